@@ -1,0 +1,17 @@
+import { expoFetchTransport } from './http/expoFetchTransport.native';
+import { expoNetwork } from './net/expoNetwork.native';
+import { Platform } from './ports';
+import { createAsyncStoragePrefs } from './prefs/asyncStoragePrefs';
+import { expoSecureStore } from './secure/expoSecureStore.native';
+import { systemClock } from './memory';
+
+/** The phone's platform. */
+export function createPlatform(): Platform {
+  return {
+    http: expoFetchTransport,
+    secure: expoSecureStore,
+    prefs: createAsyncStoragePrefs(),
+    network: expoNetwork,
+    clock: systemClock,
+  };
+}

@@ -1,0 +1,17 @@
+import { globalFetchTransport } from './http/fetchTransport';
+import { systemClock } from './memory';
+import { noNetwork } from './net/noNetwork';
+import { Platform } from './ports';
+import { createAsyncStoragePrefs } from './prefs/asyncStoragePrefs';
+import { browserSecureStore } from './secure/browserSecureStore';
+
+/** The web build's platform (Metro picks create.native.ts on the phone). */
+export function createPlatform(): Platform {
+  return {
+    http: globalFetchTransport(),
+    secure: browserSecureStore,
+    prefs: createAsyncStoragePrefs(),
+    network: noNetwork,
+    clock: systemClock,
+  };
+}

@@ -1,0 +1,96 @@
+import { HttpRequest, HttpResponse, HttpTransport, TransportError } from '../ports';
+
+/** The part of the WHATWG fetch API the transport relies on. */
+export type FetchLike = (
+  url: string,
+  init: { method: string; headers: Record<string, string>; body?: Uint8Array; signal: AbortSignal },
+) => Promise<{
+  status: number;
+  headers: { forEach(cb: (value: string, key: string) => void): void };
+  arrayBuffer(): Promise<ArrayBuffer>;
+}>;
+
+// Socket-level failures: nothing on the other end answered.
+const CONNECT_CODES = new Set([
+  'ECONNREFUSED',
+  'ECONNRESET',
+  'ENETUNREACH',
+  'EHOSTUNREACH',
+  'EHOSTDOWN',
+  'ENETDOWN',
+  'ENOTFOUND',
+  'EAI_AGAIN',
+  'EPIPE',
+  'UND_ERR_SOCKET',
+]);
+
+function errorCode(error: unknown): string | undefined {
+  let current: unknown = error;
+  for (let depth = 0; depth < 4 && current && typeof current === 'object'; depth++) {
+    const code = (current as { code?: unknown }).code;
+    if (typeof code === 'string') return code;
+    current = (current as { cause?: unknown }).cause;
+  }
+  return undefined;
+}
+
+/** Decides whether a failed fetch never reached anything ('connect') or failed some other way. */
+export function classifyFetchFailure(error: unknown): 'connect' | 'other' {
+  const code = errorCode(error);
+  if (code !== undefined) return CONNECT_CODES.has(code) ? 'connect' : 'other';
+  // React Native reports every socket failure as a bare TypeError ("Network request failed").
+  if (error instanceof TypeError) return 'connect';
+  const message = error instanceof Error ? error.message : String(error);
+  return /network|connect|refused|unreachable|resolve|host/i.test(message) ? 'connect' : 'other';
+}
+
+function usableUrl(url: string): boolean {
+  try {
+    const parsed = new URL(url);
+    return (parsed.protocol === 'http:' || parsed.protocol === 'https:') && parsed.hostname !== '';
+  } catch {
+    return false;
+  }
+}
+
+export function createFetchTransport(fetchFn: FetchLike): HttpTransport {
+  return {
+    async send(request: HttpRequest): Promise<HttpResponse> {
+      if (!usableUrl(request.url)) throw new TransportError('other', `Unusable address: ${request.url}`);
+      const controller = new AbortController();
+      let timedOut = false;
+      const timer = setTimeout(() => {
+        timedOut = true;
+        controller.abort();
+      }, request.timeoutMs);
+      try {
+        const response = await fetchFn(request.url, {
+          method: request.method,
+          headers: request.headers,
+          body: request.body,
+          signal: controller.signal,
+        });
+        const headers: Record<string, string> = {};
+        response.headers.forEach((value, key) => {
+          headers[key.toLowerCase()] = value;
+        });
+        const bytes = new Uint8Array(await response.arrayBuffer());
+        return { status: response.status, headers, bytes };
+      } catch (error) {
+        if (error instanceof TransportError) throw error;
+        if (timedOut) throw new TransportError('timeout', 'The request timed out');
+        throw new TransportError(
+          classifyFetchFailure(error),
+          error instanceof Error ? error.message : String(error),
+        );
+      } finally {
+        clearTimeout(timer);
+      }
+    },
+  };
+}
+
+/** The transport on the global fetch: Node 18+, browsers. */
+export function globalFetchTransport(): HttpTransport {
+  return createFetchTransport((url, init) => fetch(url, init as RequestInit));
+}

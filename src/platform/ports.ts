@@ -1,0 +1,95 @@
+// The app's view of the phone. Every facility the services and screens use is reached through one of
+// these small interfaces; the device, web and test implementations live beside this file.
+
+/** One HTTP exchange. Bodies are raw bytes; the transport never interprets them. */
+export interface HttpRequest {
+  method: 'GET' | 'POST' | 'PUT' | 'DELETE';
+  url: string;
+  headers: Record<string, string>;
+  body?: Uint8Array;
+  /** The transport gives up after this long and fails with kind 'timeout'. */
+  timeoutMs: number;
+}
+
+export interface HttpResponse {
+  status: number;
+  /** Header names in lower case. */
+  headers: Record<string, string>;
+  bytes: Uint8Array;
+}
+
+/**
+ * Why a request produced no reply:
+ * - 'connect': nothing answered at the socket level (refused, unreachable, unknown host, reset);
+ * - 'timeout': the transport's own time limit ran out;
+ * - 'other': anything else (a URL that cannot be used, TLS, a broken reply).
+ */
+export type TransportFailure = 'connect' | 'timeout' | 'other';
+
+export class TransportError extends Error {
+  readonly kind: TransportFailure;
+  constructor(kind: TransportFailure, message: string) {
+    super(message);
+    this.name = 'TransportError';
+    this.kind = kind;
+  }
+}
+
+export interface HttpTransport {
+  /** Resolves with any reply, whatever its status; rejects only with a TransportError. */
+  send(request: HttpRequest): Promise<HttpResponse>;
+}
+
+/** Keystore-backed key-value store for secrets. */
+export interface SecureStoreOptions {
+  /** The session's entries: readable after the first unlock, kept in the encrypted-preferences store. */
+  sessionEntry?: boolean;
+}
+
+export interface SecureStore {
+  get(key: string, options?: SecureStoreOptions): Promise<string | null>;
+  set(key: string, value: string, options?: SecureStoreOptions): Promise<void>;
+  remove(key: string, options?: SecureStoreOptions): Promise<void>;
+}
+
+/**
+ * Typed preferences. A stored value of the wrong type, or one that cannot be read, reads as absent.
+ */
+export interface Prefs {
+  getBool(key: string): Promise<boolean | null>;
+  getInt(key: string): Promise<number | null>;
+  getString(key: string): Promise<string | null>;
+  getStringList(key: string): Promise<string[] | null>;
+  setBool(key: string, value: boolean): Promise<void>;
+  setInt(key: string, value: number): Promise<void>;
+  setString(key: string, value: string): Promise<void>;
+  setStringList(key: string, value: string[]): Promise<void>;
+  remove(key: string): Promise<void>;
+  /** Drops any cached copy, so values written by another execution context are seen. */
+  reload(): Promise<void>;
+}
+
+export interface NetworkInterfaceInfo {
+  name: string;
+  /** Addresses in the platform's order, IPv4 and IPv6 alike; loopback and link-local left out. */
+  addresses: string[];
+}
+
+export interface NetworkPort {
+  /** The phone's interfaces in the platform's order. May reject when they cannot be listed. */
+  interfaces(): Promise<NetworkInterfaceInfo[]>;
+}
+
+export interface Clock {
+  /** Milliseconds since the epoch. */
+  now(): number;
+}
+
+/** Everything the platform offers the app, made once at start. */
+export interface Platform {
+  http: HttpTransport;
+  secure: SecureStore;
+  prefs: Prefs;
+  network: NetworkPort;
+  clock: Clock;
+}

@@ -8,6 +8,7 @@ import {
   CANNOT_REACH_TEXT,
   encodeQueryComponent,
   NO_CONNECTION_TEXT,
+  setDefaultTransport,
 } from '../../src/api';
 import { ManualClock } from '../../src/platform/memory';
 import { globalFetchTransport } from '../../src/platform/http/fetchTransport';
@@ -128,6 +129,24 @@ describe('headers and bodies', () => {
     expect(sent[0].headers.Authorization).toBe(header);
     // HTTP itself drops trailing spaces of a header value, so the server sees "Bearer".
     expect(server.requests[0].headers.authorization).toBe(header?.trimEnd());
+  });
+});
+
+describe('the default transport', () => {
+  afterEach(() => setDefaultTransport(globalFetchTransport()));
+
+  test('an Api made without a transport uses the one the root set', async () => {
+    const server = await serve((_req, res) => json(res, 200, { ok: 1 }));
+    const seen: string[] = [];
+    const real = globalFetchTransport();
+    setDefaultTransport({
+      send: (request) => {
+        seen.push(request.url);
+        return real.send(request);
+      },
+    });
+    await expect(new Api(server.url).get('/api/x')).resolves.toEqual({ ok: 1 });
+    expect(seen).toEqual([`${server.url}/api/x`]);
   });
 });
 

@@ -1,0 +1,59 @@
+// The demo computer's settings. Every value can be set by the caller, else by an environment variable,
+// else it takes the default shown here, so a demo runs out of the box and nothing secret is built in.
+
+export interface DemoSettings {
+  /** The account that signs in straight away. */
+  email: string;
+  password: string;
+  /** An account that asks for a second sign-in step, which the phone app does not support. */
+  twoStepEmail: string;
+  twoStepPassword: string;
+  /** What "/api/branding" gives. */
+  brandName: string;
+  brandTagline: string;
+  /** The picture served as "/branding/icon-192.png"; none means the server has no icon. */
+  iconFile: string | null;
+  /** The version named by "/api/health". */
+  version: string;
+}
+
+export const DEFAULT_EMAIL = 'demo@tarnwick.local';
+export const DEFAULT_PASSWORD = 'tarnwick-demo';
+
+type Env = Record<string, string | undefined>;
+
+function pick(value: string | undefined, fallback: string): string {
+  return value !== undefined && value !== '' ? value : fallback;
+}
+
+/** The settings from `overrides`, then the TARNWICK_DEMO_* environment variables, then the defaults. */
+export function demoSettings(overrides: Partial<DemoSettings> = {}, env: Env = process.env): DemoSettings {
+  const given: Partial<DemoSettings> = Object.fromEntries(
+    Object.entries(overrides).filter(([, value]) => value !== undefined),
+  );
+  const password = given.password ?? pick(env.TARNWICK_DEMO_PASSWORD, DEFAULT_PASSWORD);
+  return {
+    email: pick(env.TARNWICK_DEMO_EMAIL, DEFAULT_EMAIL),
+    password,
+    twoStepEmail: pick(env.TARNWICK_DEMO_TWO_STEP_EMAIL, 'two-step@tarnwick.local'),
+    twoStepPassword: pick(env.TARNWICK_DEMO_TWO_STEP_PASSWORD, password),
+    brandName: pick(env.TARNWICK_DEMO_BRAND_NAME, 'Tarnwick'),
+    brandTagline: pick(env.TARNWICK_DEMO_BRAND_TAGLINE, 'Your records, on your own computer'),
+    iconFile: env.TARNWICK_DEMO_ICON ?? null,
+    version: '1.0.0-demo',
+    ...given,
+  };
+}
+
+/**
+ * Lines that tell a person how to sign in to the demo. A password is shown only while it is the default
+ * one everybody knows; one set through the environment stays off the screen.
+ */
+export function describeAccounts(settings: DemoSettings): string[] {
+  const shown = (password: string) =>
+    password === DEFAULT_PASSWORD ? `"${password}"` : '(the password set in the environment)';
+  return [
+    `Sign in as ${settings.email} with the password ${shown(settings.password)}`,
+    `Two-step account (refused by the phone app): ${settings.twoStepEmail}, password ${shown(settings.twoStepPassword)}`,
+  ];
+}

@@ -1,0 +1,12 @@
+import { RandomSource } from './random';
+
+// The browser's and Node's Web Crypto generator. getRandomValues fills at most 65,536 bytes a call.
+export const systemRandom: RandomSource = {
+  bytes(count) {
+    const out = new Uint8Array(count);
+    for (let offset = 0; offset < count; offset += 65536) {
+      globalThis.crypto.getRandomValues(out.subarray(offset, Math.min(count, offset + 65536)));
+    }
+    return out;
+  },
+};

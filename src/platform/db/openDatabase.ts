@@ -1,0 +1,26 @@
+// The browser build's databases: sql.js (its asm.js build, which needs no .wasm file) kept in
+// IndexedDB. The phone uses openDatabase.native.ts.
+
+import initSqlJs from 'sql.js/dist/sql-asm.js';
+import type { SqlJsStatic } from 'sql.js';
+
+import { browserByteStore } from './browserByteStore';
+import { singleInstance } from './shared';
+import { openSqlJsDb } from './sqlJsDb';
+import { DbOpener } from './types';
+
+let engine: Promise<SqlJsStatic> | null = null;
+
+function sqlJs(): Promise<SqlJsStatic> {
+  if (!engine) {
+    engine = initSqlJs().catch((error: unknown) => {
+      engine = null;
+      throw error;
+    });
+  }
+  return engine;
+}
+
+export const openDatabase: DbOpener = singleInstance(async (name) =>
+  openSqlJsDb(await sqlJs(), name, browserByteStore()),
+);

@@ -1,0 +1,234 @@
+// One contract for every database implementation that runs in Node: better-sqlite3 on a real file,
+// and sql.js (both its WebAssembly build and the asm.js build the browser bundle uses) over a byte store.
+
+import path from 'node:path';
+
+import initSqlJs from 'sql.js';
+import initSqlJsAsm from 'sql.js/dist/sql-asm.js';
+import type { SqlJsStatic } from 'sql.js';
+
+import { singleInstance } from '../../src/platform/db/shared';
+import { MemoryByteStore, openSqlJsDb } from '../../src/platform/db/sqlJsDb';
+import { Db, DbOpener } from '../../src/platform/db/types';
+import { makeTempDir, openNodeDb, removeTempDir } from '../support/nodeDb';
+
+interface Engine {
+  name: string;
+  /** Opens the one database of this test, again on every call (a new connection to the same data). */
+  open(): Promise<Db>;
+  cleanup(): void;
+}
+
+const engines: [string, () => Promise<Engine>][] = [
+  [
+    'better-sqlite3',
+    async () => {
+      const dir = makeTempDir();
+      const file = path.join(dir, 'contract.db');
+      return {
+        name: 'better-sqlite3',
+        open: async () => openNodeDb(file),
+        cleanup: () => removeTempDir(dir),
+      };
+    },
+  ],
+  ...(
+    [
+      ['sql.js (wasm)', () => initSqlJs()],
+      ['sql.js (asm.js)', () => initSqlJsAsm()],
+    ] as [string, () => Promise<SqlJsStatic>][]
+  ).map(([name, init]): [string, () => Promise<Engine>] => [
+    name,
+    async () => {
+      const sql = await init();
+      const bytes = new MemoryByteStore();
+      return { name, open: () => openSqlJsDb(sql, 'contract.db', bytes), cleanup: () => undefined };
+    },
+  ]),
+];
+
+describe.each(engines)('database contract: %s', (_name, makeEngine) => {
+  let engine: Engine;
+  let db: Db;
+
+  beforeEach(async () => {
+    engine = await makeEngine();
+    db = await engine.open();
+    await db.exec('CREATE TABLE t (id INTEGER PRIMARY KEY AUTOINCREMENT, name TEXT, n INTEGER, b BLOB)');
+  });
+
+  afterEach(async () => {
+    await db.close().catch(() => undefined);
+    engine.cleanup();
+  });
+
+  test('run reports the changes and the new row id; all and get read rows by column name', async () => {
+    expect(await db.run('INSERT INTO t (name, n) VALUES (?, ?)', ['a', 1])).toEqual({
+      changes: 1,
+      lastId: 1,
+    });
+    expect(await db.run('INSERT INTO t (name, n) VALUES (?, ?)', ['b', 2])).toEqual({
+      changes: 1,
+      lastId: 2,
+    });
+    expect(await db.run('UPDATE t SET n = n + 10')).toMatchObject({ changes: 2 });
+    expect(await db.all('SELECT name, n FROM t ORDER BY id')).toEqual([
+      { name: 'a', n: 11 },
+      { name: 'b', n: 12 },
+    ]);
+    expect(await db.get('SELECT name FROM t WHERE n = ?', [12])).toEqual({ name: 'b' });
+    expect(await db.get('SELECT name FROM t WHERE n = ?', [99])).toBeNull();
+  });
+
+  test('values are bound, never spliced into the statement', async () => {
+    const hostile = "x'); DROP TABLE t; --";
+    await db.run('INSERT INTO t (name, n, b) VALUES (?, ?, ?)', [
+      hostile,
+      null,
+      Uint8Array.from([0, 1, 255]),
+    ]);
+    const row = await db.get('SELECT name, n, b FROM t');
+    expect(row?.name).toBe(hostile);
+    expect(row?.n).toBeNull();
+    expect(Array.from(row?.b as Uint8Array)).toEqual([0, 1, 255]);
+  });
+
+  test('a transaction commits when its work resolves', async () => {
+    const result = await db.transaction(async (tx) => {
+      await tx.run('INSERT INTO t (name) VALUES (?)', ['in']);
+      return (await tx.get('SELECT COUNT(*) c FROM t'))?.c;
+    });
+    expect(result).toBe(1);
+    expect(await db.get('SELECT COUNT(*) c FROM t')).toEqual({ c: 1 });
+  });
+
+  test('a transaction rolls back when its work fails, schema version included, and passes the failure on', async () => {
+    await db.run('INSERT INTO t (name) VALUES (?)', ['before']);
+    await db.setUserVersion(3);
+    const failure = new Error('stop here');
+    await expect(
+      db.transaction(async (tx) => {
+        await tx.run('INSERT INTO t (name) VALUES (?)', ['lost']);
+        await tx.setUserVersion(9);
+        throw failure;
+      }),
+    ).rejects.toBe(failure);
+    expect(await db.all('SELECT name FROM t')).toEqual([{ name: 'before' }]);
+    expect(await db.getUserVersion()).toBe(3);
+  });
+
+  test('a statement that fails inside a transaction rolls it back', async () => {
+    await expect(
+      db.transaction(async (tx) => {
+        await tx.run('INSERT INTO t (id, name) VALUES (?, ?)', [5, 'first']);
+        await tx.run('INSERT INTO t (id, name) VALUES (?, ?)', [5, 'same id']);
+      }),
+    ).rejects.toThrow(/UNIQUE|constraint/i);
+    expect(await db.get('SELECT COUNT(*) c FROM t')).toEqual({ c: 0 });
+    // The connection is usable afterwards.
+    await db.transaction(async (tx) => {
+      await tx.run('INSERT INTO t (id, name) VALUES (?, ?)', [5, 'again']);
+    });
+    expect(await db.get('SELECT name FROM t')).toEqual({ name: 'again' });
+  });
+
+  test('statements from outside wait until an open transaction has ended', async () => {
+    let release!: () => void;
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    let seenInside: unknown;
+    const tx = db.transaction(async (t) => {
+      await t.run('INSERT INTO t (name) VALUES (?)', ['inside']);
+      await gate;
+      seenInside = (await t.all('SELECT name FROM t ORDER BY id')).map((r) => r.name);
+      throw new Error('roll back');
+    });
+    const outside = db.run('INSERT INTO t (name) VALUES (?)', ['outside']);
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    release();
+    await expect(tx).rejects.toThrow('roll back');
+    await outside;
+    expect(seenInside).toEqual(['inside']);
+    expect((await db.all('SELECT name FROM t')).map((r) => r.name)).toEqual(['outside']);
+  });
+
+  test('the handle of a transaction that has ended refuses statements', async () => {
+    let kept: Parameters<Parameters<Db['transaction']>[0]>[0] | null = null;
+    await db.transaction(async (tx) => {
+      kept = tx;
+    });
+    await expect(kept!.run('INSERT INTO t (name) VALUES (?)', ['late'])).rejects.toThrow(/ended/);
+    expect(await db.get('SELECT COUNT(*) c FROM t')).toEqual({ c: 0 });
+  });
+
+  test('the schema version reads and writes; a version that is not a whole number is refused', async () => {
+    expect(await db.getUserVersion()).toBe(0);
+    await db.setUserVersion(6);
+    expect(await db.getUserVersion()).toBe(6);
+    await expect(db.setUserVersion(1.5)).rejects.toThrow(RangeError);
+    await expect(db.setUserVersion(Number.NaN)).rejects.toThrow(RangeError);
+  });
+
+  test('what was written, and only what was committed, is there when the data is opened again', async () => {
+    await db.run('INSERT INTO t (name) VALUES (?)', ['kept']);
+    await db.transaction(async (tx) => {
+      await tx.run('INSERT INTO t (name) VALUES (?)', ['committed']);
+    });
+    await db.setUserVersion(4);
+    await db
+      .transaction(async (tx) => {
+        await tx.run('INSERT INTO t (name) VALUES (?)', ['rolled back']);
+        throw new Error('no');
+      })
+      .catch(() => undefined);
+    await db.close();
+    db = await engine.open();
+    expect((await db.all('SELECT name FROM t ORDER BY id')).map((r) => r.name)).toEqual([
+      'kept',
+      'committed',
+    ]);
+    expect(await db.getUserVersion()).toBe(4);
+  });
+
+  test('a closed database refuses statements', async () => {
+    await db.close();
+    await expect(db.all('SELECT 1')).rejects.toThrow();
+  });
+});
+
+describe('one connection per file name', () => {
+  let dir: string;
+  beforeEach(() => (dir = makeTempDir()));
+  afterEach(() => removeTempDir(dir));
+
+  test('opening a name that is open or being opened gives the same connection', async () => {
+    let opens = 0;
+    const open = singleInstance(async (name) => {
+      opens++;
+      return openNodeDb(path.join(dir, name));
+    });
+    const [a, b] = await Promise.all([open('x.db'), open('x.db')]);
+    const c = await open('x.db');
+    expect(opens).toBe(1);
+    await a.exec('CREATE TABLE k (v TEXT)');
+    await b.run('INSERT INTO k VALUES (?)', ['one']);
+    expect(await c.all('SELECT v FROM k')).toEqual([{ v: 'one' }]);
+    await c.close();
+    const d = await open('x.db');
+    expect(opens).toBe(2);
+    await d.close();
+  });
+
+  test('a failed open is forgotten, so the next open tries again', async () => {
+    let fail = true;
+    const opener: DbOpener = async (name) => {
+      if (fail) throw new Error('disk is busy');
+      return openNodeDb(path.join(dir, name));
+    };
+    const open = singleInstance(opener);
+    await expect(open('y.db')).rejects.toThrow('disk is busy');
+    fail = false;
+    const db = await open('y.db');
+    expect(await db.get('SELECT 1 AS one')).toEqual({ one: 1 });
+    await db.close();
+  });
+});

@@ -1,0 +1,214 @@
+// Sealed bodies: the per-install key, the keystream, the "nonce.ciphertext.tag" text, and every way a
+// body can fail to unseal. Checked both ways against an independent implementation on node:crypto.
+
+import { OfflineStore, Op } from '../../src/offline/store';
+import { ScriptedRandom } from '../../src/platform/crypto/scriptedRandom';
+import { MemorySecureStore } from '../../src/platform/memory';
+import { SecureStoreOptions } from '../../src/platform/ports';
+import { makeStoreKit, StoreKit } from '../support/offlineStore';
+import { newKey, nodeKeystream, parts, seal, sealBytes, unseal } from '../support/sealing';
+
+const ENTRY = 'offline.payload.key';
+
+// The private sealing steps, reached the way a test may reach them.
+const sealOf = (store: OfflineStore, map: Record<string, unknown>) => store['_seal'](map);
+const unsealOf = (store: OfflineStore, text: string) => store['_unseal'](text);
+
+/** A secure store whose reads take a while, so that two first uses of the key overlap. */
+class SlowSecureStore extends MemorySecureStore {
+  reads = 0;
+  writes = 0;
+  override async get(key: string): Promise<string | null> {
+    this.reads++;
+    await new Promise((resolve) => setTimeout(resolve, 5));
+    return super.get(key);
+  }
+  override async set(key: string, value: string, options?: SecureStoreOptions): Promise<void> {
+    this.writes++;
+    await new Promise((resolve) => setTimeout(resolve, 5));
+    return super.set(key, value, options);
+  }
+}
+
+describe('the sealing key', () => {
+  let kit: StoreKit;
+  afterEach(() => kit.cleanup());
+
+  test('is made at the first seal, 32 random bytes as Base64 under default options, and then kept', async () => {
+    kit = makeStoreKit();
+    expect(kit.secure.entries.has(ENTRY)).toBe(false);
+    const body = await sealOf(kit.store, { a: 1 });
+    const text = kit.secure.entries.get(ENTRY)!;
+    expect(text).toMatch(/^[A-Za-z0-9+/]{43}=$/);
+    expect(Buffer.from(text, 'base64')).toHaveLength(32);
+    expect(kit.secure.optionsUsed.get(ENTRY)).toBeUndefined();
+    expect(unseal(body, Buffer.from(text, 'base64'))).toEqual({ a: 1 });
+
+    await sealOf(kit.store, { b: 2 });
+    await unsealOf(kit.store, body);
+    expect(kit.secure.entries.get(ENTRY)).toBe(text);
+    // A second store on the same install finds the same key.
+    const other = kit.another();
+    expect(await unsealOf(other, body)).toEqual({ a: 1 });
+    expect(kit.secure.entries.get(ENTRY)).toBe(text);
+  });
+
+  test('two seals at once make one key, and both bodies are sealed with it', async () => {
+    const secure = new SlowSecureStore();
+    kit = makeStoreKit({ secure });
+    const [first, second] = await Promise.all([sealOf(kit.store, { n: 1 }), sealOf(kit.store, { n: 2 })]);
+    expect(secure.reads).toBe(1);
+    expect(secure.writes).toBe(1);
+    const key = Buffer.from(secure.entries.get(ENTRY)!, 'base64');
+    expect(unseal(first, key)).toEqual({ n: 1 });
+    expect(unseal(second, key)).toEqual({ n: 2 });
+  });
+
+  test('a key already in the secure store is used as it is', async () => {
+    kit = makeStoreKit();
+    const key = newKey();
+    await kit.secure.set(ENTRY, key.toString('base64'));
+    expect(await unsealOf(kit.store, seal({ from: 'node' }, key))).toEqual({ from: 'node' });
+    expect(unseal(await sealOf(kit.store, { from: 'app' }), key)).toEqual({ from: 'app' });
+  });
+
+  test('a failing secure store reaches the caller, nothing is queued, and a later try reads again', async () => {
+    kit = makeStoreKit();
+    kit.secure.failWith = new Error('keystore is locked');
+    await expect(kit.store.enqueue('notes', Op.create, { localId: 1, payload: { t: 1 } })).rejects.toThrow(
+      'keystore is locked',
+    );
+    expect(await kit.store.pendingCount()).toBe(0);
+    kit.secure.failWith = null;
+    await kit.store.enqueue('notes', Op.create, { localId: 1, payload: { t: 1 } });
+    expect((await kit.store.allPending()).map((op) => op.payload)).toEqual([{ t: 1 }]);
+  });
+
+  test('a stored key that is not Base64 reaches the caller and is left alone', async () => {
+    kit = makeStoreKit();
+    await kit.secure.set(ENTRY, 'not*base64');
+    await expect(kit.store.putList('notes', [{ id: 1 }])).rejects.toThrow(/Base64/);
+    expect(kit.secure.entries.get(ENTRY)).toBe('not*base64');
+    expect(kit.query('SELECT COUNT(*) AS c FROM cache')).toEqual([{ c: 0 }]);
+  });
+});
+
+describe('a sealed body', () => {
+  let kit: StoreKit;
+  let key: Buffer;
+  beforeEach(async () => {
+    kit = makeStoreKit();
+    key = newKey();
+    await kit.secure.set(ENTRY, key.toString('base64'));
+  });
+  afterEach(() => kit.cleanup());
+
+  test('is three Base64 fields: a 16-byte nonce, a ciphertext as long as the UTF-8 JSON, a 32-byte tag', async () => {
+    const map = { title: 'Rent ₹ 12,000', n: 3, nested: { ok: true, list: [1, 'two'] } };
+    const body = await sealOf(kit.store, map);
+    const { nonce, ciphertext, tag } = parts(body);
+    expect(nonce).toHaveLength(16);
+    expect(ciphertext).toHaveLength(Buffer.byteLength(JSON.stringify(map), 'utf8'));
+    expect(tag).toHaveLength(32);
+    expect(unseal(body, key)).toEqual(map);
+  });
+
+  test('the same map seals to a new text every time, and each unseals', async () => {
+    const first = await sealOf(kit.store, { same: true });
+    const second = await sealOf(kit.store, { same: true });
+    expect(first).not.toBe(second);
+    expect(await unsealOf(kit.store, first)).toEqual({ same: true });
+    expect(await unsealOf(kit.store, second)).toEqual({ same: true });
+  });
+
+  test('an empty map seals to a two-byte ciphertext and unseals to an empty map', async () => {
+    const body = await sealOf(kit.store, {});
+    expect(parts(body).ciphertext).toHaveLength(2);
+    expect(unseal(body, key)).toEqual({});
+    expect(await unsealOf(kit.store, body)).toEqual({});
+  });
+
+  test('uses a fresh nonce from the secure source for every seal', async () => {
+    const random = new ScriptedRandom().push(new Uint8Array(16).fill(7), new Uint8Array(16).fill(9));
+    const store = new OfflineStore({ secure: kit.secure, openDb: kit.opener, random });
+    const a = await sealOf(store, { x: 1 });
+    const b = await sealOf(store, { x: 1 });
+    expect(parts(a).nonce).toEqual(Buffer.alloc(16, 7));
+    expect(parts(b).nonce).toEqual(Buffer.alloc(16, 9));
+    expect(a).toBe(seal({ x: 1 }, key, Buffer.alloc(16, 7)));
+  });
+
+  test.each([
+    ['100 bytes: blocks 0 to 3, the last used for 4 bytes', 100],
+    ['330 bytes: block 10 counts with two digits', 330],
+    ['one byte', 1],
+    ['nothing', 0],
+  ])('the keystream over %s matches SHA-256(key ‖ nonce ‖ j)', (_what, length) => {
+    const nonce = Buffer.from('00112233445566778899aabbccddeeff', 'hex');
+    const stream = OfflineStore._xorStream(new Uint8Array(length), key, nonce);
+    expect(Buffer.from(stream)).toEqual(nodeKeystream(length, key, nonce));
+    // XOR twice gives the data back.
+    const data = Buffer.from(Array.from({ length }, (_, i) => (i * 37) & 255));
+    expect(
+      Buffer.from(OfflineStore._xorStream(OfflineStore._xorStream(data, key, nonce), key, nonce)),
+    ).toEqual(data);
+  });
+
+  const good = () => seal({ keep: 'me' }, key);
+  const flip = (body: string, part: number, byte = 0) => {
+    const split = body.split('.');
+    const bytes = Buffer.from(split[part], 'base64');
+    bytes[byte] ^= 1;
+    split[part] = bytes.toString('base64');
+    return split.join('.');
+  };
+  test.each<[string, () => string]>([
+    ['two parts', () => good().split('.').slice(0, 2).join('.')],
+    ['four parts', () => good() + '.AAAA'],
+    ['a nonce that is not Base64', () => '!!!!' + good().slice(good().indexOf('.'))],
+    ['a ciphertext with a character outside the alphabet', () => good().replace('.', '.-')],
+    [
+      'a tag of 31 bytes',
+      () => {
+        const { nonce, ciphertext, tag } = parts(good());
+        return [nonce, ciphertext, tag.subarray(0, 31)].map((p) => p.toString('base64')).join('.');
+      },
+    ],
+    ['one changed byte of the nonce', () => flip(good(), 0)],
+    ['one changed byte of the ciphertext', () => flip(good(), 1, 3)],
+    ['one changed byte of the tag', () => flip(good(), 2, 31)],
+    ['a body sealed under another key', () => seal({ keep: 'me' }, newKey())],
+    ['a plaintext that is a JSON array', () => seal([1, 2], key)],
+    ['a plaintext that is a JSON number', () => seal(5, key)],
+    ['a plaintext that is not JSON', () => sealBytes(Buffer.from('{"a":'), key)],
+    [
+      'a plaintext that is not UTF-8',
+      () => sealBytes(Buffer.from([0x7b, 0x22, 0xff, 0x22, 0x3a, 0x31, 0x7d]), key),
+    ],
+    ['the empty text', () => ''],
+  ])('%s unseals to an empty map', async (_what, make) => {
+    expect(await unsealOf(kit.store, make())).toEqual({});
+  });
+});
+
+describe('changes whose payload can no longer be read', () => {
+  let kit: StoreKit;
+  beforeEach(() => (kit = makeStoreKit()));
+  afterEach(() => kit.cleanup());
+
+  test('are flagged when read back, apart from changes whose payload is really empty', async () => {
+    await kit.store.enqueue('notes', Op.update, { serverId: 3, payload: { title: 'new' } });
+    await kit.store.enqueue('notes', Op.delete, { serverId: 4 });
+    // The key is lost and a new one is made: everything sealed before no longer checks out.
+    kit.secure.entries.delete(ENTRY);
+    const fresh = kit.another();
+    await fresh.enqueue('notes', Op.action, { serverId: 5, action: 'pin' });
+
+    const ops = await fresh.allPending();
+    expect(ops.map((op) => [op.op, op.payload, op.payloadLost])).toEqual([
+      ['update', {}, true],
+      ['delete', {}, true],
+      ['action', {}, false],
+    ]);
+  });
+});

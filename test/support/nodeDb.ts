@@ -1,0 +1,71 @@
+// better-sqlite3 behind the app's Db interface, for tests and tools that run in Node. Never imported
+// by the app, so the bundler never sees it.
+
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import Database from 'better-sqlite3';
+
+import { SyncEngine, SyncEngineDb } from '../../src/platform/db/syncEngineDb';
+import { Db, DbOpener, SqlRow, SqlValue } from '../../src/platform/db/types';
+
+const BUSY_TIMEOUT_MS = 2000;
+
+function bind(params: readonly SqlValue[]): unknown[] {
+  return params.map((value) => (value instanceof Uint8Array ? Buffer.from(value) : value));
+}
+
+function fromNode(row: Record<string, unknown>): SqlRow {
+  const out: SqlRow = {};
+  for (const [key, value] of Object.entries(row)) {
+    out[key] = Buffer.isBuffer(value) ? new Uint8Array(value) : (value as SqlValue);
+  }
+  return out;
+}
+
+function nodeEngine(db: Database.Database): SyncEngine {
+  return {
+    exec: (sql) => {
+      db.exec(sql);
+    },
+    run: (sql, params) => {
+      const result = db.prepare(sql).run(...bind(params));
+      return { changes: result.changes, lastId: Number(result.lastInsertRowid) };
+    },
+    all: (sql, params) => (db.prepare(sql).all(...bind(params)) as Record<string, unknown>[]).map(fromNode),
+    close: () => db.close(),
+  };
+}
+
+/** Opens (creating when missing) the SQLite file at `file`, in WAL mode like the phone's. */
+export function openNodeDb(file: string): Db {
+  const db = new Database(file);
+  db.pragma('journal_mode = WAL');
+  db.pragma(`busy_timeout = ${BUSY_TIMEOUT_MS}`);
+  return new SyncEngineDb(nodeEngine(db));
+}
+
+/** An opener for database names inside `dir`; every open makes a connection of its own. */
+export function nodeDbOpener(dir: string): DbOpener & { opened: string[] } {
+  const opened: string[] = [];
+  const open = async (name: string) => {
+    opened.push(name);
+    return openNodeDb(path.join(dir, name));
+  };
+  return Object.assign(open, { opened });
+}
+
+/** A fresh temporary folder; remove it with `removeTempDir`. */
+export function makeTempDir(prefix = 'tarnwick-db-'): string {
+  return fs.mkdtempSync(path.join(os.tmpdir(), prefix));
+}
+
+export function removeTempDir(dir: string): void {
+  fs.rmSync(dir, { recursive: true, force: true });
+}
+
+/** Synchronous access to a file for building fixtures and checking what was written. */
+export function rawDb(file: string): Database.Database {
+  return new Database(file);
+}

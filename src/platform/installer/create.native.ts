@@ -1,0 +1,7 @@
+import { expoInstaller } from './expoInstaller.native';
+import { PackageInstaller } from './installer';
+
+/** The phone's installer. */
+export function createInstaller(): PackageInstaller {
+  return expoInstaller;
+}

@@ -2,7 +2,10 @@
 // body can fail to unseal. Checked both ways against an independent implementation on node:crypto.
 
 import { OfflineStore, Op } from '../../src/offline/store';
+import { Base64Error, decodeBase64, encodeBase64 } from '../../src/platform/crypto/base64';
+import { uuid4 } from '../../src/platform/crypto/random';
 import { ScriptedRandom } from '../../src/platform/crypto/scriptedRandom';
+import { decodeUtf8, encodeUtf8 } from '../../src/platform/crypto/utf8';
 import { MemorySecureStore } from '../../src/platform/memory';
 import { SecureStoreOptions } from '../../src/platform/ports';
 import { makeStoreKit, StoreKit } from '../support/offlineStore';
@@ -210,5 +213,42 @@ describe('changes whose payload can no longer be read', () => {
       ['delete', {}, true],
       ['action', {}, false],
     ]);
+  });
+});
+
+describe('the codecs under the sealing', () => {
+  test('Base64 agrees with Node for every length up to 40 and refuses what is not standard Base64', () => {
+    for (let length = 0; length <= 40; length++) {
+      const bytes = Buffer.from(Array.from({ length }, (_, i) => (i * 91 + length) & 255));
+      const text = encodeBase64(bytes);
+      expect(text).toBe(bytes.toString('base64'));
+      expect(Buffer.from(decodeBase64(text))).toEqual(bytes);
+    }
+    for (const bad of ['A', 'AAA', 'AA=A', '=AAA', 'AA-_', 'AA==AAAA', 'AAA===', 'AA\nA', 'ÄAAA']) {
+      expect(() => decodeBase64(bad)).toThrow(Base64Error);
+    }
+  });
+
+  test('UTF-8 agrees with Node on well-formed text and refuses malformed bytes', () => {
+    for (const text of ['', 'plain', '₹ 1,20,000', 'naïve café', '😀 emoji', '\u0000 nul', 'x\uD800y']) {
+      expect(Buffer.from(encodeUtf8(text))).toEqual(Buffer.from(text, 'utf8'));
+      if (!/[\uD800-\uDFFF]/.test(text)) expect(decodeUtf8(Buffer.from(text, 'utf8'))).toBe(text);
+    }
+    for (const bad of [
+      [0xff],
+      [0xc0, 0x80],
+      [0xe2, 0x82],
+      [0xed, 0xa0, 0x80],
+      [0xf4, 0x90, 0x80, 0x80],
+      [0x80],
+    ]) {
+      expect(decodeUtf8(Uint8Array.from(bad))).toBeNull();
+    }
+  });
+
+  test('a version-4 UUID carries its version and variant bits over the random bytes', () => {
+    const random = new ScriptedRandom().push(new Uint8Array(16).fill(0xff), new Uint8Array(16));
+    expect(uuid4(random)).toBe('ffffffff-ffff-4fff-bfff-ffffffffffff');
+    expect(uuid4(random)).toBe('00000000-0000-4000-8000-000000000000');
   });
 });

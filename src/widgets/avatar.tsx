@@ -1,0 +1,91 @@
+import { Image } from 'expo-image';
+import { LinearGradient } from 'expo-linear-gradient';
+import { useState } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { useObservable, useServices } from '../context';
+import { brandGradient, softShadow, white } from '../theme';
+import { shadowStyle, useAppTheme } from './appTheme';
+
+export interface AvatarProps {
+  /** The diameter. */
+  size: number;
+  onTap?: () => void;
+}
+
+function textOf(value: unknown): string {
+  if (value === null || value === undefined) return '';
+  return typeof value === 'string' ? value : String(value);
+}
+
+/** The first letters of the first two words, in capitals; "?" when there is no word. */
+function initialsOf(name: string): string {
+  const words = name
+    .trim()
+    .split(/\s+/)
+    .filter((word) => word !== '');
+  if (words.length === 0) return '?';
+  return words
+    .slice(0, 2)
+    .map((word) => (Array.from(word)[0] ?? '').toUpperCase())
+    .join('');
+}
+
+/** Where a picture path from the server is fetched: as it is when it starts with "http", else after the address. */
+export function mediaUrl(path: string, address: string | null): string {
+  return path.startsWith('http') ? path : (address ?? '') + path;
+}
+
+/** The signed-in user's round picture, or their initials on the brand gradient. */
+export function Avatar({ size, onTap }: AvatarProps) {
+  const theme = useAppTheme();
+  const session = useObservable(useServices().session);
+  const user = session.user;
+  const name = textOf(user?.name);
+  const given = textOf(user?.initials);
+  const initials = given !== '' ? given : initialsOf(name);
+  const path = textOf(user?.avatar_url);
+  const url = path === '' ? null : mediaUrl(path, session.address);
+
+  const [failed, setFailed] = useState<string | null>(null);
+  const showPicture = url !== null && failed !== url;
+
+  const circle = { width: size, height: size, borderRadius: size / 2 };
+  return (
+    <Pressable
+      onPress={onTap}
+      disabled={!onTap}
+      style={[circle, shadowStyle(softShadow(theme.dark))]}
+      accessibilityRole={onTap ? 'button' : 'image'}
+      accessibilityLabel={name !== '' ? name : initials}
+    >
+      <View style={[circle, styles.clip]}>
+        <LinearGradient
+          colors={brandGradient.colors}
+          start={brandGradient.start}
+          end={brandGradient.end}
+          style={[StyleSheet.absoluteFill, styles.centre]}
+        >
+          <Text style={[styles.initials, { fontSize: 0.35 * size }]}>{initials}</Text>
+        </LinearGradient>
+        {showPicture ? (
+          <Image
+            testID="avatar-picture"
+            source={{ uri: url, width: Math.round(size * 3), height: Math.round(size * 3) }}
+            contentFit="cover"
+            style={StyleSheet.absoluteFill}
+            onError={() => setFailed(url)}
+          />
+        ) : null}
+      </View>
+    </Pressable>
+  );
+}
+
+Avatar._initials = initialsOf;
+
+const styles = StyleSheet.create({
+  clip: { overflow: 'hidden' },
+  centre: { alignItems: 'center', justifyContent: 'center' },
+  initials: { color: white, fontWeight: '700' },
+});

@@ -1,0 +1,94 @@
+// Renders a screen or widget inside the providers the root gives it, with explicit fakes.
+import { render } from '@testing-library/react-native';
+import { ReactElement } from 'react';
+import { PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { AppServices, ServicesProvider } from '../../src/context';
+import { Customize } from '../../src/customize';
+import { Discover } from '../../src/discover';
+import { createMemoryPlatform } from '../../src/platform/memory';
+import { HttpRequest, HttpResponse, HttpTransport, Platform, TransportError } from '../../src/platform/ports';
+import { Session } from '../../src/session';
+import { buildTheme } from '../../src/theme';
+import { DisplayEnvironment, DisplayEnvironmentProvider } from '../../src/widgets/environment';
+
+export const SAFE_AREA = {
+  frame: { x: 0, y: 0, width: 412, height: 915 },
+  insets: { top: 0, left: 0, right: 0, bottom: 0 },
+};
+
+export type Reply = { status: number; body?: unknown } | 'refused';
+
+/**
+ * A transport that answers from a table of URLs instead of a network: each request is recorded and
+ * answered with the reply named for its URL, or refused when none is.
+ */
+export class ScriptedTransport implements HttpTransport {
+  readonly seen: HttpRequest[] = [];
+  constructor(public replies: Record<string, Reply | ((request: HttpRequest) => Promise<Reply>)> = {}) {}
+
+  async send(request: HttpRequest): Promise<HttpResponse> {
+    this.seen.push(request);
+    const entry = this.replies[request.url];
+    const reply = typeof entry === 'function' ? await entry(request) : entry;
+    if (reply === undefined || reply === 'refused') throw new TransportError('connect', 'refused');
+    const text =
+      reply.body === undefined
+        ? ''
+        : typeof reply.body === 'string'
+          ? reply.body
+          : JSON.stringify(reply.body);
+    return {
+      status: reply.status,
+      headers: { 'content-type': 'application/json' },
+      bytes: new TextEncoder().encode(text),
+    };
+  }
+
+  urls(): string[] {
+    return this.seen.map((request) => request.url);
+  }
+}
+
+export interface Fakes {
+  platform: Platform;
+  session: Session;
+  customize: Customize;
+  discover: Discover;
+  services: AppServices;
+}
+
+export function makeFakes(overrides: Partial<Platform> = {}, discover?: Discover): Fakes {
+  const platform = createMemoryPlatform({ http: new ScriptedTransport(), ...overrides });
+  const session = new Session(platform);
+  const customize = new Customize(platform.prefs);
+  const finder = discover ?? new Discover({ network: platform.network, http: platform.http });
+  return {
+    platform,
+    session,
+    customize,
+    discover: finder,
+    services: { platform, session, customize, discover: finder },
+  };
+}
+
+export async function renderInApp(
+  element: ReactElement,
+  services: AppServices,
+  options: { dark?: boolean; environment?: DisplayEnvironment } = {},
+) {
+  return render(
+    <SafeAreaProvider initialMetrics={SAFE_AREA}>
+      <PaperProvider theme={buildTheme(options.dark ? 'dark' : 'light')}>
+        <ServicesProvider value={services}>
+          <DisplayEnvironmentProvider
+            value={options.environment ?? { reduceMotion: false, foreground: true }}
+          >
+            {element}
+          </DisplayEnvironmentProvider>
+        </ServicesProvider>
+      </PaperProvider>
+    </SafeAreaProvider>,
+  );
+}

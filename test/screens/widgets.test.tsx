@@ -1,0 +1,183 @@
+import { fireEvent, screen } from '@testing-library/react-native';
+import { Text } from 'react-native';
+
+import { Avatar } from '../../src/widgets/avatar';
+import { BrandButton } from '../../src/widgets/brandButton';
+import { stagger, staggerDuration } from '../../src/widgets/motion';
+import { Segmented } from '../../src/widgets/segmented';
+import { SettingsGroup, SettingsRow } from '../../src/widgets/settings';
+import { makeFakes, renderInApp, ScriptedTransport } from './support';
+
+describe('BrandButton', () => {
+  test('a busy filled button shows only its spinner and ignores taps', async () => {
+    const onPressed = jest.fn();
+    await renderInApp(<BrandButton label="Sign in" onPressed={onPressed} busy />, makeFakes().services);
+    expect(screen.queryByText('Sign in')).not.toBeOnTheScreen();
+    expect(screen.getByTestId('brand-button-spinner')).toBeOnTheScreen();
+    const button = screen.getByRole('button');
+    expect(button).toBeDisabled();
+    await fireEvent.press(button);
+    expect(onPressed).not.toHaveBeenCalled();
+  });
+
+  test('without onPressed the button is disabled', async () => {
+    await renderInApp(<BrandButton label="Save" />, makeFakes().services);
+    expect(screen.getByRole('button')).toBeDisabled();
+  });
+
+  test('a busy outlined button keeps its label and is disabled', async () => {
+    const onPressed = jest.fn();
+    await renderInApp(
+      <BrandButton label="Sign out" outlined busy onPressed={onPressed} />,
+      makeFakes().services,
+    );
+    expect(screen.getByText('Sign out')).toBeOnTheScreen();
+    expect(screen.queryByTestId('brand-button-spinner')).not.toBeOnTheScreen();
+    await fireEvent.press(screen.getByText('Sign out'));
+    expect(onPressed).not.toHaveBeenCalled();
+  });
+
+  test('an enabled button calls onPressed', async () => {
+    const onPressed = jest.fn();
+    await renderInApp(<BrandButton label="Go" onPressed={onPressed} />, makeFakes().services);
+    await fireEvent.press(screen.getByText('Go'));
+    expect(onPressed).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('Segmented', () => {
+  test('tapping a segment, the selected one included, reports its position', async () => {
+    const onChanged = jest.fn();
+    await renderInApp(
+      <Segmented labels={['Day', 'Week', 'Month']} selected={1} onChanged={onChanged} />,
+      makeFakes().services,
+    );
+    await fireEvent.press(screen.getByText('Week'));
+    await fireEvent.press(screen.getByText('Month'));
+    expect(onChanged.mock.calls).toEqual([[1], [2]]);
+    expect(screen.getAllByRole('tab').map((tab) => tab.props.accessibilityState?.selected)).toEqual([
+      false,
+      true,
+      false,
+    ]);
+  });
+});
+
+describe('settings rows', () => {
+  const tap = () => {};
+  test.each([
+    ['a tap action alone', { onTap: tap }, true],
+    ['a tap action and something trailing', { onTap: tap, trailing: <Text>on</Text> }, false],
+    ['a destructive tap action', { onTap: tap, destructive: true }, false],
+    ['no tap action', {}, false],
+  ])('a row with %s shows a chevron: %s', async (_, extra, chevron) => {
+    await renderInApp(
+      <SettingsRow icon="bell" colour="#0176D3" label="Alerts" {...extra} />,
+      makeFakes().services,
+    );
+    if (chevron) expect(screen.getByTestId('settings-chevron')).toBeOnTheScreen();
+    else expect(screen.queryByTestId('settings-chevron')).not.toBeOnTheScreen();
+  });
+
+  test('a row without a tap action does not react', async () => {
+    await renderInApp(<SettingsRow icon="bell" colour="#0176D3" label="Alerts" />, makeFakes().services);
+    expect(screen.queryByRole('button')).not.toBeOnTheScreen();
+  });
+
+  test('a group with an empty title shows just its card; an empty group draws no card', async () => {
+    await renderInApp(
+      <>
+        <SettingsGroup title="">
+          <SettingsRow icon="bell" colour="#0176D3" label="Alerts" />
+        </SettingsGroup>
+        <SettingsGroup title="Nothing here" footer="A footer" />
+      </>,
+      makeFakes().services,
+    );
+    expect(screen.getAllByTestId('settings-card')).toHaveLength(1);
+    expect(screen.getByText('Nothing here')).toBeOnTheScreen();
+    expect(screen.getByText('A footer')).toBeOnTheScreen();
+  });
+});
+
+describe('Avatar', () => {
+  test.each([
+    ['   ', '?'],
+    ['ada lovelace byron', 'AL'],
+    ['grace', 'G'],
+    ['  ravi   kumar ', 'RK'],
+  ])('the initials of %j are %j', (name, initials) => {
+    expect(Avatar._initials(name)).toBe(initials);
+  });
+
+  async function renderAvatar(
+    user: Record<string, unknown> | null,
+    address: string | null = 'http://10.0.0.5:8080',
+  ) {
+    const fakes = makeFakes();
+    fakes.session.user = user;
+    fakes.session.address = address;
+    await renderInApp(<Avatar size={40} />, fakes.services);
+    return fakes;
+  }
+
+  test('without a user record the avatar shows "?" and fetches nothing', async () => {
+    await renderAvatar(null);
+    expect(screen.getByText('?')).toBeOnTheScreen();
+    expect(screen.queryByTestId('avatar-picture')).not.toBeOnTheScreen();
+  });
+
+  test('given initials are shown unchanged, whatever the name', async () => {
+    await renderAvatar({ name: 'Ada Lovelace', initials: 'xY' });
+    expect(screen.getByText('xY')).toBeOnTheScreen();
+  });
+
+  test.each([
+    ['/media/me.jpg', 'http://10.0.0.5:8080/media/me.jpg'],
+    ['https://cdn.example.org/me.jpg', 'https://cdn.example.org/me.jpg'],
+  ])('the picture %s is fetched from %s', async (path, url) => {
+    await renderAvatar({ name: 'Ada', avatar_url: path });
+    expect(screen.getByTestId('avatar-picture').props.source).toEqual(
+      expect.arrayContaining([expect.objectContaining({ uri: url })]),
+    );
+  });
+
+  test('the avatar follows the session when its user record changes', async () => {
+    const transport = new ScriptedTransport({
+      'http://10.0.0.5:8080/api/auth/me': { status: 200, body: { user: { name: 'Grace Hopper' } } },
+    });
+    const fakes = makeFakes({ http: transport });
+    fakes.session.address = 'http://10.0.0.5:8080';
+    fakes.session.token = 'token-1';
+    fakes.session.user = { name: 'ada lovelace' };
+    await renderInApp(<Avatar size={40} />, fakes.services);
+    expect(screen.getByText('AL')).toBeOnTheScreen();
+    await fakes.session.refreshUser();
+    expect(await screen.findByText('GH')).toBeOnTheScreen();
+  });
+});
+
+describe('motion.stagger', () => {
+  test('the entrance lasts 320 ms for the first row and 45 ms longer for each row below', () => {
+    expect(staggerDuration(0)).toBe(320);
+    expect(staggerDuration(10)).toBe(770);
+  });
+
+  test.each([
+    [true, 1],
+    [false, 0],
+  ])('with reduce motion %s the row starts at opacity %d', async (reduceMotion, opacity) => {
+    await renderInApp(stagger(3, <Text>Row</Text>), makeFakes().services, {
+      environment: { reduceMotion, foreground: true },
+    });
+    const row = screen.getByText('Row');
+    let node = row.parent;
+    let seen = 1;
+    while (node) {
+      const style = [node.props.style].flat(Infinity).filter(Boolean);
+      for (const part of style) if (typeof part.opacity === 'number') seen = Math.min(seen, part.opacity);
+      node = node.parent;
+    }
+    expect(seen).toBe(opacity);
+  });
+});

@@ -1,10 +1,10 @@
 // One contract for every database implementation that runs in Node: better-sqlite3 on a real file,
-// and sql.js (both its WebAssembly build and the asm.js build the browser bundle uses) over a byte store.
+// and sql.js (its usual build and the single-script build the browser bundle uses) over a byte store.
 
 import path from 'node:path';
 
 import initSqlJs from 'sql.js';
-import initSqlJsAsm from 'sql.js/dist/sql-asm.js';
+import initSqlJsInline from 'sql.js/dist/sql-wasm-inline.js';
 import type { SqlJsStatic } from 'sql.js';
 
 import { singleInstance } from '../../src/platform/db/shared';
@@ -35,7 +35,7 @@ const engines: [string, () => Promise<Engine>][] = [
   ...(
     [
       ['sql.js (wasm)', () => initSqlJs()],
-      ['sql.js (asm.js)', () => initSqlJsAsm()],
+      ['sql.js (WebAssembly inside the script)', () => initSqlJsInline()],
     ] as [string, () => Promise<SqlJsStatic>][]
   ).map(([name, init]): [string, () => Promise<Engine>] => [
     name,

@@ -1,7 +1,7 @@
-// The browser build's databases: sql.js (its asm.js build, which needs no .wasm file) kept in
-// IndexedDB. The phone uses openDatabase.native.ts.
+// The browser build's databases: sql.js kept in IndexedDB. Its build with the WebAssembly inside the
+// script needs no .wasm file served next to the bundle. The phone uses openDatabase.native.ts.
 
-import initSqlJs from 'sql.js/dist/sql-asm.js';
+import initSqlJs from 'sql.js/dist/sql-wasm-inline.js';
 import type { SqlJsStatic } from 'sql.js';
 
 import { browserByteStore } from './browserByteStore';

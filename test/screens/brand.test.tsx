@@ -1,4 +1,4 @@
-import { fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { Brand } from '../../src/widgets/brand';
 import { BrandLogo, BrandMasthead } from '../../src/widgets/brandLogo';
@@ -57,7 +57,7 @@ describe('BrandLogo', () => {
     fakes.session.token = 'token-1';
     await renderInApp(<BrandLogo />, fakes.services);
     await fireEvent(screen.getByTestId('brand-logo-server'), 'error', { nativeEvent: { error: '404' } });
-    expect(await fakes.session.changeAddress('records.example.org')).toBe(true);
+    expect(await act(() => fakes.session.changeAddress('records.example.org'))).toBe(true);
     expect(uriOf(await screen.findByTestId('brand-logo-server'))).toBe(
       'https://records.example.org/branding/icon-192.png',
     );

@@ -73,12 +73,18 @@ export function makeFakes(overrides: Partial<Platform> = {}, discover?: Discover
   };
 }
 
-export async function renderInApp(
+export interface InAppOptions {
+  dark?: boolean;
+  environment?: DisplayEnvironment;
+}
+
+/** `element` inside the root's providers, with the given services. */
+export function inApp(
   element: ReactElement,
   services: AppServices,
-  options: { dark?: boolean; environment?: DisplayEnvironment } = {},
-) {
-  return render(
+  options: InAppOptions = {},
+): ReactElement {
+  return (
     <SafeAreaProvider initialMetrics={SAFE_AREA}>
       <PaperProvider theme={buildTheme(options.dark ? 'dark' : 'light')}>
         <ServicesProvider value={services}>
@@ -89,6 +95,10 @@ export async function renderInApp(
           </DisplayEnvironmentProvider>
         </ServicesProvider>
       </PaperProvider>
-    </SafeAreaProvider>,
+    </SafeAreaProvider>
   );
+}
+
+export async function renderInApp(element: ReactElement, services: AppServices, options: InAppOptions = {}) {
+  return render(inApp(element, services, options));
 }

@@ -1,4 +1,4 @@
-import { fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
 import { Avatar } from '../../src/widgets/avatar';
@@ -7,6 +7,14 @@ import { stagger, staggerDuration } from '../../src/widgets/motion';
 import { Segmented } from '../../src/widgets/segmented';
 import { SettingsGroup, SettingsRow } from '../../src/widgets/settings';
 import { makeFakes, renderInApp, ScriptedTransport } from './support';
+
+// Entrance and selection animations finish on timers of their own; they stay still unless a test moves them.
+beforeEach(() => {
+  jest.useFakeTimers();
+});
+afterEach(() => {
+  jest.useRealTimers();
+});
 
 describe('BrandButton', () => {
   test('a busy filled button shows only its spinner and ignores taps', async () => {
@@ -152,7 +160,7 @@ describe('Avatar', () => {
     fakes.session.user = { name: 'ada lovelace' };
     await renderInApp(<Avatar size={40} />, fakes.services);
     expect(screen.getByText('AL')).toBeOnTheScreen();
-    await fakes.session.refreshUser();
+    await act(() => fakes.session.refreshUser());
     expect(await screen.findByText('GH')).toBeOnTheScreen();
   });
 });

@@ -49,10 +49,25 @@ function isAnswer(error: unknown): boolean {
 }
 
 export class OfflineRecords {
+  private wasOffline: boolean;
+
   constructor(
     readonly store: OfflineStore,
     readonly mode: OfflineMode,
-  ) {}
+  ) {
+    // The vault is kept on the phone only while the user works from it: turning the switch off drops
+    // its cached rows (queued vault changes stay until they are sent).
+    this.wasOffline = mode.enabled;
+    mode.subscribe(() => {
+      const now = mode.enabled;
+      if (this.wasOffline && !now) {
+        this.store.putList('vault', []).catch((error: unknown) => {
+          console.warn('[offline] could not drop the vault cache: ' + String(error));
+        });
+      }
+      this.wasOffline = now;
+    });
+  }
 
   private _syncable(module: string): boolean {
     return offlineNotes.some((entry) => entry.key === module && entry.note === null);

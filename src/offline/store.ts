@@ -487,7 +487,8 @@ export class OfflineStore {
   /** The module's cached rows with its queued changes laid over them, then the records made here. */
   async read(module: string): Promise<MergedRecord[]> {
     const db = await this._open();
-    const rows = await db.all('SELECT server_id, body FROM cache WHERE module = ?', [module]);
+    // putList writes a reply's rows in the computer's order, so the row order keeps that order.
+    const rows = await db.all('SELECT server_id, body FROM cache WHERE module = ? ORDER BY rowid', [module]);
     const cached = new Map<number, JsonMap>();
     for (const row of rows) {
       const serverId = intOf(row.server_id);

@@ -53,9 +53,9 @@ describe('list', () => {
       {
         items: [
           { id: 3, title: 'three' },
-          { id: 1, title: 'one' },
           { id: 2, title: 'two' },
           { title: 'no id' },
+          { id: 1, title: 'one' },
         ],
       },
     ]);
@@ -64,10 +64,10 @@ describe('list', () => {
     expect(server.requests[0].headers.authorization).toBe('Bearer tok');
     expect(loaded.fromPhone).toBe(false);
     expect(loaded.fetchedAt).toBeNull();
-    // The cache's order, not the computer's; the deleted record and the row without id are left out.
+    // The computer's order; the deleted record and the row without id are left out.
     expect(loaded.items).toEqual([
-      { id: 1, title: 'one', _pending: false },
       { id: 2, title: 'edited here', _pending: true },
+      { id: 1, title: 'one', _pending: false },
     ]);
     expect(kit.query("SELECT server_id FROM cache WHERE module = 'notes' ORDER BY server_id")).toEqual([
       { server_id: 1 },
@@ -133,6 +133,19 @@ describe('list', () => {
 
   test('a module never cached while the computer cannot be reached: nothing, from the phone, never fetched', async () => {
     expect(await records.list(offline, 'loans')).toEqual({ items: [], fromPhone: true, fetchedAt: null });
+  });
+
+  test('turning the switch off drops the vault rows kept on the phone, and only those', async () => {
+    await mode.set(true);
+    await kit.store.putList('vault', [{ id: 1, site: 'kept' }]);
+    await kit.store.putList('notes', [{ id: 4, title: 'stays' }]);
+    await kit.store.enqueue('vault', Op.update, { serverId: 1, payload: { site: 'edited' } });
+    await mode.set(false);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(kit.query('SELECT module, server_id FROM cache ORDER BY module')).toEqual([
+      { module: 'notes', server_id: 4 },
+    ]);
+    expect(await kit.store.pendingCount()).toBe(1);
   });
 
   test('with the switch on the phone answers and the computer is not asked', async () => {

@@ -13,6 +13,7 @@ import { RandomSource, uuid4 } from '../platform/crypto/random';
 import { decodeUtf8, encodeUtf8 } from '../platform/crypto/utf8';
 import { Db, DbOpener, DbStatements, SqlValue } from '../platform/db/types';
 import { Clock, SecureStore } from '../platform/ports';
+import type { OfflineOwners } from './owner';
 
 /** A record or payload as the server and the screens hold it: JSON values under text keys. */
 export type JsonMap = Record<string, unknown>;
@@ -292,6 +293,11 @@ export interface OfflineStoreOptions {
   clock?: Clock;
   /** The database file; "offline.db" when not given. */
   fileName?: string;
+  /**
+   * Who the queued changes, queued scans and cached records belong to. Without it every entry is
+   * taken as the current account's.
+   */
+  owners?: OfflineOwners;
 }
 
 const systemClock: Clock = { now: () => Date.now() };
@@ -307,6 +313,7 @@ export class OfflineStore {
   private readonly fileName: string;
   private opening: Promise<Db> | null = null;
   private keyLoading: Promise<Uint8Array> | null = null;
+  private readonly owners: OfflineOwners | null;
 
   /** Makes a store; opens nothing until the first operation. */
   constructor(options: OfflineStoreOptions) {
@@ -315,6 +322,7 @@ export class OfflineStore {
     this.random = options.random;
     this.clock = options.clock ?? systemClock;
     this.fileName = options.fileName ?? OFFLINE_DB_NAME;
+    this.owners = options.owners ?? null;
   }
 
   // ---- opening ----
@@ -462,6 +470,7 @@ export class OfflineStore {
         row.updated_at === undefined || row.updated_at === null ? '' : textOfJson(row.updated_at);
       kept.push([Math.trunc(id), body, updatedAt]);
     }
+    const claimed = this.owners ? await this.owners.beginCache(module) : null;
     await db.transaction(async (tx) => {
       await tx.run('DELETE FROM cache WHERE module = ?', [module]);
       for (const [serverId, body, updatedAt] of kept) {
@@ -471,11 +480,13 @@ export class OfflineStore {
         );
       }
     });
+    await claimed?.();
   }
 
   /** When the module's cache was last written; null when never (or unreadable). */
   async lastFetched(module: string): Promise<Date | null> {
     const db = await this._open();
+    if (!(await this._cacheIsCurrent(module))) return null;
     const row = await db.get(
       'SELECT fetched_at FROM cache WHERE module = ? ORDER BY fetched_at DESC LIMIT 1',
       [module],
@@ -488,7 +499,10 @@ export class OfflineStore {
   async read(module: string): Promise<MergedRecord[]> {
     const db = await this._open();
     // putList writes a reply's rows in the computer's order, so the row order keeps that order.
-    const rows = await db.all('SELECT server_id, body FROM cache WHERE module = ? ORDER BY rowid', [module]);
+    // Another account's cache is not shown.
+    const rows = (await this._cacheIsCurrent(module))
+      ? await db.all('SELECT server_id, body FROM cache WHERE module = ? ORDER BY rowid', [module])
+      : [];
     const cached = new Map<number, JsonMap>();
     for (const row of rows) {
       const serverId = intOf(row.server_id);
@@ -500,6 +514,7 @@ export class OfflineStore {
     const touched = new Set<string>();
     const deleted = new Set<string>();
     for (const entry of await this.pendingFor(module)) {
+      if (!(await this.ownsOp(entry))) continue;
       const key = entry.serverId !== null ? `s${entry.serverId}` : `l${entry.localId ?? 0}`;
       touched.add(key);
       switch (entry.op) {
@@ -547,6 +562,7 @@ export class OfflineStore {
     }
     const clientUuid = uuid4(this.random);
     const body = await this._seal(options.payload ?? {});
+    await this.owners?.claimOp(clientUuid);
     await db.run(
       'INSERT INTO pending (module, op, client_uuid, local_id, server_id, body, base_updated_at, ' +
         'action, state, tries, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, 0, ?)',
@@ -652,11 +668,12 @@ export class OfflineStore {
   async enqueueFiles(fields: Readonly<Record<string, string>>, paths: readonly string[]): Promise<string> {
     const db = await this._open();
     const clientUuid = uuid4(this.random);
-    await db.run(
+    const inserted = await db.run(
       'INSERT INTO pending_files (module, client_uuid, paths, fields, state, tries, created_at) ' +
         'VALUES (?, ?, ?, ?, ?, 0, ?)',
       ['documents', clientUuid, paths.join('\n'), JSON.stringify(fields), OpState.pending, this._now()],
     );
+    await this.owners?.claimFile(inserted.lastId);
     return clientUuid;
   }
 
@@ -696,6 +713,33 @@ export class OfflineStore {
     const db = await this._open();
     const row = await db.get('SELECT COUNT(*) c FROM pending_files');
     return intOf(row?.c) ?? 0;
+  }
+
+  // ---- owners ----
+
+  private async _cacheIsCurrent(module: string): Promise<boolean> {
+    return this.owners ? this.owners.cacheIsCurrent(module) : true;
+  }
+
+  /** Was the change queued by the account signed in now? */
+  async ownsOp(op: PendingOp): Promise<boolean> {
+    return this.owners ? this.owners.opIsCurrent(op.clientUuid) : true;
+  }
+
+  /** Was the scan queued by the account signed in now? */
+  async ownsFile(file: PendingFile): Promise<boolean> {
+    return this.owners ? this.owners.fileIsCurrent(file.id) : true;
+  }
+
+  /** Lets the owner book forget the entries that have left the queues. */
+  async tidyOwners(): Promise<void> {
+    if (!this.owners) return;
+    const ops = await this.allPending();
+    const files = await this.pendingFiles();
+    await this.owners.keepOnly(
+      ops.map((op) => op.clientUuid),
+      files.map((file) => file.id),
+    );
   }
 
   /** The JSON object in the value's text, or an empty map. */

@@ -1,0 +1,10 @@
+import { FilesPort } from './files';
+import { MemoryFiles } from './memoryFiles';
+
+let shared: MemoryFiles | null = null;
+
+/** The web build's files: one in-memory store for the page's life (Metro picks create.native.ts on the phone). */
+export function createFiles(): FilesPort {
+  shared ??= new MemoryFiles();
+  return shared;
+}

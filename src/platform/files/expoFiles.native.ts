@@ -1,0 +1,22 @@
+import { File } from 'expo-file-system';
+
+import { FilesPort } from './files';
+
+// The file system takes URIs; the app keeps plain full paths.
+function fileAt(path: string): File {
+  return new File(path.includes('://') ? path : 'file://' + path);
+}
+
+/** The phone's files through expo-file-system. */
+export const expoFiles: FilesPort = {
+  async exists(path) {
+    return fileAt(path).exists;
+  },
+  async readBytes(path) {
+    return fileAt(path).bytes();
+  },
+  async remove(path) {
+    const file = fileAt(path);
+    if (file.exists) file.delete();
+  },
+};

@@ -1,0 +1,29 @@
+import { FilesPort } from './files';
+
+/** Files kept in a map, for tests and for the web build, which has no file system of its own. */
+export class MemoryFiles implements FilesPort {
+  readonly files = new Map<string, Uint8Array>();
+  /** Paths whose reads fail, as an unreadable file would. */
+  readonly unreadable = new Set<string>();
+  /** Paths whose removal fails. */
+  readonly stuck = new Set<string>();
+
+  write(path: string, bytes: Uint8Array): void {
+    this.files.set(path, bytes);
+  }
+
+  async exists(path: string): Promise<boolean> {
+    return this.files.has(path);
+  }
+
+  async readBytes(path: string): Promise<Uint8Array> {
+    const bytes = this.files.get(path);
+    if (bytes === undefined || this.unreadable.has(path)) throw new Error(`Cannot read ${path}`);
+    return bytes;
+  }
+
+  async remove(path: string): Promise<void> {
+    if (this.stuck.has(path)) throw new Error(`Cannot remove ${path}`);
+    this.files.delete(path);
+  }
+}

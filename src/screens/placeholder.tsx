@@ -1,0 +1,77 @@
+import { ReactNode } from 'react';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Appbar, Icon } from 'react-native-paper';
+
+import { withOpacity } from '../theme';
+import { useAppTheme } from '../widgets/appTheme';
+import { BrandCard } from '../widgets/brandCard';
+import { useClosePage } from '../widgets/pageStack';
+
+export interface PlaceholderScreenProps {
+  /** The app bar's title: the screen's own. */
+  title: string;
+  /** A Material Community icon name. */
+  icon: string;
+  colour: string;
+  /** What the finished screen will hold, in one sentence. */
+  about: string;
+  /** Actions for the app bar's end. */
+  actions?: ReactNode;
+  /** More content under the notice. */
+  children?: ReactNode;
+  testID?: string;
+}
+
+/**
+ * The stand-in for a screen that has not been built yet: its own app bar (with a back arrow when it
+ * was pushed as a page) and a card that says what will be here.
+ */
+export function PlaceholderScreen({
+  title,
+  icon,
+  colour,
+  about,
+  actions,
+  children,
+  testID,
+}: PlaceholderScreenProps) {
+  const theme = useAppTheme();
+  const close = useClosePage();
+  const bar = theme.components.appBar;
+  return (
+    <View style={styles.fill} testID={testID}>
+      <Appbar.Header style={{ backgroundColor: bar.background }} elevated={false} mode="small">
+        {close ? <Appbar.BackAction onPress={close} accessibilityLabel="Back" /> : null}
+        <Appbar.Content title={title} titleStyle={bar.title} />
+        {actions}
+      </Appbar.Header>
+      <ScrollView contentContainerStyle={styles.content}>
+        <BrandCard padding={22}>
+          <View style={styles.centre}>
+            <View style={[styles.tile, { backgroundColor: withOpacity(colour, 0.14) }]}>
+              <Icon source={icon} size={30} color={colour} />
+            </View>
+            <Text style={[theme.fonts.titleMedium, styles.title]}>{title}</Text>
+            <Text style={[theme.fonts.bodyMedium, styles.text, { color: theme.colors.onSurfaceVariant }]}>
+              {about}
+            </Text>
+            <Text style={[theme.fonts.labelSmall, styles.note]}>
+              Placeholder — this screen comes with a later update.
+            </Text>
+          </View>
+        </BrandCard>
+        {children}
+      </ScrollView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  content: { padding: 14, paddingBottom: 28, gap: 14 },
+  centre: { alignItems: 'center' },
+  tile: { width: 60, height: 60, borderRadius: 18, alignItems: 'center', justifyContent: 'center' },
+  title: { marginTop: 14 },
+  text: { marginTop: 6, textAlign: 'center', maxWidth: 300 },
+  note: { marginTop: 14, textAlign: 'center' },
+});

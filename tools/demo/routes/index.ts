@@ -1,8 +1,15 @@
 import { Route } from '../http';
 import { authRoutes } from './auth';
 import { brandingRoutes } from './branding';
+import { deviceRoutes } from './devices';
 import { healthRoutes } from './health';
-import { mastersRoutes } from './masters';
+import { reminderRoutes } from './reminders';
 
 /** Every route of the demo computer; a new group of endpoints is one more module in this list. */
-export const allRoutes: Route[] = [...healthRoutes, ...authRoutes, ...brandingRoutes, ...mastersRoutes];
+export const allRoutes: Route[] = [
+  ...healthRoutes,
+  ...authRoutes,
+  ...brandingRoutes,
+  ...deviceRoutes,
+  ...reminderRoutes,
+];

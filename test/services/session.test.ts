@@ -1,7 +1,7 @@
 import http from 'node:http';
 
 import { Api, ApiError, CANNOT_REACH_TEXT, NO_CONNECTION_TEXT } from '../../src/api';
-import { MasterCache } from '../../src/masters';
+import { MasterCache, MasterItem } from '../../src/masters';
 import { createMemoryPlatform, MemoryPrefs, MemorySecureStore } from '../../src/platform/memory';
 import { HttpTransport, SecureStoreOptions } from '../../src/platform/ports';
 import { Push } from '../../src/push';
@@ -403,7 +403,7 @@ describe('signOut', () => {
 
   test('forgets the device with the old token, then clears the token, the user and the lists', async () => {
     const { session, secure, push, announced, server } = await signedIn();
-    session.masters.byKey.set('bank/true', [{ id: 1 }]);
+    session.masters.byKey.set('bank/true', [MasterItem.fromJson({ id: 1 })]);
     const before = announced();
     await session.signOut();
     expect(push.forgotten).toEqual(['t1']);

@@ -1,0 +1,453 @@
+// Sends what waits on the phone to the computer, when the user asks for it and never by itself: the
+// queued record changes through the replay exchange, 25 to a request, then the queued scans, then
+// every offline module downloaded again into the cache. Keeps the count of what waits, which screens
+// show, and announces its progress while it runs.
+
+import { Api, ApiError, FilePart } from '../api';
+import { Observable } from '../observable';
+import { baseName, FilesPort } from '../platform/files/files';
+import { OfflineRecords } from './records';
+import { JsonMap, Op, OfflineStore, PendingOp, UNREADABLE_PAYLOAD_TEXT } from './store';
+
+/** What a run needs of the server client. */
+export type SyncApi = Pick<Api, 'get' | 'post' | 'put' | 'delete' | 'postMultipartFiles'>;
+
+/** The outcome of one run. */
+export interface SyncResult {
+  /** Changes in the queue when the run began; 0 when there were none or the run did not start. */
+  readonly total: number;
+  readonly saved: number;
+  readonly already: number;
+  readonly conflicts: number;
+  /** Answered "refused", "rejected" or "gone". */
+  readonly refused: number;
+  /** No answer, any other answer, a failed batch, or left waiting on the phone. */
+  readonly notSent: number;
+  /** Distinct notes for the user, in order of first appearance. */
+  readonly notes: readonly string[];
+  /** Only when the run did not start; shown instead of the counts. */
+  readonly message: string | null;
+}
+
+export const CAPABILITIES_PATH = '/api/sync/capabilities';
+export const REPLAY_PATH = '/api/sync/replay';
+export const BATCH_SIZE = 25;
+
+export const ALREADY_RUNNING_TEXT = 'A sync is already running';
+export const TOO_OLD_TEXT = "This computer's Tarnwick is too old to sync offline changes.";
+export const TOO_OLD_404_TEXT =
+  "This computer's Tarnwick is too old to sync offline changes — update it, then try again. Nothing has been lost; your changes are still on this phone.";
+export const CHECKING_TEXT = 'Checking the computer';
+export const GETTING_TEXT = 'Getting your records';
+export const NOT_REACHED_TEXT = 'Could not reach the computer';
+export const NO_ANSWER_TEXT = 'The computer did not answer for this';
+export const CONFLICT_ERROR_TEXT = 'Changed on the computer as well';
+export const CONFLICT_NOTE = 'Some records were changed on the computer too';
+export const REFUSED_TEXT = 'The computer would not accept it';
+export const NOT_SAVED_TEXT = 'It could not be saved';
+/** Queued entries of another account (or another computer) are kept for it and never sent here. */
+export const OTHER_ACCOUNT_NOTE =
+  'Some changes on this phone were made with another account or on another computer. They stay here until you sign in there again.';
+/** A change of a phone-made record whose create the computer took without saying its id. */
+export const UNNUMBERED_TEXT =
+  'The computer took the new record without saying which it is, so this change cannot be sent';
+
+function isMap(value: unknown): value is JsonMap {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function present(value: unknown): boolean {
+  return value !== undefined && value !== null;
+}
+
+/** A JSON value as text: a text as it is, anything else as its JSON. */
+function textOf(value: unknown): string {
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' || typeof value === 'boolean') return String(value);
+  return JSON.stringify(value) ?? '';
+}
+
+/** Notes without repeats, in order of first appearance. */
+class Notes {
+  private readonly seen = new Set<string>();
+  add(note: string): void {
+    this.seen.add(note);
+  }
+  addAll(notes: Iterable<string>): void {
+    for (const note of notes) this.add(note);
+  }
+  get list(): string[] {
+    return [...this.seen];
+  }
+}
+
+function emptyResult(message: string | null, notes: string[] = []): SyncResult {
+  return { total: 0, saved: 0, already: 0, conflicts: 0, refused: 0, notSent: 0, notes, message };
+}
+
+/** One phone-made record, across the queue: its module and local number. */
+function recordKey(module: string, localId: number): string {
+  return module + '\n' + String(localId);
+}
+
+interface Counts {
+  saved: number;
+  already: number;
+  conflicts: number;
+  refused: number;
+  notSent: number;
+}
+
+export interface SyncOptions {
+  /** The debug log; the console when not given. */
+  log?: (line: string) => void;
+}
+
+export class SyncService extends Observable {
+  private _running = false;
+  private _done = 0;
+  private _total = 0;
+  private _status = '';
+  private _pending = 0;
+  private readonly log: (line: string) => void;
+
+  constructor(
+    private readonly api: () => SyncApi,
+    private readonly records: OfflineRecords,
+    private readonly store: OfflineStore,
+    private readonly files: FilesPort,
+    options: SyncOptions = {},
+  ) {
+    super();
+    this.log = options.log ?? ((line) => console.log(line));
+  }
+
+  /** True while a run is under way. */
+  get running(): boolean {
+    return this._running;
+  }
+
+  /** Changes handled in the current run. */
+  get done(): number {
+    return this._done;
+  }
+
+  /** Changes in the current (or last) run. */
+  get total(): number {
+    return this._total;
+  }
+
+  /** The step shown during a run; empty when idle. */
+  get status(): string {
+    return this._status;
+  }
+
+  /** Queued changes plus queued scans, as last counted. */
+  get pending(): number {
+    return this._pending;
+  }
+
+  get progress(): number {
+    if (this._total === 0) return 0;
+    return Math.min(1, Math.max(0, this._done / this._total));
+  }
+
+  /** Recounts what waits; a failure to read keeps the old count. Announces either way. */
+  async refreshPending(): Promise<void> {
+    try {
+      const changes = await this.store.pendingCount();
+      const scans = await this.store.pendingFileCount();
+      this._pending = changes + scans;
+    } catch (error) {
+      this.log('[sync] could not read the queue: ' + String(error));
+    }
+    this.notify();
+  }
+
+  /** Null when the computer takes offline changes, else the reason to show. */
+  async whyNotSyncable(): Promise<string | null> {
+    let reply: unknown;
+    try {
+      reply = await this.api().get(CAPABILITIES_PATH);
+    } catch (error) {
+      // Anything but a 404 lets the run go on; its requests then fail on their own.
+      return error instanceof ApiError && error.status === 404 ? TOO_OLD_404_TEXT : null;
+    }
+    const protocol = isMap(reply) ? reply.protocol : null;
+    return present(protocol) ? null : TOO_OLD_TEXT;
+  }
+
+  /** One queued change as the replay exchange carries it; no local number is sent. */
+  _wire(op: PendingOp): JsonMap {
+    const wire: JsonMap = { client_uuid: op.clientUuid, module: op.module, op: op.op };
+    if (op.action !== null) wire.action = op.action;
+    if (op.serverId !== null) wire.server_id = op.serverId;
+    if (op.baseUpdatedAt !== null) wire.base_updated_at = op.baseUpdatedAt;
+    wire.payload = op.payload;
+    return wire;
+  }
+
+  async run(): Promise<SyncResult> {
+    if (this._running) return emptyResult(ALREADY_RUNNING_TEXT);
+    this._running = true;
+    this._done = 0;
+    this._status = CHECKING_TEXT;
+    this.notify();
+    try {
+      return await this._run();
+    } catch (error) {
+      this.log('[sync] the run stopped: ' + String(error));
+      throw error;
+    } finally {
+      this._running = false;
+      this._status = '';
+      await this.refreshPending();
+    }
+  }
+
+  private async _run(): Promise<SyncResult> {
+    const reason = await this.whyNotSyncable();
+    if (reason !== null) return emptyResult(reason);
+
+    const notes = new Notes();
+    const queued = await this.store.allPending();
+    const ops: PendingOp[] = [];
+    for (const op of queued) {
+      if (await this.store.ownsOp(op)) ops.push(op);
+      else notes.add(OTHER_ACCOUNT_NOTE);
+    }
+    this._total = ops.length;
+    this.notify();
+
+    if (ops.length === 0) {
+      notes.addAll(await this._sendFiles());
+      await this._refresh(notes);
+      await this._tidy();
+      return emptyResult(null, notes.list);
+    }
+
+    const counts: Counts = { saved: 0, already: 0, conflicts: 0, refused: 0, notSent: 0 };
+    await this._replay(ops, queued, counts, notes);
+    notes.addAll(await this._sendFiles());
+    await this._refresh(notes);
+    await this._tidy();
+    return { total: ops.length, ...counts, notes: notes.list, message: null };
+  }
+
+  /**
+   * Replays the changes in queue order, 25 to a request. A change of a record made on the phone goes
+   * only once the computer has given that record its id, with that id; until its create has been
+   * taken it waits on the phone as it is.
+   */
+  private async _replay(ops: PendingOp[], queued: PendingOp[], counts: Counts, notes: Notes): Promise<void> {
+    // Phone-made records whose create is still in the queue, and the ids the computer gave this run.
+    const openCreates = new Set<string>();
+    for (const op of queued) {
+      if (op.op === Op.create && op.localId !== null) openCreates.add(recordKey(op.module, op.localId));
+    }
+    const given = new Map<string, number>();
+
+    // A payload that can no longer be read is not sent: it would reach the computer empty.
+    const sendable: PendingOp[] = [];
+    for (const op of ops) {
+      if (op.payloadLost && op.op !== Op.delete) {
+        await this.store.failed(op.seq, UNREADABLE_PAYLOAD_TEXT);
+        this._done++;
+        counts.notSent++;
+        notes.add(UNREADABLE_PAYLOAD_TEXT);
+      } else {
+        sendable.push(op);
+      }
+    }
+
+    let next = 0;
+    while (next < sendable.length) {
+      const batch: PendingOp[] = [];
+      const createsInBatch = new Set<string>();
+      while (batch.length < BATCH_SIZE && next < sendable.length) {
+        const op = sendable[next];
+        if (op.op !== Op.create && op.localId !== null) {
+          const key = recordKey(op.module, op.localId);
+          const serverId = given.get(key);
+          if (serverId !== undefined) {
+            batch.push({ ...op, localId: null, serverId });
+          } else if (createsInBatch.has(key)) {
+            break; // its create is in this batch: it goes in the next one, once the id is known
+          } else {
+            // Its create has not been taken: it waits as it is.
+            this._done++;
+            counts.notSent++;
+            if (!openCreates.has(key)) {
+              await this.store.failed(op.seq, UNNUMBERED_TEXT);
+              notes.add(UNNUMBERED_TEXT);
+            }
+          }
+          next++;
+          continue;
+        }
+        if (op.op === Op.create && op.localId !== null) createsInBatch.add(recordKey(op.module, op.localId));
+        batch.push(op);
+        next++;
+      }
+      if (batch.length > 0) await this._sendBatch(batch, counts, notes, openCreates, given);
+    }
+  }
+
+  private async _sendBatch(
+    batch: PendingOp[],
+    counts: Counts,
+    notes: Notes,
+    openCreates: Set<string>,
+    given: Map<string, number>,
+  ): Promise<void> {
+    this._status = 'Sending ' + (this._done + 1) + ' of ' + this._total;
+    this.notify();
+
+    let reply: unknown;
+    let failure: string | null = null;
+    try {
+      reply = await this.api().post(REPLAY_PATH, { ops: batch.map((op) => this._wire(op)) });
+      if (isMap(reply) && present(reply.results) && !Array.isArray(reply.results)) failure = NOT_REACHED_TEXT;
+    } catch (error) {
+      failure = error instanceof ApiError ? error.message : NOT_REACHED_TEXT;
+    }
+    if (failure !== null) {
+      for (const op of batch) {
+        await this.store.failed(op.seq, failure);
+        this._done++;
+        counts.notSent++;
+      }
+      notes.add(failure);
+      this.notify();
+      return;
+    }
+
+    const results = isMap(reply) && Array.isArray(reply.results) ? (reply.results as unknown[]) : [];
+    const byUuid = new Map<string, JsonMap>();
+    for (const result of results) {
+      if (isMap(result) && present(result.client_uuid)) byUuid.set(textOf(result.client_uuid), result);
+    }
+
+    for (const op of batch) {
+      this._done++;
+      const result = byUuid.get(op.clientUuid);
+      if (!result) {
+        await this.store.failed(op.seq, NO_ANSWER_TEXT);
+        counts.notSent++;
+        continue;
+      }
+      const status = present(result.status) ? textOf(result.status) : null;
+      const message = present(result.message) ? textOf(result.message) : null;
+      switch (status) {
+        case 'ok':
+        case 'already': {
+          const serverId = serverIdOf(result.server_id);
+          if (op.op === Op.create && op.localId !== null) {
+            const key = recordKey(op.module, op.localId);
+            if (serverId !== null) {
+              await this.store.resolveLocalId(op.module, op.localId, serverId);
+              given.set(key, serverId);
+            }
+            openCreates.delete(key);
+          }
+          await this.store.confirmed(op.seq);
+          if (status === 'ok') counts.saved++;
+          else counts.already++;
+          break;
+        }
+        case 'conflict':
+          await this.store.failed(op.seq, CONFLICT_ERROR_TEXT);
+          notes.add(CONFLICT_NOTE);
+          counts.conflicts++;
+          break;
+        case 'refused':
+        case 'rejected':
+        case 'gone': {
+          const text = message ?? REFUSED_TEXT;
+          await this.store.failed(op.seq, text);
+          notes.add(text);
+          counts.refused++;
+          break;
+        }
+        default: {
+          const text = message ?? NOT_SAVED_TEXT;
+          await this.store.failed(op.seq, text);
+          notes.add(text);
+          counts.notSent++;
+        }
+      }
+    }
+    this.notify();
+  }
+
+  /** Uploads the queued scans, one request each; returns the distinct notes. */
+  async _sendFiles(): Promise<string[]> {
+    const scans = await this.store.pendingFiles();
+    if (scans.length === 0) return [];
+    const notes = new Notes();
+    for (const scan of scans) {
+      if (!(await this.store.ownsFile(scan))) {
+        notes.add(OTHER_ACCOUNT_NOTE);
+        continue;
+      }
+      const title = scan.title;
+      this._status = 'Sending ' + title;
+      this.notify();
+      try {
+        const parts: FilePart[] = [];
+        for (const path of scan.paths) {
+          if (await this.files.exists(path)) {
+            parts.push({ bytes: await this.files.readBytes(path), name: baseName(path) });
+          }
+        }
+        if (parts.length === 0) {
+          await this.store.fileConfirmed(scan.id);
+          notes.add('The pages for "' + title + '" are no longer on this phone');
+          continue;
+        }
+        const fields: Record<string, string> = {};
+        for (const [key, value] of Object.entries(scan.fields)) fields[key] = textOf(value);
+        await this.api().postMultipartFiles('/api/' + scan.module + '/scan', fields, 'files', parts);
+        await this.store.fileConfirmed(scan.id);
+        for (const path of scan.paths) {
+          try {
+            await this.files.remove(path);
+          } catch {
+            // A page left behind takes room, nothing more.
+          }
+        }
+      } catch (error) {
+        await this.store.fileFailed(scan.id, error instanceof ApiError ? error.message : NOT_REACHED_TEXT);
+        notes.add('"' + title + '" could not be sent');
+      }
+    }
+    this.notify();
+    return notes.list;
+  }
+
+  private async _refresh(notes: Notes): Promise<void> {
+    this._status = GETTING_TEXT;
+    this.notify();
+    const failed = await this.records.refreshAll(this.api(), (label) => {
+      this._status = 'Getting ' + label;
+      this.notify();
+    });
+    for (const label of failed) notes.add('Could not refresh ' + label);
+  }
+
+  /** Lets the owner book forget what has left the queues; a failure here costs nothing but room. */
+  private async _tidy(): Promise<void> {
+    try {
+      await this.store.tidyOwners();
+    } catch (error) {
+      this.log('[sync] could not tidy the owner book: ' + String(error));
+    }
+  }
+}
+
+/** A result's "server_id": a number cut to an integer, or null when absent; anything else is a fault. */
+function serverIdOf(value: unknown): number | null {
+  if (!present(value)) return null;
+  if (typeof value === 'number' && Number.isFinite(value)) return Math.trunc(value);
+  throw new TypeError('The computer answered with a record id that is not a number: ' + textOf(value));
+}

@@ -1,21 +1,273 @@
-import { registerRootComponent } from 'expo';
-import { useEffect, useState } from 'react';
-import { Text, View } from 'react-native';
+// The app's entry point and root. The entry prepares the platform, loads the user's layout choices
+// and sets up the background backup before anything is shown; the root owns the app-wide services,
+// keeps the theme mode and the server's branding, and follows the session from the splash to the
+// sign-in screen and the home shell, with the scenery or a plain surface under every route.
 
-// Placeholder root until the app frame lands: a splash, then the sign-in screen's place.
-function TarnwickApp() {
-  const [ready, setReady] = useState(false);
-  useEffect(() => {
-    const timer = setTimeout(() => setReady(true), 300);
-    return () => clearTimeout(timer);
-  }, []);
+import {
+  DarkTheme,
+  DefaultTheme,
+  NavigationContainer,
+  Theme as NavigationTheme,
+} from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { registerRootComponent } from 'expo';
+import { StatusBar } from 'expo-status-bar';
+import {
+  createContext,
+  ReactNode,
+  useCallback,
+  useContext,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+} from 'react';
+import { StyleSheet, useColorScheme, View } from 'react-native';
+import { PaperProvider } from 'react-native-paper';
+import { initialWindowMetrics, Metrics, SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { Api, setDefaultTransport } from './api';
+import { BackgroundBackup } from './background';
+import { AppServices, ServicesProvider, useObservable, useServices } from './context';
+import { Customize } from './customize';
+import { Discover } from './discover';
+import { createPlatform } from './platform/create';
+import { Platform } from './platform/ports';
+import { HomeScreen, ThemeMode } from './screens/home';
+import { SignInScreen } from './screens/signin';
+import { SplashScreen } from './screens/splash';
+import { Session } from './session';
+import { AppTheme, buildTheme } from './theme';
+import { useAppTheme } from './widgets/appTheme';
+import { Brand } from './widgets/brand';
+import { SystemEnvironmentProvider } from './widgets/environment';
+import { NatureBackdrop } from './widgets/natureBackdrop';
+import { SnackHostView } from './widgets/snack';
+
+export type { ThemeMode } from './screens/home';
+
+const THEME_MODE_KEY = 'theme.mode';
+
+/** The saved theme mode: one of the three names, anything else is the system's. */
+export function themeModeFrom(text: string | null): ThemeMode {
+  return text === 'light' || text === 'dark' || text === 'system' ? text : 'system';
+}
+
+function isMap(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/**
+ * Everything that must be ready before the first frame: the platform's transport for every `Api`,
+ * the user's layout choices and the background backup's entry point. Nothing here stops start-up.
+ */
+export async function startUp(platform: Platform): Promise<Customize> {
+  setDefaultTransport(platform.http);
+  const customize = new Customize(platform.prefs);
+  try {
+    await customize.ensureLoaded();
+  } catch (error) {
+    // The choices keep their defaults; the app still opens.
+    console.log('[customize] load failed: ' + String(error));
+  }
+  await BackgroundBackup.initialise();
+  return customize;
+}
+
+// ---- the root ---------------------------------------------------------------------------------
+
+interface RootState {
+  brand: Brand;
+  themeMode: ThemeMode;
+  setThemeMode: (mode: ThemeMode) => void;
+  loadBrand: () => void;
+}
+
+const RootContext = createContext<RootState | null>(null);
+
+function useRoot(): RootState {
+  const root = useContext(RootContext);
+  if (!root) throw new Error('useRoot outside TarnwickApp');
+  return root;
+}
+
+/** The first screen follows the session: splash while restoring, sign-in without a sign-in, else home. */
+function FirstScreen() {
+  const { brand, themeMode, setThemeMode, loadBrand } = useRoot();
+  const session = useObservable(useServices().session);
+  if (session.restoring) return <SplashScreen />;
+  if (!session.token || !session.address) return <SignInScreen brand={brand} onSignedIn={loadBrand} />;
+  return <HomeScreen brand={brand} themeMode={themeMode} onThemeMode={setThemeMode} />;
+}
+
+/** What lies under every route: the scenery or the plain surface, as the layout choices say. */
+function RouteLayer({ children }: { children: ReactNode }) {
+  const customize = useObservable(useServices().customize);
+  const theme = useAppTheme();
   return (
-    <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center' }}>
-      <Text>{ready ? 'Sign in to your Tarnwick' : 'Tarnwick'}</Text>
+    <View style={styles.fill}>
+      {customize.natureBackground ? (
+        <NatureBackdrop />
+      ) : (
+        <View
+          style={[StyleSheet.absoluteFill, { backgroundColor: theme.colors.surface }]}
+          testID="plain-surface"
+        />
+      )}
+      {children}
     </View>
   );
 }
 
-export function main(): void {
-  registerRootComponent(TarnwickApp);
+function navigationTheme(theme: AppTheme): NavigationTheme {
+  const base = theme.dark ? DarkTheme : DefaultTheme;
+  return {
+    ...base,
+    colors: {
+      ...base.colors,
+      primary: theme.colors.primary,
+      background: 'transparent',
+      card: theme.colors.appBarBackground,
+      text: theme.colors.onSurface,
+      border: theme.colors.outlineVariant,
+      notification: theme.colors.error,
+    },
+  };
 }
+
+const Stack = createNativeStackNavigator();
+
+const LIGHT_THEME = buildTheme('light');
+const DARK_THEME = buildTheme('dark');
+
+export interface TarnwickAppProps {
+  platform: Platform;
+  customize: Customize;
+  /** The one server session; made from the platform when not given. */
+  session?: Session;
+  /** The Wi-Fi search; made from the platform when not given. */
+  discover?: Discover;
+  /** The screen's safe-area insets before the first layout; the window's own unless given. */
+  safeAreaMetrics?: Metrics | null;
+}
+
+export function TarnwickApp({
+  platform,
+  customize,
+  session: given,
+  discover,
+  safeAreaMetrics,
+}: TarnwickAppProps) {
+  const [session] = useState(() => given ?? new Session(platform));
+  const [finder] = useState(
+    () => discover ?? new Discover({ network: platform.network, http: platform.http }),
+  );
+  const [brand, setBrand] = useState(() => new Brand());
+  const [themeMode, setThemeModeState] = useState<ThemeMode>('system');
+  const shown = useRef(true);
+  const started = useRef(false);
+
+  const loadBrand = useCallback(() => {
+    const address = session.address;
+    if (!address) return;
+    new Api(address, null, { transport: platform.http, clock: platform.clock })
+      .get('/api/branding')
+      .then((reply) => {
+        if (!isMap(reply) || !shown.current) return;
+        setBrand(Brand.fromJson(reply));
+      })
+      .catch(() => {
+        // no branding: the brand stays as it was
+      });
+  }, [session, platform]);
+
+  const setThemeMode = useCallback(
+    (mode: ThemeMode) => {
+      setThemeModeState(mode);
+      platform.prefs.setString(THEME_MODE_KEY, mode).catch(() => {});
+    },
+    [platform],
+  );
+
+  // The four start steps, side by side; their results land in whatever order they finish.
+  useEffect(() => {
+    shown.current = true;
+    if (!started.current) {
+      started.current = true;
+      platform.prefs
+        .getString(THEME_MODE_KEY)
+        .then((text) => {
+          if (shown.current) setThemeModeState(themeModeFrom(text));
+        })
+        .catch(() => {});
+      // The offline switch's load and the count of queued changes start here once the offline store lands.
+      session
+        .restore()
+        .catch(() => {})
+        .then(() => loadBrand());
+    }
+    return () => {
+      shown.current = false;
+    };
+  }, [platform, session, loadBrand]);
+
+  const systemScheme = useColorScheme();
+  const dark = themeMode === 'dark' || (themeMode === 'system' && systemScheme === 'dark');
+  const theme = dark ? DARK_THEME : LIGHT_THEME;
+  const navTheme = useMemo(() => navigationTheme(theme), [theme]);
+
+  const services: AppServices = useMemo(
+    () => ({ platform, session, customize, discover: finder }),
+    [platform, session, customize, finder],
+  );
+  const root: RootState = useMemo(
+    () => ({ brand, themeMode, setThemeMode, loadBrand }),
+    [brand, themeMode, setThemeMode, loadBrand],
+  );
+
+  return (
+    <SafeAreaProvider initialMetrics={safeAreaMetrics ?? initialWindowMetrics}>
+      <PaperProvider theme={theme}>
+        <ServicesProvider value={services}>
+          <RootContext.Provider value={root}>
+            <SystemEnvironmentProvider>
+              <StatusBar style={dark ? 'light' : 'dark'} />
+              <SnackHostView>
+                <NavigationContainer theme={navTheme} documentTitle={{ formatter: () => brand.name }}>
+                  <Stack.Navigator
+                    screenOptions={{ headerShown: false, contentStyle: styles.transparent }}
+                    screenLayout={({ children }) => <RouteLayer>{children}</RouteLayer>}
+                  >
+                    <Stack.Screen name="Root" component={FirstScreen} />
+                  </Stack.Navigator>
+                </NavigationContainer>
+              </SnackHostView>
+            </SystemEnvironmentProvider>
+          </RootContext.Provider>
+        </ServicesProvider>
+      </PaperProvider>
+    </SafeAreaProvider>
+  );
+}
+
+// ---- the entry --------------------------------------------------------------------------------
+
+/** Shows nothing until start-up has finished, then the root. */
+function Boot() {
+  const [ready, setReady] = useState<{ platform: Platform; customize: Customize } | null>(null);
+  useEffect(() => {
+    const platform = createPlatform();
+    startUp(platform).then((customize) => setReady({ platform, customize }));
+  }, []);
+  if (!ready) return null;
+  return <TarnwickApp platform={ready.platform} customize={ready.customize} />;
+}
+
+export function main(): void {
+  registerRootComponent(Boot);
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  transparent: { backgroundColor: 'transparent' },
+});

@@ -1,0 +1,307 @@
+import { useEffect, useRef, useState } from 'react';
+import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Button, Chip } from 'react-native-paper';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { ApiError } from '../api';
+import { useObservable, useServices } from '../context';
+import { brandBlue, withOpacity } from '../theme';
+import { useAppTheme } from '../widgets/appTheme';
+import { Brand } from '../widgets/brand';
+import { BrandButton } from '../widgets/brandButton';
+import { BrandMasthead } from '../widgets/brandLogo';
+import { BottomSheet } from '../widgets/sheet';
+import { BrandTextField } from '../widgets/textField';
+
+export interface SignInScreenProps {
+  brand: Brand;
+  /** Run after a successful sign-in, not waited for. */
+  onSignedIn: () => void;
+}
+
+const NOTHING_FOUND_TEXT =
+  'Nothing found on this wifi. Check the computer is awake and on the same network — or type the address if you know it.';
+
+const HELP_TITLE = 'What address do I use?';
+
+const HELP_STEPS: { title: string; text: string }[] = [
+  {
+    title: 'At home, on the same Wi-Fi',
+    text:
+      'Use the computer’s own address on your network — it looks like 192.168.1.5:8080.' +
+      '\n\n' +
+      'Find it in Tarnwick on that computer: Profile → This computer. The phone talks to it directly, which is the fastest way to back up photos and never leaves your house.',
+  },
+  {
+    title: 'From anywhere — set a web address first',
+    text:
+      'A home address only works at home. To reach your Tarnwick from outside, open it on the computer and go to Profile → Reaching this app → Web address.' +
+      '\n\n' +
+      'It walks through all of it: buying a domain, adding it to Cloudflare, and connecting it. Every command it shows is built from what you type, so there is nothing to substitute.',
+  },
+  {
+    title: 'Then use that domain here',
+    text:
+      'Type it as records.yourname.com — no https:// needed, the app adds it.' +
+      '\n\n' +
+      'Home addresses may use plain http because a computer on your own network cannot have a certificate. Anything on the internet is forced to https, so your password is never sent in the clear.',
+  },
+];
+
+const HELP_CLOSING =
+  'Whichever you use, the computer running Tarnwick has to be switched on — it is where everything of yours actually lives. If it sleeps, this app will say it cannot reach it, and that is the honest answer rather than showing you a stale copy.';
+
+/** The address as a chip shows it: without its scheme. */
+export function chipText(address: string): string {
+  return address.replace(/^https?:\/\//, '');
+}
+
+/** A house for an address on a home network, a globe for anything else. */
+export function isHomeAddress(address: string): boolean {
+  return address.includes('://192.168.') || address.includes('://10.') || address.includes('://172.');
+}
+
+function messageOf(error: unknown): string {
+  if (error instanceof ApiError) return error.message;
+  if (error instanceof Error) return error.message || String(error);
+  return String(error);
+}
+
+/** The first screen whenever the app holds no sign-in. */
+export function SignInScreen({ brand, onSignedIn }: SignInScreenProps) {
+  const theme = useAppTheme();
+  const services = useServices();
+  const session = useObservable(services.session);
+
+  const [address, setAddress] = useState(session.address ?? '');
+  const [email, setEmail] = useState('');
+  const [password, setPassword] = useState('');
+  const [known, setKnown] = useState<string[]>([]);
+  const [busy, setBusy] = useState(false);
+  const [finding, setFinding] = useState(false);
+  const [showPassword, setShowPassword] = useState(false);
+  const [error, setError] = useState<string | null>(null);
+  const [helpOpen, setHelpOpen] = useState(false);
+
+  const shown = useRef(true);
+  const busyNow = useRef(false);
+  useEffect(() => {
+    shown.current = true;
+    services.session
+      .knownAddresses()
+      .then((list) => {
+        if (shown.current) setKnown(list);
+      })
+      .catch(() => {});
+    return () => {
+      shown.current = false;
+    };
+  }, [services.session]);
+
+  const signIn = async () => {
+    if (busyNow.current) return;
+    busyNow.current = true;
+    setBusy(true);
+    setError(null);
+    try {
+      await services.session.signIn(address, email, password);
+      onSignedIn();
+    } catch (failure) {
+      if (shown.current) setError(messageOf(failure));
+    } finally {
+      busyNow.current = false;
+      if (shown.current) setBusy(false);
+    }
+  };
+
+  const find = async () => {
+    setFinding(true);
+    setError(null);
+    let found: { url: string }[] = [];
+    try {
+      found = await services.discover.onThisWifi();
+    } catch {
+      // the search answers an empty list rather than failing; treat anything else the same way
+    }
+    if (!shown.current) return;
+    if (found.length === 0) setError(NOTHING_FOUND_TEXT);
+    else setAddress(found[0].url);
+    setFinding(false);
+  };
+
+  const textButton = theme.components.textButton;
+  return (
+    <SafeAreaView style={styles.fill} edges={['top', 'bottom']}>
+      <KeyboardAvoidingView style={styles.fill} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
+        <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
+          <View style={styles.column}>
+            <BrandMasthead brand={brand} />
+            <Text style={[theme.text.bodySmall, styles.intro]}>
+              {'Your records stay on your own computer.\nThis app just talks to it.'}
+            </Text>
+
+            <BrandTextField
+              label="Address of your Tarnwick"
+              hint="home.example.com, or 192.168.0.170:8080"
+              icon="server"
+              value={address}
+              onChangeText={setAddress}
+              keyboardType="url"
+              autoComplete="url"
+              testID="signin-address"
+            />
+
+            {known.length > 0 ? (
+              <View style={styles.chips}>
+                {known.map((entry) => (
+                  <Chip
+                    key={entry}
+                    compact
+                    icon={isHomeAddress(entry) ? 'home' : 'earth'}
+                    onPress={() => setAddress(entry)}
+                    style={[
+                      styles.chip,
+                      {
+                        backgroundColor: theme.components.chip.background,
+                        borderColor: theme.components.chip.border,
+                        borderRadius: theme.components.chip.radius,
+                      },
+                    ]}
+                    textStyle={theme.components.chip.label}
+                    testID={`known-${entry}`}
+                  >
+                    {chipText(entry)}
+                  </Chip>
+                ))}
+              </View>
+            ) : null}
+
+            <View style={styles.leftAligned}>
+              <Button
+                mode="text"
+                onPress={find}
+                disabled={busy || finding}
+                icon={
+                  finding
+                    ? ({ size }) => <ActivityIndicator size={Math.min(size, 16)} color={brandBlue} />
+                    : 'wifi-marker'
+                }
+                textColor={textButton.foreground}
+                labelStyle={textButton.text}
+              >
+                {finding ? 'Looking on this wifi...' : 'Find my computer on this wifi'}
+              </Button>
+            </View>
+
+            <BrandTextField
+              label="Email"
+              icon="account"
+              value={email}
+              onChangeText={setEmail}
+              keyboardType="email-address"
+              autoComplete="email"
+              testID="signin-email"
+            />
+            <View style={styles.gap} />
+            <BrandTextField
+              label="Password"
+              icon="lock"
+              value={password}
+              onChangeText={setPassword}
+              secure={!showPassword}
+              autoComplete="password"
+              returnKeyType="done"
+              onSubmitEditing={() => {
+                if (!busyNow.current) void signIn();
+              }}
+              trailing={{
+                icon: showPassword ? 'eye-off' : 'eye',
+                onPress: () => setShowPassword((value) => !value),
+                label: showPassword ? 'Hide password' : 'Show password',
+              }}
+              testID="signin-password"
+            />
+
+            {error !== null ? (
+              <Text
+                style={[theme.text.bodyMedium, styles.error, { color: theme.colors.error }]}
+                accessibilityRole="alert"
+              >
+                {error}
+              </Text>
+            ) : null}
+
+            <View style={styles.main}>
+              <BrandButton label="Sign in" onPressed={() => void signIn()} busy={busy} />
+            </View>
+
+            <View style={styles.centred}>
+              <Button
+                mode="text"
+                icon="help-circle-outline"
+                onPress={() => setHelpOpen(true)}
+                textColor={textButton.foreground}
+                labelStyle={textButton.text}
+              >
+                {HELP_TITLE}
+              </Button>
+            </View>
+          </View>
+        </ScrollView>
+      </KeyboardAvoidingView>
+      <AddressHelp visible={helpOpen} onClose={() => setHelpOpen(false)} />
+    </SafeAreaView>
+  );
+}
+
+/** Which address to use, in three steps and a closing note. */
+function AddressHelp({ visible, onClose }: { visible: boolean; onClose: () => void }) {
+  const theme = useAppTheme();
+  return (
+    <BottomSheet visible={visible} onClose={onClose} testID="address-help">
+      <Text style={[theme.text.titleLarge, styles.helpTitle]}>{HELP_TITLE}</Text>
+      {HELP_STEPS.map((step, index) => (
+        <View key={step.title} style={styles.step}>
+          <View style={[styles.badge, { backgroundColor: withOpacity(brandBlue, 0.12) }]}>
+            <Text style={[styles.badgeText, { color: brandBlue }]}>{index + 1}</Text>
+          </View>
+          <View style={styles.stepBody}>
+            <Text style={[theme.text.bodyLarge, styles.stepTitle]}>{step.title}</Text>
+            <Text style={[theme.text.bodyMedium, { color: theme.colors.onSurfaceVariant }]}>{step.text}</Text>
+          </View>
+        </View>
+      ))}
+      <View style={[styles.closing, { backgroundColor: theme.colors.surfaceContainerHighest }]}>
+        <Text style={theme.text.bodyMedium}>{HELP_CLOSING}</Text>
+      </View>
+    </BottomSheet>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  scroll: { flexGrow: 1, justifyContent: 'center', alignItems: 'center', padding: 24 },
+  column: { width: '100%', maxWidth: 420, alignItems: 'stretch' },
+  intro: { textAlign: 'center', marginTop: 14, marginBottom: 24 },
+  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, marginTop: 10 },
+  chip: { borderWidth: 1 },
+  leftAligned: { alignItems: 'flex-start', marginTop: 6, marginBottom: 10, marginLeft: -8 },
+  gap: { height: 14 },
+  error: { marginTop: 14 },
+  main: { marginTop: 20 },
+  centred: { alignItems: 'center', marginTop: 10 },
+  helpTitle: { marginBottom: 18 },
+  step: { flexDirection: 'row', marginBottom: 18 },
+  badge: {
+    width: 28,
+    height: 28,
+    borderRadius: 14,
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginRight: 12,
+  },
+  badgeText: { fontWeight: '700', fontSize: 14 },
+  stepBody: { flex: 1 },
+  stepTitle: { fontWeight: '600', marginBottom: 4 },
+  closing: { borderRadius: 14, padding: 16, marginTop: 4 },
+});

@@ -1,0 +1,206 @@
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+
+import { BackgroundBackup } from '../../src/background';
+import { Customize } from '../../src/customize';
+import { startUp, TarnwickApp, themeModeFrom } from '../../src/main';
+import { createMemoryPlatform, MemoryPrefs, MemorySecureStore } from '../../src/platform/memory';
+import { Platform } from '../../src/platform/ports';
+import { Session } from '../../src/session';
+import { Reply, SAFE_AREA, ScriptedTransport } from './support';
+
+// The device's preference store is imported when the entry loads; the tests hand in memory preferences.
+jest.mock('@react-native-async-storage/async-storage', () =>
+  jest.requireActual('@react-native-async-storage/async-storage/jest/async-storage-mock'),
+);
+
+const HOME = 'http://192.168.1.5:8080';
+
+interface Setup {
+  replies?: Record<string, Reply>;
+  stored?: { url?: string; token?: string };
+  prefs?: Record<string, string>;
+}
+
+async function prepare({ replies = {}, stored = {}, prefs: raw = {} }: Setup = {}) {
+  const transport = new ScriptedTransport(replies);
+  const secure = new MemorySecureStore();
+  if (stored.url) secure.entries.set('server.url', stored.url);
+  if (stored.token) secure.entries.set('server.token', stored.token);
+  const prefs = new MemoryPrefs();
+  for (const [key, value] of Object.entries(raw)) prefs.strings.entries.set(key, value);
+  const platform: Platform = createMemoryPlatform({ http: transport, secure, prefs });
+  const customize = await startUp(platform);
+  return { platform, customize, transport, prefs };
+}
+
+async function launch(setup: Setup = {}) {
+  const prepared = await prepare(setup);
+  await render(
+    <TarnwickApp platform={prepared.platform} customize={prepared.customize} safeAreaMetrics={SAFE_AREA} />,
+  );
+  return prepared;
+}
+
+/** Launches the app with a session the test keeps a hand on. */
+async function launchWithSession(setup: Setup) {
+  const prepared = await prepare(setup);
+  const session = new Session(prepared.platform);
+  await render(
+    <TarnwickApp
+      platform={prepared.platform}
+      customize={prepared.customize}
+      session={session}
+      safeAreaMetrics={SAFE_AREA}
+    />,
+  );
+  return { ...prepared, session: () => session };
+}
+
+/** The home shell is up: neither the splash nor the sign-in form is showing. */
+async function waitForHome() {
+  await waitFor(() => expect(screen.queryByTestId('splash')).not.toBeOnTheScreen());
+  expect(screen.queryByText('Find my computer on this wifi')).not.toBeOnTheScreen();
+}
+
+const SIGNED_IN: Setup = {
+  stored: { url: HOME, token: 'token-1' },
+  replies: {
+    [`${HOME}/api/auth/me`]: { status: 200, body: { user: { name: 'Ada Lovelace' } } },
+    [`${HOME}/api/branding`]: { status: 200, body: { name: 'Lovelace Family', tagline: 'At home' } },
+  },
+  prefs: { background_v1: '"plain"' },
+};
+
+describe('the first screen follows the session', () => {
+  test('at first start the sign-in screen opens with the product name, and no branding is asked for', async () => {
+    const { transport } = await launch({ prefs: { background_v1: '"plain"' } });
+    expect(await screen.findByText('Sign in')).toBeOnTheScreen();
+    expect(screen.getByText('Tarnwick')).toBeOnTheScreen();
+    expect(transport.seen).toHaveLength(0);
+  });
+
+  test("a saved sign-in opens the home shell, and that server's branding replaces the product name", async () => {
+    const { transport, session } = await launchWithSession(SIGNED_IN);
+    await waitForHome();
+    const branding = transport.seen.find((request) => request.url === `${HOME}/api/branding`)!;
+    expect(branding.headers.Authorization ?? branding.headers.authorization).toBeUndefined();
+    await act(() => session().signOut());
+    expect(await screen.findByText('Lovelace Family')).toBeOnTheScreen();
+    expect(screen.getByText('At home')).toBeOnTheScreen();
+    expect(screen.getByDisplayValue(HOME)).toBeOnTheScreen();
+  });
+
+  test('a server without branding leaves the product name', async () => {
+    const { session } = await launchWithSession({
+      ...SIGNED_IN,
+      replies: { [`${HOME}/api/auth/me`]: SIGNED_IN.replies![`${HOME}/api/auth/me`] },
+    });
+    await waitForHome();
+    await act(() => session().signOut());
+    expect(await screen.findByText('Tarnwick')).toBeOnTheScreen();
+  });
+
+  test('at start with a computer that is switched off, the token is kept and the home shell opens', async () => {
+    const { session } = await launchWithSession({ ...SIGNED_IN, replies: {} });
+    await waitForHome();
+    expect(session().token).toBe('token-1');
+    expect(session().user).toBeNull();
+  });
+
+  test('an address without a token opens the sign-in form with the address filled in', async () => {
+    const { transport } = await launch({ stored: { url: HOME }, prefs: { background_v1: '"plain"' } });
+    expect(await screen.findByDisplayValue(HOME)).toBeOnTheScreen();
+    expect(transport.urls()).toEqual([`${HOME}/api/branding`]);
+  });
+
+  test('signing in replaces the sign-in screen by the home shell and loads the new branding', async () => {
+    const { session } = await launchWithSession({
+      prefs: { background_v1: '"plain"' },
+      replies: {
+        [`${HOME}/api/health`]: { status: 200, body: { service: 'corvane-api' } },
+        [`${HOME}/api/auth/login`]: { status: 200, body: { token: 'token-2' } },
+        [`${HOME}/api/auth/me`]: { status: 200, body: { user: { name: 'Ada' } } },
+        [`${HOME}/api/branding`]: { status: 200, body: { app_name: 'Ada at home' } },
+      },
+    });
+    await fireEvent.changeText(await screen.findByLabelText('Address of your Tarnwick'), '192.168.1.5:8080');
+    await fireEvent.press(screen.getByText('Sign in'));
+    await waitForHome();
+    expect(session().token).toBe('token-2');
+    await act(() => session().signOut());
+    expect(await screen.findByText('Ada at home')).toBeOnTheScreen();
+  });
+});
+
+test('the splash shows while the saved sign-in is read, then the sign-in screen', async () => {
+  let release: () => void = () => {};
+  const gate = new Promise<void>((resolve) => (release = resolve));
+  class SlowSecureStore extends MemorySecureStore {
+    async get(key: string): Promise<string | null> {
+      await gate;
+      return super.get(key);
+    }
+  }
+  const platform = createMemoryPlatform({ http: new ScriptedTransport(), secure: new SlowSecureStore() });
+  const customize = await startUp(platform);
+  await render(<TarnwickApp platform={platform} customize={customize} safeAreaMetrics={SAFE_AREA} />);
+  expect(screen.getByTestId('splash')).toBeOnTheScreen();
+  expect(screen.queryByText('Sign in')).not.toBeOnTheScreen();
+  await act(async () => release());
+  expect(await screen.findByText('Sign in')).toBeOnTheScreen();
+  expect(screen.queryByTestId('splash')).not.toBeOnTheScreen();
+});
+
+describe('what lies under every route', () => {
+  test('the plain choice shows the surface colour, and changing it swaps in the scenery at once', async () => {
+    const { customize } = await launch({ prefs: { background_v1: '"plain"' } });
+    expect(await screen.findByTestId('plain-surface')).toBeOnTheScreen();
+    expect(screen.queryByTestId('nature-backdrop')).not.toBeOnTheScreen();
+    await act(() => customize.setBackground('nature'));
+    expect(screen.getByTestId('nature-backdrop')).toBeOnTheScreen();
+    expect(screen.queryByTestId('plain-surface')).not.toBeOnTheScreen();
+  });
+
+  test.each([
+    ['"dark"', '#171826'],
+    ['"light"', '#FFFFFF'],
+    ['"sepia"', '#FFFFFF'],
+    ['7', '#FFFFFF'],
+  ])('theme.mode %s opens the app on the surface %s', async (raw, surface) => {
+    await launch({ prefs: { background_v1: '"plain"', 'theme.mode': raw } });
+    await screen.findByText('Sign in');
+    await act(async () => {});
+    expect(screen.getByTestId('plain-surface')).toHaveStyle({ backgroundColor: surface });
+  });
+});
+
+describe('start-up', () => {
+  test('mistyped layout choices read as their defaults and the app still opens', async () => {
+    const { customize } = await prepare({
+      prefs: { background_v1: '42', nav_bar_v1: '"home"', nav_style_v1: '{' },
+    });
+    expect(customize).toBeInstanceOf(Customize);
+    expect(customize.natureBackground).toBe(true);
+    expect(customize.colourfulNav).toBe(true);
+    expect(customize.navBar).toEqual([]);
+  });
+
+  test('a failure to register the background backup is only logged', async () => {
+    const log = jest.spyOn(console, 'log').mockImplementation(() => {});
+    await expect(
+      BackgroundBackup.initialise({ registerEntry: () => Promise.reject(new Error('no scheduler')) }),
+    ).resolves.toBeUndefined();
+    expect(log).toHaveBeenCalledWith('[auto-backup] initialise failed: Error: no scheduler');
+    log.mockRestore();
+  });
+
+  test.each([
+    ['dark', 'dark'],
+    ['light', 'light'],
+    ['system', 'system'],
+    ['Dark', 'system'],
+    [null, 'system'],
+  ] as const)('the saved mode %j reads as %j', (text, mode) => {
+    expect(themeModeFrom(text)).toBe(mode);
+  });
+});

@@ -1,0 +1,439 @@
+import { Alarms, ALARM_PREF_KEY, _alarmStyle, clockOf, reminderOfRing, ringId } from '../../src/alarms';
+import { Api } from '../../src/api';
+import { localDateTime } from '../../src/dates';
+import { ManualClock, MemoryPrefs } from '../../src/platform/memory';
+import { MemoryAlarms } from '../../src/platform/notifications/memoryAlarms';
+import { createDemoServer } from '../../tools/demo/server';
+
+// Every time here is a wall-clock time of the zone this process runs in. alarms.zones.test.ts runs this
+// file again under zones other than the machine's, so the rings are seen to follow the phone's zone.
+
+/** An instant from local wall-clock fields (month 1 to 12). */
+function local(year: number, month: number, day: number, hour = 0, minute = 0, second = 0): number {
+  return new Date(year, month - 1, day, hour, minute, second).getTime();
+}
+
+/** Noon on 9 March 2025, the day before most reminders below are due. */
+const NOW = local(2025, 3, 9, 12, 0);
+
+function setUp(options: { maxPendingRings?: number; now?: number } = {}) {
+  const facility = new MemoryAlarms();
+  const prefs = new MemoryPrefs();
+  const clock = new ManualClock(options.now ?? NOW);
+  const lines: string[] = [];
+  const alarms = new Alarms(facility, prefs, {
+    clock,
+    log: (line) => lines.push(line),
+    maxPendingRings: options.maxPendingRings,
+  });
+  return { alarms, facility, prefs, clock, lines };
+}
+
+function reminder(id: unknown, due_date: unknown, due_time?: unknown, extra: Record<string, unknown> = {}) {
+  return { id, title: `Reminder ${String(id)}`, due_date, due_time, ...extra };
+}
+
+/** The pending rings of one reminder, earliest first. */
+function ringsOf(facility: MemoryAlarms, id: number) {
+  return facility.rings().filter((ring) => reminderOfRing(ring.id) === id);
+}
+
+const settle = () => new Promise((resolve) => setImmediate(resolve));
+
+describe('one reminder', () => {
+  test('rings five times from its due time, 30 s apart, with its title and time', async () => {
+    const { alarms, facility } = setUp();
+
+    expect(await alarms.syncFrom([reminder(42, '2025-03-10', '18:30', { title: 'Pay the rent' })])).toBe(1);
+
+    expect(facility.rings()).toEqual([
+      { id: 210, title: 'Pay the rent', body: 'Due at 6:30 PM', atMs: local(2025, 3, 10, 18, 30, 0) },
+      { id: 211, title: 'Pay the rent', body: 'Due at 6:30 PM', atMs: local(2025, 3, 10, 18, 30, 30) },
+      { id: 212, title: 'Pay the rent', body: 'Due at 6:30 PM', atMs: local(2025, 3, 10, 18, 31, 0) },
+      { id: 213, title: 'Pay the rent', body: 'Due at 6:30 PM', atMs: local(2025, 3, 10, 18, 31, 30) },
+      { id: 214, title: 'Pay the rent', body: 'Due at 6:30 PM', atMs: local(2025, 3, 10, 18, 32, 0) },
+    ]);
+    expect(facility.callsOf('schedule').every((call) => call.style === _alarmStyle)).toBe(true);
+    expect(facility.callsOf('init')).toEqual([{ op: 'init', style: _alarmStyle }]);
+  });
+
+  test.each([
+    ['18:30', 18, 30, 'Due at 6:30 PM'],
+    ['18:30:00', 18, 30, 'Due at 6:30 PM'],
+    ['18:30:45.5', 18, 30, 'Due at 6:30 PM'],
+    ['6:30 PM', 18, 30, 'Due at 6:30 PM'],
+    ['6:30pm', 18, 30, 'Due at 6:30 PM'],
+    ['06:30 p.m.', 18, 30, 'Due at 6:30 PM'],
+    ['6 PM', 18, 0, 'Due at 6:00 PM'],
+    ['12:15 AM', 0, 15, 'Due at 12:15 AM'],
+    ['12:15 PM', 12, 15, 'Due at 12:15 PM'],
+    ['9:05', 9, 5, 'Due at 9:05 AM'],
+    ['  07:45  ', 7, 45, 'Due at 7:45 AM'],
+    ['', 9, 0, 'Due today'],
+    [null, 9, 0, 'Due today'],
+    [undefined, 9, 0, 'Due today'],
+    ['noon', 9, 0, 'Due today'],
+    ['13:00 PM', 9, 0, 'Due today'],
+    ['18:30 IST', 9, 0, 'Due today'],
+  ])('the time %j rings at hour %i, minute %i, with the body %j', async (time, hour, minute, body) => {
+    const { alarms, facility } = setUp();
+    await alarms.syncFrom([reminder(7, '2025-03-10', time)]);
+    const rings = ringsOf(facility, 7);
+    expect(rings).toHaveLength(5);
+    expect(rings[0]).toMatchObject({ body, atMs: local(2025, 3, 10, hour, minute) });
+  });
+
+  test('a time beyond the clock rolls over, and the body names the time it rings at', async () => {
+    const { alarms, facility } = setUp();
+    await alarms.syncFrom([reminder(1, '2025-03-10', '24:00'), reminder(2, '2025-03-10', '9:75')]);
+    expect(ringsOf(facility, 1)[0]).toMatchObject({
+      body: 'Due at 12:00 AM',
+      atMs: local(2025, 3, 11, 0, 0),
+    });
+    expect(ringsOf(facility, 2)[0]).toMatchObject({
+      body: 'Due at 10:15 AM',
+      atMs: local(2025, 3, 10, 10, 15),
+    });
+  });
+
+  test.each([
+    ['2025-03-10', local(2025, 3, 10, 9)],
+    ['10-03-2025', local(2025, 3, 10, 9)],
+    ['10/3/2025', local(2025, 3, 10, 9)],
+    ['2025-03-10T00:00:00', local(2025, 3, 10, 9)],
+    // A date-time with a zone counts by the day it names there.
+    ['2025-03-10T23:30:00Z', local(2025, 3, 10, 9)],
+  ])('the due date %j rings on its day', async (date, first) => {
+    const { alarms, facility } = setUp();
+    await alarms.syncFrom([reminder(3, date)]);
+    expect(ringsOf(facility, 3)[0].atMs).toBe(first);
+  });
+
+  test('a first ring one minute in the past gives no rings at all, though it still counts', async () => {
+    const { alarms, facility } = setUp({ now: local(2025, 3, 10, 18, 31) });
+    expect(await alarms.syncFrom([reminder(5, '2025-03-10', '18:30')])).toBe(1);
+    expect(facility.rings()).toEqual([]);
+  });
+
+  test.each([
+    [{ title: undefined }, 'Reminder'],
+    [{ title: null }, 'Reminder'],
+    [{ title: 1234 }, '1234'],
+    [{ title: true }, 'true'],
+    [{ title: 'Dentist' }, 'Dentist'],
+  ])('the title of %j is %j', async (extra, title) => {
+    const { alarms, facility } = setUp();
+    await alarms.syncFrom([{ id: 8, due_date: '2025-03-10', ...extra }]);
+    expect(ringsOf(facility, 8)[0].title).toBe(title);
+  });
+});
+
+describe('syncFrom', () => {
+  test('skips rows that are done, undated, without an integer id or not maps; the count covers the rest', async () => {
+    const { alarms, facility } = setUp();
+    const rows = [
+      reminder(1, '2025-03-10', '08:00', { is_done: 1 }),
+      reminder(2, '2025-03-10', '08:00', { is_done: true }),
+      reminder(3, 'someday', '08:00'),
+      reminder(4, null, '08:00'),
+      reminder('5', '2025-03-10', '08:00'),
+      reminder(6.5, '2025-03-10', '08:00'),
+      null,
+      ['not', 'a', 'map'],
+      reminder(7, '2025-03-10', '08:00', { is_done: 0 }),
+      reminder(8, '2025-03-10', '08:00', { is_done: '1' }),
+      reminder(9, '2025-03-10', '08:00', { is_done: false }),
+    ];
+    expect(await alarms.syncFrom(rows)).toBe(3);
+    expect([...new Set(facility.rings().map((ring) => reminderOfRing(ring.id)))]).toEqual([7, 8, 9]);
+  });
+
+  test('replaces every alarm of the app; an empty list leaves none and answers 0', async () => {
+    const { alarms, facility } = setUp();
+    await alarms.syncFrom([reminder(1, '2025-03-10'), reminder(2, '2025-03-11')]);
+    expect(facility.pending.size).toBe(10);
+
+    await alarms.syncFrom([reminder(2, '2025-03-12')]);
+    expect(facility.rings().map((ring) => ring.id)).toEqual([10, 11, 12, 13, 14]);
+
+    expect(await alarms.syncFrom([])).toBe(0);
+    expect(facility.pending.size).toBe(0);
+    expect(facility.calls.filter((call) => call.op === 'cancelAll')).toHaveLength(3);
+  });
+
+  test('of two rows with the same id the later one decides, even when its time has passed', async () => {
+    const { alarms, facility } = setUp();
+    await alarms.syncFrom([reminder(4, '2025-03-10', '08:00'), reminder(4, '2025-03-11', '07:00')]);
+    expect(ringsOf(facility, 4)[0].atMs).toBe(local(2025, 3, 11, 7));
+
+    await alarms.syncFrom([reminder(4, '2025-03-10', '08:00'), reminder(4, '2025-03-01', '07:00')]);
+    expect(facility.rings()).toEqual([]);
+  });
+
+  test('keeps within the cap on pending alarms by scheduling the soonest reminders first', async () => {
+    const { alarms, facility, lines } = setUp();
+    // The phone would refuse a 51st pending alarm.
+    facility.maxPending = 50;
+    // 30 reminders on the days around now, in no particular order; the first three have passed.
+    const days = [
+      -3, -2, -1, 17, 5, 29, 1, 12, 3, 22, 8, 26, 2, 14, 19, 7, 11, 24, 4, 27, 9, 15, 6, 20, 10, 28,
+    ];
+    const rows = days.map((offset, index) => reminder(100 + index, localDate(offset), '10:00'));
+    rows.push(reminder(200, localDate(0), '11:00'), reminder(201, localDate(0), '13:00'));
+    rows.push(reminder(202, localDate(0), '11:59'), reminder(203, localDate(30), '10:00'));
+
+    expect(await alarms.syncFrom(rows)).toBe(30);
+
+    expect(facility.pending.size).toBe(50);
+    expect(lines).toEqual([]);
+    const scheduled = [...new Set(facility.rings().map((ring) => reminderOfRing(ring.id)))];
+    // Today 13:00, then the days 1 to 9 at 10:00; today's 11:00 and 11:59 have passed.
+    const dayIds = [1, 2, 3, 4, 5, 6, 7, 8, 9].map((offset) => 100 + days.indexOf(offset));
+    expect(scheduled).toEqual([201, ...dayIds]);
+  });
+
+  test('a ring the facility refuses is logged and the others go on', async () => {
+    const { alarms, facility, lines } = setUp();
+    facility.scheduleFailure = (ring) =>
+      ring.id === ringId(7, 2) ? new Error('the alarm service is busy') : null;
+    await alarms.syncFrom([reminder(7, '2025-03-10'), reminder(8, '2025-03-10')]);
+    expect(lines).toEqual(['[alarms] could not schedule 7 ring 2: the alarm service is busy']);
+    expect(ringsOf(facility, 7).map((ring) => ring.id)).toEqual([35, 36, 38, 39]);
+    expect(ringsOf(facility, 8)).toHaveLength(5);
+  });
+
+  test('a failure while cancelling ends the run and reaches the caller', async () => {
+    const { alarms, facility } = setUp();
+    facility.cancelFailure = new Error('cannot cancel');
+    await expect(alarms.syncFrom([reminder(1, '2025-03-10')])).rejects.toThrow('cannot cancel');
+    expect(facility.pending.size).toBe(0);
+  });
+
+  test('a set-up that fails reaches the caller, and the next operation sets up again', async () => {
+    const { alarms, facility } = setUp();
+    facility.initFailure = new Error('no channel');
+    await expect(alarms.syncFrom([reminder(1, '2025-03-10')])).rejects.toThrow('no channel');
+    facility.initFailure = null;
+    await alarms.syncFrom([reminder(1, '2025-03-10')]);
+    await alarms.cancelAll();
+    expect(facility.callsOf('init')).toHaveLength(2);
+  });
+});
+
+/** The local date `days` from NOW, as the wire form yyyy-MM-dd. */
+function localDate(days: number): string {
+  const date = new Date(NOW);
+  date.setDate(date.getDate() + days);
+  return `${date.getFullYear()}-${String(date.getMonth() + 1).padStart(2, '0')}-${String(date.getDate()).padStart(2, '0')}`;
+}
+
+describe('ring ids', () => {
+  test('never collide between reminders, whatever their ids', async () => {
+    const { alarms, facility, lines } = setUp();
+    // Pairs that would share ids if ring k were 2^28 + 5 × id + k beside ring 0 = id.
+    const ids = [1, 268_435_462, 2, 268_435_468, 0, -1, -2, 429_496_728, -429_496_729];
+    await alarms.syncFrom(ids.map((id) => reminder(id, '2025-03-10')));
+    expect(lines).toEqual([]);
+    expect(facility.pending.size).toBe(5 * ids.length);
+    for (const id of ids) {
+      expect(ringsOf(facility, id).map((ring) => ring.id)).toEqual([0, 1, 2, 3, 4].map((k) => 5 * id + k));
+    }
+  });
+
+  test('rings beyond the signed 32-bit range are logged and skipped; the others ring', async () => {
+    const { alarms, facility, lines } = setUp();
+    await alarms.syncFrom([reminder(2 ** 40, '2025-03-10'), reminder(429_496_729, '2025-03-10')]);
+    expect(lines).toEqual([
+      ...[0, 1, 2, 3, 4].map((k) =>
+        expect.stringMatching(new RegExp(`^\\[alarms\\] could not schedule ${2 ** 40} ring ${k}: `)),
+      ),
+      expect.stringMatching(/^\[alarms\] could not schedule 429496729 ring 3: /),
+      expect.stringMatching(/^\[alarms\] could not schedule 429496729 ring 4: /),
+    ]);
+    expect(facility.rings().map((ring) => ring.id)).toEqual([2_147_483_645, 2_147_483_646, 2_147_483_647]);
+  });
+
+  test('cancel removes the five rings of one reminder, ring 0 first, and no other', async () => {
+    const { alarms, facility } = setUp();
+    await alarms.syncFrom([reminder(-3, '2025-03-10'), reminder(-2, '2025-03-10')]);
+    facility.calls.length = 0;
+    await alarms.cancel(-3);
+    expect(facility.calls).toEqual([-15, -14, -13, -12, -11].map((id) => ({ op: 'cancel', id })));
+    expect(facility.rings().map((ring) => reminderOfRing(ring.id))).toEqual([-2, -2, -2, -2, -2]);
+  });
+});
+
+describe('stopping a ring', () => {
+  test.each([0, 2, 4])(
+    'a tap or "Stop" on ring %i ends that reminder’s rings, shown and pending',
+    async (k) => {
+      const { alarms, facility } = setUp();
+      await alarms.syncFrom([reminder(11, '2025-03-10', '07:00'), reminder(12, '2025-03-10', '08:00')]);
+      for (let ring = 0; ring <= k; ring++) facility.ring(ringId(11, ring));
+
+      facility.stop(ringId(11, k));
+      await settle();
+
+      expect(facility.shown.size).toBe(0);
+      expect(ringsOf(facility, 11)).toEqual([]);
+      expect(ringsOf(facility, 12)).toHaveLength(5);
+    },
+  );
+
+  test('is heard from start, before any reminder is scheduled', async () => {
+    const { alarms, facility } = setUp();
+    alarms.watchStops();
+    alarms.watchStops();
+    facility.pending.set(55, {
+      id: 55,
+      title: 'Left from the last run',
+      body: 'Due today',
+      atMs: NOW + 1000,
+    });
+
+    facility.stop(55);
+    await settle();
+
+    expect(facility.pending.size).toBe(0);
+    expect(facility.callsOf('cancel').map((call) => call.id)).toEqual([55, 56, 57, 58, 59]);
+  });
+});
+
+describe('permissions', () => {
+  test('where there are no alarms the answer is no, and nothing is asked', async () => {
+    const { alarms, facility } = setUp();
+    facility.supported = false;
+    expect(await alarms.requestPermission()).toBe(false);
+    expect(facility.calls).toEqual([]);
+  });
+
+  test.each([
+    [true, true, true],
+    [true, false, true],
+    [false, true, false],
+    [false, null, false],
+  ])('notifications %j and exact alarms %j answer %j', async (notifications, exact, answer) => {
+    const { alarms, facility } = setUp();
+    facility.notificationsAllowed = notifications;
+    facility.exactAlarmsAllowed = exact;
+    expect(await alarms.requestPermission()).toBe(answer);
+    expect(facility.calls.map((call) => call.op)).toEqual([
+      'init',
+      'requestNotificationPermission',
+      'requestExactAlarmPermission',
+    ]);
+  });
+});
+
+describe('the reminders list’s hand-over', () => {
+  const rows = [reminder(1, '2025-03-10', '18:30')];
+
+  test.each([
+    ['missing', undefined],
+    ['off', false],
+  ])('with the alarm switch %s does nothing at all', async (_name, value) => {
+    const { alarms, facility, prefs } = setUp();
+    if (value !== undefined) await prefs.setBool(ALARM_PREF_KEY, value);
+    expect(await alarms.handOver(rows)).toBe(false);
+    expect(facility.calls).toEqual([]);
+  });
+
+  test('with the switch on asks for the permissions once per run and schedules every load', async () => {
+    const { alarms, facility, prefs } = setUp();
+    await prefs.setBool(ALARM_PREF_KEY, true);
+
+    expect(await alarms.handOver(rows)).toBe(true);
+    expect(await alarms.handOver([...rows, reminder(2, '2025-03-11')])).toBe(true);
+
+    expect(facility.callsOf('requestNotificationPermission')).toHaveLength(1);
+    expect(facility.callsOf('cancelAll')).toHaveLength(2);
+    expect(facility.pending.size).toBe(10);
+  });
+
+  test('a switch turned off stays off: later loads schedule nothing', async () => {
+    const { alarms, facility, prefs } = setUp();
+    await prefs.setBool(ALARM_PREF_KEY, true);
+    await alarms.handOver(rows);
+    // The settings switch turns the alarms off: it cancels them and records the choice.
+    await alarms.cancelAll();
+    await prefs.setBool(ALARM_PREF_KEY, false);
+
+    expect(await alarms.handOver(rows)).toBe(false);
+    expect(facility.pending.size).toBe(0);
+  });
+
+  test('ignores every failure', async () => {
+    const { alarms, facility, prefs, lines } = setUp();
+    await prefs.setBool(ALARM_PREF_KEY, true);
+    facility.cancelFailure = new Error('cannot cancel');
+    expect(await alarms.handOver(rows)).toBe(false);
+    expect(lines).toEqual(['[alarms] could not schedule the reminders: cannot cancel']);
+  });
+
+  test('without a preference store never schedules', async () => {
+    const facility = new MemoryAlarms();
+    const alarms = new Alarms(facility, null, { clock: new ManualClock(NOW) });
+    expect(await alarms.handOver(rows)).toBe(false);
+    expect(facility.calls).toEqual([]);
+  });
+});
+
+describe('the demo computer’s reminders', () => {
+  test('are rows that ring: each not done reminder counts, and only coming rings are scheduled', async () => {
+    const server = await createDemoServer();
+    try {
+      const { token } = (await new Api(server.url).post('/api/auth/login', {
+        email: server.state.settings.email,
+        password: server.state.settings.password,
+      })) as { token: string };
+      const rows = (await new Api(server.url, token).get('/api/reminders')) as Record<string, unknown>[];
+      const facility = new MemoryAlarms();
+      const now = Date.now();
+      const alarms = new Alarms(facility, null, { clock: new ManualClock(now), log: () => undefined });
+
+      expect(await alarms.syncFrom(rows)).toBe(rows.filter((row) => row.is_done !== 1).length);
+
+      expect(facility.rings().every((ring) => ring.atMs > now)).toBe(true);
+      const dentist = rows.find((row) => row.due_time === '') as Record<string, unknown>;
+      expect(ringsOf(facility, dentist.id as number)[0]).toMatchObject({
+        title: dentist.title,
+        body: 'Due today',
+      });
+      const insurance = rows.find((row) => row.recurrence === 'yearly') as Record<string, unknown>;
+      expect(ringsOf(facility, insurance.id as number)[0].body).toBe(`Due at ${insurance.time_fmt}`);
+    } finally {
+      await server.close();
+    }
+  });
+});
+
+describe('the clock of a reminder', () => {
+  test('reads the times the app and the computer write', () => {
+    expect(clockOf('18:30')).toEqual({ hour: 18, minute: 30 });
+    expect(clockOf('6:30 PM')).toEqual({ hour: 18, minute: 30 });
+    expect(clockOf('0:00 AM')).toBeNull();
+    expect(clockOf('6:61 PM')).toBeNull();
+  });
+});
+
+describe('in the phone’s own zone', () => {
+  // What 10 March 2025 at 18:30 is as an instant, for the zones this file is run under.
+  const instants: Record<string, number> = {
+    UTC: Date.UTC(2025, 2, 10, 18, 30),
+    'Etc/UTC': Date.UTC(2025, 2, 10, 18, 30),
+    // Summer time began there the day before.
+    'America/New_York': Date.UTC(2025, 2, 10, 22, 30),
+    'Australia/Adelaide': Date.UTC(2025, 2, 10, 8, 0),
+    'Asia/Kolkata': Date.UTC(2025, 2, 10, 13, 0),
+    'Asia/Calcutta': Date.UTC(2025, 2, 10, 13, 0),
+  };
+  const zone = Intl.DateTimeFormat().resolvedOptions().timeZone;
+  const expected = instants[zone];
+
+  (expected === undefined ? test.skip : test)(`18:30 rings at 18:30 in ${zone}`, async () => {
+    const { alarms, facility } = setUp();
+    await alarms.syncFrom([reminder(1, '2025-03-10', '18:30')]);
+    expect(facility.rings()[0].atMs).toBe(expected);
+    expect(localDateTime(2025, 3, 10, 18, 30).ms).toBe(expected);
+  });
+});

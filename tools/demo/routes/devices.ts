@@ -1,4 +1,4 @@
-import { HttpError, Problem, Route, invalid, ok } from '../http';
+import { Problem, Route, invalid, ok } from '../http';
 import { DemoState } from '../state';
 
 // Push registration of the user's phones and the daily-summary settings. The demo takes registrations
@@ -144,7 +144,6 @@ export const deviceRoutes: Route[] = [
         }
       }
       if (problems.length > 0) throw invalid(problems);
-      if (Object.keys(body).length === 0) throw new HttpError(422, { detail: 'Nothing to change' });
       notificationsOf(ctx.state).settings.set(user.id, next);
       return ok(settingsReply(ctx.state, user.id));
     },

@@ -3,6 +3,9 @@ import { createContext, useContext, useSyncExternalStore } from 'react';
 import type { Customize } from './customize';
 import type { Discover } from './discover';
 import { Observable } from './observable';
+import type { OfflineMode } from './offline/mode';
+import type { OfflineRecords } from './offline/records';
+import type { OfflineStore } from './offline/store';
 import { Platform } from './platform/ports';
 import type { Session } from './session';
 
@@ -15,20 +18,20 @@ export interface AppServices {
   customize: Customize;
   /** Finds the computer on the phone's own network. */
   discover: Discover;
-  /** The offline store's four services; absent until the root can make them. */
-  offline?: OfflineServices;
+  /** The phone's store, the offline switch, the records gateway and the sync runner. */
+  offline: OfflineServices;
 }
 
 /**
- * The services of the phone's own store, made once by the root: `store` (OfflineStore), `mode`
- * (OfflineMode, observable), `records` (OfflineRecords) and `sync` (SyncService, observable). Each
- * field takes its class's type when that class lands.
+ * The services of the phone's own store, made once by the root: `store` (the phone's database),
+ * `mode` (the "Work from this phone" switch, observable), `records` (the records gateway) and `sync`
+ * (the sync runner, observable; absent until it lands).
  */
 export interface OfflineServices {
-  store: unknown;
-  mode: unknown;
-  records: unknown;
-  sync: unknown;
+  store: OfflineStore;
+  mode: OfflineMode;
+  records: OfflineRecords;
+  sync?: unknown;
 }
 
 const ServicesContext = createContext<AppServices | null>(null);

@@ -28,9 +28,14 @@ import { initialWindowMetrics, Metrics, SafeAreaProvider } from 'react-native-sa
 
 import { Api, setDefaultTransport } from './api';
 import { BackgroundBackup } from './background';
-import { AppServices, ServicesProvider, useObservable, useServices } from './context';
+import { AppServices, OfflineServices, ServicesProvider, useObservable, useServices } from './context';
 import { Customize } from './customize';
 import { Discover } from './discover';
+import { OfflineMode } from './offline/mode';
+import { OfflineRecords } from './offline/records';
+import { OfflineStore } from './offline/store';
+import { systemRandom } from './platform/crypto/systemRandom';
+import { openDatabase } from './platform/db/openDatabase';
 import { createPlatform } from './platform/create';
 import { Platform } from './platform/ports';
 import { HomeScreen, ThemeMode } from './screens/home';
@@ -140,6 +145,18 @@ const Stack = createNativeStackNavigator();
 const LIGHT_THEME = buildTheme('light');
 const DARK_THEME = buildTheme('dark');
 
+/** The phone's store and the services over it, made once for the app's lifetime. */
+export function makeOfflineServices(platform: Platform): OfflineServices {
+  const store = new OfflineStore({
+    secure: platform.secure,
+    openDb: openDatabase,
+    random: systemRandom,
+    clock: platform.clock,
+  });
+  const mode = new OfflineMode(platform.prefs);
+  return { store, mode, records: new OfflineRecords(store, mode) };
+}
+
 export interface TarnwickAppProps {
   platform: Platform;
   customize: Customize;
@@ -149,6 +166,8 @@ export interface TarnwickAppProps {
   discover?: Discover;
   /** The screen's safe-area insets before the first layout; the window's own unless given. */
   safeAreaMetrics?: Metrics | null;
+  /** The offline services; made from the platform when not given. */
+  offline?: OfflineServices;
 }
 
 export function TarnwickApp({
@@ -157,8 +176,10 @@ export function TarnwickApp({
   session: given,
   discover,
   safeAreaMetrics,
+  offline: givenOffline,
 }: TarnwickAppProps) {
   const [session] = useState(() => given ?? new Session(platform));
+  const [offline] = useState(() => givenOffline ?? makeOfflineServices(platform));
   const [finder] = useState(
     () => discover ?? new Discover({ network: platform.network, http: platform.http }),
   );
@@ -200,7 +221,9 @@ export function TarnwickApp({
           if (shown.current) setThemeModeState(themeModeFrom(text));
         })
         .catch(() => {});
-      // The offline switch's load and the count of queued changes start here once the offline store lands.
+      offline.mode
+        .load()
+        .catch((error: unknown) => console.log('[offline] switch load failed: ' + String(error)));
       session
         .restore()
         .catch(() => {})
@@ -209,7 +232,7 @@ export function TarnwickApp({
     return () => {
       shown.current = false;
     };
-  }, [platform, session, loadBrand]);
+  }, [platform, session, offline, loadBrand]);
 
   const systemScheme = useColorScheme();
   const dark = themeMode === 'dark' || (themeMode === 'system' && systemScheme === 'dark');
@@ -217,8 +240,8 @@ export function TarnwickApp({
   const navTheme = useMemo(() => navigationTheme(theme), [theme]);
 
   const services: AppServices = useMemo(
-    () => ({ platform, session, customize, discover: finder }),
-    [platform, session, customize, finder],
+    () => ({ platform, session, customize, discover: finder, offline }),
+    [platform, session, customize, finder, offline],
   );
   const root: RootState = useMemo(
     () => ({ brand, themeMode, setThemeMode, loadBrand }),

@@ -6,7 +6,7 @@ import { startUp, TarnwickApp, themeModeFrom } from '../../src/main';
 import { createMemoryPlatform, MemoryPrefs, MemorySecureStore } from '../../src/platform/memory';
 import { Platform } from '../../src/platform/ports';
 import { Session } from '../../src/session';
-import { Reply, SAFE_AREA, ScriptedTransport } from './support';
+import { makeOfflineFakes, Reply, SAFE_AREA, ScriptedTransport } from './support';
 
 // The device's preference store is imported when the entry loads; the tests hand in memory preferences.
 jest.mock('@react-native-async-storage/async-storage', () =>
@@ -36,7 +36,12 @@ async function prepare({ replies = {}, stored = {}, prefs: raw = {} }: Setup = {
 async function launch(setup: Setup = {}) {
   const prepared = await prepare(setup);
   await render(
-    <TarnwickApp platform={prepared.platform} customize={prepared.customize} safeAreaMetrics={SAFE_AREA} />,
+    <TarnwickApp
+      platform={prepared.platform}
+      customize={prepared.customize}
+      offline={makeOfflineFakes(prepared.platform)}
+      safeAreaMetrics={SAFE_AREA}
+    />,
   );
   return prepared;
 }
@@ -50,6 +55,7 @@ async function launchWithSession(setup: Setup) {
       platform={prepared.platform}
       customize={prepared.customize}
       session={session}
+      offline={makeOfflineFakes(prepared.platform)}
       safeAreaMetrics={SAFE_AREA}
     />,
   );
@@ -143,7 +149,14 @@ test('the splash shows while the saved sign-in is read, then the sign-in screen'
   }
   const platform = createMemoryPlatform({ http: new ScriptedTransport(), secure: new SlowSecureStore() });
   const customize = await startUp(platform);
-  await render(<TarnwickApp platform={platform} customize={customize} safeAreaMetrics={SAFE_AREA} />);
+  await render(
+    <TarnwickApp
+      platform={platform}
+      customize={customize}
+      offline={makeOfflineFakes(platform)}
+      safeAreaMetrics={SAFE_AREA}
+    />,
+  );
   expect(screen.getByTestId('splash')).toBeOnTheScreen();
   expect(screen.queryByText('Sign in')).not.toBeOnTheScreen();
   await act(async () => release());

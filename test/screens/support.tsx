@@ -4,14 +4,19 @@ import { ReactElement } from 'react';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { AppServices, ServicesProvider } from '../../src/context';
+import { AppServices, OfflineServices, ServicesProvider } from '../../src/context';
 import { Customize } from '../../src/customize';
 import { Discover } from '../../src/discover';
+import { OfflineMode } from '../../src/offline/mode';
+import { OfflineRecords } from '../../src/offline/records';
+import { OfflineStore } from '../../src/offline/store';
+import { systemRandom } from '../../src/platform/crypto/systemRandom';
 import { createMemoryPlatform } from '../../src/platform/memory';
 import { HttpRequest, HttpResponse, HttpTransport, Platform, TransportError } from '../../src/platform/ports';
 import { Session } from '../../src/session';
 import { buildTheme } from '../../src/theme';
 import { DisplayEnvironment, DisplayEnvironmentProvider } from '../../src/widgets/environment';
+import { memoryDbOpener } from '../support/nodeDb';
 
 export const SAFE_AREA = {
   frame: { x: 0, y: 0, width: 412, height: 915 },
@@ -56,7 +61,20 @@ export interface Fakes {
   session: Session;
   customize: Customize;
   discover: Discover;
+  offline: OfflineServices;
   services: AppServices;
+}
+
+/** The offline services on a database in memory, with the platform's secure store and clock. */
+export function makeOfflineFakes(platform: Platform): OfflineServices {
+  const store = new OfflineStore({
+    secure: platform.secure,
+    openDb: memoryDbOpener,
+    random: systemRandom,
+    clock: platform.clock,
+  });
+  const mode = new OfflineMode(platform.prefs);
+  return { store, mode, records: new OfflineRecords(store, mode) };
 }
 
 export function makeFakes(overrides: Partial<Platform> = {}, discover?: Discover): Fakes {
@@ -64,12 +82,14 @@ export function makeFakes(overrides: Partial<Platform> = {}, discover?: Discover
   const session = new Session(platform);
   const customize = new Customize(platform.prefs);
   const finder = discover ?? new Discover({ network: platform.network, http: platform.http });
+  const offline = makeOfflineFakes(platform);
   return {
     platform,
     session,
     customize,
     discover: finder,
-    services: { platform, session, customize, discover: finder },
+    offline,
+    services: { platform, session, customize, discover: finder, offline },
   };
 }
 

@@ -69,3 +69,6 @@ export function removeTempDir(dir: string): void {
 export function rawDb(file: string): Database.Database {
   return new Database(file);
 }
+
+/** An opener whose databases live in memory only: for screen tests that need a working store. */
+export const memoryDbOpener: DbOpener = async () => new SyncEngineDb(nodeEngine(new Database(':memory:')));

@@ -1,5 +1,6 @@
 import { createContext, useContext, useSyncExternalStore } from 'react';
 
+import type { Alarms } from './alarms';
 import type { Customize } from './customize';
 import type { Discover } from './discover';
 import { Observable } from './observable';
@@ -20,6 +21,8 @@ export interface AppServices {
   discover: Discover;
   /** The phone's store, the offline switch, the records gateway and the sync runner. */
   offline: OfflineServices;
+  /** Reminder alarms on the phone. */
+  alarms: Alarms;
 }
 
 /**

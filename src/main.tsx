@@ -26,6 +26,7 @@ import { StyleSheet, useColorScheme, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { initialWindowMetrics, Metrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { Alarms } from './alarms';
 import { Api, setDefaultTransport } from './api';
 import { BackgroundBackup } from './background';
 import { AppServices, OfflineServices, ServicesProvider, useObservable, useServices } from './context';
@@ -36,7 +37,10 @@ import { OfflineRecords } from './offline/records';
 import { OfflineStore } from './offline/store';
 import { systemRandom } from './platform/crypto/systemRandom';
 import { openDatabase } from './platform/db/openDatabase';
+import { createAlarmFacility } from './platform/notifications/create';
 import { createPlatform } from './platform/create';
+import { createPushFacility } from './platform/push/create';
+import { Push } from './push';
 import { Platform } from './platform/ports';
 import { HomeScreen, ThemeMode } from './screens/home';
 import { SignInScreen } from './screens/signin';
@@ -145,6 +149,15 @@ const Stack = createNativeStackNavigator();
 const LIGHT_THEME = buildTheme('light');
 const DARK_THEME = buildTheme('dark');
 
+/** The session, with push registration that follows the session's current address and token. */
+export function makeSession(platform: Platform): Session {
+  const push = new Push(createPushFacility(), {
+    currentApi: () => (session.address && session.token ? session.api : null),
+  });
+  const session: Session = new Session(platform, { push });
+  return session;
+}
+
 /** The phone's store and the services over it, made once for the app's lifetime. */
 export function makeOfflineServices(platform: Platform): OfflineServices {
   const store = new OfflineStore({
@@ -168,6 +181,8 @@ export interface TarnwickAppProps {
   safeAreaMetrics?: Metrics | null;
   /** The offline services; made from the platform when not given. */
   offline?: OfflineServices;
+  /** The reminder alarms; made from the platform when not given. */
+  alarms?: Alarms;
 }
 
 export function TarnwickApp({
@@ -177,8 +192,14 @@ export function TarnwickApp({
   discover,
   safeAreaMetrics,
   offline: givenOffline,
+  alarms: givenAlarms,
 }: TarnwickAppProps) {
-  const [session] = useState(() => given ?? new Session(platform));
+  const [session] = useState(() => given ?? makeSession(platform));
+  const [alarms] = useState(
+    () =>
+      givenAlarms ??
+      new Alarms(createAlarmFacility(platform.prefs), platform.prefs, { clock: platform.clock }),
+  );
   const [offline] = useState(() => givenOffline ?? makeOfflineServices(platform));
   const [finder] = useState(
     () => discover ?? new Discover({ network: platform.network, http: platform.http }),
@@ -232,7 +253,7 @@ export function TarnwickApp({
     return () => {
       shown.current = false;
     };
-  }, [platform, session, offline, loadBrand]);
+  }, [platform, session, offline, alarms, loadBrand]);
 
   const systemScheme = useColorScheme();
   const dark = themeMode === 'dark' || (themeMode === 'system' && systemScheme === 'dark');
@@ -240,8 +261,8 @@ export function TarnwickApp({
   const navTheme = useMemo(() => navigationTheme(theme), [theme]);
 
   const services: AppServices = useMemo(
-    () => ({ platform, session, customize, discover: finder, offline }),
-    [platform, session, customize, finder, offline],
+    () => ({ platform, session, customize, discover: finder, offline, alarms }),
+    [platform, session, customize, finder, offline, alarms],
   );
   const root: RootState = useMemo(
     () => ({ brand, themeMode, setThemeMode, loadBrand }),

@@ -4,6 +4,7 @@ import { ReactElement } from 'react';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { Alarms } from '../../src/alarms';
 import { AppServices, OfflineServices, ServicesProvider } from '../../src/context';
 import { Customize } from '../../src/customize';
 import { Discover } from '../../src/discover';
@@ -11,6 +12,7 @@ import { OfflineMode } from '../../src/offline/mode';
 import { OfflineRecords } from '../../src/offline/records';
 import { OfflineStore } from '../../src/offline/store';
 import { systemRandom } from '../../src/platform/crypto/systemRandom';
+import { MemoryAlarms } from '../../src/platform/notifications/memoryAlarms';
 import { createMemoryPlatform } from '../../src/platform/memory';
 import { HttpRequest, HttpResponse, HttpTransport, Platform, TransportError } from '../../src/platform/ports';
 import { Session } from '../../src/session';
@@ -62,6 +64,9 @@ export interface Fakes {
   customize: Customize;
   discover: Discover;
   offline: OfflineServices;
+  alarms: Alarms;
+  /** The recording alarm facility under `alarms`. */
+  alarmFacility: MemoryAlarms;
   services: AppServices;
 }
 
@@ -83,13 +88,17 @@ export function makeFakes(overrides: Partial<Platform> = {}, discover?: Discover
   const customize = new Customize(platform.prefs);
   const finder = discover ?? new Discover({ network: platform.network, http: platform.http });
   const offline = makeOfflineFakes(platform);
+  const alarmFacility = new MemoryAlarms();
+  const alarms = new Alarms(alarmFacility, platform.prefs, { clock: platform.clock, log: () => {} });
   return {
     platform,
     session,
     customize,
     discover: finder,
     offline,
-    services: { platform, session, customize, discover: finder, offline },
+    alarms,
+    alarmFacility,
+    services: { platform, session, customize, discover: finder, offline, alarms },
   };
 }
 

@@ -1,12 +1,32 @@
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
-import { Appbar } from 'react-native-paper';
+import { LinearGradient } from 'expo-linear-gradient';
+import { ReactElement, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { Animated, Easing, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Button, Dialog, Icon, Portal, TouchableRipple } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { ApiError } from '../api';
 import { useObservable, useServices } from '../context';
-import { useAppTheme } from '../widgets/appTheme';
-import { Avatar } from '../widgets/avatar';
+import { kAllModuleKeys, moduleByKey } from '../modules';
+import { createAppInfo } from '../platform/appinfo/create';
+import { createInstaller } from '../platform/installer/create';
+import { argb, brandBlue, withOpacity } from '../theme';
+import { checkForUpdate, UpdateDeps, UpdateHost, UpdateOffer } from '../update';
+import { shadowStyle, useAppTheme } from '../widgets/appTheme';
 import { Brand } from '../widgets/brand';
-import { BrandButton } from '../widgets/brandButton';
-import { BrandCard } from '../widgets/brandCard';
+import { useReduceMotion } from '../widgets/environment';
+import { PageStackHost, usePageStack } from '../widgets/pageStack';
+import { useSnack } from '../widgets/snack';
+import { NavTab, TabBarEditor } from '../widgets/tabBarEditor';
+import { DashboardScreen } from './dashboard';
+import { DocumentsScreen } from './documents';
+import { HabitsScreen } from './habits';
+import { ModuleListScreen } from './moduleList';
+import { ModulesScreen } from './modules';
+import { NotesScreen } from './notes';
+import { PhotosHome } from './photosHome';
+import { ProfileScreen } from './profile';
+import { SearchScreen } from './search';
+import { VaultScreen } from './vault';
 
 export type ThemeMode = 'system' | 'light' | 'dark';
 
@@ -14,42 +34,668 @@ export interface HomeScreenProps {
   brand: Brand;
   themeMode: ThemeMode;
   onThemeMode: (mode: ThemeMode) => void;
+  /** The app's version and the package installer, for the update check; the platform's own when absent. */
+  updates?: UpdateDeps;
 }
 
-/** The home shell's place: who is signed in, and where. The tabs arrive with the shell itself. */
-export function HomeScreen({ brand }: HomeScreenProps) {
-  const theme = useAppTheme();
-  const session = useObservable(useServices().session);
-  const name = typeof session.user?.name === 'string' ? session.user.name : '';
-  const bar = theme.components.appBar;
+/** Every tab the bar can hold, in this order. */
+export const HOME_TABS: readonly NavTab[] = [
+  {
+    key: 'home',
+    label: 'Home',
+    icon: 'home-outline',
+    activeIcon: 'home',
+    colour: brandBlue,
+    moduleKey: null,
+  },
+  {
+    key: 'modules',
+    label: 'Modules',
+    icon: 'view-grid-outline',
+    activeIcon: 'view-grid',
+    colour: argb(0xff6366f1),
+    moduleKey: null,
+  },
+  {
+    key: 'expenses',
+    label: 'Expenses',
+    icon: 'wallet-outline',
+    activeIcon: 'wallet',
+    colour: argb(0xfff59e0b),
+    moduleKey: 'expenses',
+  },
+  {
+    key: 'reminders',
+    label: 'Reminders',
+    icon: 'bell-outline',
+    activeIcon: 'bell',
+    colour: argb(0xff8b5cf6),
+    moduleKey: 'reminders',
+  },
+  {
+    key: 'gallery',
+    label: 'Gallery',
+    icon: 'image-multiple-outline',
+    activeIcon: 'image-multiple',
+    colour: argb(0xfff43f5e),
+    moduleKey: 'gallery',
+  },
+  {
+    key: 'profile',
+    label: 'Profile',
+    icon: 'account-outline',
+    activeIcon: 'account',
+    colour: argb(0xff10b981),
+    moduleKey: null,
+  },
+  {
+    key: 'notes',
+    label: 'Notes',
+    icon: 'lightbulb-outline',
+    activeIcon: 'lightbulb',
+    colour: argb(0xfff5b301),
+    moduleKey: 'notes',
+  },
+  {
+    key: 'documents',
+    label: 'Documents',
+    icon: 'folder-outline',
+    activeIcon: 'folder',
+    colour: argb(0xff0d9488),
+    moduleKey: 'documents',
+  },
+  {
+    key: 'habits',
+    label: 'Habits',
+    icon: 'fire',
+    activeIcon: 'fire',
+    colour: argb(0xfff97316),
+    moduleKey: 'habits',
+  },
+  {
+    key: 'vault',
+    label: 'Vault',
+    icon: 'lock-outline',
+    activeIcon: 'lock',
+    colour: argb(0xff64748b),
+    moduleKey: 'vault',
+  },
+];
+
+/** The bar while the user has not saved one of their own. */
+export const DEFAULT_BAR: readonly string[] = [
+  'home',
+  'modules',
+  'expenses',
+  'reminders',
+  'gallery',
+  'profile',
+];
+
+const tabByKey = new Map(HOME_TABS.map((tab) => [tab.key, tab]));
+const PROFILE_TAB = tabByKey.get('profile') as NavTab;
+
+function isMap(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function present(value: unknown): boolean {
+  return value !== undefined && value !== null;
+}
+
+/** "can_view" missing, null or the number 1. */
+function canView(value: unknown): boolean {
+  return !present(value) || value === 1;
+}
+
+/**
+ * The modules the user may see, from the reply of "/api/auth/me": every module for an administrator
+ * and when nothing is granted, otherwise the granted keys.
+ */
+export function allowedModules(reply: unknown): ReadonlySet<string> {
+  const root = isMap(reply) ? reply : {};
+  const user = isMap(root.user) ? root.user : root;
+  if (user.role === 'admin') return kAllModuleKeys;
+  const source = present(root.modules)
+    ? root.modules
+    : present(root.permissions)
+      ? root.permissions
+      : user.modules;
+  const granted = new Set<string>();
+  if (Array.isArray(source)) {
+    for (const entry of source) {
+      if (typeof entry === 'string') {
+        granted.add(entry);
+      } else if (isMap(entry) && present(entry.module_key)) {
+        if (typeof entry.module_key === 'string' && canView(entry.can_view)) granted.add(entry.module_key);
+      }
+    }
+  } else if (isMap(source)) {
+    for (const [name, value] of Object.entries(source)) {
+      if (value === true || (isMap(value) && canView(value.can_view))) granted.add(name);
+    }
+  }
+  return granted.size > 0 ? granted : kAllModuleKeys;
+}
+
+/** The tabs on the bar: the saved bar (or the default), less unknown keys and hidden modules, with the profile always there. */
+export function visibleTabs(navBar: readonly string[], allowed: ReadonlySet<string> | null): NavTab[] {
+  const keys = navBar.length > 0 ? navBar : DEFAULT_BAR;
+  const tabs: NavTab[] = [];
+  for (const key of keys) {
+    const tab = tabByKey.get(key);
+    if (!tab) continue;
+    if (tab.moduleKey !== null && allowed !== null && !allowed.has(tab.moduleKey)) continue;
+    tabs.push(tab);
+  }
+  if (!tabs.some((tab) => tab.key === 'profile')) tabs.push(PROFILE_TAB);
+  return tabs;
+}
+
+/** Whether the bar editor offers a tab, by the allowed set as it stands. */
+export function permittedBy(allowed: ReadonlySet<string> | null): (tab: NavTab) => boolean {
+  return (tab) => tab.moduleKey === null || allowed === null || allowed.has(tab.moduleKey);
+}
+
+/** The editor's working list as it opens: the saved bar's known, permitted keys, with the profile. */
+export function editorList(navBar: readonly string[], allowed: ReadonlySet<string> | null): string[] {
+  const permitted = permittedBy(allowed);
+  const keys = (navBar.length > 0 ? navBar : DEFAULT_BAR).filter((key) => {
+    const tab = tabByKey.get(key);
+    return tab !== undefined && permitted(tab);
+  });
+  if (!keys.includes('profile')) keys.push('profile');
+  return keys;
+}
+
+let platformUpdates: UpdateDeps | null = null;
+function defaultUpdates(): UpdateDeps {
+  platformUpdates ??= { appInfo: createAppInfo(), installer: createInstaller() };
+  return platformUpdates;
+}
+
+/** The signed-in shell: one kept-alive screen per tab, the bar, and the way to open any module. */
+export function HomeScreen(props: HomeScreenProps) {
+  return (
+    <PageStackHost>
+      <Shell {...props} />
+    </PageStackHost>
+  );
+}
+
+interface EditorState {
+  id: number;
+  initial: string[];
+  allowed: ReadonlySet<string> | null;
+  done: () => void;
+}
+
+interface Asking {
+  offer: UpdateOffer;
+  answer: (value: boolean | null) => void;
+}
+
+function Shell({ brand, themeMode, onThemeMode, updates }: HomeScreenProps) {
+  const services = useServices();
+  const session = services.session;
+  const customize = useObservable(services.customize);
+  const pages = usePageStack();
+  const snack = useSnack();
+
+  const [index, setIndex] = useState(0);
+  const [refresh, setRefresh] = useState(0);
+  const [allowed, setAllowed] = useState<ReadonlySet<string> | null>(null);
+  const [, setLoaded] = useState(false);
+  const [editor, setEditor] = useState<EditorState | null>(null);
+  const [asking, setAsking] = useState<Asking | null>(null);
+
+  const alive = useRef(true);
+  const visibleRef = useRef<NavTab[]>([]);
+  const allowedRef = useRef<ReadonlySet<string> | null>(null);
+  const editorIds = useRef(0);
+  const askingRef = useRef<Asking | null>(null);
+
+  const tabs = visibleTabs(customize.navBar, allowed);
+  const selected = Math.min(Math.max(index, 0), tabs.length - 1);
+
+  useEffect(() => {
+    visibleRef.current = tabs;
+    allowedRef.current = allowed;
+  });
+
+  // Start: the permission load, the layout choices, and after the first frame the update check.
+  useEffect(() => {
+    alive.current = true;
+    session.api
+      .get('/api/auth/me')
+      .then((reply) => {
+        if (alive.current) setAllowed(allowedModules(reply));
+      })
+      .catch((error: unknown) => {
+        // The server's own refusal shows everything; anything else leaves the bar as it is.
+        if (alive.current && error instanceof ApiError) setAllowed(kAllModuleKeys);
+      });
+    customize
+      .ensureLoaded()
+      .then(() => {
+        if (alive.current) setLoaded(true);
+      })
+      .catch(() => {});
+    const host: UpdateHost = {
+      isOpen: () => alive.current,
+      confirm: (offer) =>
+        new Promise<boolean | null>((resolve) => {
+          const entry: Asking = {
+            offer,
+            answer: (value) => {
+              askingRef.current = null;
+              if (alive.current) setAsking(null);
+              resolve(value);
+            },
+          };
+          askingRef.current = entry;
+          setAsking(entry);
+        }),
+      snack: (message, ms) => snack.show(message, { ms }),
+    };
+    const deps = updates ?? defaultUpdates();
+    const frame = requestAnimationFrame(() => {
+      if (alive.current) void checkForUpdate(host, session, deps);
+    });
+    return () => {
+      alive.current = false;
+      cancelAnimationFrame(frame);
+      askingRef.current?.answer(null);
+    };
+    // Once per shell: a new shell after signing in again starts all of this anew.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  // The pages the shell pushes (the search screen among them) call back into it through this.
+  const openRef = useRef<(key: string) => Promise<void>>(async () => undefined);
+  const onOpen = useCallback((key: string) => {
+    void openRef.current(key);
+  }, []);
+
+  const open = useCallback(
+    async (key: string): Promise<void> => {
+      const at = visibleRef.current.findIndex((tab) => tab.key === key);
+      if (at >= 0) {
+        setIndex(at);
+        return;
+      }
+      const reloadAfter = async (page: ReactElement) => {
+        await pages.push(page);
+        if (alive.current) setRefresh((value) => value + 1);
+      };
+      const spec = moduleByKey(key);
+      if (spec) return reloadAfter(<ModuleListScreen spec={spec} embedded={false} />);
+      switch (key) {
+        case 'habits':
+          return reloadAfter(<HabitsScreen />);
+        case 'documents':
+          return reloadAfter(<DocumentsScreen />);
+        case 'notes':
+          return reloadAfter(<NotesScreen />);
+        case 'gallery':
+          void pages.push(<PhotosHome />);
+          return;
+        case 'vault':
+          void pages.push(<VaultScreen />);
+          return;
+        case 'search':
+          void pages.push(<SearchScreen onOpen={onOpen} />);
+          return;
+        default:
+          return;
+      }
+    },
+    [pages, onOpen],
+  );
+  useEffect(() => {
+    openRef.current = open;
+  }, [open]);
+
+  const customiseNav = useCallback((): Promise<void> => {
+    return new Promise<void>((resolve) => {
+      const current = allowedRef.current;
+      setEditor({
+        id: ++editorIds.current,
+        initial: editorList(customize.navBar, current),
+        allowed: current,
+        done: resolve,
+      });
+    });
+  }, [customize]);
+  const onRearrange = useCallback(() => void customiseNav(), [customiseNav]);
+
+  const closeEditor = (state: EditorState) => {
+    setEditor((current) => (current?.id === state.id ? null : current));
+    state.done();
+  };
+
+  const screenFor = (tab: NavTab): ReactElement => {
+    switch (tab.key) {
+      case 'home':
+        return <DashboardScreen onOpen={onOpen} refresh={refresh} />;
+      case 'modules':
+        return <ModulesScreen onOpen={onOpen} allowed={allowed} refresh={refresh} />;
+      case 'expenses':
+      case 'reminders': {
+        const spec = moduleByKey(tab.key);
+        return spec ? <ModuleListScreen spec={spec} embedded /> : <View />;
+      }
+      case 'gallery':
+        return <PhotosHome />;
+      case 'notes':
+        return <NotesScreen />;
+      case 'documents':
+        return <DocumentsScreen />;
+      case 'habits':
+        return <HabitsScreen />;
+      case 'vault':
+        return <VaultScreen />;
+      default:
+        return (
+          <ProfileScreen
+            brand={brand}
+            themeMode={themeMode}
+            onThemeMode={onThemeMode}
+            onRearrange={onRearrange}
+          />
+        );
+    }
+  };
+
   return (
     <View style={styles.fill} testID="home">
-      <Appbar.Header style={{ backgroundColor: bar.background }} elevated={false} mode="small">
-        <Appbar.Content title={brand.name} titleStyle={bar.title} />
-      </Appbar.Header>
-      <ScrollView contentContainerStyle={styles.content}>
-        <BrandCard>
-          <View style={styles.row}>
-            <Avatar size={48} />
-            <View style={styles.who}>
-              <Text style={theme.text.titleMedium}>{name !== '' ? name : 'Signed in'}</Text>
-              <Text style={theme.text.bodySmall} numberOfLines={1}>
-                {session.address ?? ''}
-              </Text>
-            </View>
+      <View style={styles.fill}>
+        {tabs.map((tab, position) => (
+          <View
+            key={tab.key}
+            style={[StyleSheet.absoluteFill, position !== selected && styles.hidden]}
+            accessibilityElementsHidden={position !== selected}
+            importantForAccessibility={position === selected ? 'auto' : 'no-hide-descendants'}
+            testID={`tab-body-${tab.key}`}
+          >
+            {screenFor(tab)}
           </View>
-        </BrandCard>
-        <View style={styles.gap} />
-        <BrandButton label="Sign out" icon="logout" outlined onPressed={() => void session.signOut()} />
-      </ScrollView>
+        ))}
+      </View>
+      <ColourfulNavBar
+        tabs={tabs}
+        index={selected}
+        colourful={customize.colourfulNav}
+        onTap={setIndex}
+        onLongPress={onRearrange}
+      />
+      {editor ? (
+        <TabBarEditor
+          key={editor.id}
+          table={HOME_TABS}
+          initial={editor.initial}
+          permitted={permittedBy(editor.allowed)}
+          onSave={async (keys) => {
+            await customize.setNavBar(keys);
+            closeEditor(editor);
+          }}
+          onClose={() => closeEditor(editor)}
+        />
+      ) : null}
+      {asking ? <UpdateDialog asking={asking} /> : null}
     </View>
+  );
+}
+
+function UpdateDialog({ asking }: { asking: Asking }) {
+  const theme = useAppTheme();
+  return (
+    <Portal>
+      <Dialog
+        visible
+        onDismiss={() => asking.answer(null)}
+        style={{
+          backgroundColor: theme.components.dialog.background,
+          borderRadius: theme.components.dialog.radius,
+        }}
+        testID="update-dialog"
+      >
+        <Dialog.Title style={theme.fonts.titleLarge}>{asking.offer.title}</Dialog.Title>
+        <Dialog.ScrollArea style={styles.dialogArea}>
+          <ScrollView contentContainerStyle={styles.dialogScroll}>
+            <Text style={[theme.fonts.bodyMedium, { color: theme.colors.onSurfaceVariant }]}>
+              {asking.offer.message}
+            </Text>
+          </ScrollView>
+        </Dialog.ScrollArea>
+        <Dialog.Actions>
+          <Button mode="text" onPress={() => asking.answer(false)}>
+            Later
+          </Button>
+          <Button mode="contained" onPress={() => asking.answer(true)} style={styles.filled}>
+            Update
+          </Button>
+        </Dialog.Actions>
+      </Dialog>
+    </Portal>
+  );
+}
+
+// ---- the bar --------------------------------------------------------------------------------------
+
+interface NavBarProps {
+  tabs: readonly NavTab[];
+  index: number;
+  colourful: boolean;
+  onTap: (position: number) => void;
+  onLongPress: () => void;
+}
+
+/** A colour blended `amount` of the way to white. */
+function towardsWhite(colour: string, amount: number): string {
+  const value = parseInt(colour.replace('#', '').slice(0, 6), 16);
+  const mix = (channel: number) => Math.round(channel + (255 - channel) * amount);
+  const r = mix((value >> 16) & 0xff);
+  const g = mix((value >> 8) & 0xff);
+  const b = mix(value & 0xff);
+  return '#' + ((r << 16) | (g << 8) | b).toString(16).toUpperCase().padStart(6, '0');
+}
+
+const BAR_HEIGHT = 70;
+
+/** The bottom bar, colourful or plain; the accent is the colour of the selected tab. */
+export function ColourfulNavBar({ tabs, index, colourful, onTap, onLongPress }: NavBarProps) {
+  const theme = useAppTheme();
+  const insets = useSafeAreaInsets();
+  const accent = tabs[index]?.colour ?? brandBlue;
+  const dark = theme.dark;
+  const surface = theme.colors.surface;
+  const shadow = shadowStyle([
+    {
+      offsetX: 0,
+      offsetY: -3,
+      blurRadius: 14,
+      spreadDistance: 0,
+      color: withOpacity('#000000', dark ? 0.3 : 0.06),
+    },
+  ]);
+  const border = colourful ? withOpacity(accent, 0.2) : withOpacity(theme.colors.outlineVariant, 0.5);
+  return (
+    <Pressable
+      onLongPress={onLongPress}
+      style={[
+        styles.bar,
+        shadow,
+        { borderTopColor: border, backgroundColor: surface, paddingBottom: insets.bottom },
+      ]}
+      accessibilityRole="tablist"
+      testID={colourful ? 'nav-bar-colourful' : 'nav-bar-plain'}
+    >
+      {colourful ? (
+        <LinearGradient
+          colors={[surface, withOpacity(accent, dark ? 0.24 : 0.12)]}
+          start={{ x: 0, y: 0 }}
+          end={{ x: 0, y: 1 }}
+          style={StyleSheet.absoluteFill}
+        />
+      ) : null}
+      <View style={styles.barRow}>
+        {tabs.map((tab, position) => (
+          <NavItem
+            key={tab.key}
+            tab={tab}
+            selected={position === index}
+            colourful={colourful}
+            onTap={() => onTap(position)}
+            onLongPress={onLongPress}
+          />
+        ))}
+      </View>
+    </Pressable>
+  );
+}
+
+interface NavItemProps {
+  tab: NavTab;
+  selected: boolean;
+  colourful: boolean;
+  onTap: () => void;
+  onLongPress: () => void;
+}
+
+function NavItem({ tab, selected, colourful, onTap, onLongPress }: NavItemProps) {
+  const theme = useAppTheme();
+  const muted = theme.colors.onSurfaceVariant ?? theme.colors.onSurface;
+  return (
+    <TouchableRipple
+      onPress={onTap}
+      onLongPress={onLongPress}
+      borderless
+      style={styles.item}
+      accessibilityRole="tab"
+      accessibilityLabel={tab.label}
+      accessibilityState={{ selected }}
+      testID={`nav-${tab.key}`}
+    >
+      <View style={styles.itemColumn}>
+        {colourful ? (
+          <ColourTile tab={tab} selected={selected} />
+        ) : (
+          <PlainTile tab={tab} selected={selected} />
+        )}
+        <Text
+          numberOfLines={1}
+          ellipsizeMode="tail"
+          style={[
+            styles.navLabel,
+            selected ? { fontWeight: '800', color: tab.colour } : { fontWeight: '600', color: muted },
+          ]}
+        >
+          {tab.label}
+        </Text>
+      </View>
+    </TouchableRipple>
+  );
+}
+
+function useEased(target: number, duration: number): Animated.Value {
+  const reduce = useReduceMotion();
+  const [value] = useState(() => new Animated.Value(target));
+  const settled = useRef(target);
+  useEffect(() => {
+    if (settled.current === target) return;
+    settled.current = target;
+    if (reduce) {
+      value.setValue(target);
+      return;
+    }
+    const animation = Animated.timing(value, {
+      toValue: target,
+      duration,
+      easing: Easing.out(Easing.ease),
+      useNativeDriver: false,
+    });
+    animation.start();
+    return () => animation.stop();
+  }, [value, target, duration, reduce]);
+  return value;
+}
+
+function ColourTile({ tab, selected }: { tab: NavTab; selected: boolean }) {
+  const size = useEased(selected ? 46 : 40, 200);
+  const shadow = useMemo(
+    () =>
+      shadowStyle([
+        selected
+          ? {
+              offsetX: 0,
+              offsetY: 5,
+              blurRadius: 12,
+              spreadDistance: 0,
+              color: withOpacity(tab.colour, 0.45),
+            }
+          : {
+              offsetX: 0,
+              offsetY: 3,
+              blurRadius: 6,
+              spreadDistance: 0,
+              color: withOpacity(tab.colour, 0.24),
+            },
+      ]),
+    [selected, tab.colour],
+  );
+  return (
+    <Animated.View
+      style={[styles.colourTile, shadow, { width: size, height: size }]}
+      testID={`tile-${tab.key}`}
+    >
+      <LinearGradient
+        colors={[towardsWhite(tab.colour, 0.24), tab.colour]}
+        start={{ x: 0, y: 0 }}
+        end={{ x: 1, y: 1 }}
+        style={[StyleSheet.absoluteFill, styles.colourTileFill]}
+      />
+      <Icon source={selected ? tab.activeIcon : tab.icon} size={selected ? 24 : 22} color="#FFFFFF" />
+    </Animated.View>
+  );
+}
+
+function PlainTile({ tab, selected }: { tab: NavTab; selected: boolean }) {
+  const theme = useAppTheme();
+  const padding = useEased(selected ? 16 : 10, 180);
+  const inactive = theme.colors.onSurfaceVariant ?? theme.colors.onSurface;
+  return (
+    <Animated.View
+      style={[
+        styles.plainTile,
+        {
+          paddingHorizontal: padding,
+          backgroundColor: selected ? withOpacity(tab.colour, 0.14) : 'transparent',
+        },
+      ]}
+      testID={`tile-${tab.key}`}
+    >
+      <Icon
+        source={selected ? tab.activeIcon : tab.icon}
+        size={24}
+        color={selected ? tab.colour : inactive}
+      />
+    </Animated.View>
   );
 }
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  content: { padding: 14 },
-  row: { flexDirection: 'row', alignItems: 'center' },
-  who: { flex: 1, marginLeft: 14 },
-  gap: { height: 18 },
+  hidden: { display: 'none' },
+  bar: { borderTopWidth: 1 },
+  barRow: { height: BAR_HEIGHT, flexDirection: 'row', alignItems: 'stretch' },
+  item: { flex: 1, borderRadius: 18, justifyContent: 'center', alignItems: 'center' },
+  itemColumn: { alignItems: 'center', justifyContent: 'center', gap: 4, paddingHorizontal: 2 },
+  navLabel: { fontSize: 10, maxWidth: '100%' },
+  colourTile: { borderRadius: 15, alignItems: 'center', justifyContent: 'center' },
+  colourTileFill: { borderRadius: 15 },
+  plainTile: { paddingVertical: 5, borderRadius: 16, alignItems: 'center', justifyContent: 'center' },
+  dialogArea: { paddingHorizontal: 0, borderColor: 'transparent' },
+  dialogScroll: { paddingHorizontal: 24, paddingVertical: 4 },
+  filled: { borderRadius: 14 },
 });

@@ -1,6 +1,8 @@
 // The demo computer's settings. Every value can be set by the caller, else by an environment variable,
 // else it takes the default shown here, so a demo runs out of the box and nothing secret is built in.
 
+import { FAMILY_EMAIL, GUEST_EMAIL } from './data';
+
 export interface DemoSettings {
   /** The account that signs in straight away. */
   email: string;
@@ -15,6 +17,8 @@ export interface DemoSettings {
   iconFile: string | null;
   /** The version named by "/api/health". */
   version: string;
+  /** The phone app's version that "/api/mobile/latest" offers; empty offers none. */
+  latestAppVersion: string;
 }
 
 export const DEFAULT_EMAIL = 'demo@tarnwick.local';
@@ -41,6 +45,7 @@ export function demoSettings(overrides: Partial<DemoSettings> = {}, env: Env = p
     brandTagline: pick(env.TARNWICK_DEMO_BRAND_TAGLINE, 'Your records, on your own computer'),
     iconFile: env.TARNWICK_DEMO_ICON ?? null,
     version: '1.0.0-demo',
+    latestAppVersion: env.TARNWICK_DEMO_LATEST_APP_VERSION ?? '1.1.0',
     ...given,
   };
 }
@@ -55,5 +60,6 @@ export function describeAccounts(settings: DemoSettings): string[] {
   return [
     `Sign in as ${settings.email} with the password ${shown(settings.password)}`,
     `Two-step account (refused by the phone app): ${settings.twoStepEmail}, password ${shown(settings.twoStepPassword)}`,
+    `Members who see only some modules: ${FAMILY_EMAIL} and ${GUEST_EMAIL}, password ${shown(settings.password)}`,
   ];
 }

@@ -1,4 +1,5 @@
 import { HttpError, Route, ok } from '../http';
+import { permissionFields } from './permissions';
 
 /** Sign-in with e-mail and password, and the signed-in user's record. */
 export const authRoutes: Route[] = [
@@ -16,6 +17,9 @@ export const authRoutes: Route[] = [
   {
     method: 'GET',
     path: '/api/auth/me',
-    handler: (ctx) => ok({ user: ctx.state.publicUser(ctx.user()) }),
+    handler: (ctx) => {
+      const user = ctx.user();
+      return ok({ user: ctx.state.publicUser(user), ...permissionFields(user) });
+    },
   },
 ];

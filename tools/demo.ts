@@ -14,7 +14,9 @@ async function main(): Promise<void> {
     console.error(`No web export in ${distDir}: run "npm run build:web" first.`);
     process.exit(1);
   }
-  const demo = await startOnPort((port) => startDemo({ distDir, port }), 8080);
+  // The demo computer shows the app's own logo as its icon, unless TARNWICK_DEMO_ICON names another.
+  const iconFile = process.env.TARNWICK_DEMO_ICON ?? path.resolve(__dirname, '..', 'assets', 'icon-512.png');
+  const demo = await startOnPort((port) => startDemo({ distDir, port, iconFile }), 8080);
   console.log(`Tarnwick demo: ${demo.url}`);
   for (const line of describeAccounts(demo.state.settings)) console.log(line);
   const stop = () => {

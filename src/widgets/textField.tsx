@@ -18,6 +18,10 @@ export interface BrandTextFieldProps {
   returnKeyType?: ReturnKeyTypeOptions;
   onSubmitEditing?: () => void;
   autoComplete?: 'email' | 'password' | 'url' | 'off';
+  /** Takes the keyboard focus when first shown. */
+  autoFocus?: boolean;
+  /** How the keyboard capitalises; none unless given. */
+  autoCapitalize?: 'none' | 'sentences' | 'words' | 'characters';
   testID?: string;
 }
 
@@ -36,7 +40,8 @@ export function BrandTextField(props: BrandTextFieldProps) {
       placeholderTextColor={style.hint.color}
       keyboardType={props.keyboardType}
       secureTextEntry={props.secure}
-      autoCapitalize="none"
+      autoCapitalize={props.autoCapitalize ?? 'none'}
+      autoFocus={props.autoFocus}
       autoCorrect={false}
       autoComplete={props.autoComplete}
       returnKeyType={props.returnKeyType}

@@ -4,7 +4,9 @@ import { brandingRoutes } from './branding';
 import { deviceRoutes } from './devices';
 import { healthRoutes } from './health';
 import { mobileRoutes } from './mobile';
-import { reminderRoutes } from './reminders';
+import { recordRoutes } from './records';
+import { scanRoutes } from './scans';
+import { syncRoutes } from './sync';
 import { searchRoutes } from './search';
 
 /** Every route of the demo computer; a new group of endpoints is one more module in this list. */
@@ -13,7 +15,9 @@ export const allRoutes: Route[] = [
   ...authRoutes,
   ...brandingRoutes,
   ...deviceRoutes,
-  ...reminderRoutes,
   ...mobileRoutes,
   ...searchRoutes,
+  ...recordRoutes,
+  ...syncRoutes,
+  ...scanRoutes,
 ];

@@ -35,8 +35,12 @@ export async function launch(): Promise<Browser> {
 }
 
 /** A phone-sized page: a 412 × 915 portrait screen with touch. */
-export async function phoneContext(browser: Browser): Promise<BrowserContext> {
+export async function phoneContext(
+  browser: Browser,
+  options: { colorScheme?: 'light' | 'dark' } = {},
+): Promise<BrowserContext> {
   return browser.newContext({
+    colorScheme: options.colorScheme ?? 'light',
     viewport: { width: 412, height: 915 },
     deviceScaleFactor: 2,
     isMobile: true,

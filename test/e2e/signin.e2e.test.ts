@@ -1,0 +1,82 @@
+// The web build against the demo computer on one local origin: the first start, sign-in, a wrong
+// password, a restored session after a reload, and the remembered address.
+
+import path from 'node:path';
+import { Browser, Page } from 'playwright-core';
+
+import { RunningDemo, startDemo } from '../../tools/demo/web';
+import { launch, phoneContext, shotPath } from './browser';
+
+const ROOT = path.resolve(__dirname, '..', '..');
+
+let demo: RunningDemo;
+let browser: Browser;
+
+beforeAll(async () => {
+  demo = await startDemo({
+    distDir: path.join(ROOT, 'dist'),
+    port: 0,
+    iconFile: path.join(ROOT, 'assets', 'icon-512.png'),
+  });
+  browser = await launch();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await demo?.close();
+});
+
+async function openApp(colorScheme: 'light' | 'dark' = 'light'): Promise<Page> {
+  const context = await phoneContext(browser, { colorScheme });
+  const page = await context.newPage();
+  await page.goto(demo.url);
+  return page;
+}
+
+async function signIn(page: Page, password: string): Promise<void> {
+  // Typed as a user would: the host and port without a scheme.
+  await page.getByTestId('signin-address').fill(demo.url.replace(/^http:\/\//, ''));
+  await page.getByTestId('signin-email').fill(demo.state.settings.email);
+  await page.getByTestId('signin-password').fill(password);
+  await page.getByText('Sign in', { exact: true }).click();
+}
+
+test('a first start shows the sign-in screen, in light and in dark', async () => {
+  for (const scheme of ['light', 'dark'] as const) {
+    const page = await openApp(scheme);
+    await page.getByText('Find my computer on this wifi').waitFor();
+    await page.getByText('Your records stay on your own computer.', { exact: false }).waitFor();
+    await page.screenshot({ path: shotPath(`signin-${scheme}`) });
+    await page.context().close();
+  }
+});
+
+test('a wrong password shows what the computer said', async () => {
+  const page = await openApp();
+  await page.getByText('Find my computer on this wifi').waitFor();
+  await signIn(page, 'not the password');
+  await page.getByText('Wrong e-mail or password').waitFor();
+  expect(await page.getByTestId('home').count()).toBe(0);
+  await page.context().close();
+});
+
+test('signing in reaches home; a reload restores it; after losing the sign-in the address is a chip', async () => {
+  const page = await openApp();
+  await page.getByText('Find my computer on this wifi').waitFor();
+  await signIn(page, demo.state.settings.password);
+  await page.getByTestId('home').waitFor();
+
+  await page.reload();
+  await page.getByTestId('home').waitFor();
+  expect(await page.getByText('Find my computer on this wifi').count()).toBe(0);
+
+  // The browser build keeps the sign-in in local storage; dropping the token is a signed-out start.
+  await page.evaluate(() => localStorage.removeItem('tarnwick.insecure.server.token'));
+  await page.reload();
+  await page.getByText('Find my computer on this wifi').waitFor();
+  const chip = page.getByTestId(`known-${demo.url}`);
+  await chip.waitFor();
+  expect(await chip.innerText()).toContain(demo.url.replace(/^http:\/\//, ''));
+  expect(await page.getByTestId('signin-address').inputValue()).toBe(demo.url);
+  await page.context().close();
+});

@@ -7,6 +7,7 @@ import { Observable } from './observable';
 import type { OfflineMode } from './offline/mode';
 import type { OfflineRecords } from './offline/records';
 import type { OfflineStore } from './offline/store';
+import type { SyncService } from './offline/sync';
 import { Platform } from './platform/ports';
 import type { Session } from './session';
 
@@ -28,13 +29,13 @@ export interface AppServices {
 /**
  * The services of the phone's own store, made once by the root: `store` (the phone's database),
  * `mode` (the "Work from this phone" switch, observable), `records` (the records gateway) and `sync`
- * (the sync runner, observable; absent until it lands).
+ * (the sync runner, observable; the root always makes it, tests may leave it out).
  */
 export interface OfflineServices {
   store: OfflineStore;
   mode: OfflineMode;
   records: OfflineRecords;
-  sync?: unknown;
+  sync?: SyncService;
 }
 
 const ServicesContext = createContext<AppServices | null>(null);

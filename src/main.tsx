@@ -33,10 +33,13 @@ import { AppServices, OfflineServices, ServicesProvider, useObservable, useServi
 import { Customize } from './customize';
 import { Discover } from './discover';
 import { OfflineMode } from './offline/mode';
+import { OfflineOwners } from './offline/owner';
 import { OfflineRecords } from './offline/records';
 import { OfflineStore } from './offline/store';
+import { SyncService } from './offline/sync';
 import { systemRandom } from './platform/crypto/systemRandom';
 import { openDatabase } from './platform/db/openDatabase';
+import { createFiles } from './platform/files/create';
 import { createAlarmFacility } from './platform/notifications/create';
 import { createPlatform } from './platform/create';
 import { createPushFacility } from './platform/push/create';
@@ -158,16 +161,22 @@ export function makeSession(platform: Platform): Session {
   return session;
 }
 
-/** The phone's store and the services over it, made once for the app's lifetime. */
-export function makeOfflineServices(platform: Platform): OfflineServices {
+/**
+ * The phone's store and the services over it, made once for the app's lifetime. With the session,
+ * the store keeps who queued what, and the sync runner sends it with the session's client of the moment.
+ */
+export function makeOfflineServices(platform: Platform, session?: Session): OfflineServices {
   const store = new OfflineStore({
     secure: platform.secure,
     openDb: openDatabase,
     random: systemRandom,
     clock: platform.clock,
+    owners: session ? new OfflineOwners(platform.prefs, () => session) : undefined,
   });
   const mode = new OfflineMode(platform.prefs);
-  return { store, mode, records: new OfflineRecords(store, mode) };
+  const records = new OfflineRecords(store, mode);
+  const sync = session ? new SyncService(() => session.api, records, store, createFiles()) : undefined;
+  return { store, mode, records, sync };
 }
 
 export interface TarnwickAppProps {
@@ -200,7 +209,7 @@ export function TarnwickApp({
       givenAlarms ??
       new Alarms(createAlarmFacility(platform.prefs), platform.prefs, { clock: platform.clock }),
   );
-  const [offline] = useState(() => givenOffline ?? makeOfflineServices(platform));
+  const [offline] = useState(() => givenOffline ?? makeOfflineServices(platform, session));
   const [finder] = useState(
     () => discover ?? new Discover({ network: platform.network, http: platform.http }),
   );
@@ -245,6 +254,7 @@ export function TarnwickApp({
       offline.mode
         .load()
         .catch((error: unknown) => console.log('[offline] switch load failed: ' + String(error)));
+      void offline.sync?.refreshPending();
       session
         .restore()
         .catch(() => {})

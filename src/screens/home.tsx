@@ -575,6 +575,7 @@ function NavItem({ tab, selected, colourful, onTap, onLongPress }: NavItemProps)
       accessibilityRole="tab"
       accessibilityLabel={tab.label}
       accessibilityState={{ selected }}
+      aria-selected={selected}
       testID={`nav-${tab.key}`}
     >
       <View style={styles.itemColumn}>

@@ -46,7 +46,7 @@ export function PlaceholderScreen({
         {actions}
       </Appbar.Header>
       <ScrollView contentContainerStyle={styles.content}>
-        <BrandCard padding={22}>
+        <BrandCard padding={22} style={styles.card}>
           <View style={styles.centre}>
             <View style={[styles.tile, { backgroundColor: withOpacity(colour, 0.14) }]}>
               <Icon source={icon} size={30} color={colour} />
@@ -68,7 +68,8 @@ export function PlaceholderScreen({
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  content: { padding: 14, paddingBottom: 28, gap: 14 },
+  content: { paddingTop: 14, paddingBottom: 28, gap: 18 },
+  card: { marginHorizontal: 14 },
   centre: { alignItems: 'center' },
   tile: { width: 60, height: 60, borderRadius: 18, alignItems: 'center', justifyContent: 'center' },
   title: { marginTop: 14 },

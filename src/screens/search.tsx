@@ -324,7 +324,9 @@ function PeopleRow({
         <Text style={[theme.fonts.titleSmall, styles.heading]} numberOfLines={1}>
           People
         </Text>
-        <Pill label={String(people.length)} tone={PillTone.muted} colour={brandBlue} />
+        <View>
+          <Pill label={String(people.length)} tone={PillTone.muted} colour={brandBlue} />
+        </View>
       </View>
       <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.faces}>
         {people.map((person, index) => (
@@ -394,7 +396,9 @@ function GroupBlock({
         <Text style={[theme.fonts.titleSmall, styles.heading]} numberOfLines={1}>
           {heading}
         </Text>
-        <Pill label={String(count)} tone={PillTone.muted} colour={look.colour} />
+        <View>
+          <Pill label={String(count)} tone={PillTone.muted} colour={look.colour} />
+        </View>
         <View style={styles.grow} />
         {key !== null ? (
           <Button
@@ -469,7 +473,7 @@ const styles = StyleSheet.create({
   fill: { flex: 1 },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   middle: { alignItems: 'center', justifyContent: 'center' },
-  field: { flex: 1, fontSize: 17, paddingHorizontal: 8, paddingVertical: 8, borderWidth: 0 },
+  field: { flex: 1, fontSize: 17, paddingHorizontal: 8, paddingVertical: 8, borderWidth: 0, outlineWidth: 0 },
   results: { paddingHorizontal: 14, paddingTop: 10, paddingBottom: 28 },
   summary: { marginBottom: 10, marginHorizontal: 2 },
   prompt: { alignItems: 'center', paddingTop: 56, paddingHorizontal: 24, paddingBottom: 28 },

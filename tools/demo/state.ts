@@ -41,6 +41,11 @@ export class DemoState {
     return timingSafeEqual(given, stored) && user ? user : null;
   }
 
+  /** Replaces the user's password; only its digest is kept. */
+  setPassword(user: DemoUser, password: string): void {
+    this.passwords.set(user.id, digest(password));
+  }
+
   /** A new random bearer token for the user, kept until the server stops. */
   issueToken(user: DemoUser): string {
     const token = randomBytes(32).toString('base64url');

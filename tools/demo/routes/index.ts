@@ -1,23 +1,31 @@
 import { Route } from '../http';
+import { activityRoutes, withActivity } from './activity';
 import { authRoutes } from './auth';
 import { brandingRoutes } from './branding';
 import { deviceRoutes } from './devices';
 import { healthRoutes } from './health';
 import { mobileRoutes } from './mobile';
+import { mastersRoutes } from './masters';
+import { notificationRoutes } from './notifications';
+import { profileRoutes } from './profile';
 import { recordRoutes } from './records';
 import { scanRoutes } from './scans';
 import { syncRoutes } from './sync';
 import { searchRoutes } from './search';
 
 /** Every route of the demo computer; a new group of endpoints is one more module in this list. */
-export const allRoutes: Route[] = [
+export const allRoutes: Route[] = withActivity([
   ...healthRoutes,
   ...authRoutes,
   ...brandingRoutes,
+  ...mastersRoutes,
   ...deviceRoutes,
   ...mobileRoutes,
   ...searchRoutes,
   ...recordRoutes,
   ...syncRoutes,
   ...scanRoutes,
-];
+  ...profileRoutes,
+  ...notificationRoutes,
+  ...activityRoutes,
+]);

@@ -24,6 +24,26 @@ export const MaterialIcon = {
   north_east: 'arrow-top-right',
   check: 'check',
   flag: 'flag-outline',
+  // The record list and the record sheet.
+  calendar_month: 'calendar-month-outline',
+  view_list: 'view-list-outline',
+  search: 'magnify',
+  cloud_off: 'cloud-off-outline',
+  add: 'plus',
+  check_circle: 'check-circle',
+  check_circle_outline: 'check-circle-outline',
+  radio_button_off: 'radiobox-blank',
+  schedule: 'clock-outline',
+  priority_high: 'exclamation',
+  today: 'calendar-today-outline',
+  notifications_active: 'bell-ring-outline',
+  repeat: 'repeat',
+  delete_outline: 'delete-outline',
+  error_outline: 'alert-circle-outline',
+  calendar: 'calendar-blank-outline',
+  clock: 'clock-outline',
+  close: 'close',
+  arrow_drop_down: 'menu-down',
 } as const;
 
 export type MaterialIconName = keyof typeof MaterialIcon;

@@ -115,11 +115,11 @@ test('a bare card: the issuer placeholder, four groups of dots, a dash for the d
 
 test('the button reports a pay, the rest of the card a tap; without a pay action there is no button', async () => {
   const taps = await showCard({ bank: 'HDFC Bank' });
-  fireEvent.press(screen.getByTestId('card-pay'));
-  fireEvent.press(screen.getByTestId('card-face'));
+  await fireEvent.press(screen.getByTestId('card-pay'));
+  await fireEvent.press(screen.getByTestId('card-face'));
   expect(taps).toEqual(['pay', 'tap']);
 
-  screen.unmount();
+  await screen.unmount();
   await showCard({ bank: 'HDFC Bank' }, false);
   expect(screen.queryByTestId('card-pay')).toBeNull();
 });

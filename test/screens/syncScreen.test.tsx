@@ -144,6 +144,26 @@ describe('the count', () => {
     );
     expect(warning !== null).toBe(count > 0);
   });
+  test('a load overtaken by a newer one is dropped', async () => {
+    const setup = setUp();
+    await setup.store.enqueue('todos', Op.delete, { serverId: 2 });
+    await setup.sync.refreshPending();
+    const stale = await setup.store.allPending();
+    let release: () => void = () => undefined;
+    const held = new Promise<typeof stale>((resolve) => (release = () => resolve(stale)));
+    const real = setup.store.allPending.bind(setup.store);
+    jest
+      .spyOn(setup.store, 'allPending')
+      .mockImplementationOnce(() => held)
+      .mockImplementation(real);
+    await show(setup);
+    press('Sync now'); // its run ends with a load of its own
+    await waitFor(() => expect(snacks).toEqual([['1 saved', 3000]]));
+    expect(screen.getByText('Everything is on your computer')).toBeTruthy();
+    await act(async () => release());
+    expect(screen.getByText('Everything is on your computer')).toBeTruthy();
+    expect(screen.queryByText('Waiting')).toBeNull();
+  });
 });
 
 describe('the waiting list', () => {

@@ -122,7 +122,8 @@ export class OfflineOwners {
     let who = userPart(user);
     if (who !== null && tag !== '' && book.tokens[tag] !== who) {
       book.tokens[tag] = who;
-      await this._save(book);
+      // Only a help for later sessions that start without a user record; reading goes on without it.
+      await this._save(book).catch(() => undefined);
     }
     who ??= tag !== '' && book.tokens[tag] !== undefined ? book.tokens[tag] : 't:' + tag;
     return (address ?? '') + SEPARATOR + who;

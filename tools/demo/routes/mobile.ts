@@ -1,3 +1,5 @@
+import zlib from 'node:zlib';
+
 import { HttpError, Route, ok } from '../http';
 
 // The newest phone app the demo computer hands out, and the package itself. The package is a small
@@ -9,28 +11,12 @@ function packageName(version: string): string {
   return `tarnwick-${version}.apk`;
 }
 
-const CRC_TABLE = (() => {
-  const table = new Uint32Array(256);
-  for (let n = 0; n < 256; n++) {
-    let c = n;
-    for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
-    table[n] = c >>> 0;
-  }
-  return table;
-})();
-
-function crc32(bytes: Buffer): number {
-  let crc = 0xffffffff;
-  for (const byte of bytes) crc = CRC_TABLE[(crc ^ byte) & 0xff] ^ (crc >>> 8);
-  return (crc ^ 0xffffffff) >>> 0;
-}
-
 /** A zip archive with one stored file, which is the outer form of an Android package. */
 export function demoPackage(version: string): Buffer {
   const name = Buffer.from('assets/README.txt', 'utf8');
   const line = `Tarnwick ${version} for the demo. This is not a real app package.\n`;
   const data = Buffer.from(line.repeat(Math.ceil((256 * 1024) / line.length)), 'utf8');
-  const crc = crc32(data);
+  const crc = zlib.crc32(data);
 
   const local = Buffer.alloc(30);
   local.writeUInt32LE(0x04034b50, 0);

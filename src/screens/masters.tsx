@@ -1,0 +1,991 @@
+// "Manage lists": the master lists that the forms offer. One screen shows every list with its count;
+// a list's own screen shows all its entries, hidden ones included. Lists are added and renamed in one
+// bottom sheet, entries added and edited in another. Every change goes straight to the computer, and a
+// change to a list's entries (or its deletion) makes the session's cache forget that list, so the
+// record forms fetch it afresh.
+
+import { LinearGradient } from 'expo-linear-gradient';
+import { ReactElement, ReactNode, useCallback, useEffect, useRef, useState } from 'react';
+import { RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
+import {
+  Appbar,
+  Button,
+  Dialog,
+  Icon,
+  IconButton,
+  Portal,
+  Tooltip,
+  TouchableRipple,
+} from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { ApiError } from '../api';
+import { useServices } from '../context';
+import { EntryDraft, ListDraft, MasterItem, MasterType } from '../masters';
+import { MaterialIcon } from '../modules';
+import {
+  brandBlue,
+  brandGradient,
+  errorRed,
+  ModuleColourTable,
+  warningAmber,
+  white,
+  withOpacity,
+} from '../theme';
+import { shadowStyle, useAppTheme } from '../widgets/appTheme';
+import { BrandButton } from '../widgets/brandButton';
+import { BrandCard } from '../widgets/brandCard';
+import { useClosePage, usePageStack } from '../widgets/pageStack';
+import { Pill, PillTone } from '../widgets/pill';
+import { Segmented } from '../widgets/segmented';
+import { BottomSheet } from '../widgets/sheet';
+import { SkeletonList } from '../widgets/skeleton';
+import { useSnack } from '../widgets/snack';
+import { BrandTextField } from '../widgets/textField';
+
+// ---- what the sheets offer ----------------------------------------------------------------------
+
+/** The symbols a list's own icon can be. */
+export const LIST_ICONS = [
+  '🏷️',
+  '🏦',
+  '🛡️',
+  '🏠',
+  '🚗',
+  '💼',
+  '🧾',
+  '💳',
+  '🩺',
+  '🎓',
+  '🍽️',
+  '✈️',
+  '🔧',
+  '📦',
+  '👤',
+  '🐾',
+] as const;
+
+/** The symbols an entry of a symbol list can carry. */
+export const ENTRY_SYMBOLS = [
+  '🍔',
+  '🛒',
+  '🚕',
+  '🧾',
+  '🛍️',
+  '💊',
+  '🎬',
+  '✈️',
+  '💸',
+  '🏠',
+  '🎁',
+  '📚',
+  '💼',
+  '💰',
+  '🏦',
+  '🪪',
+  '💳',
+  '🛡️',
+  '🚗',
+  '🏥',
+  '🎓',
+  '📄',
+  '✉️',
+  '💬',
+  '🔑',
+  '🏷️',
+] as const;
+
+/** The colours an entry of a colour list can carry, sent as written. */
+export const ENTRY_COLOURS = [
+  '#004c8f',
+  '#af272f',
+  '#22409a',
+  '#97144d',
+  '#ed1c24',
+  '#a10f2b',
+  '#0c4da2',
+  '#9c1d26',
+  '#64748b',
+  '#10b981',
+  '#f59e0b',
+  '#8b5cf6',
+] as const;
+
+const LABEL_EMOJI = '🏷️';
+const EXPENSES_COLOUR = ModuleColourTable.get('expenses') as string;
+
+/** The Material icon of a list without a symbol of its own. */
+function listIcon(type: string): string {
+  switch (type) {
+    case 'expense_category':
+      return MaterialIcon.receipt_long;
+    case 'bank':
+      return MaterialIcon.account_balance;
+    case 'document_category':
+      return 'folder-outline';
+    case 'vault_category':
+      return 'lock-outline';
+    default:
+      return 'label-outline';
+  }
+}
+
+/** The confirmation text of deleting a list with `count` entries. */
+export function deleteListText(count: number): string {
+  if (count === 0) return 'The list is empty, so nothing goes with it.';
+  return `Everything in it goes too — ${count} ${count === 1 ? 'entry' : 'entries'}. Records already filed under those names keep them.`;
+}
+
+const DELETE_ENTRY_TEXT =
+  'Records already filed under it keep the name — it just stops being offered. Hiding it does the same and can be undone.';
+
+/** What a load or a change shows when the failure is not the server's own answer. */
+const LOAD_FAILED_TEXT = 'Something went wrong while loading. Try again in a moment.';
+const CHANGE_FAILED_TEXT = 'Something went wrong — the change may not have been made.';
+
+function messageOf(error: unknown, fallback: string): string {
+  return error instanceof ApiError ? error.message : fallback;
+}
+
+/** The first character of a name as the user sees it, in capitals; "?" for an empty name. */
+export function initialOf(label: string): string {
+  if (label === '') return '?';
+  const Segmenter = (Intl as { Segmenter?: typeof Intl.Segmenter }).Segmenter;
+  const first = Segmenter
+    ? ([...new Segmenter(undefined, { granularity: 'grapheme' }).segment(label)][0]?.segment ?? '')
+    : (Array.from(label)[0] ?? '');
+  return first.toUpperCase();
+}
+
+// ---- pieces both screens use ---------------------------------------------------------------------
+
+export interface GradientFabProps {
+  /** The tooltip and the accessibility label. */
+  text: string;
+  onTap: () => void;
+}
+
+/** The add button: a rounded square filled with the brand gradient, showing a white plus. */
+function GradientFab({ text, onTap }: GradientFabProps) {
+  const insets = useSafeAreaInsets();
+  return (
+    <View style={[styles.fabPlace, { bottom: 18 + insets.bottom }]} pointerEvents="box-none">
+      <Tooltip title={text}>
+        <TouchableRipple
+          onPress={onTap}
+          borderless
+          style={[styles.fab, shadowStyle([FAB_SHADOW])]}
+          accessibilityRole="button"
+          accessibilityLabel={text}
+          testID="gradient-fab"
+        >
+          <LinearGradient
+            colors={brandGradient.colors}
+            start={brandGradient.start}
+            end={brandGradient.end}
+            style={styles.fabFill}
+          >
+            <Icon source="plus" size={30} color={white} />
+          </LinearGradient>
+        </TouchableRipple>
+      </Tooltip>
+    </View>
+  );
+}
+
+/** The add button of both screens. */
+export const _GradientFab = GradientFab;
+
+const FAB_SHADOW = {
+  offsetX: 0,
+  offsetY: 12,
+  blurRadius: 28,
+  spreadDistance: 0,
+  color: withOpacity(brandBlue, 0.44),
+};
+
+export interface ProblemProps {
+  message: string;
+  onRetry: () => void;
+}
+
+/** The panel of a list that could not be loaded, with "Try again". */
+function Problem({ message, onRetry }: ProblemProps) {
+  const theme = useAppTheme();
+  return (
+    <ScrollView contentContainerStyle={styles.problem} testID="masters-problem">
+      <View style={[styles.problemTile, { backgroundColor: withOpacity(warningAmber, 0.18) }]}>
+        <Text style={styles.problemEmoji}>📡</Text>
+      </View>
+      <Text style={[styles.problemTitle, { color: theme.colors.onSurface }]}>Can’t load your lists</Text>
+      <Text style={[styles.problemText, { color: theme.colors.onSurfaceVariant }]}>{message}</Text>
+      <View style={styles.problemButton}>
+        <BrandButton label="Try again" onPressed={onRetry} />
+      </View>
+    </ScrollView>
+  );
+}
+
+/** The problem panel of both screens. */
+export const _Problem = Problem;
+
+/** A small icon button with a tooltip, labelled by it. */
+function TipButton({
+  tip,
+  icon,
+  colour,
+  onPress,
+  testID,
+}: {
+  tip: string;
+  icon: string;
+  colour: string;
+  onPress: () => void;
+  testID?: string;
+}) {
+  return (
+    <Tooltip title={tip}>
+      <IconButton
+        icon={icon}
+        size={19}
+        iconColor={colour}
+        onPress={onPress}
+        accessibilityLabel={tip}
+        style={styles.tipButton}
+        testID={testID}
+      />
+    </Tooltip>
+  );
+}
+
+/** A full page with the app bar (and its back arrow when pushed), a body and the add button. */
+function Page({
+  title,
+  body,
+  fab,
+  testID,
+}: {
+  title: string;
+  body: ReactNode;
+  fab: ReactNode;
+  testID: string;
+}) {
+  const theme = useAppTheme();
+  const close = useClosePage();
+  const bar = theme.components.appBar;
+  return (
+    <View style={styles.fill} testID={testID}>
+      <Appbar.Header style={{ backgroundColor: bar.background }} elevated={false} mode="small">
+        {close ? <Appbar.BackAction onPress={close} accessibilityLabel="Back" /> : null}
+        <Appbar.Content title={title} titleStyle={bar.title} />
+      </Appbar.Header>
+      <View style={styles.fill}>{body}</View>
+      {fab}
+    </View>
+  );
+}
+
+interface Asking {
+  title: string;
+  text: string;
+  answer: (yes: boolean) => void;
+}
+
+/** A "Keep" or "Delete" question; dismissing it answers no. */
+function useConfirm(): [(title: string, text: string) => Promise<boolean>, ReactElement | null] {
+  const theme = useAppTheme();
+  const [asking, setAsking] = useState<Asking | null>(null);
+  const ask = useCallback(
+    (title: string, text: string) =>
+      new Promise<boolean>((resolve) => {
+        setAsking({
+          title,
+          text,
+          answer: (yes) => {
+            setAsking(null);
+            resolve(yes);
+          },
+        });
+      }),
+    [],
+  );
+  const dialog = asking ? (
+    <Portal>
+      <Dialog
+        visible
+        onDismiss={() => asking.answer(false)}
+        style={{
+          backgroundColor: theme.components.dialog.background,
+          borderRadius: theme.components.dialog.radius,
+        }}
+        testID="masters-confirm"
+      >
+        <Dialog.Title style={theme.fonts.titleLarge}>{asking.title}</Dialog.Title>
+        <Dialog.Content>
+          <Text style={[theme.fonts.bodyMedium, { color: theme.colors.onSurfaceVariant }]}>
+            {asking.text}
+          </Text>
+        </Dialog.Content>
+        <Dialog.Actions>
+          <Button mode="text" onPress={() => asking.answer(false)}>
+            Keep
+          </Button>
+          <Button mode="text" textColor={errorRed} onPress={() => asking.answer(true)}>
+            Delete
+          </Button>
+        </Dialog.Actions>
+      </Dialog>
+    </Portal>
+  ) : null;
+  return [ask, dialog];
+}
+
+/** A bottom sheet opened from code, which answers with what it closes with. */
+function useSheet<T>(): [
+  (make: (done: (result: T | null) => void) => ReactElement) => Promise<T | null>,
+  ReactNode,
+] {
+  const [sheet, setSheet] = useState<ReactElement | null>(null);
+  const open = useCallback(
+    (make: (done: (result: T | null) => void) => ReactElement) =>
+      new Promise<T | null>((resolve) => {
+        setSheet(
+          make((result) => {
+            setSheet(null);
+            resolve(result);
+          }),
+        );
+      }),
+    [],
+  );
+  return [open, sheet];
+}
+
+/** Whether the screen is still shown, and a ticket that lets only the latest load land. */
+function useLoadGuard() {
+  const alive = useRef(true);
+  const latest = useRef(0);
+  useEffect(() => {
+    alive.current = true;
+    return () => {
+      alive.current = false;
+    };
+  }, []);
+  return {
+    alive,
+    next: () => ++latest.current,
+    current: (ticket: number) => alive.current && ticket === latest.current,
+  };
+}
+
+// ---- every list ----------------------------------------------------------------------------------
+
+/** "Manage lists": every master list with its count; tapping one opens its entries. */
+export function MastersScreen() {
+  const theme = useAppTheme();
+  const { session } = useServices();
+  const snack = useSnack();
+  const pages = usePageStack();
+  const guard = useLoadGuard();
+  const [confirm, dialog] = useConfirm();
+  const [openSheet, sheet] = useSheet<ListDraft>();
+
+  const [types, setTypes] = useState<MasterType[]>([]);
+  const [loading, setLoading] = useState(true);
+  const [error, setError] = useState<string | null>(null);
+
+  // Loading starts out set, so the first fetch needs no flag of its own.
+  const fetchLists = useCallback((): Promise<void> => {
+    const ticket = guard.next();
+    return session.masters.lists().then(
+      (lists) => {
+        if (!guard.current(ticket)) return;
+        setTypes(lists);
+        setError(null);
+        setLoading(false);
+      },
+      (failure: unknown) => {
+        if (!guard.current(ticket)) return;
+        setError(messageOf(failure, LOAD_FAILED_TEXT));
+        setLoading(false);
+      },
+    );
+    // The guard's refs and the session stay the same for the screen's life.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [session]);
+
+  const load = useCallback(() => {
+    setLoading(true);
+    return fetchLists();
+  }, [fetchLists]);
+
+  useEffect(() => {
+    void fetchLists();
+  }, [fetchLists]);
+
+  /** Runs one change, then loads the lists again; a failure is shown in a snack bar. */
+  const change = async (request: () => Promise<void>) => {
+    try {
+      await request();
+    } catch (failure) {
+      snack.show(messageOf(failure, CHANGE_FAILED_TEXT));
+      return;
+    }
+    if (guard.alive.current) void load();
+  };
+
+  const editList = async (list: MasterType | null) => {
+    const draft = await openSheet((done) => <ListSheet list={list} onDone={done} />);
+    if (!draft || !guard.alive.current) return;
+    const masters = session.masters;
+    await change(() => (list ? masters.renameList(list, draft) : masters.addList(draft)));
+  };
+
+  const deleteList = async (list: MasterType) => {
+    const yes = await confirm(`Delete “${list.label}”?`, deleteListText(list.count));
+    if (!yes || !guard.alive.current) return;
+    await change(() => session.masters.deleteList(list));
+  };
+
+  const openList = async (list: MasterType) => {
+    await pages.push(<MasterListScreen list={list} />);
+    if (guard.alive.current) void load();
+  };
+
+  let body: ReactNode;
+  if (loading) body = <SkeletonList count={3} />;
+  else if (error !== null) body = <Problem message={error} onRetry={() => void load()} />;
+  else {
+    body = (
+      <ScrollView
+        contentContainerStyle={styles.listPadding}
+        refreshControl={<RefreshControl refreshing={false} onRefresh={() => void load()} />}
+        testID="masters-lists"
+      >
+        <Text style={[styles.intro, { color: theme.colors.onSurfaceVariant }]}>
+          The categories and banks the forms offer you. Rename any of them, add lists of your own, or hide the
+          entries you never use.
+        </Text>
+        {types.map((list) => (
+          <View key={list.id} style={styles.cardGap}>
+            <ListCard
+              list={list}
+              onOpen={() => void openList(list)}
+              onRename={() => void editList(list)}
+              onDelete={() => void deleteList(list)}
+            />
+          </View>
+        ))}
+      </ScrollView>
+    );
+  }
+
+  return (
+    <>
+      <Page
+        title="Manage lists"
+        testID="masters-screen"
+        body={body}
+        fab={<GradientFab text="Add a list" onTap={() => void editList(null)} />}
+      />
+      {sheet}
+      {dialog}
+    </>
+  );
+}
+
+function ListCard({
+  list,
+  onOpen,
+  onRename,
+  onDelete,
+}: {
+  list: MasterType;
+  onOpen: () => void;
+  onRename: () => void;
+  onDelete: () => void;
+}) {
+  const theme = useAppTheme();
+  const outline = theme.colors.outline;
+  return (
+    <BrandCard
+      padding={{ left: 14, top: 14, bottom: 14, right: 6 }}
+      onTap={onOpen}
+      testID={`list-${list.type}`}
+    >
+      <View style={styles.cardRow}>
+        <View
+          style={[
+            styles.tile,
+            { backgroundColor: EXPENSES_COLOUR },
+            shadowStyle([
+              {
+                offsetX: 0,
+                offsetY: 4,
+                blurRadius: 10,
+                spreadDistance: 0,
+                color: withOpacity(EXPENSES_COLOUR, 0.32),
+              },
+            ]),
+          ]}
+        >
+          {list.icon !== null ? (
+            <Text style={styles.tileEmoji}>{list.icon}</Text>
+          ) : (
+            <Icon source={listIcon(list.type)} size={22} color={white} />
+          )}
+        </View>
+        <View style={styles.cardText}>
+          <Text numberOfLines={1} style={[styles.cardTitle, { color: theme.colors.onSurface }]}>
+            {list.label}
+          </Text>
+          <Text
+            numberOfLines={1}
+            style={[theme.fonts.bodySmall, styles.blurb, { color: theme.colors.onSurfaceVariant }]}
+          >
+            {list.blurb}
+          </Text>
+        </View>
+        <TipButton tip="Rename" icon="pencil-outline" colour={outline} onPress={onRename} />
+        {list.isBuiltin ? (
+          <Tooltip title="Built in — it can be renamed but not removed">
+            <View
+              style={styles.lock}
+              accessible
+              accessibilityLabel="Built in — it can be renamed but not removed"
+              testID="built-in-lock"
+            >
+              <Icon source="lock-outline" size={17} color={withOpacity(outline, 0.7)} />
+            </View>
+          </Tooltip>
+        ) : (
+          <TipButton tip="Delete this list" icon="delete-outline" colour={errorRed} onPress={onDelete} />
+        )}
+      </View>
+    </BrandCard>
+  );
+}
+
+// ---- one list's entries --------------------------------------------------------------------------
+
+export interface MasterListScreenProps {
+  list: MasterType;
+}
+
+/** The entries of one list, hidden ones included: add, edit, hide or show, and delete them. */
+export function MasterListScreen({ list }: MasterListScreenProps) {
+  const { session } = useServices();
+  const snack = useSnack();
+  const guard = useLoadGuard();
+  const [confirm, dialog] = useConfirm();
+  const [openSheet, sheet] = useSheet<EntryDraft>();
+
+  const [entries, setEntries] = useState<readonly MasterItem[]>([]);
+  const [loading, setLoading] = useState(true);
+  const [error, setError] = useState<string | null>(null);
+
+  /** `fresh` asks the computer even when the list is cached: pulling down and "Try again" do. */
+  const fetchEntries = useCallback(
+    (fresh: boolean): Promise<void> => {
+      const ticket = guard.next();
+      return session.masters.load(list.type, false, { fresh }).then(
+        (items) => {
+          if (!guard.current(ticket)) return;
+          setEntries(items);
+          setError(null);
+          setLoading(false);
+        },
+        (failure: unknown) => {
+          if (!guard.current(ticket)) return;
+          setError(messageOf(failure, LOAD_FAILED_TEXT));
+          setLoading(false);
+        },
+      );
+    },
+    // The guard's refs and the session stay the same for the screen's life.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [session, list.type],
+  );
+
+  const load = useCallback(
+    (fresh: boolean) => {
+      setLoading(true);
+      return fetchEntries(fresh);
+    },
+    [fetchEntries],
+  );
+
+  useEffect(() => {
+    void fetchEntries(false);
+  }, [fetchEntries]);
+
+  /** One change to the entries; on success the list's views are forgotten and it is fetched again. */
+  const write = async (request: () => Promise<void>) => {
+    try {
+      await request();
+    } catch (failure) {
+      snack.show(messageOf(failure, CHANGE_FAILED_TEXT));
+      return;
+    }
+    if (guard.alive.current) void load(false);
+  };
+
+  const edit = async (item: MasterItem | null) => {
+    const draft = await openSheet((done) => <MasterSheet list={list} item={item} onDone={done} />);
+    if (!draft || !guard.alive.current) return;
+    const masters = session.masters;
+    await write(() => (item ? masters.editEntry(list, item, draft) : masters.addEntry(list, draft)));
+  };
+
+  const remove = async (item: MasterItem) => {
+    const yes = await confirm(`Delete “${item.label}”?`, DELETE_ENTRY_TEXT);
+    if (!yes || !guard.alive.current) return;
+    await write(() => session.masters.deleteEntry(list, item));
+  };
+
+  let body: ReactNode;
+  if (loading) body = <SkeletonList count={3} />;
+  else if (error !== null) body = <Problem message={error} onRetry={() => void load(true)} />;
+  else {
+    body = (
+      <ScrollView
+        contentContainerStyle={styles.entriesPadding}
+        refreshControl={<RefreshControl refreshing={false} onRefresh={() => void load(true)} />}
+        testID="master-entries"
+      >
+        {entries.map((item) => (
+          <View key={item.id} style={styles.cardGap}>
+            <EntryCard
+              list={list}
+              item={item}
+              onEdit={() => void edit(item)}
+              onToggle={() => void write(() => session.masters.toggleActive(list, item))}
+              onDelete={() => void remove(item)}
+            />
+          </View>
+        ))}
+      </ScrollView>
+    );
+  }
+
+  return (
+    <>
+      <Page
+        title={list.label}
+        testID="master-list-screen"
+        body={body}
+        fab={<GradientFab text={`Add to ${list.label}`} onTap={() => void edit(null)} />}
+      />
+      {sheet}
+      {dialog}
+    </>
+  );
+}
+
+function EntryCard({
+  list,
+  item,
+  onEdit,
+  onToggle,
+  onDelete,
+}: {
+  list: MasterType;
+  item: MasterItem;
+  onEdit: () => void;
+  onToggle: () => void;
+  onDelete: () => void;
+}) {
+  const theme = useAppTheme();
+  const colour = item.tint ?? EXPENSES_COLOUR;
+  const outline = theme.colors.outline;
+  return (
+    <View style={{ opacity: item.active ? 1 : 0.55 }} testID={`entry-${item.id}`}>
+      <BrandCard padding={{ left: 14, top: 12, bottom: 12, right: 8 }} onTap={onEdit}>
+        <View style={styles.cardRow}>
+          {list.usesEmoji ? (
+            <View style={[styles.tile, { backgroundColor: withOpacity(colour, 0.14) }]}>
+              <Text style={styles.tileEmoji}>{item.emoji ?? LABEL_EMOJI}</Text>
+            </View>
+          ) : (
+            <View style={[styles.tile, { backgroundColor: colour }]} testID="entry-colour-tile">
+              <Text style={styles.tileInitial}>{initialOf(item.label)}</Text>
+            </View>
+          )}
+          <View style={styles.cardText}>
+            <Text numberOfLines={1} style={[styles.cardTitle, { color: theme.colors.onSurface }]}>
+              {item.label}
+            </Text>
+            {item.active ? null : (
+              <View style={styles.hiddenPill}>
+                <Pill label="Hidden" tone={PillTone.muted} icon="eye-off-outline" />
+              </View>
+            )}
+          </View>
+          <TipButton
+            tip={item.active ? 'Hide from the forms' : 'Offer it again'}
+            icon={item.active ? 'eye-outline' : 'eye-off-outline'}
+            colour={outline}
+            onPress={onToggle}
+          />
+          <TipButton tip="Delete" icon="delete-outline" colour={errorRed} onPress={onDelete} />
+        </View>
+      </BrandCard>
+    </View>
+  );
+}
+
+// ---- the sheets ----------------------------------------------------------------------------------
+
+function Caption({ children }: { children: string }) {
+  const theme = useAppTheme();
+  return <Text style={[styles.caption, { color: theme.colors.onSurfaceVariant }]}>{children}</Text>;
+}
+
+/** One square tile of a symbol; selected ones are tinted brand blue. */
+function SymbolTile({ symbol, selected, onTap }: { symbol: string; selected: boolean; onTap: () => void }) {
+  const theme = useAppTheme();
+  return (
+    <TouchableRipple
+      onPress={onTap}
+      borderless
+      style={[
+        styles.choiceTile,
+        selected
+          ? { backgroundColor: withOpacity(brandBlue, 0.16), borderColor: brandBlue }
+          : { backgroundColor: theme.colors.background, borderColor: theme.colors.outlineVariant },
+      ]}
+      accessibilityRole="button"
+      accessibilityLabel={symbol}
+      accessibilityState={{ selected }}
+    >
+      <Text style={styles.choiceEmoji}>{symbol}</Text>
+    </TouchableRipple>
+  );
+}
+
+function ErrorLine({ text }: { text: string | null }) {
+  const theme = useAppTheme();
+  if (text === null) return null;
+  return <Text style={[styles.errorLine, { color: theme.colors.error }]}>{text}</Text>;
+}
+
+export interface ListSheetProps {
+  /** The list to rename, or null to add one. */
+  list: MasterType | null;
+  /** Called once: with what was chosen when saved, with null when dismissed. */
+  onDone: (draft: ListDraft | null) => void;
+}
+
+/** The sheet that adds a list or renames one. */
+function ListSheet({ list, onDone }: ListSheetProps) {
+  const theme = useAppTheme();
+  const [_label, setLabel] = useState(list?.label ?? '');
+  const [_icon, setIcon] = useState<string | null>(list?.icon ?? null);
+  const [_field, setField] = useState<'emoji' | 'color'>(list?.field === 'color' ? 'color' : 'emoji');
+  const [error, setError] = useState<string | null>(null);
+  const renaming = list !== null;
+  const kindShown = !renaming || !list.isBuiltin;
+
+  const _save = () => {
+    const name = _label.trim();
+    if (name === '') {
+      setError('Give the list a name');
+      return;
+    }
+    onDone({ label: name, icon: _icon, field: _field });
+  };
+
+  return (
+    <BottomSheet visible onClose={() => onDone(null)} testID="list-sheet">
+      <Text style={theme.fonts.titleMedium}>{renaming ? 'Rename this list' : 'Add a list'}</Text>
+      <Text style={[theme.fonts.bodySmall, styles.sheetHelp]}>
+        {renaming
+          ? 'Only the name changes. Everything in the list stays where it is.'
+          : 'A list of your own — insurers, landlords, payment methods, whatever you keep track of.'}
+      </Text>
+      <View style={styles.gap14} />
+      <BrandTextField
+        label="Name of the list"
+        value={_label}
+        onChangeText={setLabel}
+        autoCapitalize="words"
+        autoFocus
+        onSubmitEditing={_save}
+        testID="list-name"
+      />
+      <View style={styles.gap16} />
+      {kindShown ? (
+        <>
+          <Caption>What its entries carry</Caption>
+          <View style={styles.gap8} />
+          <Segmented
+            labels={['A symbol', 'A colour']}
+            selected={_field === 'color' ? 1 : 0}
+            onChanged={(index) => setField(index === 1 ? 'color' : 'emoji')}
+          />
+          <View style={styles.gap14} />
+        </>
+      ) : null}
+      <Caption>Icon for the list itself</Caption>
+      <View style={styles.gap10} />
+      <View style={styles.tileWrap}>
+        {LIST_ICONS.map((symbol) => (
+          <SymbolTile
+            key={symbol}
+            symbol={symbol}
+            selected={_icon === symbol}
+            onTap={() => setIcon((current) => (current === symbol ? null : symbol))}
+          />
+        ))}
+      </View>
+      <ErrorLine text={error} />
+      <View style={styles.gap18} />
+      <BrandButton label={renaming ? 'Save changes' : 'Create the list'} onPressed={_save} />
+    </BottomSheet>
+  );
+}
+
+/** The sheet that adds or renames a list. */
+export const _ListSheet = ListSheet;
+
+export interface MasterSheetProps {
+  /** The list the entry belongs to. */
+  list: MasterType;
+  /** The entry to edit, or null to add one. */
+  item: MasterItem | null;
+  /** Called once: with what was chosen when saved, with null when dismissed. */
+  onDone: (draft: EntryDraft | null) => void;
+}
+
+/** The sheet that adds an entry to a list or edits one. */
+function MasterSheet({ list, item, onDone }: MasterSheetProps) {
+  const theme = useAppTheme();
+  const [_label, setLabel] = useState(item?.label ?? '');
+  const [_emoji, setEmoji] = useState<string | null>(item?.emoji ?? null);
+  const [_colour, setColour] = useState<string | null>(item?.color ?? null);
+  const [error, setError] = useState<string | null>(null);
+  const _usesEmoji = list.usesEmoji;
+  const editing = item !== null;
+
+  const _save = () => {
+    const name = _label.trim();
+    if (name === '') {
+      setError('Give it a name');
+      return;
+    }
+    onDone(_usesEmoji ? { label: name, emoji: _emoji } : { label: name, color: _colour });
+  };
+
+  return (
+    <BottomSheet visible onClose={() => onDone(null)} testID="entry-sheet">
+      <Text style={theme.fonts.titleMedium}>{editing ? 'Rename' : `Add to ${list.label}`}</Text>
+      <View style={styles.gap14} />
+      <BrandTextField
+        label="Name"
+        value={_label}
+        onChangeText={setLabel}
+        autoCapitalize="words"
+        autoFocus
+        onSubmitEditing={_save}
+        testID="entry-name"
+      />
+      <View style={styles.gap16} />
+      <Caption>{_usesEmoji ? 'Pick a symbol' : 'Pick a colour'}</Caption>
+      <View style={styles.gap10} />
+      {_usesEmoji ? (
+        <View style={styles.tileWrap}>
+          {ENTRY_SYMBOLS.map((symbol) => (
+            <SymbolTile
+              key={symbol}
+              symbol={symbol}
+              selected={_emoji === symbol}
+              onTap={() => setEmoji(symbol)}
+            />
+          ))}
+        </View>
+      ) : (
+        <View style={[styles.tileWrap, styles.colourWrap]}>
+          {ENTRY_COLOURS.map((colour) => {
+            const selected = _colour === colour;
+            return (
+              <TouchableRipple
+                key={colour}
+                onPress={() => setColour(colour)}
+                borderless
+                style={[
+                  styles.colourTile,
+                  { backgroundColor: colour, borderColor: selected ? theme.colors.onSurface : 'transparent' },
+                ]}
+                accessibilityRole="button"
+                accessibilityLabel={colour}
+                accessibilityState={{ selected }}
+              >
+                {selected ? <Icon source="check" size={20} color={white} /> : <View />}
+              </TouchableRipple>
+            );
+          })}
+        </View>
+      )}
+      <ErrorLine text={error} />
+      <View style={styles.gap18} />
+      <BrandButton label={editing ? 'Save changes' : 'Add it'} onPressed={_save} />
+    </BottomSheet>
+  );
+}
+
+/** The sheet that adds or edits an entry. */
+export const _MasterSheet = MasterSheet;
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  listPadding: { paddingHorizontal: 14, paddingTop: 6, paddingBottom: 96 },
+  entriesPadding: { paddingHorizontal: 14, paddingTop: 4, paddingBottom: 96 },
+  intro: { fontSize: 13.5, lineHeight: 20.25, marginBottom: 14, marginHorizontal: 2 },
+  cardGap: { marginBottom: 10 },
+  cardRow: { flexDirection: 'row', alignItems: 'center' },
+  tile: { width: 44, height: 44, borderRadius: 13, alignItems: 'center', justifyContent: 'center' },
+  tileEmoji: { fontSize: 20 },
+  tileInitial: { fontSize: 18, fontWeight: '800', color: white },
+  cardText: { flex: 1, marginLeft: 12, marginRight: 4 },
+  cardTitle: { fontSize: 15, fontWeight: '700' },
+  blurb: { marginTop: 2 },
+  hiddenPill: { marginTop: 6 },
+  tipButton: { margin: 0 },
+  lock: { width: 40, height: 40, alignItems: 'center', justifyContent: 'center' },
+  fabPlace: { position: 'absolute', right: 18 },
+  fab: { width: 58, height: 58, borderRadius: 20 },
+  fabFill: { flex: 1, borderRadius: 20, alignItems: 'center', justifyContent: 'center' },
+  problem: { paddingHorizontal: 22, paddingTop: 40, paddingBottom: 20, alignItems: 'center' },
+  problemTile: { width: 66, height: 66, borderRadius: 22, alignItems: 'center', justifyContent: 'center' },
+  problemEmoji: { fontSize: 30 },
+  problemTitle: { marginTop: 16, fontSize: 19, fontWeight: '800', letterSpacing: -0.38, textAlign: 'center' },
+  problemText: { marginTop: 8, fontSize: 13.5, lineHeight: 20.9, textAlign: 'center', maxWidth: 300 },
+  problemButton: { marginTop: 20, minWidth: 190 },
+  sheetHelp: { marginTop: 6 },
+  caption: { fontSize: 13, fontWeight: '600' },
+  tileWrap: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
+  colourWrap: { gap: 10 },
+  choiceTile: {
+    width: 42,
+    height: 42,
+    borderRadius: 12,
+    borderWidth: 1.5,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  choiceEmoji: { fontSize: 19 },
+  colourTile: {
+    width: 42,
+    height: 42,
+    borderRadius: 12,
+    borderWidth: 2.5,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  errorLine: { marginTop: 12, fontSize: 13.5 },
+  gap8: { height: 8 },
+  gap10: { height: 10 },
+  gap14: { height: 14 },
+  gap16: { height: 16 },
+  gap18: { height: 18 },
+});

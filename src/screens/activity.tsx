@@ -1,0 +1,320 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Appbar, Icon } from 'react-native-paper';
+
+import { ApiError } from '../api';
+import { useServices } from '../context';
+import { fmtDateTime, parseDate, relative, toLocal } from '../dates';
+import {
+  brandBlue,
+  errorRed,
+  ModuleColourTable,
+  Shadow,
+  successGreen,
+  warningAmber,
+  white,
+  withOpacity,
+} from '../theme';
+import { shadowStyle, useAppTheme } from '../widgets/appTheme';
+import { BrandButton } from '../widgets/brandButton';
+import { BrandCard } from '../widgets/brandCard';
+import { stagger } from '../widgets/motion';
+import { useClosePage } from '../widgets/pageStack';
+import { Pill, PillTone } from '../widgets/pill';
+import { SkeletonList } from '../widgets/skeleton';
+
+type Json = Record<string, unknown>;
+
+/** Shown when a failure is not the server's own answer, so the screen never stays blank. */
+export const UNEXPECTED_TEXT = 'Something went wrong on this phone. Try again in a moment.';
+
+const EMPTY_TEXT =
+  'Everything added, edited or deleted appears here, so you can always see what changed and when.';
+
+const INSURANCE = ModuleColourTable.get('insurance') ?? brandBlue;
+
+function isMap(value: unknown): value is Json {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function textOf(value: unknown): string {
+  if (value === undefined || value === null) return '';
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' || typeof value === 'boolean') return String(value);
+  return JSON.stringify(value);
+}
+
+/** The entries out of a reply: the list itself, or an object's "items", else its "rows". */
+export function _entriesOf(reply: unknown): Json[] {
+  let list: unknown = null;
+  if (Array.isArray(reply)) list = reply;
+  else if (isMap(reply)) list = reply.items ?? reply.rows;
+  return Array.isArray(list) ? list.filter(isMap).map((entry) => ({ ...entry })) : [];
+}
+
+const ENTITY_TAGS: ReadonlyMap<string, string> = new Map([
+  ['photo', 'Photos'],
+  ['gallery', 'Photos'],
+  ['album', 'Photos'],
+  ['person', 'Photos'],
+  ['document', 'Documents'],
+  ['vault', 'Vault'],
+  ['card', 'Cards'],
+  ['loan', 'Loans'],
+  ['expense', 'Expenses'],
+  ['insurance', 'Insurance'],
+  ['investment', 'Investments'],
+  ['reminder', 'Reminders'],
+  ['todo', 'To-dos'],
+  ['user', 'Account'],
+  ['master', 'Lists'],
+  ['branding', 'Settings'],
+  ['system', 'System'],
+]);
+
+/** The tag of the kind of thing the entry was done to; empty for none. */
+export function _moduleName(entry: Json): string {
+  const entity = textOf(entry.entity).toLowerCase().trim();
+  if (entity === '') return '';
+  const known = ENTITY_TAGS.get(entity);
+  if (known) return known;
+  const label = textOf(entry.entity_label).trim();
+  if (label !== '') return label;
+  return entity[0].toUpperCase() + entity.slice(1);
+}
+
+/** A heading from a machine word: bulk_delete reads "Bulk delete"; nothing reads "Changed". */
+export function _phrase(action: string): string {
+  const words = action.replace(/_/g, ' ').trim();
+  if (words === '') return 'Changed';
+  return words[0].toUpperCase() + words.slice(1);
+}
+
+export interface ActionLook {
+  colour: string;
+  icon: string;
+}
+
+/** The colour and icon of an action, by the words it contains (case-sensitive; the first match wins). */
+export function _kind(action: string): ActionLook {
+  const has = (...words: string[]) => words.some((word) => action.includes(word));
+  if (has('delete', 'revoke')) return { colour: errorRed, icon: 'delete-outline' };
+  if (has('create', 'upload')) return { colour: successGreen, icon: 'plus' };
+  if (has('login', 'password')) return { colour: brandBlue, icon: 'lock-outline' };
+  if (has('done', 'paid')) return { colour: successGreen, icon: 'check' };
+  return { colour: warningAmber, icon: 'pencil-outline' };
+}
+
+/**
+ * The entry's time: "created_at", else "at". A time that names a zone is shown in the phone's own
+ * time; one without a zone is local already.
+ */
+export function _timeOf(entry: Json) {
+  const raw = entry.created_at === undefined || entry.created_at === null ? entry.at : entry.created_at;
+  const parsed = parseDate(textOf(raw));
+  return parsed ? toLocal(parsed) : null;
+}
+
+/** The last line of a card: the date and time, then " · " and who did it when that is known. */
+export function _footLine(entry: Json): string {
+  const by = textOf(entry.by).trim();
+  const when = fmtDateTime(_timeOf(entry));
+  return by === '' ? when : `${when} \u00b7 ${by}`;
+}
+
+function glow(colour: string, opacity: number): Shadow[] {
+  return [
+    { offsetX: 0, offsetY: 12, blurRadius: 28, spreadDistance: 0, color: withOpacity(colour, opacity) },
+  ];
+}
+
+/** What was done on the computer, and by whom: the server's log, newest as the server sends it. */
+export function ActivityScreen() {
+  const theme = useAppTheme();
+  const services = useServices();
+  const close = useClosePage();
+
+  const [rows, setRows] = useState<Json[]>([]);
+  const [loading, setLoading] = useState(true);
+  const [error, setError] = useState<string | null>(null);
+
+  const alive = useRef(true);
+  /** Moves on with every load; an answer counts only while its load is the latest. */
+  const latest = useRef(0);
+
+  /** Fetches and shows the answer; the skeleton is already up. */
+  const fetchLatest = useCallback((): Promise<void> => {
+    const ticket = ++latest.current;
+    const current = () => alive.current && ticket === latest.current;
+    return Promise.resolve()
+      .then(() => services.session.api.get('/api/activity', { limit: '200' }))
+      .then(
+        (reply) => {
+          if (!current()) return;
+          setRows(_entriesOf(reply));
+          setError(null);
+          setLoading(false);
+        },
+        (failure: unknown) => {
+          if (!current()) return;
+          setError(failure instanceof ApiError ? failure.message : UNEXPECTED_TEXT);
+          setLoading(false);
+        },
+      );
+  }, [services]);
+
+  const _load = useCallback(() => {
+    setLoading(true);
+    return fetchLatest();
+  }, [fetchLatest]);
+
+  // The state starts loading, so the first fetch needs no skeleton of its own.
+  useEffect(() => {
+    alive.current = true;
+    void fetchLatest();
+    return () => {
+      alive.current = false;
+    };
+  }, [fetchLatest]);
+
+  const now = services.platform.clock.now();
+  const bar = theme.components.appBar;
+
+  let body;
+  if (loading) {
+    body = <SkeletonList count={3} />;
+  } else if (error !== null) {
+    body = <Problem message={error} onRetry={() => void _load()} />;
+  } else if (rows.length === 0) {
+    body = <NothingYet />;
+  } else {
+    body = (
+      <ScrollView
+        contentContainerStyle={styles.list}
+        refreshControl={<RefreshControl refreshing={false} onRefresh={() => void _load()} />}
+        testID="activity-list"
+      >
+        {rows.map((entry, index) =>
+          stagger(
+            index,
+            <View key={`${textOf(entry.id)}:${index}`} style={index > 0 ? styles.gap : null}>
+              <EntryCard entry={entry} now={now} />
+            </View>,
+          ),
+        )}
+      </ScrollView>
+    );
+  }
+
+  return (
+    <View style={styles.fill} testID="activity-screen">
+      <Appbar.Header style={{ backgroundColor: bar.background }} elevated={false} mode="small">
+        {close ? <Appbar.BackAction onPress={close} accessibilityLabel="Back" /> : null}
+        <Appbar.Content title="Activity log" titleStyle={bar.title} />
+      </Appbar.Header>
+      <View style={styles.fill}>{body}</View>
+    </View>
+  );
+}
+
+function EntryCard({ entry, now }: { entry: Json; now: number }) {
+  const theme = useAppTheme();
+  const look = _kind(textOf(entry.action));
+  const tag = _moduleName(entry);
+  const verb = textOf(entry.verb).trim();
+  const heading = verb !== '' ? textOf(entry.verb) : _phrase(textOf(entry.action));
+  const label = textOf(entry.label);
+  const time = _timeOf(entry);
+  const age = relative(time, now);
+  return (
+    <BrandCard padding={{ horizontal: 14, vertical: 12 }} testID="activity-card">
+      <View style={styles.row}>
+        <View
+          style={[styles.tile, { backgroundColor: withOpacity(look.colour, 0.15) }]}
+          testID="activity-tile"
+        >
+          <Icon source={look.icon} size={20} color={look.colour} />
+        </View>
+        <View style={styles.texts}>
+          <View style={styles.headLine}>
+            {tag !== '' ? (
+              <View style={[styles.tag, { backgroundColor: withOpacity(look.colour, 0.15) }]}>
+                <Text style={[styles.tagText, { color: look.colour }]} numberOfLines={1}>
+                  {tag}
+                </Text>
+              </View>
+            ) : null}
+            <Text
+              numberOfLines={1}
+              ellipsizeMode="tail"
+              style={[styles.heading, { color: theme.colors.onSurface }]}
+            >
+              {heading}
+            </Text>
+          </View>
+          {label !== '' ? (
+            <Text numberOfLines={1} ellipsizeMode="tail" style={[theme.text.bodySmall, styles.line]}>
+              {label}
+            </Text>
+          ) : null}
+          <Text numberOfLines={1} ellipsizeMode="tail" style={[theme.text.labelSmall, styles.line]}>
+            {_footLine(entry)}
+          </Text>
+        </View>
+        <View style={styles.age}>
+          <Pill label={age} tone={PillTone.muted} />
+        </View>
+      </View>
+    </BrandCard>
+  );
+}
+
+function NothingYet() {
+  const theme = useAppTheme();
+  return (
+    <ScrollView contentContainerStyle={styles.page} testID="activity-empty">
+      <View style={[styles.bigTile, { backgroundColor: INSURANCE }, shadowStyle(glow(INSURANCE, 0.38))]}>
+        <Icon source="receipt-text-outline" size={30} color={white} />
+      </View>
+      <Text style={[styles.bigTitle, { color: theme.colors.onSurface }]}>Nothing recorded yet</Text>
+      <Text style={[styles.help, { color: theme.colors.onSurfaceVariant }]}>{EMPTY_TEXT}</Text>
+    </ScrollView>
+  );
+}
+
+function Problem({ message, onRetry }: { message: string; onRetry: () => void }) {
+  const theme = useAppTheme();
+  return (
+    <ScrollView contentContainerStyle={styles.page} testID="activity-failed">
+      <View style={[styles.bigTile, { backgroundColor: withOpacity(warningAmber, 0.18) }]}>
+        <Text style={styles.emoji}>📡</Text>
+      </View>
+      <Text style={[styles.bigTitle, { color: theme.colors.onSurface }]}>Can’t load the log</Text>
+      <Text style={[styles.help, { color: theme.colors.onSurfaceVariant }]}>{message}</Text>
+      <View style={styles.retry}>
+        <BrandButton label="Try again" onPressed={onRetry} />
+      </View>
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  list: { paddingHorizontal: 14, paddingTop: 4, paddingBottom: 24 },
+  gap: { marginTop: 10 },
+  row: { flexDirection: 'row', alignItems: 'center' },
+  tile: { width: 40, height: 40, borderRadius: 12, alignItems: 'center', justifyContent: 'center' },
+  texts: { flex: 1, marginLeft: 12, minWidth: 0 },
+  headLine: { flexDirection: 'row', alignItems: 'center', gap: 6 },
+  tag: { borderRadius: 6, paddingHorizontal: 6, paddingVertical: 2 },
+  tagText: { fontSize: 11, fontWeight: '800' },
+  heading: { flexShrink: 1, fontSize: 14.5, fontWeight: '700' },
+  line: { marginTop: 2 },
+  age: { marginLeft: 8 },
+  page: { paddingHorizontal: 22, paddingTop: 40, paddingBottom: 20, alignItems: 'center' },
+  bigTile: { width: 66, height: 66, borderRadius: 22, alignItems: 'center', justifyContent: 'center' },
+  emoji: { fontSize: 30 },
+  bigTitle: { marginTop: 16, fontSize: 19, fontWeight: '800', letterSpacing: -0.38, textAlign: 'center' },
+  help: { marginTop: 8, fontSize: 13.5, lineHeight: 13.5 * 1.55, textAlign: 'center', maxWidth: 300 },
+  retry: { marginTop: 20, minWidth: 190 },
+});

@@ -1,0 +1,351 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Appbar, Button, Chip, Icon } from 'react-native-paper';
+
+import { ApiError } from '../api';
+import { useServices } from '../context';
+import { DateTime, parseDate, relative, toLocal } from '../dates';
+import {
+  brandBlue,
+  ModuleColourTable,
+  Shadow,
+  successGreen,
+  warningAmber,
+  white,
+  withOpacity,
+} from '../theme';
+import { shadowStyle, useAppTheme } from '../widgets/appTheme';
+import { BrandButton } from '../widgets/brandButton';
+import { BrandCard } from '../widgets/brandCard';
+import { stagger } from '../widgets/motion';
+import { useClosePage } from '../widgets/pageStack';
+import { Pill, PillTone } from '../widgets/pill';
+import { SkeletonList } from '../widgets/skeleton';
+import { useSnack } from '../widgets/snack';
+
+type Json = Record<string, unknown>;
+
+/** Shown when a failure is not the server's own answer, so the screen never stays blank. */
+export const UNEXPECTED_TEXT = 'Something went wrong on this phone. Try again in a moment.';
+
+const EMPTY_TEXT = 'Reminders that come due, and messages from whoever supplied Tarnwick, arrive here.';
+
+function isMap(value: unknown): value is Json {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function textOf(value: unknown): string {
+  if (value === undefined || value === null) return '';
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' || typeof value === 'boolean') return String(value);
+  return JSON.stringify(value);
+}
+
+/** The inbox out of a reply: the list itself, or an object's "items"; only its objects count. */
+export function _inboxOf(reply: unknown): Json[] {
+  const list = Array.isArray(reply) ? reply : isMap(reply) ? reply.items : null;
+  return Array.isArray(list) ? list.filter(isMap).map((item) => ({ ...item })) : [];
+}
+
+/** When the item arrived: "at", or "created_at" when "at" is missing or null. */
+export function _atOf(item: Json): unknown {
+  return item.at === undefined || item.at === null ? item.created_at : item.at;
+}
+
+/** Read when "read" is the JSON value true or "is_read" is the number 1. */
+export function _readOf(item: Json): boolean {
+  return item.read === true || item.is_read === 1;
+}
+
+export interface KindLook {
+  colour: string;
+  icon: string;
+  label: string;
+}
+
+/** How each kind of item looks. */
+export function _kind(kind: string): KindLook {
+  switch (kind) {
+    case 'reminder':
+      return {
+        colour: ModuleColourTable.get('reminders') ?? brandBlue,
+        icon: 'bell-ring-outline',
+        label: 'Reminder',
+      };
+    case 'digest':
+      return { colour: brandBlue, icon: 'weather-sunny', label: 'Daily summary' };
+    case 'broadcast':
+      return { colour: warningAmber, icon: 'bullhorn-outline', label: 'Message' };
+    case 'export':
+      return { colour: successGreen, icon: 'download-outline', label: 'Export' };
+    default:
+      return { colour: brandBlue, icon: 'information-outline', label: 'Tarnwick' };
+  }
+}
+
+/**
+ * The item's time from its text, in the phone's own time: a time that names a zone is moved into it,
+ * one without a zone is local already. Null when there is none or it cannot be read.
+ */
+export function _timeOf(value: unknown): DateTime | null {
+  const parsed = typeof value === 'string' ? parseDate(value) : null;
+  return parsed ? toLocal(parsed) : null;
+}
+
+/** How long ago the item arrived; empty when its time is missing or cannot be read. */
+export function _when(value: unknown, now: number): string {
+  return relative(_timeOf(value), now);
+}
+
+function glow(colour: string, opacity: number, y: number, blur: number): Shadow[] {
+  return [
+    { offsetX: 0, offsetY: y, blurRadius: blur, spreadDistance: 0, color: withOpacity(colour, opacity) },
+  ];
+}
+
+/** The inbox the computer keeps: reminders that came due, the daily summary, messages and exports. */
+export function NotificationsScreen() {
+  const theme = useAppTheme();
+  const services = useServices();
+  const snack = useSnack();
+  const close = useClosePage();
+
+  const [items, setItems] = useState<Json[]>([]);
+  const [loading, setLoading] = useState(true);
+  const [error, setError] = useState<string | null>(null);
+  const [showRead, setShowRead] = useState(false);
+  const [marking, setMarking] = useState(false);
+
+  const alive = useRef(true);
+  /** Moves on with every load; an answer counts only while its load is the latest. */
+  const latest = useRef(0);
+
+  /** Fetches and shows the answer; the skeleton is already up. */
+  const fetchLatest = useCallback((): Promise<void> => {
+    const ticket = ++latest.current;
+    const current = () => alive.current && ticket === latest.current;
+    return Promise.resolve()
+      .then(() => services.session.api.get('/api/notifications/inbox'))
+      .then(
+        (reply) => {
+          if (!current()) return;
+          setItems(_inboxOf(reply));
+          setError(null);
+          setLoading(false);
+        },
+        (failure: unknown) => {
+          if (!current()) return;
+          setError(failure instanceof ApiError ? failure.message : UNEXPECTED_TEXT);
+          setLoading(false);
+        },
+      );
+  }, [services]);
+
+  const _load = useCallback(() => {
+    setLoading(true);
+    return fetchLatest();
+  }, [fetchLatest]);
+
+  // The state starts loading, so the first fetch needs no skeleton of its own.
+  useEffect(() => {
+    alive.current = true;
+    void fetchLatest();
+    return () => {
+      alive.current = false;
+    };
+  }, [fetchLatest]);
+
+  const _readAll = useCallback(async () => {
+    setMarking(true);
+    try {
+      await services.session.api.post('/api/notifications/inbox/read-all');
+      if (alive.current) void _load();
+    } catch (failure) {
+      snack.show(failure instanceof ApiError ? failure.message : UNEXPECTED_TEXT, { ms: 4000 });
+    } finally {
+      if (alive.current) setMarking(false);
+    }
+  }, [services, snack, _load]);
+
+  const unread = items.filter((item) => !_readOf(item)).length;
+  const shown = items.filter((item) => _readOf(item) === showRead);
+  const now = services.platform.clock.now();
+  const bar = theme.components.appBar;
+
+  let body;
+  if (loading) {
+    body = <SkeletonList count={3} />;
+  } else if (error !== null) {
+    body = <Failed message={error} onRetry={() => void _load()} />;
+  } else if (items.length > 0) {
+    body = (
+      <ScrollView
+        contentContainerStyle={styles.list}
+        refreshControl={<RefreshControl refreshing={false} onRefresh={() => void _load()} />}
+        testID="inbox-list"
+      >
+        {shown.length === 0 ? (
+          <Text style={[theme.text.bodyMedium, styles.none, { color: theme.colors.onSurfaceVariant }]}>
+            {showRead ? 'Nothing read yet' : 'No unread notifications'}
+          </Text>
+        ) : (
+          shown.map((item, index) =>
+            stagger(
+              index,
+              <View key={`${textOf(item.id)}:${index}`} style={index > 0 ? styles.gap : null}>
+                <InboxCard item={item} now={now} />
+              </View>,
+            ),
+          )
+        )}
+      </ScrollView>
+    );
+  } else {
+    body = <NothingYet />;
+  }
+
+  const chip = theme.components.chip;
+  const chipFor = (label: string, selected: boolean, onPress: () => void) => (
+    <Chip
+      mode="outlined"
+      selected={selected}
+      showSelectedCheck={false}
+      onPress={onPress}
+      style={[
+        styles.chip,
+        {
+          backgroundColor: selected ? chip.selectedBackground : chip.background,
+          borderColor: selected ? chip.selectedBackground : chip.border,
+          borderRadius: chip.radius,
+        },
+      ]}
+      textStyle={selected ? chip.selectedLabel : chip.label}
+      accessibilityState={{ selected }}
+    >
+      {label}
+    </Chip>
+  );
+
+  return (
+    <View style={styles.fill} testID="notifications-screen">
+      <Appbar.Header style={{ backgroundColor: bar.background }} elevated={false} mode="small">
+        {close ? <Appbar.BackAction onPress={close} accessibilityLabel="Back" /> : null}
+        <Appbar.Content title="Notifications" titleStyle={bar.title} />
+        {unread > 0 ? (
+          <Button
+            mode="text"
+            onPress={() => void _readAll()}
+            disabled={marking}
+            textColor={theme.components.textButton.foreground}
+            labelStyle={theme.components.textButton.text}
+          >
+            Mark all read
+          </Button>
+        ) : null}
+      </Appbar.Header>
+      {items.length > 0 ? (
+        <View style={styles.strip}>
+          {chipFor(unread >= 1 ? `Unread (${unread})` : 'Unread', !showRead, () => setShowRead(false))}
+          {chipFor('Read', showRead, () => setShowRead(true))}
+        </View>
+      ) : null}
+      <View style={styles.fill}>{body}</View>
+    </View>
+  );
+}
+
+function InboxCard({ item, now }: { item: Json; now: number }) {
+  const theme = useAppTheme();
+  const look = _kind(textOf(item.kind));
+  const read = _readOf(item);
+  const body = textOf(item.body);
+  const age = _when(_atOf(item), now);
+  return (
+    <BrandCard padding={{ horizontal: 14, vertical: 12 }} testID="inbox-card">
+      <View style={styles.row}>
+        <View
+          style={[
+            styles.tile,
+            read
+              ? { backgroundColor: withOpacity(look.colour, 0.16) }
+              : [{ backgroundColor: look.colour }, shadowStyle(glow(look.colour, 0.32, 4, 10))],
+          ]}
+          testID={read ? 'tile-read' : 'tile-unread'}
+        >
+          <Icon source={look.icon} size={20} color={read ? look.colour : white} />
+        </View>
+        <View style={styles.texts}>
+          <Text
+            numberOfLines={2}
+            ellipsizeMode="tail"
+            style={[styles.title, { color: theme.colors.onSurface, fontWeight: read ? '600' : '800' }]}
+          >
+            {textOf(item.title)}
+          </Text>
+          {body !== '' ? (
+            <Text numberOfLines={3} ellipsizeMode="tail" style={[theme.text.bodySmall, styles.body]}>
+              {body}
+            </Text>
+          ) : null}
+        </View>
+      </View>
+      <View style={styles.pills}>
+        <Pill label={look.label} tone={PillTone.muted} colour={look.colour} />
+        {!read ? <Pill label="New" tone={PillTone.danger} /> : null}
+        {age !== '' ? <Pill label={age} tone={PillTone.muted} icon="clock-outline" /> : null}
+      </View>
+    </BrandCard>
+  );
+}
+
+function NothingYet() {
+  const theme = useAppTheme();
+  return (
+    <ScrollView contentContainerStyle={styles.page} testID="inbox-empty">
+      <View
+        style={[styles.bigTile, { backgroundColor: brandBlue }, shadowStyle(glow(brandBlue, 0.38, 12, 28))]}
+      >
+        <Icon source="bell-outline" size={30} color={white} />
+      </View>
+      <Text style={[styles.bigTitle, { color: theme.colors.onSurface }]}>All caught up</Text>
+      <Text style={[styles.help, { color: theme.colors.onSurfaceVariant }]}>{EMPTY_TEXT}</Text>
+    </ScrollView>
+  );
+}
+
+function Failed({ message, onRetry }: { message: string; onRetry: () => void }) {
+  const theme = useAppTheme();
+  return (
+    <ScrollView contentContainerStyle={styles.page} testID="inbox-failed">
+      <View style={[styles.bigTile, { backgroundColor: withOpacity(warningAmber, 0.18) }]}>
+        <Text style={styles.emoji}>📡</Text>
+      </View>
+      <Text style={[styles.bigTitle, { color: theme.colors.onSurface }]}>Can’t load right now</Text>
+      <Text style={[styles.help, { color: theme.colors.onSurfaceVariant }]}>{message}</Text>
+      <View style={styles.retry}>
+        <BrandButton label="Try again" onPressed={onRetry} />
+      </View>
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  strip: { height: 52, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 14, gap: 8 },
+  chip: { borderWidth: 1 },
+  list: { paddingHorizontal: 14, paddingTop: 4, paddingBottom: 24 },
+  gap: { marginTop: 10 },
+  none: { textAlign: 'center', margin: 48 },
+  row: { flexDirection: 'row', alignItems: 'flex-start' },
+  tile: { width: 42, height: 42, borderRadius: 13, alignItems: 'center', justifyContent: 'center' },
+  texts: { flex: 1, marginLeft: 12 },
+  title: { fontSize: 14.5 },
+  body: { marginTop: 3 },
+  pills: { marginTop: 10, marginLeft: 54, flexDirection: 'row', flexWrap: 'wrap', gap: 6 },
+  page: { paddingHorizontal: 22, paddingTop: 40, paddingBottom: 20, alignItems: 'center' },
+  bigTile: { width: 66, height: 66, borderRadius: 22, alignItems: 'center', justifyContent: 'center' },
+  emoji: { fontSize: 30 },
+  bigTitle: { marginTop: 16, fontSize: 19, fontWeight: '800', letterSpacing: -0.38, textAlign: 'center' },
+  help: { marginTop: 8, fontSize: 13.5, lineHeight: 13.5 * 1.55, textAlign: 'center', maxWidth: 300 },
+  retry: { marginTop: 20, minWidth: 190 },
+});

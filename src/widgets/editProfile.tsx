@@ -1,0 +1,278 @@
+import { Image } from 'expo-image';
+import { LinearGradient } from 'expo-linear-gradient';
+import { useEffect, useRef, useState } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Button, Icon } from 'react-native-paper';
+
+import { ApiError } from '../api';
+import { useObservable, useServices } from '../context';
+import { encodeBase64 } from '../platform/crypto/base64';
+import { createPicker } from '../platform/picker/create';
+import { PickerPort } from '../platform/picker/picker';
+import { brandBlue, brandGradient, errorRed, softShadow, white } from '../theme';
+import { shadowStyle, useAppTheme } from './appTheme';
+import { mediaUrl } from './avatar';
+import { BrandButton } from './brandButton';
+import { BottomSheet } from './sheet';
+import { BrandTextField } from './textField';
+
+/** The largest picture the sheet sends: 8 MiB, exactly that many bytes included. */
+export const MAX_PHOTO_BYTES = 8 * 1024 * 1024;
+
+export const NAME_TOO_SHORT_TEXT = 'Your name needs at least two characters.';
+export const UNREADABLE_TEXT = 'That image could not be read from your phone.';
+export const TOO_LARGE_TEXT = 'That photo is larger than 8 MB. Pick a smaller one.';
+export const NO_PICKER_TEXT = 'Could not open your photos.';
+/** A failure that is not the server's own answer still ends the save with something to read. */
+export const SAVE_FAILED_TEXT = 'Something went wrong on this phone, so that was not saved. Try again.';
+
+const DEFAULT_FILE_NAME = 'photo.jpg';
+const CIRCLE = 96;
+
+export interface EditProfileSheetProps {
+  /** Called once: true after a successful save, false when the user dismisses the sheet. */
+  onClose: (saved: boolean) => void;
+  /** The file picker; the platform's own when absent. */
+  picker?: PickerPort;
+}
+
+function textOf(value: unknown): string {
+  if (value === undefined || value === null) return '';
+  return typeof value === 'string' ? value : String(value);
+}
+
+/** The first letters of the first two words of the record's name, in capitals; "?" without one. */
+export function _initials(user: Record<string, unknown> | null): string {
+  const words = textOf(user?.name)
+    .trim()
+    .split(/\s+/)
+    .filter((word) => word !== '');
+  if (words.length === 0) return '?';
+  return words
+    .slice(0, 2)
+    .map((word) => (Array.from(word)[0] ?? '').toUpperCase())
+    .join('');
+}
+
+/** The picture's type from its first bytes, for showing it before it is sent. */
+function pictureType(bytes: Uint8Array): string {
+  if (bytes[0] === 0x89 && bytes[1] === 0x50) return 'image/png';
+  if (bytes[0] === 0x47 && bytes[1] === 0x49) return 'image/gif';
+  if (bytes[0] === 0x52 && bytes[8] === 0x57) return 'image/webp';
+  return 'image/jpeg';
+}
+
+/** The bottom sheet in which the user changes the name and the profile photo the computer keeps. */
+export function EditProfileSheet({ onClose, picker }: EditProfileSheetProps) {
+  const theme = useAppTheme();
+  const session = useObservable(useServices().session);
+  const user = session.user;
+
+  const [name, setName] = useState(() => textOf(user?.name));
+  const [busy, setBusy] = useState(false);
+  const [error, setError] = useState<string | null>(null);
+  const [bytes, setBytes] = useState<Uint8Array | null>(null);
+  const [fileName, setFileName] = useState(DEFAULT_FILE_NAME);
+  const [removePhoto, setRemovePhoto] = useState(false);
+  const [brokenUrl, setBrokenUrl] = useState<string | null>(null);
+
+  const alive = useRef(true);
+  const [port] = useState(() => picker ?? createPicker());
+  useEffect(() => {
+    alive.current = true;
+    return () => {
+      alive.current = false;
+    };
+  }, []);
+
+  const avatarPath = textOf(user?.avatar_url);
+  const serverPhotoShown = avatarPath !== '' && !removePhoto;
+  const serverUrl = serverPhotoShown ? mediaUrl(avatarPath, session.address) : null;
+  const hasPhoto = serverPhotoShown || bytes !== null;
+  const picked = bytes ? `data:${pictureType(bytes)};base64,${encodeBase64(bytes)}` : null;
+
+  const _pick = async () => {
+    let answer;
+    try {
+      answer = await port.pickImage();
+    } catch {
+      if (alive.current) setError(NO_PICKER_TEXT);
+      return;
+    }
+    if (!alive.current || !answer) return;
+    if (!answer.bytes) {
+      setError(UNREADABLE_TEXT);
+      return;
+    }
+    if (answer.bytes.length > MAX_PHOTO_BYTES) {
+      setError(TOO_LARGE_TEXT);
+      return;
+    }
+    setBytes(answer.bytes);
+    if (answer.name) setFileName(answer.name);
+    setRemovePhoto(false);
+    setError(null);
+  };
+
+  const _remove = () => {
+    setBytes(null);
+    setRemovePhoto(avatarPath !== '');
+  };
+
+  const _save = async () => {
+    const trimmed = name.trim();
+    if (Array.from(trimmed).length < 2) {
+      setError(NAME_TOO_SHORT_TEXT);
+      return;
+    }
+    setBusy(true);
+    setError(null);
+    try {
+      await session.api.put('/api/auth/profile', { name: trimmed });
+      if (removePhoto) await session.api.delete('/api/auth/avatar');
+      else if (bytes) await session.api.postMultipartJson('/api/auth/avatar', bytes, fileName);
+    } catch (failure) {
+      if (!alive.current) return;
+      setError(failure instanceof ApiError ? failure.message : SAVE_FAILED_TEXT);
+      setBusy(false);
+      return;
+    }
+    try {
+      await session.refreshUser();
+    } catch {
+      // The save went through; the pictures follow at the next refresh.
+    }
+    if (alive.current) onClose(true);
+  };
+
+  return (
+    <BottomSheet visible onClose={() => (busy ? undefined : onClose(false))} testID="edit-profile-sheet">
+      <View style={styles.body}>
+        <Text style={[theme.text.titleMedium, styles.title]}>Edit profile</Text>
+        <View style={styles.circleRow}>
+          <View style={[styles.circle, shadowStyle(softShadow(theme.dark))]}>
+            <View style={[styles.circle, styles.clip]}>
+              <LinearGradient
+                colors={brandGradient.colors}
+                start={brandGradient.start}
+                end={brandGradient.end}
+                style={[StyleSheet.absoluteFill, styles.centre]}
+              >
+                <Text style={styles.initials} testID="edit-profile-initials">
+                  {_initials(user)}
+                </Text>
+              </LinearGradient>
+              {picked ? (
+                <Image
+                  source={{ uri: picked }}
+                  contentFit="cover"
+                  style={StyleSheet.absoluteFill}
+                  testID="edit-profile-picked"
+                />
+              ) : serverUrl && brokenUrl !== serverUrl ? (
+                <Image
+                  source={{ uri: serverUrl }}
+                  contentFit="cover"
+                  style={StyleSheet.absoluteFill}
+                  onError={() => setBrokenUrl(serverUrl)}
+                  testID="edit-profile-photo"
+                />
+              ) : null}
+            </View>
+            <Pressable
+              onPress={() => void _pick()}
+              disabled={busy}
+              style={[
+                styles.camera,
+                { backgroundColor: theme.colors.surface, opacity: busy ? 0.55 : 1 },
+                shadowStyle(raised),
+              ]}
+              accessibilityRole="button"
+              accessibilityLabel="Pick a photo"
+              accessibilityState={{ disabled: busy }}
+            >
+              <Icon source="camera-outline" size={18} color={brandBlue} />
+            </Pressable>
+          </View>
+        </View>
+        <View style={styles.actions}>
+          <Button
+            mode="text"
+            icon="image-outline"
+            onPress={() => void _pick()}
+            disabled={busy}
+            textColor={theme.components.textButton.foreground}
+            labelStyle={theme.components.textButton.text}
+          >
+            {hasPhoto ? 'Change photo' : 'Upload photo'}
+          </Button>
+          {hasPhoto ? (
+            <Button
+              mode="text"
+              icon="delete-outline"
+              onPress={_remove}
+              disabled={busy}
+              textColor={errorRed}
+              labelStyle={theme.components.textButton.text}
+            >
+              Remove
+            </Button>
+          ) : null}
+        </View>
+        {removePhoto ? (
+          <Text style={[theme.text.bodySmall, styles.note]}>Your photo will be removed when you save.</Text>
+        ) : null}
+        <View style={styles.field}>
+          <BrandTextField
+            label="Your name"
+            value={name}
+            onChangeText={setName}
+            autoCapitalize="words"
+            testID="edit-profile-name"
+          />
+        </View>
+        <Text style={[theme.text.bodySmall, styles.email]}>
+          {`Your email is ${textOf(user?.email)} and can only be changed by an administrator.`}
+        </Text>
+        {error !== null ? (
+          <Text style={[theme.text.bodyMedium, styles.error, { color: theme.colors.error }]}>{error}</Text>
+        ) : null}
+        <View style={styles.save}>
+          <BrandButton label="Save" onPressed={() => void _save()} busy={busy} />
+        </View>
+      </View>
+    </BottomSheet>
+  );
+}
+
+/** The small raised look of the camera button. */
+const raised = [
+  { offsetX: 0, offsetY: 1, blurRadius: 3, spreadDistance: 0, color: 'rgba(0, 0, 0, 0.2)' },
+  { offsetX: 0, offsetY: 2, blurRadius: 2, spreadDistance: 0, color: 'rgba(0, 0, 0, 0.12)' },
+];
+
+const styles = StyleSheet.create({
+  body: { paddingHorizontal: 2, paddingBottom: 24 },
+  title: { alignSelf: 'flex-start' },
+  circleRow: { marginTop: 18, alignItems: 'center' },
+  circle: { width: CIRCLE, height: CIRCLE, borderRadius: CIRCLE / 2 },
+  clip: { overflow: 'hidden' },
+  centre: { alignItems: 'center', justifyContent: 'center' },
+  initials: { color: white, fontSize: 32.64, fontWeight: '700' },
+  camera: {
+    position: 'absolute',
+    right: -2,
+    bottom: -2,
+    width: 34,
+    height: 34,
+    borderRadius: 17,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  actions: { marginTop: 12, flexDirection: 'row', justifyContent: 'center', gap: 8 },
+  note: { marginTop: 4, textAlign: 'center' },
+  field: { marginTop: 18 },
+  email: { marginTop: 8 },
+  error: { marginTop: 12 },
+  save: { marginTop: 18 },
+});

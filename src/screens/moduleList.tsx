@@ -1,5 +1,31 @@
-import { ModuleSpec } from '../modules';
-import { PlaceholderScreen } from './placeholder';
+// The one list screen of the seven record modules. Given a module's table entry it loads the records
+// through the records gateway, dresses each row from the table (title, second line, amount, accent
+// tile, badges), filters and sorts them, ticks off reminders and to-dos, marks cards and loans paid,
+// draws cards as card faces, and opens the record sheet to add, edit or delete. After every change it
+// loads the list again.
+
+import { LinearGradient } from 'expo-linear-gradient';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { FlatList, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Appbar, Chip, Icon, IconButton, Searchbar, Tooltip, TouchableRipple } from 'react-native-paper';
+
+import { ApiError } from '../api';
+import { AppServices, useServices } from '../context';
+import { fmtDate, fmtDateTime, fromDate, parseDate } from '../dates';
+import { _num, formatRupees, MaterialIcon, ModuleSpec, prettyChoice, rowAccent, RowColour } from '../modules';
+import { Loaded } from '../offline/records';
+import { brandGlow, brandGradient, softShadow, warningAmber, white, withOpacity } from '../theme';
+import { shadowStyle, useAppTheme } from '../widgets/appTheme';
+import { BrandButton } from '../widgets/brandButton';
+import { BrandCard } from '../widgets/brandCard';
+import { CardFace } from '../widgets/cardFace';
+import { stagger } from '../widgets/motion';
+import { useClosePage } from '../widgets/pageStack';
+import { Pill, PillTone } from '../widgets/pill';
+import { _RecordSheet, recordId, SheetOutcome } from '../widgets/recordSheet';
+import { BottomSheet } from '../widgets/sheet';
+import { SkeletonList } from '../widgets/skeleton';
+import { useSnack } from '../widgets/snack';
 
 export interface ModuleListScreenProps {
   spec: ModuleSpec;
@@ -7,15 +33,645 @@ export interface ModuleListScreenProps {
   embedded: boolean;
 }
 
-/** Placeholder for the record list of one module. */
-export function ModuleListScreen({ spec }: ModuleListScreenProps) {
+type Json = Readonly<Record<string, unknown>>;
+
+export const QUEUED_TEXT = 'Saved on this phone — send it with Sync';
+export const QUEUED_DELETE_TEXT = 'Deleted on this phone — send it with Sync';
+export const PENDING_MARK_TEXT = 'Waiting for Sync';
+const FROM_PHONE_TEXT = 'Shown from this phone — not checked with your computer';
+const LAST_CHECKED_PREFIX = 'From this phone · last checked ';
+const SAFE_TEXT = 'Your records are safe on your computer — they just cannot be fetched at the moment.';
+/** For a failure that is not the computer's own answer: the list still ends with something to read. */
+export const UNEXPECTED_LOAD_TEXT = 'Something went wrong while loading this list.';
+export const UNEXPECTED_ACTION_TEXT = 'Something went wrong, and nothing was changed.';
+
+/** A record without a numeric "days" sorts after every dated one. */
+const NO_DAYS = 2 ** 30;
+/** The search field shows once more rows than this are loaded. */
+const SEARCH_AFTER = 5;
+
+function textOf(value: unknown): string {
+  if (value === undefined || value === null) return '';
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' || typeof value === 'boolean' || typeof value === 'bigint')
+    return String(value);
+  return JSON.stringify(value) ?? '';
+}
+
+// ---- what the rows show ------------------------------------------------------------------------
+
+export function _tickable(spec: ModuleSpec): boolean {
+  return spec.key === 'reminders' || spec.key === 'todos';
+}
+
+export function _payable(spec: ModuleSpec): boolean {
+  return spec.key === 'cards' || spec.key === 'loans';
+}
+
+export function _isDone(record: Json): boolean {
+  return record.is_done === 1 || record.is_done === true || record.status === 'done';
+}
+
+/** "days" as a whole number; null when it is not a number. */
+export function _days(record: Json): number | null {
+  const days = record.days;
+  return typeof days === 'number' && Number.isFinite(days) ? Math.trunc(days) : null;
+}
+
+function paid(record: Json): boolean {
+  return record.paid_this_month === true;
+}
+
+/** A record value in the rupee format; the empty text when it does not read as a number. */
+export function _money(value: unknown): string {
+  const amount = _num(value);
+  return amount === null ? '' : formatRupees(amount);
+}
+
+/** The rows to show: those matching the query, and for reminders and to-dos the done or the open ones, sorted. */
+export function _shown(
+  spec: ModuleSpec,
+  records: readonly Json[],
+  query: string,
+  showCompleted: boolean,
+): Json[] {
+  const needle = query.toLowerCase();
+  const matching =
+    needle === ''
+      ? [...records]
+      : records.filter((record) =>
+          Object.values(record).some((value) => textOf(value).toLowerCase().includes(needle)),
+        );
+  if (!_tickable(spec)) return matching;
+  const days = (record: Json) => _days(record) ?? NO_DAYS;
+  return matching
+    .filter((record) => _isDone(record) === showCompleted)
+    .sort((a, b) => Number(_isDone(a)) - Number(_isDone(b)) || days(a) - days(b));
+}
+
+/** The date under the module's date key, shown as dd-MM-yyyy when it reads as a date. */
+export function _dateText(spec: ModuleSpec, record: Json): string {
+  const text = textOf(record[spec.dateKey]);
+  const parsed = parseDate(text);
+  return parsed ? fmtDate(parsed) : text;
+}
+
+/** The second line: subtitle, date, time and repeat, those present, joined by " · ". */
+export function _secondLine(spec: ModuleSpec, record: Json): string {
+  const parts: string[] = [];
+  if (spec.subtitleKey) {
+    const subtitle = textOf(record[spec.subtitleKey]);
+    if (subtitle !== '') parts.push(subtitle);
+  }
+  const date = _dateText(spec, record);
+  if (date !== '') parts.push(date);
+  const time = textOf(record.time_fmt);
+  if (time !== '') parts.push(time);
+  const recurrence = textOf(record.recurrence ?? 'none');
+  if (recurrence !== 'none' && recurrence !== '') parts.push(prettyChoice(recurrence));
+  return parts.join(' · ');
+}
+
+export interface BadgeSpec {
+  label: string;
+  tone: PillTone;
+  icon?: string;
+}
+
+/** The badges under a row, in order: paid, due, time, priority, repeat. */
+export function _badges(spec: ModuleSpec, record: Json): BadgeSpec[] {
+  const badges: BadgeSpec[] = [];
+  const done = _isDone(record);
+  const days = _days(record);
+  if (_payable(spec)) {
+    badges.push(
+      paid(record)
+        ? { label: 'Paid this month', tone: PillTone.ok, icon: MaterialIcon.check_circle_outline }
+        : { label: 'Not paid', tone: PillTone.warn, icon: MaterialIcon.schedule },
+    );
+  }
+  if (!done && days !== null) {
+    if (days < 0)
+      badges.push({ label: `${-days}d overdue`, tone: PillTone.danger, icon: MaterialIcon.priority_high });
+    else if (days === 0) badges.push({ label: 'Due today', tone: PillTone.danger, icon: MaterialIcon.today });
+    else if (days === 1) badges.push({ label: 'Due tomorrow', tone: PillTone.warn });
+    else if (days <= 7) badges.push({ label: `In ${days} days`, tone: PillTone.warn });
+  }
+  const time = textOf(record.time_fmt);
+  if (!done && time !== '')
+    badges.push({ label: time, tone: PillTone.brand, icon: MaterialIcon.notifications_active });
+  if (spec.key === 'todos' && !done) {
+    const priority = textOf(record.priority);
+    if (priority === 'high') badges.push({ label: 'High', tone: PillTone.danger });
+    else if (priority === 'low') badges.push({ label: 'Low', tone: PillTone.muted });
+  }
+  const recurrence = textOf(record.recurrence ?? 'none');
+  if (recurrence !== 'none' && recurrence !== '' && recurrence !== 'null') {
+    badges.push({ label: prettyChoice(recurrence), tone: PillTone.muted, icon: MaterialIcon.repeat });
+  }
+  return badges;
+}
+
+/** A load's message as a connection problem ("📡") or another one ("⚠️"). */
+export function _isConnectionProblem(message: string): boolean {
+  const lower = message.toLowerCase();
+  return ['offline', 'reach', 'connection', 'refused', 'timed out'].some((word) => lower.includes(word));
+}
+
+/** Whether the computer can know the record: pay, unpay and tick need an id it gave. */
+function onComputer(record: Json): boolean {
+  const id = recordId(record);
+  return id !== null && id > 0;
+}
+
+// ---- the app's services ------------------------------------------------------------------------
+
+/** Asks the sync runner to count the waiting changes again. */
+function recountQueue(services: AppServices): void {
+  const sync = services.offline.sync as { refreshPending(): Promise<void> } | undefined;
+  sync?.refreshPending().catch(() => {});
+}
+
+/**
+ * Hands the reminders' rows to the phone's alarms after a load, without waiting. The alarms decide
+ * by the "Ring like an alarm" switch whether anything rings, and never fail.
+ */
+function _handOverAlarms(services: AppServices, rows: readonly Json[]): void {
+  services.alarms.handOver(rows).catch(() => {});
+}
+
+// ---- the screen --------------------------------------------------------------------------------
+
+interface OpenSheet {
+  id: number;
+  record: Json | null;
+  resolve: (outcome: SheetOutcome | null) => void;
+}
+
+export function ModuleListScreen({ spec, embedded }: ModuleListScreenProps) {
+  const theme = useAppTheme();
+  const services = useServices();
+  const snack = useSnack();
+  const close = useClosePage();
+
+  const [records, setRecords] = useState<Json[]>([]);
+  const [loading, setLoading] = useState(true);
+  const [error, setError] = useState<string | null>(null);
+  const [search, setSearch] = useState('');
+  const [fromPhone, setFromPhone] = useState(false);
+  const [lastChecked, setLastChecked] = useState<Date | null>(null);
+  const [showCompleted, setShowCompleted] = useState(false);
+  const [sheet, setSheet] = useState<OpenSheet | null>(null);
+
+  const alive = useRef(true);
+  /** Moves on with every load; a result counts only while its load is the latest. */
+  const latest = useRef(0);
+  const sheetIds = useRef(0);
+
+  const query = search.trim();
+  const tickable = _tickable(spec);
+
+  /** Fetches the rows; the caller has shown the loading state. */
+  const fetchRows = useCallback(async (): Promise<void> => {
+    const ticket = ++latest.current;
+    let loaded: Loaded;
+    try {
+      loaded = await services.offline.records.list(services.session.api, spec.key);
+    } catch (failure) {
+      if (!alive.current || ticket !== latest.current) return;
+      setError(failure instanceof ApiError ? failure.message : UNEXPECTED_LOAD_TEXT);
+      setLoading(false);
+      return;
+    }
+    if (!alive.current || ticket !== latest.current) return;
+    setRecords(loaded.items);
+    setFromPhone(loaded.fromPhone);
+    setLastChecked(loaded.fetchedAt);
+    setError(null);
+    setLoading(false);
+    if (spec.key === 'reminders') _handOverAlarms(services, loaded.items);
+  }, [services, spec.key]);
+
+  const _load = useCallback((): Promise<void> => {
+    setLoading(true);
+    return fetchRows();
+  }, [fetchRows]);
+
+  // The first load; the list starts in its loading state.
+  useEffect(() => {
+    alive.current = true;
+    void fetchRows();
+    return () => {
+      alive.current = false;
+    };
+  }, [fetchRows]);
+
+  const _openSheet = useCallback(
+    async (record: Json | null): Promise<void> => {
+      const outcome = await new Promise<SheetOutcome | null>((resolve) => {
+        setSheet({ id: ++sheetIds.current, record, resolve });
+      });
+      if (!outcome) return;
+      void _load();
+      if (!alive.current) return;
+      if (outcome.queued) {
+        snack.show(outcome.deleted ? QUEUED_DELETE_TEXT : QUEUED_TEXT, { floating: true, ms: 4000 });
+        recountQueue(services);
+      } else {
+        const text = outcome.deleted ? 'Deleted' : record === null ? 'Added' : 'Saved';
+        snack.show(text, { floating: true, ms: 2000 });
+      }
+    },
+    [_load, services, snack],
+  );
+
+  const finishSheet = (open: OpenSheet, outcome: SheetOutcome | null) => {
+    setSheet((current) => (current?.id === open.id ? null : current));
+    open.resolve(outcome);
+  };
+
+  const post = useCallback(
+    async (path: string): Promise<void> => {
+      try {
+        await services.session.api.post(path, {});
+      } catch (failure) {
+        if (alive.current) snack.show(failure instanceof ApiError ? failure.message : UNEXPECTED_ACTION_TEXT);
+        return;
+      }
+      void _load();
+    },
+    [services, snack, _load],
+  );
+
+  const _pay = useCallback(
+    (record: Json, pay: boolean) => post(`/api/${spec.key}/${textOf(record.id)}/${pay ? 'pay' : 'unpay'}`),
+    [post, spec.key],
+  );
+  const _toggle = useCallback(
+    (record: Json) => post(`/api/${spec.key}/${textOf(record.id)}/toggle`),
+    [post, spec.key],
+  );
+
+  const shownRows = _shown(spec, records, query, showCompleted);
+  const doneCount = records.filter(_isDone).length;
+  const pendingCount = records.length - doneCount;
+  const bar = theme.components.appBar;
+  const muted = theme.colors.onSurfaceVariant;
+  const refresh = <RefreshControl refreshing={false} onRefresh={() => void _load()} />;
+
+  let body;
+  if (loading) {
+    body = <SkeletonList count={3} />;
+  } else if (error !== null) {
+    body = <_LoadError message={error} onRetry={() => void _load()} />;
+  } else if (shownRows.length === 0) {
+    body = <_Empty spec={spec} filtered={query !== ''} onAdd={() => void _openSheet(null)} />;
+  } else {
+    body = (
+      <FlatList
+        data={shownRows}
+        keyExtractor={(record, index) => `${textOf(record.id)}:${index}`}
+        contentContainerStyle={styles.list}
+        refreshControl={refresh}
+        keyboardShouldPersistTaps="handled"
+        renderItem={({ item, index }) =>
+          stagger(
+            index,
+            <View style={styles.rowGap}>
+              <RecordRow
+                spec={spec}
+                record={item}
+                onOpen={() => void _openSheet(item)}
+                onPay={() => void _pay(item, !paid(item))}
+                onToggle={() => void _toggle(item)}
+              />
+            </View>,
+          )
+        }
+        testID="record-list"
+      />
+    );
+  }
+
   return (
-    <PlaceholderScreen
-      title={spec.label}
-      icon={spec.icon}
-      colour={spec.colour}
-      about={`${spec.blurb}. The list of your ${spec.label.toLowerCase()} will be here.`}
-      testID={`module-list-${spec.key}`}
-    />
+    <View style={styles.fill} testID={`module-list-${spec.key}`}>
+      <Appbar.Header style={{ backgroundColor: bar.background }} elevated={false} mode="small">
+        {!embedded && close ? <Appbar.BackAction onPress={close} accessibilityLabel="Back" /> : null}
+        <Appbar.Content title={spec.label} titleStyle={bar.title} />
+      </Appbar.Header>
+      {tickable && records.length > 0 ? (
+        <View style={styles.chips}>
+          <Chip
+            selected={!showCompleted}
+            showSelectedCheck={false}
+            onPress={() => setShowCompleted(false)}
+            style={chipStyle(theme, !showCompleted)}
+            textStyle={chipText(theme, !showCompleted)}
+            testID="chip-pending"
+          >
+            {pendingCount >= 1 ? `Pending (${pendingCount})` : 'Pending'}
+          </Chip>
+          <Chip
+            selected={showCompleted}
+            showSelectedCheck={false}
+            onPress={() => setShowCompleted(true)}
+            style={chipStyle(theme, showCompleted)}
+            textStyle={chipText(theme, showCompleted)}
+            testID="chip-completed"
+          >
+            {doneCount >= 1 ? `Completed (${doneCount})` : 'Completed'}
+          </Chip>
+        </View>
+      ) : null}
+      {records.length > SEARCH_AFTER || query !== '' ? (
+        <View style={styles.search}>
+          <Searchbar
+            value={search}
+            onChangeText={setSearch}
+            placeholder={`Search ${spec.label.toLowerCase()}`}
+            icon={MaterialIcon.search}
+            style={[styles.searchBar, { backgroundColor: theme.colors.surface }]}
+            inputStyle={styles.searchInput}
+            autoCorrect={false}
+            autoCapitalize="none"
+            testID="list-search"
+          />
+        </View>
+      ) : null}
+      {fromPhone && !loading ? (
+        <View style={styles.banner} testID="from-phone">
+          <Icon source={MaterialIcon.cloud_off} size={14} color={warningAmber} />
+          <Text style={[styles.bannerText, { color: muted }]}>
+            {lastChecked === null
+              ? FROM_PHONE_TEXT
+              : LAST_CHECKED_PREFIX + fmtDateTime(fromDate(lastChecked))}
+          </Text>
+        </View>
+      ) : null}
+      <View style={styles.fill}>{body}</View>
+      <AddButton label={`Add to ${spec.label}`} onPress={() => void _openSheet(null)} />
+      {sheet ? (
+        <BottomSheet visible onClose={() => finishSheet(sheet, null)} testID="record-sheet-host">
+          <_RecordSheet
+            key={sheet.id}
+            spec={spec}
+            record={sheet.record}
+            onDone={(outcome) => finishSheet(sheet, outcome)}
+          />
+        </BottomSheet>
+      ) : null}
+    </View>
   );
 }
+
+function chipStyle(theme: ReturnType<typeof useAppTheme>, selected: boolean) {
+  const chip = theme.components.chip;
+  return {
+    backgroundColor: selected ? chip.selectedBackground : chip.background,
+    borderColor: chip.border,
+    borderRadius: chip.radius,
+  };
+}
+
+function chipText(theme: ReturnType<typeof useAppTheme>, selected: boolean) {
+  const chip = theme.components.chip;
+  return selected ? chip.selectedLabel : chip.label;
+}
+
+// ---- one row -------------------------------------------------------------------------------------
+
+interface RecordRowProps {
+  spec: ModuleSpec;
+  record: Json;
+  onOpen: () => void;
+  onPay: () => void;
+  onToggle: () => void;
+}
+
+function PendingMark() {
+  return <Pill label={PENDING_MARK_TEXT} tone={PillTone.warn} icon={MaterialIcon.cloud_off} />;
+}
+
+function RecordRow({ spec, record, onOpen, onPay, onToggle }: RecordRowProps) {
+  const theme = useAppTheme();
+  const known = onComputer(record);
+  const pending = record._pending === true;
+
+  if (spec.key === 'cards') {
+    return (
+      <View testID="record-row">
+        <CardFace record={record} onTap={onOpen} onPay={known ? onPay : undefined} />
+        {pending ? (
+          <View style={styles.cardMark}>
+            <PendingMark />
+          </View>
+        ) : null}
+      </View>
+    );
+  }
+
+  const amount = spec.amountKey ? _money(record[spec.amountKey]) : '';
+  const second = _secondLine(spec, record);
+  const done = _isDone(record);
+  const days = _days(record);
+  const overdue = !done && days !== null && days < 0;
+  const accent = rowAccent(spec, record);
+  const badges = _badges(spec, record);
+  const title = record[spec.titleKey];
+  const outline = theme.colors.outline;
+  const muted = theme.colors.onSurfaceVariant;
+
+  return (
+    <BrandCard onTap={onOpen} padding={{ horizontal: 14, vertical: 12 }} testID="record-row">
+      <View style={styles.rowLine}>
+        <View
+          style={[
+            styles.accent,
+            { backgroundColor: accent.colour },
+            shadowStyle([
+              {
+                offsetX: 0,
+                offsetY: 4,
+                blurRadius: 10,
+                spreadDistance: 0,
+                color: withOpacity(accent.colour, 0.35),
+              },
+            ]),
+          ]}
+          testID="row-accent"
+        >
+          <Icon source={accent.icon} size={20} color={white} />
+        </View>
+        {_tickable(spec) && known ? (
+          <Tooltip title={done ? 'Not done yet' : 'Done'}>
+            <IconButton
+              icon={done ? MaterialIcon.check_circle : MaterialIcon.radio_button_off}
+              iconColor={done ? RowColour.green : outline}
+              size={22}
+              style={styles.rowButton}
+              onPress={onToggle}
+              accessibilityLabel={done ? 'Not done yet' : 'Done'}
+              testID="row-tick"
+            />
+          </Tooltip>
+        ) : null}
+        <View style={styles.rowText}>
+          <Text
+            numberOfLines={1}
+            ellipsizeMode="tail"
+            style={[styles.rowTitle, { color: done ? muted : theme.colors.onSurface }, done && styles.struck]}
+            testID="row-title"
+          >
+            {title === undefined || title === null ? '—' : textOf(title)}
+          </Text>
+          {second !== '' ? (
+            <Text
+              numberOfLines={1}
+              ellipsizeMode="tail"
+              style={[styles.rowSecond, { color: overdue ? RowColour.red : muted }]}
+              testID="row-second"
+            >
+              {second}
+            </Text>
+          ) : null}
+        </View>
+        {amount !== '' ? (
+          <Text style={[styles.amount, { color: accent.colour }]} testID="row-amount">
+            {amount}
+          </Text>
+        ) : null}
+        {_payable(spec) && known ? (
+          <Tooltip title={paid(record) ? 'Mark not paid' : 'Mark paid'}>
+            <IconButton
+              icon={paid(record) ? MaterialIcon.check_circle : MaterialIcon.radio_button_off}
+              iconColor={paid(record) ? RowColour.green : outline}
+              size={22}
+              style={styles.rowButton}
+              onPress={onPay}
+              accessibilityLabel={paid(record) ? 'Mark not paid' : 'Mark paid'}
+              testID="row-pay"
+            />
+          </Tooltip>
+        ) : null}
+      </View>
+      {badges.length > 0 || pending ? (
+        <View style={styles.badges}>
+          {pending ? <PendingMark /> : null}
+          {badges.map((badge, index) => (
+            <Pill key={index} label={badge.label} tone={badge.tone} icon={badge.icon} />
+          ))}
+        </View>
+      ) : null}
+    </BrandCard>
+  );
+}
+
+// ---- the add button, the empty view and the problem view ------------------------------------------
+
+function AddButton({ label, onPress }: { label: string; onPress: () => void }) {
+  return (
+    <View style={[styles.fab, shadowStyle(brandGlow())]}>
+      <Tooltip title={label}>
+        <TouchableRipple
+          onPress={onPress}
+          borderless
+          style={styles.fabTouch}
+          accessibilityRole="button"
+          accessibilityLabel={label}
+          testID="add-record"
+        >
+          <LinearGradient
+            colors={brandGradient.colors}
+            start={brandGradient.start}
+            end={brandGradient.end}
+            style={styles.fabFill}
+          >
+            <Icon source={MaterialIcon.add} size={28} color={white} />
+          </LinearGradient>
+        </TouchableRipple>
+      </Tooltip>
+    </View>
+  );
+}
+
+function EmptyView({ spec, filtered, onAdd }: { spec: ModuleSpec; filtered: boolean; onAdd: () => void }) {
+  const theme = useAppTheme();
+  return (
+    <ScrollView contentContainerStyle={styles.centre} testID="list-empty">
+      <View style={[styles.bigTile, { backgroundColor: spec.colour }, shadowStyle(softShadow(theme.dark))]}>
+        <Icon source={spec.icon} size={36} color={white} />
+      </View>
+      <Text style={[theme.fonts.titleLarge, styles.centreTitle, { color: theme.colors.onSurface }]}>
+        {filtered ? 'Nothing matches' : `No ${spec.label.toLowerCase()} yet`}
+      </Text>
+      <Text style={[theme.fonts.bodyMedium, styles.narrow, { color: theme.colors.onSurfaceVariant }]}>
+        {filtered ? 'Try a different search' : spec.blurb}
+      </Text>
+      {!filtered ? (
+        <View style={styles.centreButton}>
+          <BrandButton label="Add your first" icon={MaterialIcon.add} onPressed={onAdd} />
+        </View>
+      ) : null}
+    </ScrollView>
+  );
+}
+
+function LoadErrorView({ message, onRetry }: { message: string; onRetry: () => void }) {
+  const theme = useAppTheme();
+  const connection = _isConnectionProblem(message);
+  return (
+    <ScrollView contentContainerStyle={styles.centre} testID="list-error">
+      <View style={[styles.bigTile, { backgroundColor: withOpacity(warningAmber, 0.14) }]}>
+        <Text style={styles.emoji}>{connection ? '📡' : '⚠️'}</Text>
+      </View>
+      <Text style={[theme.fonts.titleLarge, styles.centreTitle, { color: theme.colors.onSurface }]}>
+        {connection ? 'Can’t load right now' : 'Something went wrong'}
+      </Text>
+      <Text style={[theme.fonts.bodyMedium, styles.narrow, { color: theme.colors.onSurfaceVariant }]}>
+        {message}
+      </Text>
+      <Text style={[theme.fonts.bodySmall, styles.narrow, styles.safe, { color: theme.colors.outline }]}>
+        {SAFE_TEXT}
+      </Text>
+      <View style={styles.centreButton}>
+        <BrandButton label="Try again" icon="refresh" onPressed={onRetry} />
+      </View>
+    </ScrollView>
+  );
+}
+
+/** The empty view and the problem view of the list. */
+export const _Empty = EmptyView;
+export const _LoadError = LoadErrorView;
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  list: { paddingHorizontal: 14, paddingTop: 4, paddingBottom: 104 },
+  rowGap: { marginBottom: 12 },
+  chips: { flexDirection: 'row', gap: 8, paddingHorizontal: 14, paddingBottom: 8 },
+  search: { paddingHorizontal: 14, paddingBottom: 8 },
+  searchBar: { height: 44, borderRadius: 14 },
+  searchInput: { minHeight: 0, fontSize: 15 },
+  banner: { flexDirection: 'row', alignItems: 'center', gap: 6, paddingHorizontal: 18, paddingBottom: 8 },
+  bannerText: { fontSize: 12, flexShrink: 1 },
+  rowLine: { flexDirection: 'row', alignItems: 'center' },
+  accent: { width: 40, height: 40, borderRadius: 12, alignItems: 'center', justifyContent: 'center' },
+  rowButton: { margin: 0, marginLeft: 4 },
+  rowText: { flex: 1, marginLeft: 10, marginRight: 8 },
+  rowTitle: { fontSize: 15, fontWeight: '600' },
+  struck: { textDecorationLine: 'line-through' },
+  rowSecond: { fontSize: 12.5, marginTop: 2 },
+  amount: { fontSize: 15, fontWeight: '800', fontVariant: ['tabular-nums'] },
+  badges: { flexDirection: 'row', flexWrap: 'wrap', gap: 6, marginTop: 10, marginLeft: 50 },
+  cardMark: { marginTop: 8, marginLeft: 4 },
+  fab: { position: 'absolute', right: 18, bottom: 18, borderRadius: 18 },
+  fabTouch: { borderRadius: 18, overflow: 'hidden' },
+  fabFill: { width: 58, height: 58, alignItems: 'center', justifyContent: 'center' },
+  centre: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', padding: 32, paddingBottom: 96 },
+  bigTile: { width: 84, height: 84, borderRadius: 26, alignItems: 'center', justifyContent: 'center' },
+  emoji: { fontSize: 38 },
+  centreTitle: { marginTop: 18, fontWeight: '700', textAlign: 'center' },
+  narrow: { marginTop: 8, maxWidth: 300, textAlign: 'center' },
+  safe: { marginTop: 10 },
+  centreButton: { marginTop: 22, alignSelf: 'stretch', maxWidth: 300, width: '100%' },
+});

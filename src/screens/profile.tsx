@@ -32,7 +32,9 @@ import { BrandTextField } from '../widgets/textField';
 import { ActivityScreen } from './activity';
 import type { ThemeMode } from './home';
 import { NotificationsScreen } from './notifications';
+import { OfflineScreen } from './offline';
 import { PlaceholderScreen } from './placeholder';
+import { SyncScreen } from './sync';
 
 export interface ProfileScreenProps {
   brand: Brand;
@@ -358,28 +360,9 @@ export function ProfileScreen({
             icon="cloud-off-outline"
             colour={warningAmber}
             label="Working offline"
-            onTap={open(
-              <PlaceholderScreen
-                title="Working offline"
-                icon="cloud-off-outline"
-                colour={warningAmber}
-                about="Work from this phone, and see what the phone keeps of your records."
-              />,
-            )}
+            onTap={open(<OfflineScreen />)}
           />
-          <SettingsRow
-            icon="sync"
-            colour={successGreen}
-            label="Sync"
-            onTap={open(
-              <PlaceholderScreen
-                title="Sync"
-                icon="sync"
-                colour={successGreen}
-                about="Send the changes kept on this phone to your computer, and fetch its records again."
-              />,
-            )}
-          />
+          <SettingsRow icon="sync" colour={successGreen} label="Sync" onTap={open(<SyncScreen />)} />
         </SettingsGroup>
 
         <SettingsGroup

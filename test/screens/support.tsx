@@ -11,7 +11,9 @@ import { Discover } from '../../src/discover';
 import { OfflineMode } from '../../src/offline/mode';
 import { OfflineRecords } from '../../src/offline/records';
 import { OfflineStore } from '../../src/offline/store';
+import { SyncService } from '../../src/offline/sync';
 import { systemRandom } from '../../src/platform/crypto/systemRandom';
+import { MemoryFiles } from '../../src/platform/files/memoryFiles';
 import { MemoryAlarms } from '../../src/platform/notifications/memoryAlarms';
 import { createMemoryPlatform } from '../../src/platform/memory';
 import { HttpRequest, HttpResponse, HttpTransport, Platform, TransportError } from '../../src/platform/ports';
@@ -88,6 +90,9 @@ export function makeFakes(overrides: Partial<Platform> = {}, discover?: Discover
   const customize = new Customize(platform.prefs);
   const finder = discover ?? new Discover({ network: platform.network, http: platform.http });
   const offline = makeOfflineFakes(platform);
+  offline.sync = new SyncService(() => session.api, offline.records, offline.store, new MemoryFiles(), {
+    log: () => undefined,
+  });
   const alarmFacility = new MemoryAlarms();
   const alarms = new Alarms(alarmFacility, platform.prefs, { clock: platform.clock, log: () => {} });
   return {

@@ -2,6 +2,7 @@
 // per user and module, a table of records by id, each with its "updated_at" moved on by every change.
 // The routes in ./routes/records.ts, ./routes/sync.ts and ./routes/scans.ts all work on it.
 
+import { computedKeys, moreSamples } from './record-keys';
 import { DemoState } from './state';
 
 /** The modules whose records the phone caches and can change offline. */
@@ -52,8 +53,6 @@ export interface Applied {
   serverId: number | null;
 }
 
-const DAY_MS = 86_400_000;
-
 function pad2(value: number): string {
   return String(value).padStart(2, '0');
 }
@@ -61,12 +60,6 @@ function pad2(value: number): string {
 /** yyyy-MM-dd of a local date. */
 export function wireDate(date: Date): string {
   return `${date.getFullYear()}-${pad2(date.getMonth() + 1)}-${pad2(date.getDate())}`;
-}
-
-function dayNumber(text: string): number | null {
-  const match = /^(\d{4})-(\d{2})-(\d{2})$/.exec(text);
-  if (!match) return null;
-  return Math.round(Date.UTC(Number(match[1]), Number(match[2]) - 1, Number(match[3])) / DAY_MS);
 }
 
 /** "h:mm AM" of an "HH:mm" text; "" for anything else. */
@@ -262,7 +255,7 @@ export class DemoRecords {
     if (!table) {
       table = new Map();
       this.tables.set(key, table);
-      for (const fields of samples(module, this.today())) {
+      for (const fields of [...samples(module, this.today()), ...moreSamples(module, this.today())]) {
         const record = { ...fields, id: this._nextId(module), updated_at: this.stamp() };
         table.set(record.id, record);
       }
@@ -281,13 +274,7 @@ export class DemoRecords {
     const hidden = new Set(HIDDEN_KEYS[module] ?? []);
     return [...this._table(userId, module).values()].map((record) => {
       const shown: Fields = Object.fromEntries(Object.entries(record).filter(([key]) => !hidden.has(key)));
-      if (module === 'reminders') {
-        const today = dayNumber(wireDate(this.today()));
-        const due = dayNumber(typeof record.due_date === 'string' ? record.due_date : '');
-        shown.days = today === null || due === null ? null : due - today;
-        shown.time_fmt = timeFmt(record.due_time);
-      }
-      return shown;
+      return { ...shown, ...computedKeys(module, record, this.today()) };
     });
   }
 

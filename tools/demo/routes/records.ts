@@ -1,5 +1,6 @@
 import { HttpError, Route, RouteContext, ok } from '../http';
 import { DemoRecord, OFFLINE_MODULES, OfflineModule, recordsOf } from '../records';
+import { recordActionRoutes } from './recordActions';
 
 // List, create, update and delete of the ten offline modules, and the actions of notes and habits.
 
@@ -86,4 +87,4 @@ function moduleRoutes(module: OfflineModule): Route[] {
   return routes;
 }
 
-export const recordRoutes: Route[] = OFFLINE_MODULES.flatMap(moduleRoutes);
+export const recordRoutes: Route[] = [...OFFLINE_MODULES.flatMap(moduleRoutes), ...recordActionRoutes];

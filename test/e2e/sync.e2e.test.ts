@@ -1,0 +1,118 @@
+import path from 'node:path';
+
+import { Browser, BrowserContext, Page } from 'playwright-core';
+
+import { recordsOf } from '../../tools/demo/records';
+import { DEFAULT_EMAIL, DEFAULT_PASSWORD } from '../../tools/demo/settings';
+import { RunningDemo, startDemo } from '../../tools/demo/web';
+import { launch, phoneContext, shotPath } from './browser';
+
+// Working from the phone in Chromium against the demo computer: the switch kept across a reload, an
+// edit kept on the phone, and the sync screen that lists it and sends it.
+
+const DIST = process.env.TARNWICK_DIST ?? path.resolve(__dirname, '..', '..', 'dist');
+const ON_TEXT = 'Your records are read and saved here. Nothing is sent until you press Sync.';
+
+let browser: Browser;
+let demo: RunningDemo;
+let context: BrowserContext;
+
+beforeAll(async () => {
+  browser = await launch();
+  demo = await startDemo({ distDir: DIST, latestAppVersion: '' });
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await demo?.close();
+});
+
+beforeEach(async () => {
+  context = await phoneContext(browser);
+});
+
+afterEach(async () => {
+  await context?.close();
+});
+
+async function signIn(page: Page): Promise<void> {
+  await page.getByTestId('signin-address').fill(demo.url);
+  await page.getByTestId('signin-email').fill(DEFAULT_EMAIL);
+  await page.getByTestId('signin-password').fill(DEFAULT_PASSWORD);
+  await page.getByRole('button', { name: 'Sign in' }).click();
+  await page.getByRole('tab', { name: 'Profile', exact: true }).waitFor();
+}
+
+const tab = (page: Page, name: string) => page.getByRole('tab', { name, exact: true });
+const row = (page: Page, label: string) => page.getByRole('button', { name: label, exact: true });
+
+async function openFromProfile(page: Page, label: string, testId: string): Promise<void> {
+  await tab(page, 'Profile').click();
+  await row(page, label).scrollIntoViewIfNeeded();
+  await row(page, label).click();
+  await page.getByTestId(testId).waitFor();
+}
+
+async function back(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'Back' }).last().click();
+}
+
+async function shot(page: Page, name: string): Promise<void> {
+  await page.mouse.move(0, 0);
+  await page.waitForTimeout(600);
+  await page.screenshot({ path: shotPath(name) });
+}
+
+test('the switch survives a reload; the sync screen lists the waiting edit and sends it', async () => {
+  const page = await context.newPage();
+  await page.goto(demo.url);
+  await signIn(page);
+
+  // The expenses come from the computer first, so the phone holds them.
+  await tab(page, 'Expenses').click();
+  await page.getByTestId('record-row').first().waitFor();
+
+  await openFromProfile(page, 'Working offline', 'offline-screen');
+  await page.getByText('Works without your computer').waitFor();
+  await page.getByRole('switch', { name: 'Work from this phone' }).click();
+  await page.getByText(ON_TEXT).waitFor();
+  await shot(page, 'sync-offline-on');
+
+  await page.reload();
+  await tab(page, 'Profile').waitFor();
+  await openFromProfile(page, 'Working offline', 'offline-screen');
+  await page.getByText(ON_TEXT).waitFor();
+  expect(await page.getByRole('switch', { name: 'Work from this phone' }).isChecked()).toBe(true);
+  await back(page);
+
+  // An edit made while working from the phone stays in its queue.
+  await tab(page, 'Expenses').click();
+  const first = page.getByTestId('record-row').first();
+  await first.waitFor();
+  await first.click();
+  const method = page.getByTestId('field-method');
+  await method.fill('Cash, from the phone');
+  await page.getByRole('button', { name: 'Save changes' }).click();
+  await page.getByText('Saved on this phone — send it with Sync').waitFor();
+  expect(
+    recordsOf(demo.state)
+      .list(1, 'expenses')
+      .some((record) => record.method === 'Cash, from the phone'),
+  ).toBe(false);
+
+  await openFromProfile(page, 'Sync', 'sync-screen');
+  await page.getByText('1 change waiting to be sent').waitFor();
+  await page.getByText('Edited · expenses').waitFor();
+  await shot(page, 'sync-waiting');
+
+  await page.getByRole('button', { name: /Sync now$/ }).click();
+  await page.getByText('1 saved', { exact: true }).waitFor();
+  await page.getByText('Everything is on your computer').waitFor();
+  expect(await page.getByText('Edited · expenses').count()).toBe(0);
+  await shot(page, 'sync-done');
+  expect(
+    recordsOf(demo.state)
+      .list(1, 'expenses')
+      .some((record) => record.method === 'Cash, from the phone'),
+  ).toBe(true);
+});

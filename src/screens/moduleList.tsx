@@ -19,6 +19,7 @@ import { shadowStyle, useAppTheme } from '../widgets/appTheme';
 import { BrandButton } from '../widgets/brandButton';
 import { BrandCard } from '../widgets/brandCard';
 import { CardFace } from '../widgets/cardFace';
+import { ExpenseCalendar } from '../widgets/expenseCalendar';
 import { stagger } from '../widgets/motion';
 import { useClosePage } from '../widgets/pageStack';
 import { Pill, PillTone } from '../widgets/pill';
@@ -62,6 +63,10 @@ function textOf(value: unknown): string {
 
 export function _tickable(spec: ModuleSpec): boolean {
   return spec.key === 'reminders' || spec.key === 'todos';
+}
+
+export function _hasCalendar(spec: ModuleSpec): boolean {
+  return spec.key === 'expenses';
 }
 
 export function _payable(spec: ModuleSpec): boolean {
@@ -221,6 +226,7 @@ export function ModuleListScreen({ spec, embedded }: ModuleListScreenProps) {
   const [fromPhone, setFromPhone] = useState(false);
   const [lastChecked, setLastChecked] = useState<Date | null>(null);
   const [showCompleted, setShowCompleted] = useState(false);
+  const [calendar, setCalendar] = useState(() => _hasCalendar(spec));
   const [sheet, setSheet] = useState<OpenSheet | null>(null);
 
   const alive = useRef(true);
@@ -324,6 +330,18 @@ export function ModuleListScreen({ spec, embedded }: ModuleListScreenProps) {
     body = <SkeletonList count={3} />;
   } else if (error !== null) {
     body = <_LoadError message={error} onRetry={() => void _load()} />;
+  } else if (calendar) {
+    body = (
+      <ExpenseCalendar
+        records={records}
+        dateKey={spec.dateKey}
+        amountKey={spec.amountKey ?? ''}
+        titleKey={spec.titleKey}
+        subtitleKey={spec.subtitleKey}
+        onTap={(record) => void _openSheet(record)}
+        refreshControl={refresh}
+      />
+    );
   } else if (shownRows.length === 0) {
     body = <_Empty spec={spec} filtered={query !== ''} onAdd={() => void _openSheet(null)} />;
   } else {
@@ -358,8 +376,18 @@ export function ModuleListScreen({ spec, embedded }: ModuleListScreenProps) {
       <Appbar.Header style={{ backgroundColor: bar.background }} elevated={false} mode="small">
         {!embedded && close ? <Appbar.BackAction onPress={close} accessibilityLabel="Back" /> : null}
         <Appbar.Content title={spec.label} titleStyle={bar.title} />
+        {_hasCalendar(spec) ? (
+          <Tooltip title={calendar ? 'List' : 'Calendar'}>
+            <Appbar.Action
+              icon={calendar ? MaterialIcon.view_list : MaterialIcon.calendar_month}
+              onPress={() => setCalendar((now) => !now)}
+              accessibilityLabel={calendar ? 'List' : 'Calendar'}
+              testID="calendar-switch"
+            />
+          </Tooltip>
+        ) : null}
       </Appbar.Header>
-      {tickable && records.length > 0 ? (
+      {tickable && !calendar && records.length > 0 ? (
         <View style={styles.chips}>
           <Chip
             selected={!showCompleted}
@@ -383,7 +411,7 @@ export function ModuleListScreen({ spec, embedded }: ModuleListScreenProps) {
           </Chip>
         </View>
       ) : null}
-      {records.length > SEARCH_AFTER || query !== '' ? (
+      {!calendar && (records.length > SEARCH_AFTER || query !== '') ? (
         <View style={styles.search}>
           <Searchbar
             value={search}

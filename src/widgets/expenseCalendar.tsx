@@ -3,8 +3,8 @@
 // of one chosen day. It fetches nothing: it works on the rows it is given, and a tap on a day's row
 // hands the record back.
 
-import { useState } from 'react';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ReactElement, useState } from 'react';
+import { RefreshControlProps, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Icon, IconButton, TouchableRipple } from 'react-native-paper';
 
 import {
@@ -49,6 +49,8 @@ export interface ExpenseCalendarProps<T extends JsonMap> {
   subtitleKey?: string | null;
   /** Called with the record whose day row is tapped. */
   onTap: (record: T) => void;
+  /** Pull to refresh, as the owner's list has it. */
+  refreshControl?: ReactElement<RefreshControlProps>;
 }
 
 function textOf(value: unknown): string {
@@ -71,6 +73,7 @@ export function ExpenseCalendar<T extends JsonMap>({
   titleKey,
   subtitleKey = null,
   onTap,
+  refreshControl,
 }: ExpenseCalendarProps<T>) {
   const theme = useAppTheme();
   const today = localDay(new Date());
@@ -94,7 +97,11 @@ export function ExpenseCalendar<T extends JsonMap>({
   const chosenRows = chosen ? (byDay.get(dayKey(chosen)) ?? []) : [];
 
   return (
-    <ScrollView contentContainerStyle={styles.scroll} testID="expense-calendar">
+    <ScrollView
+      contentContainerStyle={styles.scroll}
+      refreshControl={refreshControl}
+      testID="expense-calendar"
+    >
       <BrandCard padding={14}>
         <View style={styles.header}>
           <IconButton

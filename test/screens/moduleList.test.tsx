@@ -178,7 +178,12 @@ test('the rows of a module: title, second line and amount in the rupee format', 
       ]),
     }),
   );
+  // Expenses open on the month calendar; the app bar switches to the rows.
+  expect(await screen.findByTestId('expense-calendar')).toBeOnTheScreen();
+  await fireEvent.press(screen.getByLabelText('List'));
   expect(await screen.findByText('Fuel')).toBeOnTheScreen();
+  expect(screen.queryByTestId('expense-calendar')).toBeNull();
+  expect(screen.getByLabelText('Calendar')).toBeOnTheScreen();
   expect(screen.getByText('Full tank · 01-03-2025')).toBeOnTheScreen();
   expect(screen.getByText('₹1,501')).toBeOnTheScreen();
   expect(screen.getByLabelText('Add to Expenses')).toBeOnTheScreen();
@@ -190,6 +195,7 @@ test.each([
   [6, true],
 ])('with %i rows the search field shows: %s', async (count, shows) => {
   await showList('expenses', setUp({ [`${BASE}/api/expenses`]: ok(expenses(count)) }));
+  await fireEvent.press(await screen.findByLabelText('List'));
   await screen.findByText('Category 1');
   expect(screen.queryByPlaceholderText('Search expenses') !== null).toBe(shows);
 });
@@ -226,6 +232,20 @@ test('a query that matches nothing; the field stays while the query is in force,
   await fireEvent.changeText(screen.getByPlaceholderText('Search to-dos'), '');
   expect(rowTitles()).toEqual(['Task 1', 'Task 2']);
   expect(screen.queryByPlaceholderText('Search to-dos')).toBeNull();
+});
+
+test('a tap on a day’s row of the calendar opens that record in the sheet; the calendar hides the search', async () => {
+  const today = new Date();
+  const pad = (value: number) => String(value).padStart(2, '0');
+  const date = `${today.getFullYear()}-${pad(today.getMonth() + 1)}-${pad(today.getDate())}`;
+  const rows = expenses(7).map((row) => ({ ...row, txn_date: date }));
+  await showList('expenses', setUp({ [`${BASE}/api/expenses`]: ok(rows) }));
+  await screen.findByTestId('expense-calendar');
+  expect(screen.queryByPlaceholderText('Search expenses')).toBeNull();
+  await fireEvent.press(await screen.findByText('Category 3'));
+  const sheet = await screen.findByTestId('record-sheet');
+  expect(within(sheet).getByText('Edit')).toBeOnTheScreen();
+  expect(within(sheet).getByTestId('field-amount')).toHaveProp('value', '300');
 });
 
 test('reminders all done: the empty view under Pending, the count under Completed', async () => {

@@ -1,15 +1,9 @@
-import 'react-native-gesture-handler/jestSetup';
-
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { State } from 'react-native-gesture-handler';
 import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-handler/jest-utils';
 
 import { ModulesScreen } from '../../src/screens/modules';
 import { inApp, makeFakes, Reply, renderInApp, ScriptedTransport } from './support';
-
-// Reanimated's own stand-ins: the native side of its worklets does not exist under Jest.
-jest.mock('react-native-worklets', () => jest.requireActual('react-native-worklets/src/mock'));
-jest.mock('react-native-reanimated', () => jest.requireActual('react-native-reanimated/mock'));
 
 const BASE = 'http://pc.test:8080';
 const DASHBOARD = `${BASE}/api/dashboard`;

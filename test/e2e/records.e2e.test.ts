@@ -1,0 +1,255 @@
+import http from 'node:http';
+import path from 'node:path';
+
+import { Browser, BrowserContext, Locator, Page } from 'playwright-core';
+
+import { Api } from '../../src/api';
+import { DEFAULT_EMAIL, DEFAULT_PASSWORD } from '../../tools/demo/settings';
+import { listen, Listening } from '../../tools/demo/listen';
+import { RunningDemo, startDemo } from '../../tools/demo/web';
+import { launch, phoneContext, shotPath } from './browser';
+
+// The record lists in Chromium against the demo computer: an expense added, edited and deleted, a
+// reminder ticked off, a card marked paid and back; and an expense added while the computer is
+// switched off, kept on the phone and sent with a sync once it is back.
+//
+// The browser reaches the demo through a relay on a port of its own, so that "switching the computer
+// off" closes that port (connections are refused, as with a computer that is off) while the demo keeps
+// its records and sign-ins for when it comes back on the same address.
+
+const DIST = process.env.TARNWICK_WEB_DIST ?? path.resolve(__dirname, '..', '..', 'dist');
+
+type Row = Record<string, unknown>;
+
+/** Forwards every request to the demo; can be switched off and on again on the same port. */
+class Relay {
+  private listening: Listening | null = null;
+  port = 0;
+
+  constructor(private readonly target: number) {}
+
+  get url(): string {
+    return `http://127.0.0.1:${this.port}`;
+  }
+
+  async start(): Promise<void> {
+    const server = http.createServer((req, res) => {
+      const onward = http.request(
+        { host: '127.0.0.1', port: this.target, path: req.url, method: req.method, headers: req.headers },
+        (reply) => {
+          res.writeHead(reply.statusCode ?? 502, reply.headers);
+          reply.pipe(res);
+        },
+      );
+      onward.on('error', () => res.destroy());
+      req.pipe(onward);
+    });
+    this.listening = await listen(server, '127.0.0.1', this.port);
+    this.port = this.listening.port;
+  }
+
+  async stop(): Promise<void> {
+    await this.listening?.close();
+    this.listening = null;
+  }
+}
+
+let browser: Browser;
+let demo: RunningDemo;
+let relay: Relay;
+let context: BrowserContext;
+
+beforeAll(async () => {
+  browser = await launch();
+  // No newer app on offer, so no dialog stands in the way.
+  demo = await startDemo({ distDir: DIST, latestAppVersion: '' });
+  relay = new Relay(demo.port);
+  await relay.start();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await relay?.stop();
+  await demo?.close();
+});
+
+beforeEach(async () => {
+  context = await phoneContext(browser);
+});
+
+afterEach(async () => {
+  await context?.close();
+});
+
+async function signIn(page: Page): Promise<void> {
+  await page.goto(relay.url);
+  await page.getByTestId('signin-address').fill(relay.url);
+  await page.getByTestId('signin-email').fill(DEFAULT_EMAIL);
+  await page.getByTestId('signin-password').fill(DEFAULT_PASSWORD);
+  await page.getByRole('button', { name: 'Sign in' }).click();
+  await page.getByRole('tab', { name: 'Profile', exact: true }).waitFor();
+}
+
+/** The computer's own view of a module, asked straight, not through the phone. */
+async function onComputer(module: string): Promise<Row[]> {
+  const login = (await new Api(demo.url).post('/api/auth/login', {
+    email: DEFAULT_EMAIL,
+    password: DEFAULT_PASSWORD,
+  })) as { token: string };
+  return (await new Api(demo.url, login.token).get(`/api/${module}`)) as Row[];
+}
+
+/** A screenshot without a pointer resting on anything. */
+async function shot(page: Page, name: string): Promise<void> {
+  await page.mouse.move(0, 0);
+  await page.waitForTimeout(700);
+  await page.screenshot({ path: shotPath(name) });
+}
+
+/** The expenses tab, switched from the month calendar to the rows. */
+async function expensesList(page: Page): Promise<Locator> {
+  await page.getByRole('tab', { name: 'Expenses', exact: true }).click();
+  const list = page.getByTestId('module-list-expenses');
+  await list.getByTestId('expense-calendar').waitFor();
+  await list.getByLabel('List', { exact: true }).click();
+  await list.getByTestId('record-list').waitFor();
+  return list;
+}
+
+/** Fills the add sheet of an expense: a category chip, the amount and a note. */
+async function fillExpense(page: Page, category: string, amount: string, note: string): Promise<Locator> {
+  const sheet = page.getByTestId('record-sheet');
+  await sheet.waitFor();
+  await sheet.getByText('Add to Expenses').waitFor();
+  await sheet.getByText(category, { exact: true }).click();
+  await sheet.getByTestId('field-amount').fill(amount);
+  await sheet.getByTestId('field-note').fill(note);
+  return sheet;
+}
+
+const row = (list: Locator, text: string) => list.getByTestId('record-row').filter({ hasText: text });
+
+test('an expense is added, edited and deleted on the computer', async () => {
+  const page = await context.newPage();
+  await signIn(page);
+  const list = await expensesList(page);
+  await row(list, 'House rent').waitFor();
+  await shot(page, 'records-expenses-list');
+
+  await list.getByLabel('Add to Expenses').click();
+  const sheet = await fillExpense(page, 'Food', '250', 'Chai at the station');
+  await shot(page, 'records-expense-sheet');
+  await sheet.getByRole('button', { name: 'Add it' }).click();
+  await page.getByText('Added', { exact: true }).waitFor();
+  await row(list, 'Chai at the station').waitFor();
+  expect(await row(list, 'Chai at the station').innerText()).toContain('₹250');
+  const made = (await onComputer('expenses')).filter((record) => record.note === 'Chai at the station');
+  expect(made).toEqual([expect.objectContaining({ kind: 'expense', category: 'Food', amount: '250' })]);
+
+  await row(list, 'Chai at the station').click();
+  await sheet.getByText('Edit', { exact: true }).waitFor();
+  await sheet.getByTestId('field-amount').fill('300');
+  await sheet.getByRole('button', { name: 'Save changes' }).click();
+  await page.getByText('Saved', { exact: true }).waitFor();
+  await row(list, '₹300').waitFor();
+  expect((await onComputer('expenses')).find((record) => record.id === made[0].id)).toMatchObject({
+    amount: '300',
+  });
+
+  await row(list, 'Chai at the station').click();
+  await sheet.getByTestId('sheet-delete').click();
+  await page.getByText('Delete this?').waitFor();
+  await page.getByTestId('delete-dialog').getByText('Delete', { exact: true }).click();
+  await page.getByText('Deleted', { exact: true }).waitFor();
+  await row(list, 'Chai at the station').waitFor({ state: 'detached' });
+  expect((await onComputer('expenses')).some((record) => record.id === made[0].id)).toBe(false);
+});
+
+test('a reminder is ticked off on the computer and moves under Completed', async () => {
+  const page = await context.newPage();
+  await signIn(page);
+  await page.getByRole('tab', { name: 'Reminders', exact: true }).click();
+  const list = page.getByTestId('module-list-reminders');
+  const water = row(list, 'Water the plants');
+  await water.waitFor();
+  expect(await water.innerText()).toContain('Due tomorrow');
+  await list.getByText('Completed (1)').waitFor();
+
+  await water.getByLabel('Done', { exact: true }).click();
+  await list.getByText('Completed (2)').waitFor();
+  await water.waitFor({ state: 'detached' });
+  expect((await onComputer('reminders')).find((record) => record.title === 'Water the plants')).toMatchObject(
+    {
+      is_done: 1,
+    },
+  );
+
+  await list.getByText('Completed (2)').click();
+  await water.getByLabel('Not done yet', { exact: true }).click();
+  await list.getByText('Completed (1)').waitFor();
+  expect((await onComputer('reminders')).find((record) => record.title === 'Water the plants')).toMatchObject(
+    {
+      is_done: 0,
+    },
+  );
+});
+
+test('a card is marked paid and back, as the computer sees it', async () => {
+  const page = await context.newPage();
+  await signIn(page);
+  await page.getByRole('tab', { name: 'Modules', exact: true }).click();
+  await page.getByTestId('module-open-cards').click();
+  const list = page.getByTestId('module-list-cards');
+  const hdfc = row(list, 'HDFC Bank');
+  await hdfc.waitFor();
+  expect(await hdfc.innerText()).toContain('Not paid this month');
+
+  await hdfc.getByText('Mark paid', { exact: true }).click();
+  await hdfc.getByText('Undo', { exact: true }).waitFor();
+  expect(await hdfc.innerText()).toContain('Paid ·');
+  expect((await onComputer('cards')).find((record) => record.bank === 'HDFC Bank')).toMatchObject({
+    paid_this_month: true,
+  });
+  await shot(page, 'records-cards-list');
+
+  await hdfc.getByText('Undo', { exact: true }).click();
+  await hdfc.getByText('Mark paid', { exact: true }).waitFor();
+  expect((await onComputer('cards')).find((record) => record.bank === 'HDFC Bank')).toMatchObject({
+    paid_this_month: false,
+  });
+});
+
+test('with the computer off an expense waits on the phone, and a sync takes it there', async () => {
+  const page = await context.newPage();
+  await signIn(page);
+  const list = await expensesList(page);
+  await row(list, 'House rent').waitFor();
+  // Open the sheet while the computer still answers, so its category list is at hand.
+  await list.getByLabel('Add to Expenses').click();
+  const sheet = await fillExpense(page, 'Groceries', '475', 'Bought while the computer was off');
+
+  await relay.stop();
+  try {
+    await sheet.getByRole('button', { name: 'Add it' }).click();
+    await page.getByText('Saved on this phone — send it with Sync').waitFor();
+    const waiting = row(list, 'Bought while the computer was off');
+    await waiting.waitFor();
+    expect(await waiting.innerText()).toContain('Waiting for Sync');
+    await list.getByTestId('from-phone').waitFor();
+    await shot(page, 'records-expenses-offline');
+
+    await page.getByRole('tab', { name: 'Profile', exact: true }).click();
+    await page.getByText('Sync', { exact: true }).click();
+    const screen = page.getByTestId('sync-screen');
+    await screen.getByText('1 change waiting to be sent').waitFor();
+  } finally {
+    await relay.start();
+  }
+
+  const screen = page.getByTestId('sync-screen');
+  await screen.getByRole('button', { name: 'Sync now' }).click();
+  await screen.getByText('Everything is on your computer').waitFor();
+  expect(
+    (await onComputer('expenses')).filter((record) => record.note === 'Bought while the computer was off'),
+  ).toEqual([expect.objectContaining({ category: 'Groceries', amount: '475' })]);
+});

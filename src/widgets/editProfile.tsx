@@ -1,6 +1,6 @@
 import { Image } from 'expo-image';
 import { LinearGradient } from 'expo-linear-gradient';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { Button, Icon } from 'react-native-paper';
 
@@ -72,6 +72,7 @@ export function EditProfileSheet({ onClose, picker }: EditProfileSheetProps) {
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState<string | null>(null);
   const [bytes, setBytes] = useState<Uint8Array | null>(null);
+  const [previewUri, setPreviewUri] = useState<string | null>(null);
   const [fileName, setFileName] = useState(DEFAULT_FILE_NAME);
   const [removePhoto, setRemovePhoto] = useState(false);
   const [brokenUrl, setBrokenUrl] = useState<string | null>(null);
@@ -89,7 +90,12 @@ export function EditProfileSheet({ onClose, picker }: EditProfileSheetProps) {
   const serverPhotoShown = avatarPath !== '' && !removePhoto;
   const serverUrl = serverPhotoShown ? mediaUrl(avatarPath, session.address) : null;
   const hasPhoto = serverPhotoShown || bytes !== null;
-  const picked = bytes ? `data:${pictureType(bytes)};base64,${encodeBase64(bytes)}` : null;
+  // The platform's own place for the picture when it has one; else the bytes as text, made once per
+  // picture, since a few megabytes of it is too much to redo at every keystroke.
+  const picked = useMemo(() => {
+    if (!bytes) return null;
+    return previewUri ?? `data:${pictureType(bytes)};base64,${encodeBase64(bytes)}`;
+  }, [bytes, previewUri]);
 
   const _pick = async () => {
     let answer;
@@ -109,6 +115,7 @@ export function EditProfileSheet({ onClose, picker }: EditProfileSheetProps) {
       return;
     }
     setBytes(answer.bytes);
+    setPreviewUri(answer.previewUri ?? null);
     if (answer.name) setFileName(answer.name);
     setRemovePhoto(false);
     setError(null);
@@ -116,6 +123,7 @@ export function EditProfileSheet({ onClose, picker }: EditProfileSheetProps) {
 
   const _remove = () => {
     setBytes(null);
+    setPreviewUri(null);
     setRemovePhoto(avatarPath !== '');
   };
 

@@ -39,7 +39,10 @@ function setUp(replies: Replies = {}) {
 }
 
 async function show(setup: ReturnType<typeof setUp>) {
-  return renderInApp(<ActivityScreen />, setup.fakes.services);
+  // The rows' entrance plays no part here; without it the list settles at once.
+  return renderInApp(<ActivityScreen />, setup.fakes.services, {
+    environment: { reduceMotion: true, foreground: true },
+  });
 }
 
 const refresh = async () =>
@@ -112,6 +115,16 @@ describe('one entry', () => {
   ])('a reply with %s gives %s entries', (_label, reply, count) => {
     expect(_entriesOf(reply)).toHaveLength(count);
   });
+});
+
+// The skeleton's shimmer runs on the clock for as long as it shows; on a clock held still it cannot keep
+// a tap or a wait from settling.
+beforeEach(() => {
+  jest.useFakeTimers();
+});
+
+afterEach(() => {
+  jest.useRealTimers();
 });
 
 describe('the log', () => {
@@ -198,8 +211,8 @@ describe('the log', () => {
     await refresh();
     expect(screen.getByTestId('skeleton-list')).toBeOnTheScreen();
     expect(screen.queryByTestId('activity-card')).not.toBeOnTheScreen();
-    await act(async () => later.release({ status: 200, body: [{ verb: 'Fresh' }] }));
-    expect(screen.getByText('Fresh')).toBeOnTheScreen();
+    later.release({ status: 200, body: [{ verb: 'Fresh' }] });
+    expect(await screen.findByText('Fresh')).toBeOnTheScreen();
     expect(screen.getAllByTestId('activity-card')).toHaveLength(1);
   });
 

@@ -44,11 +44,13 @@ function setUp(replies: Replies = {}) {
 }
 
 async function show(setup: ReturnType<typeof setUp>) {
+  // The rows' entrance plays no part here; without it the list settles at once.
   return renderInApp(
     <SnackHostView>
       <NotificationsScreen />
     </SnackHostView>,
     setup.fakes.services,
+    { environment: { reduceMotion: true, foreground: true } },
   );
 }
 
@@ -117,6 +119,16 @@ describe('reading an item', () => {
   test.each([[undefined], [null], ['not a time'], [12]])('a time of %j gives no age', (value) => {
     expect(_when(value, NOW)).toBe('');
   });
+});
+
+// The skeleton's shimmer runs on the clock for as long as it shows; on a clock held still it cannot keep
+// a tap or a wait from settling.
+beforeEach(() => {
+  jest.useFakeTimers();
+});
+
+afterEach(() => {
+  jest.useRealTimers();
 });
 
 describe('the inbox', () => {
@@ -192,7 +204,8 @@ describe('the inbox', () => {
     const setup = setUp({ [INBOX]: answer.reply });
     await show(setup);
     expect(screen.getByTestId('skeleton-list')).toBeOnTheScreen();
-    await act(async () => answer.release({ status: 200, body: [] }));
+    answer.release({ status: 200, body: [] });
+    expect(await screen.findByText('All caught up')).toBeOnTheScreen();
     expect(screen.queryByTestId('skeleton-list')).not.toBeOnTheScreen();
   });
 
@@ -211,9 +224,7 @@ describe('the inbox', () => {
     await show(setup);
     await fireEvent.press(await screen.findByText('Mark all read'));
     expect(await screen.findByTestId('skeleton-list')).toBeOnTheScreen();
-    await act(async () =>
-      reload.release({ status: 200, body: SAMPLE.map((item) => ({ ...item, read: true, is_read: 1 })) }),
-    );
+    reload.release({ status: 200, body: SAMPLE.map((item) => ({ ...item, read: true, is_read: 1 })) });
     expect(await screen.findByText('No unread notifications')).toBeOnTheScreen();
     expect(screen.queryByText('Mark all read')).not.toBeOnTheScreen();
     expect(setup.http.urls()).toEqual([INBOX, READ_ALL, INBOX]);

@@ -141,6 +141,21 @@ describe('picking a picture', () => {
     expect(onClose).toHaveBeenCalledWith(true);
   });
 
+  test('a picture is shown from the platform’s own place when it gives one, else from its bytes', async () => {
+    await open({
+      picks: [
+        { name: 'a.jpg', bytes: JPEG, previewUri: 'blob:pc/1' },
+        { name: 'b.jpg', bytes: JPEG },
+      ],
+    });
+    await fireEvent.press(screen.getByText('Upload photo'));
+    expect(screen.getByTestId('edit-profile-picked').props.source).toMatchObject([{ uri: 'blob:pc/1' }]);
+    await fireEvent.press(screen.getByText('Change photo'));
+    expect(screen.getByTestId('edit-profile-picked').props.source).toMatchObject([
+      { uri: 'data:image/jpeg;base64,/9j/4AECAw==' },
+    ]);
+  });
+
   test('a picture without a name of its own goes as photo.jpg', async () => {
     const { http } = await open({ picks: [{ name: null, bytes: JPEG }] });
     await fireEvent.press(screen.getByText('Upload photo'));

@@ -26,6 +26,6 @@ export const expoPicker: PickerPort = {
     } catch {
       bytes = null;
     }
-    return { name: asset.fileName ?? nameFromUri(asset.uri), bytes };
+    return { name: asset.fileName ?? nameFromUri(asset.uri), bytes, previewUri: asset.uri };
   },
 };

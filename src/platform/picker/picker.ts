@@ -4,6 +4,8 @@ export interface PickedImage {
   name: string | null;
   /** The picture's bytes, or null when they could not be read. */
   bytes: Uint8Array | null;
+  /** Where the platform can show the picture from without reading it again, when it has such a place. */
+  previewUri?: string;
 }
 
 /** The phone's file picker, as far as the app uses it: one picture with its bytes. */

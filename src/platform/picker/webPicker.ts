@@ -14,6 +14,6 @@ export const webPicker: PickerPort = {
     } catch {
       bytes = null;
     }
-    return { name: asset.fileName ?? asset.file?.name ?? null, bytes };
+    return { name: asset.fileName ?? asset.file?.name ?? null, bytes, previewUri: asset.uri };
   },
 };

@@ -24,6 +24,7 @@ import { Avatar } from '../widgets/avatar';
 import { Brand } from '../widgets/brand';
 import { BrandButton } from '../widgets/brandButton';
 import { EditProfileSheet } from '../widgets/editProfile';
+import { NotificationSettingsSection } from '../widgets/notificationSettings';
 import { usePageStack } from '../widgets/pageStack';
 import { SettingsGroup, SettingsRow } from '../widgets/settings';
 import { BottomSheet } from '../widgets/sheet';
@@ -401,7 +402,7 @@ export function ProfileScreen({
           />
         </SettingsGroup>
 
-        {/* The notification settings ("Reminders on this phone" and "Daily summary") go here. */}
+        <NotificationSettingsSection />
 
         <SettingsGroup title="My data">
           <SettingsRow

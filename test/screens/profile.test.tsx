@@ -214,7 +214,7 @@ describe('the address', () => {
     expect(screen.getByTestId('address-field').props.value).toBe('');
     await fireEvent.press(screen.getByText('Use this address'));
     expect(await screen.findByText('Type the address of your Tarnwick.')).toBeOnTheScreen();
-    expect(http.seen).toHaveLength(0);
+    expect(http.urls().filter((url) => !url.endsWith('/api/notifications/settings'))).toEqual([]);
   });
 
   test('closing the sheet without its button sends nothing', async () => {
@@ -224,7 +224,7 @@ describe('the address', () => {
     await fireEvent.changeText(screen.getByTestId('address-field'), OTHER);
     await fireEvent.press(screen.getByLabelText('Close'));
     expect(screen.queryByTestId('address-sheet')).not.toBeOnTheScreen();
-    expect(http.seen).toHaveLength(0);
+    expect(http.urls().filter((url) => !url.endsWith('/api/notifications/settings'))).toEqual([]);
     expect(fakes.session.address).toBe(BASE);
   });
 
@@ -320,7 +320,7 @@ describe('the password', () => {
     await fireEvent.press(row('Change password'));
     await fireEvent.press(screen.getByLabelText('Close'));
     expect(screen.queryByTestId('password-sheet')).not.toBeOnTheScreen();
-    expect(http.seen).toHaveLength(0);
+    expect(http.urls().filter((url) => !url.endsWith('/api/notifications/settings'))).toEqual([]);
   });
 });
 

@@ -32,6 +32,7 @@ import { useSnack } from '../widgets/snack';
 import { BrandTextField } from '../widgets/textField';
 import { ActivityScreen } from './activity';
 import type { ThemeMode } from './home';
+import { MastersScreen } from './masters';
 import { NotificationsScreen } from './notifications';
 import { OfflineScreen } from './offline';
 import { PlaceholderScreen } from './placeholder';
@@ -391,14 +392,7 @@ export function ProfileScreen({
             colour={colourOf('expenses')}
             label="Manage lists"
             value="Categories, banks"
-            onTap={open(
-              <PlaceholderScreen
-                title="Manage lists"
-                icon="shape-outline"
-                colour={colourOf('expenses')}
-                about="The categories, banks and other lists the forms offer you."
-              />,
-            )}
+            onTap={open(<MastersScreen />)}
           />
         </SettingsGroup>
 

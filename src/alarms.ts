@@ -229,6 +229,11 @@ export class Alarms {
         await this.requestPermission();
       }
       await this.syncFrom(copy);
+      // The switch may have been turned off while the rings were being set: then none may stay.
+      if ((await this.prefs.getBool(ALARM_PREF_KEY)) !== true) {
+        await this.cancelAll();
+        return false;
+      }
       return true;
     } catch (error) {
       this.log(`[alarms] could not schedule the reminders: ${describe(error)}`);

@@ -362,6 +362,19 @@ describe('the reminders list’s hand-over', () => {
     expect(facility.pending.size).toBe(0);
   });
 
+  test('a switch turned off while the rings are being set leaves none behind', async () => {
+    const { alarms, facility, prefs } = setUp();
+    await prefs.setBool(ALARM_PREF_KEY, true);
+    const schedule = facility.schedule.bind(facility);
+    facility.schedule = async (ring, style) => {
+      await schedule(ring, style);
+      // The user turns the switch off (and the settings cancel) while this hand-over is still scheduling.
+      await prefs.setBool(ALARM_PREF_KEY, false);
+    };
+    expect(await alarms.handOver(rows)).toBe(false);
+    expect(facility.pending.size).toBe(0);
+  });
+
   test('ignores every failure', async () => {
     const { alarms, facility, prefs, lines } = setUp();
     await prefs.setBool(ALARM_PREF_KEY, true);

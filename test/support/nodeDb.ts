@@ -24,24 +24,42 @@ function fromNode(row: Record<string, unknown>): SqlRow {
   return out;
 }
 
+/**
+ * better-sqlite3's native part is loaded once per process and keeps the error class of the first
+ * test file that opened a database; Jest gives every test file a realm of its own, so in any later
+ * file of the same worker its errors are not `instanceof Error` there, and `rejects.toThrow` takes
+ * them for no error at all. Such an error is made this file's `SqliteError` before it is passed on.
+ */
+function local<T>(task: () => T): T {
+  try {
+    return task();
+  } catch (error) {
+    if (typeof error === 'object' && error !== null && !(error instanceof Error)) {
+      Object.setPrototypeOf(error, Database.SqliteError.prototype);
+    }
+    throw error;
+  }
+}
+
 function nodeEngine(db: Database.Database): SyncEngine {
   return {
     exec: (sql) => {
-      db.exec(sql);
+      local(() => db.exec(sql));
     },
     run: (sql, params) => {
-      const result = db.prepare(sql).run(...bind(params));
+      const result = local(() => db.prepare(sql).run(...bind(params)));
       return { changes: result.changes, lastId: Number(result.lastInsertRowid) };
     },
-    all: (sql, params) => (db.prepare(sql).all(...bind(params)) as Record<string, unknown>[]).map(fromNode),
-    close: () => db.close(),
+    all: (sql, params) =>
+      local(() => db.prepare(sql).all(...bind(params)) as Record<string, unknown>[]).map(fromNode),
+    close: () => local(() => db.close()),
   };
 }
 
 /** Opens (creating when missing) the SQLite file at `file`, in WAL mode like the phone's. */
 export function openNodeDb(file: string): Db {
-  const db = new Database(file);
-  db.pragma('journal_mode = WAL');
+  const db = local(() => new Database(file));
+  local(() => db.pragma('journal_mode = WAL'));
   db.pragma(`busy_timeout = ${BUSY_TIMEOUT_MS}`);
   return new SyncEngineDb(nodeEngine(db));
 }

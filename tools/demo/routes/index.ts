@@ -2,6 +2,7 @@ import { Route } from '../http';
 import { activityRoutes, withActivity } from './activity';
 import { authRoutes } from './auth';
 import { brandingRoutes } from './branding';
+import { dashboardRoutes } from './dashboard';
 import { deviceRoutes } from './devices';
 import { healthRoutes } from './health';
 import { mobileRoutes } from './mobile';
@@ -28,4 +29,5 @@ export const allRoutes: Route[] = withActivity([
   ...profileRoutes,
   ...notificationRoutes,
   ...activityRoutes,
+  ...dashboardRoutes,
 ]);

@@ -193,8 +193,7 @@ function onComputer(record: Json): boolean {
 
 /** Asks the sync runner to count the waiting changes again. */
 function recountQueue(services: AppServices): void {
-  const sync = services.offline.sync as { refreshPending(): Promise<void> } | undefined;
-  sync?.refreshPending().catch(() => {});
+  services.offline.sync?.refreshPending().catch(() => {});
 }
 
 /**

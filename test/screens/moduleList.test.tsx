@@ -21,6 +21,18 @@ import { PillTone } from '../../src/widgets/pill';
 import { SnackHostView } from '../../src/widgets/snack';
 import { Fakes, makeFakes, Reply, renderInApp, ScriptedTransport } from './support';
 
+// The animation frames of the Reanimated stand-in come at once, one after another, so the loading
+// placeholder's endless shimmer would keep the test's event loop busy while a load is held back.
+// Frames here come at the display's pace instead.
+const mockedFrame = globalThis.requestAnimationFrame;
+beforeAll(() => {
+  globalThis.requestAnimationFrame = ((callback: FrameRequestCallback) =>
+    setTimeout(() => callback(performance.now()), 16)) as unknown as typeof requestAnimationFrame;
+});
+afterAll(() => {
+  globalThis.requestAnimationFrame = mockedFrame;
+});
+
 const BASE = 'http://pc.test:8080';
 const STILL = { environment: { reduceMotion: true, foreground: true } };
 
@@ -417,28 +429,29 @@ test('a load overtaken by a newer one is dropped', async () => {
   const held: ((reply: Reply) => void)[] = [];
   let calls = 0;
   await showList(
-    'loans',
+    'todos',
     setUp({
-      [`${BASE}/api/loans`]: async () => {
+      [`${BASE}/api/todos`]: async (request) => {
+        if (request.method === 'POST') return ok({});
         calls++;
         if (calls === 2) return new Promise<Reply>((resolve) => held.push(resolve));
-        return ok([{ id: 7, lender: calls === 1 ? 'First load' : 'Newest load' }]);
+        return ok([{ id: 7, title: calls === 1 ? 'First load' : 'Newest load' }]);
       },
-      [`${BASE}/api/loans/7/pay`]: ok({}),
-      [`${BASE}/api/loans/7`]: ok({}),
+      [`${BASE}/api/todos/7/toggle`]: ok({}),
     }),
   );
   await screen.findByText('First load');
-  // A pay starts the second load, which the computer holds back...
-  await fireEvent.press(screen.getByLabelText('Mark paid'));
-  await waitFor(() => expect(held).toHaveLength(1));
-  // ...and a save through the sheet starts a third, which answers first.
-  await fireEvent.press(screen.getByLabelText('Add to Loans'));
+  // The sheet is filled in first; the tick under it then starts the second load, which the
+  // computer holds back...
+  await fireEvent.press(screen.getByLabelText('Add to To-dos'));
   const sheet = await screen.findByTestId('record-sheet');
-  await fireEvent.changeText(within(sheet).getByTestId('master-own-field'), 'Newest');
+  await fireEvent.changeText(within(sheet).getByTestId('field-title'), 'Newest');
+  await fireEvent.press(screen.getByLabelText('Done'));
+  await waitFor(() => expect(held).toHaveLength(1));
+  // ...and the save starts a third, which answers first.
   await fireEvent.press(within(sheet).getByText('Add it'));
   expect(await screen.findByText('Newest load')).toBeOnTheScreen();
-  await act(async () => held[0](ok([{ id: 7, lender: 'Stale load' }])));
+  await act(async () => held[0](ok([{ id: 7, title: 'Stale load' }])));
   expect(screen.queryByText('Stale load')).toBeNull();
   expect(screen.getByText('Newest load')).toBeOnTheScreen();
 });

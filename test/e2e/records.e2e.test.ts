@@ -194,6 +194,39 @@ test('a reminder is ticked off on the computer and moves under Completed', async
   );
 });
 
+test('a reminder is added with its day and time from the pickers', async () => {
+  const page = await context.newPage();
+  await signIn(page);
+  await page.getByRole('tab', { name: 'Reminders', exact: true }).click();
+  const list = page.getByTestId('module-list-reminders');
+  await row(list, 'Water the plants').waitFor();
+  await list.getByLabel('Add to Reminders').click();
+  const sheet = page.getByTestId('record-sheet');
+  await sheet.getByTestId('field-title').fill('Collect the parcel');
+
+  await sheet.getByTestId('field-due_time').click();
+  await page.getByText('Select time').waitFor();
+  await page.getByText('Ok', { exact: true }).click();
+  await sheet.getByTestId('field-due_time-value').getByText('9:00 am').waitFor();
+
+  await sheet.getByTestId('field-due_date').click();
+  await page.getByText('Select date').waitFor();
+  await page.getByText('28', { exact: true }).last().click();
+  await page.getByText('Save', { exact: true }).click();
+  await sheet.getByTestId('field-due_date-value').getByText(/^28-/).waitFor();
+
+  await sheet.getByRole('button', { name: 'Add it' }).click();
+  await page.getByText('Added', { exact: true }).waitFor();
+  const made = (await onComputer('reminders')).find((record) => record.title === 'Collect the parcel');
+  expect(made).toMatchObject({
+    due_time: '09:00',
+    recurrence: 'none',
+    module_ref: 'general',
+    notify_push: 0,
+  });
+  expect(made?.due_date).toMatch(/^\d{4}-\d{2}-28$/);
+});
+
 test('a card is marked paid and back, as the computer sees it', async () => {
   const page = await context.newPage();
   await signIn(page);

@@ -271,10 +271,12 @@ test('with the computer off an expense waits on the phone, and a sync takes it t
     await list.getByTestId('from-phone').waitFor();
     await shot(page, 'records-expenses-offline');
 
-    await page.getByRole('tab', { name: 'Profile', exact: true }).click();
-    await page.getByText('Sync', { exact: true }).click();
-    const screen = page.getByTestId('sync-screen');
-    await screen.getByText('1 change waiting to be sent').waitFor();
+    // The home screen offers the sync with the count of what waits; it leads to the sync screen.
+    await page.getByRole('tab', { name: 'Home', exact: true }).click();
+    const offer = page.getByTestId('sync-offer');
+    await offer.getByText('1 change not on your computer yet').waitFor();
+    await offer.click();
+    await page.getByTestId('sync-screen').getByText('1 change waiting to be sent').waitFor();
   } finally {
     await relay.start();
   }
@@ -282,6 +284,9 @@ test('with the computer off an expense waits on the phone, and a sync takes it t
   const screen = page.getByTestId('sync-screen');
   await screen.getByRole('button', { name: 'Sync now' }).click();
   await screen.getByText('Everything is on your computer').waitFor();
+  await screen.getByLabel('Back').click();
+  await page.getByTestId('dashboard-screen').waitFor();
+  await page.getByTestId('sync-offer').waitFor({ state: 'detached' });
   expect(
     (await onComputer('expenses')).filter((record) => record.note === 'Bought while the computer was off'),
   ).toEqual([expect.objectContaining({ category: 'Groceries', amount: '475' })]);

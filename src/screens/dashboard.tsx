@@ -393,7 +393,7 @@ function AllClear() {
         <Text style={styles.clearEmoji}>✅</Text>
         <View style={styles.grow}>
           <Text style={[styles.cardTitle, { color: theme.colors.onSurface }]}>All clear!</Text>
-          <Text style={[theme.fonts.bodySmall, styles.cardLine]}>
+          <Text style={[theme.text.bodySmall, styles.cardLine]}>
             Nothing due right now — bills paid, tasks done. Enjoy your day 🎉
           </Text>
         </View>
@@ -486,7 +486,7 @@ function HabitsCard({ total, open, onTap }: { total: number; open: number; onTap
         </View>
         <View style={styles.grow}>
           <Text style={[styles.cardTitle, { color: theme.colors.onSurface }]}>Habits</Text>
-          <Text style={[theme.fonts.bodySmall, styles.cardLine]}>{habitsLine(total, open)}</Text>
+          <Text style={[theme.text.bodySmall, styles.cardLine]}>{habitsLine(total, open)}</Text>
         </View>
         {open !== 0 ? (
           <Icon source="chevron-right" size={22} color={theme.colors.onSurfaceVariant} />

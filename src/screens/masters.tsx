@@ -797,8 +797,8 @@ function ListSheet({ list, onDone }: ListSheetProps) {
 
   return (
     <BottomSheet visible onClose={() => onDone(null)} testID="list-sheet">
-      <Text style={theme.fonts.titleMedium}>{renaming ? 'Rename this list' : 'Add a list'}</Text>
-      <Text style={[theme.fonts.bodySmall, styles.sheetHelp]}>
+      <Text style={theme.text.titleMedium}>{renaming ? 'Rename this list' : 'Add a list'}</Text>
+      <Text style={[theme.text.bodySmall, styles.sheetHelp]}>
         {renaming
           ? 'Only the name changes. Everything in the list stays where it is.'
           : 'A list of your own — insurers, landlords, payment methods, whatever you keep track of.'}
@@ -878,7 +878,7 @@ function MasterSheet({ list, item, onDone }: MasterSheetProps) {
 
   return (
     <BottomSheet visible onClose={() => onDone(null)} testID="entry-sheet">
-      <Text style={theme.fonts.titleMedium}>{editing ? 'Rename' : `Add to ${list.label}`}</Text>
+      <Text style={theme.text.titleMedium}>{editing ? 'Rename' : `Add to ${list.label}`}</Text>
       <View style={styles.gap14} />
       <BrandTextField
         label="Name"

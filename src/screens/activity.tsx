@@ -1,32 +1,20 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
-import { RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useCallback } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
 import { Appbar, Icon } from 'react-native-paper';
 
-import { ApiError } from '../api';
 import { useServices } from '../context';
 import { fmtDateTime, parseDate, relative, toLocal } from '../dates';
-import {
-  brandBlue,
-  errorRed,
-  ModuleColourTable,
-  Shadow,
-  successGreen,
-  warningAmber,
-  white,
-  withOpacity,
-} from '../theme';
-import { shadowStyle, useAppTheme } from '../widgets/appTheme';
-import { BrandButton } from '../widgets/brandButton';
+import { brandBlue, errorRed, ModuleColourTable, successGreen, warningAmber, withOpacity } from '../theme';
+import { useAppTheme } from '../widgets/appTheme';
 import { BrandCard } from '../widgets/brandCard';
-import { stagger } from '../widgets/motion';
+import { EmptyState, listItem, ProblemState, RefreshList, useLatestLoad } from '../widgets/listStates';
 import { useClosePage } from '../widgets/pageStack';
 import { Pill, PillTone } from '../widgets/pill';
 import { SkeletonList } from '../widgets/skeleton';
 
 type Json = Record<string, unknown>;
 
-/** Shown when a failure is not the server's own answer, so the screen never stays blank. */
-export const UNEXPECTED_TEXT = 'Something went wrong on this phone. Try again in a moment.';
+export { UNEXPECTED_TEXT } from '../widgets/listStates';
 
 const EMPTY_TEXT =
   'Everything added, edited or deleted appears here, so you can always see what changed and when.';
@@ -122,60 +110,14 @@ export function _footLine(entry: Json): string {
   return by === '' ? when : `${when} \u00b7 ${by}`;
 }
 
-function glow(colour: string, opacity: number): Shadow[] {
-  return [
-    { offsetX: 0, offsetY: 12, blurRadius: 28, spreadDistance: 0, color: withOpacity(colour, opacity) },
-  ];
-}
-
 /** What was done on the computer, and by whom: the server's log, newest as the server sends it. */
 export function ActivityScreen() {
   const theme = useAppTheme();
   const services = useServices();
   const close = useClosePage();
 
-  const [rows, setRows] = useState<Json[]>([]);
-  const [loading, setLoading] = useState(true);
-  const [error, setError] = useState<string | null>(null);
-
-  const alive = useRef(true);
-  /** Moves on with every load; an answer counts only while its load is the latest. */
-  const latest = useRef(0);
-
-  /** Fetches and shows the answer; the skeleton is already up. */
-  const fetchLatest = useCallback((): Promise<void> => {
-    const ticket = ++latest.current;
-    const current = () => alive.current && ticket === latest.current;
-    return Promise.resolve()
-      .then(() => services.session.api.get('/api/activity', { limit: '200' }))
-      .then(
-        (reply) => {
-          if (!current()) return;
-          setRows(_entriesOf(reply));
-          setError(null);
-          setLoading(false);
-        },
-        (failure: unknown) => {
-          if (!current()) return;
-          setError(failure instanceof ApiError ? failure.message : UNEXPECTED_TEXT);
-          setLoading(false);
-        },
-      );
-  }, [services]);
-
-  const _load = useCallback(() => {
-    setLoading(true);
-    return fetchLatest();
-  }, [fetchLatest]);
-
-  // The state starts loading, so the first fetch needs no skeleton of its own.
-  useEffect(() => {
-    alive.current = true;
-    void fetchLatest();
-    return () => {
-      alive.current = false;
-    };
-  }, [fetchLatest]);
+  const request = useCallback(() => services.session.api.get('/api/activity', { limit: '200' }), [services]);
+  const { value: rows, loading, error, load: _load } = useLatestLoad(request, _entriesOf, []);
 
   const now = services.platform.clock.now();
   const bar = theme.components.appBar;
@@ -184,25 +126,31 @@ export function ActivityScreen() {
   if (loading) {
     body = <SkeletonList count={3} />;
   } else if (error !== null) {
-    body = <Problem message={error} onRetry={() => void _load()} />;
+    body = (
+      <ProblemState
+        title="Can’t load the log"
+        message={error}
+        onRetry={() => void _load()}
+        testID="activity-failed"
+      />
+    );
   } else if (rows.length === 0) {
-    body = <NothingYet />;
+    body = (
+      <EmptyState
+        colour={INSURANCE}
+        icon="receipt-text-outline"
+        title="Nothing recorded yet"
+        text={EMPTY_TEXT}
+        testID="activity-empty"
+      />
+    );
   } else {
     body = (
-      <ScrollView
-        contentContainerStyle={styles.list}
-        refreshControl={<RefreshControl refreshing={false} onRefresh={() => void _load()} />}
-        testID="activity-list"
-      >
+      <RefreshList onRefresh={() => void _load()} testID="activity-list">
         {rows.map((entry, index) =>
-          stagger(
-            index,
-            <View key={`${textOf(entry.id)}:${index}`} style={index > 0 ? styles.gap : null}>
-              <EntryCard entry={entry} now={now} />
-            </View>,
-          ),
+          listItem(`${textOf(entry.id)}:${index}`, index, <EntryCard entry={entry} now={now} />),
         )}
-      </ScrollView>
+      </RefreshList>
     );
   }
 
@@ -269,39 +217,8 @@ function EntryCard({ entry, now }: { entry: Json; now: number }) {
   );
 }
 
-function NothingYet() {
-  const theme = useAppTheme();
-  return (
-    <ScrollView contentContainerStyle={styles.page} testID="activity-empty">
-      <View style={[styles.bigTile, { backgroundColor: INSURANCE }, shadowStyle(glow(INSURANCE, 0.38))]}>
-        <Icon source="receipt-text-outline" size={30} color={white} />
-      </View>
-      <Text style={[styles.bigTitle, { color: theme.colors.onSurface }]}>Nothing recorded yet</Text>
-      <Text style={[styles.help, { color: theme.colors.onSurfaceVariant }]}>{EMPTY_TEXT}</Text>
-    </ScrollView>
-  );
-}
-
-function Problem({ message, onRetry }: { message: string; onRetry: () => void }) {
-  const theme = useAppTheme();
-  return (
-    <ScrollView contentContainerStyle={styles.page} testID="activity-failed">
-      <View style={[styles.bigTile, { backgroundColor: withOpacity(warningAmber, 0.18) }]}>
-        <Text style={styles.emoji}>📡</Text>
-      </View>
-      <Text style={[styles.bigTitle, { color: theme.colors.onSurface }]}>Can’t load the log</Text>
-      <Text style={[styles.help, { color: theme.colors.onSurfaceVariant }]}>{message}</Text>
-      <View style={styles.retry}>
-        <BrandButton label="Try again" onPressed={onRetry} />
-      </View>
-    </ScrollView>
-  );
-}
-
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  list: { paddingHorizontal: 14, paddingTop: 4, paddingBottom: 24 },
-  gap: { marginTop: 10 },
   row: { flexDirection: 'row', alignItems: 'center' },
   tile: { width: 40, height: 40, borderRadius: 12, alignItems: 'center', justifyContent: 'center' },
   texts: { flex: 1, marginLeft: 12, minWidth: 0 },
@@ -311,10 +228,4 @@ const styles = StyleSheet.create({
   heading: { flexShrink: 1, fontSize: 14.5, fontWeight: '700' },
   line: { marginTop: 2 },
   age: { marginLeft: 8 },
-  page: { paddingHorizontal: 22, paddingTop: 40, paddingBottom: 20, alignItems: 'center' },
-  bigTile: { width: 66, height: 66, borderRadius: 22, alignItems: 'center', justifyContent: 'center' },
-  emoji: { fontSize: 30 },
-  bigTitle: { marginTop: 16, fontSize: 19, fontWeight: '800', letterSpacing: -0.38, textAlign: 'center' },
-  help: { marginTop: 8, fontSize: 13.5, lineHeight: 13.5 * 1.55, textAlign: 'center', maxWidth: 300 },
-  retry: { marginTop: 20, minWidth: 190 },
 });

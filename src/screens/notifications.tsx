@@ -1,23 +1,21 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
-import { RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useCallback, useState } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
 import { Appbar, Button, Chip, Icon } from 'react-native-paper';
 
-import { ApiError } from '../api';
 import { useServices } from '../context';
 import { DateTime, parseDate, relative, toLocal } from '../dates';
-import {
-  brandBlue,
-  ModuleColourTable,
-  Shadow,
-  successGreen,
-  warningAmber,
-  white,
-  withOpacity,
-} from '../theme';
+import { brandBlue, ModuleColourTable, successGreen, warningAmber, white, withOpacity } from '../theme';
 import { shadowStyle, useAppTheme } from '../widgets/appTheme';
-import { BrandButton } from '../widgets/brandButton';
 import { BrandCard } from '../widgets/brandCard';
-import { stagger } from '../widgets/motion';
+import {
+  EmptyState,
+  failureText,
+  glow,
+  listItem,
+  ProblemState,
+  RefreshList,
+  useLatestLoad,
+} from '../widgets/listStates';
 import { useClosePage } from '../widgets/pageStack';
 import { Pill, PillTone } from '../widgets/pill';
 import { SkeletonList } from '../widgets/skeleton';
@@ -25,8 +23,7 @@ import { useSnack } from '../widgets/snack';
 
 type Json = Record<string, unknown>;
 
-/** Shown when a failure is not the server's own answer, so the screen never stays blank. */
-export const UNEXPECTED_TEXT = 'Something went wrong on this phone. Try again in a moment.';
+export { UNEXPECTED_TEXT } from '../widgets/listStates';
 
 const EMPTY_TEXT = 'Reminders that come due, and messages from whoever supplied Tarnwick, arrive here.';
 
@@ -97,12 +94,6 @@ export function _when(value: unknown, now: number): string {
   return relative(_timeOf(value), now);
 }
 
-function glow(colour: string, opacity: number, y: number, blur: number): Shadow[] {
-  return [
-    { offsetX: 0, offsetY: y, blurRadius: blur, spreadDistance: 0, color: withOpacity(colour, opacity) },
-  ];
-}
-
 /** The inbox the computer keeps: reminders that came due, the daily summary, messages and exports. */
 export function NotificationsScreen() {
   const theme = useAppTheme();
@@ -110,50 +101,10 @@ export function NotificationsScreen() {
   const snack = useSnack();
   const close = useClosePage();
 
-  const [items, setItems] = useState<Json[]>([]);
-  const [loading, setLoading] = useState(true);
-  const [error, setError] = useState<string | null>(null);
+  const request = useCallback(() => services.session.api.get('/api/notifications/inbox'), [services]);
+  const { value: items, loading, error, load: _load, alive } = useLatestLoad(request, _inboxOf, []);
   const [showRead, setShowRead] = useState(false);
   const [marking, setMarking] = useState(false);
-
-  const alive = useRef(true);
-  /** Moves on with every load; an answer counts only while its load is the latest. */
-  const latest = useRef(0);
-
-  /** Fetches and shows the answer; the skeleton is already up. */
-  const fetchLatest = useCallback((): Promise<void> => {
-    const ticket = ++latest.current;
-    const current = () => alive.current && ticket === latest.current;
-    return Promise.resolve()
-      .then(() => services.session.api.get('/api/notifications/inbox'))
-      .then(
-        (reply) => {
-          if (!current()) return;
-          setItems(_inboxOf(reply));
-          setError(null);
-          setLoading(false);
-        },
-        (failure: unknown) => {
-          if (!current()) return;
-          setError(failure instanceof ApiError ? failure.message : UNEXPECTED_TEXT);
-          setLoading(false);
-        },
-      );
-  }, [services]);
-
-  const _load = useCallback(() => {
-    setLoading(true);
-    return fetchLatest();
-  }, [fetchLatest]);
-
-  // The state starts loading, so the first fetch needs no skeleton of its own.
-  useEffect(() => {
-    alive.current = true;
-    void fetchLatest();
-    return () => {
-      alive.current = false;
-    };
-  }, [fetchLatest]);
 
   const _readAll = useCallback(async () => {
     setMarking(true);
@@ -161,11 +112,11 @@ export function NotificationsScreen() {
       await services.session.api.post('/api/notifications/inbox/read-all');
       if (alive.current) void _load();
     } catch (failure) {
-      snack.show(failure instanceof ApiError ? failure.message : UNEXPECTED_TEXT, { ms: 4000 });
+      snack.show(failureText(failure), { ms: 4000 });
     } finally {
       if (alive.current) setMarking(false);
     }
-  }, [services, snack, _load]);
+  }, [services, snack, _load, alive]);
 
   const unread = items.filter((item) => !_readOf(item)).length;
   const shown = items.filter((item) => _readOf(item) === showRead);
@@ -176,32 +127,38 @@ export function NotificationsScreen() {
   if (loading) {
     body = <SkeletonList count={3} />;
   } else if (error !== null) {
-    body = <Failed message={error} onRetry={() => void _load()} />;
+    body = (
+      <ProblemState
+        title="Can’t load right now"
+        message={error}
+        onRetry={() => void _load()}
+        testID="inbox-failed"
+      />
+    );
   } else if (items.length > 0) {
     body = (
-      <ScrollView
-        contentContainerStyle={styles.list}
-        refreshControl={<RefreshControl refreshing={false} onRefresh={() => void _load()} />}
-        testID="inbox-list"
-      >
+      <RefreshList onRefresh={() => void _load()} testID="inbox-list">
         {shown.length === 0 ? (
           <Text style={[theme.text.bodyMedium, styles.none, { color: theme.colors.onSurfaceVariant }]}>
             {showRead ? 'Nothing read yet' : 'No unread notifications'}
           </Text>
         ) : (
           shown.map((item, index) =>
-            stagger(
-              index,
-              <View key={`${textOf(item.id)}:${index}`} style={index > 0 ? styles.gap : null}>
-                <InboxCard item={item} now={now} />
-              </View>,
-            ),
+            listItem(`${textOf(item.id)}:${index}`, index, <InboxCard item={item} now={now} />),
           )
         )}
-      </ScrollView>
+      </RefreshList>
     );
   } else {
-    body = <NothingYet />;
+    body = (
+      <EmptyState
+        colour={brandBlue}
+        icon="bell-outline"
+        title="All caught up"
+        text={EMPTY_TEXT}
+        testID="inbox-empty"
+      />
+    );
   }
 
   const chip = theme.components.chip;
@@ -298,43 +255,10 @@ function InboxCard({ item, now }: { item: Json; now: number }) {
   );
 }
 
-function NothingYet() {
-  const theme = useAppTheme();
-  return (
-    <ScrollView contentContainerStyle={styles.page} testID="inbox-empty">
-      <View
-        style={[styles.bigTile, { backgroundColor: brandBlue }, shadowStyle(glow(brandBlue, 0.38, 12, 28))]}
-      >
-        <Icon source="bell-outline" size={30} color={white} />
-      </View>
-      <Text style={[styles.bigTitle, { color: theme.colors.onSurface }]}>All caught up</Text>
-      <Text style={[styles.help, { color: theme.colors.onSurfaceVariant }]}>{EMPTY_TEXT}</Text>
-    </ScrollView>
-  );
-}
-
-function Failed({ message, onRetry }: { message: string; onRetry: () => void }) {
-  const theme = useAppTheme();
-  return (
-    <ScrollView contentContainerStyle={styles.page} testID="inbox-failed">
-      <View style={[styles.bigTile, { backgroundColor: withOpacity(warningAmber, 0.18) }]}>
-        <Text style={styles.emoji}>📡</Text>
-      </View>
-      <Text style={[styles.bigTitle, { color: theme.colors.onSurface }]}>Can’t load right now</Text>
-      <Text style={[styles.help, { color: theme.colors.onSurfaceVariant }]}>{message}</Text>
-      <View style={styles.retry}>
-        <BrandButton label="Try again" onPressed={onRetry} />
-      </View>
-    </ScrollView>
-  );
-}
-
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   strip: { height: 52, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 14, gap: 8 },
   chip: { borderWidth: 1 },
-  list: { paddingHorizontal: 14, paddingTop: 4, paddingBottom: 24 },
-  gap: { marginTop: 10 },
   none: { textAlign: 'center', margin: 48 },
   row: { flexDirection: 'row', alignItems: 'flex-start' },
   tile: { width: 42, height: 42, borderRadius: 13, alignItems: 'center', justifyContent: 'center' },
@@ -342,10 +266,4 @@ const styles = StyleSheet.create({
   title: { fontSize: 14.5 },
   body: { marginTop: 3 },
   pills: { marginTop: 10, marginLeft: 54, flexDirection: 'row', flexWrap: 'wrap', gap: 6 },
-  page: { paddingHorizontal: 22, paddingTop: 40, paddingBottom: 20, alignItems: 'center' },
-  bigTile: { width: 66, height: 66, borderRadius: 22, alignItems: 'center', justifyContent: 'center' },
-  emoji: { fontSize: 30 },
-  bigTitle: { marginTop: 16, fontSize: 19, fontWeight: '800', letterSpacing: -0.38, textAlign: 'center' },
-  help: { marginTop: 8, fontSize: 13.5, lineHeight: 13.5 * 1.55, textAlign: 'center', maxWidth: 300 },
-  retry: { marginTop: 20, minWidth: 190 },
 });

@@ -1,0 +1,180 @@
+import { ReactNode, useCallback, useEffect, useRef, useState } from 'react';
+import { RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Icon } from 'react-native-paper';
+
+import { ApiError } from '../api';
+import { Shadow, warningAmber, white, withOpacity } from '../theme';
+import { shadowStyle, useAppTheme } from './appTheme';
+import { BrandButton } from './brandButton';
+import { stagger } from './motion';
+
+/** Shown when a failure is not the server's own answer, so the screen never stays blank. */
+export const UNEXPECTED_TEXT = 'Something went wrong on this phone. Try again in a moment.';
+
+/** What to tell the user about a failed request: the server's own words, else a general line. */
+export function failureText(failure: unknown): string {
+  return failure instanceof ApiError ? failure.message : UNEXPECTED_TEXT;
+}
+
+/** A soft coloured shadow under a tile. */
+export function glow(colour: string, opacity: number, y = 12, blur = 28): Shadow[] {
+  return [
+    { offsetX: 0, offsetY: y, blurRadius: blur, spreadDistance: 0, color: withOpacity(colour, opacity) },
+  ];
+}
+
+export interface LatestLoad<T> {
+  value: T;
+  loading: boolean;
+  error: string | null;
+  /** Puts the skeleton up and asks again. */
+  load: () => Promise<void>;
+  /** False once the screen has gone. */
+  alive: { readonly current: boolean };
+}
+
+/**
+ * One server list behind a skeleton: the first fetch starts at once, and an answer counts only while
+ * its load is the latest and the screen is still there. `request` and `read` should keep their
+ * identity between renders.
+ */
+export function useLatestLoad<T>(
+  request: () => Promise<unknown>,
+  read: (reply: unknown) => T,
+  initial: T,
+): LatestLoad<T> {
+  const [value, setValue] = useState<T>(initial);
+  const [loading, setLoading] = useState(true);
+  const [error, setError] = useState<string | null>(null);
+
+  const alive = useRef(true);
+  /** Moves on with every load; an answer counts only while its load is the latest. */
+  const latest = useRef(0);
+
+  /** Fetches and shows the answer; the skeleton is already up. */
+  const fetchLatest = useCallback((): Promise<void> => {
+    const ticket = ++latest.current;
+    const current = () => alive.current && ticket === latest.current;
+    return Promise.resolve()
+      .then(request)
+      .then(
+        (reply) => {
+          if (!current()) return;
+          setValue(read(reply));
+          setError(null);
+          setLoading(false);
+        },
+        (failure: unknown) => {
+          if (!current()) return;
+          setError(failureText(failure));
+          setLoading(false);
+        },
+      );
+  }, [request, read]);
+
+  const load = useCallback(() => {
+    setLoading(true);
+    return fetchLatest();
+  }, [fetchLatest]);
+
+  // The state starts loading, so the first fetch needs no skeleton of its own.
+  useEffect(() => {
+    alive.current = true;
+    void fetchLatest();
+    return () => {
+      alive.current = false;
+    };
+  }, [fetchLatest]);
+
+  return { value, loading, error, load, alive };
+}
+
+/** The scrolling list of cards, pulled down to load again. */
+export function RefreshList({
+  onRefresh,
+  testID,
+  children,
+}: {
+  onRefresh: () => void;
+  testID: string;
+  children: ReactNode;
+}) {
+  return (
+    <ScrollView
+      contentContainerStyle={styles.list}
+      refreshControl={<RefreshControl refreshing={false} onRefresh={onRefresh} />}
+      testID={testID}
+    >
+      {children}
+    </ScrollView>
+  );
+}
+
+/** One card of a list, keyed and spaced from the one above, coming in after the ones before it. */
+export function listItem(key: string, index: number, child: ReactNode) {
+  return stagger(
+    index,
+    <View key={key} style={index > 0 ? styles.gap : null}>
+      {child}
+    </View>,
+  );
+}
+
+export interface EmptyStateProps {
+  /** The tile's colour. */
+  colour: string;
+  /** A Material Community icon name. */
+  icon: string;
+  title: string;
+  text: string;
+  testID: string;
+}
+
+/** The page of a list that has nothing in it yet. */
+export function EmptyState({ colour, icon, title, text, testID }: EmptyStateProps) {
+  const theme = useAppTheme();
+  return (
+    <ScrollView contentContainerStyle={styles.page} testID={testID}>
+      <View style={[styles.bigTile, { backgroundColor: colour }, shadowStyle(glow(colour, 0.38))]}>
+        <Icon source={icon} size={30} color={white} />
+      </View>
+      <Text style={[styles.bigTitle, { color: theme.colors.onSurface }]}>{title}</Text>
+      <Text style={[styles.help, { color: theme.colors.onSurfaceVariant }]}>{text}</Text>
+    </ScrollView>
+  );
+}
+
+export interface ProblemStateProps {
+  title: string;
+  message: string;
+  onRetry: () => void;
+  testID: string;
+}
+
+/** The page of a list that could not be loaded, with "Try again". */
+export function ProblemState({ title, message, onRetry, testID }: ProblemStateProps) {
+  const theme = useAppTheme();
+  return (
+    <ScrollView contentContainerStyle={styles.page} testID={testID}>
+      <View style={[styles.bigTile, { backgroundColor: withOpacity(warningAmber, 0.18) }]}>
+        <Text style={styles.emoji}>📡</Text>
+      </View>
+      <Text style={[styles.bigTitle, { color: theme.colors.onSurface }]}>{title}</Text>
+      <Text style={[styles.help, { color: theme.colors.onSurfaceVariant }]}>{message}</Text>
+      <View style={styles.retry}>
+        <BrandButton label="Try again" onPressed={onRetry} />
+      </View>
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  list: { paddingHorizontal: 14, paddingTop: 4, paddingBottom: 24 },
+  gap: { marginTop: 10 },
+  page: { paddingHorizontal: 22, paddingTop: 40, paddingBottom: 20, alignItems: 'center' },
+  bigTile: { width: 66, height: 66, borderRadius: 22, alignItems: 'center', justifyContent: 'center' },
+  emoji: { fontSize: 30 },
+  bigTitle: { marginTop: 16, fontSize: 19, fontWeight: '800', letterSpacing: -0.38, textAlign: 'center' },
+  help: { marginTop: 8, fontSize: 13.5, lineHeight: 13.5 * 1.55, textAlign: 'center', maxWidth: 300 },
+  retry: { marginTop: 20, minWidth: 190 },
+});

@@ -1,12 +1,27 @@
 import { Discover, Found } from '../../src/discover';
 import { globalFetchTransport } from '../../src/platform/http/fetchTransport';
 import { MemoryNetwork } from '../../src/platform/memory';
-import { HttpRequest, HttpTransport, NetworkInterfaceInfo } from '../../src/platform/ports';
+import { HttpRequest, HttpTransport, NetworkInterfaceInfo, TransportError } from '../../src/platform/ports';
 import { Handler, TestServer, closedPort, json, startServer } from '../support/httpServer';
 
 // Discovery probes private addresses. In these tests every probe of http://<prefix>K:8080 is rewritten
 // to 127.0.0.K on one test port, where a server listens for each host the test plants; anything that
 // would leave loopback is refused by the wrapper and fails the test.
+//
+// That port is held on 127.0.0.1 for the whole test (host 1, unless planted, gets a 404 there), so no
+// other test file running at the same time can listen on it, neither on 127.0.0.1 nor on every
+// address, and only this file uses the other 127.x addresses: a host with nothing planted is a refused
+// connection, never someone else's server. A port that was merely free a moment ago is not enough, as
+// another worker may start a server on it before the probes arrive.
+
+/** A host planted with this handler takes the probe and never answers. */
+const silent: Handler = () => undefined;
+
+/**
+ * Only a probe of a silent host is sent with the time-out Discover gave it; every other probe gets
+ * this much, so a busy machine cannot make a host that does answer miss its time.
+ */
+const ROOMY_TIMEOUT_MS = 30_000;
 
 interface Loopback {
   http: HttpTransport;
@@ -14,43 +29,67 @@ interface Loopback {
   sent: HttpRequest[];
   /** URLs the wrapper would not send because they did not lead to 127.x. */
   refused: string[];
+  /** How each host's probe ended: 'reply' or the kind of transport failure. */
+  outcomes: Map<number, string>;
 }
 
-function loopbackTransport(prefix: string, port: number): Loopback {
+function loopbackTransport(
+  prefix: string,
+  port: number,
+  silentHosts: ReadonlySet<number> = new Set(),
+): Loopback {
   const inner = globalFetchTransport();
   const sent: HttpRequest[] = [];
   const refused: string[] = [];
+  const outcomes = new Map<number, string>();
   const probe = new RegExp(`^http://${prefix.replace(/\./g, '\\.')}(\\d{1,3}):8080(/.*)$`);
   return {
     sent,
     refused,
+    outcomes,
     http: {
       async send(request) {
         sent.push(request);
         const match = probe.exec(request.url);
-        const url = match ? `http://127.0.0.${match[1]}:${port}${match[2]}` : request.url;
-        if (!/^127\.\d+\.\d+\.\d+$/.test(new URL(url).hostname)) {
+        const url = match ? `http://127.0.0.${match[1]}:${port}${match[2]}` : null;
+        if (!match || !url || !/^127\.\d+\.\d+\.\d+$/.test(new URL(url).hostname)) {
           refused.push(request.url);
           throw new Error(`refused to leave loopback: ${request.url}`);
         }
-        return inner.send({ ...request, url });
+        const host = Number(match[1]);
+        const timeoutMs = silentHosts.has(host) ? request.timeoutMs : ROOMY_TIMEOUT_MS;
+        try {
+          const reply = await inner.send({ ...request, url, timeoutMs });
+          outcomes.set(host, 'reply');
+          return reply;
+        } catch (error) {
+          outcomes.set(host, error instanceof TransportError ? error.kind : String(error));
+          throw error;
+        }
       },
     },
   };
 }
 
-/** One real server per planted host K, on 127.0.0.K, all on the same port. */
+const notHere: Handler = (_req, res) => {
+  res.writeHead(404).end();
+};
+
+/** A real server for each planted host K on 127.0.0.K, all on the port that 127.0.0.1 holds. */
 async function plantHosts(
   handlers: Record<number, Handler>,
-): Promise<{ port: number; servers: TestServer[] }> {
-  const servers: TestServer[] = [];
-  let port = 0;
+): Promise<{ port: number; hosts: Map<number, TestServer>; all: TestServer[] }> {
+  const anchor = await startServer(handlers[1] ?? notHere, '127.0.0.1');
+  const hosts = new Map<number, TestServer>();
+  const all = [anchor];
+  if (handlers[1]) hosts.set(1, anchor);
   for (const [host, handler] of Object.entries(handlers)) {
-    const server = await startServer(handler, `127.0.0.${host}`, port);
-    port = server.port;
-    servers.push(server);
+    if (host === '1') continue;
+    const server = await startServer(handler, `127.0.0.${host}`, anchor.port);
+    hosts.set(Number(host), server);
+    all.push(server);
   }
-  return { port: port || (await closedPort()), servers };
+  return { port: anchor.port, hosts, all };
 }
 
 const health: Handler = (_req, res) => json(res, 200, { service: 'corvane-api', version: '1.0.0' });
@@ -78,13 +117,14 @@ async function setUp(
   handlers: Record<number, Handler>,
   interfaces: NetworkInterfaceInfo[],
   probeTimeoutMs?: number,
-): Promise<{ discover: Discover; loop: Loopback }> {
+): Promise<{ discover: Discover; loop: Loopback; hosts: Map<number, TestServer> }> {
   const planted = await plantHosts(handlers);
-  servers.push(...planted.servers);
-  const loop = loopbackTransport(prefix, planted.port);
+  servers.push(...planted.all);
+  const silentHosts = new Set([...planted.hosts.keys()].filter((host) => handlers[host] === silent));
+  const loop = loopbackTransport(prefix, planted.port, silentHosts);
   loops.push(loop);
   const discover = new Discover({ network: new MemoryNetwork(interfaces), http: loop.http, probeTimeoutMs });
-  return { discover, loop };
+  return { discover, loop, hosts: planted.hosts };
 }
 
 afterEach(async () => {
@@ -146,14 +186,14 @@ describe('Discover.onThisWifi', () => {
   });
 
   test('each probe is a bare GET of /api/health with no headers at all', async () => {
-    const { discover, loop } = await setUp('10.9.8.', { 3: health }, wifi('10.9.8.7'));
+    const { discover, loop, hosts } = await setUp('10.9.8.', { 3: health }, wifi('10.9.8.7'));
     await discover.onThisWifi();
     for (const request of loop.sent) {
       expect(request).toMatchObject({ method: 'GET', headers: {}, timeoutMs: 900 });
       expect(request.body).toBeUndefined();
       expect(request.url.endsWith(':8080/api/health')).toBe(true);
     }
-    const seen = servers[0].requests;
+    const seen = hosts.get(3)!.requests;
     expect(seen).toHaveLength(1);
     expect(seen[0].url).toBe('/api/health');
     expect(seen[0].headers.authorization).toBeUndefined();
@@ -243,14 +283,17 @@ describe('Discover.onThisWifi', () => {
   });
 
   test('a host that does not answer within the probe time does not hold up the others', async () => {
-    const { discover } = await setUp(
+    const { discover, loop } = await setUp(
       '10.9.8.',
-      { 5: () => undefined, 12: health },
+      { 5: silent, 12: health },
       wifi('10.9.8.7'),
       // A short probe time keeps the test quick; the silent host is given up on.
       150,
     );
     expect(await discover.onThisWifi()).toEqual([{ url: 'http://10.9.8.12:8080' }]);
+    expect(loop.sent.find((request) => request.url.startsWith('http://10.9.8.5:'))?.timeoutMs).toBe(150);
+    expect(loop.outcomes.get(5)).toBe('timeout');
+    expect(loop.outcomes.get(12)).toBe('reply');
   });
 });
 

@@ -1,6 +1,9 @@
 // Two kinds of test: services in plain Node (real HTTP servers on 127.0.0.1, real SQLite files), and
 // screens rendered with the Expo preset.
 module.exports = {
+  // A limit, not a measure: a cold run (no transform cache, every worker busy) takes several seconds
+  // before a screen's first render.
+  testTimeout: 30000,
   projects: [
     {
       displayName: 'services',

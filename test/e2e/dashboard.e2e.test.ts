@@ -1,58 +1,24 @@
-import path from 'node:path';
+import { Locator, Page } from 'playwright-core';
 
-import { Browser, BrowserContext, Locator, Page } from 'playwright-core';
-
-import { DEFAULT_EMAIL, DEFAULT_PASSWORD } from '../../tools/demo/settings';
-import { RunningDemo, startDemo } from '../../tools/demo/web';
-import { launch, phoneContext, shotPath } from './browser';
+import { demoApp, openAndSignIn, shot } from './app';
 
 // The home tab, the modules grid and the master lists in Chromium against the demo computer: the
 // dashboard after sign-in and its money snapshot moving with a new expense; a category added in
 // Manage lists, picked in a new expense and seen on its row and on its day in the calendar; the grid
 // arranged by dragging, in an order that survives a reload.
 
-const DIST = process.env.TARNWICK_WEB_DIST ?? path.resolve(__dirname, '..', '..', 'dist');
-
-let browser: Browser;
-let demo: RunningDemo;
-let context: BrowserContext;
-
-beforeAll(async () => {
-  browser = await launch();
-  // No newer app on offer, so no dialog stands in the way.
-  demo = await startDemo({ distDir: DIST, latestAppVersion: '' });
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await demo?.close();
-});
-
-afterEach(async () => {
-  await context?.close();
-});
+// Each test opens its own context, in the colour scheme it wants.
+const app = demoApp({ contextPerTest: false });
 
 async function open(scheme: 'light' | 'dark' = 'light'): Promise<Page> {
-  context = await phoneContext(browser);
+  const context = await app.newContext();
   const page = await context.newPage();
   await page.emulateMedia({ colorScheme: scheme });
   return page;
 }
 
 async function signIn(page: Page): Promise<void> {
-  await page.goto(demo.url);
-  await page.getByTestId('signin-address').fill(demo.url);
-  await page.getByTestId('signin-email').fill(DEFAULT_EMAIL);
-  await page.getByTestId('signin-password').fill(DEFAULT_PASSWORD);
-  await page.getByRole('button', { name: 'Sign in' }).click();
-  await page.getByRole('tab', { name: 'Profile', exact: true }).waitFor();
-}
-
-/** A screenshot without a pointer resting on anything. */
-async function shot(page: Page, name: string): Promise<void> {
-  await page.mouse.move(0, 0);
-  await page.waitForTimeout(700);
-  await page.screenshot({ path: shotPath(name) });
+  await openAndSignIn(page, app.demo.url);
 }
 
 async function tab(page: Page, label: string): Promise<void> {

@@ -1,45 +1,19 @@
 import path from 'node:path';
 
-import { Browser, BrowserContext, Page } from 'playwright-core';
+import { Page } from 'playwright-core';
 
 import { DEFAULT_EMAIL, DEFAULT_PASSWORD } from '../../tools/demo/settings';
-import { RunningDemo, startDemo } from '../../tools/demo/web';
-import { launch, phoneContext, shotPath } from './browser';
+import { demoApp, shot, signIn } from './app';
 
 // The profile in Chromium against the demo computer: the name and the picture, the inbox, the
 // activity log, a new password, the theme rows and signing out.
 
-const DIST = path.resolve(__dirname, '..', '..', 'dist');
 const PICTURE = path.resolve(__dirname, '..', '..', 'assets', 'icon-512.png');
 
-let browser: Browser;
-let demo: RunningDemo;
-let context: BrowserContext;
+const app = demoApp();
 
-beforeAll(async () => {
-  browser = await launch();
-  demo = await startDemo({ distDir: DIST, latestAppVersion: '' });
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await demo?.close();
-});
-
-beforeEach(async () => {
-  context = await phoneContext(browser);
-});
-
-afterEach(async () => {
-  await context?.close();
-});
-
-async function signIn(page: Page, password = DEFAULT_PASSWORD): Promise<void> {
-  await page.getByTestId('signin-address').fill(demo.url);
-  await page.getByTestId('signin-email').fill(DEFAULT_EMAIL);
-  await page.getByTestId('signin-password').fill(password);
-  await page.getByRole('button', { name: 'Sign in' }).click();
-  await page.getByRole('tab', { name: 'Profile', exact: true }).waitFor();
+async function signInHere(page: Page, password?: string): Promise<void> {
+  await signIn(page, app.demo.url, { password });
 }
 
 async function openProfile(page: Page): Promise<void> {
@@ -49,16 +23,10 @@ async function openProfile(page: Page): Promise<void> {
 
 const row = (page: Page, label: string) => page.getByRole('button', { name: label, exact: true });
 
-async function shot(page: Page, name: string): Promise<void> {
-  await page.mouse.move(0, 0);
-  await page.waitForTimeout(700);
-  await page.screenshot({ path: shotPath(name) });
-}
-
 test('name and picture, inbox, activity log, a new password and signing out', async () => {
-  const page = await context.newPage();
-  await page.goto(demo.url);
-  await signIn(page);
+  const page = await app.context.newPage();
+  await page.goto(app.demo.url);
+  await signInHere(page);
   await openProfile(page);
   const header = page.getByTestId('profile-header');
   await header.getByText('Asha Rao').waitFor();
@@ -94,7 +62,7 @@ test('name and picture, inbox, activity log, a new password and signing out', as
   );
   await page.getByText('Saved', { exact: true }).waitFor({ state: 'detached' });
   await shot(page, 'profile-saved');
-  const user = demo.state.users.find((entry) => entry.email === DEFAULT_EMAIL);
+  const user = app.demo.state.users.find((entry) => entry.email === DEFAULT_EMAIL);
   expect(user?.name).toBe('Asha Menon');
   expect(user?.avatar_url).toMatch(/^\/api\/avatars\//);
 
@@ -128,10 +96,10 @@ test('name and picture, inbox, activity log, a new password and signing out', as
   await page.getByRole('button', { name: 'Change it' }).click();
   await page.getByText('Password changed — sign in again with the new one').waitFor();
   await page.getByTestId('signin-password').waitFor();
-  expect(await page.getByTestId('signin-address').inputValue()).toBe(demo.url);
+  expect(await page.getByTestId('signin-address').inputValue()).toBe(app.demo.url);
 
   // The new password works; signing out goes back to the sign-in screen.
-  await signIn(page, 'a new password');
+  await signInHere(page, 'a new password');
   await openProfile(page);
   await row(page, 'Sign out').click();
   await page.getByTestId('signin-password').waitFor();

@@ -1,13 +1,11 @@
 import http from 'node:http';
-import path from 'node:path';
 
-import { Browser, BrowserContext, Locator, Page } from 'playwright-core';
+import { Locator, Page } from 'playwright-core';
 
 import { Api } from '../../src/api';
 import { DEFAULT_EMAIL, DEFAULT_PASSWORD } from '../../tools/demo/settings';
 import { listen, Listening } from '../../tools/demo/listen';
-import { RunningDemo, startDemo } from '../../tools/demo/web';
-import { launch, phoneContext, shotPath } from './browser';
+import { demoApp, openAndSignIn, shot } from './app';
 
 // The record lists in Chromium against the demo computer: an expense added, edited and deleted, a
 // reminder ticked off, a card marked paid and back; and an expense added while the computer is
@@ -16,8 +14,6 @@ import { launch, phoneContext, shotPath } from './browser';
 // The browser reaches the demo through a relay on a port of its own, so that "switching the computer
 // off" closes that port (connections are refused, as with a computer that is off) while the demo keeps
 // its records and sign-ins for when it comes back on the same address.
-
-const DIST = process.env.TARNWICK_WEB_DIST ?? path.resolve(__dirname, '..', '..', 'dist');
 
 type Row = Record<string, unknown>;
 
@@ -54,56 +50,29 @@ class Relay {
   }
 }
 
-let browser: Browser;
-let demo: RunningDemo;
+const app = demoApp();
 let relay: Relay;
-let context: BrowserContext;
 
 beforeAll(async () => {
-  browser = await launch();
-  // No newer app on offer, so no dialog stands in the way.
-  demo = await startDemo({ distDir: DIST, latestAppVersion: '' });
-  relay = new Relay(demo.port);
+  relay = new Relay(app.demo.port);
   await relay.start();
 });
 
 afterAll(async () => {
-  await browser?.close();
   await relay?.stop();
-  await demo?.close();
-});
-
-beforeEach(async () => {
-  context = await phoneContext(browser);
-});
-
-afterEach(async () => {
-  await context?.close();
 });
 
 async function signIn(page: Page): Promise<void> {
-  await page.goto(relay.url);
-  await page.getByTestId('signin-address').fill(relay.url);
-  await page.getByTestId('signin-email').fill(DEFAULT_EMAIL);
-  await page.getByTestId('signin-password').fill(DEFAULT_PASSWORD);
-  await page.getByRole('button', { name: 'Sign in' }).click();
-  await page.getByRole('tab', { name: 'Profile', exact: true }).waitFor();
+  await openAndSignIn(page, relay.url);
 }
 
 /** The computer's own view of a module, asked straight, not through the phone. */
 async function onComputer(module: string): Promise<Row[]> {
-  const login = (await new Api(demo.url).post('/api/auth/login', {
+  const login = (await new Api(app.demo.url).post('/api/auth/login', {
     email: DEFAULT_EMAIL,
     password: DEFAULT_PASSWORD,
   })) as { token: string };
-  return (await new Api(demo.url, login.token).get(`/api/${module}`)) as Row[];
-}
-
-/** A screenshot without a pointer resting on anything. */
-async function shot(page: Page, name: string): Promise<void> {
-  await page.mouse.move(0, 0);
-  await page.waitForTimeout(700);
-  await page.screenshot({ path: shotPath(name) });
+  return (await new Api(app.demo.url, login.token).get(`/api/${module}`)) as Row[];
 }
 
 /** The expenses tab, switched from the month calendar to the rows. */
@@ -130,7 +99,7 @@ async function fillExpense(page: Page, category: string, amount: string, note: s
 const row = (list: Locator, text: string) => list.getByTestId('record-row').filter({ hasText: text });
 
 test('an expense is added, edited and deleted on the computer', async () => {
-  const page = await context.newPage();
+  const page = await app.context.newPage();
   await signIn(page);
   const list = await expensesList(page);
   await row(list, 'House rent').waitFor();
@@ -166,7 +135,7 @@ test('an expense is added, edited and deleted on the computer', async () => {
 });
 
 test('a reminder is ticked off on the computer and moves under Completed', async () => {
-  const page = await context.newPage();
+  const page = await app.context.newPage();
   await signIn(page);
   await page.getByRole('tab', { name: 'Reminders', exact: true }).click();
   const list = page.getByTestId('module-list-reminders');
@@ -195,7 +164,7 @@ test('a reminder is ticked off on the computer and moves under Completed', async
 });
 
 test('a reminder is added with its day and time from the pickers', async () => {
-  const page = await context.newPage();
+  const page = await app.context.newPage();
   await signIn(page);
   await page.getByRole('tab', { name: 'Reminders', exact: true }).click();
   const list = page.getByTestId('module-list-reminders');
@@ -228,7 +197,7 @@ test('a reminder is added with its day and time from the pickers', async () => {
 });
 
 test('a card is marked paid and back, as the computer sees it', async () => {
-  const page = await context.newPage();
+  const page = await app.context.newPage();
   await signIn(page);
   await page.getByRole('tab', { name: 'Modules', exact: true }).click();
   await page.getByTestId('module-open-cards').click();
@@ -253,7 +222,7 @@ test('a card is marked paid and back, as the computer sees it', async () => {
 });
 
 test('with the computer off an expense waits on the phone, and a sync takes it there', async () => {
-  const page = await context.newPage();
+  const page = await app.context.newPage();
   await signIn(page);
   const list = await expensesList(page);
   await row(list, 'House rent').waitFor();

@@ -1,58 +1,33 @@
-import path from 'node:path';
-
-import { Browser, BrowserContext, Page } from 'playwright-core';
+import { Page } from 'playwright-core';
 
 import { FAMILY_EMAIL } from '../../tools/demo/data';
-import { DEFAULT_EMAIL, DEFAULT_PASSWORD } from '../../tools/demo/settings';
-import { RunningDemo, startDemo } from '../../tools/demo/web';
-import { launch, phoneContext, shotPath } from './browser';
+import { RunningDemo } from '../../tools/demo/web';
+import { demoApp, openAndSignIn, shot as settledShot, startAppDemo } from './app';
 
 // The home shell in Chromium against the demo computer: the bar, module permissions, the bar editor,
 // search and the update offer.
 
-const DIST = path.resolve(__dirname, '..', '..', 'dist');
 const DEFAULT_BAR = ['Home', 'Modules', 'Expenses', 'Reminders', 'Gallery', 'Profile'];
 
-let browser: Browser;
-let demo: RunningDemo;
+const app = demoApp();
+// A second computer offers a newer app.
 let offering: RunningDemo;
-let context: BrowserContext;
 
 beforeAll(async () => {
-  browser = await launch();
-  // No newer app on offer, so no dialog stands in the way; a second computer offers one.
-  demo = await startDemo({ distDir: DIST, latestAppVersion: '' });
-  offering = await startDemo({ distDir: DIST, latestAppVersion: '9.0.0' });
+  offering = await startAppDemo({ latestAppVersion: '9.0.0' });
 });
 
 afterAll(async () => {
-  await browser?.close();
-  await demo?.close();
   await offering?.close();
 });
 
-beforeEach(async () => {
-  context = await phoneContext(browser);
-});
-
-afterEach(async () => {
-  await context?.close();
-});
-
-async function signIn(page: Page, server: RunningDemo, email = DEFAULT_EMAIL): Promise<void> {
-  await page.goto(server.url);
-  await page.getByTestId('signin-address').fill(server.url);
-  await page.getByTestId('signin-email').fill(email);
-  await page.getByTestId('signin-password').fill(DEFAULT_PASSWORD);
-  await page.getByRole('button', { name: 'Sign in' }).click();
-  await page.getByRole('tab', { name: 'Profile', exact: true }).waitFor();
+async function signIn(page: Page, server: RunningDemo, email?: string): Promise<void> {
+  await openAndSignIn(page, server.url, { email });
 }
 
 /** A screenshot without a pointer resting on anything. */
 async function shot(page: Page, name: string): Promise<void> {
-  await page.mouse.move(0, 0);
-  await page.waitForTimeout(600);
-  await page.screenshot({ path: shotPath(name) });
+  await settledShot(page, name, 600);
 }
 
 async function barLabels(page: Page): Promise<string[]> {
@@ -110,8 +85,8 @@ async function editorRows(page: Page): Promise<string[]> {
 }
 
 test('after sign-in the bar shows the default tabs, in both styles', async () => {
-  const page = await context.newPage();
-  await signIn(page, demo);
+  const page = await app.context.newPage();
+  await signIn(page, app.demo);
   await expectBar(page, DEFAULT_BAR);
   expect(await selectedTab(page)).toBe('Home');
   await page.getByTestId('nav-bar-colourful').waitFor();
@@ -126,15 +101,15 @@ test('after sign-in the bar shows the default tabs, in both styles', async () =>
 });
 
 test('a member limited to a few modules sees only those module tabs', async () => {
-  const page = await context.newPage();
-  await signIn(page, demo, FAMILY_EMAIL);
+  const page = await app.context.newPage();
+  await signIn(page, app.demo, FAMILY_EMAIL);
   // The family account may see the expenses and the notes: the reminders and the gallery go.
   await expectBar(page, ['Home', 'Modules', 'Expenses', 'Profile']);
 });
 
 test('the editor reorders and saves the bar, and the bar survives a reload', async () => {
-  const page = await context.newPage();
-  await signIn(page, demo);
+  const page = await app.context.newPage();
+  await signIn(page, app.demo);
   await expectBar(page, DEFAULT_BAR);
 
   await longPress(page, 'nav-bar-colourful');
@@ -162,8 +137,8 @@ test('the editor reorders and saves the bar, and the bar survives a reload', asy
 });
 
 test('search finds a sample record, and Open lands on its module’s tab', async () => {
-  const page = await context.newPage();
-  await signIn(page, demo);
+  const page = await app.context.newPage();
+  await signIn(page, app.demo);
   await page.getByRole('button', { name: 'Search' }).click();
   await page.getByText('Search everything').first().waitFor();
   await page.getByTestId('search-field').fill('rent');
@@ -181,7 +156,7 @@ test('search finds a sample record, and Open lands on its module’s tab', async
 });
 
 test('a newer app on the computer is offered, and Update downloads the package', async () => {
-  const page = await context.newPage();
+  const page = await app.context.newPage();
   await signIn(page, offering);
   await page.getByText('Update available (9.0.0)').waitFor();
   await page.getByText('Search now reads the text of your scanned paperwork.', { exact: false }).waitFor();

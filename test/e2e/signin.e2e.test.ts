@@ -5,6 +5,7 @@ import path from 'node:path';
 import { Browser, Page } from 'playwright-core';
 
 import { RunningDemo, startDemo } from '../../tools/demo/web';
+import { fillSignIn } from './app';
 import { launch, phoneContext, shotPath } from './browser';
 
 const ROOT = path.resolve(__dirname, '..', '..');
@@ -35,9 +36,7 @@ async function openApp(colorScheme: 'light' | 'dark' = 'light'): Promise<Page> {
 
 async function signIn(page: Page, password: string): Promise<void> {
   // Typed as a user would: the host and port without a scheme.
-  await page.getByTestId('signin-address').fill(demo.url.replace(/^http:\/\//, ''));
-  await page.getByTestId('signin-email').fill(demo.state.settings.email);
-  await page.getByTestId('signin-password').fill(password);
+  await fillSignIn(page, demo.url.replace(/^http:\/\//, ''), { email: demo.state.settings.email, password });
   await page.getByText('Sign in', { exact: true }).click();
 }
 

@@ -1,46 +1,17 @@
-import path from 'node:path';
-
-import { Browser, BrowserContext, Page } from 'playwright-core';
+import { Page } from 'playwright-core';
 
 import { recordsOf } from '../../tools/demo/records';
-import { DEFAULT_EMAIL, DEFAULT_PASSWORD } from '../../tools/demo/settings';
-import { RunningDemo, startDemo } from '../../tools/demo/web';
-import { launch, phoneContext, shotPath } from './browser';
+import { demoApp, shot as settledShot, signIn as signInAt } from './app';
 
 // Working from the phone in Chromium against the demo computer: the switch kept across a reload, an
 // edit kept on the phone, and the sync screen that lists it and sends it.
 
-const DIST = process.env.TARNWICK_DIST ?? path.resolve(__dirname, '..', '..', 'dist');
 const ON_TEXT = 'Your records are read and saved here. Nothing is sent until you press Sync.';
 
-let browser: Browser;
-let demo: RunningDemo;
-let context: BrowserContext;
-
-beforeAll(async () => {
-  browser = await launch();
-  demo = await startDemo({ distDir: DIST, latestAppVersion: '' });
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await demo?.close();
-});
-
-beforeEach(async () => {
-  context = await phoneContext(browser);
-});
-
-afterEach(async () => {
-  await context?.close();
-});
+const app = demoApp();
 
 async function signIn(page: Page): Promise<void> {
-  await page.getByTestId('signin-address').fill(demo.url);
-  await page.getByTestId('signin-email').fill(DEFAULT_EMAIL);
-  await page.getByTestId('signin-password').fill(DEFAULT_PASSWORD);
-  await page.getByRole('button', { name: 'Sign in' }).click();
-  await page.getByRole('tab', { name: 'Profile', exact: true }).waitFor();
+  await signInAt(page, app.demo.url);
 }
 
 const tab = (page: Page, name: string) => page.getByRole('tab', { name, exact: true });
@@ -58,14 +29,12 @@ async function back(page: Page): Promise<void> {
 }
 
 async function shot(page: Page, name: string): Promise<void> {
-  await page.mouse.move(0, 0);
-  await page.waitForTimeout(600);
-  await page.screenshot({ path: shotPath(name) });
+  await settledShot(page, name, 600);
 }
 
 test('the switch survives a reload; the sync screen lists the waiting edit and sends it', async () => {
-  const page = await context.newPage();
-  await page.goto(demo.url);
+  const page = await app.context.newPage();
+  await page.goto(app.demo.url);
   await signIn(page);
 
   // The expenses come from the computer first, so the phone holds them.
@@ -95,7 +64,7 @@ test('the switch survives a reload; the sync screen lists the waiting edit and s
   await page.getByRole('button', { name: 'Save changes' }).click();
   await page.getByText('Saved on this phone — send it with Sync').waitFor();
   expect(
-    recordsOf(demo.state)
+    recordsOf(app.demo.state)
       .list(1, 'expenses')
       .some((record) => record.method === 'Cash, from the phone'),
   ).toBe(false);
@@ -111,7 +80,7 @@ test('the switch survives a reload; the sync screen lists the waiting edit and s
   expect(await page.getByText('Edited · expenses').count()).toBe(0);
   await shot(page, 'sync-done');
   expect(
-    recordsOf(demo.state)
+    recordsOf(app.demo.state)
       .list(1, 'expenses')
       .some((record) => record.method === 'Cash, from the phone'),
   ).toBe(true);

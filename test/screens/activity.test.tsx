@@ -13,7 +13,7 @@ import {
   UNEXPECTED_TEXT,
 } from '../../src/screens/activity';
 import { brandBlue, errorRed, successGreen, warningAmber } from '../../src/theme';
-import { makeFakes, Reply, renderInApp, ScriptedTransport } from './support';
+import { held, renderInApp, Reply, ScriptedTransport, signedInFakes } from './support';
 
 const BASE = 'http://pc.test:8080';
 const LOG = `${BASE}/api/activity?limit=200`;
@@ -22,19 +22,9 @@ const HOUR = 3_600_000;
 
 type Replies = ConstructorParameters<typeof ScriptedTransport>[0];
 
-function held() {
-  let release: (reply: Reply) => void = () => undefined;
-  const promise = new Promise<Reply>((resolve) => {
-    release = resolve;
-  });
-  return { reply: () => promise, release };
-}
-
 function setUp(replies: Replies = {}) {
   const http = new ScriptedTransport(replies);
-  const fakes = makeFakes({ http, clock: new ManualClock(NOW) });
-  fakes.session.address = BASE;
-  fakes.session.token = 'tok';
+  const fakes = signedInFakes(http, BASE, { clock: new ManualClock(NOW) });
   return { http, fakes };
 }
 

@@ -13,7 +13,7 @@ import {
 } from '../../src/screens/notifications';
 import { brandBlue } from '../../src/theme';
 import { SnackHostView } from '../../src/widgets/snack';
-import { makeFakes, Reply, renderInApp, ScriptedTransport } from './support';
+import { held, renderInApp, Reply, ScriptedTransport, signedInFakes } from './support';
 
 const BASE = 'http://pc.test:8080';
 const INBOX = `${BASE}/api/notifications/inbox`;
@@ -26,20 +26,9 @@ const iso = (ms: number) => new Date(ms).toISOString();
 
 type Replies = ConstructorParameters<typeof ScriptedTransport>[0];
 
-/** A reply the test lets go of when it wants. */
-function held() {
-  let release: (reply: Reply) => void = () => undefined;
-  const promise = new Promise<Reply>((resolve) => {
-    release = resolve;
-  });
-  return { reply: () => promise, release };
-}
-
 function setUp(replies: Replies = {}) {
   const http = new ScriptedTransport(replies);
-  const fakes = makeFakes({ http, clock: new ManualClock(NOW) });
-  fakes.session.address = BASE;
-  fakes.session.token = 'tok';
+  const fakes = signedInFakes(http, BASE, { clock: new ManualClock(NOW) });
   return { http, fakes };
 }
 

@@ -4,13 +4,11 @@ import { Pressable, Text } from 'react-native';
 
 import { OFFLINE_MODE_PREF } from '../../src/offline/mode';
 import { Op } from '../../src/offline/store';
-import { SyncService } from '../../src/offline/sync';
-import { MemoryFiles } from '../../src/platform/files/memoryFiles';
 import { HttpRequest } from '../../src/platform/ports';
 import { _waitingTitle, OfflineScreen } from '../../src/screens/offline';
 import { PageStackHost } from '../../src/widgets/pageStack';
 import { _offerTitle, SyncOffer } from '../../src/widgets/syncOffer';
-import { makeFakes, renderInApp, ScriptedTransport } from './support';
+import { attachSync, renderInApp, ScriptedTransport, signedInFakes } from './support';
 
 const BASE = 'http://127.0.0.1:9';
 
@@ -25,19 +23,8 @@ function setUp() {
       body: { results: ops.map((op) => ({ client_uuid: op.client_uuid, status: 'ok' })) },
     };
   };
-  const fakes = makeFakes({ http });
-  fakes.session.address = BASE;
-  fakes.session.token = 'tok';
-  const sync = new SyncService(
-    () => fakes.session.api,
-    fakes.offline.records,
-    fakes.offline.store,
-    new MemoryFiles(),
-    {
-      log: () => undefined,
-    },
-  );
-  fakes.offline.sync = sync;
+  const fakes = signedInFakes(http, BASE);
+  const sync = attachSync(fakes);
   return { fakes, sync, store: fakes.offline.store, mode: fakes.offline.mode };
 }
 

@@ -136,3 +136,39 @@ export function inApp(
 export async function renderInApp(element: ReactElement, services: AppServices, options: InAppOptions = {}) {
   return render(inApp(element, services, options));
 }
+
+/** Fakes signed in to `address` with a token, answering over `http`. */
+export function signedInFakes(
+  http: ScriptedTransport,
+  address: string,
+  overrides: Partial<Platform> = {},
+): Fakes {
+  const fakes = makeFakes({ http, ...overrides });
+  fakes.session.address = address;
+  fakes.session.token = 'tok';
+  return fakes;
+}
+
+/** A sync runner of the fakes' own, over their session and offline store, that logs nothing. */
+export function attachSync(fakes: Fakes): SyncService {
+  const sync = new SyncService(
+    () => fakes.session.api,
+    fakes.offline.records,
+    fakes.offline.store,
+    new MemoryFiles(),
+    {
+      log: () => undefined,
+    },
+  );
+  fakes.offline.sync = sync;
+  return sync;
+}
+
+/** A reply the test lets go of when it wants. */
+export function held() {
+  let release: (reply: Reply) => void = () => undefined;
+  const promise = new Promise<Reply>((resolve) => {
+    release = resolve;
+  });
+  return { reply: () => promise, release };
+}

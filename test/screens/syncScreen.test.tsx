@@ -3,14 +3,13 @@ import { useState } from 'react';
 import { Pressable, Text } from 'react-native';
 
 import { Op } from '../../src/offline/store';
-import { SyncResult, SyncService, TOO_OLD_404_TEXT } from '../../src/offline/sync';
-import { MemoryFiles } from '../../src/platform/files/memoryFiles';
+import { SyncResult, TOO_OLD_404_TEXT } from '../../src/offline/sync';
 import { HttpRequest } from '../../src/platform/ports';
 import { _opLabel, _sentence, _snackMs, SyncScreen } from '../../src/screens/sync';
 import { warningAmber } from '../../src/theme';
 import { PageStackHost } from '../../src/widgets/pageStack';
 import { SnackHostView } from '../../src/widgets/snack';
-import { makeFakes, Reply, renderInApp, ScriptedTransport } from './support';
+import { attachSync, Reply, renderInApp, ScriptedTransport, signedInFakes } from './support';
 
 // What the screen puts in the app's snack bar, and for how long.
 const snacks: [string, number | undefined][] = [];
@@ -64,19 +63,8 @@ function setUp(replay: Replay = okAll) {
     const body = JSON.parse(new TextDecoder().decode(request.body)) as { ops: Record<string, unknown>[] };
     return replay(body.ops);
   };
-  const fakes = makeFakes({ http });
-  fakes.session.address = BASE;
-  fakes.session.token = 'tok';
-  const sync = new SyncService(
-    () => fakes.session.api,
-    fakes.offline.records,
-    fakes.offline.store,
-    new MemoryFiles(),
-    {
-      log: () => undefined,
-    },
-  );
-  fakes.offline.sync = sync;
+  const fakes = signedInFakes(http, BASE);
+  const sync = attachSync(fakes);
   return { http, fakes, sync, store: fakes.offline.store };
 }
 

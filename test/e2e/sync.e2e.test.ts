@@ -1,4 +1,4 @@
-import { Page } from 'playwright-core';
+import { Locator, Page } from 'playwright-core';
 
 import { recordsOf } from '../../tools/demo/records';
 import { demoApp, shot as settledShot, signIn as signInAt } from './app';
@@ -28,6 +28,16 @@ async function back(page: Page): Promise<void> {
   await page.getByRole('button', { name: 'Back' }).last().click();
 }
 
+/** The expenses tab's rows: the tab opens on its month calendar, so switch that to the list first. */
+async function expenseRows(page: Page): Promise<Locator> {
+  await tab(page, 'Expenses').click();
+  const list = page.getByTestId('module-list-expenses');
+  const toList = list.getByLabel('List', { exact: true });
+  await list.getByTestId('calendar-switch').waitFor();
+  if (await toList.isVisible()) await toList.click();
+  return list.getByTestId('record-row');
+}
+
 async function shot(page: Page, name: string): Promise<void> {
   await settledShot(page, name, 600);
 }
@@ -38,8 +48,7 @@ test('the switch survives a reload; the sync screen lists the waiting edit and s
   await signIn(page);
 
   // The expenses come from the computer first, so the phone holds them.
-  await tab(page, 'Expenses').click();
-  await page.getByTestId('record-row').first().waitFor();
+  await (await expenseRows(page)).first().waitFor();
 
   await openFromProfile(page, 'Working offline', 'offline-screen');
   await page.getByText('Works without your computer').waitFor();
@@ -55,8 +64,7 @@ test('the switch survives a reload; the sync screen lists the waiting edit and s
   await back(page);
 
   // An edit made while working from the phone stays in its queue.
-  await tab(page, 'Expenses').click();
-  const first = page.getByTestId('record-row').first();
+  const first = (await expenseRows(page)).first();
   await first.waitFor();
   await first.click();
   const method = page.getByTestId('field-method');

@@ -95,15 +95,19 @@ function isRefused(port: number): Promise<boolean> {
   });
 }
 
+/** Above every port fetch refuses to connect to (its "bad ports" end at 10080). */
+const FIRST_FETCHABLE_PORT = 10081;
+
 /**
  * A port on 127.0.0.1 that nothing listens on, for refused connections. It lies outside the ports
  * handed out for port 0: a port freed a moment ago could be given to a server of another test file
- * running at the same time before the test connects to it, and would then answer.
+ * running at the same time before the test connects to it, and would then answer (and a connection
+ * to a port of that range may even be given the same port as its own end, and reach itself).
  */
 export async function closedPort(): Promise<number> {
   const [low, high] = handedOutPorts();
   const outside: [number, number][] = [
-    [1024, low - 1],
+    [FIRST_FETCHABLE_PORT, low - 1],
     [high + 1, 65535],
   ].filter(([from, to]) => to - from >= 100) as [number, number][];
   for (let attempt = 0; attempt < 20 && outside.length > 0; attempt++) {

@@ -111,6 +111,11 @@ export function SearchScreen({ onOpen }: SearchScreenProps) {
 
   const run = useCallback(
     (next: string, again = false) => {
+      // A search started now (the search key, Clear) overtakes the one the typing pause would start.
+      if (timer.current) {
+        clearTimeout(timer.current);
+        timer.current = null;
+      }
       if (!again && next === current.current) return;
       current.current = next;
       const ticket = ++latest.current;

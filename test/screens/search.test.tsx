@@ -100,6 +100,19 @@ describe('searching', () => {
     expect(setup.http.seen[0].headers.Authorization).toBe('Bearer tok');
   });
 
+  test('the search key and Clear overtake the typing pause: nothing is searched after Clear', async () => {
+    jest.useFakeTimers();
+    const setup = setUp({ [searchUrl('rent')]: { status: 200, body: SAMPLE } });
+    await show(setup);
+    await submit('rent');
+    await fireEvent.press(screen.getByLabelText('Clear'));
+    await act(async () => {
+      jest.advanceTimersByTime(400);
+    });
+    expect(searches(setup.http)).toEqual([searchUrl('rent')]);
+    expect(screen.getByTestId('search-prompt')).toBeOnTheScreen();
+  });
+
   test('submitting the query already searched sends nothing more', async () => {
     const setup = setUp({ [searchUrl('rent')]: { status: 200, body: SAMPLE } });
     await show(setup);

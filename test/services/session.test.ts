@@ -478,9 +478,11 @@ describe('changeAddress', () => {
       'Your Tarnwick ran into a problem.',
     ],
     ['times out', { health: () => undefined }, 0, CANNOT_REACH_TEXT],
-  ])('a computer that %s changes nothing', async (_name, account, status, message) => {
+  ])('a computer that %s changes nothing', async (name, account, status, message) => {
     const first = await computer();
-    const parts = setUp({ apiOptions: { timeouts: { jsonMs: 100 } } });
+    // Only the computer that never answers needs the short wait; the others answer at once.
+    const jsonMs = name === 'times out' ? 100 : 30_000;
+    const parts = setUp({ apiOptions: { timeouts: { jsonMs } } });
     const { session, secure, announced } = parts;
     await session.signIn(first.url, 'a@b.c', 'pw');
     const second = await computer(account);

@@ -18,6 +18,7 @@ import { AlarmFacility, AlarmStyle, isNotificationId } from './platform/notifica
 import { webAlarms } from './platform/notifications/webAlarms';
 import { systemClock } from './platform/memory';
 import { Clock, Prefs } from './platform/ports';
+import { isMap } from './json';
 
 /** The "Ring like an alarm" switch of the notification settings; missing counts as off. */
 export const ALARM_PREF_KEY = 'reminders.alarm.enabled';
@@ -75,10 +76,6 @@ interface Due {
 
 function describe(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
-}
-
-function isMap(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 /** A value as text: absent and null as the empty text, other non-texts in their text form. */

@@ -3,6 +3,7 @@
 
 import { globalFetchTransport } from './platform/http/fetchTransport';
 import { Clock, HttpRequest, HttpResponse, HttpTransport, TransportError } from './platform/ports';
+import { isMap } from './json';
 
 export const NO_CONNECTION_TEXT =
   'No connection — your records are on your own computer, and this phone cannot reach it right now.';
@@ -214,10 +215,6 @@ function valueOfText(text: string): unknown {
 function replyValue(response: HttpResponse): unknown {
   const text = decodeReply(response, true) ?? decodeReply(response, false) ?? '';
   return valueOfText(text);
-}
-
-function isMap(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 function present(value: unknown): boolean {

@@ -4,12 +4,9 @@
 // leniently, so they can be checked without a screen.
 
 import { _num, formatRupees } from './modules';
+import { isMap } from './json';
 
 type JsonMap = Record<string, unknown>;
-
-function isMap(value: unknown): value is JsonMap {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 function textOf(value: unknown): string {
   if (value === undefined || value === null) return '';

@@ -55,6 +55,7 @@ import { Brand } from './widgets/brand';
 import { SystemEnvironmentProvider } from './widgets/environment';
 import { NatureBackdrop } from './widgets/natureBackdrop';
 import { SnackHostView } from './widgets/snack';
+import { isMap } from './json';
 
 export type { ThemeMode } from './screens/home';
 
@@ -63,10 +64,6 @@ const THEME_MODE_KEY = 'theme.mode';
 /** The saved theme mode: one of the three names, anything else is the system's. */
 export function themeModeFrom(text: string | null): ThemeMode {
   return text === 'light' || text === 'dark' || text === 'system' ? text : 'system';
-}
-
-function isMap(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 /**

@@ -4,12 +4,9 @@
 // phone's storage.
 
 import { Api } from './api';
+import { isMap } from './json';
 
 type JsonMap = Record<string, unknown>;
-
-function isMap(value: unknown): value is JsonMap {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 /** Raised when the server's reply holds a list that cannot be read; never cached. */
 export class MasterReplyError extends Error {

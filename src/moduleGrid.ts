@@ -6,6 +6,7 @@
 import { Customize } from './customize';
 import { ModuleTable } from './modules';
 import { ModuleColourTable } from './theme';
+import { isMap } from './json';
 
 /** One tile of the grid. */
 export interface ModuleTile {
@@ -64,10 +65,6 @@ export function reorderTiles(
 }
 
 type JsonMap = Record<string, unknown>;
-
-function isMap(value: unknown): value is JsonMap {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 /** The two maps the grid reads from the dashboard summary; null for a reply that is not a map. */
 export function gridMaps(reply: unknown): { totals: JsonMap; attention: JsonMap } | null {

@@ -6,6 +6,7 @@ import { MasterCache } from './masters';
 import { Observable } from './observable';
 import { Platform, SecureStoreOptions } from './platform/ports';
 import { Push } from './push';
+import { isMap } from './json';
 
 const URL_KEY = 'server.url';
 const TOKEN_KEY = 'server.token';
@@ -29,10 +30,6 @@ export interface SessionDeps {
   apiOptions?: ApiOptions;
   /** The most sign-out waits for the device to be forgotten; 5 s. */
   forgetWaitMs?: number;
-}
-
-function isMap(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 /** A dotted-quad IPv4 literal: four decimal parts 0-255, without leading zeros. */

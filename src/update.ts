@@ -5,6 +5,7 @@
 import { Api } from './api';
 import { AppInfoPort } from './platform/appinfo/appInfo';
 import { APK_MIME_TYPE, PackageInstaller } from './platform/installer/installer';
+import { isMap } from './json';
 
 export const UPDATE_FILE_NAME = 'tarnwick-update.apk';
 
@@ -43,10 +44,6 @@ export interface UpdateHost {
 export interface UpdateDeps {
   appInfo: AppInfoPort;
   installer: PackageInstaller;
-}
-
-function isMap(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 function textOf(value: unknown): string {

@@ -8,6 +8,7 @@ import { Observable } from '../observable';
 import { baseName, FilesPort } from '../platform/files/files';
 import { OfflineRecords } from './records';
 import { JsonMap, Op, OfflineStore, PendingOp, UNREADABLE_PAYLOAD_TEXT } from './store';
+import { isMap } from '../json';
 
 /** What a run needs of the server client. */
 export type SyncApi = Pick<Api, 'get' | 'post' | 'put' | 'delete' | 'postMultipartFiles'>;
@@ -51,10 +52,6 @@ export const OTHER_ACCOUNT_NOTE =
 /** A change of a phone-made record whose create the computer took without saying its id. */
 export const UNNUMBERED_TEXT =
   'The computer took the new record without saying which it is, so this change cannot be sent';
-
-function isMap(value: unknown): value is JsonMap {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 function present(value: unknown): boolean {
   return value !== undefined && value !== null;

@@ -11,6 +11,7 @@ import { EmptyState, listItem, ProblemState, RefreshList, useLatestLoad } from '
 import { useClosePage } from '../widgets/pageStack';
 import { Pill, PillTone } from '../widgets/pill';
 import { SkeletonList } from '../widgets/skeleton';
+import { isMap } from '../json';
 
 type Json = Record<string, unknown>;
 
@@ -20,10 +21,6 @@ const EMPTY_TEXT =
   'Everything added, edited or deleted appears here, so you can always see what changed and when.';
 
 const INSURANCE = ModuleColourTable.get('insurance') ?? brandBlue;
-
-function isMap(value: unknown): value is Json {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 function textOf(value: unknown): string {
   if (value === undefined || value === null) return '';

@@ -56,6 +56,7 @@ import { NatureBackdrop } from '../widgets/natureBackdrop';
 import { usePageStack } from '../widgets/pageStack';
 import { SyncOffer } from '../widgets/syncOffer';
 import { NotificationsScreen } from './notifications';
+import { isMap } from '../json';
 
 export interface DashboardScreenProps {
   /** The home shell's open-by-key operation. */
@@ -80,10 +81,6 @@ const QUICK_ACTIONS = [
   { label: 'Photo', icon: 'camera-outline', colour: colourOf('gallery'), key: 'gallery' },
   { label: 'Document', icon: 'folder-outline', colour: colourOf('documents'), key: 'documents' },
 ] as const;
-
-function isMap(value: unknown): value is JsonMap {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 /** The home tab. */
 export function DashboardScreen({ onOpen, refresh }: DashboardScreenProps) {

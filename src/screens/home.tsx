@@ -27,6 +27,7 @@ import { PhotosHome } from './photosHome';
 import { ProfileScreen } from './profile';
 import { SearchScreen } from './search';
 import { VaultScreen } from './vault';
+import { isMap } from '../json';
 
 export type ThemeMode = 'system' | 'light' | 'dark';
 
@@ -134,10 +135,6 @@ export const DEFAULT_BAR: readonly string[] = [
 
 const tabByKey = new Map(HOME_TABS.map((tab) => [tab.key, tab]));
 const PROFILE_TAB = tabByKey.get('profile') as NavTab;
-
-function isMap(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 function present(value: unknown): boolean {
   return value !== undefined && value !== null;

@@ -20,16 +20,13 @@ import { useClosePage } from '../widgets/pageStack';
 import { Pill, PillTone } from '../widgets/pill';
 import { SkeletonList } from '../widgets/skeleton';
 import { useSnack } from '../widgets/snack';
+import { isMap } from '../json';
 
 type Json = Record<string, unknown>;
 
 export { UNEXPECTED_TEXT } from '../widgets/listStates';
 
 const EMPTY_TEXT = 'Reminders that come due, and messages from whoever supplied Tarnwick, arrive here.';
-
-function isMap(value: unknown): value is Json {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 function textOf(value: unknown): string {
   if (value === undefined || value === null) return '';

@@ -15,6 +15,7 @@ import { BrandCard } from '../widgets/brandCard';
 import { useClosePage, usePageStack } from '../widgets/pageStack';
 import { Pill, PillTone } from '../widgets/pill';
 import { CollectionScreen } from './collectionsHome';
+import { isMap } from '../json';
 
 export interface SearchScreenProps {
   /** The home shell's open-by-key operation. */
@@ -30,10 +31,6 @@ const PROMPT_TEXT =
   'One box for all of it — expenses, cards, loans, policies, documents, photos and passwords. The text read off your scanned paperwork is searched too.';
 /** For a failure that is not the server's own answer: the search still ends with something to read. */
 const UNEXPECTED_FAILURE_TEXT = 'Something went wrong while searching.';
-
-function isMap(value: unknown): value is Json {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 function textOf(value: unknown): string {
   if (value === undefined || value === null) return '';

@@ -15,6 +15,7 @@ import { brandBlue, ModuleColourTable, warningAmber } from '../theme';
 import { useAppTheme } from './appTheme';
 import { SettingsGroup, SettingsRow } from './settings';
 import { useSnack } from './snack';
+import { isMap } from '../json';
 
 registerTranslation('en', en);
 
@@ -43,10 +44,6 @@ export const NOT_SET_YET_TEXT =
   'Alarms are on, but this phone could not set your reminders just now. They will be set once your reminders load again.';
 /** For a failure that is not the computer's own answer: the user still hears that it did not work. */
 export const UNEXPECTED_TEXT = 'Something went wrong on this phone. Try again in a moment.';
-
-function isMap(value: unknown): value is Json {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 function colourOf(key: string): string {
   return ModuleColourTable.get(key) ?? brandBlue;

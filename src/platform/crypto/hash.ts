@@ -1,0 +1,26 @@
+// SHA-256 and HMAC-SHA-256 for the store's sealing and the photo digests. One interface, several
+// engines: a native one on the phone, node:crypto in Node, and a pure-JS fallback everywhere else.
+
+/** A running SHA-256: feed it bytes in pieces, then take the digest once. */
+export interface Sha256State {
+  update(bytes: Uint8Array): void;
+  /** The 32-byte digest; the state cannot be used afterwards. */
+  digest(): Uint8Array;
+}
+
+export interface HashPort {
+  /** A short name for logs and benchmarks ("node", "noble", "quick-crypto"). */
+  readonly engine: string;
+  sha256(bytes: Uint8Array): Uint8Array;
+  createSha256(): Sha256State;
+  hmacSha256(key: Uint8Array, bytes: Uint8Array): Uint8Array;
+}
+
+const HEX = Array.from({ length: 256 }, (_, i) => i.toString(16).padStart(2, '0'));
+
+/** Lower-case hex of some bytes, as digests travel to the computer. */
+export function toHex(bytes: Uint8Array): string {
+  let out = '';
+  for (let i = 0; i < bytes.length; i++) out += HEX[bytes[i]];
+  return out;
+}

@@ -53,22 +53,44 @@ function usableUrl(url: string): boolean {
   }
 }
 
+/**
+ * Runs one exchange with an abort signal that fires after `timeoutMs`. Its failure comes out as a
+ * TransportError: 'timeout' when the time ran out, else 'connect' or 'other' by what went wrong.
+ */
+export async function underDeadline<T>(
+  timeoutMs: number,
+  work: (signal: AbortSignal) => Promise<T>,
+): Promise<T> {
+  const controller = new AbortController();
+  let timedOut = false;
+  const timer = setTimeout(() => {
+    timedOut = true;
+    controller.abort();
+  }, timeoutMs);
+  try {
+    return await work(controller.signal);
+  } catch (error) {
+    if (error instanceof TransportError) throw error;
+    if (timedOut) throw new TransportError('timeout', 'The request timed out');
+    throw new TransportError(
+      classifyFetchFailure(error),
+      error instanceof Error ? error.message : String(error),
+    );
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
 export function createFetchTransport(fetchFn: FetchLike): HttpTransport {
   return {
     async send(request: HttpRequest): Promise<HttpResponse> {
       if (!usableUrl(request.url)) throw new TransportError('other', `Unusable address: ${request.url}`);
-      const controller = new AbortController();
-      let timedOut = false;
-      const timer = setTimeout(() => {
-        timedOut = true;
-        controller.abort();
-      }, request.timeoutMs);
-      try {
+      return underDeadline(request.timeoutMs, async (signal) => {
         const response = await fetchFn(request.url, {
           method: request.method,
           headers: request.headers,
           body: request.body,
-          signal: controller.signal,
+          signal,
         });
         const headers: Record<string, string> = {};
         response.headers.forEach((value, key) => {
@@ -76,16 +98,7 @@ export function createFetchTransport(fetchFn: FetchLike): HttpTransport {
         });
         const bytes = new Uint8Array(await response.arrayBuffer());
         return { status: response.status, headers, bytes };
-      } catch (error) {
-        if (error instanceof TransportError) throw error;
-        if (timedOut) throw new TransportError('timeout', 'The request timed out');
-        throw new TransportError(
-          classifyFetchFailure(error),
-          error instanceof Error ? error.message : String(error),
-        );
-      } finally {
-        clearTimeout(timer);
-      }
+      });
     },
   };
 }

@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import http from 'node:http';
 
 import { BackupFailureReasons, BackupService, BackupState, BackupTexts } from '../../src/backup';
+import { nodeFiles } from '../../src/platform/files/nodeFiles';
 import { TransportError } from '../../src/platform/ports';
 import { UploadRequest } from '../../src/platform/upload/upload';
 import { galleryOf } from '../../tools/demo/gallery';
@@ -443,5 +444,92 @@ describe('the Wi-Fi route', () => {
     expect(BackupService.looksLikeLan('https://172.31.0.9')).toBe(true);
     expect(BackupService.looksLikeLan('http://172.32.0.9')).toBe(false);
     expect(BackupService.looksLikeLan('https://tarnwick.example.com')).toBe(false);
+  });
+});
+
+describe('bookkeeping', () => {
+  test('a video is read once for its digest: the poster, the duration backfill and the repairs reuse it', async () => {
+    const clip = kit.video('VID_1001.mp4', 9 * MiB, 42);
+    const reads: string[] = [];
+    const service = kit.service({
+      files: {
+        ...nodeFiles,
+        readRange: (file, offset, length) => {
+          reads.push(file);
+          return nodeFiles.readRange(file, offset, length);
+        },
+      },
+    });
+    await service.runFullBackup();
+
+    // 9 MiB in 4 MiB windows: three reads, all by the digest check before the upload.
+    expect(reads).toEqual([clip.path, clip.path, clip.path]);
+    expect(kit.main.to('/api/gallery/backfill-durations')).toHaveLength(1);
+    expect(galleryOf(kit.api.state).byDigest(clip.sha256)?.durationMs).toBe(42_000);
+    expect(await kit.prefs.getBool('backup.durations.backfilled')).toBe(true);
+    expect(kit.main.to('/api/gallery/rescan-durations')).toHaveLength(1);
+
+    // The flags hold: the next run asks for no repair again.
+    await kit.service().runFullBackup();
+    expect(kit.main.to('/api/gallery/backfill-durations')).toHaveLength(1);
+    expect(kit.main.to('/api/gallery/repair-videos')).toHaveLength(1);
+  });
+
+  test('two photos with the same bytes: one is found by digest, the other answered as a duplicate', async () => {
+    const first = kit.photo('IMG_1101.jpg');
+    const twin = kit.photo('IMG_1102.jpg');
+    fs.copyFileSync(first.path, twin.path);
+    const service = kit.service();
+    await service.runFullBackup();
+    expect(service.progress).toMatchObject({ state: BackupState.done, sent: 1, already: 1 });
+
+    // After a reset the digest check names the later of the two; the other goes and is a duplicate.
+    await service.forgetSent();
+    const before = kit.uploads.sent.length;
+    await service.runFullBackup();
+    expect(service.progress).toMatchObject({ sent: 0, already: 2 });
+    expect(kit.uploads.sent.slice(before).map((request) => request.body.path)).toEqual([first.path]);
+    expect(kit.computerDigests()).toEqual([first.sha256]);
+  });
+
+  test('an older sent list is carried into the ledger once, whatever the version', async () => {
+    const photo = kit.photo('IMG_1201.jpg');
+    await kit.prefs.setStringList('backup.sent.ids', [photo.asset.id, 'gone-from-phone']);
+    const service = kit.service();
+    await service.load();
+    expect(await kit.prefs.getBool('backup.ledger.migrated')).toBe(true);
+    expect(kit.store.query('SELECT asset_id, modified FROM backup_ledger ORDER BY asset_id')).toEqual([
+      { asset_id: 'gone-from-phone', modified: 0 },
+      { asset_id: photo.asset.id, modified: 0 },
+    ]);
+    // Not in the sent list any more, but the ledger's row matches any version of it.
+    await kit.prefs.setStringList('backup.sent.ids', []);
+    await service.runFullBackup();
+    expect(service.progress).toMatchObject({ sent: 0, already: 1 });
+  });
+
+  test('retry texts, a retry with nothing to do, and a reset while busy', async () => {
+    const gone = kit.photo('IMG_1301.jpg');
+    fs.rmSync(gone.path);
+    const service = kit.service();
+    await service.runFullBackup();
+    const seen: string[] = [];
+    service.subscribe(() => seen.push(service.progress.message));
+
+    fs.writeFileSync(gone.path, 'back again');
+    const retry = service.retryFailed();
+    await service.forgetSent();
+    await retry;
+    // The refusal comes first: the retry is busy from its first step; then its start and its group.
+    expect(seen).toEqual([
+      BackupTexts.resetRefused,
+      'Trying 1 photo again…',
+      'Trying 1 photo again…',
+      'All 1 went through this time.',
+    ]);
+    expect(await kit.prefs.getStringList('backup.sent.ids')).toEqual([gone.asset.id]);
+
+    await service.retryFailed();
+    expect(seen).toHaveLength(4);
   });
 });

@@ -53,44 +53,22 @@ function usableUrl(url: string): boolean {
   }
 }
 
-/**
- * Runs one exchange with an abort signal that fires after `timeoutMs`. Its failure comes out as a
- * TransportError: 'timeout' when the time ran out, else 'connect' or 'other' by what went wrong.
- */
-export async function underDeadline<T>(
-  timeoutMs: number,
-  work: (signal: AbortSignal) => Promise<T>,
-): Promise<T> {
-  const controller = new AbortController();
-  let timedOut = false;
-  const timer = setTimeout(() => {
-    timedOut = true;
-    controller.abort();
-  }, timeoutMs);
-  try {
-    return await work(controller.signal);
-  } catch (error) {
-    if (error instanceof TransportError) throw error;
-    if (timedOut) throw new TransportError('timeout', 'The request timed out');
-    throw new TransportError(
-      classifyFetchFailure(error),
-      error instanceof Error ? error.message : String(error),
-    );
-  } finally {
-    clearTimeout(timer);
-  }
-}
-
 export function createFetchTransport(fetchFn: FetchLike): HttpTransport {
   return {
     async send(request: HttpRequest): Promise<HttpResponse> {
       if (!usableUrl(request.url)) throw new TransportError('other', `Unusable address: ${request.url}`);
-      return underDeadline(request.timeoutMs, async (signal) => {
+      const controller = new AbortController();
+      let timedOut = false;
+      const timer = setTimeout(() => {
+        timedOut = true;
+        controller.abort();
+      }, request.timeoutMs);
+      try {
         const response = await fetchFn(request.url, {
           method: request.method,
           headers: request.headers,
           body: request.body,
-          signal,
+          signal: controller.signal,
         });
         const headers: Record<string, string> = {};
         response.headers.forEach((value, key) => {
@@ -98,7 +76,16 @@ export function createFetchTransport(fetchFn: FetchLike): HttpTransport {
         });
         const bytes = new Uint8Array(await response.arrayBuffer());
         return { status: response.status, headers, bytes };
-      });
+      } catch (error) {
+        if (error instanceof TransportError) throw error;
+        if (timedOut) throw new TransportError('timeout', 'The request timed out');
+        throw new TransportError(
+          classifyFetchFailure(error),
+          error instanceof Error ? error.message : String(error),
+        );
+      } finally {
+        clearTimeout(timer);
+      }
     },
   };
 }

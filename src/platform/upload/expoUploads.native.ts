@@ -2,7 +2,7 @@ import { UploadType } from 'expo-file-system';
 
 import { expoFiles, fileAt } from '../files/expoFiles.native';
 import { expoFetchTransport } from '../http/expoFetchTransport.native';
-import { underDeadline } from '../http/fetchTransport';
+import { underDeadline } from './deadline';
 import { HttpResponse, TransportError } from '../ports';
 import { UploadRequest, UploadTransport } from './upload';
 

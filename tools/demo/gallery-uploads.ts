@@ -93,7 +93,8 @@ export class GalleryUploads {
       file: target,
       name: fileName,
       digest: sha256,
-      isVideo: kindOfName(fileName) === 'video',
+      // A name without a video's extension still names a video when the phone gave its length.
+      isVideo: kindOfName(fileName) === 'video' || (durationMs ?? 0) > 0,
       durationMs,
       size: fs.statSync(target).size,
     });

@@ -207,7 +207,7 @@ async function backup(dir: string): Promise<void> {
   let limitSeconds: number;
   try {
     const token = await signIn(server.url);
-    const args = [
+    const each = [
       '-sS',
       '-o',
       '/dev/null',
@@ -216,18 +216,10 @@ async function backup(dir: string): Promise<void> {
       '-H',
       'Content-Type: application/octet-stream',
     ];
+    const args: string[] = [];
     files.forEach((file, i) => {
-      if (i > 0)
-        args.push(
-          '--next',
-          '-sS',
-          '-o',
-          '/dev/null',
-          '-H',
-          `Authorization: Bearer ${token}`,
-          '-H',
-          'Content-Type: application/octet-stream',
-        );
+      if (i > 0) args.push('--next');
+      args.push(...each);
       const query = `upload_id=bench${i}&filename=${path.basename(file)}&offset=0&total=${BACKUP_FILE_SIZE}`;
       args.push('--data-binary', `@${file}`, `${server.url}/api/gallery/upload/chunk?${query}`);
     });

@@ -2,7 +2,8 @@ import fs from 'node:fs';
 import { pipeline } from 'node:stream/promises';
 import { Transform } from 'node:stream';
 
-import { uploadsOf } from '../gallery-uploads';
+import { GalleryItem } from '../gallery';
+import { GalleryUploads, uploadsOf } from '../gallery-uploads';
 import { HttpError, Problem, Route, RouteContext, invalid, ok } from '../http';
 import { boundaryOf, readMultipart } from '../multipart-stream';
 import { galleryUser } from './gallery';
@@ -246,14 +247,17 @@ async function backfillDurations(ctx: RouteContext) {
   return ok({ updated: uploads.backfill(durations) });
 }
 
+/** The uploaded videos of the library. */
+function uploadedVideos(uploads: GalleryUploads): GalleryItem[] {
+  return uploads.library.ordered('added').filter((item) => item.kind === 'video' && item.file !== null);
+}
+
 /** The videos that still lack a poster or a length, which the phone's next passes fill in. */
 function repairVideos(ctx: RouteContext) {
   galleryUser(ctx);
   const uploads = uploadsOf(ctx.state);
   uploads.repairs.videos += 1;
-  const videos = uploads.library
-    .ordered('added')
-    .filter((item) => item.kind === 'video' && item.file !== null);
+  const videos = uploadedVideos(uploads);
   return ok({
     videos: videos.length,
     without_poster: videos.filter((item) => item.poster === null).length,
@@ -263,9 +267,7 @@ function repairVideos(ctx: RouteContext) {
 function rescanDurations(ctx: RouteContext) {
   galleryUser(ctx);
   const uploads = uploadsOf(ctx.state);
-  const videos = uploads.library
-    .ordered('added')
-    .filter((item) => item.kind === 'video' && item.file !== null);
+  const videos = uploadedVideos(uploads);
   return ok({
     videos: videos.length,
     without_length: videos.filter((item) => item.durationMs === null).length,

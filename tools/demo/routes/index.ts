@@ -4,6 +4,8 @@ import { authRoutes } from './auth';
 import { brandingRoutes } from './branding';
 import { dashboardRoutes } from './dashboard';
 import { deviceRoutes } from './devices';
+import { galleryRoutes } from './gallery';
+import { galleryUploadRoutes } from './galleryUpload';
 import { healthRoutes } from './health';
 import { mobileRoutes } from './mobile';
 import { mastersRoutes } from './masters';
@@ -30,4 +32,6 @@ export const allRoutes: Route[] = withActivity([
   ...notificationRoutes,
   ...activityRoutes,
   ...dashboardRoutes,
+  ...galleryRoutes,
+  ...galleryUploadRoutes,
 ]);

@@ -451,7 +451,8 @@ export function ModuleListScreen({ spec, embedded }: ModuleListScreenProps) {
   );
 }
 
-function chipStyle(theme: ReturnType<typeof useAppTheme>, selected: boolean) {
+/** A filter chip's box in the theme's chip colours. */
+export function chipStyle(theme: ReturnType<typeof useAppTheme>, selected: boolean) {
   const chip = theme.components.chip;
   return {
     backgroundColor: selected ? chip.selectedBackground : chip.background,
@@ -460,7 +461,7 @@ function chipStyle(theme: ReturnType<typeof useAppTheme>, selected: boolean) {
   };
 }
 
-function chipText(theme: ReturnType<typeof useAppTheme>, selected: boolean) {
+export function chipText(theme: ReturnType<typeof useAppTheme>, selected: boolean) {
   const chip = theme.components.chip;
   return selected ? chip.selectedLabel : chip.label;
 }

@@ -14,7 +14,7 @@ import {
   HelperText,
   Icon,
   IconButton,
-  Menu,
+  List,
   ProgressBar,
   TextInput,
   TouchableRipple,
@@ -70,6 +70,7 @@ export const PHONE_ONLY_HISTORY_TEXT = 'This habit is still only on this phone â
 type Sheet =
   | { id: number; kind: 'edit'; habit: JsonMap | null; resolve: (map: JsonMap | null) => void }
   | { id: number; kind: 'detail'; habit: JsonMap }
+  | { id: number; kind: 'menu'; habit: JsonMap }
   | { id: number; kind: 'delete'; habit: JsonMap; resolve: (answer: boolean) => void };
 
 export function HabitsScreen() {
@@ -197,9 +198,7 @@ export function HabitsScreen() {
               habit={habit}
               onCheck={(count) => _check(habit, count)}
               onOpen={() => _openDetail(habit)}
-              onEdit={() => void _edit(habit)}
-              onArchive={() => _archive(habit)}
-              onDelete={() => void _delete(habit)}
+              onMenu={() => setSheet({ id: ++sheetIds.current, kind: 'menu', habit })}
             />,
           ),
         )}
@@ -253,6 +252,19 @@ export function HabitsScreen() {
           <_HabitDetail key={sheet.id} habit={sheet.habit} />
         </BottomSheet>
       ) : null}
+      {sheet?.kind === 'menu' ? (
+        <BottomSheet visible onClose={() => closeSheet(sheet.id)} testID="habit-menu">
+          <HabitMenu
+            archived={_bool(sheet.habit.archived)}
+            onChoose={(choice) => {
+              closeSheet(sheet.id);
+              if (choice === 'edit') void _edit(sheet.habit);
+              else if (choice === 'archive') _archive(sheet.habit);
+              else void _delete(sheet.habit);
+            }}
+          />
+        </BottomSheet>
+      ) : null}
       {sheet?.kind === 'delete' ? (
         <DeleteDialog
           name={_str(sheet.habit.name)}
@@ -272,14 +284,12 @@ interface HabitCardProps {
   habit: JsonMap;
   onCheck: (count: number | null) => void;
   onOpen: () => void;
-  onEdit: () => void;
-  onArchive: () => void;
-  onDelete: () => void;
+  /** Opens the card's menu: edit, archive or un-archive, delete. */
+  onMenu: () => void;
 }
 
-function HabitCard({ habit, onCheck, onOpen, onEdit, onArchive, onDelete }: HabitCardProps) {
+function HabitCard({ habit, onCheck, onOpen, onMenu }: HabitCardProps) {
   const theme = useAppTheme();
-  const [menu, setMenu] = useState(false);
   const colour = _colour(habit.color);
   const done = _bool(habit.done_today);
   const counted = isCounted(habit);
@@ -324,44 +334,13 @@ function HabitCard({ habit, onCheck, onOpen, onEdit, onArchive, onDelete }: Habi
           </View>
           <_WeekStrip week={habit.week} colour={colour} />
         </View>
-        <Menu
-          visible={menu}
-          onDismiss={() => setMenu(false)}
-          anchor={
-            <IconButton
-              icon="dots-vertical"
-              size={20}
-              onPress={() => setMenu(true)}
-              accessibilityLabel={`More for ${name}`}
-              style={styles.noMargin}
-            />
-          }
-        >
-          <Menu.Item
-            title="Edit"
-            leadingIcon="pencil-outline"
-            onPress={() => {
-              setMenu(false);
-              onEdit();
-            }}
-          />
-          <Menu.Item
-            title={_bool(habit.archived) ? 'Un-archive' : 'Archive'}
-            leadingIcon="archive-outline"
-            onPress={() => {
-              setMenu(false);
-              onArchive();
-            }}
-          />
-          <Menu.Item
-            title="Delete"
-            leadingIcon="delete-outline"
-            onPress={() => {
-              setMenu(false);
-              onDelete();
-            }}
-          />
-        </Menu>
+        <IconButton
+          icon="dots-vertical"
+          size={20}
+          onPress={onMenu}
+          accessibilityLabel={`More for ${name}`}
+          style={styles.noMargin}
+        />
       </View>
       {counted && _bool(habit.active_today) ? (
         <View style={styles.stepRow}>
@@ -392,6 +371,30 @@ function HabitCard({ habit, onCheck, onOpen, onEdit, onArchive, onDelete }: Habi
         </View>
       ) : null}
     </BrandCard>
+  );
+}
+
+type MenuChoice = 'edit' | 'archive' | 'delete';
+
+/** The card's menu: edit, archive (or un-archive) and delete. */
+function HabitMenu({ archived, onChoose }: { archived: boolean; onChoose: (choice: MenuChoice) => void }) {
+  const choices: [MenuChoice, string, string][] = [
+    ['edit', 'Edit', 'pencil-outline'],
+    ['archive', archived ? 'Un-archive' : 'Archive', 'archive-outline'],
+    ['delete', 'Delete', 'delete-outline'],
+  ];
+  return (
+    <View accessibilityRole="menu">
+      {choices.map(([choice, title, icon]) => (
+        <List.Item
+          key={choice}
+          title={title}
+          left={(props) => <List.Icon {...props} icon={icon} />}
+          onPress={() => onChoose(choice)}
+          accessibilityRole="menuitem"
+        />
+      ))}
+    </View>
   );
 }
 

@@ -38,6 +38,7 @@ async function writeNote(page: Page, screen: Locator, title: string, body: strin
   await editor.waitFor();
   await editor.getByTestId('note-title-input').fill(title);
   await editor.getByTestId('note-body-input').fill(body);
+  await shot(page, 'notes-editor');
   await editor.getByRole('button', { name: 'Create note' }).click();
   await editor.waitFor({ state: 'detached' });
 }
@@ -109,6 +110,22 @@ test('a habit is checked in and its history shows the day', async () => {
   const wire = `${today.getFullYear()}-${String(today.getMonth() + 1).padStart(2, '0')}-${String(today.getDate()).padStart(2, '0')}`;
   await detail.locator(`[data-testid="history-done"][aria-label="${wire}"]`).waitFor();
   await shot(page, 'habits-history');
+  await page.getByLabel('Close').last().click();
+  await detail.waitFor({ state: 'detached' });
+
+  await screen.getByTestId('new-habit').click();
+  const editor = page.getByTestId('habit-editor');
+  await editor.getByTestId('habit-name').fill('Stretch');
+  await editor.getByText('Weekly', { exact: true }).click();
+  await shot(page, 'habits-editor');
+  await editor.getByRole('button', { name: 'Add habit' }).click();
+  await page.getByText('Habit added').waitFor();
+  await screen.getByTestId('habit-card').filter({ hasText: 'Stretch' }).waitFor();
+  expect((await habitsOnComputer()).find((habit) => habit.name === 'Stretch')).toMatchObject({
+    goal_type: 'weekly',
+    weekly_target: 3,
+    target_count: 1,
+  });
 });
 
 test('with the computer off a note and a check-in wait on the phone, and a sync takes them there', async () => {

@@ -3,7 +3,7 @@
 // map it writes, and the days of the history grid. Plain functions, so they run anywhere.
 
 import { DateTime, localDateTime, wireDate } from './dates';
-import { isMap, JsonMap } from './json';
+import { isMap, JsonMap, textOf } from './json';
 import { argb } from './theme';
 
 // ---- the lenient readers ---------------------------------------------------------------------------
@@ -21,13 +21,7 @@ export function _bool(value: unknown): boolean {
 }
 
 /** "" for an absent value, else its text. */
-export function _str(value: unknown): string {
-  if (value === undefined || value === null) return '';
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number' || typeof value === 'boolean' || typeof value === 'bigint')
-    return String(value);
-  return JSON.stringify(value) ?? '';
-}
+export const _str = textOf;
 
 /** The colour keys habits store, with their colours, in the order the editor offers them. */
 export const HabitColourTable: ReadonlyMap<string, string> = new Map([

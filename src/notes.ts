@@ -2,7 +2,7 @@
 // of whom, the pinned/others split and the two masonry columns, the card's checklist preview, and the
 // editor's form with the record it sends. Plain functions, so they run anywhere.
 
-import { isMap, JsonMap } from './json';
+import { isMap, JsonMap, textOf } from './json';
 import { argb } from './theme';
 
 /** The note colours in the editor's order; "default" (null) is the theme's surface. */
@@ -39,15 +39,6 @@ export const EMPTY_TEXTS: Record<NoteBucket, string> = {
   archived: 'Nothing archived.',
   trashed: 'The bin is empty.',
 };
-
-/** A JSON value as text: a text as it is, anything else by its text form; "" for none. */
-export function textOf(value: unknown): string {
-  if (value === undefined || value === null) return '';
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number' || typeof value === 'boolean' || typeof value === 'bigint')
-    return String(value);
-  return JSON.stringify(value) ?? '';
-}
 
 /** The card colour of a note; null for "default", a missing colour or a key not in the table. */
 export function noteColour(note: JsonMap): string | null {

@@ -22,7 +22,7 @@ import {
 
 import { Api } from '../api';
 import { useServices } from '../context';
-import { JsonMap } from '../json';
+import { JsonMap, textOf } from '../json';
 import {
   checklistPreview,
   directQuery,
@@ -43,7 +43,6 @@ import {
   ON_COLOUR_MUTED,
   ON_COLOUR_TEXT,
   readNotesReply,
-  textOf,
   withLabel,
 } from '../notes';
 import { warningAmber } from '../theme';

@@ -9,21 +9,12 @@ import {
   PROBLEM_TITLE,
 } from '../../src/screens/habits';
 import { SnackHostView } from '../../src/widgets/snack';
-import { Fakes, Reply, renderInApp, ScriptedTransport, signedInFakes } from './support';
+import { Fakes, paceAnimationFrames, Reply, renderInApp, ScriptedTransport, signedInFakes } from './support';
 
 // The habits screen: the skeleton and what ends it, the cards, check-ins and how a refusal is told,
 // the editor's checks and its map, deleting, and the history sheet.
 
-// The skeleton's shimmer asks for frames without end; frames come at the display's pace here, so a
-// held load does not keep the test busy.
-const mockedFrame = globalThis.requestAnimationFrame;
-beforeAll(() => {
-  globalThis.requestAnimationFrame = ((callback: FrameRequestCallback) =>
-    setTimeout(() => callback(performance.now()), 16)) as unknown as typeof requestAnimationFrame;
-});
-afterAll(() => {
-  globalThis.requestAnimationFrame = mockedFrame;
-});
+paceAnimationFrames();
 
 const BASE = 'http://pc.test:8080';
 const HABITS = `${BASE}/api/habits`;
@@ -62,9 +53,13 @@ const WATER: Row = {
   week: [],
 };
 
-async function show(replies: Record<string, Answer>): Promise<{ http: ScriptedTransport; fakes: Fakes }> {
+async function show(
+  replies: Record<string, Answer>,
+  prepare: (fakes: Fakes) => Promise<void> = async () => {},
+): Promise<{ http: ScriptedTransport; fakes: Fakes }> {
   const http = new ScriptedTransport(replies);
   const fakes = signedInFakes(http, BASE);
+  await prepare(fakes);
   await renderInApp(
     <SnackHostView>
       <HabitsScreen />
@@ -145,16 +140,7 @@ test('check-ins: the circle, plus and minus send their counts; a refusal shows t
 });
 
 test('a done day undone while the computer is off shows as not done, and the queued change says so', async () => {
-  const http = new ScriptedTransport({});
-  const fakes = signedInFakes(http, BASE);
-  await fakes.offline.store.putList('habits', [WATER]);
-  await renderInApp(
-    <SnackHostView>
-      <HabitsScreen />
-    </SnackHostView>,
-    fakes.services,
-    STILL,
-  );
+  const { fakes } = await show({}, (made) => made.offline.store.putList('habits', [WATER]));
   expect(await screen.findByText('8/8 glasses today')).toBeOnTheScreen();
   await fireEvent.press(within(cardOf('Water')).getByLabelText('One less'));
   expect(await screen.findByText('7/8 glasses today')).toBeOnTheScreen();

@@ -29,9 +29,13 @@ const GROCERIES = {
 const TRIP = { id: 2, title: 'Trip ideas', body: 'Coorg', color: 'blue' };
 const OLD = { id: 3, title: 'Old password', body: 'Changed', pinned: true };
 
-async function show(replies: Record<string, Answer>): Promise<{ http: ScriptedTransport; fakes: Fakes }> {
+async function show(
+  replies: Record<string, Answer>,
+  prepare: (fakes: Fakes) => Promise<void> = async () => {},
+): Promise<{ http: ScriptedTransport; fakes: Fakes }> {
   const http = new ScriptedTransport(replies);
   const fakes = signedInFakes(http, BASE);
+  await prepare(fakes);
   await renderInApp(
     <SnackHostView>
       <NotesScreen />
@@ -48,16 +52,7 @@ const card = (title: string) =>
   screen.getAllByTestId('note-card').find((node) => within(node).queryByText(title) !== null) ?? null;
 
 test('the notes in use come through the gateway; the computer being off shows the phone’s notes under the banner', async () => {
-  const http = new ScriptedTransport({});
-  const fakes = signedInFakes(http, BASE);
-  await fakes.offline.store.putList('notes', [GROCERIES, TRIP]);
-  await renderInApp(
-    <SnackHostView>
-      <NotesScreen />
-    </SnackHostView>,
-    fakes.services,
-    STILL,
-  );
+  const { http } = await show({}, (fakes) => fakes.offline.store.putList('notes', [GROCERIES, TRIP]));
   expect(await screen.findByText(FROM_PHONE_TEXT)).toBeOnTheScreen();
   expect(titles()).toEqual(['Groceries', 'Trip ideas']);
   expect(screen.getByText('PINNED')).toBeOnTheScreen();
@@ -240,15 +235,7 @@ describe('the editor', () => {
   });
 
   test('with the computer off the new checklist is kept on the phone and shows on the wall', async () => {
-    const http = new ScriptedTransport({});
-    const fakes = signedInFakes(http, BASE);
-    await renderInApp(
-      <SnackHostView>
-        <NotesScreen />
-      </SnackHostView>,
-      fakes.services,
-      STILL,
-    );
+    const { fakes } = await show({});
     await screen.findByText('No notes yet — tap New to jot one down or start a checklist.');
     await fireEvent.press(screen.getByLabelText('New checklist'));
     await fireEvent.changeText(await screen.findByTestId('note-title-input'), 'Packing');

@@ -172,3 +172,19 @@ export function held() {
   });
   return { reply: () => promise, release };
 }
+
+/**
+ * Registers hooks that let animation frames come at the display's pace. The frames of the Reanimated
+ * stand-in come at once, one after another, so the loading placeholder's endless shimmer would keep
+ * the test's event loop busy while a load is held back.
+ */
+export function paceAnimationFrames(): void {
+  const mockedFrame = globalThis.requestAnimationFrame;
+  beforeAll(() => {
+    globalThis.requestAnimationFrame = ((callback: FrameRequestCallback) =>
+      setTimeout(() => callback(performance.now()), 16)) as unknown as typeof requestAnimationFrame;
+  });
+  afterAll(() => {
+    globalThis.requestAnimationFrame = mockedFrame;
+  });
+}

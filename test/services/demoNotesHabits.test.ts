@@ -3,55 +3,32 @@
 // the computer answers, and check-ins and notes kept on the phone while the computer is down, then
 // replayed by a sync.
 
-import http from 'node:http';
-
-import { Api, ApiError } from '../../src/api';
+import { ApiError } from '../../src/api';
 import { checkIn } from '../../src/habits';
 import { JsonMap } from '../../src/json';
 import { directQuery, readNotesReply } from '../../src/notes';
 import { Saved } from '../../src/offline/records';
 import { CHECKINS_KEY, dayKey } from '../../tools/demo/habit-days';
-import { listen, Listening } from '../../tools/demo/listen';
 import { BINNED_TEXT } from '../../tools/demo/notes';
 import { recordsOf } from '../../tools/demo/records';
-import { createDemoApi, DemoApi } from '../../tools/demo/server';
-import { demoSettings } from '../../tools/demo/settings';
+import { DemoComputer } from '../support/demoComputer';
 import { makeSyncKit, SyncKit } from '../support/syncKit';
 
 const USER = 1;
 
-let demo: DemoApi;
-let listening: Listening | null = null;
-let port = 0;
+const computer = new DemoComputer();
 let kit: SyncKit;
 
-const url = () => `http://127.0.0.1:${port}`;
-const held = () => recordsOf(demo.state);
-
-async function up(at = 0): Promise<void> {
-  const server = http.createServer((req, res) => demo.handle(req, res));
-  listening = await listen(server, '127.0.0.1', at);
-  port = listening.port;
-}
-
-async function down(): Promise<void> {
-  await listening?.close();
-  listening = null;
-}
+const held = () => recordsOf(computer.demo.state);
 
 beforeEach(async () => {
-  demo = createDemoApi(demoSettings());
-  await up();
-  const settings = demoSettings();
-  const login = (await new Api(url()).post('/api/auth/login', {
-    email: settings.email,
-    password: settings.password,
-  })) as { token: string };
-  kit = makeSyncKit(url());
-  kit.token = login.token;
+  computer.reset();
+  await computer.up();
+  kit = makeSyncKit(computer.url);
+  kit.token = await computer.signIn();
 });
 afterEach(async () => {
-  await down();
+  await computer.down();
   kit.cleanup();
 });
 
@@ -127,7 +104,7 @@ describe('notes', () => {
   test('a note written and binned while the computer is down goes there with the next sync', async () => {
     const api = kit.api();
     const [, trip] = (await kit.records.list(api, 'notes')).items.filter((note) => note.pinned !== true);
-    await down();
+    await computer.down();
     const away = kit.api();
     const record = {
       title: 'On the train',
@@ -144,7 +121,7 @@ describe('notes', () => {
     expect(shown.fromPhone).toBe(true);
     expect(shown.items.find((note) => note.title === 'On the train')?.id).toBeLessThan(0);
 
-    await up(port);
+    await computer.up(computer.port);
     expect(await kit.sync.run()).toMatchObject({ total: 2, saved: 2, refused: 0, notSent: 0 });
     expect((await notes('active', 'travel')).map((note) => note.items)).toEqual([
       [{ text: 'Tickets', checked: true }],
@@ -248,14 +225,14 @@ describe('habits', () => {
     const done = await byName('Walk');
     expect(done.done_today).toBe(true);
 
-    await down();
+    await computer.down();
     const away = kit.api();
     const { body, optimistic } = checkIn(done, 0);
     expect(await kit.records.act(away, 'habits', id, 'check', { body, optimistic })).toBe(Saved.queued);
     const shown = (await kit.records.list(away, 'habits')).items.find((habit) => habit.id === id);
     expect(shown).toMatchObject({ done_today: false, today_count: 0, _pending: true });
 
-    await up(port);
+    await computer.up(computer.port);
     expect(await kit.sync.run()).toMatchObject({ total: 1, saved: 1 });
     expect(await byName('Walk')).toMatchObject({ done_today: false, today_count: 0 });
     // Only the count is taken from a check-in: what the phone showed meanwhile is not written.

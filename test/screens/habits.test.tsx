@@ -1,6 +1,5 @@
 import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
-import { HttpRequest } from '../../src/platform/ports';
 import {
   _HabitDetail,
   _HabitEditor,
@@ -8,8 +7,16 @@ import {
   PHONE_ONLY_HISTORY_TEXT,
   PROBLEM_TITLE,
 } from '../../src/screens/habits';
-import { SnackHostView } from '../../src/widgets/snack';
-import { Fakes, paceAnimationFrames, Reply, renderInApp, ScriptedTransport, signedInFakes } from './support';
+import {
+  Answer,
+  Fakes,
+  paceAnimationFrames,
+  Reply,
+  renderInApp,
+  ScriptedTransport,
+  showSignedIn,
+  signedInFakes,
+} from './support';
 
 // The habits screen: the skeleton and what ends it, the cards, check-ins and how a refusal is told,
 // the editor's checks and its map, deleting, and the history sheet.
@@ -21,7 +28,6 @@ const HABITS = `${BASE}/api/habits`;
 const STILL = { environment: { reduceMotion: true, foreground: true } };
 
 type Row = Record<string, unknown>;
-type Answer = Reply | ((request: HttpRequest) => Promise<Reply>);
 
 const ok = (body: unknown): Reply => ({ status: 200, body });
 const week = (done: number) =>
@@ -53,21 +59,11 @@ const WATER: Row = {
   week: [],
 };
 
-async function show(
+function show(
   replies: Record<string, Answer>,
-  prepare: (fakes: Fakes) => Promise<void> = async () => {},
+  prepare?: (fakes: Fakes) => Promise<void>,
 ): Promise<{ http: ScriptedTransport; fakes: Fakes }> {
-  const http = new ScriptedTransport(replies);
-  const fakes = signedInFakes(http, BASE);
-  await prepare(fakes);
-  await renderInApp(
-    <SnackHostView>
-      <HabitsScreen />
-    </SnackHostView>,
-    fakes.services,
-    STILL,
-  );
-  return { http, fakes };
+  return showSignedIn(<HabitsScreen />, BASE, replies, prepare);
 }
 
 const requests = (http: ScriptedTransport) => http.seen.map((request) => `${request.method} ${request.url}`);

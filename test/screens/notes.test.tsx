@@ -1,19 +1,15 @@
 import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import { NotesScreen, FROM_PHONE_TEXT, SAVE_FAILED_TEXT, SEARCH_HINT } from '../../src/screens/notes';
-import { SnackHostView } from '../../src/widgets/snack';
-import { Fakes, Reply, renderInApp, ScriptedTransport, signedInFakes } from './support';
-import { HttpRequest } from '../../src/platform/ports';
+import { Answer, Fakes, Reply, ScriptedTransport, showSignedIn } from './support';
 
 // The notes wall: where each list comes from, the banner and the label chips, the card's actions
 // and how a refusal or a failed load is told, and the editor's save.
 
 const BASE = 'http://pc.test:8080';
 const NOTES = `${BASE}/api/notes`;
-const STILL = { environment: { reduceMotion: true, foreground: true } };
 
 type Row = Record<string, unknown>;
-type Answer = Reply | ((request: HttpRequest) => Promise<Reply>);
 
 const ok = (body: unknown): Reply => ({ status: 200, body });
 const notesReply = (items: Row[], labels: string[] = []) => ok({ items, labels });
@@ -29,21 +25,11 @@ const GROCERIES = {
 const TRIP = { id: 2, title: 'Trip ideas', body: 'Coorg', color: 'blue' };
 const OLD = { id: 3, title: 'Old password', body: 'Changed', pinned: true };
 
-async function show(
+function show(
   replies: Record<string, Answer>,
-  prepare: (fakes: Fakes) => Promise<void> = async () => {},
+  prepare?: (fakes: Fakes) => Promise<void>,
 ): Promise<{ http: ScriptedTransport; fakes: Fakes }> {
-  const http = new ScriptedTransport(replies);
-  const fakes = signedInFakes(http, BASE);
-  await prepare(fakes);
-  await renderInApp(
-    <SnackHostView>
-      <NotesScreen />
-    </SnackHostView>,
-    fakes.services,
-    STILL,
-  );
-  return { http, fakes };
+  return showSignedIn(<NotesScreen />, BASE, replies, prepare);
 }
 
 const titles = () => screen.queryAllByTestId('note-title').map((title) => title.props.children);

@@ -20,6 +20,7 @@ import { HttpRequest, HttpResponse, HttpTransport, Platform, TransportError } fr
 import { Session } from '../../src/session';
 import { buildTheme } from '../../src/theme';
 import { DisplayEnvironment, DisplayEnvironmentProvider } from '../../src/widgets/environment';
+import { SnackHostView } from '../../src/widgets/snack';
 import { memoryDbOpener } from '../support/nodeDb';
 
 export const SAFE_AREA = {
@@ -187,4 +188,25 @@ export function paceAnimationFrames(): void {
   afterAll(() => {
     globalThis.requestAnimationFrame = mockedFrame;
   });
+}
+
+export type Answer = Reply | ((request: HttpRequest) => Promise<Reply>);
+
+/**
+ * A screen under a snack host, signed in to `address` and answered from `replies`; `prepare` runs on
+ * the fakes before the first render (to fill the phone's cache, say).
+ */
+export async function showSignedIn(
+  element: ReactElement,
+  address: string,
+  replies: Record<string, Answer>,
+  prepare: (fakes: Fakes) => Promise<void> = async () => {},
+): Promise<{ http: ScriptedTransport; fakes: Fakes }> {
+  const http = new ScriptedTransport(replies);
+  const fakes = signedInFakes(http, address);
+  await prepare(fakes);
+  await renderInApp(<SnackHostView>{element}</SnackHostView>, fakes.services, {
+    environment: { reduceMotion: true, foreground: true },
+  });
+  return { http, fakes };
 }

@@ -170,3 +170,16 @@ test('with the computer off a note and a check-in wait on the phone, and a sync 
   const synced = (await habitsOnComputer()).find((habit) => habit.name === 'Read');
   expect(synced).toMatchObject({ today_count: 1 });
 });
+
+test('the notes wall and the habits list in the dark theme', async () => {
+  const page = await app.context.newPage();
+  await page.emulateMedia({ colorScheme: 'dark' });
+  await openAndSignIn(page, relay().url);
+  const notes = await openFromGrid(page, 'notes', 'notes-screen');
+  await card(notes, 'Weekend jobs').waitFor();
+  await shot(page, 'notes-dark');
+  await page.getByLabel('Back').last().click();
+  const habits = await openFromGrid(page, 'habits', 'habits-screen');
+  await habits.getByTestId('habit-card').first().waitFor();
+  await shot(page, 'habits-dark');
+});

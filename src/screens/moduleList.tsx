@@ -10,6 +10,7 @@ import { FlatList, RefreshControl, ScrollView, StyleSheet, Text, View } from 're
 import { Appbar, Chip, Icon, IconButton, Searchbar, Tooltip, TouchableRipple } from 'react-native-paper';
 
 import { ApiError } from '../api';
+import { textOf } from '../json';
 import { AppServices, useServices } from '../context';
 import { fmtDate, fmtDateTime, fromDate, parseDate } from '../dates';
 import { _num, formatRupees, MaterialIcon, ModuleSpec, prettyChoice, rowAccent, RowColour } from '../modules';
@@ -50,14 +51,6 @@ export const UNEXPECTED_ACTION_TEXT = 'Something went wrong, and nothing was cha
 const NO_DAYS = 2 ** 30;
 /** The search field shows once more rows than this are loaded. */
 const SEARCH_AFTER = 5;
-
-function textOf(value: unknown): string {
-  if (value === undefined || value === null) return '';
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number' || typeof value === 'boolean' || typeof value === 'bigint')
-    return String(value);
-  return JSON.stringify(value) ?? '';
-}
 
 // ---- what the rows show ------------------------------------------------------------------------
 
@@ -451,7 +444,8 @@ export function ModuleListScreen({ spec, embedded }: ModuleListScreenProps) {
   );
 }
 
-function chipStyle(theme: ReturnType<typeof useAppTheme>, selected: boolean) {
+/** A filter chip's box in the theme's chip colours. */
+export function chipStyle(theme: ReturnType<typeof useAppTheme>, selected: boolean) {
   const chip = theme.components.chip;
   return {
     backgroundColor: selected ? chip.selectedBackground : chip.background,
@@ -460,7 +454,7 @@ function chipStyle(theme: ReturnType<typeof useAppTheme>, selected: boolean) {
   };
 }
 
-function chipText(theme: ReturnType<typeof useAppTheme>, selected: boolean) {
+export function chipText(theme: ReturnType<typeof useAppTheme>, selected: boolean) {
   const chip = theme.components.chip;
   return selected ? chip.selectedLabel : chip.label;
 }

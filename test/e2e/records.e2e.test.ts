@@ -1,78 +1,24 @@
-import http from 'node:http';
-
 import { Locator, Page } from 'playwright-core';
 
-import { Api } from '../../src/api';
-import { DEFAULT_EMAIL, DEFAULT_PASSWORD } from '../../tools/demo/settings';
-import { listen, Listening } from '../../tools/demo/listen';
 import { demoApp, openAndSignIn, shot } from './app';
+import { askComputer, relayFor } from './relay';
 
 // The record lists in Chromium against the demo computer: an expense added, edited and deleted, a
 // reminder ticked off, a card marked paid and back; and an expense added while the computer is
 // switched off, kept on the phone and sent with a sync once it is back.
-//
-// The browser reaches the demo through a relay on a port of its own, so that "switching the computer
-// off" closes that port (connections are refused, as with a computer that is off) while the demo keeps
-// its records and sign-ins for when it comes back on the same address.
 
 type Row = Record<string, unknown>;
 
-/** Forwards every request to the demo; can be switched off and on again on the same port. */
-class Relay {
-  private listening: Listening | null = null;
-  port = 0;
-
-  constructor(private readonly target: number) {}
-
-  get url(): string {
-    return `http://127.0.0.1:${this.port}`;
-  }
-
-  async start(): Promise<void> {
-    const server = http.createServer((req, res) => {
-      const onward = http.request(
-        { host: '127.0.0.1', port: this.target, path: req.url, method: req.method, headers: req.headers },
-        (reply) => {
-          res.writeHead(reply.statusCode ?? 502, reply.headers);
-          reply.pipe(res);
-        },
-      );
-      onward.on('error', () => res.destroy());
-      req.pipe(onward);
-    });
-    this.listening = await listen(server, '127.0.0.1', this.port);
-    this.port = this.listening.port;
-  }
-
-  async stop(): Promise<void> {
-    await this.listening?.close();
-    this.listening = null;
-  }
-}
-
 const app = demoApp();
-let relay: Relay;
-
-beforeAll(async () => {
-  relay = new Relay(app.demo.port);
-  await relay.start();
-});
-
-afterAll(async () => {
-  await relay?.stop();
-});
+const relay = relayFor(() => app.demo);
 
 async function signIn(page: Page): Promise<void> {
-  await openAndSignIn(page, relay.url);
+  await openAndSignIn(page, relay().url);
 }
 
 /** The computer's own view of a module, asked straight, not through the phone. */
 async function onComputer(module: string): Promise<Row[]> {
-  const login = (await new Api(app.demo.url).post('/api/auth/login', {
-    email: DEFAULT_EMAIL,
-    password: DEFAULT_PASSWORD,
-  })) as { token: string };
-  return (await new Api(app.demo.url, login.token).get(`/api/${module}`)) as Row[];
+  return (await askComputer(app.demo.url, `/api/${module}`)) as Row[];
 }
 
 /** The expenses tab, switched from the month calendar to the rows. */
@@ -230,7 +176,7 @@ test('with the computer off an expense waits on the phone, and a sync takes it t
   await list.getByLabel('Add to Expenses').click();
   const sheet = await fillExpense(page, 'Groceries', '475', 'Bought while the computer was off');
 
-  await relay.stop();
+  await relay().stop();
   try {
     await sheet.getByRole('button', { name: 'Add it' }).click();
     await page.getByText('Saved on this phone — send it with Sync').waitFor();
@@ -247,7 +193,7 @@ test('with the computer off an expense waits on the phone, and a sync takes it t
     await offer.click();
     await page.getByTestId('sync-screen').getByText('1 change waiting to be sent').waitFor();
   } finally {
-    await relay.start();
+    await relay().start();
   }
 
   const screen = page.getByTestId('sync-screen');

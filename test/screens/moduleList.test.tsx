@@ -19,19 +19,9 @@ import {
 import { PageStackHost, usePageStack } from '../../src/widgets/pageStack';
 import { PillTone } from '../../src/widgets/pill';
 import { SnackHostView } from '../../src/widgets/snack';
-import { Fakes, makeFakes, Reply, renderInApp, ScriptedTransport } from './support';
+import { Fakes, makeFakes, paceAnimationFrames, Reply, renderInApp, ScriptedTransport } from './support';
 
-// The animation frames of the Reanimated stand-in come at once, one after another, so the loading
-// placeholder's endless shimmer would keep the test's event loop busy while a load is held back.
-// Frames here come at the display's pace instead.
-const mockedFrame = globalThis.requestAnimationFrame;
-beforeAll(() => {
-  globalThis.requestAnimationFrame = ((callback: FrameRequestCallback) =>
-    setTimeout(() => callback(performance.now()), 16)) as unknown as typeof requestAnimationFrame;
-});
-afterAll(() => {
-  globalThis.requestAnimationFrame = mockedFrame;
-});
+paceAnimationFrames();
 
 const BASE = 'http://pc.test:8080';
 const STILL = { environment: { reduceMotion: true, foreground: true } };

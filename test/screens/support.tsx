@@ -20,6 +20,7 @@ import { HttpRequest, HttpResponse, HttpTransport, Platform, TransportError } fr
 import { Session } from '../../src/session';
 import { buildTheme } from '../../src/theme';
 import { DisplayEnvironment, DisplayEnvironmentProvider } from '../../src/widgets/environment';
+import { SnackHostView } from '../../src/widgets/snack';
 import { memoryDbOpener } from '../support/nodeDb';
 
 export const SAFE_AREA = {
@@ -171,4 +172,41 @@ export function held() {
     release = resolve;
   });
   return { reply: () => promise, release };
+}
+
+/**
+ * Registers hooks that let animation frames come at the display's pace. The frames of the Reanimated
+ * stand-in come at once, one after another, so the loading placeholder's endless shimmer would keep
+ * the test's event loop busy while a load is held back.
+ */
+export function paceAnimationFrames(): void {
+  const mockedFrame = globalThis.requestAnimationFrame;
+  beforeAll(() => {
+    globalThis.requestAnimationFrame = ((callback: FrameRequestCallback) =>
+      setTimeout(() => callback(performance.now()), 16)) as unknown as typeof requestAnimationFrame;
+  });
+  afterAll(() => {
+    globalThis.requestAnimationFrame = mockedFrame;
+  });
+}
+
+export type Answer = Reply | ((request: HttpRequest) => Promise<Reply>);
+
+/**
+ * A screen under a snack host, signed in to `address` and answered from `replies`; `prepare` runs on
+ * the fakes before the first render (to fill the phone's cache, say).
+ */
+export async function showSignedIn(
+  element: ReactElement,
+  address: string,
+  replies: Record<string, Answer>,
+  prepare: (fakes: Fakes) => Promise<void> = async () => {},
+): Promise<{ http: ScriptedTransport; fakes: Fakes }> {
+  const http = new ScriptedTransport(replies);
+  const fakes = signedInFakes(http, address);
+  await prepare(fakes);
+  await renderInApp(<SnackHostView>{element}</SnackHostView>, fakes.services, {
+    environment: { reduceMotion: true, foreground: true },
+  });
+  return { http, fakes };
 }

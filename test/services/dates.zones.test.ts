@@ -1,12 +1,7 @@
-import { spawnSync } from 'node:child_process';
-import path from 'node:path';
+import { probeZone, runInZone } from '../support/zones';
 
-// Jest gives each test file a copy of process.env, so setting TZ inside a test file never reaches the
-// engine's clock. The date table (dates.test.ts) is therefore run again in a separate Jest process
-// started with TZ set: one zone behind UTC with summer time, one ahead of it by a half hour.
-
-const root = path.resolve(__dirname, '../..');
-const jest = require.resolve('jest/bin/jest');
+// The date table (dates.test.ts) runs again in a Jest process of its own for each zone: one behind
+// UTC with summer time, one ahead of it by a half hour.
 
 const zones: [string, number][] = [
   // Minutes behind UTC on 1 January 2024, as getTimezoneOffset gives them.
@@ -15,28 +10,12 @@ const zones: [string, number][] = [
 ];
 
 describe.each(zones)('under %s', (zone, offset) => {
-  const env = { ...process.env, TZ: zone };
-
   test('a process started with this TZ runs in the zone', () => {
-    const probe = spawnSync(
-      process.execPath,
-      ['-e', 'console.log(new Date(2024, 0, 1).getTimezoneOffset())'],
-      {
-        env,
-        encoding: 'utf8',
-      },
-    );
-    expect(probe.stdout.trim()).toBe(String(offset));
+    expect(probeZone(zone, 'console.log(new Date(2024, 0, 1).getTimezoneOffset())')).toBe(String(offset));
   });
 
   test('the whole date table holds', () => {
-    const run = spawnSync(
-      process.execPath,
-      [jest, '--ci', '--runInBand', '--selectProjects', 'services', '--', 'test/services/dates.test.ts'],
-      { cwd: root, env, encoding: 'utf8' },
-    );
-    const report = `${run.stdout}\n${run.stderr}`;
-    if (run.status !== 0) throw new Error(`the date table failed under ${zone}:\n${report}`);
+    const report = runInZone(zone, 'test/services/dates.test.ts');
     expect(report).toMatch(/Tests:\s+\d+ passed, \d+ total/);
     expect(report).not.toMatch(/failed/);
   }, 60_000);

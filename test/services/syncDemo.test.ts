@@ -2,56 +2,32 @@
 // while the computer was down, edits on both sides, and runs cut short.
 
 import { spawn } from 'node:child_process';
-import http from 'node:http';
 import path from 'node:path';
 
 import { Api, ApiError } from '../../src/api';
 import { Saved } from '../../src/offline/records';
 import { Op, PAYLOAD_KEY_ENTRY } from '../../src/offline/store';
 import { CONFLICT_ERROR_TEXT, CONFLICT_NOTE } from '../../src/offline/sync';
-import { listen, Listening } from '../../tools/demo/listen';
 import { recordsOf } from '../../tools/demo/records';
-import { createDemoApi, DemoApi } from '../../tools/demo/server';
-import { demoSettings } from '../../tools/demo/settings';
 import { json, startServer, TestServer } from '../support/httpServer';
+import { DemoComputer } from '../support/demoComputer';
 import { makeSyncKit, SyncKit } from '../support/syncKit';
 
 const USER = 1;
 
-let demo: DemoApi;
-let listening: Listening | null = null;
-let port = 0;
+const computer = new DemoComputer();
 let kit: SyncKit;
 let token: string;
 
-const url = () => `http://127.0.0.1:${port}`;
-const held = () => recordsOf(demo.state);
-
-/** The demo computer answers on `port` (a new one when 0). */
-async function up(at = 0): Promise<void> {
-  const server = http.createServer((req, res) => demo.handle(req, res));
-  listening = await listen(server, '127.0.0.1', at);
-  port = listening.port;
-}
-
-async function down(): Promise<void> {
-  await listening?.close();
-  listening = null;
-}
-
-async function signIn(address: string): Promise<string> {
-  const settings = demoSettings();
-  const reply = (await new Api(address).post('/api/auth/login', {
-    email: settings.email,
-    password: settings.password,
-  })) as { token: string };
-  return reply.token;
-}
+const url = () => computer.url;
+const held = () => recordsOf(computer.demo.state);
+const up = (at = 0) => computer.up(at);
+const down = () => computer.down();
 
 beforeEach(async () => {
-  demo = createDemoApi(demoSettings());
+  computer.reset();
   await up();
-  token = await signIn(url());
+  token = await computer.signIn();
   kit = makeSyncKit(url());
   kit.token = token;
 });
@@ -94,7 +70,7 @@ test('changes made while the computer was down reach it with the next sync', asy
   await kit.sync.refreshPending();
   expect(kit.sync.pending).toBe(4);
 
-  await up(port); // back on the same address
+  await up(computer.port); // back on the same address
   const result = await kit.sync.run();
 
   expect(result).toMatchObject({ total: 4, saved: 4, conflicts: 0, refused: 0, notSent: 0, notes: [] });
@@ -170,7 +146,7 @@ describe('a run cut short', () => {
       }
       const reply = await fetch(url() + req.url, {
         method: req.method,
-        headers: { ...(req.headers as Record<string, string>), host: `127.0.0.1:${port}` },
+        headers: { ...(req.headers as Record<string, string>), host: `127.0.0.1:${computer.port}` },
         body: req.method === 'GET' ? undefined : new Uint8Array(req.body),
       });
       json(res, reply.status, await reply.json());
@@ -216,7 +192,7 @@ describe('a run cut short', () => {
     const flaky: TestServer = await startServer(async (req, res) => {
       const reply = await fetch(url() + req.url, {
         method: req.method,
-        headers: { ...(req.headers as Record<string, string>), host: `127.0.0.1:${port}` },
+        headers: { ...(req.headers as Record<string, string>), host: `127.0.0.1:${computer.port}` },
         body: req.method === 'GET' ? undefined : new Uint8Array(req.body),
       });
       const body: unknown = await reply.json();
@@ -387,7 +363,7 @@ describe('the demo computer', () => {
   });
 
   test("one user's records and applied changes are not another's", async () => {
-    const other = demo.state.issueToken(demo.state.users[1]);
+    const other = computer.demo.state.issueToken(computer.demo.state.users[1]);
     const [mine] = held().list(USER, 'cards');
     const [theirs] = held().list(2, 'cards');
     expect(theirs.id).not.toBe(mine.id);

@@ -3,6 +3,8 @@
 // a card's or a loan's bill is paid this month. Also the expenses beyond the first few samples, so a
 // list is long enough to search.
 
+import { habitKeys } from './habit-days';
+
 type Fields = Record<string, unknown>;
 
 const DAY_MS = 86_400_000;
@@ -112,6 +114,8 @@ export function computedKeys(module: string, record: Fields, today: Date): Field
         paid_date: paid && on ? shortDate(...on) : null,
       };
     }
+    case 'habits':
+      return habitKeys(record, today);
     default:
       return {};
   }

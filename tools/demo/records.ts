@@ -2,6 +2,9 @@
 // per user and module, a table of records by id, each with its "updated_at" moved on by every change.
 // The routes in ./routes/records.ts, ./routes/sync.ts and ./routes/scans.ts all work on it.
 
+import { CHECKINS_KEY, checkIn, sampleCheckins } from './habit-days';
+import { HttpError } from './http';
+import { noteActionChanges } from './notes';
 import { computedKeys, moreSamples } from './record-keys';
 import { DemoState } from './state';
 
@@ -20,6 +23,12 @@ export const OFFLINE_MODULES = [
 ] as const;
 
 export type OfflineModule = (typeof OFFLINE_MODULES)[number];
+
+/** The actions the computer takes on a record of these modules, by module. */
+export const RECORD_ACTIONS: Partial<Record<OfflineModule, string[]>> = {
+  notes: ['pin', 'archive', 'trash', 'restore'],
+  habits: ['check', 'archive'],
+};
 
 export function isOfflineModule(key: string): key is OfflineModule {
   return (OFFLINE_MODULES as readonly string[]).includes(key);
@@ -194,42 +203,87 @@ function samples(module: OfflineModule, today: Date): Fields[] {
         { title: 'Home Wi-Fi', username: 'home-5g', url: '', category: 'Network' },
         { title: 'Bank', username: 'asha.rao', url: 'https://bank.example', category: 'Finance' },
       ];
-    case 'habits':
-      return [
-        { name: 'Walk', goal: 1, unit: 'walk', done_today: false, streak: 4, archived: false },
-        { name: 'Water', goal: 8, unit: 'glasses', done_today: false, streak: 11, archived: false },
-      ];
-    case 'notes':
+    case 'habits': {
+      const habit = { kind: 'build', weekdays: '', weekly_target: 3, reminder_time: '', archived: false };
       return [
         {
+          ...habit,
+          name: 'Walk',
+          icon: '🏃',
+          color: 'var(--c-todo)',
+          goal_type: 'daily',
+          target_count: 1,
+          unit: '',
+          reminder_time: '07:00',
+          note: 'Round the lake before work',
+          checkins: sampleCheckins(today, { 1: 1, 2: 1, 3: 1, 4: 1, 6: 1, 7: 1, 9: 1, 12: 1 }),
+        },
+        {
+          ...habit,
+          name: 'Water',
+          icon: '💧',
+          color: 'var(--c-habits)',
+          goal_type: 'daily',
+          target_count: 8,
+          unit: 'glasses',
+          note: '',
+          checkins: sampleCheckins(today, { 0: 3, 1: 8, 2: 8, 3: 6, 5: 8 }),
+        },
+        {
+          ...habit,
+          name: 'Read',
+          icon: '📚',
+          color: 'var(--c-reminders)',
+          goal_type: 'weekdays',
+          weekdays: '1,3,5',
+          target_count: 1,
+          unit: '',
+          note: 'Twenty pages',
+          checkins: sampleCheckins(today, { 2: 1, 7: 1, 9: 1 }),
+        },
+      ];
+    }
+    case 'notes': {
+      const note = { kind: 'note', labels: [], items: [], pinned: false, archived: false, trashed: false };
+      return [
+        {
+          ...note,
           title: 'Groceries',
           body: 'Rice, dal, curd',
           labels: ['home'],
           color: 'yellow',
           pinned: true,
-          archived: false,
-          trashed: false,
         },
+        { ...note, title: 'Trip ideas', body: 'Coorg in October', color: 'blue' },
         {
-          title: 'Trip ideas',
-          body: 'Coorg in October',
-          labels: [],
-          color: 'blue',
-          pinned: false,
-          archived: false,
-          trashed: false,
+          ...note,
+          title: 'Weekend jobs',
+          kind: 'checklist',
+          labels: ['home'],
+          color: 'green',
+          items: [
+            { text: 'Fix the tap', checked: true },
+            { text: 'Oil the door', checked: false },
+            { text: 'Sort the shelf', checked: false },
+          ],
         },
+        { ...note, title: 'Old wifi password', body: 'Changed in March', color: 'grey', archived: true },
       ];
+    }
   }
 }
 
 /** Keys the computer keeps for itself and never takes from the phone. */
 const OWN_KEYS = new Set(['id', 'updated_at', 'created_at', '_pending']);
 /** Keys that a list never shows. */
-const HIDDEN_KEYS: Partial<Record<OfflineModule, string[]>> = { vault: ['password'] };
+const HIDDEN_KEYS: Partial<Record<OfflineModule, string[]>> = { vault: ['password'], habits: [CHECKINS_KEY] };
 
-function writable(fields: Fields): Fields {
-  return Object.fromEntries(Object.entries(fields).filter(([key]) => !OWN_KEYS.has(key)));
+/** What the phone may set: not the computer's own keys, nor what only the computer's actions change. */
+function writable(module: OfflineModule, fields: Fields): Fields {
+  const hidden = module === 'habits' ? [CHECKINS_KEY] : [];
+  return Object.fromEntries(
+    Object.entries(fields).filter(([key]) => !OWN_KEYS.has(key) && !hidden.includes(key)),
+  );
 }
 
 export class DemoRecords {
@@ -271,11 +325,19 @@ export class DemoRecords {
 
   /** The records as a list shows them, in id order, with the values the computer works out. */
   list(userId: number, module: OfflineModule): Fields[] {
+    return [...this._table(userId, module).values()].map((record) => this.shown(module, record));
+  }
+
+  /** One record as the computer answers it: without its hidden keys, with the values it works out. */
+  shown(module: OfflineModule, record: DemoRecord): Fields {
     const hidden = new Set(HIDDEN_KEYS[module] ?? []);
-    return [...this._table(userId, module).values()].map((record) => {
-      const shown: Fields = Object.fromEntries(Object.entries(record).filter(([key]) => !hidden.has(key)));
-      return { ...shown, ...computedKeys(module, record, this.today()) };
-    });
+    const shown: Fields = Object.fromEntries(Object.entries(record).filter(([key]) => !hidden.has(key)));
+    return { ...shown, ...computedKeys(module, record, this.today()) };
+  }
+
+  /** The calendar day the computer counts as today. */
+  todayDate(): Date {
+    return this.today();
   }
 
   get(userId: number, module: OfflineModule, id: number): DemoRecord | null {
@@ -283,17 +345,25 @@ export class DemoRecords {
   }
 
   create(userId: number, module: OfflineModule, fields: Fields): DemoRecord {
-    const record: DemoRecord = { ...writable(fields), id: this._nextId(module), updated_at: this.stamp() };
+    const record: DemoRecord = {
+      ...writable(module, fields),
+      id: this._nextId(module),
+      updated_at: this.stamp(),
+    };
     this._table(userId, module).set(record.id, record);
     return record;
   }
 
   /** Lays the fields over the record; null when there is no such record. */
   update(userId: number, module: OfflineModule, id: number, fields: Fields): DemoRecord | null {
+    return this._write(userId, module, id, writable(module, fields));
+  }
+
+  private _write(userId: number, module: OfflineModule, id: number, changes: Fields): DemoRecord | null {
     const table = this._table(userId, module);
     const record = table.get(id);
     if (!record) return null;
-    const next: DemoRecord = { ...record, ...writable(fields), id, updated_at: this.stamp() };
+    const next: DemoRecord = { ...record, ...changes, id, updated_at: this.stamp() };
     table.set(id, next);
     return next;
   }
@@ -308,30 +378,20 @@ export class DemoRecords {
     return this.deleted.has(`${userId}/${module}/${id}`);
   }
 
-  /** An action on a record: the body's values laid over it, and what the action itself does. */
+  /**
+   * An action on a record; null when there is no such record. Raises an HttpError when the computer
+   * will not take it (a note in the bin pinned or archived, a check-in with a count it cannot read).
+   * Only a check-in reads the body, and only its "count": the rest of a body is never written.
+   */
   act(userId: number, module: OfflineModule, id: number, action: string, body: Fields): DemoRecord | null {
     const record = this.get(userId, module, id);
     if (!record) return null;
-    const changes: Fields = { ...body };
-    switch (action) {
-      case 'pin':
-        changes.pinned = record.pinned !== true;
-        break;
-      case 'archive':
-        changes.archived = true;
-        break;
-      case 'trash':
-        changes.trashed = true;
-        break;
-      case 'restore':
-        changes.archived = false;
-        changes.trashed = false;
-        break;
-      case 'check':
-        changes.done_today = true;
-        break;
-    }
-    return this.update(userId, module, id, changes);
+    let changes: Fields;
+    if (module === 'notes') changes = noteActionChanges(record, action);
+    else if (module === 'habits' && action === 'check') changes = checkIn(record, body, this.today());
+    else if (module === 'habits' && action === 'archive') changes = { archived: record.archived !== true };
+    else throw new HttpError(404, { detail: 'Not Found' });
+    return this._write(userId, module, id, changes);
   }
 
   appliedChange(userId: number, clientUuid: string): Applied | null {

@@ -1,16 +1,13 @@
+import { history } from '../habit-days';
 import { HttpError, Route, RouteContext, ok } from '../http';
-import { DemoRecord, OFFLINE_MODULES, OfflineModule, recordsOf } from '../records';
+import { isNoteBucket, noteLabels, noteList } from '../notes';
+import { DemoRecord, OFFLINE_MODULES, OfflineModule, RECORD_ACTIONS, recordsOf } from '../records';
 import { recordActionRoutes } from './recordActions';
 
-// List, create, update and delete of the ten offline modules, and the actions of notes and habits.
+// List, create, update and delete of the ten offline modules, the actions of notes and habits, the
+// notes list by bucket, label and search, and a habit's history.
 
 const NOT_FOUND = { detail: 'Not Found' };
-
-/** The actions the computer takes on a record, by module. */
-const ACTIONS: Partial<Record<OfflineModule, string[]>> = {
-  notes: ['pin', 'archive', 'trash', 'restore'],
-  habits: ['check', 'archive'],
-};
 
 function idOf(ctx: RouteContext): number {
   const text = ctx.params.id;
@@ -23,6 +20,20 @@ function found(record: DemoRecord | null): DemoRecord {
   return record;
 }
 
+/**
+ * The notes of a bucket ("bucket", the notes in use when absent), narrowed by "label" and by the words
+ * of "q", with every label the user's notes outside the bin carry.
+ */
+function notesReply(ctx: RouteContext, notes: DemoRecord[]): unknown {
+  const bucket = ctx.query.get('bucket') ?? 'active';
+  if (!isNoteBucket(bucket)) {
+    throw new HttpError(422, { detail: 'The bucket must be active, archived or trashed' });
+  }
+  const label = ctx.query.get('label') ?? '';
+  const q = (ctx.query.get('q') ?? '').trim();
+  return { items: noteList(notes, bucket, label, q), labels: noteLabels(notes) };
+}
+
 function listRoute(module: OfflineModule, path: string): Route {
   return {
     method: 'GET',
@@ -30,12 +41,7 @@ function listRoute(module: OfflineModule, path: string): Route {
     handler: (ctx) => {
       const user = ctx.user();
       const items = recordsOf(ctx.state).list(user.id, module);
-      if (module !== 'notes') return ok(items);
-      const labels = new Set<string>();
-      for (const note of items) {
-        if (Array.isArray(note.labels)) for (const label of note.labels) labels.add(String(label));
-      }
-      return ok({ items, labels: [...labels] });
+      return ok(module === 'notes' ? notesReply(ctx, items as DemoRecord[]) : items);
     },
   };
 }
@@ -49,7 +55,8 @@ function moduleRoutes(module: OfflineModule): Route[] {
       path: base,
       handler: async (ctx) => {
         const user = ctx.user();
-        return ok(recordsOf(ctx.state).create(user.id, module, await ctx.jsonObject()));
+        const records = recordsOf(ctx.state);
+        return ok(records.shown(module, records.create(user.id, module, await ctx.jsonObject())));
       },
     },
     {
@@ -58,7 +65,8 @@ function moduleRoutes(module: OfflineModule): Route[] {
       handler: async (ctx) => {
         const user = ctx.user();
         const id = idOf(ctx);
-        return ok(found(recordsOf(ctx.state).update(user.id, module, id, await ctx.jsonObject())));
+        const records = recordsOf(ctx.state);
+        return ok(records.shown(module, found(records.update(user.id, module, id, await ctx.jsonObject()))));
       },
     },
     {
@@ -72,7 +80,7 @@ function moduleRoutes(module: OfflineModule): Route[] {
     },
   ];
   if (module === 'vault') routes.unshift(listRoute(module, '/api/vault/sync'));
-  for (const action of ACTIONS[module] ?? []) {
+  for (const action of RECORD_ACTIONS[module] ?? []) {
     routes.push({
       method: 'POST',
       path: `${base}/:id/${action}`,
@@ -80,11 +88,28 @@ function moduleRoutes(module: OfflineModule): Route[] {
         const user = ctx.user();
         const id = idOf(ctx);
         const body = (await ctx.raw()).length === 0 ? {} : await ctx.jsonObject();
-        return ok(found(recordsOf(ctx.state).act(user.id, module, id, action, body)));
+        const records = recordsOf(ctx.state);
+        return ok(records.shown(module, found(records.act(user.id, module, id, action, body))));
       },
     });
   }
   return routes;
 }
 
-export const recordRoutes: Route[] = [...OFFLINE_MODULES.flatMap(moduleRoutes), ...recordActionRoutes];
+/** The days of a habit's history, each with whether its target was reached. */
+const historyRoute: Route = {
+  method: 'GET',
+  path: '/api/habits/:id/history',
+  handler: (ctx) => {
+    const user = ctx.user();
+    const records = recordsOf(ctx.state);
+    const habit = found(records.get(user.id, 'habits', idOf(ctx)));
+    return ok({ days: history(habit, records.todayDate()) });
+  },
+};
+
+export const recordRoutes: Route[] = [
+  historyRoute,
+  ...OFFLINE_MODULES.flatMap(moduleRoutes),
+  ...recordActionRoutes,
+];

@@ -1,5 +1,5 @@
 import { HttpError, Route, invalid, ok } from '../http';
-import { DemoRecords, Fields, isOfflineModule, recordsOf } from '../records';
+import { DemoRecords, Fields, isOfflineModule, RECORD_ACTIONS, recordsOf } from '../records';
 
 // The replay exchange: the phone sends the changes it queued away from the computer, and each one is
 // answered by its client UUID. A change already applied answers "already" (so a replay after a lost
@@ -11,13 +11,14 @@ export const SYNC_PROTOCOL = 1;
 /** The most changes one replay request may carry. */
 export const REPLAY_LIMIT = 25;
 
-const ACTIONS: Record<string, string[]> = {
-  notes: ['pin', 'archive', 'trash', 'restore'],
-  habits: ['check', 'archive'],
-};
-
 function isMap(value: unknown): value is Fields {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** The reason an HttpError gives, for a replay answer. */
+function detailOf(error: HttpError): string {
+  const detail = isMap(error.body) ? error.body.detail : null;
+  return typeof detail === 'string' ? detail : 'The computer would not take that change';
 }
 
 function serverIdOf(value: unknown): number | null {
@@ -80,10 +81,15 @@ export function replayOne(records: DemoRecords, userId: number, change: unknown)
       return done(serverId);
     case 'action': {
       const action = change.action;
-      if (typeof action !== 'string' || !(ACTIONS[module] ?? []).includes(action)) {
+      if (typeof action !== 'string' || !(RECORD_ACTIONS[module] ?? []).includes(action)) {
         return answer('refused', { message: 'The computer does not know that action' });
       }
-      records.act(userId, module, serverId, action, payload);
+      try {
+        records.act(userId, module, serverId, action, payload);
+      } catch (error) {
+        if (!(error instanceof HttpError)) throw error;
+        return answer('refused', { message: detailOf(error) });
+      }
       return done(serverId);
     }
   }

@@ -45,11 +45,11 @@ import { createPlatform } from './platform/create';
 import { createPushFacility } from './platform/push/create';
 import { Push } from './push';
 import { Platform } from './platform/ports';
-import { HomeScreen, ThemeMode } from './screens/home';
+import { HomeScreen } from './screens/home';
 import { SignInScreen } from './screens/signin';
 import { SplashScreen } from './screens/splash';
 import { Session } from './session';
-import { AppTheme, buildTheme } from './theme';
+import { AppTheme, buildTheme, ThemeMode } from './theme';
 import { useAppTheme } from './widgets/appTheme';
 import { Brand } from './widgets/brand';
 import { SystemEnvironmentProvider } from './widgets/environment';
@@ -57,7 +57,7 @@ import { NatureBackdrop } from './widgets/natureBackdrop';
 import { SnackHostView } from './widgets/snack';
 import { isMap } from './json';
 
-export type { ThemeMode } from './screens/home';
+export type { ThemeMode } from './theme';
 
 const THEME_MODE_KEY = 'theme.mode';
 
@@ -229,6 +229,12 @@ export function TarnwickApp({
       });
   }, [session, platform]);
 
+  // The rings are set again at every start, from the reminders the computer or the phone holds.
+  const ringAgain = useCallback(() => {
+    if (!session.token || !session.address) return;
+    void alarms.ringAgain(async () => (await offline.records.list(session.api, 'reminders')).items);
+  }, [session, alarms, offline]);
+
   const setThemeMode = useCallback(
     (mode: ThemeMode) => {
       setThemeModeState(mode);
@@ -237,11 +243,14 @@ export function TarnwickApp({
     [platform],
   );
 
-  // The four start steps, side by side; their results land in whatever order they finish.
+  // The start steps, side by side; their results land in whatever order they finish.
   useEffect(() => {
     shown.current = true;
     if (!started.current) {
       started.current = true;
+      // The alarms first: a ring due while the app is open shows and sounds, and its "Stop" (or a tap
+      // that opened the app) is heard, before any reminders list has loaded, whatever tabs are on the bar.
+      alarms.init().catch((error: unknown) => console.log('[alarms] init failed: ' + String(error)));
       platform.prefs
         .getString(THEME_MODE_KEY)
         .then((text) => {
@@ -255,12 +264,15 @@ export function TarnwickApp({
       session
         .restore()
         .catch(() => {})
-        .then(() => loadBrand());
+        .then(() => {
+          loadBrand();
+          ringAgain();
+        });
     }
     return () => {
       shown.current = false;
     };
-  }, [platform, session, offline, alarms, loadBrand]);
+  }, [platform, session, offline, alarms, loadBrand, ringAgain]);
 
   const systemScheme = useColorScheme();
   const dark = themeMode === 'dark' || (themeMode === 'system' && systemScheme === 'dark');

@@ -9,7 +9,7 @@ import { useObservable, useServices } from '../context';
 import { kAllModuleKeys, moduleByKey } from '../modules';
 import { createAppInfo } from '../platform/appinfo/create';
 import { createInstaller } from '../platform/installer/create';
-import { argb, brandBlue, withOpacity } from '../theme';
+import { argb, brandBlue, ThemeMode, withOpacity } from '../theme';
 import { checkForUpdate, UpdateDeps, UpdateHost, UpdateOffer } from '../update';
 import { shadowStyle, useAppTheme } from '../widgets/appTheme';
 import { Brand } from '../widgets/brand';
@@ -28,8 +28,6 @@ import { ProfileScreen } from './profile';
 import { SearchScreen } from './search';
 import { VaultScreen } from './vault';
 import { isMap } from '../json';
-
-export type ThemeMode = 'system' | 'light' | 'dark';
 
 export interface HomeScreenProps {
   brand: Brand;

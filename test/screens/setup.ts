@@ -5,3 +5,7 @@ import 'react-native-gesture-handler/jestSetup';
 
 jest.mock('react-native-worklets', () => jest.requireActual('react-native-worklets/src/mock'));
 jest.mock('react-native-reanimated', () => jest.requireActual('react-native-reanimated/mock'));
+
+// The app runs as a build of its own, never inside Expo Go; jest-expo's stand-ins include Expo Go's
+// native module, which would make the libraries take the app for an Expo Go session.
+jest.mock('expo', () => ({ ...jest.requireActual('expo'), isRunningInExpoGo: () => false }));

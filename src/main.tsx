@@ -42,6 +42,7 @@ import { openDatabase } from './platform/db/openDatabase';
 import { createFiles } from './platform/files/create';
 import { createAlarmFacility } from './platform/notifications/create';
 import { createPlatform } from './platform/create';
+import { KeyboardRoot } from './platform/keyboard/keyboardInset';
 import { createPushFacility } from './platform/push/create';
 import { Push } from './push';
 import { Platform } from './platform/ports';
@@ -290,25 +291,27 @@ export function TarnwickApp({
 
   return (
     <SafeAreaProvider initialMetrics={safeAreaMetrics ?? initialWindowMetrics}>
-      <PaperProvider theme={theme}>
-        <ServicesProvider value={services}>
-          <RootContext.Provider value={root}>
-            <SystemEnvironmentProvider>
-              <StatusBar style={dark ? 'light' : 'dark'} />
-              <SnackHostView>
-                <NavigationContainer theme={navTheme} documentTitle={{ formatter: () => brand.name }}>
-                  <Stack.Navigator
-                    screenOptions={{ headerShown: false, contentStyle: styles.transparent }}
-                    screenLayout={({ children }) => <RouteLayer>{children}</RouteLayer>}
-                  >
-                    <Stack.Screen name="Root" component={FirstScreen} />
-                  </Stack.Navigator>
-                </NavigationContainer>
-              </SnackHostView>
-            </SystemEnvironmentProvider>
-          </RootContext.Provider>
-        </ServicesProvider>
-      </PaperProvider>
+      <KeyboardRoot>
+        <PaperProvider theme={theme}>
+          <ServicesProvider value={services}>
+            <RootContext.Provider value={root}>
+              <SystemEnvironmentProvider>
+                <StatusBar style={dark ? 'light' : 'dark'} />
+                <SnackHostView>
+                  <NavigationContainer theme={navTheme} documentTitle={{ formatter: () => brand.name }}>
+                    <Stack.Navigator
+                      screenOptions={{ headerShown: false, contentStyle: styles.transparent }}
+                      screenLayout={({ children }) => <RouteLayer>{children}</RouteLayer>}
+                    >
+                      <Stack.Screen name="Root" component={FirstScreen} />
+                    </Stack.Navigator>
+                  </NavigationContainer>
+                </SnackHostView>
+              </SystemEnvironmentProvider>
+            </RootContext.Provider>
+          </ServicesProvider>
+        </PaperProvider>
+      </KeyboardRoot>
     </SafeAreaProvider>
   );
 }

@@ -15,7 +15,7 @@ import { shadowStyle, useAppTheme } from '../widgets/appTheme';
 import { Brand } from '../widgets/brand';
 import { useReduceMotion } from '../widgets/environment';
 import { PageStackHost, usePageStack } from '../widgets/pageStack';
-import { useSnack } from '../widgets/snack';
+import { useSnack, useSnackClearance } from '../widgets/snack';
 import { NavTab, TabBarEditor } from '../widgets/tabBarEditor';
 import { DashboardScreen } from './dashboard';
 import { DocumentsScreen } from './documents';
@@ -502,6 +502,8 @@ const BAR_HEIGHT = 70;
 export function ColourfulNavBar({ tabs, index, colourful, onTap, onLongPress }: NavBarProps) {
   const theme = useAppTheme();
   const insets = useSafeAreaInsets();
+  // Floating snack bars show above the bar, not over it.
+  useSnackClearance(BAR_HEIGHT + styles.bar.borderTopWidth);
   const accent = tabs[index]?.colour ?? brandBlue;
   const dark = theme.dark;
   const surface = theme.colors.surface;

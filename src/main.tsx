@@ -56,6 +56,7 @@ import { Brand } from './widgets/brand';
 import { SystemEnvironmentProvider } from './widgets/environment';
 import { NatureBackdrop } from './widgets/natureBackdrop';
 import { SnackHostView } from './widgets/snack';
+import { ThemeFade } from './widgets/themeFade';
 import { isMap } from './json';
 
 export type { ThemeMode } from './theme';
@@ -213,6 +214,8 @@ export function TarnwickApp({
   );
   const [brand, setBrand] = useState(() => new Brand());
   const [themeMode, setThemeModeState] = useState<ThemeMode>('system');
+  // The user's changes of theme, which fade in; the saved mode applied at start does not.
+  const [themeChanges, setThemeChanges] = useState(0);
   const shown = useRef(true);
   const started = useRef(false);
 
@@ -238,6 +241,7 @@ export function TarnwickApp({
 
   const setThemeMode = useCallback(
     (mode: ThemeMode) => {
+      setThemeChanges((count) => count + 1);
       setThemeModeState(mode);
       platform.prefs.setString(THEME_MODE_KEY, mode).catch(() => {});
     },
@@ -296,17 +300,19 @@ export function TarnwickApp({
           <ServicesProvider value={services}>
             <RootContext.Provider value={root}>
               <SystemEnvironmentProvider>
-                <StatusBar style={dark ? 'light' : 'dark'} />
-                <SnackHostView>
-                  <NavigationContainer theme={navTheme} documentTitle={{ formatter: () => brand.name }}>
-                    <Stack.Navigator
-                      screenOptions={{ headerShown: false, contentStyle: styles.transparent }}
-                      screenLayout={({ children }) => <RouteLayer>{children}</RouteLayer>}
-                    >
-                      <Stack.Screen name="Root" component={FirstScreen} />
-                    </Stack.Navigator>
-                  </NavigationContainer>
-                </SnackHostView>
+                <ThemeFade surface={theme.colors.surface} cause={`${themeChanges}:${systemScheme}`}>
+                  <StatusBar style={dark ? 'light' : 'dark'} />
+                  <SnackHostView>
+                    <NavigationContainer theme={navTheme} documentTitle={{ formatter: () => brand.name }}>
+                      <Stack.Navigator
+                        screenOptions={{ headerShown: false, contentStyle: styles.transparent }}
+                        screenLayout={({ children }) => <RouteLayer>{children}</RouteLayer>}
+                      >
+                        <Stack.Screen name="Root" component={FirstScreen} />
+                      </Stack.Navigator>
+                    </NavigationContainer>
+                  </SnackHostView>
+                </ThemeFade>
               </SystemEnvironmentProvider>
             </RootContext.Provider>
           </ServicesProvider>

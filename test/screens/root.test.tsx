@@ -236,6 +236,17 @@ describe('what lies under every route', () => {
     expect(screen.queryByTestId('plain-surface')).not.toBeOnTheScreen();
   });
 
+  test('the user’s change of theme fades in from the old surface; the saved one shows at once', async () => {
+    await launch({ ...SIGNED_IN, prefs: { ...SIGNED_IN.prefs, 'theme.mode': '"light"' } });
+    await waitForHome();
+    expect(screen.queryByTestId('theme-fade')).not.toBeOnTheScreen();
+    await fireEvent.press(screen.getByTestId('nav-profile'));
+    await fireEvent.press(screen.getByRole('button', { name: 'Dark' }));
+    expect(screen.getByTestId('theme-fade')).toHaveStyle({ backgroundColor: '#FFFFFF' });
+    expect(screen.getByTestId('plain-surface')).toHaveStyle({ backgroundColor: '#171826' });
+    await waitFor(() => expect(screen.queryByTestId('theme-fade')).not.toBeOnTheScreen());
+  });
+
   test.each([
     ['"dark"', '#171826'],
     ['"light"', '#FFFFFF'],

@@ -143,6 +143,8 @@ export class Alarms {
   private ready = false;
   private unwatch: (() => void) | null = null;
   private askedThisRun = false;
+  /** The replacement of every alarm under way; the next waits for it. */
+  private replacing: Promise<unknown> = Promise.resolve();
 
   /** `prefs` is where the alarm switch is read; without it `handOver` never schedules. */
   constructor(facility: AlarmFacility = webAlarms, prefs: Prefs | null = null, options: AlarmsOptions = {}) {
@@ -196,8 +198,18 @@ export class Alarms {
    * Replaces every alarm of the app by those of the given reminder rows, in their order; of two rows
    * with the same id the later one counts. Answers how many rows are reminders that can ring (not
    * done, with a due date and an integer id), whether or not their time has passed.
+   *
+   * One replacement runs at a time: the rings set again at start and those of a reminders list that
+   * loads meanwhile would otherwise cancel each other's halfway and together pass the platform's limit.
    */
-  async syncFrom(rows: Iterable<unknown>): Promise<number> {
+  syncFrom(rows: Iterable<unknown>): Promise<number> {
+    const copy = [...rows];
+    const run = this.replacing.then(() => this._replaceAll(copy));
+    this.replacing = run.catch(() => undefined);
+    return run;
+  }
+
+  private async _replaceAll(rows: readonly unknown[]): Promise<number> {
     await this.init();
     await this.cancelAll();
     const byId = new Map<number, Due>();

@@ -221,6 +221,20 @@ describe('syncFrom', () => {
     expect(later).toEqual(Array.from({ length: 96 }, (_, index) => index + 11));
   });
 
+  test('two replacements started together run one after the other, within the limit', async () => {
+    const { alarms, facility, lines } = setUp();
+    facility.maxPending = MAX_PENDING_RINGS;
+    const first = Array.from({ length: 96 }, (_, index) => reminder(100 + index, localDate(index + 1)));
+    const second = Array.from({ length: 96 }, (_, index) => reminder(300 + index, localDate(index + 1)));
+
+    const counts = await Promise.all([alarms.syncFrom(first), alarms.syncFrom(second)]);
+
+    expect(counts).toEqual([96, 96]);
+    expect(lines).toEqual([]);
+    expect(facility.pending.size).toBe(MAX_PENDING_RINGS);
+    expect(facility.rings().every((ring) => reminderOfRing(ring.id) >= 300)).toBe(true);
+  });
+
   test('a ring the facility refuses is logged and the others go on', async () => {
     const { alarms, facility, lines } = setUp();
     facility.scheduleFailure = (ring) =>

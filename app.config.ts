@@ -26,6 +26,7 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     name: config.name ?? 'Tarnwick',
     slug: config.slug ?? 'tarnwick',
     android,
-    extra: { ...config.extra, push: settings },
+    // The web build's configuration leaves the Android part out; its version row reads the build here.
+    extra: { ...config.extra, push: settings, build: android.versionCode ?? null },
   };
 };

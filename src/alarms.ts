@@ -8,13 +8,20 @@
 // 32-bit range that the platform takes; those rings are logged and skipped.
 //
 // The platform holds a limited number of pending alarms per app, so at most `MAX_PENDING_RINGS` rings
-// are pending at once: the reminders that come soonest are scheduled first.
-//
+// are pending at once: the reminders that come soonest are scheduled first, and the rest get their
+// rings when the rings are set again (at start and whenever the reminders load), once earlier ones
+// have rung.
+
 // Times are those of the phone's own zone: a reminder due at 18:30 rings at 18:30 wherever the phone
 // is set. The facility takes instants, so no zone travels with a ring.
 
 import { DateTime, fmtHm, localDateTime, parseDate } from './dates';
-import { AlarmFacility, AlarmStyle, isNotificationId } from './platform/notifications/alarms';
+import {
+  AlarmFacility,
+  AlarmStyle,
+  isNotificationId,
+  MAX_PENDING_ALARMS,
+} from './platform/notifications/alarms';
 import { webAlarms } from './platform/notifications/webAlarms';
 import { systemClock } from './platform/memory';
 import { Clock, Prefs } from './platform/ports';
@@ -27,11 +34,11 @@ export const RINGS_PER_REMINDER = 5;
 export const RING_GAP_MS = 30_000;
 
 /**
- * The most rings pending at once. Android refuses an app more than 500 alarms, and the app's other
- * work (background tasks) needs some of its own; 50 rings, ten reminders, stay far below that limit
- * and below the 64 that other platforms allow.
+ * The most rings pending at once. Each ring is one alarm of the platform's, which refuses an app more
+ * than `MAX_PENDING_ALARMS` (500 on Android); the app's other scheduled work (the background backup's
+ * scheduler, the libraries' own wake-ups) keeps a few of those, so the rings stop at 480: 96 reminders.
  */
-export const MAX_PENDING_RINGS = 50;
+export const MAX_PENDING_RINGS = MAX_PENDING_ALARMS - 20;
 
 const DEFAULT_HOUR = 9;
 const DEFAULT_TITLE = 'Reminder';
@@ -136,6 +143,8 @@ export class Alarms {
   private ready = false;
   private unwatch: (() => void) | null = null;
   private askedThisRun = false;
+  /** The replacement of every alarm under way; the next waits for it. */
+  private replacing: Promise<unknown> = Promise.resolve();
 
   /** `prefs` is where the alarm switch is read; without it `handOver` never schedules. */
   constructor(facility: AlarmFacility = webAlarms, prefs: Prefs | null = null, options: AlarmsOptions = {}) {
@@ -189,8 +198,18 @@ export class Alarms {
    * Replaces every alarm of the app by those of the given reminder rows, in their order; of two rows
    * with the same id the later one counts. Answers how many rows are reminders that can ring (not
    * done, with a due date and an integer id), whether or not their time has passed.
+   *
+   * One replacement runs at a time: the rings set again at start and those of a reminders list that
+   * loads meanwhile would otherwise cancel each other's halfway and together pass the platform's limit.
    */
-  async syncFrom(rows: Iterable<unknown>): Promise<number> {
+  syncFrom(rows: Iterable<unknown>): Promise<number> {
+    const copy = [...rows];
+    const run = this.replacing.then(() => this._replaceAll(copy));
+    this.replacing = run.catch(() => undefined);
+    return run;
+  }
+
+  private async _replaceAll(rows: readonly unknown[]): Promise<number> {
     await this.init();
     await this.cancelAll();
     const byId = new Map<number, Due>();
@@ -212,6 +231,28 @@ export class Alarms {
   }
 
   /**
+   * Sets the rings again from the reminders that `load` reads (the computer's, or the phone's own copy),
+   * while the "Ring like an alarm" switch is on; while it is off the reminders are not even read. The
+   * root calls this at start, so rings come whatever tabs are on the bar, and reminders beyond the
+   * platform's limit get theirs once earlier ones have rung. Never fails: true when the rings were set.
+   */
+  async ringAgain(load: () => Promise<Iterable<unknown>>): Promise<boolean> {
+    let rows: unknown[];
+    try {
+      if (!(await this.switchedOn())) return false;
+      rows = [...(await load())];
+    } catch (error) {
+      this.log(`[alarms] could not read the reminders: ${describe(error)}`);
+      return false;
+    }
+    return this.handOver(rows);
+  }
+
+  private async switchedOn(): Promise<boolean> {
+    return this.prefs !== null && (await this.prefs.getBool(ALARM_PREF_KEY)) === true;
+  }
+
+  /**
    * The reminders list's hand-over of its rows after every load. While the "Ring like an alarm" switch
    * is off it does nothing at all, so a switch turned off stays off; while it is on, the first hand-over
    * of the run asks for the permissions, and every one schedules the rows afresh. Never fails: true
@@ -220,14 +261,14 @@ export class Alarms {
   async handOver(rows: Iterable<unknown>): Promise<boolean> {
     const copy = [...rows];
     try {
-      if (!this.prefs || (await this.prefs.getBool(ALARM_PREF_KEY)) !== true) return false;
+      if (!(await this.switchedOn())) return false;
       if (!this.askedThisRun) {
         this.askedThisRun = true;
         await this.requestPermission();
       }
       await this.syncFrom(copy);
       // The switch may have been turned off while the rings were being set: then none may stay.
-      if ((await this.prefs.getBool(ALARM_PREF_KEY)) !== true) {
+      if (!(await this.switchedOn())) {
         await this.cancelAll();
         return false;
       }

@@ -167,6 +167,28 @@ export function addMonths(year: number, month: number, delta: number): { year: n
   return { year: Math.floor(index / 12), month: (((index % 12) + 12) % 12) + 1 };
 }
 
+/** Where the calendar stands: the month it shows and the day chosen in it, if any. */
+export interface CalendarView {
+  readonly year: number;
+  readonly month: number;
+  readonly chosen: Day | null;
+}
+
+/** A calendar's start: the current month, with today chosen when a record falls on it. */
+export function calendarStart(byDay: ReadonlyMap<string, unknown>, today: Day): CalendarView {
+  return { year: today.year, month: today.month, chosen: byDay.has(dayKey(today)) ? today : null };
+}
+
+/** The view one month back or on; no day is chosen. */
+export function moveMonth(view: CalendarView, delta: number): CalendarView {
+  return { ...addMonths(view.year, view.month, delta), chosen: null };
+}
+
+/** The view with `day` chosen, or with no day chosen when it was chosen already. */
+export function toggleDay(view: CalendarView, day: Day): CalendarView {
+  return { ...view, chosen: sameDay(view.chosen, day) ? null : day };
+}
+
 /** "March 2025". */
 export function monthTitle(year: number, month: number): string {
   return `${MONTH_NAMES[month - 1]} ${year}`;

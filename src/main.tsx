@@ -42,22 +42,24 @@ import { openDatabase } from './platform/db/openDatabase';
 import { createFiles } from './platform/files/create';
 import { createAlarmFacility } from './platform/notifications/create';
 import { createPlatform } from './platform/create';
+import { KeyboardRoot } from './platform/keyboard/keyboardInset';
 import { createPushFacility } from './platform/push/create';
 import { Push } from './push';
 import { Platform } from './platform/ports';
-import { HomeScreen, ThemeMode } from './screens/home';
+import { HomeScreen } from './screens/home';
 import { SignInScreen } from './screens/signin';
 import { SplashScreen } from './screens/splash';
 import { Session } from './session';
-import { AppTheme, buildTheme } from './theme';
+import { AppTheme, buildTheme, ThemeMode } from './theme';
 import { useAppTheme } from './widgets/appTheme';
 import { Brand } from './widgets/brand';
 import { SystemEnvironmentProvider } from './widgets/environment';
 import { NatureBackdrop } from './widgets/natureBackdrop';
 import { SnackHostView } from './widgets/snack';
+import { ThemeFade } from './widgets/themeFade';
 import { isMap } from './json';
 
-export type { ThemeMode } from './screens/home';
+export type { ThemeMode } from './theme';
 
 const THEME_MODE_KEY = 'theme.mode';
 
@@ -212,6 +214,8 @@ export function TarnwickApp({
   );
   const [brand, setBrand] = useState(() => new Brand());
   const [themeMode, setThemeModeState] = useState<ThemeMode>('system');
+  // The user's changes of theme, which fade in; the saved mode applied at start does not.
+  const [themeChanges, setThemeChanges] = useState(0);
   const shown = useRef(true);
   const started = useRef(false);
 
@@ -229,19 +233,29 @@ export function TarnwickApp({
       });
   }, [session, platform]);
 
+  // The rings are set again at every start, from the reminders the computer or the phone holds.
+  const ringAgain = useCallback(() => {
+    if (!session.token || !session.address) return;
+    void alarms.ringAgain(async () => (await offline.records.list(session.api, 'reminders')).items);
+  }, [session, alarms, offline]);
+
   const setThemeMode = useCallback(
     (mode: ThemeMode) => {
+      setThemeChanges((count) => count + 1);
       setThemeModeState(mode);
       platform.prefs.setString(THEME_MODE_KEY, mode).catch(() => {});
     },
     [platform],
   );
 
-  // The four start steps, side by side; their results land in whatever order they finish.
+  // The start steps, side by side; their results land in whatever order they finish.
   useEffect(() => {
     shown.current = true;
     if (!started.current) {
       started.current = true;
+      // The alarms first: a ring due while the app is open shows and sounds, and its "Stop" (or a tap
+      // that opened the app) is heard, before any reminders list has loaded, whatever tabs are on the bar.
+      alarms.init().catch((error: unknown) => console.log('[alarms] init failed: ' + String(error)));
       platform.prefs
         .getString(THEME_MODE_KEY)
         .then((text) => {
@@ -255,12 +269,15 @@ export function TarnwickApp({
       session
         .restore()
         .catch(() => {})
-        .then(() => loadBrand());
+        .then(() => {
+          loadBrand();
+          ringAgain();
+        });
     }
     return () => {
       shown.current = false;
     };
-  }, [platform, session, offline, alarms, loadBrand]);
+  }, [platform, session, offline, alarms, loadBrand, ringAgain]);
 
   const systemScheme = useColorScheme();
   const dark = themeMode === 'dark' || (themeMode === 'system' && systemScheme === 'dark');
@@ -278,25 +295,29 @@ export function TarnwickApp({
 
   return (
     <SafeAreaProvider initialMetrics={safeAreaMetrics ?? initialWindowMetrics}>
-      <PaperProvider theme={theme}>
-        <ServicesProvider value={services}>
-          <RootContext.Provider value={root}>
-            <SystemEnvironmentProvider>
-              <StatusBar style={dark ? 'light' : 'dark'} />
-              <SnackHostView>
-                <NavigationContainer theme={navTheme} documentTitle={{ formatter: () => brand.name }}>
-                  <Stack.Navigator
-                    screenOptions={{ headerShown: false, contentStyle: styles.transparent }}
-                    screenLayout={({ children }) => <RouteLayer>{children}</RouteLayer>}
-                  >
-                    <Stack.Screen name="Root" component={FirstScreen} />
-                  </Stack.Navigator>
-                </NavigationContainer>
-              </SnackHostView>
-            </SystemEnvironmentProvider>
-          </RootContext.Provider>
-        </ServicesProvider>
-      </PaperProvider>
+      <KeyboardRoot>
+        <PaperProvider theme={theme}>
+          <ServicesProvider value={services}>
+            <RootContext.Provider value={root}>
+              <SystemEnvironmentProvider>
+                <ThemeFade surface={theme.colors.surface} cause={`${themeChanges}:${systemScheme}`}>
+                  <StatusBar style={dark ? 'light' : 'dark'} />
+                  <SnackHostView>
+                    <NavigationContainer theme={navTheme} documentTitle={{ formatter: () => brand.name }}>
+                      <Stack.Navigator
+                        screenOptions={{ headerShown: false, contentStyle: styles.transparent }}
+                        screenLayout={({ children }) => <RouteLayer>{children}</RouteLayer>}
+                      >
+                        <Stack.Screen name="Root" component={FirstScreen} />
+                      </Stack.Navigator>
+                    </NavigationContainer>
+                  </SnackHostView>
+                </ThemeFade>
+              </SystemEnvironmentProvider>
+            </RootContext.Provider>
+          </ServicesProvider>
+        </PaperProvider>
+      </KeyboardRoot>
     </SafeAreaProvider>
   );
 }

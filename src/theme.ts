@@ -5,6 +5,9 @@
 
 export type Brightness = 'light' | 'dark';
 
+/** The user's choice of theme: the phone's own setting, or always light or dark. */
+export type ThemeMode = 'system' | 'light' | 'dark';
+
 // ---- colours ----------------------------------------------------------------------------------
 
 /** `#RRGGBB` of an ARGB colour written as 0xAARRGGBB (the alpha is left to `withOpacity`). */

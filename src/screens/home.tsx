@@ -9,13 +9,13 @@ import { useObservable, useServices } from '../context';
 import { kAllModuleKeys, moduleByKey } from '../modules';
 import { createAppInfo } from '../platform/appinfo/create';
 import { createInstaller } from '../platform/installer/create';
-import { argb, brandBlue, withOpacity } from '../theme';
+import { argb, brandBlue, ThemeMode, withOpacity } from '../theme';
 import { checkForUpdate, UpdateDeps, UpdateHost, UpdateOffer } from '../update';
 import { shadowStyle, useAppTheme } from '../widgets/appTheme';
 import { Brand } from '../widgets/brand';
 import { useReduceMotion } from '../widgets/environment';
 import { PageStackHost, usePageStack } from '../widgets/pageStack';
-import { useSnack } from '../widgets/snack';
+import { useSnack, useSnackClearance } from '../widgets/snack';
 import { NavTab, TabBarEditor } from '../widgets/tabBarEditor';
 import { DashboardScreen } from './dashboard';
 import { DocumentsScreen } from './documents';
@@ -28,8 +28,6 @@ import { ProfileScreen } from './profile';
 import { SearchScreen } from './search';
 import { VaultScreen } from './vault';
 import { isMap } from '../json';
-
-export type ThemeMode = 'system' | 'light' | 'dark';
 
 export interface HomeScreenProps {
   brand: Brand;
@@ -504,6 +502,8 @@ const BAR_HEIGHT = 70;
 export function ColourfulNavBar({ tabs, index, colourful, onTap, onLongPress }: NavBarProps) {
   const theme = useAppTheme();
   const insets = useSafeAreaInsets();
+  // Floating snack bars show above the bar, not over it.
+  useSnackClearance(BAR_HEIGHT + styles.bar.borderTopWidth);
   const accent = tabs[index]?.colour ?? brandBlue;
   const dark = theme.dark;
   const surface = theme.colors.surface;

@@ -10,6 +10,7 @@ import { FlatList, RefreshControl, ScrollView, StyleSheet, Text, View } from 're
 import { Appbar, Chip, Icon, IconButton, Searchbar, Tooltip, TouchableRipple } from 'react-native-paper';
 
 import { ApiError } from '../api';
+import { CalendarView } from '../calendar';
 import { textOf } from '../json';
 import { AppServices, useServices } from '../context';
 import { fmtDate, fmtDateTime, fromDate, parseDate } from '../dates';
@@ -86,6 +87,14 @@ export function _money(value: unknown): string {
   return amount === null ? '' : formatRupees(amount);
 }
 
+/**
+ * The app's own marks on a row (keys starting with "_", such as "_pending" on a row read from the
+ * phone) are no record values: the search does not look in them.
+ */
+function _appKey(key: string): boolean {
+  return key.startsWith('_');
+}
+
 /** The rows to show: those matching the query, and for reminders and to-dos the done or the open ones, sorted. */
 export function _shown(
   spec: ModuleSpec,
@@ -98,7 +107,9 @@ export function _shown(
     needle === ''
       ? [...records]
       : records.filter((record) =>
-          Object.values(record).some((value) => textOf(value).toLowerCase().includes(needle)),
+          Object.entries(record).some(
+            ([key, value]) => !_appKey(key) && textOf(value).toLowerCase().includes(needle),
+          ),
         );
   if (!_tickable(spec)) return matching;
   const days = (record: Json) => _days(record) ?? NO_DAYS;
@@ -219,6 +230,8 @@ export function ModuleListScreen({ spec, embedded }: ModuleListScreenProps) {
   const [lastChecked, setLastChecked] = useState<Date | null>(null);
   const [showCompleted, setShowCompleted] = useState(false);
   const [calendar, setCalendar] = useState(() => _hasCalendar(spec));
+  // The calendar's month and chosen day, kept while it is shown, across reloads and changes.
+  const [calendarView, setCalendarView] = useState<CalendarView | null>(null);
   const [sheet, setSheet] = useState<OpenSheet | null>(null);
 
   const alive = useRef(true);
@@ -332,6 +345,8 @@ export function ModuleListScreen({ spec, embedded }: ModuleListScreenProps) {
         subtitleKey={spec.subtitleKey}
         onTap={(record) => void _openSheet(record)}
         refreshControl={refresh}
+        view={calendarView}
+        onView={setCalendarView}
       />
     );
   } else if (shownRows.length === 0) {
@@ -372,7 +387,11 @@ export function ModuleListScreen({ spec, embedded }: ModuleListScreenProps) {
           <Tooltip title={calendar ? 'List' : 'Calendar'}>
             <Appbar.Action
               icon={calendar ? MaterialIcon.view_list : MaterialIcon.calendar_month}
-              onPress={() => setCalendar((now) => !now)}
+              onPress={() => {
+                // Back on the calendar later, it starts afresh at the current month.
+                setCalendarView(null);
+                setCalendar((now) => !now);
+              }}
               accessibilityLabel={calendar ? 'List' : 'Calendar'}
               testID="calendar-switch"
             />

@@ -15,6 +15,7 @@ import {
   ModuleColourTable,
   Shadow,
   successGreen,
+  ThemeMode,
   warningAmber,
   white,
   withOpacity,
@@ -31,7 +32,6 @@ import { BottomSheet } from '../widgets/sheet';
 import { useSnack } from '../widgets/snack';
 import { BrandTextField } from '../widgets/textField';
 import { ActivityScreen } from './activity';
-import type { ThemeMode } from './home';
 import { MastersScreen } from './masters';
 import { NotificationsScreen } from './notifications';
 import { OfflineScreen } from './offline';

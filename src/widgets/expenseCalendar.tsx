@@ -3,13 +3,14 @@
 // of one chosen day. It fetches nothing: it works on the rows it is given, and a tap on a day's row
 // hands the record back.
 
-import { ReactElement, useState } from 'react';
+import { ReactElement, useEffect, useState } from 'react';
 import { RefreshControlProps, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Icon, IconButton, TouchableRipple } from 'react-native-paper';
 
 import {
-  addMonths,
   amountOf,
+  CalendarView,
+  calendarStart,
   Day,
   dayKey,
   daySpend,
@@ -21,8 +22,10 @@ import {
   monthTitle,
   monthTotals,
   monthWeeks,
+  moveMonth,
   sameDay,
   shortAmount,
+  toggleDay,
   WEEKDAY_LETTERS,
 } from '../calendar';
 import { formatRupees, MaterialIcon } from '../modules';
@@ -51,6 +54,14 @@ export interface ExpenseCalendarProps<T extends JsonMap> {
   onTap: (record: T) => void;
   /** Pull to refresh, as the owner's list has it. */
   refreshControl?: ReactElement<RefreshControlProps>;
+  /**
+   * Where the calendar stands, kept by the owner so that the month and the chosen day outlive the
+   * calendar being rebuilt (a reload shows a placeholder in its place); the calendar keeps its own
+   * when not given, and starts where `calendarStart` says when it is null.
+   */
+  view?: CalendarView | null;
+  /** Told every move of the month and choice of a day, and the start. */
+  onView?: (view: CalendarView) => void;
 }
 
 function textOf(value: unknown): string {
@@ -58,11 +69,6 @@ function textOf(value: unknown): string {
   if (typeof value === 'string') return value;
   if (typeof value === 'number' || typeof value === 'boolean') return String(value);
   return JSON.stringify(value) ?? '';
-}
-
-interface Month {
-  year: number;
-  month: number;
 }
 
 /** The month calendar of the expenses, with the chosen day's rows under it. */
@@ -74,25 +80,35 @@ export function ExpenseCalendar<T extends JsonMap>({
   subtitleKey = null,
   onTap,
   refreshControl,
+  view: given,
+  onView,
 }: ExpenseCalendarProps<T>) {
   const theme = useAppTheme();
   const today = localDay(new Date());
   const byDay = groupByDay(records, dateKey);
 
-  const [shown, setShown] = useState<Month>(() => ({ year: today.year, month: today.month }));
-  // Today is chosen at the start when something falls on it.
-  const [chosen, setChosen] = useState<Day | null>(() => (byDay.has(dayKey(today)) ? today : null));
+  const [own, setOwn] = useState<CalendarView>(() => given ?? calendarStart(byDay, today));
+  const shown = given ?? own;
+  const chosen = shown.chosen;
+
+  // The owner learns where a fresh calendar starts, so a rebuild comes back to it.
+  useEffect(() => {
+    if (!given) onView?.(own);
+    // Only the start is reported here; every later change is reported where it is made.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  const change = (next: CalendarView) => {
+    setOwn(next);
+    onView?.(next);
+  };
 
   const totals = monthTotals(byDay, shown.year, shown.month, amountKey);
   const weeks = monthWeeks(shown.year, shown.month);
   const muted = theme.colors.onSurfaceVariant;
 
-  const move = (delta: number) => {
-    setShown((current) => addMonths(current.year, current.month, delta));
-    setChosen(null);
-  };
-
-  const toggle = (day: Day) => setChosen((current) => (sameDay(current, day) ? null : day));
+  const move = (delta: number) => change(moveMonth(shown, delta));
+  const toggle = (day: Day) => change(toggleDay(shown, day));
 
   const chosenRows = chosen ? (byDay.get(dayKey(chosen)) ?? []) : [];
 

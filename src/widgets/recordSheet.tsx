@@ -4,7 +4,7 @@
 // or keeps it in the phone's queue. For a record that exists it also offers deletion.
 
 import { ReactNode, useEffect, useRef, useState } from 'react';
-import { Keyboard, Modal, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 import { HelperText, Icon, IconButton, Switch, TextInput, TouchableRipple } from 'react-native-paper';
 import { DatePickerModal, en, registerTranslation, TimePickerModal } from 'react-native-paper-dates';
 
@@ -191,21 +191,6 @@ export function recordId(record: Json | null): number | null {
   return id === null ? null : Math.trunc(id);
 }
 
-/** The height of the on-screen keyboard while it shows, so the sheet's end stays above it. */
-function useKeyboardHeight(): number {
-  const [height, setHeight] = useState(0);
-  useEffect(() => {
-    if (Platform.OS === 'web') return;
-    const shown = Keyboard.addListener('keyboardDidShow', (event) => setHeight(event.endCoordinates.height));
-    const hidden = Keyboard.addListener('keyboardDidHide', () => setHeight(0));
-    return () => {
-      shown.remove();
-      hidden.remove();
-    };
-  }, []);
-  return height;
-}
-
 function RecordSheet({ spec, record, onDone }: RecordSheetProps) {
   const theme = useAppTheme();
   const services = useServices();
@@ -218,7 +203,6 @@ function RecordSheet({ spec, record, onDone }: RecordSheetProps) {
   const [asking, setAsking] = useState<((answer: boolean) => void) | null>(null);
   const [error, setError] = useState<string | null>(null);
   const shown = useRef(true);
-  const keyboard = useKeyboardHeight();
 
   useEffect(() => {
     shown.current = true;
@@ -279,7 +263,8 @@ function RecordSheet({ spec, record, onDone }: RecordSheetProps) {
   };
 
   return (
-    <View testID="record-sheet" style={{ paddingBottom: keyboard }}>
+    // The shared sheet it lies in keeps its end above the keyboard.
+    <View testID="record-sheet">
       <View style={styles.header}>
         <View style={[styles.headerTile, { backgroundColor: spec.colour }]}>
           <Icon source={spec.icon} size={18} color={white} />

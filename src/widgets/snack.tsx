@@ -1,4 +1,13 @@
-import { createContext, ReactNode, useCallback, useContext, useMemo, useState } from 'react';
+import {
+  createContext,
+  ReactNode,
+  useCallback,
+  useContext,
+  useEffect,
+  useId,
+  useMemo,
+  useState,
+} from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Snackbar } from 'react-native-paper';
 
@@ -21,6 +30,23 @@ const NO_HOST: SnackHost = { show: () => {} };
 
 export function useSnack(): SnackHost {
   return useContext(SnackContext) ?? NO_HOST;
+}
+
+type Clearances = (owner: string, height: number | null) => void;
+
+const ClearanceContext = createContext<Clearances>(() => {});
+
+/**
+ * Keeps floating snack bars clear of a bar along the bottom of the screen (the home shell's tab bar)
+ * while the caller is shown: they float `height` above the safe area's bottom edge instead of on it.
+ */
+export function useSnackClearance(height: number): void {
+  const clear = useContext(ClearanceContext);
+  const owner = useId();
+  useEffect(() => {
+    clear(owner, height);
+    return () => clear(owner, null);
+  }, [clear, owner, height]);
 }
 
 interface Showing {
@@ -46,24 +72,37 @@ export function SnackHostView({ children }: { children: ReactNode }) {
   const host = useMemo(() => ({ show }), [show]);
   const dismiss = useCallback(() => setShowing(null), []);
 
+  const [clearances, setClearances] = useState<ReadonlyMap<string, number>>(() => new Map());
+  const clear = useCallback<Clearances>((owner, height) => {
+    setClearances((was) => {
+      const next = new Map(was);
+      if (height === null) next.delete(owner);
+      else next.set(owner, height);
+      return next;
+    });
+  }, []);
+  const above = Math.max(0, ...clearances.values());
+
   return (
     <SnackContext.Provider value={host}>
-      <View style={styles.fill}>
-        {children}
-        {showing ? (
-          <Snackbar
-            key={showing.id}
-            visible
-            onDismiss={dismiss}
-            duration={showing.ms}
-            action={showing.action}
-            wrapperStyle={showing.floating ? undefined : styles.edgeWrapper}
-            style={showing.floating ? undefined : styles.edge}
-          >
-            {showing.text}
-          </Snackbar>
-        ) : null}
-      </View>
+      <ClearanceContext.Provider value={clear}>
+        <View style={styles.fill}>
+          {children}
+          {showing ? (
+            <Snackbar
+              key={showing.id}
+              visible
+              onDismiss={dismiss}
+              duration={showing.ms}
+              action={showing.action}
+              wrapperStyle={showing.floating ? { bottom: above } : styles.edgeWrapper}
+              style={showing.floating ? undefined : styles.edge}
+            >
+              {showing.text}
+            </Snackbar>
+          ) : null}
+        </View>
+      </ClearanceContext.Provider>
     </SnackContext.Provider>
   );
 }

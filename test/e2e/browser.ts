@@ -1,22 +1,15 @@
-import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { Browser, BrowserContext, chromium } from 'playwright-core';
 
-// The browser is the system's Chromium: TARNWICK_CHROMIUM names it, otherwise the first one on PATH.
+import { CHROMIUM_MISSING_TEXT, chromiumPath } from '../../tools/chromium';
+
+/** The system's Chromium, or the one TARNWICK_CHROMIUM names. */
 export function findChromium(): string {
-  const configured = process.env.TARNWICK_CHROMIUM;
-  if (configured) return configured;
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable']) {
-    try {
-      const found = execFileSync('which', [name], { encoding: 'utf8' }).trim();
-      if (found) return found;
-    } catch {
-      // not this one
-    }
-  }
-  throw new Error('No Chromium found: install it (apt-get install -y chromium) or set TARNWICK_CHROMIUM');
+  const found = chromiumPath();
+  if (!found) throw new Error(CHROMIUM_MISSING_TEXT);
+  return found;
 }
 
 export async function launch(): Promise<Browser> {

@@ -32,9 +32,9 @@ test('name and picture, inbox, activity log, a new password and signing out', as
   await header.getByText('Asha Rao').waitFor();
   await header.getByText('admin').waitFor();
   await shot(page, 'profile-light');
-  // A browser has no installed package: the version is the app's own, without a build number.
+  // A browser has no installed package: the version and its build number are the configuration's.
   await row(page, 'Sign out').scrollIntoViewIfNeeded();
-  await page.getByText('1.0.0', { exact: true }).waitFor();
+  await page.getByText('1.0.0 (1)', { exact: true }).waitFor();
   await shot(page, 'profile-light-end');
   await row(page, 'Dark').scrollIntoViewIfNeeded();
 

@@ -2,6 +2,7 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import { ReactElement, useEffect } from 'react';
 
 import { ALARM_PREF_KEY } from '../../src/alarms';
+import { MONTH_NAMES } from '../../src/calendar';
 import { moduleByKey, ModuleSpec } from '../../src/modules';
 import { SyncService } from '../../src/offline/sync';
 import { MemoryFiles } from '../../src/platform/files/memoryFiles';
@@ -63,6 +64,21 @@ describe('the shown rows', () => {
     ];
     expect(_shown(spec('expenses'), rows, 'rent', false).map((row) => row.id)).toEqual([1, 2]);
     expect(_shown(spec('expenses'), rows, '', false).map((row) => row.id)).toEqual([1, 2, 3]);
+  });
+
+  test.each<[string, number[]]>([
+    ['e', [1, 3]],
+    ['a', []],
+    ['true', []],
+    ['false', []],
+    ['pending', []],
+  ])('the app’s own marks on a row are not searched: %p finds %p', (query, ids) => {
+    const rows = [
+      { id: 1, category: 'Fuel', _pending: false },
+      { id: 2, category: 'Food', _pending: true },
+      { id: 3, category: 'Housing', note: 'Rent', _pending: false },
+    ];
+    expect(_shown(spec('expenses'), rows, query, false).map((row) => row.id)).toEqual(ids);
   });
 });
 
@@ -248,6 +264,52 @@ test('a tap on a day’s row of the calendar opens that record in the sheet; the
   const sheet = await screen.findByTestId('record-sheet');
   expect(within(sheet).getByText('Edit')).toBeOnTheScreen();
   expect(within(sheet).getByTestId('field-amount')).toHaveProp('value', '300');
+});
+
+test('the calendar keeps its month and chosen day across a pull and an edit made from it', async () => {
+  const now = new Date();
+  const back = new Date(now.getFullYear(), now.getMonth() - 1, 5);
+  const pad = (value: number) => String(value).padStart(2, '0');
+  const date = `${back.getFullYear()}-${pad(back.getMonth() + 1)}-05`;
+  const title = `${MONTH_NAMES[back.getMonth()]} ${back.getFullYear()}`;
+  const rows: Row[] = [{ id: 1, kind: 'expense', category: 'Fuel', amount: '250', txn_date: date }];
+  await showList(
+    'expenses',
+    setUp({
+      [`${BASE}/api/expenses`]: async () => ok(rows),
+      [`${BASE}/api/expenses/1`]: async () => {
+        rows[0] = { ...rows[0], amount: '300' };
+        return ok({});
+      },
+    }),
+  );
+  await screen.findByTestId('expense-calendar');
+  await fireEvent.press(screen.getByTestId('calendar-previous'));
+  await fireEvent.press(screen.getByTestId('calendar-day-5'));
+  const where = () => [
+    screen.getByTestId('calendar-month').props.children,
+    screen.getByTestId('calendar-day-heading').props.children,
+  ];
+  expect(where()).toEqual([title, `5 ${MONTH_NAMES[back.getMonth()]}`]);
+
+  // A pull: the placeholder stands in for the calendar while the rows load.
+  await act(async () => screen.getByTestId('expense-calendar').props.refreshControl.props.onRefresh());
+  await screen.findByTestId('expense-calendar');
+  expect(where()).toEqual([title, `5 ${MONTH_NAMES[back.getMonth()]}`]);
+
+  // A change made from the calendar reloads the list.
+  await fireEvent.press(screen.getByText('Fuel'));
+  await fireEvent.press(await screen.findByText('Save changes'));
+  expect(await screen.findByText('Saved')).toBeOnTheScreen();
+  await waitFor(() => expect(within(screen.getByTestId('calendar-row')).getByText('₹300')).toBeOnTheScreen());
+  expect(where()).toEqual([title, `5 ${MONTH_NAMES[back.getMonth()]}`]);
+
+  // Back from the rows, the calendar starts afresh at the current month.
+  await fireEvent.press(screen.getByTestId('calendar-switch'));
+  await fireEvent.press(screen.getByTestId('calendar-switch'));
+  expect(screen.getByTestId('calendar-month')).toHaveTextContent(
+    `${MONTH_NAMES[now.getMonth()]} ${now.getFullYear()}`,
+  );
 });
 
 test('reminders all done: the empty view under Pending, the count under Completed', async () => {

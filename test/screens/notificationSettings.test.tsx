@@ -201,9 +201,7 @@ describe('saving the daily summary', () => {
     await fireEvent.changeText(screen.getByDisplayValue('09'), '6');
     await fireEvent.changeText(screen.getByDisplayValue('00'), '45');
     await fireEvent.press(screen.getByLabelText('PM'));
-    await act(async () => {
-      fireEvent.press(screen.getByText('Ok'));
-    });
+    await fireEvent.press(screen.getByText('Ok'));
     expect(puts(http)).toEqual([{ sendHour: 18, sendMinute: 45 }]);
     expect(screen.getByText('6:45 pm')).toBeOnTheScreen();
     expect(screen.queryByText('Ok')).toBeNull();

@@ -84,7 +84,7 @@ describe('the waiting count', () => {
     const setup = setUp();
     await queue(setup, 1);
     await show(setup);
-    fireEvent.press(within(screen.getByTestId('offline-waiting')).getByRole('button'));
+    await fireEvent.press(within(screen.getByTestId('offline-waiting')).getByRole('button'));
     expect(await screen.findByTestId('sync-screen')).toBeTruthy();
   });
 
@@ -92,7 +92,7 @@ describe('the waiting count', () => {
     const setup = setUp();
     await queue(setup, 1);
     await show(setup);
-    fireEvent.press(within(screen.getByTestId('sync-offer')).getByRole('button'));
+    await fireEvent.press(within(screen.getByTestId('sync-offer')).getByRole('button'));
     expect(await screen.findByTestId('sync-screen')).toBeTruthy();
   });
 

@@ -4,7 +4,7 @@ import { NO_CONNECTION_TEXT } from '../../src/api';
 import { MemoryAppInfo } from '../../src/platform/appinfo/memoryAppInfo';
 import { MemoryPicker } from '../../src/platform/picker/memoryPicker';
 import { HttpRequest } from '../../src/platform/ports';
-import type { ThemeMode } from '../../src/screens/home';
+import type { ThemeMode } from '../../src/theme';
 import {
   DIFFERENT_TARNWICK_TEXT,
   NOW_USING_TEXT,

@@ -5,7 +5,7 @@ import { fireEvent, render, screen, waitFor, within } from '@testing-library/rea
 import { startUp, TarnwickApp } from '../../src/main';
 import { createMemoryPlatform, MemoryPrefs, MemorySecureStore } from '../../src/platform/memory';
 import { DIFFERENT_TARNWICK_TEXT, PASSWORD_CHANGED_TEXT } from '../../src/screens/profile';
-import { makeOfflineFakes, Reply, SAFE_AREA, ScriptedTransport } from './support';
+import { makeOfflineFakes, memoryAlarms, quietSession, Reply, SAFE_AREA, ScriptedTransport } from './support';
 
 // The profile inside the whole app: what it starts there ends on the sign-in screen, with its snack
 // bar still showing over it.
@@ -36,7 +36,9 @@ async function launch(replies: Record<string, Reply>) {
     <TarnwickApp
       platform={platform}
       customize={customize}
+      session={quietSession(platform)}
       offline={makeOfflineFakes(platform)}
+      alarms={memoryAlarms(platform).alarms}
       safeAreaMetrics={SAFE_AREA}
     />,
   );

@@ -5,8 +5,8 @@ import { Customize } from '../../src/customize';
 import { startUp, TarnwickApp, themeModeFrom } from '../../src/main';
 import { createMemoryPlatform, MemoryPrefs, MemorySecureStore } from '../../src/platform/memory';
 import { Platform } from '../../src/platform/ports';
-import { Session } from '../../src/session';
-import { makeOfflineFakes, Reply, SAFE_AREA, ScriptedTransport } from './support';
+import { ALARM_PREF_KEY, reminderOfRing } from '../../src/alarms';
+import { makeOfflineFakes, memoryAlarms, quietSession, Reply, SAFE_AREA, ScriptedTransport } from './support';
 
 // The device's preference store is imported when the entry loads; the tests hand in memory preferences.
 jest.mock('@react-native-async-storage/async-storage', () =>
@@ -33,33 +33,39 @@ async function prepare({ replies = {}, stored = {}, prefs: raw = {} }: Setup = {
   return { platform, customize, transport, prefs };
 }
 
-async function launch(setup: Setup = {}) {
-  const prepared = await prepare(setup);
-  await render(
-    <TarnwickApp
-      platform={prepared.platform}
-      customize={prepared.customize}
-      offline={makeOfflineFakes(prepared.platform)}
-      safeAreaMetrics={SAFE_AREA}
-    />,
-  );
-  return prepared;
+/** The parts the root is handed: a session, the phone's store and alarms that log to the test. */
+function parts(platform: Platform) {
+  const lines: string[] = [];
+  const { alarms, facility } = memoryAlarms(platform, lines);
+  return {
+    session: quietSession(platform, lines),
+    offline: makeOfflineFakes(platform),
+    alarms,
+    alarmFacility: facility,
+    lines,
+  };
 }
 
-/** Launches the app with a session the test keeps a hand on. */
-async function launchWithSession(setup: Setup) {
+/** Launches the app as the entry does, with a session the test keeps a hand on. */
+async function launch(setup: Setup = {}) {
   const prepared = await prepare(setup);
-  const session = new Session(prepared.platform);
+  const given = parts(prepared.platform);
   await render(
     <TarnwickApp
       platform={prepared.platform}
       customize={prepared.customize}
-      session={session}
-      offline={makeOfflineFakes(prepared.platform)}
+      session={given.session}
+      offline={given.offline}
+      alarms={given.alarms}
       safeAreaMetrics={SAFE_AREA}
     />,
   );
-  return { ...prepared, session: () => session };
+  return { ...prepared, ...given };
+}
+
+async function launchWithSession(setup: Setup) {
+  const launched = await launch(setup);
+  return { ...launched, session: () => launched.session };
 }
 
 /** The home shell is up: neither the splash nor the sign-in form is showing. */
@@ -149,11 +155,14 @@ test('the splash shows while the saved sign-in is read, then the sign-in screen'
   }
   const platform = createMemoryPlatform({ http: new ScriptedTransport(), secure: new SlowSecureStore() });
   const customize = await startUp(platform);
+  const given = parts(platform);
   await render(
     <TarnwickApp
       platform={platform}
       customize={customize}
-      offline={makeOfflineFakes(platform)}
+      session={given.session}
+      offline={given.offline}
+      alarms={given.alarms}
       safeAreaMetrics={SAFE_AREA}
     />,
   );
@@ -164,6 +173,59 @@ test('the splash shows while the saved sign-in is read, then the sign-in screen'
   expect(screen.queryByTestId('splash')).not.toBeOnTheScreen();
 });
 
+describe('the alarms at start', () => {
+  const REMINDERS = `${HOME}/api/reminders`;
+  const withReminders = (prefs: Record<string, string>): Setup => ({
+    ...SIGNED_IN,
+    replies: {
+      ...SIGNED_IN.replies,
+      [REMINDERS]: {
+        status: 200,
+        body: [
+          { id: 7, title: 'Pay the rent', due_date: '2099-03-10', due_time: '18:30' },
+          { id: 8, title: 'Renew the policy', due_date: '2099-04-01' },
+          { id: 9, title: 'Done already', due_date: '2099-04-02', is_done: 1 },
+        ],
+      },
+    },
+    // A bar without the reminders tab: nothing on screen ever loads the reminders list.
+    prefs: { ...SIGNED_IN.prefs, nav_bar_v1: '["home","profile"]', ...prefs },
+  });
+
+  test('the facility is set up first, and the rings are set again from the reminders, whatever the bar', async () => {
+    const { alarmFacility, transport, lines } = await launch(withReminders({ [ALARM_PREF_KEY]: 'true' }));
+    expect(alarmFacility.calls[0].op).toBe('init');
+    await waitForHome();
+    await waitFor(() => expect(alarmFacility.pending.size).toBe(10));
+    expect(screen.queryByTestId('module-list-reminders')).not.toBeOnTheScreen();
+    expect(transport.urls()).toContain(REMINDERS);
+    expect([...new Set(alarmFacility.rings().map((ring) => reminderOfRing(ring.id)))]).toEqual([7, 8]);
+    expect(alarmFacility.callsOf('init')).toHaveLength(1);
+
+    // "Stop" on the first ring, heard by the root's listener: that reminder's other rings go.
+    await act(async () => alarmFacility.stop(35));
+    await waitFor(() => expect(alarmFacility.pending.size).toBe(5));
+    expect(alarmFacility.rings().every((ring) => reminderOfRing(ring.id) === 8)).toBe(true);
+    expect(lines.filter((line) => line.startsWith('[alarms]'))).toEqual([]);
+  });
+
+  test('with the alarm switch off the facility is still set up, and the reminders are not read', async () => {
+    const { alarmFacility, transport } = await launch(withReminders({}));
+    await waitForHome();
+    await act(async () => {});
+    expect(alarmFacility.callsOf('init')).toHaveLength(1);
+    expect(alarmFacility.callsOf('schedule')).toEqual([]);
+    expect(transport.urls()).not.toContain(REMINDERS);
+  });
+
+  test('signed out, the facility is set up and nothing is read', async () => {
+    const { alarmFacility, transport } = await launch({ prefs: { [ALARM_PREF_KEY]: 'true' } });
+    expect(await screen.findByText('Sign in')).toBeOnTheScreen();
+    expect(alarmFacility.callsOf('init')).toHaveLength(1);
+    expect(transport.seen).toHaveLength(0);
+  });
+});
+
 describe('what lies under every route', () => {
   test('the plain choice shows the surface colour, and changing it swaps in the scenery at once', async () => {
     const { customize } = await launch({ prefs: { background_v1: '"plain"' } });
@@ -172,6 +234,17 @@ describe('what lies under every route', () => {
     await act(() => customize.setBackground('nature'));
     expect(screen.getByTestId('nature-backdrop')).toBeOnTheScreen();
     expect(screen.queryByTestId('plain-surface')).not.toBeOnTheScreen();
+  });
+
+  test('the user’s change of theme fades in from the old surface; the saved one shows at once', async () => {
+    await launch({ ...SIGNED_IN, prefs: { ...SIGNED_IN.prefs, 'theme.mode': '"light"' } });
+    await waitForHome();
+    expect(screen.queryByTestId('theme-fade')).not.toBeOnTheScreen();
+    await fireEvent.press(screen.getByTestId('nav-profile'));
+    await fireEvent.press(screen.getByRole('button', { name: 'Dark' }));
+    expect(screen.getByTestId('theme-fade')).toHaveStyle({ backgroundColor: '#FFFFFF' });
+    expect(screen.getByTestId('plain-surface')).toHaveStyle({ backgroundColor: '#171826' });
+    await waitFor(() => expect(screen.queryByTestId('theme-fade')).not.toBeOnTheScreen());
   });
 
   test.each([

@@ -5,3 +5,11 @@ import 'react-native-gesture-handler/jestSetup';
 
 jest.mock('react-native-worklets', () => jest.requireActual('react-native-worklets/src/mock'));
 jest.mock('react-native-reanimated', () => jest.requireActual('react-native-reanimated/mock'));
+// The keyboard's native side does not exist under Jest either: its own stand-in reports no keyboard.
+jest.mock('react-native-keyboard-controller', () =>
+  jest.requireActual('react-native-keyboard-controller/jest'),
+);
+
+// The app runs as a build of its own, never inside Expo Go; jest-expo's stand-ins include Expo Go's
+// native module, which would make the libraries take the app for an Expo Go session.
+jest.mock('expo', () => ({ ...jest.requireActual('expo'), isRunningInExpoGo: () => false }));

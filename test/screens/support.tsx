@@ -17,6 +17,8 @@ import { MemoryFiles } from '../../src/platform/files/memoryFiles';
 import { MemoryAlarms } from '../../src/platform/notifications/memoryAlarms';
 import { createMemoryPlatform } from '../../src/platform/memory';
 import { HttpRequest, HttpResponse, HttpTransport, Platform, TransportError } from '../../src/platform/ports';
+import { webPush } from '../../src/platform/push/webPush';
+import { Push } from '../../src/push';
 import { Session } from '../../src/session';
 import { buildTheme } from '../../src/theme';
 import { DisplayEnvironment, DisplayEnvironmentProvider } from '../../src/widgets/environment';
@@ -85,17 +87,31 @@ export function makeOfflineFakes(platform: Platform): OfflineServices {
   return { store, mode, records: new OfflineRecords(store, mode) };
 }
 
+/** A session whose push registration keeps its debug lines to itself. */
+export function quietSession(platform: Platform, lines: string[] = []): Session {
+  return new Session(platform, { push: new Push(webPush, { log: (line) => lines.push(line) }) });
+}
+
+/** Alarms on a recording facility, that keep their debug lines to themselves. */
+export function memoryAlarms(platform: Platform, lines: string[] = []) {
+  const facility = new MemoryAlarms();
+  const alarms = new Alarms(facility, platform.prefs, {
+    clock: platform.clock,
+    log: (line) => lines.push(line),
+  });
+  return { alarms, facility };
+}
+
 export function makeFakes(overrides: Partial<Platform> = {}, discover?: Discover): Fakes {
   const platform = createMemoryPlatform({ http: new ScriptedTransport(), ...overrides });
-  const session = new Session(platform);
+  const session = quietSession(platform);
   const customize = new Customize(platform.prefs);
   const finder = discover ?? new Discover({ network: platform.network, http: platform.http });
   const offline = makeOfflineFakes(platform);
   offline.sync = new SyncService(() => session.api, offline.records, offline.store, new MemoryFiles(), {
     log: () => undefined,
   });
-  const alarmFacility = new MemoryAlarms();
-  const alarms = new Alarms(alarmFacility, platform.prefs, { clock: platform.clock, log: () => {} });
+  const { alarms, facility: alarmFacility } = memoryAlarms(platform);
   return {
     platform,
     session,

@@ -84,7 +84,7 @@ async function show(setup: Setup) {
 /** A button by its label; its accessible name also holds its icon's glyph. */
 const named = (label: string) => new RegExp(label.replace(/[.*+?^${}()|[\]\\]/g, '\\$&') + '$');
 const button = (label: string) => screen.getByRole('button', { name: named(label) });
-const press = (label: string) => fireEvent.press(button(label));
+const press = async (label: string) => fireEvent.press(button(label));
 
 function result(over: Partial<SyncResult>): SyncResult {
   return {
@@ -145,7 +145,7 @@ describe('the count', () => {
       .mockImplementationOnce(() => held)
       .mockImplementation(real);
     await show(setup);
-    press('Sync now'); // its run ends with a load of its own
+    await press('Sync now'); // its run ends with a load of its own
     await waitFor(() => expect(snacks).toEqual([['1 saved', 3000]]));
     expect(screen.getByText('Everything is on your computer')).toBeTruthy();
     await act(async () => release());
@@ -223,7 +223,7 @@ describe('a run', () => {
     await setup.store.enqueue('expenses', Op.delete, { serverId: 8 });
     await show(setup);
     await screen.findByText('Waiting');
-    press('Sync now');
+    await press('Sync now');
     expect(await screen.findByText('Checking the computer')).toBeTruthy();
     expect(screen.getByTestId('sync-progress')).toBeTruthy();
     expect(button('Syncing…').props.accessibilityState).toMatchObject({
@@ -263,7 +263,7 @@ describe('a run', () => {
       await setup.store.enqueue('todos', Op.update, { serverId: i, payload: {} });
     await show(setup);
     await screen.findByText('Waiting');
-    press('Sync now');
+    await press('Sync now');
     await waitFor(() => expect(snacks).toEqual([[sentence, ms]]));
   });
 
@@ -273,7 +273,7 @@ describe('a run', () => {
     await setup.store.enqueue('todos', Op.delete, { serverId: 2 });
     await show(setup);
     await screen.findByText('Waiting');
-    press('Sync now');
+    await press('Sync now');
     await waitFor(() => expect(snacks).toEqual([[TOO_OLD_404_TEXT, 6000]]));
   });
 
@@ -285,7 +285,7 @@ describe('a run', () => {
     for (const path of failing) setup.http.replies[`${BASE}/api/${path}`] = { status: 500, body: {} };
     await show(setup);
     await screen.findByText('Everything is on your computer');
-    press('Get my records');
+    await press('Get my records');
     await waitFor(() => expect(snacks).toEqual([[sentence, 3000]]));
   });
 
@@ -299,7 +299,7 @@ describe('a run', () => {
     await screen.findByText('Waiting');
     // Queued meanwhile: the reload after the failure shows it too.
     await setup.store.enqueue('todos', Op.delete, { serverId: 2 });
-    press('Sync now');
+    await press('Sync now');
     expect(await screen.findByText(/record id that is not a number/)).toBeTruthy();
     expect(screen.getAllByTestId('sync-op-row')).toHaveLength(2);
     expect(button('Sync now')).toBeTruthy();
@@ -334,9 +334,9 @@ describe('a run', () => {
       setup.fakes.services,
     );
     await screen.findByText('Waiting');
-    press('Sync now');
+    await press('Sync now');
     await screen.findByText('Checking the computer');
-    press('Leave');
+    await press('Leave');
     await act(async () => release());
     await waitFor(() => expect(setup.sync.running).toBe(false));
     expect(setup.sync.pending).toBe(0);

@@ -6,7 +6,8 @@ import { BrandButton } from '../../src/widgets/brandButton';
 import { stagger, staggerDuration } from '../../src/widgets/motion';
 import { Segmented } from '../../src/widgets/segmented';
 import { SettingsGroup, SettingsRow } from '../../src/widgets/settings';
-import { makeFakes, renderInApp, ScriptedTransport } from './support';
+import { THEME_CHANGE_MS, ThemeFade } from '../../src/widgets/themeFade';
+import { inApp, makeFakes, renderInApp, ScriptedTransport } from './support';
 
 // Entrance and selection animations finish on timers of their own; they stay still unless a test moves them.
 beforeEach(() => {
@@ -187,5 +188,47 @@ describe('motion.stagger', () => {
       node = node.parent;
     }
     expect(seen).toBe(opacity);
+  });
+});
+
+describe('ThemeFade', () => {
+  const fade = (surface: string, cause = 'start') => (
+    <ThemeFade surface={surface} cause={cause}>
+      <Text>Profile</Text>
+    </ThemeFade>
+  );
+
+  test('a change of theme lays the old surface over everything and fades it away in 200 ms', async () => {
+    const { rerender } = await renderInApp(fade('#FFFFFF'), makeFakes().services);
+    expect(screen.queryByTestId('theme-fade')).not.toBeOnTheScreen();
+
+    await rerender(inApp(fade('#171826', 'the user'), makeFakes().services));
+    expect(screen.getByTestId('theme-fade')).toHaveStyle({ backgroundColor: '#FFFFFF' });
+    expect(screen.getByText('Profile')).toBeOnTheScreen();
+
+    await act(async () => {
+      jest.advanceTimersByTime(THEME_CHANGE_MS - 50);
+    });
+    expect(screen.getByTestId('theme-fade')).toBeOnTheScreen();
+    await act(async () => {
+      jest.advanceTimersByTime(100);
+    });
+    expect(screen.queryByTestId('theme-fade')).not.toBeOnTheScreen();
+    expect(THEME_CHANGE_MS).toBe(200);
+  });
+
+  test('with motion reduced the theme changes at once', async () => {
+    const still = { environment: { reduceMotion: true, foreground: true } };
+    const services = makeFakes().services;
+    const { rerender } = await renderInApp(fade('#FFFFFF'), services, still);
+    await rerender(inApp(fade('#171826', 'the user'), services, still));
+    expect(screen.queryByTestId('theme-fade')).not.toBeOnTheScreen();
+  });
+
+  test('the saved theme applied at start shows at once', async () => {
+    const services = makeFakes().services;
+    const { rerender } = await renderInApp(fade('#FFFFFF'), services);
+    await rerender(inApp(fade('#171826'), services));
+    expect(screen.queryByTestId('theme-fade')).not.toBeOnTheScreen();
   });
 });

@@ -1,4 +1,12 @@
-import { Alarms, ALARM_PREF_KEY, _alarmStyle, clockOf, reminderOfRing, ringId } from '../../src/alarms';
+import {
+  Alarms,
+  ALARM_PREF_KEY,
+  _alarmStyle,
+  clockOf,
+  MAX_PENDING_RINGS,
+  reminderOfRing,
+  ringId,
+} from '../../src/alarms';
 import { Api } from '../../src/api';
 import { localDateTime } from '../../src/dates';
 import { ManualClock, MemoryPrefs } from '../../src/platform/memory';
@@ -170,26 +178,61 @@ describe('syncFrom', () => {
     expect(facility.rings()).toEqual([]);
   });
 
-  test('keeps within the cap on pending alarms by scheduling the soonest reminders first', async () => {
+  test('every upcoming reminder rings while they fit in the platform’s pending alarms', async () => {
     const { alarms, facility, lines } = setUp();
-    // The phone would refuse a 51st pending alarm.
-    facility.maxPending = 50;
-    // 30 reminders on the days around now, in no particular order; the first three have passed.
-    const days = [
-      -3, -2, -1, 17, 5, 29, 1, 12, 3, 22, 8, 26, 2, 14, 19, 7, 11, 24, 4, 27, 9, 15, 6, 20, 10, 28,
-    ];
-    const rows = days.map((offset, index) => reminder(100 + index, localDate(offset), '10:00'));
-    rows.push(reminder(200, localDate(0), '11:00'), reminder(201, localDate(0), '13:00'));
-    rows.push(reminder(202, localDate(0), '11:59'), reminder(203, localDate(30), '10:00'));
+    // 90 reminders, one a day from tomorrow, and two that have passed: far more than ten.
+    const rows = Array.from({ length: 90 }, (_, index) =>
+      reminder(100 + index, localDate(index + 1), '10:00'),
+    );
+    rows.push(reminder(1, localDate(-1), '10:00'), reminder(2, localDate(0), '11:00'));
 
-    expect(await alarms.syncFrom(rows)).toBe(30);
+    expect(await alarms.syncFrom(rows)).toBe(92);
 
-    expect(facility.pending.size).toBe(50);
     expect(lines).toEqual([]);
+    expect(facility.pending.size).toBe(450);
+    const scheduled = new Set(facility.rings().map((ring) => reminderOfRing(ring.id)));
+    expect([...scheduled].sort((a, b) => a - b)).toEqual(rows.slice(0, 90).map((row) => row.id));
+  });
+
+  test('beyond the platform’s limit the soonest ring, the phone refuses nothing, and setting again moves on', async () => {
+    const { alarms, facility, lines, clock } = setUp();
+    expect(MAX_PENDING_RINGS).toBeLessThanOrEqual(facility.maxPending);
+    // The app's other work already holds a few alarms of its own.
+    facility.maxPending = MAX_PENDING_RINGS + 5;
+    // 120 reminders on the days around now, in no particular order; the first three have passed.
+    const days = [-3, -2, -1, ...Array.from({ length: 117 }, (_, index) => ((index * 37) % 117) + 1)];
+    const rows = days.map((offset, index) => reminder(100 + index, localDate(offset), '10:00'));
+    rows.push(reminder(300, localDate(0), '11:00'), reminder(301, localDate(0), '13:00'));
+
+    expect(await alarms.syncFrom(rows)).toBe(122);
+
+    expect(lines).toEqual([]);
+    expect(facility.pending.size).toBe(MAX_PENDING_RINGS);
+    const dayOf = (id: number) => days[id - 100];
     const scheduled = [...new Set(facility.rings().map((ring) => reminderOfRing(ring.id)))];
-    // Today 13:00, then the days 1 to 9 at 10:00; today's 11:00 and 11:59 have passed.
-    const dayIds = [1, 2, 3, 4, 5, 6, 7, 8, 9].map((offset) => 100 + days.indexOf(offset));
-    expect(scheduled).toEqual([201, ...dayIds]);
+    // Today 13:00 (today's 11:00 has passed), then days 1 to 95 at 10:00.
+    expect(scheduled[0]).toBe(301);
+    expect(scheduled.slice(1).map(dayOf)).toEqual(Array.from({ length: 95 }, (_, index) => index + 1));
+
+    // Ten days on (noon), the rings are set again: those that have rung make room for later ones.
+    clock.advance(10 * 24 * 3600 * 1000);
+    await alarms.syncFrom(rows);
+    const later = [...new Set(facility.rings().map((ring) => reminderOfRing(ring.id)))].map(dayOf);
+    expect(later).toEqual(Array.from({ length: 96 }, (_, index) => index + 11));
+  });
+
+  test('two replacements started together run one after the other, within the limit', async () => {
+    const { alarms, facility, lines } = setUp();
+    facility.maxPending = MAX_PENDING_RINGS;
+    const first = Array.from({ length: 96 }, (_, index) => reminder(100 + index, localDate(index + 1)));
+    const second = Array.from({ length: 96 }, (_, index) => reminder(300 + index, localDate(index + 1)));
+
+    const counts = await Promise.all([alarms.syncFrom(first), alarms.syncFrom(second)]);
+
+    expect(counts).toEqual([96, 96]);
+    expect(lines).toEqual([]);
+    expect(facility.pending.size).toBe(MAX_PENDING_RINGS);
+    expect(facility.rings().every((ring) => reminderOfRing(ring.id) >= 300)).toBe(true);
   });
 
   test('a ring the facility refuses is logged and the others go on', async () => {
@@ -388,6 +431,44 @@ describe('the reminders list’s hand-over', () => {
     const alarms = new Alarms(facility, null, { clock: new ManualClock(NOW) });
     expect(await alarms.handOver(rows)).toBe(false);
     expect(facility.calls).toEqual([]);
+  });
+});
+
+describe('setting the rings again at start', () => {
+  const rows = [reminder(1, '2025-03-10', '18:30'), reminder(2, '2025-03-12')];
+
+  test('with the switch on reads the reminders and rings them; off, it reads nothing', async () => {
+    const { alarms, facility, prefs } = setUp();
+    let reads = 0;
+    const load = async () => {
+      reads++;
+      return rows;
+    };
+
+    expect(await alarms.ringAgain(load)).toBe(false);
+    expect(reads).toBe(0);
+    expect(facility.calls).toEqual([]);
+
+    await prefs.setBool(ALARM_PREF_KEY, true);
+    expect(await alarms.ringAgain(load)).toBe(true);
+    expect(reads).toBe(1);
+    expect(ringsOf(facility, 1)).toHaveLength(5);
+    expect(ringsOf(facility, 2)).toHaveLength(5);
+  });
+
+  test('reminders that cannot be read leave the rings as they were, and are logged', async () => {
+    const { alarms, facility, prefs, lines } = setUp();
+    await prefs.setBool(ALARM_PREF_KEY, true);
+    await alarms.ringAgain(async () => rows);
+
+    expect(
+      await alarms.ringAgain(async () => {
+        throw new Error('The computer did not answer');
+      }),
+    ).toBe(false);
+
+    expect(facility.pending.size).toBe(10);
+    expect(lines).toEqual(['[alarms] could not read the reminders: The computer did not answer']);
   });
 });
 

@@ -63,6 +63,13 @@ export interface AlarmFacility {
   onStop(listener: (id: number) => void): () => void;
 }
 
+/**
+ * The most alarms an app may have pending at once: Android's alarm service refuses the next one
+ * ("Maximum limit of concurrent alarms 500 reached for uid"). expo-notifications sets one alarm of its
+ * own for every scheduled notification.
+ */
+export const MAX_PENDING_ALARMS = 500;
+
 /** Notification ids are signed 32-bit integers. */
 export const MIN_NOTIFICATION_ID = -2_147_483_648;
 export const MAX_NOTIFICATION_ID = 2_147_483_647;

@@ -39,6 +39,8 @@ export class ExpoAlarms implements AlarmFacility {
 
   async init(style: AlarmStyle): Promise<void> {
     this.stopActionId = style.stopAction.id;
+    // Only Android has the channel, the exact alarms and the buttons.
+    if (!this.supported) return;
     const existing = await Notifications.getNotificationChannelAsync(style.channelId);
     if (!existing) {
       await Notifications.setNotificationChannelAsync(style.channelId, {

@@ -1,4 +1,4 @@
-import { AlarmFacility, AlarmRing, AlarmStyle, isNotificationId } from './alarms';
+import { AlarmFacility, AlarmRing, AlarmStyle, isNotificationId, MAX_PENDING_ALARMS } from './alarms';
 
 export type AlarmCall =
   | { op: 'init'; style: AlarmStyle }
@@ -18,8 +18,8 @@ export class MemoryAlarms implements AlarmFacility {
   supported = true;
   notificationsAllowed = true;
   exactAlarmsAllowed: boolean | null = true;
-  /** Android refuses an app more than 500 alarms at once. */
-  maxPending = 500;
+  /** Android refuses an app more alarms than this at once. */
+  maxPending = MAX_PENDING_ALARMS;
   initFailure: Error | null = null;
   cancelFailure: Error | null = null;
   /** Decides, ring by ring, whether scheduling fails. */

@@ -191,8 +191,20 @@ function samples(module: OfflineModule, today: Date): Fields[] {
       ];
     case 'vault':
       return [
-        { title: 'Home Wi-Fi', username: 'home-5g', url: '', category: 'Network' },
-        { title: 'Bank', username: 'asha.rao', url: 'https://bank.example', category: 'Finance' },
+        {
+          title: 'Home Wi-Fi',
+          username: 'home-5g',
+          url: '',
+          category: 'Network',
+          password: 'monsoon-tea-42',
+        },
+        {
+          title: 'Bank',
+          username: 'asha.rao',
+          url: 'https://bank.example',
+          category: 'Finance',
+          password: 'Kx7!rupee-ledger',
+        },
       ];
     case 'habits':
       return [

@@ -32,6 +32,7 @@ import { BackgroundBackup } from './background';
 import { AppServices, OfflineServices, ServicesProvider, useObservable, useServices } from './context';
 import { Customize } from './customize';
 import { Discover } from './discover';
+import { clearOpenedDocuments } from './documents';
 import { OfflineMode } from './offline/mode';
 import { OfflineOwners } from './offline/owner';
 import { OfflineRecords } from './offline/records';
@@ -155,6 +156,13 @@ export function makeSession(platform: Platform): Session {
     currentApi: () => (session.address && session.token ? session.api : null),
   });
   const session: Session = new Session(platform, { push });
+  // Documents opened with other apps are not left behind once the account signs out.
+  let signedIn = false;
+  session.subscribe(() => {
+    const now = session.token !== null;
+    if (signedIn && !now) void clearOpenedDocuments(createFiles());
+    signedIn = now;
+  });
   return session;
 }
 

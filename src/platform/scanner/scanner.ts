@@ -16,6 +16,8 @@ export interface ScannerPort {
    * null when the user cancels. Rejects with a ScannerError.
    */
   scan(options: { maxPages: number }): Promise<string[] | null>;
+  /** Where a page's picture can be shown from, when that is not its file's own URI. */
+  preview?(path: string): string | null;
 }
 
 /** A scanner for tests: each scan takes the next answer (pages, null for a cancel, or an error). */

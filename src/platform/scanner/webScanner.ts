@@ -26,7 +26,11 @@ function chooseImages(): Promise<File[] | null> {
  */
 export function webScanner(files: FilesPort): ScannerPort {
   let taken = 0;
+  const previews = new Map<string, string>();
   return {
+    preview(path) {
+      return previews.get(path) ?? null;
+    },
     async scan({ maxPages }) {
       let chosen: File[] | null;
       try {
@@ -39,6 +43,7 @@ export function webScanner(files: FilesPort): ScannerPort {
       for (const file of chosen.slice(0, maxPages)) {
         const path = joinPath(files.tempDir, `scanner/page-${Date.now()}-${++taken}.jpg`);
         await files.writeBytes(path, new Uint8Array(await file.arrayBuffer()));
+        previews.set(path, URL.createObjectURL(file));
         paths.push(path);
       }
       return paths;

@@ -1,6 +1,12 @@
 import { Image } from 'expo-image';
 import { useEffect, useRef, useState } from 'react';
-import { Animated, PanResponder, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Animated, ScrollView, StyleSheet, Text, View } from 'react-native';
+import {
+  Gesture,
+  GestureDetector,
+  GestureHandlerRootView,
+  ScrollView as GestureScrollView,
+} from 'react-native-gesture-handler';
 import { Appbar, Button, Icon, IconButton, TouchableRipple } from 'react-native-paper';
 import { DatePickerModal, en, registerTranslation } from 'react-native-paper-dates';
 
@@ -188,7 +194,10 @@ export function ScanScreen({ ports, onResult }: ScanScreenProps) {
   const canAdd = count >= 1 && count < MAX_PAGES;
 
   return (
-    <View style={[styles.fill, { backgroundColor: theme.colors.background }]} testID="scan-screen">
+    <GestureHandlerRootView
+      style={[styles.fill, { backgroundColor: theme.colors.background }]}
+      testID="scan-screen"
+    >
       <Appbar.Header style={{ backgroundColor: bar.background }} elevated={false} mode="small">
         <Appbar.BackAction onPress={() => close(false)} accessibilityLabel="Back" />
         <Appbar.Content title="Scan a document" titleStyle={bar.title} />
@@ -234,6 +243,7 @@ export function ScanScreen({ ports, onResult }: ScanScreenProps) {
                   chosen={item.key === category}
                   colour={DOCUMENTS}
                   onPress={() => setCategory(item.key)}
+                  testID={`scan-category-${item.key}`}
                 />
               ))
             ) : (
@@ -303,7 +313,7 @@ export function ScanScreen({ ports, onResult }: ScanScreenProps) {
           }}
         />
       ) : null}
-    </View>
+    </GestureHandlerRootView>
   );
 }
 
@@ -345,7 +355,7 @@ function PageStrip({
   onRemove: (index: number) => void;
 }) {
   return (
-    <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.strip}>
+    <GestureScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.strip}>
       {pages.map((path, index) => (
         <Page
           key={path}
@@ -356,7 +366,7 @@ function PageStrip({
           onRemove={saving ? null : () => onRemove(index)}
         />
       ))}
-    </ScrollView>
+    </GestureScrollView>
   );
 }
 
@@ -377,67 +387,60 @@ function Page({
   const [offset] = useState(() => new Animated.Value(0));
   const [broken, setBroken] = useState(false);
   const [dragging, setDragging] = useState(false);
-  // What the gesture reads when it ends: the page's place and the move of this render.
-  const [latest] = useState(() => ({ onMove, number, count }));
-  useEffect(() => {
-    Object.assign(latest, { onMove, number, count });
-  });
-
-  const [responder] = useState(() =>
-    PanResponder.create({
-      onStartShouldSetPanResponder: () => true,
-      onMoveShouldSetPanResponder: (_, gesture) => Math.abs(gesture.dx) > 4,
-      onPanResponderTerminationRequest: () => false,
-      onPanResponderGrant: () => setDragging(true),
-      onPanResponderMove: (_, gesture) => offset.setValue(gesture.dx),
-      onPanResponderRelease: (_, gesture) => {
-        setDragging(false);
-        offset.setValue(0);
-        const { number: at, count: total } = latest;
-        const steps = Math.round(gesture.dx / (PAGE_WIDTH + PAGE_GAP));
-        const target = Math.max(1, Math.min(total, at + steps));
-        if (target !== at) latest.onMove(target - at);
-      },
-      onPanResponderTerminate: () => {
-        setDragging(false);
-        offset.setValue(0);
-      },
-    }),
-  );
+  const pan = Gesture.Pan()
+    .runOnJS(true)
+    .minDistance(6)
+    .onStart(() => setDragging(true))
+    .onUpdate((event) => offset.setValue(event.translationX))
+    .onEnd((event, success) => {
+      if (!success) return;
+      const steps = Math.round(event.translationX / (PAGE_WIDTH + PAGE_GAP));
+      const target = Math.max(1, Math.min(count, number + steps));
+      if (target !== number) onMove(target - number);
+    })
+    .onFinalize(() => {
+      setDragging(false);
+      offset.setValue(0);
+    });
 
   return (
-    <Animated.View
-      style={[styles.page, dragging && styles.lifted, { transform: [{ translateX: offset }] }]}
-      testID={`scan-page-${number}`}
-      accessibilityLabel={`Page ${number}`}
-      {...responder.panHandlers}
-    >
-      {broken ? (
-        <View style={[styles.fill, styles.centred]}>
-          <Icon source="file-document-outline" size={40} color={DOCUMENTS} />
+    <GestureDetector gesture={pan}>
+      <Animated.View
+        style={[styles.page, dragging && styles.lifted, { transform: [{ translateX: offset }] }]}
+        testID={`scan-page-${number}`}
+        accessibilityLabel={`Page ${number}`}
+      >
+        {broken ? (
+          <View style={[styles.fill, styles.centred]}>
+            <Icon source="file-document-outline" size={40} color={DOCUMENTS} />
+          </View>
+        ) : (
+          // The picture takes no touches, so a press on it starts the drag and not the browser's own
+          // dragging of images.
+          <View pointerEvents="none" style={StyleSheet.absoluteFill}>
+            <Image
+              source={{ uri: preview }}
+              style={StyleSheet.absoluteFill}
+              contentFit="cover"
+              onError={() => setBroken(true)}
+            />
+          </View>
+        )}
+        <View style={styles.badge}>
+          <Text style={styles.badgeText}>{number}</Text>
         </View>
-      ) : (
-        <Image
-          source={{ uri: preview }}
-          style={StyleSheet.absoluteFill}
-          contentFit="cover"
-          onError={() => setBroken(true)}
-        />
-      )}
-      <View style={styles.badge}>
-        <Text style={styles.badgeText}>{number}</Text>
-      </View>
-      {onRemove ? (
-        <IconButton
-          icon="close"
-          size={14}
-          iconColor={white}
-          style={styles.remove}
-          onPress={onRemove}
-          accessibilityLabel={`Remove page ${number}`}
-        />
-      ) : null}
-    </Animated.View>
+        {onRemove ? (
+          <IconButton
+            icon="close"
+            size={14}
+            iconColor={white}
+            style={styles.remove}
+            onPress={onRemove}
+            accessibilityLabel={`Remove page ${number}`}
+          />
+        ) : null}
+      </Animated.View>
+    </GestureDetector>
   );
 }
 

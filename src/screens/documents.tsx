@@ -148,7 +148,7 @@ export function DocumentsScreen({ ports = {} }: { ports?: DocumentPorts }) {
   };
 
   const _open = async (doc: JsonMap) => {
-    snack.show('Opening…', { ms: 4000 });
+    snack.show('Opening…', { ms: 4000, floating: true });
     try {
       await openDocument(doc, {
         api: services.session.api,
@@ -157,7 +157,7 @@ export function DocumentsScreen({ ports = {} }: { ports?: DocumentPorts }) {
         opener: port.opener,
       });
     } catch (failure) {
-      if (alive.current) snack.show(openFailureText(failure), { ms: 4000 });
+      if (alive.current) snack.show(openFailureText(failure), { ms: 4000, floating: true });
     }
   };
 
@@ -166,7 +166,7 @@ export function DocumentsScreen({ ports = {} }: { ports?: DocumentPorts }) {
     try {
       picked = await port.picker.pickFiles();
     } catch (failure) {
-      if (alive.current) snack.show(pickFailureText(failure));
+      if (alive.current) snack.show(pickFailureText(failure), { ms: 4000, floating: true });
       return;
     }
     if (!picked || picked.length === 0 || !alive.current) return;
@@ -177,7 +177,7 @@ export function DocumentsScreen({ ports = {} }: { ports?: DocumentPorts }) {
       chosen.current.category,
     );
     if (!alive.current) return;
-    snack.show(uploadSummary(counts), { ms: 4000 });
+    snack.show(uploadSummary(counts), { ms: 4000, floating: true });
     void _load();
   };
 

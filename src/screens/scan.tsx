@@ -184,7 +184,7 @@ export function ScanScreen({ ports, onResult }: ScanScreenProps) {
       queued
         ? `Saved on this phone — ${count} ${pagesWord(count)}, send it with Sync`
         : `Saved — ${count} ${pagesWord(count)} in one document`,
-      { ms: queued ? 4000 : 2000 },
+      { ms: queued ? 4000 : 2000, floating: true },
     );
     if (alive.current) close(true);
   };

@@ -55,12 +55,14 @@ export function useLatestLoad<T>(
   const fetchLatest = useCallback((): Promise<void> => {
     const ticket = ++latest.current;
     const current = () => alive.current && ticket === latest.current;
+    // A reply that cannot be read fails like a request, so the skeleton never stays up.
     return Promise.resolve()
       .then(request)
+      .then(read)
       .then(
-        (reply) => {
+        (value) => {
           if (!current()) return;
-          setValue(read(reply));
+          setValue(value);
           setError(null);
           setLoading(false);
         },

@@ -72,6 +72,7 @@ export function ScanScreen({ ports, onResult }: ScanScreenProps) {
   const [category, setCategory] = useState('other');
   const [expiry, setExpiry] = useState<DateTime | null>(null);
   const [picking, setPicking] = useState(false);
+  const [scanning, setScanning] = useState(true);
   const [saving, setSaving] = useState(false);
   const [error, setError] = useState<string | null>(null);
   const [categories, setCategories] = useState<readonly MasterItem[]>([]);
@@ -90,6 +91,7 @@ export function ScanScreen({ ports, onResult }: ScanScreenProps) {
   };
 
   const _scan = async () => {
+    setScanning(true);
     try {
       const found = await ports.scanner.scan({ maxPages: MAX_PAGES - pagesNow.current.length });
       if (!alive.current) return;
@@ -98,6 +100,8 @@ export function ScanScreen({ ports, onResult }: ScanScreenProps) {
         return;
       }
       setPages([...pagesNow.current, ...found]);
+      // The scanner works again, so what it said when it failed no longer holds.
+      setError(null);
     } catch (failure) {
       if (!alive.current) return;
       setError(
@@ -105,6 +109,8 @@ export function ScanScreen({ ports, onResult }: ScanScreenProps) {
           ? PERMISSION_TEXT
           : SCANNER_FAILED_TEXT,
       );
+    } finally {
+      if (alive.current) setScanning(false);
     }
   };
 
@@ -211,7 +217,7 @@ export function ScanScreen({ ports, onResult }: ScanScreenProps) {
         ) : null}
       </Appbar.Header>
       {count === 0 ? (
-        <Waiting error={error} onRetry={() => void _scan()} />
+        <Waiting error={error} scanning={scanning} onRetry={() => void _scan()} />
       ) : (
         <ScrollView contentContainerStyle={styles.form} keyboardShouldPersistTaps="handled">
           <Text style={[theme.fonts.titleMedium, { color: theme.colors.onSurface }]}>
@@ -317,7 +323,19 @@ export function ScanScreen({ ports, onResult }: ScanScreenProps) {
   );
 }
 
-function Waiting({ error, onRetry }: { error: string | null; onRetry: () => void }) {
+/**
+ * The view without pages: the camera opening, the scanner's failure with "Try again", or, once the
+ * last page was removed, a button that scans again.
+ */
+function Waiting({
+  error,
+  scanning,
+  onRetry,
+}: {
+  error: string | null;
+  scanning: boolean;
+  onRetry: () => void;
+}) {
   const theme = useAppTheme();
   return (
     <View style={styles.waiting} testID="scan-waiting">
@@ -325,14 +343,14 @@ function Waiting({ error, onRetry }: { error: string | null; onRetry: () => void
         <Icon source="line-scan" size={32} color={white} />
       </View>
       <Text style={[styles.waitTitle, { color: theme.colors.onSurface }]}>
-        {error ?? 'Opening the camera…'}
+        {error ?? (scanning ? 'Opening the camera…' : 'No pages yet')}
       </Text>
       <Text style={[theme.text.bodySmall, styles.waitText]}>
         Hold the page in the frame — the edges are found for you, and you can add more pages before saving.
       </Text>
-      {error !== null ? (
+      {error !== null || !scanning ? (
         <View style={styles.retry}>
-          <BrandButton label="Try again" onPressed={onRetry} />
+          <BrandButton label={error !== null ? 'Try again' : 'Scan pages'} onPressed={onRetry} />
         </View>
       ) : null}
     </View>

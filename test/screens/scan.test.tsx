@@ -83,6 +83,19 @@ test.each([
   await screen.findByText('1 page — saved as one PDF');
 });
 
+test('with the last page removed, the screen offers to scan again', async () => {
+  const setup = setUp([]);
+  setup.scanner.answers.push(pages(setup, 1));
+  await show(setup);
+  await screen.findByText('1 page — saved as one PDF');
+  await fireEvent.press(screen.getByLabelText('Remove page 1'));
+  await screen.findByText('No pages yet');
+  setup.scanner.answers.push(['/cache/scanner/p1.jpg']);
+  await fireEvent.press(screen.getByText('Scan pages'));
+  await screen.findByText('1 page — saved as one PDF');
+  expect(setup.results).toEqual([]);
+});
+
 test('a name is needed before anything is saved', async () => {
   const setup = setUp([]);
   setup.scanner.answers.push(pages(setup, 1));

@@ -32,7 +32,7 @@ import { BackgroundBackup } from './background';
 import { AppServices, OfflineServices, ServicesProvider, useObservable, useServices } from './context';
 import { Customize } from './customize';
 import { Discover } from './discover';
-import { clearOpenedDocuments } from './documents';
+import { clearOpenedAtSignOut } from './documents';
 import { OfflineMode } from './offline/mode';
 import { OfflineOwners } from './offline/owner';
 import { OfflineRecords } from './offline/records';
@@ -41,6 +41,7 @@ import { SyncService } from './offline/sync';
 import { systemRandom } from './platform/crypto/systemRandom';
 import { openDatabase } from './platform/db/openDatabase';
 import { createFiles } from './platform/files/create';
+import { FilesPort } from './platform/files/files';
 import { createAlarmFacility } from './platform/notifications/create';
 import { createPlatform } from './platform/create';
 import { createPushFacility } from './platform/push/create';
@@ -151,18 +152,12 @@ const LIGHT_THEME = buildTheme('light');
 const DARK_THEME = buildTheme('dark');
 
 /** The session, with push registration that follows the session's current address and token. */
-export function makeSession(platform: Platform): Session {
+export function makeSession(platform: Platform, files: FilesPort = createFiles()): Session {
   const push = new Push(createPushFacility(), {
     currentApi: () => (session.address && session.token ? session.api : null),
   });
   const session: Session = new Session(platform, { push });
-  // Documents opened with other apps are not left behind once the account signs out.
-  let signedIn = false;
-  session.subscribe(() => {
-    const now = session.token !== null;
-    if (signedIn && !now) void clearOpenedDocuments(createFiles());
-    signedIn = now;
-  });
+  clearOpenedAtSignOut(session, files);
   return session;
 }
 

@@ -8,6 +8,7 @@ import path from 'node:path';
 import { Api } from '../../src/api';
 import {
   categoryLabel,
+  clearOpenedAtSignOut,
   clearOpenedDocuments,
   documentMeta,
   documentsOf,
@@ -21,7 +22,10 @@ import {
   uploadTitle,
 } from '../../src/documents';
 import { MasterItem } from '../../src/masters';
+import { createMemoryPlatform, MemorySecureStore } from '../../src/platform/memory';
 import { MemoryOpener } from '../../src/platform/opener/opener';
+import { Push } from '../../src/push';
+import { Session } from '../../src/session';
 import { documentsOf as demoDocuments } from '../../tools/demo/documents';
 import { listen, Listening } from '../../tools/demo/listen';
 import { createDemoApi, DemoApi } from '../../tools/demo/server';
@@ -140,6 +144,24 @@ describe('on the demo computer', () => {
     expect(openFailureText(elsewhere)).toBe('Could not open it: its address is not on your computer');
     expect(opener.opened).toEqual([]);
   });
+});
+
+test('signing out empties the folder of documents opened with other apps, and nothing else', async () => {
+  const home = url();
+  const secure = new MemorySecureStore();
+  const push = new Push(undefined, { log: () => undefined });
+  const session = new Session(createMemoryPlatform({ secure }), { push });
+  const stop = clearOpenedAtSignOut(session, files);
+  await session.signIn(home, demoSettings().email, demoSettings().password);
+  const opened = path.join(files.tempDir, 'opened-documents', 'Passport.pdf');
+  const queued = path.join(files.documentsDir, 'pending_scans', '1', '1_page1.jpg');
+  await files.writeBytes(opened, new Uint8Array([1]));
+  await files.writeBytes(queued, new Uint8Array([2]));
+  await session.signOut();
+  await new Promise((resolve) => setTimeout(resolve, 20));
+  expect(fs.existsSync(opened)).toBe(false);
+  expect(fs.existsSync(queued)).toBe(true);
+  stop();
 });
 
 test.each([

@@ -1,7 +1,7 @@
 import { Image } from 'expo-image';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { FlatList, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { Appbar, Button, FAB, Icon, Searchbar, TouchableRipple } from 'react-native-paper';
+import { Appbar, Button, FAB, Icon, Searchbar, Tooltip, TouchableRipple } from 'react-native-paper';
 
 import { useServices } from '../context';
 import {
@@ -256,11 +256,13 @@ export function DocumentsScreen({ ports = {} }: { ports?: DocumentPorts }) {
       <Appbar.Header style={{ backgroundColor: bar.background }} elevated={false} mode="small">
         {close ? <Appbar.BackAction onPress={close} accessibilityLabel="Back" /> : null}
         <Appbar.Content title="Documents" titleStyle={bar.title} />
-        <Appbar.Action
-          icon={grid ? 'view-list-outline' : 'view-grid-outline'}
-          accessibilityLabel={grid ? 'Show as a list' : 'Show as a grid'}
-          onPress={flipView}
-        />
+        <Tooltip title={grid ? 'Show as a list' : 'Show as a grid'}>
+          <Appbar.Action
+            icon={grid ? 'view-list-outline' : 'view-grid-outline'}
+            accessibilityLabel={grid ? 'Show as a list' : 'Show as a grid'}
+            onPress={flipView}
+          />
+        </Tooltip>
       </Appbar.Header>
       <View style={styles.search}>
         <Searchbar
@@ -294,14 +296,16 @@ export function DocumentsScreen({ ports = {} }: { ports?: DocumentPorts }) {
       </View>
       <View style={styles.fill}>{body}</View>
       <View style={styles.fabs} pointerEvents="box-none">
-        <FAB
-          size="small"
-          icon="upload-outline"
-          onPress={() => void _upload()}
-          accessibilityLabel="Upload a file from this phone"
-          style={{ backgroundColor: theme.colors.surface }}
-          color={DOCUMENTS}
-        />
+        <Tooltip title="Upload a file from this phone">
+          <FAB
+            size="small"
+            icon="upload-outline"
+            onPress={() => void _upload()}
+            accessibilityLabel="Upload a file from this phone"
+            style={{ backgroundColor: theme.colors.surface }}
+            color={DOCUMENTS}
+          />
+        </Tooltip>
         <FAB
           icon="line-scan"
           label="Scan"

@@ -5,10 +5,10 @@ import { Api, ApiError, cleanFileName } from './api';
 import { fmtDate, parseDate } from './dates';
 import { JsonMap, shownText } from './json';
 import { MasterItem } from './masters';
-import { FilesPort, joinPath } from './platform/files/files';
+import { AppFiles, joinPath } from './platform/files/appFiles';
 import { FileOpenerPort } from './platform/opener/opener';
 import { PickedFile } from './platform/picker/documentPicker';
-import { FileUploadPort } from './platform/upload/upload';
+import { FileUploadPort } from './platform/formupload/formUpload';
 import { argb, ModuleColourTable } from './theme';
 
 /** The documents' accent colour. */
@@ -119,7 +119,7 @@ export function openedFileName(doc: JsonMap): string {
 }
 
 /** Empties the folder of opened documents; what another app still reads there is not needed later. */
-export async function clearOpenedDocuments(files: FilesPort): Promise<void> {
+export async function clearOpenedDocuments(files: AppFiles): Promise<void> {
   try {
     await files.removeDir(joinPath(files.tempDir, OPENED_FOLDER));
   } catch {
@@ -133,7 +133,7 @@ export async function clearOpenedDocuments(files: FilesPort): Promise<void> {
  */
 export function clearOpenedAtSignOut(
   session: { readonly token: string | null; subscribe(listener: () => void): () => void },
-  files: FilesPort,
+  files: AppFiles,
 ): () => void {
   let signedIn = session.token !== null;
   return session.subscribe(() => {
@@ -148,7 +148,7 @@ const NOT_HERE_TEXT = 'its address is not on your computer';
 /** Fetches a document into the opened folder and hands it to another app. */
 export async function openDocument(
   doc: JsonMap,
-  deps: { api: Api; address: string | null; files: FilesPort; opener: FileOpenerPort },
+  deps: { api: Api; address: string | null; files: AppFiles; opener: FileOpenerPort },
 ): Promise<void> {
   const path = downloadPath(shownText(doc.file_url), deps.address);
   if (path === null) throw new Error(NOT_HERE_TEXT);

@@ -40,8 +40,8 @@ import { OfflineStore } from './offline/store';
 import { SyncService } from './offline/sync';
 import { systemRandom } from './platform/crypto/systemRandom';
 import { openDatabase } from './platform/db/openDatabase';
-import { createFiles } from './platform/files/create';
-import { FilesPort } from './platform/files/files';
+import { AppFiles } from './platform/files/appFiles';
+import { createAppFiles, createFiles } from './platform/files/create';
 import { createAlarmFacility } from './platform/notifications/create';
 import { createPlatform } from './platform/create';
 import { createPushFacility } from './platform/push/create';
@@ -152,7 +152,7 @@ const LIGHT_THEME = buildTheme('light');
 const DARK_THEME = buildTheme('dark');
 
 /** The session, with push registration that follows the session's current address and token. */
-export function makeSession(platform: Platform, files: FilesPort = createFiles()): Session {
+export function makeSession(platform: Platform, files: AppFiles = createAppFiles()): Session {
   const push = new Push(createPushFacility(), {
     currentApi: () => (session.address && session.token ? session.api : null),
   });

@@ -4,7 +4,8 @@
 import { Api, FilePart } from './api';
 import { DateTime, wireDate } from './dates';
 import type { OfflineStore } from './offline/store';
-import { FilesPort, joinPath } from './platform/files/files';
+import { AppFiles, joinPath } from './platform/files/appFiles';
+import { FilesPort } from './platform/files/files';
 
 /** The most pages one scan may hold. */
 export const MAX_PAGES = 30;
@@ -78,7 +79,7 @@ export function uploadScan(api: Api, fields: Record<string, string>, parts: File
  * removed again, so nothing half-written stays, and the failure reaches the caller.
  */
 export async function queueScan(
-  files: FilesPort,
+  files: AppFiles,
   store: Pick<OfflineStore, 'enqueueFiles'>,
   parts: readonly FilePart[],
   fields: Record<string, string>,

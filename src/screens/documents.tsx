@@ -22,16 +22,16 @@ import {
 } from '../documents';
 import { JsonMap, shownText } from '../json';
 import { MasterItem } from '../masters';
-import { createFiles } from '../platform/files/create';
-import { FilesPort } from '../platform/files/files';
+import { AppFiles } from '../platform/files/appFiles';
+import { createAppFiles } from '../platform/files/create';
 import { createOpener } from '../platform/opener/create';
 import { FileOpenerPort } from '../platform/opener/opener';
 import { DocumentPickerPort } from '../platform/picker/documentPicker';
 import { expoDocumentPicker } from '../platform/picker/expoDocumentPicker';
 import { createScanner } from '../platform/scanner/create';
 import { ScannerPort } from '../platform/scanner/scanner';
-import { createUploader } from '../platform/upload/create';
-import { FileUploadPort } from '../platform/upload/upload';
+import { createFormUploader } from '../platform/formupload/create';
+import { FileUploadPort } from '../platform/formupload/formUpload';
 import { argb, errorRed, ModuleColourTable, warningAmber, white } from '../theme';
 import { ColourChip } from '../widgets/colourChip';
 import { shadowStyle, useAppTheme } from '../widgets/appTheme';
@@ -51,7 +51,7 @@ const EMPTY_HELP =
 
 /** The platform facilities of the documents and scan screens; the platform's own unless given. */
 export interface DocumentPorts {
-  files?: FilesPort;
+  files?: AppFiles;
   opener?: FileOpenerPort;
   picker?: DocumentPickerPort;
   uploader?: FileUploadPort;
@@ -59,7 +59,7 @@ export interface DocumentPorts {
 }
 
 export interface ResolvedDocumentPorts {
-  files: FilesPort;
+  files: AppFiles;
   opener: FileOpenerPort;
   picker: DocumentPickerPort;
   uploader: FileUploadPort;
@@ -88,10 +88,10 @@ export function DocumentsScreen({ ports = {} }: { ports?: DocumentPorts }) {
   const pages = usePageStack();
   const snack = useSnack();
   const [port] = useState<ResolvedDocumentPorts>(() => ({
-    files: ports.files ?? createFiles(),
+    files: ports.files ?? createAppFiles(),
     opener: ports.opener ?? createOpener(),
     picker: ports.picker ?? expoDocumentPicker,
-    uploader: ports.uploader ?? createUploader(services.platform.http),
+    uploader: ports.uploader ?? createFormUploader(services.platform.http),
     scanner: ports.scanner ?? createScanner(),
   }));
   const [grid, setGrid] = useState(false);

@@ -1,10 +1,10 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { MemoryFiles } from '../../src/platform/files/memoryFiles';
+import { MemoryAppFiles } from '../../src/platform/files/memoryAppFiles';
 import { MemoryOpener } from '../../src/platform/opener/opener';
 import { MemoryDocumentPicker } from '../../src/platform/picker/documentPicker';
 import { MemoryScanner } from '../../src/platform/scanner/scanner';
-import { bytesUploader } from '../../src/platform/upload/upload';
+import { bytesUploader } from '../../src/platform/formupload/formUpload';
 import { DocumentsScreen } from '../../src/screens/documents';
 import { UNEXPECTED_TEXT } from '../../src/widgets/listStates';
 import { PageStackHost } from '../../src/widgets/pageStack';
@@ -33,7 +33,7 @@ type Replies = ConstructorParameters<typeof ScriptedTransport>[0];
 function setUp(replies: Replies = { [LIST]: { status: 200, body: { items: DOCS } } }) {
   const http = new ScriptedTransport(replies);
   const fakes = signedInFakes(http, BASE);
-  const files = new MemoryFiles();
+  const files = new MemoryAppFiles();
   const opener = new MemoryOpener();
   const picker = new MemoryDocumentPicker();
   const scanner = new MemoryScanner();

@@ -1,11 +1,11 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { MemoryFiles } from '../../src/platform/files/memoryFiles';
+import { MemoryAppFiles } from '../../src/platform/files/memoryAppFiles';
 import { ManualClock } from '../../src/platform/memory';
 import { MemoryOpener } from '../../src/platform/opener/opener';
 import { MemoryDocumentPicker } from '../../src/platform/picker/documentPicker';
 import { MemoryScanner, ScannerError } from '../../src/platform/scanner/scanner';
-import { bytesUploader } from '../../src/platform/upload/upload';
+import { bytesUploader } from '../../src/platform/formupload/formUpload';
 import { PERMISSION_TEXT } from '../../src/scan';
 import { ScanScreen } from '../../src/screens/scan';
 import { SnackHostView } from '../../src/widgets/snack';
@@ -20,7 +20,7 @@ type Replies = ConstructorParameters<typeof ScriptedTransport>[0];
 function setUp(answers: (string[] | null | Error)[], replies: Replies = {}) {
   const http = new ScriptedTransport(replies);
   const fakes = signedInFakes(http, BASE, { clock: new ManualClock(NOW) });
-  const files = new MemoryFiles();
+  const files = new MemoryAppFiles();
   const scanner = new MemoryScanner(answers);
   const ports = {
     files,

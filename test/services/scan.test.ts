@@ -6,7 +6,8 @@ import path from 'node:path';
 
 import { Api } from '../../src/api';
 import { localDateTime } from '../../src/dates';
-import { MemoryFiles } from '../../src/platform/files/memoryFiles';
+import { MemoryAppFiles } from '../../src/platform/files/memoryAppFiles';
+import { SyncService } from '../../src/offline/sync';
 import { movePage, queueScan, readPages, removePages, scanFields, uploadScan } from '../../src/scan';
 import { documentsOf, jpegSize } from '../../tools/demo/documents';
 import { listen, Listening } from '../../tools/demo/listen';
@@ -90,7 +91,7 @@ test('a vanished page leaves a gap in the names, and the copies count only what 
 });
 
 test('a scan that cannot be kept leaves no copies behind and says why', async () => {
-  const files = new MemoryFiles();
+  const files = new MemoryAppFiles();
   const parts = [
     { bytes: jpeg(1, 1, 1), name: 'page1.jpg' },
     { bytes: jpeg(1, 1, 2), name: 'page2.jpg' },
@@ -101,7 +102,7 @@ test('a scan that cannot be kept leaves no copies behind and says why', async ()
   expect(files.under('/documents')).toEqual([]);
   expect(store.enqueueFiles).not.toHaveBeenCalled();
 
-  const full = new MemoryFiles();
+  const full = new MemoryAppFiles();
   const refusing = { enqueueFiles: jest.fn(async () => Promise.reject(new Error('database is locked'))) };
   await expect(queueScan(full, refusing, parts, {}, NOW)).rejects.toThrow('database is locked');
   expect(full.under('/documents')).toEqual([]);
@@ -160,18 +161,19 @@ describe('with the demo computer', () => {
     listening = null;
     const parts = [{ bytes: jpeg(10, 10, 9), name: 'page1.jpg' }];
     const fields = { title: 'Warranty', category: 'other', notes: 'fridge' };
+    // The phone's files with its folders, shared by the queue and the sync that sends it.
+    const files = new MemoryAppFiles();
+    const sync = new SyncService(() => kit.api(), kit.records, kit.store, files, { log: () => undefined });
     await expect(uploadScan(kit.api(), fields, parts)).rejects.toMatchObject({ status: 0 });
-    await queueScan(kit.files, kit.store, parts, fields, NOW);
-    expect(kit.files.under('/documents/pending_scans')).toEqual([
-      `/documents/pending_scans/${NOW}/1_page1.jpg`,
-    ]);
+    await queueScan(files, kit.store, parts, fields, NOW);
+    expect(files.under('/documents/pending_scans')).toEqual([`/documents/pending_scans/${NOW}/1_page1.jpg`]);
 
     await up(port);
-    await kit.sync.run();
+    await sync.run();
     expect(recordsOf(demo.state).scans.map((scan) => [scan.fields, scan.pages.map((p) => p.name)])).toEqual([
       [fields, ['1_page1.jpg']],
     ]);
-    expect(kit.files.under('/documents/pending_scans')).toEqual([]);
+    expect(files.under('/documents/pending_scans')).toEqual([]);
     expect(await kit.store.pendingFileCount()).toBe(0);
   });
 });

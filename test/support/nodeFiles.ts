@@ -5,11 +5,11 @@ import fs from 'node:fs';
 import http from 'node:http';
 import path from 'node:path';
 
-import { FilesPort } from '../../src/platform/files/files';
-import { boundaryNow, FileUploadPort } from '../../src/platform/upload/upload';
+import { AppFiles } from '../../src/platform/files/appFiles';
+import { boundaryNow, FileUploadPort } from '../../src/platform/formupload/formUpload';
 import { makeTempDir, removeTempDir } from './nodeDb';
 
-export interface NodeFiles extends FilesPort {
+export interface NodeFiles extends AppFiles {
   root: string;
   /** Every file under `dir`, as paths relative to it, in name order. */
   listed(dir: string): string[];

@@ -1,8 +1,9 @@
-import { baseName, FilesPort } from '../files/files';
+import { AppFiles } from '../files/appFiles';
+import { baseName } from '../files/files';
 import { FileOpenerPort } from './opener';
 
 /** The browser opens a fetched document as a download under its own name. */
-export function webOpener(files: FilesPort): FileOpenerPort {
+export function webOpener(files: AppFiles): FileOpenerPort {
   return {
     async open(path) {
       const bytes = await files.readBytes(path);

@@ -1,4 +1,4 @@
-import { FilesPort, joinPath } from '../files/files';
+import { AppFiles, joinPath } from '../files/appFiles';
 import { ScannerError, ScannerPort } from './scanner';
 
 /** The files a file input was given, or null when it was closed without any. */
@@ -24,7 +24,7 @@ function chooseImages(): Promise<File[] | null> {
  * The browser has no camera scanner: the pages are pictures picked with a file input, copied into the
  * app's files like the pages a scanner leaves behind.
  */
-export function webScanner(files: FilesPort): ScannerPort {
+export function webScanner(files: AppFiles): ScannerPort {
   let taken = 0;
   const previews = new Map<string, string>();
   return {

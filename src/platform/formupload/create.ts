@@ -1,8 +1,8 @@
 import { HttpTransport } from '../ports';
-import { FileUploadPort } from './upload';
+import { FileUploadPort } from './formUpload';
 import { webUploader } from './webUploader';
 
 /** The web build's uploader (Metro picks create.native.ts on the phone). */
-export function createUploader(http: HttpTransport): FileUploadPort {
+export function createFormUploader(http: HttpTransport): FileUploadPort {
   return webUploader(http);
 }

@@ -1,8 +1,8 @@
 import { HttpTransport } from '../ports';
 import { expoUploader } from './expoUploader.native';
-import { FileUploadPort } from './upload';
+import { FileUploadPort } from './formUpload';
 
 /** The phone's uploader, which sends files natively from disk. */
-export function createUploader(_http: HttpTransport): FileUploadPort {
+export function createFormUploader(_http: HttpTransport): FileUploadPort {
   return expoUploader;
 }

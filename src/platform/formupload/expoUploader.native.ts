@@ -1,6 +1,6 @@
 import { File, Paths, UploadType } from 'expo-file-system';
 
-import { FileUploadPort } from './upload';
+import { FileUploadPort } from './formUpload';
 
 let copies = 0;
 

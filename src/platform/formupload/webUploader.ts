@@ -1,6 +1,6 @@
 import { createFiles } from '../files/create';
 import { HttpTransport } from '../ports';
-import { bytesUploader, FileUploadPort } from './upload';
+import { bytesUploader, FileUploadPort } from './formUpload';
 
 // A picked file stays a File behind an object URL; the browser sends it from disk in a FormData.
 export function webUploader(http: HttpTransport): FileUploadPort {

@@ -3,7 +3,7 @@
 
 import { Api, ApiError, cleanFileName } from './api';
 import { fmtDate, parseDate } from './dates';
-import { JsonMap, shownText } from './json';
+import { JsonMap, textOf } from './json';
 import { MasterItem } from './masters';
 import { AppFiles, joinPath } from './platform/files/appFiles';
 import { FileOpenerPort } from './platform/opener/opener';
@@ -62,14 +62,14 @@ export function documentMeta(doc: JsonMap): string {
   if (Number.isFinite(size) && size > 0) {
     parts.push(size >= 1_048_576 ? `${(size / 1_048_576).toFixed(1)} MB` : `${Math.round(size / 1024)} KB`);
   }
-  const created = parseDate(shownText(doc.created_at));
+  const created = parseDate(textOf(doc.created_at));
   if (created) parts.push(fmtDate(created));
   const joined = parts.join(' · ');
   if (doc.expiry_status === 'expired') return 'Expired · ' + joined;
   const days = doc.days_until_expiry;
   if (days !== undefined && days !== null) {
     const count = typeof days === 'number' ? days : Number(days);
-    if (Number.isFinite(count) && count <= 60) return `Expires in ${shownText(days)} days · ${joined}`;
+    if (Number.isFinite(count) && count <= 60) return `Expires in ${textOf(days)} days · ${joined}`;
   }
   return joined;
 }
@@ -113,8 +113,8 @@ export function downloadPath(fileUrl: string, address: string | null): string | 
 
 /** The opened file's name: title and extension, with what a file name cannot hold made "_". */
 export function openedFileName(doc: JsonMap): string {
-  const title = doc.title === undefined || doc.title === null ? 'document' : shownText(doc.title);
-  const ext = doc.ext === undefined || doc.ext === null ? 'bin' : shownText(doc.ext);
+  const title = doc.title === undefined || doc.title === null ? 'document' : textOf(doc.title);
+  const ext = doc.ext === undefined || doc.ext === null ? 'bin' : textOf(doc.ext);
   return `${title}.${ext}`.replace(/[\\/:*?"<>|\u0000-\u001f\u007f]/g, '_');
 }
 
@@ -150,7 +150,7 @@ export async function openDocument(
   doc: JsonMap,
   deps: { api: Api; address: string | null; files: AppFiles; opener: FileOpenerPort },
 ): Promise<void> {
-  const path = downloadPath(shownText(doc.file_url), deps.address);
+  const path = downloadPath(textOf(doc.file_url), deps.address);
   if (path === null) throw new Error(NOT_HERE_TEXT);
   const bytes = await deps.api.download(path);
   const target = joinPath(joinPath(deps.files.tempDir, OPENED_FOLDER), openedFileName(doc));

@@ -7,10 +7,11 @@ export function isMap(value: unknown): value is JsonMap {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
-/** The text a JSON value shows as: missing or null is the empty text, a number its decimal form. */
-export function shownText(value: unknown): string {
+/** A JSON value as text: a text as it is, a number or flag by its text form, anything else as its JSON; "" for none. */
+export function textOf(value: unknown): string {
   if (value === undefined || value === null) return '';
   if (typeof value === 'string') return value;
-  if (typeof value === 'number' || typeof value === 'boolean') return String(value);
-  return JSON.stringify(value);
+  if (typeof value === 'number' || typeof value === 'boolean' || typeof value === 'bigint')
+    return String(value);
+  return JSON.stringify(value) ?? '';
 }

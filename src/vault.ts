@@ -2,7 +2,7 @@
 // new entry's body, and a clipboard that forgets a copied password after a short while.
 
 import { Api, ApiError } from './api';
-import { JsonMap, isMap, shownText } from './json';
+import { JsonMap, isMap, textOf } from './json';
 import { ClipboardPort } from './platform/clipboard/clipboard';
 
 export const ENTRY_TITLE = 'Entry';
@@ -19,7 +19,7 @@ export function revealedValue(reply: unknown): string | null {
   if (!isMap(reply)) return null;
   for (const key of ['password', 'secret', 'value']) {
     const value = reply[key];
-    if (value !== undefined && value !== null) return shownText(value);
+    if (value !== undefined && value !== null) return textOf(value);
   }
   return '';
 }
@@ -30,7 +30,7 @@ export function revealedValue(reply: unknown): string | null {
  */
 export async function revealEntry(api: Api, entry: JsonMap, ownPassword: string): Promise<Revealed> {
   try {
-    const reply = await api.post('/api/vault/' + shownText(entry.id) + '/reveal');
+    const reply = await api.post('/api/vault/' + textOf(entry.id) + '/reveal');
     return { value: revealedValue(reply), error: null, fromPhone: false };
   } catch (error) {
     if (!(error instanceof ApiError)) throw error;
@@ -48,7 +48,7 @@ export function vaultMask(value: string): string {
 /** Does the entry match the search: title, a blank and username, lower-cased, hold the query? */
 export function vaultMatches(entry: JsonMap, query: string): boolean {
   if (query === '') return true;
-  const haystack = shownText(entry.title) + ' ' + shownText(entry.username);
+  const haystack = textOf(entry.title) + ' ' + textOf(entry.username);
   return haystack.toLowerCase().includes(query.toLowerCase());
 }
 
@@ -63,7 +63,7 @@ export function splitVaultRows(items: readonly JsonMap[]): {
   const passwords = new WeakMap<JsonMap, string>();
   const rows = items.map((item) => {
     const { password, ...row } = item;
-    if (password !== undefined && password !== null) passwords.set(row, shownText(password));
+    if (password !== undefined && password !== null) passwords.set(row, textOf(password));
     return row;
   });
   return { rows, passwords };

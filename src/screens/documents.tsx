@@ -20,7 +20,7 @@ import {
   uploadPicked,
   uploadSummary,
 } from '../documents';
-import { JsonMap, shownText } from '../json';
+import { JsonMap, textOf } from '../json';
 import { MasterItem } from '../masters';
 import { AppFiles } from '../platform/files/appFiles';
 import { createAppFiles } from '../platform/files/create';
@@ -77,7 +77,7 @@ function docTint(doc: JsonMap): string {
 }
 
 function docTitle(doc: JsonMap): string {
-  return doc.title === undefined || doc.title === null ? 'Document' : shownText(doc.title);
+  return doc.title === undefined || doc.title === null ? 'Document' : textOf(doc.title);
 }
 
 /** The documents filed on the computer: by category, searched, as a list or a grid; upload and scan. */
@@ -223,7 +223,7 @@ export function DocumentsScreen({ ports = {} }: { ports?: DocumentPorts }) {
         key="grid"
         data={items}
         numColumns={2}
-        keyExtractor={(doc, index) => `${shownText(doc.id)}:${index}`}
+        keyExtractor={(doc, index) => `${textOf(doc.id)}:${index}`}
         columnWrapperStyle={styles.gridRow}
         contentContainerStyle={styles.grid}
         refreshControl={refresh}
@@ -238,7 +238,7 @@ export function DocumentsScreen({ ports = {} }: { ports?: DocumentPorts }) {
       <FlatList
         key="list"
         data={items}
-        keyExtractor={(doc, index) => `${shownText(doc.id)}:${index}`}
+        keyExtractor={(doc, index) => `${textOf(doc.id)}:${index}`}
         contentContainerStyle={styles.list}
         ItemSeparatorComponent={() => <View style={styles.gap} />}
         refreshControl={refresh}
@@ -329,7 +329,7 @@ function ListCard({
 }) {
   const theme = useAppTheme();
   const tint = docTint(doc);
-  const category = shownText(doc.category);
+  const category = textOf(doc.category);
   return (
     <BrandCard padding={{ horizontal: 14, vertical: 12 }} onTap={onOpen} testID="document-card">
       <View style={styles.row}>
@@ -362,7 +362,7 @@ function ListCard({
 function GridCell({ doc, address, onOpen }: { doc: JsonMap; address: string | null; onOpen: () => void }) {
   const theme = useAppTheme();
   const [broken, setBroken] = useState(false);
-  const thumb = shownText(doc.thumb_url);
+  const thumb = textOf(doc.thumb_url);
   const showPicture = thumb !== '' && !broken;
   return (
     <TouchableRipple

@@ -1,10 +1,10 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 import { Appbar, Button, HelperText, Icon, Searchbar } from 'react-native-paper';
 
 import { ApiError } from '../api';
 import { useObservable, useServices } from '../context';
-import { JsonMap, shownText } from '../json';
+import { JsonMap, textOf } from '../json';
 import { Loaded } from '../offline/records';
 import { ClipboardPort } from '../platform/clipboard/clipboard';
 import { createClipboard } from '../platform/clipboard/create';
@@ -30,7 +30,6 @@ import { BrandCard } from '../widgets/brandCard';
 import { EmptyState, listItem, ProblemState, RefreshList, useLatestLoad } from '../widgets/listStates';
 import { useClosePage } from '../widgets/pageStack';
 import { Pill, PillTone } from '../widgets/pill';
-import { useKeyboardHeight } from '../widgets/recordSheet';
 import { BottomSheet } from '../widgets/sheet';
 import { SkeletonList } from '../widgets/skeleton';
 import { useSnack } from '../widgets/snack';
@@ -99,8 +98,8 @@ export function VaultScreen({ ports = {} }: { ports?: VaultPorts }) {
     const open: OpenReveal = {
       ...revealed,
       id: nextReveal.current++,
-      title: entry.title === undefined || entry.title === null ? ENTRY_TITLE : shownText(entry.title),
-      username: shownText(entry.username),
+      title: entry.title === undefined || entry.title === null ? ENTRY_TITLE : textOf(entry.title),
+      username: textOf(entry.username),
     };
     setReveals((current) => [...current, open]);
   };
@@ -147,7 +146,7 @@ export function VaultScreen({ ports = {} }: { ports?: VaultPorts }) {
       <RefreshList onRefresh={() => void _load()} testID="vault-list">
         {shown.map((entry, index) =>
           listItem(
-            `${shownText(entry.id)}:${index}`,
+            `${textOf(entry.id)}:${index}`,
             index,
             <VaultRow entry={entry} onReveal={() => void _reveal(entry)} />,
           ),
@@ -208,9 +207,9 @@ export function VaultScreen({ ports = {} }: { ports?: VaultPorts }) {
 
 function VaultRow({ entry, onReveal }: { entry: JsonMap; onReveal: () => void }) {
   const theme = useAppTheme();
-  const title = entry.title === undefined || entry.title === null ? ENTRY_TITLE : shownText(entry.title);
-  const username = shownText(entry.username);
-  const category = shownText(entry.category);
+  const title = entry.title === undefined || entry.title === null ? ENTRY_TITLE : textOf(entry.title);
+  const username = textOf(entry.username);
+  const category = textOf(entry.category);
   return (
     <BrandCard padding={{ horizontal: 14, vertical: 12 }} testID="vault-row">
       <View style={styles.row}>
@@ -348,7 +347,6 @@ export function RevealSheet({
 export function VaultEditSheet({ footer, onDone }: { footer: string; onDone: (saved: boolean) => void }) {
   const theme = useAppTheme();
   const services = useServices();
-  const keyboard = useKeyboardHeight();
   const [title, setTitle] = useState('');
   const [username, setUsername] = useState('');
   const [password, setPassword] = useState('');
@@ -390,11 +388,8 @@ export function VaultEditSheet({ footer, onDone }: { footer: string; onDone: (sa
   };
 
   return (
-    <ScrollView
-      contentContainerStyle={[styles.sheet, { paddingBottom: keyboard + 20 }]}
-      keyboardShouldPersistTaps="handled"
-      testID="vault-add"
-    >
+    // The sheet it lies in scrolls and keeps its end above the keyboard.
+    <View style={styles.sheet} testID="vault-add">
       <Text style={[theme.fonts.titleMedium, { color: theme.colors.onSurface }]}>New password</Text>
       <View>
         <BrandTextField
@@ -463,7 +458,7 @@ export function VaultEditSheet({ footer, onDone }: { footer: string; onDone: (sa
       ) : null}
       <BrandButton label="Save to vault" onPressed={() => void _save()} busy={saving} />
       <Text style={theme.text.bodySmall}>{footer}</Text>
-    </ScrollView>
+    </View>
   );
 }
 

@@ -192,7 +192,7 @@ export function recordId(record: Json | null): number | null {
 }
 
 /** The height of the on-screen keyboard while it shows, so the sheet's end stays above it. */
-export function useKeyboardHeight(): number {
+function useKeyboardHeight(): number {
   const [height, setHeight] = useState(0);
   useEffect(() => {
     if (Platform.OS === 'web') return;

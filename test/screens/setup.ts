@@ -5,10 +5,3 @@ import 'react-native-gesture-handler/jestSetup';
 
 jest.mock('react-native-worklets', () => jest.requireActual('react-native-worklets/src/mock'));
 jest.mock('react-native-reanimated', () => jest.requireActual('react-native-reanimated/mock'));
-
-// The camera scanner's native side does not exist under Jest; screens are given a fake scanner.
-jest.mock('@infinitered/react-native-mlkit-document-scanner', () => ({
-  launchDocumentScannerAsync: () => Promise.reject(new Error('No camera scanner under Jest')),
-  ResultFormatOptions: { JPEG: 'jpeg' },
-  ScannerModeOptions: { FULL: 'full' },
-}));

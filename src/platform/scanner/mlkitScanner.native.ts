@@ -1,9 +1,3 @@
-import {
-  launchDocumentScannerAsync,
-  ResultFormatOptions,
-  ScannerModeOptions,
-} from '@infinitered/react-native-mlkit-document-scanner';
-
 import { ScannerError, ScannerPort } from './scanner';
 
 function plainPath(uri: string): string {
@@ -11,16 +5,18 @@ function plainPath(uri: string): string {
 }
 
 // ML Kit's scanner runs inside Play services: it finds the page edges, crops and cleans the pages,
-// and hands back one JPEG per page.
+// and hands back one JPEG per page. The module is loaded on the first scan, so nothing looks for its
+// native side before a scan is asked for.
 export const mlkitScanner: ScannerPort = {
   async scan({ maxPages }) {
     let result;
     try {
-      result = await launchDocumentScannerAsync({
+      const scanner = await import('@infinitered/react-native-mlkit-document-scanner');
+      result = await scanner.launchDocumentScannerAsync({
         pageLimit: maxPages,
         galleryImportAllowed: false,
-        scannerMode: ScannerModeOptions.FULL,
-        resultFormats: ResultFormatOptions.JPEG,
+        scannerMode: scanner.ScannerModeOptions.FULL,
+        resultFormats: scanner.ResultFormatOptions.JPEG,
       });
     } catch (error) {
       const text = error instanceof Error ? error.message : String(error);

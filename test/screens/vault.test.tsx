@@ -181,6 +181,19 @@ describe('the add sheet', () => {
     expect(setup.http.urls().filter((url) => url === LIST)).toHaveLength(2);
   });
 
+  test('dismissed, the sheet sends nothing, reloads nothing and shows no snack bar', async () => {
+    const setup = setUp();
+    await openAdd(setup);
+    await fireEvent.changeText(screen.getByTestId('vault-title'), 'Half typed');
+    await fireEvent.press(screen.getAllByLabelText('Close')[0]);
+    await waitFor(() => expect(screen.queryByText('New password')).toBeNull());
+    expect(setup.http.urls()).toEqual([LIST]);
+    expect(screen.queryByText('Saved to vault')).toBeNull();
+    // A new sheet starts empty.
+    await fireEvent.press(screen.getByLabelText('Add a password'));
+    expect((await screen.findByTestId('vault-title')).props.value).toBe('');
+  });
+
   test('a refusal shows in the box and keeps what was typed; the password field offers nothing to save', async () => {
     const setup = setUp({
       [LIST]: { status: 200, body: ROWS },

@@ -312,7 +312,8 @@ export function cleanFileName(name: string): string {
   return name.replace(/[\r\n"\\]/g, '_').replace(/[\u0000-\u001f]/g, '_');
 }
 
-interface FileSection {
+/** One file part of a multipart body. */
+export interface FileSection {
   partName: string;
   fileName: string;
   type: string;
@@ -331,7 +332,12 @@ function concat(chunks: Uint8Array[]): Uint8Array {
   return out;
 }
 
-function multipartBody(boundary: string, fields: Record<string, string>, files: FileSection[]): Uint8Array {
+/** The whole multipart body: the text fields in order, then the file parts. */
+export function multipartBody(
+  boundary: string,
+  fields: Record<string, string>,
+  files: FileSection[],
+): Uint8Array {
   const chunks: Uint8Array[] = [];
   const line = (text: string) => {
     chunks.push(encoder.encode(text), CRLF);

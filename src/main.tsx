@@ -32,6 +32,7 @@ import { BackgroundBackup } from './background';
 import { AppServices, OfflineServices, ServicesProvider, useObservable, useServices } from './context';
 import { Customize } from './customize';
 import { Discover } from './discover';
+import { clearOpenedAtSignOut } from './documents';
 import { OfflineMode } from './offline/mode';
 import { OfflineOwners } from './offline/owner';
 import { OfflineRecords } from './offline/records';
@@ -39,7 +40,8 @@ import { OfflineStore } from './offline/store';
 import { SyncService } from './offline/sync';
 import { systemRandom } from './platform/crypto/systemRandom';
 import { openDatabase } from './platform/db/openDatabase';
-import { createFiles } from './platform/files/create';
+import { AppFiles } from './platform/files/appFiles';
+import { createAppFiles, createFiles } from './platform/files/create';
 import { createAlarmFacility } from './platform/notifications/create';
 import { createPlatform } from './platform/create';
 import { KeyboardRoot } from './platform/keyboard/keyboardInset';
@@ -152,11 +154,12 @@ const LIGHT_THEME = buildTheme('light');
 const DARK_THEME = buildTheme('dark');
 
 /** The session, with push registration that follows the session's current address and token. */
-export function makeSession(platform: Platform): Session {
+export function makeSession(platform: Platform, files: AppFiles = createAppFiles()): Session {
   const push = new Push(createPushFacility(), {
     currentApi: () => (session.address && session.token ? session.api : null),
   });
   const session: Session = new Session(platform, { push });
+  clearOpenedAtSignOut(session, files);
   return session;
 }
 

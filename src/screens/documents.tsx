@@ -1,14 +1,424 @@
-import { PlaceholderScreen } from './placeholder';
+import { Image } from 'expo-image';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { FlatList, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Appbar, Button, FAB, Icon, Searchbar, Tooltip, TouchableRipple } from 'react-native-paper';
 
-/** Placeholder for the documents screen. */
-export function DocumentsScreen() {
+import { useServices } from '../context';
+import {
+  absoluteAddress,
+  categoryLabel,
+  clearOpenedDocuments,
+  DocumentCategoryFallback,
+  DOCUMENTS,
+  documentKind,
+  documentMeta,
+  documentsOf,
+  documentsQuery,
+  openDocument,
+  openFailureText,
+  pickFailureText,
+  uploadPicked,
+  uploadSummary,
+} from '../documents';
+import { JsonMap, textOf } from '../json';
+import { MasterItem } from '../masters';
+import { AppFiles } from '../platform/files/appFiles';
+import { createAppFiles } from '../platform/files/create';
+import { createOpener } from '../platform/opener/create';
+import { FileOpenerPort } from '../platform/opener/opener';
+import { DocumentPickerPort } from '../platform/picker/documentPicker';
+import { expoDocumentPicker } from '../platform/picker/expoDocumentPicker';
+import { createScanner } from '../platform/scanner/create';
+import { ScannerPort } from '../platform/scanner/scanner';
+import { createFormUploader } from '../platform/formupload/create';
+import { FileUploadPort } from '../platform/formupload/formUpload';
+import { argb, errorRed, ModuleColourTable, warningAmber, white } from '../theme';
+import { ColourChip } from '../widgets/colourChip';
+import { shadowStyle, useAppTheme } from '../widgets/appTheme';
+import { BrandCard } from '../widgets/brandCard';
+import { glow, useLatestLoad } from '../widgets/listStates';
+import { useClosePage, usePageStack } from '../widgets/pageStack';
+import { Pill, PillTone } from '../widgets/pill';
+import { SkeletonList } from '../widgets/skeleton';
+import { useSnack } from '../widgets/snack';
+import { ScanScreen } from './scan';
+
+const GALLERY = ModuleColourTable.get('gallery') ?? argb(0xfff43f5e);
+
+const GRID_KEY = 'documents.view.grid';
+const EMPTY_HELP =
+  'Add a photo of a bill or a PDF. Your computer reads the text off it, so you can find it later by what it says.';
+
+/** The platform facilities of the documents and scan screens; the platform's own unless given. */
+export interface DocumentPorts {
+  files?: AppFiles;
+  opener?: FileOpenerPort;
+  picker?: DocumentPickerPort;
+  uploader?: FileUploadPort;
+  scanner?: ScannerPort;
+}
+
+export interface ResolvedDocumentPorts {
+  files: AppFiles;
+  opener: FileOpenerPort;
+  picker: DocumentPickerPort;
+  uploader: FileUploadPort;
+  scanner: ScannerPort;
+}
+
+function docIcon(doc: JsonMap): string {
+  const kind = documentKind(doc);
+  return kind === 'pdf' ? 'file-pdf-box' : kind === 'image' ? 'image-outline' : 'file-outline';
+}
+
+function docTint(doc: JsonMap): string {
+  const kind = documentKind(doc);
+  return kind === 'pdf' ? errorRed : kind === 'image' ? GALLERY : DOCUMENTS;
+}
+
+function docTitle(doc: JsonMap): string {
+  return doc.title === undefined || doc.title === null ? 'Document' : textOf(doc.title);
+}
+
+/** The documents filed on the computer: by category, searched, as a list or a grid; upload and scan. */
+export function DocumentsScreen({ ports = {} }: { ports?: DocumentPorts }) {
+  const theme = useAppTheme();
+  const services = useServices();
+  const close = useClosePage();
+  const pages = usePageStack();
+  const snack = useSnack();
+  const [port] = useState<ResolvedDocumentPorts>(() => ({
+    files: ports.files ?? createAppFiles(),
+    opener: ports.opener ?? createOpener(),
+    picker: ports.picker ?? expoDocumentPicker,
+    uploader: ports.uploader ?? createFormUploader(services.platform.http),
+    scanner: ports.scanner ?? createScanner(),
+  }));
+  const [grid, setGrid] = useState(false);
+  const [category, setCategory] = useState('all');
+  const [search, setSearch] = useState('');
+  const [categories, setCategories] = useState<readonly MasterItem[]>([]);
+  const chosen = useRef({ category: 'all', q: '' });
+
+  const request = useCallback(
+    () =>
+      services.session.api.get('/api/documents', documentsQuery(chosen.current.category, chosen.current.q)),
+    [services],
+  );
+  const { value: items, loading, error, load: _load, alive } = useLatestLoad(request, documentsOf, []);
+
+  useEffect(() => {
+    // What was opened before is not needed again.
+    void clearOpenedDocuments(port.files);
+    services.session.masters
+      .load('document_category')
+      .then((list) => {
+        if (alive.current) setCategories(list);
+      })
+      .catch(() => undefined);
+    services.platform.prefs
+      .getBool(GRID_KEY)
+      .then((value) => {
+        if (value !== null && alive.current) setGrid(value);
+      })
+      .catch(() => undefined);
+  }, [services, port, alive]);
+
+  const flipView = () => {
+    const next = !grid;
+    setGrid(next);
+    services.platform.prefs.setBool(GRID_KEY, next).catch(() => undefined);
+  };
+
+  const choose = (key: string) => {
+    setCategory(key);
+    chosen.current.category = key;
+    void _load();
+  };
+
+  const submit = () => {
+    chosen.current.q = search.trim();
+    void _load();
+  };
+
+  const clearSearch = () => {
+    setSearch('');
+    chosen.current.q = '';
+    void _load();
+  };
+
+  const _open = async (doc: JsonMap) => {
+    snack.show('Opening…', { ms: 4000, floating: true });
+    try {
+      await openDocument(doc, {
+        api: services.session.api,
+        address: services.session.address,
+        files: port.files,
+        opener: port.opener,
+      });
+    } catch (failure) {
+      if (alive.current) snack.show(openFailureText(failure), { ms: 4000, floating: true });
+    }
+  };
+
+  const _upload = async () => {
+    let picked;
+    try {
+      picked = await port.picker.pickFiles();
+    } catch (failure) {
+      if (alive.current) snack.show(pickFailureText(failure), { ms: 4000, floating: true });
+      return;
+    }
+    if (!picked || picked.length === 0 || !alive.current) return;
+    const counts = await uploadPicked(
+      () => services.session.api,
+      port.uploader,
+      picked,
+      chosen.current.category,
+    );
+    if (!alive.current) return;
+    snack.show(uploadSummary(counts), { ms: 4000, floating: true });
+    void _load();
+  };
+
+  const _scan = async () => {
+    let saved = false;
+    await pages.push(<ScanScreen ports={port} onResult={(result) => (saved = result)} />);
+    if (saved && alive.current) void _load();
+  };
+
+  const chips: { key: string; label: string }[] = [{ key: 'all', label: 'All' }];
+  if (categories.length > 0) {
+    for (const item of categories) {
+      chips.push({ key: item.key, label: item.emoji ? `${item.emoji} ${item.label}` : item.label });
+    }
+  } else {
+    for (const [key, label] of DocumentCategoryFallback) if (key !== 'all') chips.push({ key, label });
+  }
+
+  const refresh = <RefreshControl refreshing={false} onRefresh={() => void _load()} />;
+  let body;
+  if (loading) {
+    body = <SkeletonList count={3} />;
+  } else if (error !== null) {
+    body = (
+      <ScrollView contentContainerStyle={styles.centre} testID="documents-problem">
+        <Text style={[theme.text.bodyMedium, styles.centredText]}>{error}</Text>
+        <Button mode="contained-tonal" onPress={() => void _load()} style={styles.retry}>
+          Try again
+        </Button>
+      </ScrollView>
+    );
+  } else if (items.length === 0) {
+    body = (
+      <ScrollView contentContainerStyle={styles.centre} testID="documents-empty">
+        <Icon source="folder-outline" size={52} color={DOCUMENTS} />
+        <Text style={[styles.emptyTitle, { color: theme.colors.onSurface }]}>Nothing filed here yet</Text>
+        <Text style={[theme.text.bodySmall, styles.centredText]}>{EMPTY_HELP}</Text>
+      </ScrollView>
+    );
+  } else if (grid) {
+    body = (
+      <FlatList
+        key="grid"
+        data={items}
+        numColumns={2}
+        keyExtractor={(doc, index) => `${textOf(doc.id)}:${index}`}
+        columnWrapperStyle={styles.gridRow}
+        contentContainerStyle={styles.grid}
+        refreshControl={refresh}
+        testID="documents-grid"
+        renderItem={({ item }) => (
+          <GridCell doc={item} address={services.session.address} onOpen={() => void _open(item)} />
+        )}
+      />
+    );
+  } else {
+    body = (
+      <FlatList
+        key="list"
+        data={items}
+        keyExtractor={(doc, index) => `${textOf(doc.id)}:${index}`}
+        contentContainerStyle={styles.list}
+        ItemSeparatorComponent={() => <View style={styles.gap} />}
+        refreshControl={refresh}
+        testID="documents-list"
+        renderItem={({ item }) => (
+          <ListCard doc={item} categories={categories} onOpen={() => void _open(item)} />
+        )}
+      />
+    );
+  }
+
+  const bar = theme.components.appBar;
   return (
-    <PlaceholderScreen
-      title="Documents"
-      icon="folder-outline"
-      colour="#0D9488"
-      about="Your documents by category, uploaded or scanned with the camera."
-      testID="documents-screen"
-    />
+    <View style={styles.fill} testID="documents-screen">
+      <Appbar.Header style={{ backgroundColor: bar.background }} elevated={false} mode="small">
+        {close ? <Appbar.BackAction onPress={close} accessibilityLabel="Back" /> : null}
+        <Appbar.Content title="Documents" titleStyle={bar.title} />
+        <Tooltip title={grid ? 'Show as a list' : 'Show as a grid'}>
+          <Appbar.Action
+            icon={grid ? 'view-list-outline' : 'view-grid-outline'}
+            accessibilityLabel={grid ? 'Show as a list' : 'Show as a grid'}
+            onPress={flipView}
+          />
+        </Tooltip>
+      </Appbar.Header>
+      <View style={styles.search}>
+        <Searchbar
+          value={search}
+          onChangeText={setSearch}
+          onSubmitEditing={submit}
+          onClearIconPress={clearSearch}
+          clearIcon={search !== '' ? 'close' : undefined}
+          returnKeyType="search"
+          placeholder="Search — including words inside your documents"
+          icon="magnify"
+          style={[styles.searchBar, { backgroundColor: theme.colors.surface }]}
+          inputStyle={styles.searchInput}
+          autoCorrect={false}
+          testID="documents-search"
+        />
+      </View>
+      <View>
+        <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.chips}>
+          {chips.map((chip) => (
+            <ColourChip
+              key={chip.key}
+              label={chip.label}
+              chosen={chip.key === category}
+              colour={DOCUMENTS}
+              onPress={() => choose(chip.key)}
+              testID={`category-${chip.key}`}
+            />
+          ))}
+        </ScrollView>
+      </View>
+      <View style={styles.fill}>{body}</View>
+      <View style={styles.fabs} pointerEvents="box-none">
+        <Tooltip title="Upload a file from this phone">
+          <FAB
+            size="small"
+            icon="upload-outline"
+            onPress={() => void _upload()}
+            accessibilityLabel="Upload a file from this phone"
+            style={{ backgroundColor: theme.colors.surface }}
+            color={DOCUMENTS}
+          />
+        </Tooltip>
+        <FAB
+          icon="line-scan"
+          label="Scan"
+          onPress={() => void _scan()}
+          style={{ backgroundColor: DOCUMENTS }}
+          color={white}
+        />
+      </View>
+    </View>
   );
 }
+
+function ListCard({
+  doc,
+  categories,
+  onOpen,
+}: {
+  doc: JsonMap;
+  categories: readonly MasterItem[];
+  onOpen: () => void;
+}) {
+  const theme = useAppTheme();
+  const tint = docTint(doc);
+  const category = textOf(doc.category);
+  return (
+    <BrandCard padding={{ horizontal: 14, vertical: 12 }} onTap={onOpen} testID="document-card">
+      <View style={styles.row}>
+        <View style={[styles.tile, { backgroundColor: tint }, shadowStyle(glow(tint, 0.3, 6, 14))]}>
+          <Icon source={docIcon(doc)} size={22} color={white} />
+        </View>
+        <View style={styles.texts}>
+          <Text
+            numberOfLines={1}
+            ellipsizeMode="tail"
+            style={[styles.title, { color: theme.colors.onSurface }]}
+          >
+            {docTitle(doc)}
+          </Text>
+          <Text numberOfLines={1} ellipsizeMode="tail" style={theme.text.bodySmall}>
+            {documentMeta(doc)}
+          </Text>
+          {category !== '' && category !== 'other' ? (
+            <View style={styles.pill}>
+              <Pill label={categoryLabel(category, categories)} tone={PillTone.muted} colour={tint} />
+            </View>
+          ) : null}
+        </View>
+        {doc.is_favourite === 1 ? <Icon source="star" size={20} color={warningAmber} /> : null}
+      </View>
+    </BrandCard>
+  );
+}
+
+function GridCell({ doc, address, onOpen }: { doc: JsonMap; address: string | null; onOpen: () => void }) {
+  const theme = useAppTheme();
+  const [broken, setBroken] = useState(false);
+  const thumb = textOf(doc.thumb_url);
+  const showPicture = thumb !== '' && !broken;
+  return (
+    <TouchableRipple
+      onPress={onOpen}
+      style={styles.cell}
+      borderless
+      accessibilityRole="button"
+      accessibilityLabel={docTitle(doc)}
+      testID="document-cell"
+    >
+      <View style={styles.fill}>
+        <View style={[styles.thumb, { backgroundColor: theme.colors.surfaceContainerHighest }]}>
+          {showPicture ? (
+            <Image
+              source={{ uri: absoluteAddress(thumb, address), width: 400 }}
+              style={StyleSheet.absoluteFill}
+              contentFit="cover"
+              allowDownscaling
+              onError={() => setBroken(true)}
+            />
+          ) : (
+            <Icon source={docIcon(doc)} size={36} color={docTint(doc)} />
+          )}
+        </View>
+        <Text numberOfLines={1} style={[styles.cellTitle, { color: theme.colors.onSurface }]}>
+          {docTitle(doc)}
+        </Text>
+        <Text numberOfLines={1} style={theme.text.bodySmall}>
+          {documentMeta(doc)}
+        </Text>
+      </View>
+    </TouchableRipple>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  search: { paddingHorizontal: 14, paddingBottom: 8 },
+  searchBar: { height: 44, borderRadius: 14 },
+  searchInput: { minHeight: 0, fontSize: 14 },
+  chips: { paddingHorizontal: 14, paddingBottom: 10, gap: 8 },
+  list: { paddingHorizontal: 14, paddingTop: 4, paddingBottom: 150 },
+  gap: { height: 10 },
+  grid: { padding: 12, paddingBottom: 150 },
+  gridRow: { gap: 12, marginBottom: 12 },
+  cell: { flex: 1, aspectRatio: 0.78, borderRadius: 14 },
+  thumb: { flex: 1, borderRadius: 14, overflow: 'hidden', alignItems: 'center', justifyContent: 'center' },
+  cellTitle: { marginTop: 6, fontSize: 13.5, fontWeight: '700' },
+  row: { flexDirection: 'row', alignItems: 'center' },
+  tile: { width: 44, height: 44, borderRadius: 13, alignItems: 'center', justifyContent: 'center' },
+  texts: { flex: 1, marginLeft: 12, minWidth: 0, gap: 2 },
+  title: { fontSize: 15, fontWeight: '700' },
+  pill: { flexDirection: 'row', marginTop: 4 },
+  centre: { paddingHorizontal: 24, paddingTop: 48, alignItems: 'center', gap: 10 },
+  centredText: { textAlign: 'center', maxWidth: 320 },
+  emptyTitle: { fontSize: 18, fontWeight: '800' },
+  retry: { marginTop: 8 },
+  fabs: { position: 'absolute', right: 18, bottom: 18, alignItems: 'flex-end', gap: 12 },
+});

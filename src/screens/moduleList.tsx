@@ -608,7 +608,8 @@ function RecordRow({ spec, record, onOpen, onPay, onToggle }: RecordRowProps) {
 
 // ---- the add button, the empty view and the problem view ------------------------------------------
 
-function AddButton({ label, onPress }: { label: string; onPress: () => void }) {
+/** The floating add button: a rounded square in the brand gradient with a white plus. */
+export function AddButton({ label, onPress }: { label: string; onPress: () => void }) {
   return (
     <View style={[styles.fab, shadowStyle(brandGlow())]}>
       <Tooltip title={label}>

@@ -55,12 +55,14 @@ export function useLatestLoad<T>(
   const fetchLatest = useCallback((): Promise<void> => {
     const ticket = ++latest.current;
     const current = () => alive.current && ticket === latest.current;
+    // A reply that cannot be read fails like a request, so the skeleton never stays up.
     return Promise.resolve()
       .then(request)
+      .then(read)
       .then(
-        (reply) => {
+        (value) => {
           if (!current()) return;
-          setValue(read(reply));
+          setValue(value);
           setError(null);
           setLoading(false);
         },
@@ -149,10 +151,12 @@ export interface ProblemStateProps {
   message: string;
   onRetry: () => void;
   testID: string;
+  /** A quieter line under the message. */
+  note?: string;
 }
 
 /** The page of a list that could not be loaded, with "Try again". */
-export function ProblemState({ title, message, onRetry, testID }: ProblemStateProps) {
+export function ProblemState({ title, message, onRetry, testID, note }: ProblemStateProps) {
   const theme = useAppTheme();
   return (
     <ScrollView contentContainerStyle={styles.page} testID={testID}>
@@ -161,6 +165,7 @@ export function ProblemState({ title, message, onRetry, testID }: ProblemStatePr
       </View>
       <Text style={[styles.bigTitle, { color: theme.colors.onSurface }]}>{title}</Text>
       <Text style={[styles.help, { color: theme.colors.onSurfaceVariant }]}>{message}</Text>
+      {note !== undefined ? <Text style={[styles.note, { color: theme.colors.outline }]}>{note}</Text> : null}
       <View style={styles.retry}>
         <BrandButton label="Try again" onPressed={onRetry} />
       </View>
@@ -176,5 +181,6 @@ const styles = StyleSheet.create({
   emoji: { fontSize: 30 },
   bigTitle: { marginTop: 16, fontSize: 19, fontWeight: '800', letterSpacing: -0.38, textAlign: 'center' },
   help: { marginTop: 8, fontSize: 13.5, lineHeight: 13.5 * 1.55, textAlign: 'center', maxWidth: 300 },
+  note: { marginTop: 8, fontSize: 12.5, lineHeight: 12.5 * 1.5, textAlign: 'center', maxWidth: 300 },
   retry: { marginTop: 20, minWidth: 190 },
 });

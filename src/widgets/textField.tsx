@@ -13,6 +13,11 @@ export interface BrandTextFieldProps {
   icon?: string;
   keyboardType?: KeyboardTypeOptions;
   secure?: boolean;
+  /**
+   * A field for a secret: no suggestions, no spelling and no offer to save it for autofill, also
+   * while its text shows.
+   */
+  secret?: boolean;
   /** A button at the end of the field. */
   trailing?: { icon: string; onPress: () => void; label: string };
   returnKeyType?: ReturnKeyTypeOptions;
@@ -20,6 +25,8 @@ export interface BrandTextFieldProps {
   autoComplete?: 'email' | 'password' | 'url' | 'off';
   /** Takes the keyboard focus when first shown. */
   autoFocus?: boolean;
+  /** Lines of text; one unless given. */
+  lines?: number;
   /** How the keyboard capitalises; none unless given. */
   autoCapitalize?: 'none' | 'sentences' | 'words' | 'characters';
   testID?: string;
@@ -38,12 +45,17 @@ export function BrandTextField(props: BrandTextFieldProps) {
       onChangeText={props.onChangeText}
       placeholder={props.hint}
       placeholderTextColor={style.hint.color}
-      keyboardType={props.keyboardType}
+      keyboardType={props.secret && !props.secure ? 'visible-password' : props.keyboardType}
       secureTextEntry={props.secure}
       autoCapitalize={props.autoCapitalize ?? 'none'}
       autoFocus={props.autoFocus}
+      multiline={props.lines !== undefined && props.lines > 1}
+      numberOfLines={props.lines}
       autoCorrect={false}
-      autoComplete={props.autoComplete}
+      autoComplete={props.secret ? 'off' : props.autoComplete}
+      importantForAutofill={props.secret ? 'no' : undefined}
+      spellCheck={props.secret ? false : undefined}
+      textContentType={props.secret ? 'none' : undefined}
       returnKeyType={props.returnKeyType}
       onSubmitEditing={props.onSubmitEditing}
       onFocus={() => setFocused(true)}

@@ -200,8 +200,20 @@ function samples(module: OfflineModule, today: Date): Fields[] {
       ];
     case 'vault':
       return [
-        { title: 'Home Wi-Fi', username: 'home-5g', url: '', category: 'Network' },
-        { title: 'Bank', username: 'asha.rao', url: 'https://bank.example', category: 'Finance' },
+        {
+          title: 'Home Wi-Fi',
+          username: 'home-5g',
+          url: '',
+          category: 'Network',
+          password: 'monsoon-tea-42',
+        },
+        {
+          title: 'Bank',
+          username: 'asha.rao',
+          url: 'https://bank.example',
+          category: 'Finance',
+          password: 'Kx7!rupee-ledger',
+        },
       ];
     case 'habits': {
       const habit = { kind: 'build', weekdays: '', weekly_target: 3, reminder_time: '', archived: false };

@@ -1,10 +1,16 @@
 import { FilesPort } from './files';
-import { MemoryFiles } from './memoryFiles';
+import { AppFiles } from './appFiles';
+import { MemoryAppFiles } from './memoryAppFiles';
 
-let shared: MemoryFiles | null = null;
+let shared: MemoryAppFiles | null = null;
 
 /** The web build's files: one in-memory store for the page's life (Metro picks create.native.ts on the phone). */
 export function createFiles(): FilesPort {
-  shared ??= new MemoryFiles();
+  return createAppFiles();
+}
+
+/** The same store, with the app's own folders. */
+export function createAppFiles(): AppFiles {
+  shared ??= new MemoryAppFiles();
   return shared;
 }

@@ -15,6 +15,8 @@ import { recordRoutes } from './records';
 import { scanRoutes } from './scans';
 import { syncRoutes } from './sync';
 import { searchRoutes } from './search';
+import { vaultRoutes } from './vault';
+import { documentRoutes } from './documents';
 
 /** Every route of the demo computer; a new group of endpoints is one more module in this list. */
 export const allRoutes: Route[] = withActivity([
@@ -25,6 +27,8 @@ export const allRoutes: Route[] = withActivity([
   ...deviceRoutes,
   ...mobileRoutes,
   ...searchRoutes,
+  ...vaultRoutes,
+  ...documentRoutes,
   ...recordRoutes,
   ...syncRoutes,
   ...scanRoutes,

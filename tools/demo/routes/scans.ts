@@ -1,4 +1,5 @@
 import { HttpError, Route, RouteContext, invalid, ok } from '../http';
+import { documentsOf, pdfOfJpegs } from '../documents';
 import { recordsOf, ScanPage } from '../records';
 
 // Scanned documents: the text fields and the page pictures of one scan, as one multipart request.
@@ -13,7 +14,7 @@ interface Part {
   bytes: Buffer;
 }
 
-function boundaryOf(contentType: string | undefined): string {
+export function boundaryOf(contentType: string | undefined): string {
   const match = contentType
     ? /^multipart\/form-data\s*;.*\bboundary=("?)([^";]+)\1/i.exec(contentType)
     : null;
@@ -68,6 +69,15 @@ async function storeScan(ctx: RouteContext, module: string) {
     throw invalid([{ loc: ['body', 'files'], msg: 'A scan needs at least one page', type: 'missing' }]);
   }
   const scan = recordsOf(ctx.state).addScan(user.id, module, fields, pages);
+  // The computer files the scan as one PDF of its pages, in the order they came.
+  documentsOf(ctx.state).add(user.id, {
+    title: (fields.title ?? '').trim() === '' ? 'Untitled' : fields.title.trim(),
+    category: fields.category ?? 'other',
+    ext: 'pdf',
+    bytes: pdfOfJpegs(pages.map((page) => page.bytes)),
+    notes: fields.notes ?? '',
+    expiryDate: /^\d{4}-\d{2}-\d{2}$/.test(fields.expiry_date ?? '') ? fields.expiry_date : null,
+  });
   return ok({ id: scan.id, title: fields.title ?? 'Untitled', pages: pages.length });
 }
 

@@ -1,0 +1,507 @@
+import { Image } from 'expo-image';
+import { useEffect, useRef, useState } from 'react';
+import { Animated, ScrollView, StyleSheet, Text, View } from 'react-native';
+import {
+  Gesture,
+  GestureDetector,
+  GestureHandlerRootView,
+  ScrollView as GestureScrollView,
+} from 'react-native-gesture-handler';
+import { Appbar, Button, Icon, IconButton, TouchableRipple } from 'react-native-paper';
+import { DatePickerModal, en, registerTranslation } from 'react-native-paper-dates';
+
+import { ApiError } from '../api';
+import { useServices } from '../context';
+import { DateTime, fmtDate, localDateTime } from '../dates';
+import { MasterItem } from '../masters';
+import { ScannerError } from '../platform/scanner/scanner';
+import {
+  keepFailedText,
+  MAX_PAGES,
+  movePage,
+  NAME_NEEDED_TEXT,
+  pagesWord,
+  PERMISSION_TEXT,
+  queueScan,
+  readPages,
+  removePages,
+  SCANNER_FAILED_TEXT,
+  scanFields,
+  UNREADABLE_TEXT,
+  uploadScan,
+} from '../scan';
+import { white } from '../theme';
+import { useAppTheme } from '../widgets/appTheme';
+import { BrandButton } from '../widgets/brandButton';
+import { useClosePage } from '../widgets/pageStack';
+import { useSnack } from '../widgets/snack';
+import { BrandTextField } from '../widgets/textField';
+import { DOCUMENTS } from '../documents';
+import { ColourChip } from '../widgets/colourChip';
+import type { ResolvedDocumentPorts } from './documents';
+
+registerTranslation('en', en);
+
+const PAGE_WIDTH = 130;
+const PAGE_HEIGHT = 180;
+const PAGE_GAP = 12;
+
+/** Raised to send a scan the way a scan goes when the computer does not answer: onto the phone's queue. */
+class _KeepHere extends Error {}
+
+export interface ScanScreenProps {
+  ports: ResolvedDocumentPorts;
+  /** Hears true when the scan was saved (sent or kept), false when the screen closes otherwise. */
+  onResult?: (saved: boolean) => void;
+}
+
+function range(): { startDate: Date; endDate: Date } {
+  const year = new Date().getFullYear();
+  return { startDate: new Date(year - 30, 0, 1), endDate: new Date(year + 50, 0, 1) };
+}
+
+/** Scans paper with the camera into pages, then sends them to the computer as one document or keeps them here. */
+export function ScanScreen({ ports, onResult }: ScanScreenProps) {
+  const theme = useAppTheme();
+  const services = useServices();
+  const snack = useSnack();
+  const closePage = useClosePage();
+  const [pages, setPagesState] = useState<string[]>([]);
+  const [name, setName] = useState('');
+  const [notes, setNotes] = useState('');
+  const [category, setCategory] = useState('other');
+  const [expiry, setExpiry] = useState<DateTime | null>(null);
+  const [picking, setPicking] = useState(false);
+  const [scanning, setScanning] = useState(true);
+  const [saving, setSaving] = useState(false);
+  const [error, setError] = useState<string | null>(null);
+  const [categories, setCategories] = useState<readonly MasterItem[]>([]);
+  const alive = useRef(true);
+  const pagesNow = useRef<string[]>([]);
+  const started = useRef(false);
+
+  const setPages = (next: string[]) => {
+    pagesNow.current = next;
+    setPagesState(next);
+  };
+
+  const close = (saved: boolean) => {
+    onResult?.(saved);
+    closePage?.();
+  };
+
+  const _scan = async () => {
+    setScanning(true);
+    try {
+      const found = await ports.scanner.scan({ maxPages: MAX_PAGES - pagesNow.current.length });
+      if (!alive.current) return;
+      if (!found || found.length === 0) {
+        if (pagesNow.current.length === 0) close(false);
+        return;
+      }
+      setPages([...pagesNow.current, ...found]);
+      // The scanner works again, so what it said when it failed no longer holds.
+      setError(null);
+    } catch (failure) {
+      if (!alive.current) return;
+      setError(
+        failure instanceof ScannerError && failure.kind === 'permission'
+          ? PERMISSION_TEXT
+          : SCANNER_FAILED_TEXT,
+      );
+    } finally {
+      if (alive.current) setScanning(false);
+    }
+  };
+
+  useEffect(() => {
+    alive.current = true;
+    if (!started.current) {
+      started.current = true;
+      services.session.masters
+        .load('document_category')
+        .then((list) => {
+          if (alive.current) setCategories(list);
+        })
+        .catch(() => undefined);
+      void _scan();
+    }
+    return () => {
+      alive.current = false;
+    };
+    // The first scan starts once, when the screen is first shown.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  const _save = async (send: boolean) => {
+    if (pages.length === 0 || saving) return;
+    if (name.trim() === '') {
+      setError(NAME_NEEDED_TEXT);
+      return;
+    }
+    const session = services.session;
+    const store = services.offline.store;
+    const sync = services.offline.sync;
+    setSaving(true);
+    setError(null);
+    const fail = (message: string) => {
+      if (!alive.current) return;
+      setError(message);
+      setSaving(false);
+    };
+    let read;
+    try {
+      read = await readPages(ports.files, pages);
+    } catch {
+      fail(UNREADABLE_TEXT);
+      return;
+    }
+    if (read.parts.length === 0) {
+      fail(UNREADABLE_TEXT);
+      return;
+    }
+    const fields = scanFields({ name, category, notes, expiry });
+    const count = read.parts.length;
+    let queued = false;
+    try {
+      if (!send) throw new _KeepHere();
+      await uploadScan(session.api, fields, read.parts);
+    } catch (failure) {
+      if (failure instanceof ApiError && failure.status > 0) {
+        fail(failure.message);
+        return;
+      }
+      if (!(failure instanceof ApiError) && !(failure instanceof _KeepHere)) {
+        fail(keepFailedText(failure));
+        return;
+      }
+      try {
+        await queueScan(ports.files, store, read.parts, fields, services.platform.clock.now());
+      } catch (storeFailure) {
+        fail(keepFailedText(storeFailure));
+        return;
+      }
+      queued = true;
+      void sync?.refreshPending();
+    }
+    // The computer or the queue has its own copy now; the scanner's pictures are not needed.
+    await removePages(ports.files, read.sources);
+    snack.show(
+      queued
+        ? `Saved on this phone — ${count} ${pagesWord(count)}, send it with Sync`
+        : `Saved — ${count} ${pagesWord(count)} in one document`,
+      { ms: queued ? 4000 : 2000, floating: true },
+    );
+    if (alive.current) close(true);
+  };
+
+  const bar = theme.components.appBar;
+  const count = pages.length;
+  const canAdd = count >= 1 && count < MAX_PAGES;
+
+  return (
+    <GestureHandlerRootView
+      style={[styles.fill, { backgroundColor: theme.colors.background }]}
+      testID="scan-screen"
+    >
+      <Appbar.Header style={{ backgroundColor: bar.background }} elevated={false} mode="small">
+        <Appbar.BackAction onPress={() => close(false)} accessibilityLabel="Back" />
+        <Appbar.Content title="Scan a document" titleStyle={bar.title} />
+        {canAdd ? (
+          <Appbar.Action
+            icon="image-plus"
+            accessibilityLabel="Add pages"
+            disabled={saving}
+            onPress={() => void _scan()}
+          />
+        ) : null}
+      </Appbar.Header>
+      {count === 0 ? (
+        <Waiting error={error} scanning={scanning} onRetry={() => void _scan()} />
+      ) : (
+        <ScrollView contentContainerStyle={styles.form} keyboardShouldPersistTaps="handled">
+          <Text style={[theme.fonts.titleMedium, { color: theme.colors.onSurface }]}>
+            {`${count} ${pagesWord(count)} — saved as one PDF`}
+          </Text>
+          <Text style={theme.text.bodySmall}>Drag to reorder. The order here is the order in the file.</Text>
+          <PageStrip
+            pages={pages}
+            saving={saving}
+            preview={(path) => ports.scanner.preview?.(path) ?? pageUri(path)}
+            onMove={(from, to) => setPages(movePage(pagesNow.current, from, to))}
+            onRemove={(index) => setPages(pagesNow.current.filter((_, at) => at !== index))}
+          />
+          <BrandTextField
+            label="What is it?"
+            value={name}
+            onChangeText={setName}
+            hint="e.g. Passport, Rent agreement"
+            autoCapitalize="sentences"
+            testID="scan-name"
+          />
+          <Text style={[theme.text.labelLarge, { color: theme.colors.onSurface }]}>Category</Text>
+          <View style={styles.chips}>
+            {categories.length > 0 ? (
+              categories.map((item) => (
+                <ColourChip
+                  key={item.key}
+                  label={item.emoji ? `${item.emoji} ${item.label}` : item.label}
+                  chosen={item.key === category}
+                  colour={DOCUMENTS}
+                  onPress={() => setCategory(item.key)}
+                  testID={`scan-category-${item.key}`}
+                />
+              ))
+            ) : (
+              <ColourChip
+                label="Other"
+                chosen={category === 'other'}
+                colour={DOCUMENTS}
+                onPress={() => setCategory('other')}
+              />
+            )}
+          </View>
+          <TouchableRipple
+            onPress={() => setPicking(true)}
+            style={[styles.tile, { borderColor: theme.colors.outlineVariant }]}
+            accessibilityRole="button"
+            testID="scan-expiry"
+          >
+            <View style={styles.tileRow}>
+              <View style={styles.fill}>
+                <Text style={[theme.text.bodyLarge, { color: theme.colors.onSurface }]}>
+                  Expires (optional)
+                </Text>
+                <Text style={theme.text.bodySmall}>
+                  {expiry ? fmtDate(expiry) : 'Set one and Tarnwick reminds you before it lapses'}
+                </Text>
+              </View>
+              <Icon source="calendar-outline" size={22} color={theme.colors.onSurfaceVariant} />
+            </View>
+          </TouchableRipple>
+          <BrandTextField label="Notes" value={notes} onChangeText={setNotes} lines={2} testID="scan-notes" />
+          {error !== null ? (
+            <Text style={[theme.text.bodyMedium, { color: theme.colors.error }]}>{error}</Text>
+          ) : null}
+          <BrandButton
+            label="Save to my computer"
+            icon="content-save-outline"
+            onPressed={() => void _save(true)}
+            busy={saving}
+          />
+          <Button
+            mode="outlined"
+            icon="cellphone"
+            onPress={() => void _save(false)}
+            disabled={saving}
+            style={styles.keep}
+            contentStyle={styles.keepContent}
+          >
+            Keep on this phone
+          </Button>
+          <Text style={theme.text.bodySmall}>
+            Saved to your computer, the text is read off it so you can search by what it says. Kept on this
+            phone, it waits here and goes on the next sync.
+          </Text>
+        </ScrollView>
+      )}
+      {picking ? (
+        <DatePickerModal
+          locale="en"
+          mode="single"
+          visible
+          date={expiry ? new Date(expiry.ms) : new Date()}
+          validRange={range()}
+          onDismiss={() => setPicking(false)}
+          onConfirm={({ date }) => {
+            setPicking(false);
+            if (date) setExpiry(localDateTime(date.getFullYear(), date.getMonth() + 1, date.getDate()));
+          }}
+        />
+      ) : null}
+    </GestureHandlerRootView>
+  );
+}
+
+/**
+ * The view without pages: the camera opening, the scanner's failure with "Try again", or, once the
+ * last page was removed, a button that scans again.
+ */
+function Waiting({
+  error,
+  scanning,
+  onRetry,
+}: {
+  error: string | null;
+  scanning: boolean;
+  onRetry: () => void;
+}) {
+  const theme = useAppTheme();
+  return (
+    <View style={styles.waiting} testID="scan-waiting">
+      <View style={[styles.bigTile, { backgroundColor: DOCUMENTS }]}>
+        <Icon source="line-scan" size={32} color={white} />
+      </View>
+      <Text style={[styles.waitTitle, { color: theme.colors.onSurface }]}>
+        {error ?? (scanning ? 'Opening the camera…' : 'No pages yet')}
+      </Text>
+      <Text style={[theme.text.bodySmall, styles.waitText]}>
+        Hold the page in the frame — the edges are found for you, and you can add more pages before saving.
+      </Text>
+      {error !== null || !scanning ? (
+        <View style={styles.retry}>
+          <BrandButton label={error !== null ? 'Try again' : 'Scan pages'} onPressed={onRetry} />
+        </View>
+      ) : null}
+    </View>
+  );
+}
+
+// ---- the pages, moved by dragging ---------------------------------------------------------------
+
+function PageStrip({
+  pages,
+  saving,
+  preview,
+  onMove,
+  onRemove,
+}: {
+  pages: string[];
+  saving: boolean;
+  preview: (path: string) => string;
+  onMove: (from: number, to: number) => void;
+  onRemove: (index: number) => void;
+}) {
+  return (
+    <GestureScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.strip}>
+      {pages.map((path, index) => (
+        <Page
+          key={path}
+          preview={preview(path)}
+          number={index + 1}
+          count={pages.length}
+          onMove={(steps) => onMove(index, index + steps)}
+          onRemove={saving ? null : () => onRemove(index)}
+        />
+      ))}
+    </GestureScrollView>
+  );
+}
+
+/** One page: pressed and dragged sideways, it lands where it is dropped and the others shift. */
+function Page({
+  preview,
+  number,
+  count,
+  onMove,
+  onRemove,
+}: {
+  preview: string;
+  number: number;
+  count: number;
+  onMove: (steps: number) => void;
+  onRemove: (() => void) | null;
+}) {
+  const [offset] = useState(() => new Animated.Value(0));
+  const [broken, setBroken] = useState(false);
+  const [dragging, setDragging] = useState(false);
+  const pan = Gesture.Pan()
+    .runOnJS(true)
+    .minDistance(6)
+    .onStart(() => setDragging(true))
+    .onUpdate((event) => offset.setValue(event.translationX))
+    .onEnd((event, success) => {
+      if (!success) return;
+      const steps = Math.round(event.translationX / (PAGE_WIDTH + PAGE_GAP));
+      const target = Math.max(1, Math.min(count, number + steps));
+      if (target !== number) onMove(target - number);
+    })
+    .onFinalize(() => {
+      setDragging(false);
+      offset.setValue(0);
+    });
+
+  return (
+    <GestureDetector gesture={pan}>
+      <Animated.View
+        style={[styles.page, dragging && styles.lifted, { transform: [{ translateX: offset }] }]}
+        testID={`scan-page-${number}`}
+        accessibilityLabel={`Page ${number}`}
+      >
+        {broken ? (
+          <View style={[styles.fill, styles.centred]}>
+            <Icon source="file-document-outline" size={40} color={DOCUMENTS} />
+          </View>
+        ) : (
+          // The picture takes no touches, so a press on it starts the drag and not the browser's own
+          // dragging of images.
+          <View pointerEvents="none" style={StyleSheet.absoluteFill}>
+            <Image
+              source={{ uri: preview }}
+              style={StyleSheet.absoluteFill}
+              contentFit="cover"
+              onError={() => setBroken(true)}
+            />
+          </View>
+        )}
+        <View style={styles.badge}>
+          <Text style={styles.badgeText}>{number}</Text>
+        </View>
+        {onRemove ? (
+          <IconButton
+            icon="close"
+            size={14}
+            iconColor={white}
+            style={styles.remove}
+            onPress={onRemove}
+            accessibilityLabel={`Remove page ${number}`}
+          />
+        ) : null}
+      </Animated.View>
+    </GestureDetector>
+  );
+}
+
+/** A page's picture address when the scanner has none of its own: the file's URI. */
+function pageUri(path: string): string {
+  return path.includes('://') ? path : 'file://' + path;
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  centred: { alignItems: 'center', justifyContent: 'center' },
+  form: { padding: 18, gap: 14, paddingBottom: 40 },
+  strip: { gap: PAGE_GAP, paddingVertical: 4 },
+  page: {
+    width: PAGE_WIDTH,
+    height: PAGE_HEIGHT,
+    borderRadius: 12,
+    overflow: 'hidden',
+    backgroundColor: '#E2E8F0',
+  },
+  lifted: { opacity: 0.85, zIndex: 2 },
+  badge: {
+    position: 'absolute',
+    top: 6,
+    left: 6,
+    minWidth: 22,
+    height: 22,
+    borderRadius: 11,
+    paddingHorizontal: 6,
+    backgroundColor: 'rgba(15,23,42,0.75)',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  badgeText: { color: white, fontSize: 12, fontWeight: '800' },
+  remove: { position: 'absolute', top: 0, right: 0, backgroundColor: 'rgba(15,23,42,0.75)', margin: 4 },
+  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
+  tile: { borderWidth: 1, borderRadius: 13, padding: 14 },
+  tileRow: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  keep: { borderRadius: 14 },
+  keepContent: { height: 50 },
+  waiting: { flex: 1, alignItems: 'center', paddingTop: 64, paddingHorizontal: 28, gap: 12 },
+  bigTile: { width: 66, height: 66, borderRadius: 22, alignItems: 'center', justifyContent: 'center' },
+  waitTitle: { fontSize: 19, fontWeight: '800', textAlign: 'center' },
+  waitText: { textAlign: 'center', maxWidth: 300 },
+  retry: { marginTop: 8, minWidth: 190 },
+});

@@ -94,7 +94,10 @@ describe('a full run', () => {
     const sentNow = kit.uploads.sent.slice(before);
     expect(sentNow).toHaveLength(1);
     expect(sentNow[0].body.path).toBe(changed.path);
-    expect(kit.computerDigests()).toEqual([kept.sha256, edited.sha256, changed.sha256]);
+    // The first run sends its two photos side by side, so they may arrive in either order.
+    const digests = kit.computerDigests();
+    expect(digests.slice(0, 2).sort()).toEqual([kept.sha256, edited.sha256].sort());
+    expect(digests[2]).toBe(changed.sha256);
     // Both are in the ledger again under their current versions.
     const rows = kit.store.query('SELECT asset_id, modified FROM backup_ledger ORDER BY asset_id');
     expect(rows).toEqual([

@@ -6,6 +6,7 @@ import http from 'node:http';
 import path from 'node:path';
 
 import { AppFiles } from '../../src/platform/files/appFiles';
+import { nodeFiles } from '../../src/platform/files/nodeFiles';
 import { boundaryNow, FileUploadPort } from '../../src/platform/formupload/formUpload';
 import { makeTempDir, removeTempDir } from './nodeDb';
 
@@ -24,12 +25,7 @@ export function makeNodeFiles(): NodeFiles {
     root,
     tempDir,
     documentsDir,
-    async exists(file) {
-      return fs.existsSync(file) && fs.statSync(file).isFile();
-    },
-    async readBytes(file) {
-      return new Uint8Array(await fs.promises.readFile(file));
-    },
+    ...nodeFiles,
     async writeBytes(file, bytes) {
       await fs.promises.mkdir(path.dirname(file), { recursive: true });
       await fs.promises.writeFile(file, bytes);
@@ -37,9 +33,6 @@ export function makeNodeFiles(): NodeFiles {
     async copy(from, to) {
       await fs.promises.mkdir(path.dirname(to), { recursive: true });
       await fs.promises.copyFile(from, to);
-    },
-    async remove(file) {
-      await fs.promises.rm(file, { force: true });
     },
     async removeDir(dir) {
       await fs.promises.rm(dir, { recursive: true, force: true });

@@ -1,6 +1,7 @@
 import { createContext, useContext, useSyncExternalStore } from 'react';
 
 import type { Alarms } from './alarms';
+import type { BackgroundBackup } from './background';
 import type { Customize } from './customize';
 import type { Discover } from './discover';
 import { Observable } from './observable';
@@ -24,6 +25,8 @@ export interface AppServices {
   offline: OfflineServices;
   /** Reminder alarms on the phone. */
   alarms: Alarms;
+  /** The background backup's tasks; absent where the app was started without them (tests). */
+  background?: BackgroundBackup;
 }
 
 /**

@@ -28,7 +28,7 @@ import { initialWindowMetrics, Metrics, SafeAreaProvider } from 'react-native-sa
 
 import { Alarms } from './alarms';
 import { Api, setDefaultTransport } from './api';
-import { BackgroundBackup } from './background';
+import { BackgroundBackup, backupTaskName } from './background';
 import { AppServices, OfflineServices, ServicesProvider, useObservable, useServices } from './context';
 import { Customize } from './customize';
 import { Discover } from './discover';
@@ -43,6 +43,7 @@ import { createFiles } from './platform/files/create';
 import { createAlarmFacility } from './platform/notifications/create';
 import { createPlatform } from './platform/create';
 import { createPushFacility } from './platform/push/create';
+import { createScheduler } from './platform/scheduler/create';
 import { Push } from './push';
 import { Platform } from './platform/ports';
 import { HomeScreen, ThemeMode } from './screens/home';
@@ -70,7 +71,10 @@ export function themeModeFrom(text: string | null): ThemeMode {
  * Everything that must be ready before the first frame: the platform's transport for every `Api`,
  * the user's layout choices and the background backup's entry point. Nothing here stops start-up.
  */
-export async function startUp(platform: Platform): Promise<Customize> {
+export async function startUp(
+  platform: Platform,
+  background: BackgroundBackup | null = null,
+): Promise<Customize> {
   setDefaultTransport(platform.http);
   const customize = new Customize(platform.prefs);
   try {
@@ -79,7 +83,7 @@ export async function startUp(platform: Platform): Promise<Customize> {
     // The choices keep their defaults; the app still opens.
     console.log('[customize] load failed: ' + String(error));
   }
-  await BackgroundBackup.initialise();
+  if (background) await background.initialise();
   return customize;
 }
 
@@ -189,6 +193,8 @@ export interface TarnwickAppProps {
   offline?: OfflineServices;
   /** The reminder alarms; made from the platform when not given. */
   alarms?: Alarms;
+  /** The background backup's tasks; without them the backup screen offers no automatic backup. */
+  background?: BackgroundBackup;
 }
 
 export function TarnwickApp({
@@ -199,6 +205,7 @@ export function TarnwickApp({
   safeAreaMetrics,
   offline: givenOffline,
   alarms: givenAlarms,
+  background,
 }: TarnwickAppProps) {
   const [session] = useState(() => given ?? makeSession(platform));
   const [alarms] = useState(
@@ -268,8 +275,8 @@ export function TarnwickApp({
   const navTheme = useMemo(() => navigationTheme(theme), [theme]);
 
   const services: AppServices = useMemo(
-    () => ({ platform, session, customize, discover: finder, offline, alarms }),
-    [platform, session, customize, finder, offline, alarms],
+    () => ({ platform, session, customize, discover: finder, offline, alarms, background }),
+    [platform, session, customize, finder, offline, alarms, background],
   );
   const root: RootState = useMemo(
     () => ({ brand, themeMode, setThemeMode, loadBrand }),
@@ -303,19 +310,29 @@ export function TarnwickApp({
 
 // ---- the entry --------------------------------------------------------------------------------
 
+/** The background backup over the app's preferences, with the phone's scheduler. */
+export function makeBackground(platform: Platform): BackgroundBackup {
+  return new BackgroundBackup({ prefs: platform.prefs, scheduler: createScheduler(backupTaskName) });
+}
+
 /** Shows nothing until start-up has finished, then the root. */
-function Boot() {
-  const [ready, setReady] = useState<{ platform: Platform; customize: Customize } | null>(null);
+function Boot({ platform, background }: { platform: Platform; background: BackgroundBackup }) {
+  const [customize, setCustomize] = useState<Customize | null>(null);
   useEffect(() => {
-    const platform = createPlatform();
-    startUp(platform).then((customize) => setReady({ platform, customize }));
-  }, []);
-  if (!ready) return null;
-  return <TarnwickApp platform={ready.platform} customize={ready.customize} />;
+    startUp(platform, background).then(setCustomize);
+  }, [platform, background]);
+  if (!customize) return null;
+  return <TarnwickApp platform={platform} customize={customize} background={background} />;
 }
 
 export function main(): void {
-  registerRootComponent(Boot);
+  const platform = createPlatform();
+  const background = makeBackground(platform);
+  // A backup task may start this bundle with no screen to show: the entry is handed over as it loads.
+  void background.initialise();
+  registerRootComponent(function App() {
+    return <Boot platform={platform} background={background} />;
+  });
 }
 
 const styles = StyleSheet.create({

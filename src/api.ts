@@ -3,6 +3,7 @@
 
 import { globalFetchTransport } from './platform/http/fetchTransport';
 import { Clock, HttpRequest, HttpResponse, HttpTransport, TransportError } from './platform/ports';
+import { UploadBody, UploadTransport, uploadLength } from './platform/upload/upload';
 import { isMap } from './json';
 
 export const NO_CONNECTION_TEXT =
@@ -40,6 +41,8 @@ export interface FilePart {
 
 export interface ApiOptions {
   transport?: HttpTransport;
+  /** Uploads streamed from a file, for `postRawResult` with a file body. */
+  uploads?: UploadTransport;
   clock?: Clock;
   timeouts?: {
     /** get, post, put, delete: 60 s. */
@@ -351,6 +354,8 @@ export class Api {
   readonly base: string;
   readonly token: string | null;
   private readonly transport: HttpTransport;
+  private readonly uploads: UploadTransport | null;
+  private readonly options: ApiOptions;
   private readonly clock: Clock;
   private readonly jsonMs: number;
   private readonly longMs: number;
@@ -359,11 +364,23 @@ export class Api {
   constructor(base: string, token?: string | null, options: ApiOptions = {}) {
     this.base = base;
     this.token = token ?? null;
+    this.options = options;
     this.transport = options.transport ?? currentDefaultTransport();
+    this.uploads = options.uploads ?? null;
     this.clock = options.clock ?? wallClock;
     this.jsonMs = options.timeouts?.jsonMs ?? JSON_TIMEOUT_MS;
     this.longMs = options.timeouts?.longMs ?? LONG_TIMEOUT_MS;
     this.rawMinMs = options.timeouts?.rawMinMs ?? RAW_MIN_TIMEOUT_MS;
+  }
+
+  /** A client for another base address with this one's token and transports. */
+  at(base: string): Api {
+    return new Api(base, this.token, this.options);
+  }
+
+  /** This client with a streaming upload transport. */
+  withUploads(uploads: UploadTransport): Api {
+    return new Api(this.base, this.token, { ...this.options, uploads });
   }
 
   // ---- JSON operations ----
@@ -471,17 +488,38 @@ export class Api {
     );
   }
 
-  /** Posts a body the caller built. Never raises: the status says what happened. */
-  async postRawResult(path: string, bytes: Uint8Array, contentType: string): Promise<UploadResult> {
+  /**
+   * Posts a body the caller built: bytes, or a file (range) streamed by the upload transport, which
+   * then gives the Content-Type of a multipart body itself. Never raises: the status says what
+   * happened (0 also when this client has no upload transport for a file body).
+   */
+  async postRawResult(
+    path: string,
+    bytes: Uint8Array | UploadBody,
+    contentType: string,
+  ): Promise<UploadResult> {
     let response: HttpResponse;
     try {
-      response = await this.transport.send({
-        method: 'POST',
-        url: this._url(path),
-        headers: { 'Content-Type': contentType, ...this._authHeader() },
-        body: bytes,
-        timeoutMs: _uploadTimeout(bytes.length, this.rawMinMs),
-      });
+      const url = this._url(path);
+      const headers = { 'Content-Type': contentType, ...this._authHeader() };
+      if (bytes instanceof Uint8Array) {
+        response = await this.transport.send({
+          method: 'POST',
+          url,
+          headers,
+          body: bytes,
+          timeoutMs: _uploadTimeout(bytes.length, this.rawMinMs),
+        });
+      } else {
+        if (!this.uploads) throw new TransportError('other', 'No upload transport');
+        if (bytes.kind === 'multipart') delete (headers as Record<string, string>)['Content-Type'];
+        response = await this.uploads.send({
+          url,
+          headers,
+          body: bytes,
+          timeoutMs: _uploadTimeout(uploadLength(bytes), this.rawMinMs),
+        });
+      }
     } catch (error) {
       const timedOut = error instanceof TransportError && error.kind === 'timeout';
       return { body: {}, status: timedOut ? -2 : 0 };

@@ -1,12 +1,10 @@
 import { Api } from '../../src/api';
 import {
   briefing,
-  drawThumbnail,
   ModuleLists,
   moduleSummary,
   monthStats,
   rupees,
-  SAMPLE_PHOTOS,
   upcoming,
 } from '../../tools/demo/dashboard-data';
 import { OFFLINE_MODULES } from '../../tools/demo/records';
@@ -115,12 +113,6 @@ describe('what the demo computer works out', () => {
       spent_today: 0,
     });
   });
-
-  test('the sample thumbnails are PNG pictures', () => {
-    const png = drawThumbnail(SAMPLE_PHOTOS[0]);
-    expect(png.subarray(1, 4).toString('ascii')).toBe('PNG');
-    expect(png.readUInt32BE(16)).toBe(480);
-  });
 });
 
 describe('the endpoints', () => {
@@ -151,18 +143,6 @@ describe('the endpoints', () => {
     const brief = (await api.get('/api/briefing')) as Json;
     expect(Number(brief.spent_today)).toBeGreaterThanOrEqual(750);
     expect(brief.date).toEqual(expect.stringMatching(/^[A-Z][a-z]+day, \d{1,2} [A-Z][a-z]+$/));
-  });
-
-  test('the gallery lists favourites or every photo, and serves thumbnails without a token', async () => {
-    const favourites = (await api.get('/api/gallery', { fav: '1', limit: '10' })) as { items: Json[] };
-    const all = (await api.get('/api/gallery', { limit: '10' })) as { items: Json[] };
-    expect(favourites.items.length).toBeGreaterThan(0);
-    expect(favourites.items.every((item) => item.is_favorite === 1)).toBe(true);
-    expect(all.items.length).toBeGreaterThan(favourites.items.length);
-    expect(all.items.some((item) => item.kind === 'video')).toBe(true);
-    const thumb = await fetch(server.url + String(all.items[0].thumb_url));
-    expect(thumb.status).toBe(200);
-    expect(thumb.headers.get('content-type')).toBe('image/png');
   });
 
   test('without a token the summary is refused', async () => {

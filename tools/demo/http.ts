@@ -1,18 +1,26 @@
 // The demo computer's small web framework: routes with ":name" parameters, JSON bodies, bearer tokens,
 // and error replies in the server's own shapes ("detail" as a text or as a list of {loc, msg}).
 
+import { createReadStream } from 'node:fs';
 import { IncomingMessage, ServerResponse } from 'node:http';
+import path from 'node:path';
 
 import { DemoUser } from './data';
 import { DemoState } from './state';
 
 export type Method = 'GET' | 'POST' | 'PUT' | 'PATCH' | 'DELETE';
 
-/** A reply: JSON (`json`), raw bytes with their type (`bytes`, `type`), or nothing at all. */
+/**
+ * A reply: JSON (`json`), raw bytes with their type (`bytes`, `type`), a file on disk streamed with its
+ * size and type (`file`, `size`, `type`), or nothing at all. Replies are not kept by caches unless
+ * `headers` give a "Cache-Control" of their own.
+ */
 export interface Reply {
   status: number;
   json?: unknown;
   bytes?: Buffer;
+  file?: string;
+  size?: number;
   type?: string;
   headers?: Record<string, string>;
 }
@@ -189,8 +197,49 @@ export function send(res: ServerResponse, reply: Reply): void {
     body = reply.bytes;
     headers['Content-Type'] = reply.type ?? 'application/octet-stream';
   }
+  headers['Cache-Control'] ??= 'no-store';
+  if (reply.file !== undefined) {
+    headers['Content-Type'] = reply.type ?? 'application/octet-stream';
+    if (reply.size !== undefined) headers['Content-Length'] = String(reply.size);
+    res.writeHead(reply.status, headers);
+    createReadStream(reply.file)
+      .on('error', () => res.destroy())
+      .pipe(res);
+    return;
+  }
   headers['Content-Length'] = String(body?.length ?? 0);
-  headers['Cache-Control'] = 'no-store';
   res.writeHead(reply.status, headers);
   res.end(body);
+}
+
+/** Content types by file name extension, for files served as they lie. */
+const TYPES: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.mjs': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json',
+  '.map': 'application/json',
+  '.txt': 'text/plain; charset=utf-8',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.jpeg': 'image/jpeg',
+  '.gif': 'image/gif',
+  '.webp': 'image/webp',
+  '.svg': 'image/svg+xml',
+  '.ico': 'image/x-icon',
+  '.ttf': 'font/ttf',
+  '.otf': 'font/otf',
+  '.woff': 'font/woff',
+  '.woff2': 'font/woff2',
+  '.wasm': 'application/wasm',
+  '.mp4': 'video/mp4',
+  '.mov': 'video/quicktime',
+  '.webm': 'video/webm',
+  '.3gp': 'video/3gpp',
+  '.heic': 'image/heic',
+};
+
+export function contentType(file: string): string {
+  return TYPES[path.extname(file).toLowerCase()] ?? 'application/octet-stream';
 }

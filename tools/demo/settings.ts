@@ -19,12 +19,24 @@ export interface DemoSettings {
   version: string;
   /** The phone app's version that "/api/mobile/latest" offers; empty offers none. */
   latestAppVersion: string;
+  /** How many photos and videos the generated photo library starts with. */
+  galleryPhotos: number;
 }
 
 export const DEFAULT_EMAIL = 'demo@tarnwick.local';
 export const DEFAULT_PASSWORD = 'tarnwick-demo';
 
+/** The size of the photo library that a demo computer starts with. */
+export const DEFAULT_GALLERY_PHOTOS = 3000;
+
 type Env = Record<string, string | undefined>;
+
+/** A whole number from 0 to a million, or the fallback. */
+function count(value: string | undefined, fallback: number): number {
+  return value !== undefined && /^\d{1,7}$/.test(value) && Number(value) <= 1_000_000
+    ? Number(value)
+    : fallback;
+}
 
 function pick(value: string | undefined, fallback: string): string {
   return value !== undefined && value !== '' ? value : fallback;
@@ -46,6 +58,7 @@ export function demoSettings(overrides: Partial<DemoSettings> = {}, env: Env = p
     iconFile: env.TARNWICK_DEMO_ICON ?? null,
     version: '1.0.0-demo',
     latestAppVersion: env.TARNWICK_DEMO_LATEST_APP_VERSION ?? '1.1.0',
+    galleryPhotos: count(env.TARNWICK_DEMO_PHOTOS, DEFAULT_GALLERY_PHOTOS),
     ...given,
   };
 }

@@ -6,6 +6,7 @@ import { stat } from 'node:fs/promises';
 import http, { IncomingMessage, ServerResponse } from 'node:http';
 import path from 'node:path';
 
+import { contentType } from './http';
 import { createDemoApi } from './server';
 import { DemoSettings, demoSettings } from './settings';
 import { DemoState } from './state';
@@ -25,33 +26,6 @@ export interface RunningDemo {
   port: number;
   state: DemoState;
   close(): Promise<void>;
-}
-
-const TYPES: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.mjs': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-  '.json': 'application/json',
-  '.map': 'application/json',
-  '.txt': 'text/plain; charset=utf-8',
-  '.png': 'image/png',
-  '.jpg': 'image/jpeg',
-  '.jpeg': 'image/jpeg',
-  '.gif': 'image/gif',
-  '.webp': 'image/webp',
-  '.svg': 'image/svg+xml',
-  '.ico': 'image/x-icon',
-  '.ttf': 'font/ttf',
-  '.otf': 'font/otf',
-  '.woff': 'font/woff',
-  '.woff2': 'font/woff2',
-  '.wasm': 'application/wasm',
-  '.mp4': 'video/mp4',
-};
-
-export function contentType(file: string): string {
-  return TYPES[path.extname(file).toLowerCase()] ?? 'application/octet-stream';
 }
 
 async function isFile(file: string): Promise<boolean> {
@@ -140,6 +114,9 @@ export async function startDemo(options: DemoOptions): Promise<RunningDemo> {
     url: `http://${host}:${listening.port}`,
     port: listening.port,
     state: api.state,
-    close: listening.close,
+    close: async () => {
+      await listening.close();
+      api.state.close();
+    },
   };
 }

@@ -4,6 +4,7 @@ import { authRoutes } from './auth';
 import { brandingRoutes } from './branding';
 import { dashboardRoutes } from './dashboard';
 import { deviceRoutes } from './devices';
+import { galleryRoutes } from './gallery';
 import { healthRoutes } from './health';
 import { mobileRoutes } from './mobile';
 import { mastersRoutes } from './masters';
@@ -30,4 +31,5 @@ export const allRoutes: Route[] = withActivity([
   ...notificationRoutes,
   ...activityRoutes,
   ...dashboardRoutes,
+  ...galleryRoutes,
 ]);

@@ -7,8 +7,12 @@
 // outcome in the preferences for the auto-backup card.
 
 import { Api } from './api';
+import { BackupPorts, BackupProgress, BackupService, BackupState } from './backup';
 import { DateTime } from './dates';
-import { Clock, Prefs, SecureStore } from './platform/ports';
+import { OfflineStore } from './offline/store';
+import { RandomSource } from './platform/crypto/random';
+import { DbOpener } from './platform/db/types';
+import { Clock, Platform, Prefs, SecureStoreOptions } from './platform/ports';
 import { TaskNetwork, TaskRequest, TaskScheduler } from './platform/scheduler/scheduler';
 
 // ---- the two tasks ----------------------------------------------------------------------------
@@ -35,6 +39,11 @@ export const WIFI_ONLY_KEY = 'backup.auto.wifiOnly';
 export const CHARGING_ONLY_KEY = 'backup.auto.chargingOnly';
 export const LAST_RUN_KEY = 'backup.auto.lastRun';
 export const LAST_RESULT_KEY = 'backup.auto.lastResult';
+
+// The session's entries, read with the options it writes them with.
+const URL_KEY = 'server.url';
+const TOKEN_KEY = 'server.token';
+const SESSION_ENTRY: SecureStoreOptions = { sessionEntry: true };
 
 // ---- outcome texts ----------------------------------------------------------------------------
 
@@ -65,17 +74,24 @@ type Log = (line: string) => void;
 const debugLog: Log = (line) => console.log(line);
 const systemClock: Clock = { now: () => Date.now() };
 
+/**
+ * Which refusal of the photo library a backup message tells of: none at all, or access to a few
+ * chosen photos only; null for any other message. The two permission snapshots of a backup run
+ * carry these words.
+ */
+export function permissionRefusal(message: string): 'refused' | 'limited' | null {
+  if (message.includes('All Photos')) return 'limited';
+  if (message.includes('allowed to see')) return 'refused';
+  return null;
+}
+
 /** The outcome text of a finished run, from its final snapshot. */
-export function outcomeText(progress: {
-  state: string;
-  sent: number;
-  failed: number;
-  message: string;
-}): string {
-  if (progress.state === 'failed' && progress.sent === 0 && progress.failed === 0) {
+export function outcomeText(progress: BackupProgress): string {
+  if (progress.state === BackupState.failed && progress.sent === 0 && progress.failed === 0) {
     // The run's own permission step ended it before anything was looked at.
-    if (progress.message.includes('All Photos')) return LIMITED_PERMISSION_TEXT;
-    if (progress.message.includes('allowed to see')) return NO_PERMISSION_TEXT;
+    const refusal = permissionRefusal(progress.message);
+    if (refusal === 'limited') return LIMITED_PERMISSION_TEXT;
+    if (refusal === 'refused') return NO_PERMISSION_TEXT;
   }
   if (progress.failed === 0) return progress.sent === 0 ? NOTHING_NEW_TEXT : `${progress.sent} backed up`;
   return `${progress.sent} backed up, ${progress.failed} could not be sent`;
@@ -196,31 +212,21 @@ export class BackgroundBackup {
   }
 }
 
-// ---- the background entry ---------------------------------------------------------------------
-
-/** The photo library's permission, read without asking: a background run can show no prompt. */
-export type PhotoPermission = 'undetermined' | 'restricted' | 'denied' | 'authorized' | 'limited';
-
-/** The part of a backup service that one unattended run drives. */
-export interface BackgroundBackupService {
-  runFullBackup(): Promise<void>;
-  readonly progress: { state: string; sent: number; failed: number; message: string };
-  dispose(): void;
-}
+// ---- the background entry ----------------------------------------------------------------
 
 /** Everything one background run is made of, made new for that run alone. */
 export interface BackgroundRunContext {
-  /** A preference store of the run's own (reloaded before it is read). */
-  prefs: Prefs;
-  secure: SecureStore;
+  /**
+   * A platform of the run's own: its preferences (reloaded before they are read), the secure
+   * store, the transport of its client and the clock.
+   */
+  platform: Platform;
   scheduler: TaskScheduler;
-  /** The photo library's permission state, without asking. */
-  photoPermission(): Promise<PhotoPermission>;
-  /** The run's own client for the stored address and token. */
-  api(address: string, token: string): Api;
-  /** A backup service over a store of the run's own on the app's database file. */
-  backupService(api: Api, prefs: Prefs): BackgroundBackupService;
-  clock?: Clock;
+  /** Opens the app's database file; one connection per execution context. */
+  openDb: DbOpener;
+  random: RandomSource;
+  /** The phone side of the run's backup service. */
+  ports: BackupPorts;
   log?: Log;
 }
 
@@ -242,8 +248,8 @@ export async function _stamp(prefs: Prefs, clock: Clock = systemClock) {
 
 /** One unattended backup run. Answers true. */
 export async function _runOnce(context: BackgroundRunContext): Promise<boolean> {
-  const { prefs, secure, scheduler } = context;
-  const clock = context.clock ?? systemClock;
+  const { platform, scheduler } = context;
+  const { prefs, secure, clock } = platform;
   const log = context.log ?? debugLog;
   await prefs.reload();
   await _stamp(prefs, clock);
@@ -254,21 +260,23 @@ export async function _runOnce(context: BackgroundRunContext): Promise<boolean> 
     return true;
   }
 
-  const options = { sessionEntry: true };
-  const address = await secure.get('server.url', options);
-  const token = await secure.get('server.token', options);
+  const address = await secure.get(URL_KEY, SESSION_ENTRY);
+  const token = await secure.get(TOKEN_KEY, SESSION_ENTRY);
   if (!address || !token) {
     await _note(prefs, NOT_SIGNED_IN_TEXT, clock, log);
     return true;
   }
 
-  const permission = await context.photoPermission();
+  // Read, never asked: no prompt can show in the background.
+  const permission = await context.ports.library.requestAccess(false);
   if (permission !== 'authorized' && permission !== 'limited') {
     await _note(prefs, NO_PERMISSION_TEXT, clock, log);
     return true;
   }
 
-  const service = context.backupService(context.api(address, token), prefs);
+  const store = new OfflineStore({ secure, openDb: context.openDb, random: context.random, clock });
+  const api = new Api(address, token, { transport: platform.http, clock });
+  const service = new BackupService(api, store, { ...context.ports, prefs, canPrompt: false, clock });
   try {
     await service.runFullBackup();
     await _note(prefs, outcomeText(service.progress), clock, log);
@@ -293,8 +301,8 @@ export async function _taskHandler(
     const stack = error instanceof Error ? (error.stack ?? '') : '';
     log(LOG_PREFIX + 'failed: ' + String(error) + '\n' + stack);
     try {
-      const prefs = context?.prefs ?? source().prefs;
-      await _note(prefs, ERROR_PREFIX + String(error), context?.clock ?? systemClock, log);
+      const platform = (context ?? source()).platform;
+      await _note(platform.prefs, ERROR_PREFIX + String(error), platform.clock, log);
     } catch {
       // Nowhere to leave the outcome: the log line above is all there is.
     }

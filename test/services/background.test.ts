@@ -13,6 +13,7 @@ import {
   PERIODIC_TASK,
   WIFI_ONLY_KEY,
 } from '../../src/background';
+import { BackupProgress, BackupState } from '../../src/backup';
 import { ManualClock, MemoryPrefs } from '../../src/platform/memory';
 import { MemoryScheduler } from '../../src/platform/scheduler/memoryScheduler';
 import { TaskRequest } from '../../src/platform/scheduler/scheduler';
@@ -183,7 +184,7 @@ describe('the outcome of a finished run', () => {
       { state: 'done', sent: 0, failed: 0, message: 'No photos or videos found on this phone.' },
       'Nothing new to back up',
     ],
-  ])('%j reads %s', (progress, text) => {
-    expect(outcomeText(progress)).toBe(text);
+  ])('%j reads %s', ({ state, sent, failed, message }, text) => {
+    expect(outcomeText(new BackupProgress(state as BackupState, 12, sent, 0, failed, message))).toBe(text);
   });
 });

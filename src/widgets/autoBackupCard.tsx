@@ -4,7 +4,7 @@
 
 import { ReactNode, useEffect, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { Divider, Icon, RadioButton, Switch, TouchableRipple } from 'react-native-paper';
+import { Divider, Icon, Switch, TouchableRipple } from 'react-native-paper';
 
 import { AUTO_KEY, BackgroundBackup, CHARGING_ONLY_KEY, LastRun, WIFI_ONLY_KEY } from '../background';
 import { useServices } from '../context';
@@ -149,11 +149,10 @@ function Card({ background }: { background: BackgroundBackup }) {
     <Switch value={value} onValueChange={onChange} color={theme.colors.primary} accessibilityLabel={label} />
   );
   const radio = (value: boolean) => (
-    <RadioButton.Android
-      value={value ? 'wifi' : 'any'}
-      status={state.wifiOnly === value ? 'checked' : 'unchecked'}
-      onPress={() => setWifiOnly(value)}
-      color={theme.colors.primary}
+    <Icon
+      source={state.wifiOnly === value ? 'radiobox-marked' : 'radiobox-blank'}
+      size={22}
+      color={state.wifiOnly === value ? theme.colors.primary : theme.colors.onSurfaceVariant}
     />
   );
 

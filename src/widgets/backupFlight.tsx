@@ -194,6 +194,7 @@ const FlightPainter = memo(function FlightPainter({ width, t, active, labelColou
           fontSize={LABEL_SIZE}
           fontWeight="700"
           fill={labelColour}
+          testID="flight-label"
         >
           {label.text}
         </SvgText>

@@ -62,7 +62,7 @@ test('opened for the first time: off with nothing else; on shows Wi-Fi only, cha
   expect(screen.queryByText('Back up over')).not.toBeOnTheScreen();
   expect(screen.queryByText('Has not run yet')).not.toBeOnTheScreen();
 
-  await act(async () => fireEvent(switchNamed('Back up by itself'), 'valueChange', true));
+  await fireEvent(switchNamed('Back up by itself'), 'valueChange', true);
   expect(
     screen.getByText(
       'Runs about once an hour in the background, and starts again by itself after the phone restarts.',
@@ -83,7 +83,7 @@ test('mobile data and charging: saved at once, the periodic task re-registered, 
   await renderInApp(<AutoBackupCard />, services);
   await screen.findByText('Back up over');
 
-  await act(async () => fireEvent.press(screen.getByRole('radio', { name: 'Wi-Fi or mobile data' })));
+  await fireEvent.press(screen.getByRole('radio', { name: 'Wi-Fi or mobile data' }));
   expect(screen.getByRole('radio', { name: 'Wi-Fi or mobile data' })).toBeChecked();
   expect(await fakes.platform.prefs.getBool('backup.auto.wifiOnly')).toBe(false);
   expect(scheduler.calls).toEqual([
@@ -95,7 +95,7 @@ test('mobile data and charging: saved at once, the periodic task re-registered, 
   ]);
 
   scheduler.calls.length = 0;
-  await act(async () => fireEvent(switchNamed('Only while charging'), 'valueChange', true));
+  await fireEvent(switchNamed('Only while charging'), 'valueChange', true);
   expect(screen.getByText('Waits until the phone is plugged in.')).toBeOnTheScreen();
   expect(await fakes.platform.prefs.getBool('backup.auto.chargingOnly')).toBe(true);
   expect(scheduler.calls).toEqual([

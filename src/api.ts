@@ -348,6 +348,25 @@ function multipartBody(boundary: string, fields: Record<string, string>, files: 
   return concat(chunks);
 }
 
+/** A raw upload that got no reply: −2 when its time ran out, else 0. */
+function failedUpload(error: unknown): UploadResult {
+  const timedOut = error instanceof TransportError && error.kind === 'timeout';
+  return { body: {}, status: timedOut ? -2 : 0 };
+}
+
+/** A raw upload's reply: its JSON object, else an empty map. */
+function uploadResultOf(response: HttpResponse): UploadResult {
+  let body: Record<string, unknown> = {};
+  try {
+    const text = decodeReply(response, true);
+    const value = text === null ? null : valueOfText(text);
+    if (isMap(value)) body = value;
+  } catch {
+    body = {};
+  }
+  return { body, status: response.status };
+}
+
 // ---------------------------------------------------------------------------------------------
 
 export class Api {
@@ -489,50 +508,49 @@ export class Api {
   }
 
   /**
-   * Posts a body the caller built: bytes, or a file (range) streamed by the upload transport, which
-   * then gives the Content-Type of a multipart body itself. Never raises: the status says what
-   * happened (0 also when this client has no upload transport for a file body).
+   * Posts a body the caller built: bytes, or a file (range) streamed by the upload transport. Never
+   * raises: the status says what happened.
    */
   async postRawResult(
     path: string,
     bytes: Uint8Array | UploadBody,
     contentType: string,
   ): Promise<UploadResult> {
+    if (!(bytes instanceof Uint8Array)) return this._postFileResult(path, bytes, contentType);
     let response: HttpResponse;
     try {
-      const url = this._url(path);
-      const headers = { 'Content-Type': contentType, ...this._authHeader() };
-      if (bytes instanceof Uint8Array) {
-        response = await this.transport.send({
-          method: 'POST',
-          url,
-          headers,
-          body: bytes,
-          timeoutMs: _uploadTimeout(bytes.length, this.rawMinMs),
-        });
-      } else {
-        if (!this.uploads) throw new TransportError('other', 'No upload transport');
-        if (bytes.kind === 'multipart') delete (headers as Record<string, string>)['Content-Type'];
-        response = await this.uploads.send({
-          url,
-          headers,
-          body: bytes,
-          timeoutMs: _uploadTimeout(uploadLength(bytes), this.rawMinMs),
-        });
-      }
+      response = await this.transport.send({
+        method: 'POST',
+        url: this._url(path),
+        headers: { 'Content-Type': contentType, ...this._authHeader() },
+        body: bytes,
+        timeoutMs: _uploadTimeout(bytes.length, this.rawMinMs),
+      });
     } catch (error) {
-      const timedOut = error instanceof TransportError && error.kind === 'timeout';
-      return { body: {}, status: timedOut ? -2 : 0 };
+      return failedUpload(error);
     }
-    let body: Record<string, unknown> = {};
+    return uploadResultOf(response);
+  }
+
+  /**
+   * `postRawResult` of a file body, read from the file as it goes. A multipart body gives its own
+   * Content-Type. A client made without an upload transport answers status 0.
+   */
+  private async _postFileResult(path: string, body: UploadBody, contentType: string): Promise<UploadResult> {
+    let response: HttpResponse;
     try {
-      const text = decodeReply(response, true);
-      const value = text === null ? null : valueOfText(text);
-      if (isMap(value)) body = value;
-    } catch {
-      body = {};
+      if (!this.uploads) throw new TransportError('other', 'This client cannot stream uploads');
+      const type: Record<string, string> = body.kind === 'multipart' ? {} : { 'Content-Type': contentType };
+      response = await this.uploads.send({
+        url: this._url(path),
+        headers: { ...type, ...this._authHeader() },
+        body,
+        timeoutMs: _uploadTimeout(uploadLength(body), this.rawMinMs),
+      });
+    } catch (error) {
+      return failedUpload(error);
     }
-    return { body, status: response.status };
+    return uploadResultOf(response);
   }
 
   // ---- inside ----

@@ -694,8 +694,9 @@ export class BackupService extends Observable {
       }
       this._rememberAsset(asset);
       if (asset.type === 'video') {
-        const digest = await this._digestOf(asset, file.path);
-        await this._sendPoster(asset, digest, file.path);
+        // The video is on the computer whatever becomes of its poster.
+        const digest = await this._digestOf(asset);
+        if (digest !== undefined) await this._sendPoster(asset, digest, file.path);
       }
       return result.body.duplicate === true ? _Sent.already : _Sent.stored;
     } catch {
@@ -704,21 +705,9 @@ export class BackupService extends Observable {
     }
   }
 
-  /** One asset's digest: the cached one for this version, else the file hashed (and cached). */
-  private async _digestOf(asset: LibraryAsset, path: string): Promise<string> {
-    const signature = this._signatureOf(asset);
-    try {
-      const cached = (await this.store.knownHashes([signature])).get(asset.id);
-      if (cached !== undefined) return cached;
-    } catch {
-      // Hashed afresh.
-    }
-    const digest = await sha256OfFile(this.ports.files, this.ports.hash, path);
-    try {
-      await this.store.rememberHashes([{ ...signature, hash: digest }]);
-    } catch {
-      // Hashed again when next needed.
-    }
+  /** One asset's digest (see `_digests`); none when its file cannot be read. */
+  private async _digestOf(asset: LibraryAsset): Promise<string | undefined> {
+    const [digest] = (await this._digests([asset])).keys();
     return digest;
   }
 
@@ -857,7 +846,9 @@ export class BackupService extends Observable {
         try {
           const client = this.api.at(candidate.url);
           const me = await client.get('/api/auth/me');
-          if (isMap(me) && me.id !== undefined && me.id !== null) {
+          // The user record, read as the session reads it: the reply's "user", else the reply.
+          const user = isMap(me) && isMap(me.user) ? me.user : me;
+          if (isMap(user) && user.id !== undefined && user.id !== null) {
             this.lanApi = client;
             return;
           }
@@ -948,10 +939,8 @@ export class BackupService extends Observable {
         for (const asset of page) {
           if (this.stopRequested) break;
           try {
-            const file = await this._fileOf(asset);
-            if (!file) continue;
-            const digest = await this._digestOf(asset, file.path);
-            await this._sendPoster(asset, digest, file.path);
+            const digest = await this._digestOf(asset);
+            if (digest !== undefined) await this._sendPoster(asset, digest);
           } catch {
             // The next video.
           }

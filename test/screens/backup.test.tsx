@@ -14,7 +14,7 @@ import { PageStackHost } from '../../src/widgets/pageStack';
 import { SnackHostView } from '../../src/widgets/snack';
 import { MemoryAppInfo } from '../../src/platform/appinfo/memoryAppInfo';
 import { MemoryPicker } from '../../src/platform/picker/memoryPicker';
-import { addPhotos, backupKit, photo } from '../support/backupKit';
+import { addPhotos, backupKit, photo } from '../support/memoryBackup';
 import { Fakes, held, renderInApp, ScriptedTransport, signedInFakes } from './support';
 
 const BASE = 'http://192.168.1.5:8080';

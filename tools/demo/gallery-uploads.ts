@@ -1,41 +1,24 @@
-// What the demo computer keeps of the phone's backup: every uploaded original as a file under a
-// temporary folder, known by its SHA-256 digest (so a second copy is answered as a duplicate), the
-// resumable uploads still in progress (a growing file and its byte count per upload id), posters and
-// video lengths. The folder goes when the server closes.
+// The disk side of the phone's backup on the demo computer: every uploaded original and poster as a
+// file under a temporary folder, and the resumable uploads still in progress (a growing file and its
+// byte count per user and upload id). The originals join the photo library (./gallery.ts), which
+// knows them by their SHA-256 digest, so a second copy is answered as a duplicate. The folder goes
+// when the server closes.
 
 import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
+import { GalleryItem, GalleryLibrary, galleryOf } from './gallery';
 import { DemoState } from './state';
-
-export interface StoredOriginal {
-  id: number;
-  userId: number;
-  /** Lower-case hexadecimal SHA-256 of the file. */
-  sha256: string;
-  fileName: string;
-  size: number;
-  path: string;
-  kind: 'photo' | 'video';
-  /** The video's length as the phone told it; null when unknown. */
-  durationMs: number | null;
-  posterPath: string | null;
-  uploadedAt: number;
-}
-
-/** Where uploaded originals become items of the computer's photo library. */
-export interface UploadedLibrary {
-  /** Adds the original to the user's library; answers the library item's id. */
-  addUploaded(original: Omit<StoredOriginal, 'id'>): number;
-}
 
 export interface PartialUpload {
   userId: number;
   uploadId: string;
   path: string;
   received: number;
+  /** A chunk is being written; another one for the same upload is refused meanwhile. */
+  busy: boolean;
 }
 
 const VIDEO_EXTENSIONS = new Set(['.mp4', '.mov', '.m4v', '.3gp', '.mkv', '.webm', '.avi']);
@@ -57,13 +40,12 @@ export class GalleryUploads {
   private readonly originalsDir: string;
   private readonly partsDir: string;
   private readonly postersDir: string;
-  private readonly originals: StoredOriginal[] = [];
   private readonly partials = new Map<string, PartialUpload>();
-  private nextId = 1;
+  private serial = 0;
   /** How often each repair was asked for. */
   readonly repairs = { videos: 0, durations: 0 };
 
-  constructor(private readonly library: UploadedLibrary | null = null) {
+  constructor(readonly library: GalleryLibrary) {
     this.root = fs.mkdtempSync(path.join(os.tmpdir(), 'tarnwick-demo-gallery-'));
     this.incoming = path.join(this.root, 'incoming');
     this.originalsDir = path.join(this.root, 'originals');
@@ -77,55 +59,57 @@ export class GalleryUploads {
     fs.rmSync(this.root, { recursive: true, force: true });
   }
 
-  of(userId: number): StoredOriginal[] {
-    return this.originals.filter((entry) => entry.userId === userId);
-  }
-
-  byDigest(userId: number, sha256: string): StoredOriginal | null {
-    return this.originals.find((entry) => entry.userId === userId && entry.sha256 === sha256) ?? null;
-  }
-
   /**
-   * Takes a received file (moved, not copied) as a new original, or, when the user already has one
-   * with the same digest, deletes it and answers that one with `duplicate`.
+   * Takes a received file (moved, not copied) into the library, or, when the library already holds
+   * one with the same digest, deletes it and answers that item with `duplicate`.
    */
   keep(
-    userId: number,
     file: string,
     sha256: string,
     fileName: string,
     durationMs: number | null,
-  ): { original: StoredOriginal; duplicate: boolean } {
-    const existing = this.byDigest(userId, sha256);
+  ): { item: GalleryItem; duplicate: boolean } {
+    const existing = this.library.byDigest(sha256);
     if (existing) {
       fs.rmSync(file, { force: true });
-      if (existing.durationMs === null && durationMs !== null) existing.durationMs = durationMs;
-      return { original: existing, duplicate: true };
+      if (
+        existing.kind === 'video' &&
+        existing.durationMs === null &&
+        durationMs !== null &&
+        durationMs > 0
+      ) {
+        existing.durationMs = durationMs;
+        this.library.changed();
+      }
+      return { item: existing, duplicate: true };
     }
-    const id = this.nextId++;
-    const target = path.join(this.originalsDir, `${id}-${sha256.slice(0, 16)}${path.extname(fileName).slice(0, 10)}`);
+    this.serial += 1;
+    const target = path.join(
+      this.originalsDir,
+      `${this.serial}-${sha256.slice(0, 16)}${path.extname(fileName).slice(0, 10)}`,
+    );
     fs.renameSync(file, target);
-    const stored: Omit<StoredOriginal, 'id'> = {
-      userId,
-      sha256,
-      fileName,
-      size: fs.statSync(target).size,
-      path: target,
-      kind: kindOfName(fileName),
+    const item = this.library.add({
+      file: target,
+      name: fileName,
+      digest: sha256,
+      // A name without a video's extension still names a video when the phone gave its length.
+      isVideo: kindOfName(fileName) === 'video' || (durationMs ?? 0) > 0,
       durationMs,
-      posterPath: null,
-      uploadedAt: Date.now(),
-    };
-    const libraryId = this.library ? this.library.addUploaded(stored) : id;
-    const original = { ...stored, id: libraryId };
-    this.originals.push(original);
-    return { original, duplicate: false };
+      size: fs.statSync(target).size,
+    });
+    return { item, duplicate: false };
   }
 
   // ---- resumable uploads ----
 
   private key(userId: number, uploadId: string): string {
     return `${userId}\n${uploadId}`;
+  }
+
+  /** Every upload still in progress. */
+  inProgress(): PartialUpload[] {
+    return [...this.partials.values()];
   }
 
   partial(userId: number, uploadId: string): PartialUpload | null {
@@ -137,9 +121,10 @@ export class GalleryUploads {
     const key = this.key(userId, uploadId);
     let upload = this.partials.get(key);
     if (!upload) {
-      const file = path.join(this.partsDir, `${userId}-${uploadId}`);
+      this.serial += 1;
+      const file = path.join(this.partsDir, `${userId}-${this.serial}-${uploadId.slice(0, 100)}`);
       fs.writeFileSync(file, new Uint8Array(0));
-      upload = { userId, uploadId, path: file, received: 0 };
+      upload = { userId, uploadId, path: file, received: 0, busy: false };
       this.partials.set(key, upload);
     }
     return upload;
@@ -155,42 +140,42 @@ export class GalleryUploads {
     return true;
   }
 
-  /** Ends a complete upload: its file becomes an original (or a duplicate of one). */
+  /** Ends a complete upload: its file joins the library (or is a duplicate of an item there). */
   async finish(
     upload: PartialUpload,
     fileName: string,
     durationMs: number | null,
-  ): Promise<{ original: StoredOriginal; duplicate: boolean }> {
+  ): Promise<{ item: GalleryItem; duplicate: boolean }> {
     this.partials.delete(this.key(upload.userId, upload.uploadId));
     const sha256 = await digestOfFile(upload.path);
-    return this.keep(upload.userId, upload.path, sha256, fileName, durationMs);
+    return this.keep(upload.path, sha256, fileName, durationMs);
   }
 
   // ---- posters and repairs ----
 
-  /** Keeps a poster file for the user's original with that digest; false when there is none. */
-  setPoster(userId: number, sha256: string, file: string): boolean {
-    const original = this.byDigest(userId, sha256);
-    if (!original) {
+  /** Keeps a poster file for the video with that digest; false (and the file removed) when there is none. */
+  setPoster(sha256: string, file: string): boolean {
+    const item = this.library.byDigest(sha256);
+    if (!item || item.kind !== 'video') {
       fs.rmSync(file, { force: true });
       return false;
     }
-    const target = path.join(this.postersDir, `${original.id}.jpg`);
+    const target = path.join(this.postersDir, `${item.id}.jpg`);
     fs.renameSync(file, target);
-    original.posterPath = target;
-    return true;
+    return this.library.setPoster(sha256, target);
   }
 
-  /** Sets the length of each of the user's videos named by digest; answers how many changed. */
-  backfill(userId: number, durations: Map<string, number>): number {
+  /** Sets the length of each video named by digest; answers how many changed. */
+  backfill(durations: Map<string, number>): number {
     let changed = 0;
     for (const [sha256, ms] of durations) {
-      const original = this.byDigest(userId, sha256);
-      if (original && original.durationMs !== ms) {
-        original.durationMs = ms;
+      const item = this.library.byDigest(sha256);
+      if (item && item.kind === 'video' && item.durationMs !== ms) {
+        item.durationMs = ms;
         changed += 1;
       }
     }
+    if (changed > 0) this.library.changed();
     return changed;
   }
 }
@@ -198,10 +183,10 @@ export class GalleryUploads {
 const held = new WeakMap<DemoState, GalleryUploads>();
 
 /** The uploads of one demo computer, made on first use and removed when its server closes. */
-export function uploadsOf(state: DemoState, library: UploadedLibrary | null = null): GalleryUploads {
+export function uploadsOf(state: DemoState): GalleryUploads {
   let uploads = held.get(state);
   if (!uploads) {
-    const made = new GalleryUploads(library);
+    const made = new GalleryUploads(galleryOf(state));
     state.onClose(() => made.close());
     held.set(state, made);
     uploads = made;

@@ -29,7 +29,9 @@ const FIELD_LIMIT = 64 * 1024;
 const HEADER_LIMIT = 16 * 1024;
 
 export function boundaryOf(contentType: string | undefined): string {
-  const match = contentType ? /^multipart\/form-data\s*;.*\bboundary=("?)([^";]+)\1/i.exec(contentType) : null;
+  const match = contentType
+    ? /^multipart\/form-data\s*;.*\bboundary=("?)([^";]+)\1/i.exec(contentType)
+    : null;
   if (!match) throw new HttpError(415, { detail: 'Send the upload as multipart/form-data' });
   return match[2];
 }
@@ -71,8 +73,9 @@ export async function readMultipart(
   const delimiter = Buffer.from(`\r\n--${boundary}`);
   const form: StreamedForm = { fields: {}, files: [] };
   const made: string[] = [];
-  let pending = Buffer.alloc(0);
-  let phase: 'preamble' | 'headers' | 'body' | 'after' | 'end' = 'preamble';
+  let pending: Buffer = Buffer.alloc(0);
+  type Phase = 'preamble' | 'headers' | 'body' | 'after' | 'end';
+  let phase = 'preamble' as Phase;
   let part: OpenPart | null = null;
   let total = 0;
   let serial = 0;
@@ -94,7 +97,9 @@ export async function readMultipart(
     const done = part;
     part = null;
     if (done.out && done.hash && done.path !== null) {
-      await new Promise<void>((resolve, reject) => done.out?.end((error?: Error | null) => (error ? reject(error) : resolve())));
+      await new Promise<void>((resolve, reject) =>
+        done.out?.end((error?: Error | null) => (error ? reject(error) : resolve())),
+      );
       form.files.push({
         name: done.name,
         fileName: done.fileName ?? '',
@@ -125,7 +130,10 @@ export async function readMultipart(
     };
     if (fileName !== null) {
       serial += 1;
-      open.path = path.join(folder, `part-${process.pid}-${Date.now()}-${serial}-${Math.random().toString(36).slice(2)}`);
+      open.path = path.join(
+        folder,
+        `part-${process.pid}-${Date.now()}-${serial}-${Math.random().toString(36).slice(2)}`,
+      );
       made.push(open.path);
       open.out = fs.createWriteStream(open.path);
       open.hash = createHash('sha256');
@@ -189,7 +197,8 @@ export async function readMultipart(
   try {
     for await (const chunk of req as AsyncIterable<Buffer>) {
       total += chunk.length;
-      if (total > limit) throw new HttpError(413, { detail: 'That upload is larger than this computer accepts' });
+      if (total > limit)
+        throw new HttpError(413, { detail: 'That upload is larger than this computer accepts' });
       pending = pending.length === 0 ? chunk : Buffer.concat([pending, chunk]);
       await advance(false);
     }

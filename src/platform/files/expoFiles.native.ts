@@ -26,8 +26,12 @@ export const expoFiles: FilesPort = {
   async readRange(path, offset, length) {
     const handle = fileAt(path).open();
     try {
+      // Asked for no more than the file holds from `offset`, the handle never reads past its end.
+      const size = handle.size ?? 0;
+      const count = Math.max(0, Math.min(length, size - offset));
+      if (count === 0) return new Uint8Array(0);
       handle.offset = offset;
-      return handle.readBytes(length);
+      return handle.readBytes(count);
     } finally {
       handle.close();
     }

@@ -2,7 +2,7 @@ import { UploadType } from 'expo-file-system';
 
 import { expoFiles, fileAt } from '../files/expoFiles.native';
 import { expoFetchTransport } from '../http/expoFetchTransport.native';
-import { classifyFetchFailure } from '../http/fetchTransport';
+import { underDeadline } from './deadline';
 import { HttpResponse, TransportError } from '../ports';
 import { UploadRequest, UploadTransport } from './upload';
 
@@ -16,15 +16,9 @@ function lowerCase(headers: Record<string, string>): Record<string, string> {
   return out;
 }
 
-async function byTask(request: UploadRequest): Promise<HttpResponse> {
+function byTask(request: UploadRequest): Promise<HttpResponse> {
   const { body } = request;
-  const controller = new AbortController();
-  let timedOut = false;
-  const timer = setTimeout(() => {
-    timedOut = true;
-    controller.abort();
-  }, request.timeoutMs);
-  try {
+  return underDeadline(request.timeoutMs, async (signal) => {
     const file = fileAt(body.path);
     const headers = { ...request.headers };
     const result =
@@ -36,28 +30,20 @@ async function byTask(request: UploadRequest): Promise<HttpResponse> {
             fieldName: body.fieldName,
             mimeType: body.type,
             headers,
-            signal: controller.signal,
+            signal,
           })
         : await file.upload(request.url, {
             httpMethod: 'POST',
             uploadType: UploadType.BINARY_CONTENT,
             headers,
-            signal: controller.signal,
+            signal,
           });
     return {
       status: result.status,
       headers: lowerCase(result.headers ?? {}),
       bytes: new TextEncoder().encode(result.body ?? ''),
     };
-  } catch (error) {
-    if (timedOut) throw new TransportError('timeout', 'The upload timed out');
-    throw new TransportError(
-      classifyFetchFailure(error),
-      error instanceof Error ? error.message : String(error),
-    );
-  } finally {
-    clearTimeout(timer);
-  }
+  });
 }
 
 export const expoUploads: UploadTransport = {

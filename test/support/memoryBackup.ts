@@ -1,5 +1,5 @@
 // The phone side of a backup service in screen tests: a photo library in memory over files in memory,
-// on disk), real hashing, uploads through the test's transport, keep-awake counted.
+// real hashing, uploads through the test's transport, keep-awake counted.
 
 import { BackupPorts } from '../../src/backup';
 import { nobleHash } from '../../src/platform/crypto/nobleHash';

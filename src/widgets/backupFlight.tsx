@@ -39,6 +39,11 @@ const CARD_H = 17.6;
 const LABEL_SIZE = 10.5;
 // The text's baseline below the top of its line, for the platform's default font.
 const LABEL_ASCENT = 0.8 * LABEL_SIZE;
+/**
+ * Room beside the strip for the labels, which are centred on the devices and so reach past its
+ * ends; the drawing is moved in by as much, so its own coordinates stay the strip's.
+ */
+const BLEED = 40;
 
 export interface BackupFlightProps {
   /** True while the backup is scanning or running. */
@@ -102,7 +107,7 @@ const FlightPainter = memo(function FlightPainter({ width, t, active, labelColou
   };
   const outlineComputer = { stroke: COMPUTER_GREEN, strokeOpacity: 0.85, strokeLinecap: 'round' as const };
   return (
-    <Svg width={width} height={FLIGHT_HEIGHT}>
+    <Svg width={width + 2 * BLEED} height={FLIGHT_HEIGHT} style={styles.bleed}>
       <Defs>
         <LinearGradient
           id={`${ids}line`}
@@ -134,71 +139,80 @@ const FlightPainter = memo(function FlightPainter({ width, t, active, labelColou
           <FeGaussianBlur stdDeviation={5} />
         </Filter>
       </Defs>
+      <G transform={`translate(${BLEED} 0)`}>
+        {frame.dashes.map((dash, index) => (
+          <Line
+            key={index}
+            x1={dash.x1}
+            y1={y0}
+            x2={dash.x2}
+            y2={y0}
+            stroke={`url(#${ids}line)`}
+            strokeWidth={2.4}
+            strokeLinecap="round"
+            testID="flight-dash"
+          />
+        ))}
 
-      {frame.dashes.map((dash, index) => (
-        <Line
-          key={index}
-          x1={dash.x1}
-          y1={y0}
-          x2={dash.x2}
-          y2={y0}
-          stroke={`url(#${ids}line)`}
-          strokeWidth={2.4}
-          strokeLinecap="round"
-          testID="flight-dash"
+        <Rect
+          x={phone.x - 15}
+          y={phone.y - 24}
+          width={30}
+          height={48}
+          rx={7}
+          fill={`url(#${ids}phone)`}
+          {...outlinePhone}
         />
-      ))}
+        <Line x1={phone.x - 5} y1={y0 + 18} x2={phone.x + 5} y2={y0 + 18} {...outlinePhone} />
+        <Line x1={phone.x - 4} y1={y0 - 19} x2={phone.x + 4} y2={y0 - 19} {...outlinePhone} />
 
-      <Rect
-        x={phone.x - 15}
-        y={phone.y - 24}
-        width={30}
-        height={48}
-        rx={7}
-        fill={`url(#${ids}phone)`}
-        {...outlinePhone}
-      />
-      <Line x1={phone.x - 5} y1={y0 + 18} x2={phone.x + 5} y2={y0 + 18} {...outlinePhone} />
-      <Line x1={phone.x - 4} y1={y0 - 19} x2={phone.x + 4} y2={y0 - 19} {...outlinePhone} />
+        <Rect
+          x={computer.x - 23}
+          y={computer.y - 5 - 16}
+          width={46}
+          height={32}
+          rx={5}
+          fill={`url(#${ids}computer)`}
+          strokeWidth={1.8}
+          {...outlineComputer}
+        />
+        <Line
+          x1={computer.x - 10}
+          y1={y0 + 15}
+          x2={computer.x + 10}
+          y2={y0 + 15}
+          strokeWidth={2}
+          {...outlineComputer}
+        />
+        <Line
+          x1={computer.x}
+          y1={y0 + 11}
+          x2={computer.x}
+          y2={y0 + 15}
+          strokeWidth={2}
+          {...outlineComputer}
+        />
 
-      <Rect
-        x={computer.x - 23}
-        y={computer.y - 5 - 16}
-        width={46}
-        height={32}
-        rx={5}
-        fill={`url(#${ids}computer)`}
-        strokeWidth={1.8}
-        {...outlineComputer}
-      />
-      <Line
-        x1={computer.x - 10}
-        y1={y0 + 15}
-        x2={computer.x + 10}
-        y2={y0 + 15}
-        strokeWidth={2}
-        {...outlineComputer}
-      />
-      <Line x1={computer.x} y1={y0 + 11} x2={computer.x} y2={y0 + 15} strokeWidth={2} {...outlineComputer} />
+        {frame.cards.map((card, index) => (
+          <PhotoCard key={index} card={card} index={index} ids={ids} />
+        ))}
 
-      {frame.cards.map((card, index) => (
-        <PhotoCard key={index} card={card} index={index} ids={ids} />
-      ))}
-
-      {frame.labels.map((label) => (
-        <SvgText
-          key={label.text}
-          x={label.centreX}
-          y={label.top + LABEL_ASCENT}
-          textAnchor="middle"
-          fontSize={LABEL_SIZE}
-          fontWeight="700"
-          fill={labelColour}
-          testID="flight-label"
-        >
-          {label.text}
-        </SvgText>
-      ))}
+        {frame.labels.map((label) => (
+          <SvgText
+            key={label.text}
+            x={label.centreX}
+            y={label.top + LABEL_ASCENT}
+            textAnchor="middle"
+            fontSize={LABEL_SIZE}
+            fontWeight="700"
+            fontFamily="sans-serif"
+            fill={labelColour}
+            testID="flight-label"
+          >
+            {label.text}
+          </SvgText>
+        ))}
+      </G>
     </Svg>
   );
 });
@@ -241,5 +255,6 @@ export function BackupFlight({ active }: BackupFlightProps) {
 }
 
 const styles = StyleSheet.create({
-  strip: { height: FLIGHT_HEIGHT, alignSelf: 'stretch' },
+  strip: { height: FLIGHT_HEIGHT, alignSelf: 'stretch', overflow: 'visible' },
+  bleed: { position: 'absolute', left: -BLEED, top: 0 },
 });

@@ -19,13 +19,19 @@ export async function sha256OfFile(
   const state = hash.createSha256();
   let offset = 0;
   let next = files.readRange(path, 0, window);
-  for (;;) {
-    const bytes = await next;
-    offset += bytes.length;
-    const last = bytes.length < window;
-    if (!last) next = files.readRange(path, offset, window);
-    if (bytes.length > 0) state.update(bytes);
-    if (last) break;
+  try {
+    for (;;) {
+      const bytes = await next;
+      offset += bytes.length;
+      const last = bytes.length < window;
+      if (!last) next = files.readRange(path, offset, window);
+      if (bytes.length > 0) state.update(bytes);
+      if (last) break;
+    }
+  } catch (error) {
+    // A read still under way must not fail unheard after this one has.
+    next.catch(() => undefined);
+    throw error;
   }
   return toHex(state.digest());
 }

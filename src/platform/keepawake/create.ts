@@ -1,6 +1,8 @@
-import { KeepAwakePort, MemoryKeepAwake } from './keepAwake';
+// The phone and the web build alike: expo-keep-awake holds the screen by its flag on the phone and
+// by the Wake Lock API in a browser (which may refuse; callers ignore that).
+import { expoKeepAwake } from './expoKeepAwake';
+import { KeepAwakePort } from './keepAwake';
 
-/** The web build keeps no screen on; the holds are only counted (Metro picks create.native.ts on the phone). */
 export function createKeepAwake(): KeepAwakePort {
-  return new MemoryKeepAwake();
+  return expoKeepAwake;
 }

@@ -8,7 +8,7 @@ export interface KeepAwakePort {
   deactivate(tag: string): Promise<void>;
 }
 
-/** Holds kept in a set: the web build (no screen to hold) and tests. */
+/** Holds kept in a set, for tests and runs in Node. */
 export class MemoryKeepAwake implements KeepAwakePort {
   readonly held = new Set<string>();
   /** Every call in order, as "on <tag>" or "off <tag>". */

@@ -1,6 +1,0 @@
-import { expoKeepAwake } from './expoKeepAwake.native';
-import { KeepAwakePort } from './keepAwake';
-
-export function createKeepAwake(): KeepAwakePort {
-  return expoKeepAwake;
-}

@@ -423,13 +423,15 @@ function BackupPage({ given, kit }: { given: BackupService | undefined; kit: Pho
         <>
           {_card(
             <View style={styles.centre}>
-              <ProgressBar
-                progress={_p.total > 0 ? _p.fraction : undefined}
-                indeterminate={_p.total <= 0}
-                color={colour}
-                style={[styles.bar, { backgroundColor: theme.colors.surfaceContainerHighest }]}
-                testID="backup-progress"
-              />
+              <View style={styles.barBox}>
+                <ProgressBar
+                  progress={_p.total > 0 ? _p.fraction : undefined}
+                  indeterminate={_p.total <= 0}
+                  color={colour}
+                  style={[styles.bar, { backgroundColor: theme.colors.surfaceContainerHighest }]}
+                  testID="backup-progress"
+                />
+              </View>
               <Text style={[styles.big, { color: theme.colors.onSurface }]} testID="backup-progress-line">
                 {state === BackupState.scanning ? _p.message : `${_p.sent} uploaded`}
               </Text>
@@ -544,7 +546,8 @@ const styles = StyleSheet.create({
   card: { borderRadius: 18, padding: 18 },
   centre: { alignItems: 'center', gap: 10 },
   centred: { textAlign: 'center' },
-  bar: { height: 10, borderRadius: 5, width: '100%' },
+  barBox: { alignSelf: 'stretch' },
+  bar: { height: 10, borderRadius: 5 },
   big: { fontSize: 24, fontWeight: '700', fontVariant: ['tabular-nums'], textAlign: 'center' },
   checked: { fontSize: 14, fontVariant: ['tabular-nums'] },
   pills: { flexDirection: 'row', flexWrap: 'wrap', gap: 6, justifyContent: 'center', marginTop: 4 },

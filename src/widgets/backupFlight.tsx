@@ -41,9 +41,10 @@ const LABEL_SIZE = 10.5;
 const LABEL_ASCENT = 0.8 * LABEL_SIZE;
 /**
  * Room beside the strip for the labels, which are centred on the devices and so reach past its
- * ends; the drawing is moved in by as much, so its own coordinates stay the strip's.
+ * ends (within the page's own margin); the drawing is moved in by as much, so its own coordinates
+ * stay the strip's.
  */
-const BLEED = 40;
+const BLEED = 16;
 
 export interface BackupFlightProps {
   /** True while the backup is scanning or running. */

@@ -80,6 +80,58 @@ test('from the profile: a backup of the stand-in library runs to done, in light 
   }
 });
 
+test('uploads refused by the computer: progress with the flight, then the reasons and the tiles, then a retry', async () => {
+  const fresh = await startAppDemo({ phonePhotos: PHONE_PHOTOS, galleryPhotos: 0 });
+  const context = await app.newContext();
+  try {
+    const page = await context.newPage();
+    let release: () => void = () => {};
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    // The computer answers every upload "too large", the first ones only once the test has looked.
+    await page.route('**/api/gallery/upload?**', async (route) => {
+      await gate;
+      await route.fulfill({ status: 413, contentType: 'application/json', body: '{"detail":"Too large"}' });
+    });
+    await openBackup(page, fresh);
+    await page.getByRole('button', { name: /Back up my photos$/ }).click();
+    await page.getByText('0 uploaded').waitFor();
+    await page.getByText(`0 of ${PHONE_PHOTOS} checked`).waitFor();
+    await shot(page, 'backup-running-light', 400);
+    release();
+
+    await page.getByText('That did not work').waitFor({ timeout: 30_000 });
+    await page
+      .getByText(`• ${PHONE_PHOTOS} photos: they are larger than your computer will accept.`)
+      .waitFor();
+    await page.getByText(`The ${PHONE_PHOTOS} not sent`).waitFor();
+    expect(await page.getByTestId('backup-failed-thumb').count()).toBe(PHONE_PHOTOS);
+    await page.waitForFunction(
+      () =>
+        [...document.querySelectorAll('img')].filter(
+          (img) => img.src.includes('/demo-phone/thumbs/') && img.complete,
+        ).length > 0,
+    );
+    await shot(page, 'backup-failed-light');
+    await page.getByTestId('backup-failed-thumb').first().click();
+    await page
+      .getByTestId('backup-why-sheet')
+      .getByText('they are larger than your computer will accept.')
+      .waitFor();
+    await shot(page, 'backup-failed-why');
+    await page.getByLabel('Close', { exact: true }).click();
+
+    await page.unroute('**/api/gallery/upload?**');
+    await page
+      .getByRole('button', { name: new RegExp(`Try the ${PHONE_PHOTOS} that failed again$`) })
+      .click();
+    await page.getByText(`All ${PHONE_PHOTOS} went through this time.`).waitFor({ timeout: 30_000 });
+    expect(galleryOf(fresh.state).ordered('added').length).toBe(PHONE_PHOTOS);
+  } finally {
+    await context.close();
+    await fresh.close();
+  }
+});
+
 test('without a stand-in library the page says there is no photo library and offers nothing', async () => {
   const plain = await startAppDemo({ galleryPhotos: 0 });
   const context = await app.newContext();

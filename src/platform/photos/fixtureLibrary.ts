@@ -32,8 +32,8 @@ function whole(value: unknown): number {
 
 const KINDS: readonly MediaKind[] = ['image', 'video', 'audio', 'other'];
 
-/** The list's entries that can be used: an id and a file address each. */
-export function fixtureItems(reply: unknown): FixtureItem[] {
+/** The list's entries that can be used (an id and a file address each), their addresses taken from `base`. */
+export function fixtureItems(reply: unknown, base: string): FixtureItem[] {
   const list =
     typeof reply === 'object' && reply !== null && Array.isArray((reply as { items?: unknown }).items)
       ? ((reply as { items: unknown[] }).items as unknown[])
@@ -45,6 +45,7 @@ export function fixtureItems(reply: unknown): FixtureItem[] {
     const id = text(row.id);
     const file = text(row.file);
     if (id === null || file === null) continue;
+    const thumb = text(row.thumb);
     const type = KINDS.find((kind) => kind === row.type) ?? 'other';
     const modified = whole(row.modified);
     items.push({
@@ -57,8 +58,8 @@ export function fixtureItems(reply: unknown): FixtureItem[] {
         title: text(row.title),
         modified: modified > 0 ? modified : null,
       },
-      file,
-      thumb: text(row.thumb),
+      file: new URL(file, base).href,
+      thumb: thumb === null ? null : new URL(thumb, base).href,
     });
   }
   return items;
@@ -67,6 +68,7 @@ export function fixtureItems(reply: unknown): FixtureItem[] {
 export class FixtureLibrary implements PhotoLibraryPort, ThumbnailPort {
   private listing: Promise<FixtureItem[]> | null = null;
 
+  /** `listUrl` is a full address; the list's own addresses are read against it. */
   constructor(
     private readonly listUrl: string,
     private readonly files: MemoryFiles,
@@ -110,7 +112,7 @@ export class FixtureLibrary implements PhotoLibraryPort, ThumbnailPort {
     if (!this.listing) {
       this.listing = this.fetcher(this.listUrl)
         .then((reply) => (reply.ok ? reply.json() : null))
-        .then(fixtureItems)
+        .then((reply) => fixtureItems(reply, this.listUrl))
         .catch((error: unknown) => {
           this.listing = null;
           throw error;

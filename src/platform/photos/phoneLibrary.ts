@@ -20,6 +20,6 @@ export function createPhoneLibrary(): PhoneLibrary | null {
   const listUrl = tag?.getAttribute('content');
   const files = createFiles();
   if (!listUrl || !(files instanceof MemoryFiles)) return null;
-  const fixture = new FixtureLibrary(listUrl, files);
+  const fixture = new FixtureLibrary(new URL(listUrl, document.baseURI).href, files);
   return { library: fixture, thumbnails: fixture };
 }

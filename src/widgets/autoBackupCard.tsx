@@ -132,18 +132,21 @@ function Card({ background }: { background: BackgroundBackup }) {
     await background.apply();
   };
 
-  const setEnabled = (value: boolean) => {
-    setState((old) => (old ? { ...old, enabled: value } : old));
-    void background.setEnabled(value);
+  // A choice that could not be stored goes back to what is stored, so the card never shows a
+  // choice the phone does not keep. Scheduler failures are logged by the background task itself.
+  const choose = (
+    field: 'enabled' | 'wifiOnly' | 'chargingOnly',
+    value: boolean,
+    save: () => Promise<void>,
+  ) => {
+    const before = state[field];
+    setState((old) => (old ? { ...old, [field]: value } : old));
+    save().catch(() => setState((old) => (old ? { ...old, [field]: before } : old)));
   };
-  const setWifiOnly = (value: boolean) => {
-    setState((old) => (old ? { ...old, wifiOnly: value } : old));
-    void _set(WIFI_ONLY_KEY, value);
-  };
-  const setChargingOnly = (value: boolean) => {
-    setState((old) => (old ? { ...old, chargingOnly: value } : old));
-    void _set(CHARGING_ONLY_KEY, value);
-  };
+  const setEnabled = (value: boolean) => choose('enabled', value, () => background.setEnabled(value));
+  const setWifiOnly = (value: boolean) => choose('wifiOnly', value, () => _set(WIFI_ONLY_KEY, value));
+  const setChargingOnly = (value: boolean) =>
+    choose('chargingOnly', value, () => _set(CHARGING_ONLY_KEY, value));
 
   const toggle = (label: string, value: boolean, onChange: (value: boolean) => void) => (
     <Switch value={value} onValueChange={onChange} color={theme.colors.primary} accessibilityLabel={label} />

@@ -124,3 +124,16 @@ test('where nothing runs in the background there is no card', async () => {
   await act(async () => {});
   expect(screen.queryByText('Back up by itself')).not.toBeOnTheScreen();
 });
+
+test('a choice the phone could not store goes back to what is stored', async () => {
+  const { services, fakes } = setup({ 'backup.auto': true });
+  await renderInApp(<AutoBackupCard />, services);
+  await screen.findByText('Back up over');
+  const prefs = fakes.platform.prefs;
+  const setBool = jest.spyOn(prefs, 'setBool').mockRejectedValue(new Error('storage is full'));
+  await fireEvent(switchNamed('Only while charging'), 'valueChange', true);
+  await act(async () => {});
+  expect(switchNamed('Only while charging')).toHaveProp('value', false);
+  expect(screen.getByText('Runs on battery too, but not when it is low.')).toBeOnTheScreen();
+  setBool.mockRestore();
+});

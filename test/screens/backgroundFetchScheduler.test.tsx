@@ -4,7 +4,7 @@
 
 import { backupTaskName } from '../../src/background';
 import { backgroundFetchScheduler } from '../../src/platform/scheduler/backgroundFetchScheduler.native';
-import { TaskRequest } from '../../src/platform/scheduler/scheduler';
+import { oneOff, periodic } from '../support/backupTasks';
 
 type Handler = (taskId: string) => void;
 
@@ -49,18 +49,6 @@ const LASTING = { stopOnTerminate: false, startOnBoot: true, enableHeadless: tru
 beforeEach(() => {
   plugin.calls = [];
   plugin.headless = null;
-});
-
-const task = (overrides: Partial<TaskRequest>): TaskRequest => ({
-  uniqueName: 'tarnwick-auto-backup',
-  taskName: 'tarnwick.backup.auto',
-  everySeconds: 3600,
-  initialDelaySeconds: 900,
-  network: 'unmetered',
-  requiresCharging: false,
-  requiresBatteryNotLow: true,
-  backoff: { policy: 'exponential', delaySeconds: 600 },
-  ...overrides,
 });
 
 test('the entry: headless first, then the plugin configured to outlive the app, its own fetch task stopped', async () => {
@@ -112,7 +100,7 @@ test('a run whose entry fails is still finished', async () => {
 
 test.each([
   [
-    task({}),
+    periodic(),
     {
       delay: 3_600_000,
       periodic: true,
@@ -122,15 +110,7 @@ test.each([
     },
   ],
   [
-    task({
-      uniqueName: 'tarnwick-auto-backup-now',
-      everySeconds: null,
-      initialDelaySeconds: 10,
-      network: 'connected',
-      requiresCharging: true,
-      requiresBatteryNotLow: false,
-      backoff: null,
-    }),
+    oneOff({ network: 'connected', requiresCharging: true }),
     {
       delay: 10_000,
       periodic: false,

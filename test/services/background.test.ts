@@ -16,7 +16,7 @@ import {
 import { BackupProgress, BackupState } from '../../src/backup';
 import { ManualClock, MemoryPrefs } from '../../src/platform/memory';
 import { MemoryScheduler } from '../../src/platform/scheduler/memoryScheduler';
-import { TaskRequest } from '../../src/platform/scheduler/scheduler';
+import { oneOff, periodic } from '../support/backupTasks';
 
 // The app's side of the background backup: which tasks stand with the scheduler after each choice,
 // and how the last outcome reads.
@@ -30,30 +30,6 @@ function setup(raw: Record<string, unknown> = {}) {
   const background = new BackgroundBackup({ prefs, scheduler, clock, log: (line) => log.push(line) });
   return { prefs, scheduler, clock, log, background };
 }
-
-const periodic = (overrides: Partial<TaskRequest> = {}): TaskRequest => ({
-  uniqueName: 'tarnwick-auto-backup',
-  taskName: 'tarnwick.backup.auto',
-  everySeconds: 3600,
-  initialDelaySeconds: 900,
-  network: 'unmetered',
-  requiresCharging: false,
-  requiresBatteryNotLow: true,
-  backoff: { policy: 'exponential', delaySeconds: 600 },
-  ...overrides,
-});
-
-const oneOff = (overrides: Partial<TaskRequest> = {}): TaskRequest => ({
-  uniqueName: 'tarnwick-auto-backup-now',
-  taskName: 'tarnwick.backup.auto',
-  everySeconds: null,
-  initialDelaySeconds: 10,
-  network: 'unmetered',
-  requiresCharging: false,
-  requiresBatteryNotLow: false,
-  backoff: null,
-  ...overrides,
-});
 
 describe('switching on and off', () => {
   test('on with no network choice stored: both tasks wait for an unmetered network', async () => {

@@ -116,7 +116,7 @@ test('opened from the profile without a service: the idle page of its own servic
   );
 });
 
-test('scanning: the message over an open-ended bar, Stop and the note, while the photos fly', async () => {
+test('scanning: the message over an open-ended bar, Stop and the note, and the photo cards in the strip', async () => {
   const count = held();
   const s = setup({ replies: { [COUNT]: count.reply } });
   addPhotos(s.library, s.files, 1, 2);

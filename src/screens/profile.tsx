@@ -32,6 +32,7 @@ import { BottomSheet } from '../widgets/sheet';
 import { useSnack } from '../widgets/snack';
 import { BrandTextField } from '../widgets/textField';
 import { ActivityScreen } from './activity';
+import { BackupScreen } from './backup';
 import { MastersScreen } from './masters';
 import { NotificationsScreen } from './notifications';
 import { OfflineScreen } from './offline';
@@ -375,14 +376,7 @@ export function ProfileScreen({
             icon="cloud-upload-outline"
             colour={colourOf('gallery')}
             label="Back up this phone"
-            onTap={open(
-              <PlaceholderScreen
-                title="Back up this phone"
-                icon="cloud-upload-outline"
-                colour={colourOf('gallery')}
-                about="Copy the photos and videos on this phone to your computer, skipping what it already has."
-              />,
-            )}
+            onTap={open(<BackupScreen />)}
           />
         </SettingsGroup>
 

@@ -21,6 +21,11 @@ export interface DemoSettings {
   latestAppVersion: string;
   /** How many photos and videos the generated photo library starts with. */
   galleryPhotos: number;
+  /**
+   * How many pictures the web build finds as the phone's own photo library, which a browser does
+   * not have; 0 gives it none, as a real browser has.
+   */
+  phonePhotos: number;
 }
 
 export const DEFAULT_EMAIL = 'demo@tarnwick.local';
@@ -59,6 +64,7 @@ export function demoSettings(overrides: Partial<DemoSettings> = {}, env: Env = p
     version: '1.0.0-demo',
     latestAppVersion: env.TARNWICK_DEMO_LATEST_APP_VERSION ?? '1.1.0',
     galleryPhotos: count(env.TARNWICK_DEMO_PHOTOS, DEFAULT_GALLERY_PHOTOS),
+    phonePhotos: count(env.TARNWICK_DEMO_PHONE_PHOTOS, 0),
     ...given,
   };
 }

@@ -167,6 +167,7 @@ export function makeOfflineServices(platform: Platform, session?: Session): Offl
     secure: platform.secure,
     openDb: openDatabase,
     random: systemRandom,
+    crypto: platform.crypto,
     clock: platform.clock,
     owners: session ? new OfflineOwners(platform.prefs, () => session) : undefined,
   });

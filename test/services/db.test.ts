@@ -93,6 +93,30 @@ describe.each(engines)('database contract: %s', (_name, makeEngine) => {
     expect(Array.from(row?.b as Uint8Array)).toEqual([0, 1, 255]);
   });
 
+  test('runMany runs one statement for every row, and a failing row inside a transaction undoes them all', async () => {
+    await db.runMany('INSERT INTO t (name, n) VALUES (?, ?)', [
+      ['a', 1],
+      ['b', null],
+      ["c'); DROP TABLE t; --", 3],
+    ]);
+    expect(await db.all('SELECT name, n FROM t ORDER BY id')).toEqual([
+      { name: 'a', n: 1 },
+      { name: 'b', n: null },
+      { name: "c'); DROP TABLE t; --", n: 3 },
+    ]);
+    await db.runMany('INSERT INTO t (name) VALUES (?)', []);
+    await expect(
+      db.transaction(async (tx) => {
+        await tx.run('DELETE FROM t');
+        await tx.runMany('INSERT INTO t (id, name) VALUES (?, ?)', [
+          [10, 'new'],
+          [10, 'same id'],
+        ]);
+      }),
+    ).rejects.toThrow(/UNIQUE|constraint/i);
+    expect(await db.get('SELECT COUNT(*) c FROM t')).toEqual({ c: 3 });
+  });
+
   test('a transaction commits when its work resolves', async () => {
     const result = await db.transaction(async (tx) => {
       await tx.run('INSERT INTO t (name) VALUES (?)', ['in']);

@@ -1,8 +1,6 @@
 import { getRandomBytes } from 'expo-crypto';
 
-import { RandomSource } from './random';
+import { pooledRandom } from './random';
 
 // The phone's generator (SecureRandom on Android) through expo-crypto.
-export const systemRandom: RandomSource = {
-  bytes: (count) => getRandomBytes(count),
-};
+export const systemRandom = pooledRandom({ bytes: (count) => getRandomBytes(count) });

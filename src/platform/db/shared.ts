@@ -21,6 +21,7 @@ export class Mutex {
 export interface BasicStatements {
   exec(sql: string): Promise<void>;
   run(sql: string, params: readonly SqlValue[]): Promise<RunResult>;
+  runMany(sql: string, rows: readonly (readonly SqlValue[])[]): Promise<void>;
   all(sql: string, params: readonly SqlValue[]): Promise<SqlRow[]>;
 }
 
@@ -42,6 +43,7 @@ export function statementsOver(basic: BasicStatements): DbStatements {
   return {
     exec: (sql) => basic.exec(sql),
     run: (sql, params = []) => basic.run(sql, params),
+    runMany: (sql, rows) => basic.runMany(sql, rows),
     all: (sql, params = []) => basic.all(sql, params),
     get: async (sql, params = []) => (await basic.all(sql, params))[0] ?? null,
     getUserVersion: async () => userVersionOf(await basic.all('PRAGMA user_version', [])),
@@ -59,6 +61,7 @@ export function scopedStatements(basic: BasicStatements, isOpen: () => boolean):
   return statementsOver({
     exec: (sql) => guard(() => basic.exec(sql)),
     run: (sql, params) => guard(() => basic.run(sql, params)),
+    runMany: (sql, rows) => guard(() => basic.runMany(sql, rows)),
     all: (sql, params) => guard(() => basic.all(sql, params)),
   });
 }
@@ -76,6 +79,7 @@ export function singleInstance(open: DbOpener): DbOpener {
       (db): Db => ({
         exec: (sql) => db.exec(sql),
         run: (sql, params) => db.run(sql, params),
+        runMany: (sql, rows) => db.runMany(sql, rows),
         all: (sql, params) => db.all(sql, params),
         get: (sql, params) => db.get(sql, params),
         getUserVersion: () => db.getUserVersion(),

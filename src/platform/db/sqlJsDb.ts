@@ -44,6 +44,14 @@ function sqlJsEngine(db: Database): SyncEngine {
       const last = db.exec('SELECT last_insert_rowid() AS id')[0]?.values[0]?.[0];
       return { changes, lastId: typeof last === 'number' ? last : Number(last ?? 0) };
     },
+    runMany(sql, rows) {
+      const statement = db.prepare(sql);
+      try {
+        for (const params of rows) statement.run(params as SqlValue[]);
+      } finally {
+        statement.free();
+      }
+    },
     all(sql, params): SqlRow[] {
       const statement = db.prepare(sql);
       try {

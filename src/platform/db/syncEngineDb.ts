@@ -8,6 +8,8 @@ import { Db, DbStatements, RunResult, SqlRow, SqlValue } from './types';
 export interface SyncEngine {
   exec(sql: string): void;
   run(sql: string, params: readonly SqlValue[]): RunResult;
+  /** One statement, prepared once, run for each list of values. */
+  runMany(sql: string, rows: readonly (readonly SqlValue[])[]): void;
   all(sql: string, params: readonly SqlValue[]): SqlRow[];
   close(): void;
 }
@@ -47,6 +49,10 @@ export class SyncEngineDb implements Db {
     return this.turn(() => this.engine.run(sql, params), true);
   }
 
+  runMany(sql: string, rows: readonly (readonly SqlValue[])[]): Promise<void> {
+    return this.turn(() => this.engine.runMany(sql, rows), true);
+  }
+
   all(sql: string, params: readonly SqlValue[] = []): Promise<SqlRow[]> {
     return this.turn(() => this.engine.all(sql, params), false);
   }
@@ -72,6 +78,7 @@ export class SyncEngineDb implements Db {
         {
           exec: async (sql) => engine.exec(sql),
           run: async (sql, params) => engine.run(sql, params),
+          runMany: async (sql, rows) => engine.runMany(sql, rows),
           all: async (sql, params) => engine.all(sql, params),
         },
         () => open,

@@ -1,7 +1,7 @@
 // The browser build's databases: sql.js kept in IndexedDB. Its build with the WebAssembly inside the
-// script needs no .wasm file served next to the bundle. The phone uses openDatabase.native.ts.
+// script needs no .wasm file served next to the bundle; it is a large script, so it is fetched only
+// when the first database is opened, not with the app. The phone uses openDatabase.native.ts.
 
-import initSqlJs from 'sql.js/dist/sql-wasm-inline.js';
 import type { SqlJsStatic } from 'sql.js';
 
 import { browserByteStore } from './browserByteStore';
@@ -13,14 +13,30 @@ let engine: Promise<SqlJsStatic> | null = null;
 
 function sqlJs(): Promise<SqlJsStatic> {
   if (!engine) {
-    engine = initSqlJs().catch((error: unknown) => {
-      engine = null;
-      throw error;
-    });
+    engine = import('sql.js/dist/sql-wasm-inline.js')
+      .then((module) => module.default())
+      .catch((error: unknown) => {
+        engine = null;
+        throw error;
+      });
   }
   return engine;
 }
 
+/** Calls `save` whenever the page is hidden or left, the last moment a save reliably starts. */
+function whenPageHidden(save: () => void): () => void {
+  const doc = globalThis.document;
+  const onVisibility = () => {
+    if (doc?.visibilityState === 'hidden') save();
+  };
+  doc?.addEventListener('visibilitychange', onVisibility);
+  globalThis.addEventListener?.('pagehide', save);
+  return () => {
+    doc?.removeEventListener('visibilitychange', onVisibility);
+    globalThis.removeEventListener?.('pagehide', save);
+  };
+}
+
 export const openDatabase: DbOpener = singleInstance(async (name) =>
-  openSqlJsDb(await sqlJs(), name, browserByteStore()),
+  openSqlJsDb(await sqlJs(), name, browserByteStore(), { onHidden: whenPageHidden }),
 );

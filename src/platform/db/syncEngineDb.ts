@@ -15,8 +15,8 @@ export interface SyncEngine {
 }
 
 export interface SyncEngineHooks {
-  /** Called, still under the lock, after a write outside a transaction and after each commit. */
-  afterWrite?: () => Promise<void>;
+  /** Told, still under the lock, after a write outside a transaction and after each commit. */
+  afterWrite?: () => void;
 }
 
 export class SyncEngineDb implements Db {
@@ -32,8 +32,16 @@ export class SyncEngineDb implements Db {
     return this.mutex.lock(async () => {
       this.checkOpen();
       const result = task();
-      if (writes) await this.hooks.afterWrite?.();
+      if (writes) this.hooks.afterWrite?.();
       return result;
+    });
+  }
+
+  /** Runs `task` alone on the connection: after every statement before it, with no transaction open. */
+  exclusive<T>(task: () => Promise<T>): Promise<T> {
+    return this.mutex.lock(async () => {
+      this.checkOpen();
+      return task();
     });
   }
 
@@ -98,7 +106,7 @@ export class SyncEngineDb implements Db {
       } finally {
         open = false;
       }
-      await this.hooks.afterWrite?.();
+      this.hooks.afterWrite?.();
       return result;
     });
   }

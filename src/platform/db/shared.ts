@@ -66,6 +66,21 @@ export function scopedStatements(basic: BasicStatements, isOpen: () => boolean):
   });
 }
 
+/** `db` with its own close replaced by `close`. */
+export function withClose(db: Db, close: () => Promise<void>): Db {
+  return {
+    exec: (sql) => db.exec(sql),
+    run: (sql, params) => db.run(sql, params),
+    runMany: (sql, rows) => db.runMany(sql, rows),
+    all: (sql, params) => db.all(sql, params),
+    get: (sql, params) => db.get(sql, params),
+    getUserVersion: () => db.getUserVersion(),
+    setUserVersion: (version) => db.setUserVersion(version),
+    transaction: (work) => db.transaction(work),
+    close,
+  };
+}
+
 /**
  * One connection per file name: opening a name that is open, or being opened, gives that same
  * connection. A failed open, or a close, forgets the name so the next open starts again.
@@ -76,20 +91,11 @@ export function singleInstance(open: DbOpener): DbOpener {
     const existing = held.get(name);
     if (existing) return existing;
     const opening = open(name).then(
-      (db): Db => ({
-        exec: (sql) => db.exec(sql),
-        run: (sql, params) => db.run(sql, params),
-        runMany: (sql, rows) => db.runMany(sql, rows),
-        all: (sql, params) => db.all(sql, params),
-        get: (sql, params) => db.get(sql, params),
-        getUserVersion: () => db.getUserVersion(),
-        setUserVersion: (version) => db.setUserVersion(version),
-        transaction: (work) => db.transaction(work),
-        close: async () => {
+      (db): Db =>
+        withClose(db, async () => {
           if (held.get(name) === opening) held.delete(name);
           await db.close();
-        },
-      }),
+        }),
       (error: unknown) => {
         held.delete(name);
         throw error;

@@ -5,6 +5,7 @@
 
 import type { Database, SqlJsStatic } from 'sql.js';
 
+import { withClose } from './shared';
 import { SyncEngine, SyncEngineDb } from './syncEngineDb';
 import { Db, RunResult, SqlRow, SqlValue } from './types';
 
@@ -148,25 +149,15 @@ export async function openSqlJsDb(
   let closed = false;
   const stopWatching = options.onHidden?.(saveSoon) ?? (() => undefined);
 
-  return {
-    exec: (text) => db.exec(text),
-    run: (text, params) => db.run(text, params),
-    runMany: (text, rows) => db.runMany(text, rows),
-    all: (text, params) => db.all(text, params),
-    get: (text, params) => db.get(text, params),
-    getUserVersion: () => db.getUserVersion(),
-    setUserVersion: (version) => db.setUserVersion(version),
-    transaction: (work) => db.transaction(work),
-    flush,
-    close: async () => {
-      if (closed) return;
-      closed = true;
-      stopWatching();
-      try {
-        await flush();
-      } finally {
-        await db.close();
-      }
-    },
+  const close = async (): Promise<void> => {
+    if (closed) return;
+    closed = true;
+    stopWatching();
+    try {
+      await flush();
+    } finally {
+      await db.close();
+    }
   };
+  return { ...withClose(db, close), flush };
 }

@@ -5,7 +5,11 @@
 // The book lives beside the database, in one preference, so the database keeps its fixed layout. It
 // maps every queued change (by client UUID), every queued scan (by id) and every module's cache to
 // the account that wrote it. Entries the book does not know (written before it existed) count as the
-// current account's, as they always did.
+// current account's, as they always did, unless the book was ever found damaged or cannot be read:
+// then nothing it does not name counts as anyone's.
+//
+// A session that moves to another address and keeps its token is on the same computer: what the
+// book held for the old address moves with it.
 
 import { sha256 } from '@noble/hashes/sha256';
 
@@ -24,16 +28,24 @@ export interface AccountSource {
 interface Book {
   /** Token tag → the user part it was last seen with, for sessions that start without a user record. */
   tokens: Record<string, string>;
+  /** Token tag → the address it was last seen with. */
+  places: Record<string, string>;
   /** Module → owner; "" while a refresh is writing it (shown to nobody). */
   cache: Record<string, string>;
   /** Client UUID of a queued change → owner. */
   ops: Record<string, string>;
   /** Id of a queued scan → owner. */
   files: Record<string, string>;
+  /** Entries the book does not name are nobody's: it was found damaged, or could not be read. */
+  strict: boolean;
+  /** A stand-in for a book that could not be read: it is never written over the stored one. */
+  unread?: boolean;
 }
 
+const PARTS = ['tokens', 'places', 'cache', 'ops', 'files'] as const;
+
 function emptyBook(): Book {
-  return { tokens: {}, cache: {}, ops: {}, files: {} };
+  return { tokens: {}, places: {}, cache: {}, ops: {}, files: {}, strict: false };
 }
 
 function isTextMap(value: unknown): value is Record<string, string> {
@@ -45,20 +57,28 @@ function isTextMap(value: unknown): value is Record<string, string> {
   );
 }
 
+/** The stored book; a damaged one keeps what it still says and becomes strict. */
 function parseBook(text: string | null): Book {
-  if (text === null) return emptyBook();
+  const book = emptyBook();
+  if (text === null) return book;
+  let value: unknown;
   try {
-    const value: unknown = JSON.parse(text);
-    const book = emptyBook();
-    if (typeof value !== 'object' || value === null) return book;
-    const parts = value as Record<string, unknown>;
-    for (const key of ['tokens', 'cache', 'ops', 'files'] as const) {
-      if (isTextMap(parts[key])) book[key] = { ...parts[key] };
-    }
-    return book;
+    value = JSON.parse(text);
   } catch {
-    return emptyBook();
+    value = null;
   }
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) {
+    book.strict = true;
+    return book;
+  }
+  const parts = value as Record<string, unknown>;
+  for (const key of PARTS) {
+    const part = parts[key];
+    if (isTextMap(part)) book[key] = { ...part };
+    else if (part !== undefined) book.strict = true;
+  }
+  if (parts.strict === true) book.strict = true;
+  return book;
 }
 
 function hex(bytes: Uint8Array): string {
@@ -94,22 +114,28 @@ export class OfflineOwners {
     private readonly account: () => AccountSource,
   ) {}
 
+  /** The book; one that cannot be read is a strict stand-in, and the next call reads it again. */
   private _load(): Promise<Book> {
     if (this.book) return Promise.resolve(this.book);
-    this.loading ??= this.prefs
-      .getString(OWNERS_PREF)
-      .catch(() => null)
-      .then((text) => {
+    this.loading ??= this.prefs.getString(OWNERS_PREF).then(
+      (text) => {
         this.book = parseBook(text);
         this.loading = null;
         return this.book;
-      });
+      },
+      () => {
+        this.loading = null;
+        return { ...emptyBook(), strict: true, unread: true };
+      },
+    );
     return this.loading;
   }
 
   /** Writes the book; writes follow one another, so a later change is never overwritten by an earlier one. */
   private _save(book: Book): Promise<void> {
-    const text = JSON.stringify(book);
+    if (book.unread) return Promise.reject(new Error('The owner book of this phone could not be read'));
+    const { unread: _unread, ...stored } = book;
+    const text = JSON.stringify(stored);
     this.writing = this.writing.catch(() => undefined).then(() => this.prefs.setString(OWNERS_PREF, text));
     return this.writing;
   }
@@ -119,14 +145,34 @@ export class OfflineOwners {
     const book = await this._load();
     const { address, token, user } = this.account();
     const tag = token === null ? '' : tokenTag(token);
+    const place = address ?? '';
     let who = userPart(user);
+    let changed = false;
     if (who !== null && tag !== '' && book.tokens[tag] !== who) {
       book.tokens[tag] = who;
-      // Only a help for later sessions that start without a user record; reading goes on without it.
+      changed = true;
+    }
+    if (tag !== '' && place !== '' && book.places[tag] !== place) {
+      const before = book.places[tag];
+      if (before !== undefined) this._move(book, before, place);
+      book.places[tag] = place;
+      changed = true;
+    }
+    if (changed) {
+      // A failed write leaves the change in memory; the next write takes it along.
       await this._save(book).catch(() => undefined);
     }
     who ??= tag !== '' && book.tokens[tag] !== undefined ? book.tokens[tag] : 't:' + tag;
-    return (address ?? '') + SEPARATOR + who;
+    return place + SEPARATOR + who;
+  }
+
+  /** The session moved from one address to another with its token: the same computer's entries follow. */
+  private _move(book: Book, from: string, to: string): void {
+    const prefix = from + SEPARATOR;
+    const moved = (owner: string) => (owner.startsWith(prefix) ? to + owner.slice(from.length) : owner);
+    for (const part of [book.cache, book.ops, book.files]) {
+      for (const [key, owner] of Object.entries(part)) part[key] = moved(owner);
+    }
   }
 
   /** An owner key with its token tag replaced by the user it is known to belong to. */
@@ -138,11 +184,13 @@ export class OfflineOwners {
     return known === undefined ? owner : owner.slice(0, cut + 1) + known;
   }
 
-  private async _isCurrent(owner: string | undefined): Promise<boolean> {
-    if (owner === undefined) return true;
-    if (owner === '') return false;
-    const book = await this._load();
+  /** Is the entry that `ownerOf` names in the book the current account's? Read after any move. */
+  private async _isCurrent(ownerOf: (book: Book) => string | undefined): Promise<boolean> {
     const current = await this.current();
+    const book = await this._load();
+    const owner = ownerOf(book);
+    if (owner === undefined) return !book.strict;
+    if (owner === '') return false;
     return this._resolved(book, owner) === this._resolved(book, current);
   }
 
@@ -162,11 +210,11 @@ export class OfflineOwners {
   }
 
   async opIsCurrent(clientUuid: string): Promise<boolean> {
-    return this._isCurrent((await this._load()).ops[clientUuid]);
+    return this._isCurrent((book) => book.ops[clientUuid]);
   }
 
   async fileIsCurrent(id: number): Promise<boolean> {
-    return this._isCurrent((await this._load()).files[String(id)]);
+    return this._isCurrent((book) => book.files[String(id)]);
   }
 
   /** Forgets the entries that have left the queues. */
@@ -191,7 +239,7 @@ export class OfflineOwners {
 
   /** May the module's cache be shown to the current account? */
   async cacheIsCurrent(module: string): Promise<boolean> {
-    return this._isCurrent((await this._load()).cache[module]);
+    return this._isCurrent((book) => book.cache[module]);
   }
 
   /**
@@ -199,9 +247,9 @@ export class OfflineOwners {
    * nobody until the returned function records the current account as its owner.
    */
   async beginCache(module: string): Promise<() => Promise<void>> {
-    const book = await this._load();
     const owner = await this.current();
-    if (book.cache[module] !== undefined && (await this._isCurrent(book.cache[module]))) {
+    const book = await this._load();
+    if (book.cache[module] !== undefined && (await this._isCurrent((known) => known.cache[module]))) {
       return async () => undefined;
     }
     book.cache[module] = '';

@@ -658,7 +658,10 @@ describe('the run itself', () => {
   });
 
   test('an unexpected failure ends the run: not running, idle, the count refreshed, the failure raised', async () => {
-    await queueUpdates(30);
+    await queueUpdates(25);
+    for (let i = 0; i < 5; i++) {
+      await kit.store.enqueue('expenses', Op.create, { localId: i + 1, payload: { note: `c${i}` } });
+    }
     let calls = 0;
     replay = (ops, req) =>
       ++calls === 1

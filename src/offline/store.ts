@@ -115,6 +115,16 @@ export interface AssetHashRecord extends AssetSignature {
   readonly hash: string;
 }
 
+/**
+ * One change of a replay request as the computer answered it: taken (with the id it gave a create,
+ * or null), or not, with the message to keep.
+ */
+export type SendOutcome =
+  | { readonly op: PendingOp; readonly serverId: number | null }
+  | { readonly seq: number; readonly message: string };
+
+const FAILED_SQL = 'UPDATE pending SET state = ?, tries = tries + 1, last_error = ? WHERE seq = ?';
+
 /** A queued change as stored, its payload still sealed. */
 type QueueRow = Omit<PendingOp, 'payload' | 'payloadLost'> & { readonly body: string };
 
@@ -694,39 +704,46 @@ export class OfflineStore {
   /** A send failed: the entry stays in its place, marked failed with the message. */
   async failed(seq: number, message: string): Promise<void> {
     const db = await this._open();
-    await db.run('UPDATE pending SET state = ?, tries = tries + 1, last_error = ? WHERE seq = ?', [
-      OpState.failed,
-      message,
-      seq,
-    ]);
+    await db.run(FAILED_SQL, [OpState.failed, message, seq]);
   }
 
   /**
-   * The computer took the change `op`; `serverId` is the id it gave a create (null when it gave none).
-   * In one transaction the change leaves the queue and the rest of the queue learns from it: later
-   * changes of a phone-made record refer to the computer's record, and later edits of a record made
-   * from the same version as this one no longer carry that version, which only this phone's own
-   * change has moved on.
+   * What the computer answered for one request of the replay, written in one transaction in the
+   * order given. A change it took (`serverId` is the id it gave a create, null when it gave none)
+   * leaves the queue and the rest of the queue learns from it: later changes of a phone-made record
+   * refer to the computer's record, and later edits of a record made from the same version as this
+   * one no longer carry that version, which only this phone's own change has moved on. A change it
+   * did not take is marked failed with its message, as `failed` does.
    */
-  async taken(op: PendingOp, serverId: number | null): Promise<void> {
+  async settle(outcomes: readonly SendOutcome[]): Promise<void> {
+    if (outcomes.length === 0) return;
     const db = await this._open();
-    const localId = op.op === Op.create ? op.localId : null;
-    if (localId !== null && serverId !== null) this.madeHere.set(`${op.module}\n${localId}`, serverId);
+    const made: [string, number][] = [];
     await db.transaction(async (tx) => {
-      if (localId !== null && serverId !== null) {
-        await tx.run(
-          'UPDATE pending SET local_id = NULL, server_id = ? WHERE module = ? AND local_id = ? AND seq <> ?',
-          [serverId, op.module, localId, op.seq],
-        );
-      } else if (op.serverId !== null && op.baseUpdatedAt !== null) {
-        await tx.run(
-          'UPDATE pending SET base_updated_at = NULL ' +
-            'WHERE module = ? AND server_id = ? AND base_updated_at = ? AND seq > ?',
-          [op.module, op.serverId, op.baseUpdatedAt, op.seq],
-        );
+      for (const outcome of outcomes) {
+        if ('message' in outcome) {
+          await tx.run(FAILED_SQL, [OpState.failed, outcome.message, outcome.seq]);
+          continue;
+        }
+        const { op, serverId } = outcome;
+        const localId = op.op === Op.create ? op.localId : null;
+        if (localId !== null && serverId !== null) {
+          made.push([`${op.module}\n${localId}`, serverId]);
+          await tx.run(
+            'UPDATE pending SET local_id = NULL, server_id = ? WHERE module = ? AND local_id = ? AND seq <> ?',
+            [serverId, op.module, localId, op.seq],
+          );
+        } else if (op.serverId !== null && op.baseUpdatedAt !== null) {
+          await tx.run(
+            'UPDATE pending SET base_updated_at = NULL ' +
+              'WHERE module = ? AND server_id = ? AND base_updated_at = ? AND seq > ?',
+            [op.module, op.serverId, op.baseUpdatedAt, op.seq],
+          );
+        }
+        await tx.run('DELETE FROM pending WHERE seq = ?', [op.seq]);
       }
-      await tx.run('DELETE FROM pending WHERE seq = ?', [op.seq]);
     });
+    for (const [key, serverId] of made) this.madeHere.set(key, serverId);
   }
 
   /** The computer's id of a phone-made record whose create it took while this store was open. */

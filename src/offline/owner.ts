@@ -8,8 +8,8 @@
 // current account's, as they always did, unless the book was ever found damaged or cannot be read:
 // then nothing it does not name counts as anyone's.
 //
-// A session that moves to another address and keeps its token is on the same computer: what the
-// book held for the old address moves with it.
+// A session that moves to another address and keeps its token is on the same computer: from then on
+// the book takes the two addresses as one, for every account of that computer.
 
 import { sha256 } from '@noble/hashes/sha256';
 
@@ -30,6 +30,8 @@ interface Book {
   tokens: Record<string, string>;
   /** Token tag → the address it was last seen with. */
   places: Record<string, string>;
+  /** Address → another address of the same computer, which it is taken as. */
+  same: Record<string, string>;
   /** Module → owner; "" while a refresh is writing it (shown to nobody). */
   cache: Record<string, string>;
   /** Client UUID of a queued change → owner. */
@@ -42,10 +44,10 @@ interface Book {
   unread?: boolean;
 }
 
-const PARTS = ['tokens', 'places', 'cache', 'ops', 'files'] as const;
+const PARTS = ['tokens', 'places', 'same', 'cache', 'ops', 'files'] as const;
 
 function emptyBook(): Book {
-  return { tokens: {}, places: {}, cache: {}, ops: {}, files: {}, strict: false };
+  return { tokens: {}, places: {}, same: {}, cache: {}, ops: {}, files: {}, strict: false };
 }
 
 function isTextMap(value: unknown): value is Record<string, string> {
@@ -154,7 +156,7 @@ export class OfflineOwners {
     }
     if (tag !== '' && place !== '' && book.places[tag] !== place) {
       const before = book.places[tag];
-      if (before !== undefined) this._move(book, before, place);
+      if (before !== undefined) this._join(book, before, place);
       book.places[tag] = place;
       changed = true;
     }
@@ -166,22 +168,28 @@ export class OfflineOwners {
     return place + SEPARATOR + who;
   }
 
-  /** The session moved from one address to another with its token: the same computer's entries follow. */
-  private _move(book: Book, from: string, to: string): void {
-    const prefix = from + SEPARATOR;
-    const moved = (owner: string) => (owner.startsWith(prefix) ? to + owner.slice(from.length) : owner);
-    for (const part of [book.cache, book.ops, book.files]) {
-      for (const [key, owner] of Object.entries(part)) part[key] = moved(owner);
-    }
+  /** The address that `address` is taken as: itself, or the first address of its computer. */
+  private _place(book: Book, address: string): string {
+    let place = address;
+    for (let hops = 0; hops < 64 && book.same[place] !== undefined; hops++) place = book.same[place];
+    return place;
   }
 
-  /** An owner key with its token tag replaced by the user it is known to belong to. */
+  /** The session moved from one address to another with its token: both are one computer. */
+  private _join(book: Book, from: string, to: string): void {
+    const first = this._place(book, from);
+    const second = this._place(book, to);
+    if (first !== second) book.same[second] = first;
+  }
+
+  /** An owner key with its address taken as its computer's, and its token tag as the user it is known to be. */
   private _resolved(book: Book, owner: string): string {
     const cut = owner.indexOf(SEPARATOR);
-    const who = cut < 0 ? '' : owner.slice(cut + 1);
-    if (!who.startsWith('t:')) return owner;
-    const known = book.tokens[who.slice(2)];
-    return known === undefined ? owner : owner.slice(0, cut + 1) + known;
+    if (cut < 0) return owner;
+    const place = this._place(book, owner.slice(0, cut));
+    const who = owner.slice(cut + 1);
+    const known = who.startsWith('t:') ? book.tokens[who.slice(2)] : undefined;
+    return place + SEPARATOR + (known ?? who);
   }
 
   /** Is the entry that `ownerOf` names in the book the current account's? Read after any move. */

@@ -59,9 +59,11 @@ function isAnswer(error: unknown): boolean {
 export class OfflineRecords {
   /** The switch has been read (or turned) since the gateway was made. */
   private modeKnown = false;
-  /** The vault's cached rows are gone for as long as they must stay gone. */
-  private vaultDropped = false;
-  private dropping: Promise<void> | null = null;
+  /** Moves on whenever the vault's rows may be kept again. */
+  private spell = 0;
+  /** The spell in which the vault's rows were last dropped. */
+  private droppedIn = -1;
+  private dropping = false;
 
   constructor(
     readonly store: OfflineStore,
@@ -84,24 +86,27 @@ export class OfflineRecords {
   }
 
   private _dropVaultWhenDue(): void {
-    const due = (this.modeKnown && !this.mode.enabled) || this._signedOut();
-    if (!due) {
-      this.vaultDropped = false;
+    if (!((this.modeKnown && !this.mode.enabled) || this._signedOut())) {
+      this.spell++;
       return;
     }
-    if (this.vaultDropped || this.dropping) return;
-    this.dropping = this.store
+    if (this.droppedIn === this.spell || this.dropping) return;
+    const spell = this.spell;
+    this.dropping = true;
+    this.store
       .putList('vault', [])
       .then(
         () => {
-          this.vaultDropped = true;
+          this.droppedIn = spell;
         },
         (error: unknown) => {
           console.warn('[offline] could not drop the vault cache: ' + String(error));
         },
       )
       .finally(() => {
-        this.dropping = null;
+        this.dropping = false;
+        // The rows may have been kept again meanwhile, and be due to go once more.
+        if (spell !== this.spell) this._dropVaultWhenDue();
       });
   }
 

@@ -390,33 +390,35 @@ describe('redirects', () => {
     return { gateway, page };
   }
 
-  const jsonCalls: [string, (api: Api) => Promise<unknown>][] = [
-    ['get', (api) => api.get('/api/x')],
-    ['post', (api) => api.post('/api/x', { a: 1 })],
-    ['put', (api) => api.put('/api/x/1', { a: 1 })],
-    ['delete', (api) => api.delete('/api/x/1')],
-    ['postMultipartFiles', (api) => api.postMultipartFiles('/api/x', {}, 'files', [])],
-    ['postMultipartJson', (api) => api.postMultipartJson('/api/x', new Uint8Array([1]), 'p.jpg')],
-  ];
+  /** Every operation of `api` fails as the computer not reached. */
+  async function expectNothingReached(api: Api): Promise<void> {
+    const calls: [string, () => Promise<unknown>][] = [
+      ['get', () => api.get('/api/x')],
+      ['post', () => api.post('/api/x', { a: 1 })],
+      ['put', () => api.put('/api/x/1', { a: 1 })],
+      ['delete', () => api.delete('/api/x/1')],
+      ['postMultipartFiles', () => api.postMultipartFiles('/api/x', {}, 'files', [])],
+      ['postMultipartJson', () => api.postMultipartJson('/api/x', new Uint8Array([1]), 'p.jpg')],
+    ];
+    for (const [name, call] of calls) {
+      await expect(failure(call()).then((seen) => [name, seen])).resolves.toEqual([
+        name,
+        { status: 0, message: CANNOT_REACH_TEXT },
+      ]);
+    }
+    await expect(api.postMultipart(new Uint8Array([1]), {}, 'a')).resolves.toBe(false);
+    await expect(api.postRawResult('/api/x', new Uint8Array([1]), 'x/y')).resolves.toEqual({
+      body: {},
+      status: 0,
+    });
+    await expect(api.download('/api/x')).rejects.toBeInstanceOf(TransportError);
+  }
 
   test.each([301, 302, 303, 307, 308])(
     'a %i is never followed and fails every operation as the computer not reached',
     async (status) => {
       const { gateway, page } = await captivePortal(status);
-      const api = new Api(gateway.url, 'tok');
-      for (const [name, call] of jsonCalls) {
-        await expect(failure(call(api)).then((seen) => [name, seen])).resolves.toEqual([
-          name,
-          { status: 0, message: CANNOT_REACH_TEXT },
-        ]);
-      }
-      await expect(api.postMultipart(new Uint8Array([1]), {}, 'a')).resolves.toBe(false);
-      await expect(api.postRawResult('/api/x', new Uint8Array([1]), 'x/y')).resolves.toEqual({
-        body: {},
-        status: 0,
-      });
-      const error = await api.download('/api/x').catch((e: unknown) => e);
-      expect(error).toBeInstanceOf(TransportError);
+      await expectNothingReached(new Api(gateway.url, 'tok'));
       expect(page.requests).toEqual([]); // the token never went to the page
     },
   );
@@ -445,18 +447,7 @@ describe('redirects', () => {
     const handing: HttpTransport = {
       send: () => Promise.resolve({ status: 302, headers: {}, bytes: new TextEncoder().encode('{}') }),
     };
-    const api = new Api('http://x', null, { transport: handing });
-    for (const [name, call] of jsonCalls) {
-      await expect(failure(call(api)).then((seen) => [name, seen])).resolves.toEqual([
-        name,
-        { status: 0, message: CANNOT_REACH_TEXT },
-      ]);
-    }
-    await expect(api.postMultipart(new Uint8Array([1]), {}, 'a')).resolves.toBe(false);
-    await expect(api.postRawResult('/api/x', new Uint8Array([1]), 'x/y')).resolves.toMatchObject({
-      status: 0,
-    });
-    await expect(api.download('/api/x')).rejects.toBeInstanceOf(TransportError);
+    await expectNothingReached(new Api('http://x', null, { transport: handing }));
   });
 });
 

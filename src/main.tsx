@@ -15,6 +15,7 @@ import { StatusBar } from 'expo-status-bar';
 import {
   createContext,
   ReactNode,
+  Suspense,
   useCallback,
   useContext,
   useEffect,
@@ -45,7 +46,8 @@ import { createPlatform } from './platform/create';
 import { createPushFacility } from './platform/push/create';
 import { Push } from './push';
 import { Platform } from './platform/ports';
-import { HomeScreen, ThemeMode } from './screens/home';
+import type { ThemeMode } from './screens/home';
+import { HomeEntry } from './screens/homeEntry';
 import { SignInScreen } from './screens/signin';
 import { SplashScreen } from './screens/splash';
 import { Session } from './session';
@@ -106,7 +108,11 @@ function FirstScreen() {
   const session = useObservable(useServices().session);
   if (session.restoring) return <SplashScreen />;
   if (!session.token || !session.address) return <SignInScreen brand={brand} onSignedIn={loadBrand} />;
-  return <HomeScreen brand={brand} themeMode={themeMode} onThemeMode={setThemeMode} />;
+  return (
+    <Suspense fallback={<SplashScreen />}>
+      <HomeEntry brand={brand} themeMode={themeMode} onThemeMode={setThemeMode} />
+    </Suspense>
+  );
 }
 
 /** What lies under every route: the scenery or the plain surface, as the layout choices say. */

@@ -1,0 +1,3 @@
+// The home shell as the root shows it: on the phone, the shell itself (see homeEntry.tsx).
+
+export { HomeScreen as HomeEntry } from './home';

@@ -94,7 +94,7 @@ export class OfflineRecords {
     const spell = this.spell;
     this.dropping = true;
     this.store
-      .putList('vault', [])
+      .dropList('vault')
       .then(
         () => {
           this.droppedIn = spell;

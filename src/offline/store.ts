@@ -536,6 +536,12 @@ export class OfflineStore {
     await claimed?.();
   }
 
+  /** Drops the module's cached rows; nothing is left for anyone to own. */
+  async dropList(module: string): Promise<void> {
+    const db = await this._open();
+    await db.run('DELETE FROM cache WHERE module = ?', [module]);
+  }
+
   /** When the module's cache was last written; null when never (or unreadable). */
   async lastFetched(module: string): Promise<Date | null> {
     const db = await this._open();

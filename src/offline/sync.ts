@@ -311,9 +311,12 @@ export class SyncService extends Observable {
         }
         if (op.serverId !== null && op.baseUpdatedAt !== null) {
           const version = versionKey(op.module, op.serverId, op.baseUpdatedAt);
-          if (versionsInBatch.has(version)) break; // the first edit's answer decides how this one goes
-          versionsInBatch.add(version);
-          if (movedOn.has(version)) op = { ...op, baseUpdatedAt: null };
+          if (movedOn.has(version)) {
+            op = { ...op, baseUpdatedAt: null };
+          } else {
+            if (versionsInBatch.has(version)) break; // the first edit's answer decides how this one goes
+            versionsInBatch.add(version);
+          }
         }
         if (op.op === Op.create && op.localId !== null) createsInBatch.add(recordKey(op.module, op.localId));
         batch.push(op);

@@ -15,7 +15,6 @@ import { StatusBar } from 'expo-status-bar';
 import {
   createContext,
   ReactNode,
-  Suspense,
   useCallback,
   useContext,
   useEffect,
@@ -47,7 +46,7 @@ import { createPushFacility } from './platform/push/create';
 import { Push } from './push';
 import { Platform } from './platform/ports';
 import type { ThemeMode } from './screens/home';
-import { HomeEntry } from './screens/homeEntry';
+import { HomeEntry, preloadHome } from './screens/homeEntry';
 import { SignInScreen } from './screens/signin';
 import { SplashScreen } from './screens/splash';
 import { Session } from './session';
@@ -102,17 +101,19 @@ function useRoot(): RootState {
   return root;
 }
 
+/** The sign-in screen; while it shows, the home shell is fetched in the background. */
+function SignInRoute({ brand, onSignedIn }: { brand: Brand; onSignedIn: () => void }) {
+  useEffect(() => preloadHome(), []);
+  return <SignInScreen brand={brand} onSignedIn={onSignedIn} />;
+}
+
 /** The first screen follows the session: splash while restoring, sign-in without a sign-in, else home. */
 function FirstScreen() {
   const { brand, themeMode, setThemeMode, loadBrand } = useRoot();
   const session = useObservable(useServices().session);
   if (session.restoring) return <SplashScreen />;
-  if (!session.token || !session.address) return <SignInScreen brand={brand} onSignedIn={loadBrand} />;
-  return (
-    <Suspense fallback={<SplashScreen />}>
-      <HomeEntry brand={brand} themeMode={themeMode} onThemeMode={setThemeMode} />
-    </Suspense>
-  );
+  if (!session.token || !session.address) return <SignInRoute brand={brand} onSignedIn={loadBrand} />;
+  return <HomeEntry brand={brand} themeMode={themeMode} onThemeMode={setThemeMode} />;
 }
 
 /** What lies under every route: the scenery or the plain surface, as the layout choices say. */

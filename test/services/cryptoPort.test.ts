@@ -7,6 +7,7 @@ import crypto from 'node:crypto';
 import { CryptoPort } from '../../src/platform/crypto/hash';
 import { nobleHash } from '../../src/platform/crypto/nobleHash';
 import { nodeHash } from '../../src/platform/crypto/nodeHash';
+import { pooledRandom } from '../../src/platform/crypto/random';
 
 const engines: [string, CryptoPort][] = [
   ['node:crypto', nodeHash],
@@ -61,4 +62,28 @@ describe.each(engines)('the %s engine', (_name, engine) => {
       expect(() => digests.digestCounter(bad, new Uint8Array(32), 0)).toThrow(RangeError);
     }
   });
+});
+
+test('a pooled random source hands out every byte of its source once, in order, as copies of its own', () => {
+  let drawn = 0;
+  const calls: number[] = [];
+  const source = {
+    bytes(count: number) {
+      calls.push(count);
+      return Uint8Array.from({ length: count }, () => drawn++ & 255);
+    },
+  };
+  const pooled = pooledRandom(source, 8);
+  const given = [pooled.bytes(3), pooled.bytes(5), pooled.bytes(2), pooled.bytes(20), pooled.bytes(0)];
+  expect(given.map((bytes) => Array.from(bytes))).toEqual([
+    [0, 1, 2],
+    [3, 4, 5, 6, 7],
+    [8, 9],
+    Array.from({ length: 20 }, (_, i) => 16 + i), // more than a pool: straight from the source
+    [],
+  ]);
+  expect(calls).toEqual([8, 8, 20]);
+  // What was handed out is a copy: changing it leaves the pool alone.
+  given[0][0] = 99;
+  expect(Array.from(pooled.bytes(6))).toEqual([10, 11, 12, 13, 14, 15]);
 });

@@ -135,9 +135,17 @@ function hex(bytes: Uint8Array): string {
   return Array.from(bytes, (byte) => byte.toString(16).padStart(2, '0')).join('');
 }
 
+let lastToken: string | null = null;
+let lastTag = '';
+
 /** A short digest that tells sign-ins apart without keeping the token itself. */
 export function tokenTag(token: string): string {
-  return hex(sha256(encodeUtf8(token))).slice(0, 32);
+  // Asked once for every queued entry a list or a sync looks at, nearly always for the same token.
+  if (token !== lastToken) {
+    lastTag = hex(sha256(encodeUtf8(token))).slice(0, 32);
+    lastToken = token;
+  }
+  return lastTag;
 }
 
 /** The user part of an account: the user's id, else the e-mail address; null when unknown. */

@@ -1,13 +1,37 @@
-// Sealing and caching 10,000 records of about 1 KB: the store's own sealing (inside putList and read)
-// next to the same scheme done with node:crypto in the same run. Prints figures; asserts nothing.
+// The phone's store at ten thousand records, each figure beside its natural limit measured in the
+// same run, as a ratio (lower is better; 1.0 is the limit itself). Prints figures; asserts nothing.
 //   npx tsx bench/offline-store.ts
+//
+// - putList of 10,000 records of about 1 KB against the same sealing done with node:crypto plus a raw
+//   better-sqlite3 insert of the same bytes in one transaction; read against a raw select plus
+//   node:crypto unsealing. Once with the node:crypto engine (Node, tests) and once with the pure-JS
+//   engine (the web build).
+// - enqueue with 4,000 changes queued against enqueue into an empty queue, owner book included, the
+//   preferences on a SQLite key-value table as on the phone.
+// - a write to the browser database (sql.js) of 10 MiB against the same write when it is empty, the
+//   file saved to disk as the browser saves it to IndexedDB.
 
+import crypto from 'node:crypto';
+import fs from 'node:fs';
+import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 
-import { makeStoreKit } from '../test/support/offlineStore';
-import { newKey, seal, unseal } from '../test/support/sealing';
+import Database from 'better-sqlite3';
+import initSqlJs from 'sql.js/dist/sql-wasm-inline.js';
+
+import { OfflineOwners } from '../src/offline/owner';
+import { OfflineStore, Op } from '../src/offline/store';
+import { CryptoPort } from '../src/platform/crypto/hash';
+import { nobleHash } from '../src/platform/crypto/nobleHash';
+import { nodeHash } from '../src/platform/crypto/nodeHash';
+import { systemRandom } from '../src/platform/crypto/systemRandom';
+import { ByteStore, openSqlJsDb } from '../src/platform/db/sqlJsDb';
+import { MemorySecureStore } from '../src/platform/memory';
+import { StringStore, TypedPrefs } from '../src/platform/prefs/typedPrefs';
+import { makeTempDir, nodeDbOpener, removeTempDir } from '../test/support/nodeDb';
 
 const COUNT = 10_000;
+const ROUNDS = 3;
 
 function sampleRows(): Record<string, unknown>[] {
   const filler = 'x'.repeat(900);
@@ -20,34 +44,208 @@ function sampleRows(): Record<string, unknown>[] {
   }));
 }
 
-async function time(label: string, work: () => Promise<unknown> | unknown): Promise<number> {
-  const start = performance.now();
-  await work();
-  const ms = performance.now() - start;
-  console.log(`${label.padEnd(46)} ${ms.toFixed(0).padStart(7)} ms`);
-  return ms;
+/** The best of a few runs of `work`, in milliseconds. */
+async function best(work: () => Promise<unknown> | unknown, rounds = ROUNDS): Promise<number> {
+  let fastest = Infinity;
+  for (let i = 0; i < rounds; i++) {
+    const start = performance.now();
+    await work();
+    fastest = Math.min(fastest, performance.now() - start);
+  }
+  return fastest;
+}
+
+function report(label: string, ms: number, limitLabel: string, limitMs: number, goal: number): void {
+  const ratio = ms / limitMs;
+  console.log(
+    `${label.padEnd(44)} ${ms.toFixed(0).padStart(6)} ms   ${limitLabel.padEnd(40)} ${limitMs
+      .toFixed(0)
+      .padStart(
+        6,
+      )} ms   ratio ${ratio.toFixed(2)} (goal ${goal} or better${ratio <= goal ? '' : ': missed'})`,
+  );
+}
+
+// ---- the natural limit: the sealing scheme on node:crypto, written plainly ----
+
+function nodeSeal(row: unknown, key: Buffer): string {
+  const plaintext = Buffer.from(JSON.stringify(row), 'utf8');
+  const nonce = crypto.randomBytes(16);
+  const ciphertext = Buffer.allocUnsafe(plaintext.length);
+  for (let j = 0; j * 32 < plaintext.length; j++) {
+    const block = crypto.createHash('sha256').update(key).update(nonce).update(String(j)).digest();
+    const end = Math.min(32, plaintext.length - j * 32);
+    for (let i = 0; i < end; i++) ciphertext[j * 32 + i] = plaintext[j * 32 + i] ^ block[i];
+  }
+  const tag = crypto.createHmac('sha256', key).update(nonce).update(ciphertext).digest();
+  return nonce.toString('base64') + '.' + ciphertext.toString('base64') + '.' + tag.toString('base64');
+}
+
+function nodeUnseal(body: string, key: Buffer): unknown {
+  const [nonce, ciphertext, tag] = body.split('.').map((part) => Buffer.from(part, 'base64'));
+  const expected = crypto.createHmac('sha256', key).update(nonce).update(ciphertext).digest();
+  if (!crypto.timingSafeEqual(tag, expected)) return null;
+  const plaintext = Buffer.allocUnsafe(ciphertext.length);
+  for (let j = 0; j * 32 < ciphertext.length; j++) {
+    const block = crypto.createHash('sha256').update(key).update(nonce).update(String(j)).digest();
+    const end = Math.min(32, ciphertext.length - j * 32);
+    for (let i = 0; i < end; i++) plaintext[j * 32 + i] = ciphertext[j * 32 + i] ^ block[i];
+  }
+  return JSON.parse(plaintext.toString('utf8'));
+}
+
+async function cacheFigures(rows: Record<string, unknown>[]): Promise<void> {
+  const dir = makeTempDir('tarnwick-bench-');
+  try {
+    // The limit: seal with node:crypto, insert the bytes raw in one transaction; select and unseal.
+    const key = crypto.randomBytes(32);
+    const raw = new Database(path.join(dir, 'raw.db'));
+    raw.pragma('journal_mode = WAL');
+    raw.exec(
+      'CREATE TABLE cache (module TEXT NOT NULL, server_id INTEGER NOT NULL, body TEXT NOT NULL, ' +
+        'updated_at TEXT, fetched_at TEXT NOT NULL, PRIMARY KEY (module, server_id))',
+    );
+    const insert = raw.prepare(
+      'INSERT INTO cache (module, server_id, body, updated_at, fetched_at) VALUES (?, ?, ?, ?, ?)',
+    );
+    const select = raw.prepare('SELECT server_id, body FROM cache WHERE module = ? ORDER BY rowid');
+    const write = raw.transaction((bodies: string[]) => {
+      raw.prepare('DELETE FROM cache WHERE module = ?').run('notes');
+      bodies.forEach((body, i) => insert.run('notes', i + 1, body, String(rows[i].updated_at), 'now'));
+    });
+    const limitPut = await best(() => write(rows.map((row) => nodeSeal(row, key))));
+    const limitRead = await best(() =>
+      (select.all('notes') as { body: string }[]).map((row) => nodeUnseal(row.body, key)),
+    );
+    raw.close();
+
+    for (const [name, engine] of [
+      ['node:crypto', nodeHash],
+      ['pure JS', nobleHash],
+    ] as [string, CryptoPort][]) {
+      const store = new OfflineStore({
+        secure: new MemorySecureStore(),
+        openDb: nodeDbOpener(dir),
+        random: systemRandom,
+        crypto: engine,
+        fileName: `store-${engine.engine}.db`,
+      });
+      await store.pendingCount(); // open the file and make the key outside the figures
+      const put = await best(() => store.putList('notes', rows));
+      let shown = 0;
+      const read = await best(async () => (shown = (await store.read('notes')).length));
+      if (shown !== rows.length) throw new Error(`read gave ${shown} rows`);
+      report(`putList, ${name} engine`, put, 'node:crypto seal + raw insert', limitPut, 1.5);
+      report(`read, ${name} engine`, read, 'raw select + node:crypto unseal', limitRead, 1.5);
+    }
+  } finally {
+    removeTempDir(dir);
+  }
+}
+
+// ---- enqueue as the queue grows ----
+
+/** Preferences on a SQLite key-value table, as AsyncStorage keeps them on Android. */
+function sqlitePrefs(file: string): TypedPrefs {
+  const db = new Database(file);
+  db.exec('CREATE TABLE IF NOT EXISTS kv (key TEXT PRIMARY KEY, value TEXT NOT NULL)');
+  const get = db.prepare('SELECT value FROM kv WHERE key = ?');
+  const set = db.prepare('INSERT OR REPLACE INTO kv (key, value) VALUES (?, ?)');
+  const remove = db.prepare('DELETE FROM kv WHERE key = ?');
+  const strings: StringStore = {
+    getItem: async (key) => (get.get(key) as { value: string } | undefined)?.value ?? null,
+    setItem: async (key, value) => {
+      set.run(key, value);
+    },
+    removeItem: async (key) => {
+      remove.run(key);
+    },
+  };
+  return new TypedPrefs(strings);
+}
+
+async function enqueueFigures(): Promise<void> {
+  const dir = makeTempDir('tarnwick-bench-');
+  try {
+    const prefs = sqlitePrefs(path.join(dir, 'prefs.db'));
+    const account = { address: 'http://192.168.1.20:8080', token: 'phone-token', user: { id: 1 } };
+    const store = new OfflineStore({
+      secure: new MemorySecureStore(),
+      openDb: nodeDbOpener(dir),
+      random: systemRandom,
+      crypto: nodeHash,
+      owners: new OfflineOwners(prefs, () => account),
+    });
+    const payload = { title: 'Groceries', amount: '1240', note: 'x'.repeat(200) };
+    let serverId = 1;
+    const enqueueSome = async (count: number) => {
+      for (let i = 0; i < count; i++) {
+        await store.enqueue('expenses', Op.update, { serverId: serverId++, payload });
+      }
+    };
+    await store.pendingCount();
+    const SAMPLE = 200;
+    const empty = await best(async () => {
+      await enqueueSome(SAMPLE);
+    }, 1);
+    await enqueueSome(4000 - SAMPLE);
+    const full = await best(async () => {
+      await enqueueSome(SAMPLE);
+    }, 1);
+    report(`enqueue x${SAMPLE}, 4,000 queued`, full, `enqueue x${SAMPLE}, queue empty`, empty, 2);
+  } finally {
+    removeTempDir(dir);
+  }
+}
+
+// ---- the browser database as it grows ----
+
+async function webDbFigures(): Promise<void> {
+  const dir = makeTempDir('tarnwick-bench-');
+  try {
+    const sql = await initSqlJs();
+    const disk: ByteStore = {
+      load: async (name) => {
+        const file = path.join(dir, name);
+        return fs.existsSync(file) ? new Uint8Array(fs.readFileSync(file)) : null;
+      },
+      save: async (name, bytes) => fs.promises.writeFile(path.join(dir, name), bytes),
+    };
+    const WRITES = 200;
+    const timeWrites = async (name: string, fillBytes: number): Promise<number> => {
+      const db = await openSqlJsDb(sql, name, disk);
+      await db.exec('CREATE TABLE filler (id INTEGER PRIMARY KEY, bytes BLOB)');
+      await db.exec('CREATE TABLE t (id INTEGER PRIMARY KEY, name TEXT)');
+      const chunk = new Uint8Array(64 * 1024).fill(7);
+      await db.transaction(async (tx) => {
+        await tx.runMany(
+          'INSERT INTO filler (bytes) VALUES (?)',
+          Array.from({ length: Math.ceil(fillBytes / chunk.length) }, () => [chunk]),
+        );
+      });
+      await db.flush();
+      // The writes as the app makes them, one after another, and the save that follows them.
+      const ms = await best(async () => {
+        for (let i = 0; i < WRITES; i++) await db.run('INSERT INTO t (name) VALUES (?)', ['row ' + i]);
+        await db.flush();
+      });
+      await db.close();
+      return ms;
+    };
+    const empty = await timeWrites('empty.db', 0);
+    const large = await timeWrites('large.db', 10 * 1024 * 1024);
+    report(`web database: ${WRITES} writes + save, 10 MiB`, large, `the same, empty`, empty, 3);
+  } finally {
+    removeTempDir(dir);
+  }
 }
 
 async function main(): Promise<void> {
   const rows = sampleRows();
-  const bytes = JSON.stringify(rows[0]).length;
-  console.log(`${COUNT} records of about ${bytes} bytes each`);
-
-  const kit = makeStoreKit();
-  try {
-    await kit.store.pendingCount(); // open the file and make the key outside the figures
-    await time('store: putList (seal + write in one transaction)', () => kit.store.putList('notes', rows));
-    await time('store: read (read + unseal)', () => kit.store.read('notes'));
-  } finally {
-    kit.cleanup();
-  }
-
-  const key = newKey();
-  let sealed: string[] = [];
-  await time('node:crypto: seal', () => {
-    sealed = rows.map((row) => seal(row, key));
-  });
-  await time('node:crypto: unseal', () => sealed.map((body) => unseal(body, key)));
+  console.log(`${COUNT} records of about ${JSON.stringify(rows[0]).length} bytes each; best of ${ROUNDS}`);
+  await cacheFigures(rows);
+  await enqueueFigures();
+  await webDbFigures();
 }
 
 main().catch((error) => {

@@ -46,7 +46,6 @@ import { OfflineRecords } from './offline/records';
 import { OfflineStore } from './offline/store';
 import { SyncService } from './offline/sync';
 import { createBackupPorts } from './platform/backupPorts';
-import { nobleHash } from './platform/crypto/nobleHash';
 import { systemRandom } from './platform/crypto/systemRandom';
 import { openDatabase } from './platform/db/openDatabase';
 import { AppFiles } from './platform/files/appFiles';
@@ -59,7 +58,7 @@ import { createPushFacility } from './platform/push/create';
 import { createScheduler } from './platform/scheduler/create';
 import { Push } from './push';
 import { Platform } from './platform/ports';
-import { HomeScreen } from './screens/home';
+import { HomeEntry, preloadHome } from './screens/homeEntry';
 import { SignInScreen } from './screens/signin';
 import { SplashScreen } from './screens/splash';
 import { Session } from './session';
@@ -118,13 +117,19 @@ function useRoot(): RootState {
   return root;
 }
 
+/** The sign-in screen; while it shows, the home shell is fetched in the background. */
+function SignInRoute({ brand, onSignedIn }: { brand: Brand; onSignedIn: () => void }) {
+  useEffect(() => preloadHome(), []);
+  return <SignInScreen brand={brand} onSignedIn={onSignedIn} />;
+}
+
 /** The first screen follows the session: splash while restoring, sign-in without a sign-in, else home. */
 function FirstScreen() {
   const { brand, themeMode, setThemeMode, loadBrand } = useRoot();
   const session = useObservable(useServices().session);
   if (session.restoring) return <SplashScreen />;
-  if (!session.token || !session.address) return <SignInScreen brand={brand} onSignedIn={loadBrand} />;
-  return <HomeScreen brand={brand} themeMode={themeMode} onThemeMode={setThemeMode} />;
+  if (!session.token || !session.address) return <SignInRoute brand={brand} onSignedIn={loadBrand} />;
+  return <HomeEntry brand={brand} themeMode={themeMode} onThemeMode={setThemeMode} />;
 }
 
 /** What lies under every route: the scenery or the plain surface, as the layout choices say. */
@@ -186,6 +191,7 @@ export function makeOfflineServices(platform: Platform, session?: Session): Offl
     secure: platform.secure,
     openDb: openDatabase,
     random: systemRandom,
+    crypto: platform.crypto,
     clock: platform.clock,
     owners: session ? new OfflineOwners(platform.prefs, () => session) : undefined,
   });
@@ -352,7 +358,7 @@ export function makePhotoBackupKit(platform: Platform): PhotoBackupKit | undefin
   const phone = createPhoneLibrary();
   if (!phone) return undefined;
   return {
-    ports: () => ({ ...createBackupPorts(platform, { hash: nobleHash }), library: phone.library }),
+    ports: () => ({ ...createBackupPorts(platform, { hash: platform.crypto }), library: phone.library }),
     thumbnails: phone.thumbnails,
   };
 }
@@ -367,7 +373,7 @@ export function makeBackground(platform: Platform): BackgroundBackup {
   const runs: BackgroundRunSource = () => {
     const own = createPlatform();
     const phone = createPhoneLibrary();
-    const ports = createBackupPorts(own, { hash: nobleHash, canPrompt: false });
+    const ports = createBackupPorts(own, { hash: own.crypto, canPrompt: false });
     return {
       platform: own,
       scheduler,

@@ -2,9 +2,12 @@
 // the user signed in there. A sync signed in as someone else must never replay another account's
 // changes, and a list must never show another account's cache.
 //
-// The book lives beside the database, in one preference, so the database keeps its fixed layout. It
+// The book lives beside the database, in preferences, so the database keeps its fixed layout. It
 // maps every queued change (by client UUID), every queued scan (by id) and every module's cache to
-// the account that wrote it. Entries the book does not know (written before it existed) count as the
+// the account that wrote it. Its head (accounts, addresses, caches) is one preference; the entries of
+// queued changes and scans are kept on pages of at most 64 entries each, so queueing a change writes
+// one small page however long the queue is. Entries that an earlier version kept in the head stay
+// readable there until the queues are next tidied, which moves them onto pages. Entries the book does not know (written before it existed) count as the
 // current account's, as they always did, unless the book was ever found damaged or cannot be read:
 // then nothing it does not name counts as anyone's.
 //
@@ -17,6 +20,24 @@ import { encodeUtf8 } from '../platform/crypto/utf8';
 import { Prefs } from '../platform/ports';
 
 export const OWNERS_PREF = 'offline.owners';
+
+/** The preference of page `k` of the book's entries; pages are numbered from 0 without gaps. */
+export function ownersPagePref(k: number): string {
+  return `${OWNERS_PREF}.page.${k}`;
+}
+
+/** The most entries a page holds. */
+export const OWNERS_PAGE_SIZE = 64;
+
+/** Entries of queued changes and queued scans: one page, or the part of an earlier head that held them. */
+interface Entries {
+  /** Client UUID of a queued change → owner. */
+  ops: Record<string, string>;
+  /** Id of a queued scan → owner. */
+  files: Record<string, string>;
+}
+
+const size = (entries: Entries) => Object.keys(entries.ops).length + Object.keys(entries.files).length;
 
 /** Where the current account is read from: the session's address, token and user record. */
 export interface AccountSource {
@@ -42,12 +63,26 @@ interface Book {
   strict: boolean;
   /** A stand-in for a book that could not be read: it is never written over the stored one. */
   unread?: boolean;
+  /** The entries the stored head itself holds (a book an earlier version wrote); not on pages. */
+  inHead: Entries;
+  /** The pages, in order; `ops` and `files` above are all of them together with `inHead`. */
+  pages: Entries[];
 }
 
 const PARTS = ['tokens', 'places', 'same', 'cache', 'ops', 'files'] as const;
 
 function emptyBook(): Book {
-  return { tokens: {}, places: {}, same: {}, cache: {}, ops: {}, files: {}, strict: false };
+  return {
+    tokens: {},
+    places: {},
+    same: {},
+    cache: {},
+    ops: {},
+    files: {},
+    strict: false,
+    inHead: { ops: {}, files: {} },
+    pages: [],
+  };
 }
 
 function isTextMap(value: unknown): value is Record<string, string> {
@@ -80,16 +115,37 @@ function parseBook(text: string | null): Book {
     else if (part !== undefined) book.strict = true;
   }
   if (parts.strict === true) book.strict = true;
+  book.inHead = { ops: { ...book.ops }, files: { ...book.files } };
   return book;
+}
+
+/** One stored page; null when it is damaged. */
+function parsePage(text: string): Entries | null {
+  try {
+    const value: unknown = JSON.parse(text);
+    if (typeof value !== 'object' || value === null) return null;
+    const { ops, files } = value as Record<string, unknown>;
+    return isTextMap(ops) && isTextMap(files) ? { ops: { ...ops }, files: { ...files } } : null;
+  } catch {
+    return null;
+  }
 }
 
 function hex(bytes: Uint8Array): string {
   return Array.from(bytes, (byte) => byte.toString(16).padStart(2, '0')).join('');
 }
 
+let lastToken: string | null = null;
+let lastTag = '';
+
 /** A short digest that tells sign-ins apart without keeping the token itself. */
 export function tokenTag(token: string): string {
-  return hex(sha256(encodeUtf8(token))).slice(0, 32);
+  // Asked once for every queued entry a list or a sync looks at, nearly always for the same token.
+  if (token !== lastToken) {
+    lastTag = hex(sha256(encodeUtf8(token))).slice(0, 32);
+    lastToken = token;
+  }
+  return lastTag;
 }
 
 /** The user part of an account: the user's id, else the e-mail address; null when unknown. */
@@ -110,6 +166,8 @@ export class OfflineOwners {
   private book: Book | null = null;
   private loading: Promise<Book> | null = null;
   private writing: Promise<void> = Promise.resolve();
+  /** Whether the stored head already says that the book is strict. */
+  private storedStrict = false;
 
   constructor(
     private readonly prefs: Prefs,
@@ -119,11 +177,13 @@ export class OfflineOwners {
   /** The book; one that cannot be read is a strict stand-in, and the next call reads it again. */
   private _load(): Promise<Book> {
     if (this.book) return Promise.resolve(this.book);
-    this.loading ??= this.prefs.getString(OWNERS_PREF).then(
-      (text) => {
-        this.book = parseBook(text);
+    this.loading ??= this._read().then(
+      (book) => {
+        this.book = book;
         this.loading = null;
-        return this.book;
+        // A damaged page: the head keeps saying so once the page is written over.
+        if (book.strict && !this.storedStrict) this._save(book).catch(() => undefined);
+        return book;
       },
       () => {
         this.loading = null;
@@ -133,13 +193,63 @@ export class OfflineOwners {
     return this.loading;
   }
 
-  /** Writes the book; writes follow one another, so a later change is never overwritten by an earlier one. */
-  private _save(book: Book): Promise<void> {
+  /** The head, then its pages up to the first that is missing. */
+  private async _read(): Promise<Book> {
+    const book = parseBook(await this.prefs.getString(OWNERS_PREF));
+    this.storedStrict = book.strict;
+    for (let k = 0; ; k++) {
+      const text = await this.prefs.getString(ownersPagePref(k));
+      if (text === null) break;
+      const page = parsePage(text);
+      if (page === null) {
+        // What it said is lost: nothing the book does not name counts as anyone's.
+        book.strict = true;
+        book.pages.push({ ops: {}, files: {} });
+        continue;
+      }
+      book.pages.push(page);
+      Object.assign(book.ops, page.ops);
+      Object.assign(book.files, page.files);
+    }
+    return book;
+  }
+
+  /** Writes one preference after every write asked for before it, so a later one is never overwritten. */
+  private _write(book: Book, task: () => Promise<void>): Promise<void> {
     if (book.unread) return Promise.reject(new Error('The owner book of this phone could not be read'));
-    const { unread: _unread, ...stored } = book;
-    const text = JSON.stringify(stored);
-    this.writing = this.writing.catch(() => undefined).then(() => this.prefs.setString(OWNERS_PREF, text));
+    this.writing = this.writing.catch(() => undefined).then(task);
     return this.writing;
+  }
+
+  /** Writes the head: everything but the pages. */
+  private _save(book: Book): Promise<void> {
+    const text = JSON.stringify({
+      tokens: book.tokens,
+      places: book.places,
+      same: book.same,
+      cache: book.cache,
+      ops: book.inHead.ops,
+      files: book.inHead.files,
+      strict: book.strict,
+    });
+    return this._write(book, () => this.prefs.setString(OWNERS_PREF, text));
+  }
+
+  private _savePage(book: Book, k: number): Promise<void> {
+    const text = JSON.stringify(book.pages[k]);
+    return this._write(book, () => this.prefs.setString(ownersPagePref(k), text));
+  }
+
+  /** Puts one entry on the last page, or on a new one when that is full, and writes that page alone. */
+  private async _claim(book: Book, add: (entries: Entries) => void): Promise<void> {
+    let k = book.pages.length - 1;
+    if (k < 0 || size(book.pages[k]) >= OWNERS_PAGE_SIZE) {
+      book.pages.push({ ops: {}, files: {} });
+      k++;
+    }
+    add(book.pages[k]);
+    add(book);
+    await this._savePage(book, k);
   }
 
   /** The account of this moment as a key; the user is looked up by the token when the session has none. */
@@ -207,14 +317,14 @@ export class OfflineOwners {
   /** Records a change about to be queued as the current account's. */
   async claimOp(clientUuid: string): Promise<void> {
     const book = await this._load();
-    book.ops[clientUuid] = await this.current();
-    await this._save(book);
+    const owner = await this.current();
+    await this._claim(book, (entries) => (entries.ops[clientUuid] = owner));
   }
 
   async claimFile(id: number): Promise<void> {
     const book = await this._load();
-    book.files[String(id)] = await this.current();
-    await this._save(book);
+    const owner = await this.current();
+    await this._claim(book, (entries) => (entries.files[String(id)] = owner));
   }
 
   async opIsCurrent(clientUuid: string): Promise<boolean> {
@@ -225,22 +335,42 @@ export class OfflineOwners {
     return this._isCurrent((book) => book.files[String(id)]);
   }
 
-  /** Forgets the entries that have left the queues. */
+  /**
+   * Forgets the entries that have left the queues. The rest go onto as few pages as hold them, the
+   * head's own entries with them; pages are written before the head and the head before pages left
+   * over are removed, so an interruption leaves an entry twice at worst, never nowhere.
+   */
   async keepOnly(clientUuids: Iterable<string>, fileIds: Iterable<number>): Promise<void> {
     const book = await this._load();
     const uuids = new Set(clientUuids);
     const ids = new Set(Array.from(fileIds, String));
-    const ops = Object.fromEntries(Object.entries(book.ops).filter(([uuid]) => uuids.has(uuid)));
-    const files = Object.fromEntries(Object.entries(book.files).filter(([id]) => ids.has(id)));
-    if (
-      Object.keys(ops).length === Object.keys(book.ops).length &&
-      Object.keys(files).length === Object.keys(book.files).length
-    ) {
+    const ops = Object.entries(book.ops).filter(([uuid]) => uuids.has(uuid));
+    const files = Object.entries(book.files).filter(([id]) => ids.has(id));
+    if (ops.length === Object.keys(book.ops).length && files.length === Object.keys(book.files).length) {
       return;
     }
-    book.ops = ops;
-    book.files = files;
-    await this._save(book);
+    book.ops = Object.fromEntries(ops);
+    book.files = Object.fromEntries(files);
+    const before = book.pages.length;
+    const pages: Entries[] = [];
+    const entries: [keyof Entries, string, string][] = [
+      ...ops.map(([key, owner]): [keyof Entries, string, string] => ['ops', key, owner]),
+      ...files.map(([key, owner]): [keyof Entries, string, string] => ['files', key, owner]),
+    ];
+    for (let i = 0; i < entries.length; i += OWNERS_PAGE_SIZE) {
+      const page: Entries = { ops: {}, files: {} };
+      for (const [part, key, owner] of entries.slice(i, i + OWNERS_PAGE_SIZE)) page[part][key] = owner;
+      pages.push(page);
+    }
+    book.pages = pages;
+    const hadHeadEntries = size(book.inHead) > 0;
+    book.inHead = { ops: {}, files: {} };
+    const writes: Promise<void>[] = pages.map((_, k) => this._savePage(book, k));
+    if (hadHeadEntries) writes.push(this._save(book));
+    for (let k = pages.length; k < before; k++) {
+      writes.push(this._write(book, () => this.prefs.remove(ownersPagePref(k))));
+    }
+    await Promise.all(writes);
   }
 
   // ---- the record cache ----

@@ -5,10 +5,8 @@
 // Record bodies in the cache and the queue are sealed: a SHA-256 keystream hides the JSON, an
 // HMAC-SHA-256 tag guards it, and the key is made once per install and kept in the secure store.
 
-import { hmac } from '@noble/hashes/hmac';
-import { sha256 } from '@noble/hashes/sha256';
-
-import { decodeBase64, encodeBase64 } from '../platform/crypto/base64';
+import { CryptoPort } from '../platform/crypto/hash';
+import { nobleHash } from '../platform/crypto/nobleHash';
 import { RandomSource, uuid4 } from '../platform/crypto/random';
 import { decodeUtf8, encodeUtf8 } from '../platform/crypto/utf8';
 import { Db, DbOpener, DbStatements, SqlValue } from '../platform/db/types';
@@ -116,6 +114,19 @@ export interface AssetHashRecord extends AssetSignature {
   /** Lower-case hexadecimal SHA-256 of the file. */
   readonly hash: string;
 }
+
+/**
+ * One change of a replay request as the computer answered it: taken (with the id it gave a create,
+ * or null), or not, with the message to keep.
+ */
+export type SendOutcome =
+  | { readonly op: PendingOp; readonly serverId: number | null }
+  | { readonly seq: number; readonly message: string };
+
+const FAILED_SQL = 'UPDATE pending SET state = ?, tries = tries + 1, last_error = ? WHERE seq = ?';
+
+/** A queued change as stored, its payload still sealed. */
+type QueueRow = Omit<PendingOp, 'payload' | 'payloadLost'> & { readonly body: string };
 
 export interface EnqueueOptions {
   payload?: JsonMap;
@@ -266,16 +277,6 @@ function isJsonObject(value: unknown): value is JsonMap {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
-function concat(...parts: Uint8Array[]): Uint8Array {
-  const out = new Uint8Array(parts.reduce((sum, part) => sum + part.length, 0));
-  let offset = 0;
-  for (const part of parts) {
-    out.set(part, offset);
-    offset += part.length;
-  }
-  return out;
-}
-
 const NONCE_BYTES = 16;
 const KEY_BYTES = 32;
 const TAG_BYTES = 32;
@@ -291,6 +292,8 @@ export interface OfflineStoreOptions {
   random: RandomSource;
   /** The clock of the timestamps; the system clock when not given. */
   clock?: Clock;
+  /** The platform's hashing and Base64 engine; the pure-JS one when not given. */
+  crypto?: CryptoPort;
   /** The database file; "offline.db" when not given. */
   fileName?: string;
   /**
@@ -309,6 +312,7 @@ export class OfflineStore {
 
   private readonly openDb: DbOpener;
   private readonly random: RandomSource;
+  private readonly crypto: CryptoPort;
   private readonly clock: Clock;
   private readonly fileName: string;
   private opening: Promise<Db> | null = null;
@@ -326,6 +330,7 @@ export class OfflineStore {
     this.secure = options.secure;
     this.openDb = options.openDb;
     this.random = options.random;
+    this.crypto = options.crypto ?? nobleHash;
     this.clock = options.clock ?? systemClock;
     this.fileName = options.fileName ?? OFFLINE_DB_NAME;
     this.owners = options.owners ?? null;
@@ -399,58 +404,96 @@ export class OfflineStore {
   private async _readOrMakeKey(): Promise<Uint8Array> {
     let text = await this.secure.get(PAYLOAD_KEY_ENTRY);
     if (text === null) {
-      text = encodeBase64(this.random.bytes(KEY_BYTES));
+      text = this.crypto.encodeBase64(this.random.bytes(KEY_BYTES));
       await this.secure.set(PAYLOAD_KEY_ENTRY, text);
     }
-    return decodeBase64(text);
+    return this.crypto.decodeBase64(text);
   }
 
-  /** Block j of the keystream is SHA-256(key ‖ nonce ‖ decimal digits of j); data is XORed with it. */
-  static _xorStream(data: Uint8Array, key: Uint8Array, nonce: Uint8Array): Uint8Array {
+  /**
+   * Block j of the keystream is SHA-256(key ‖ nonce ‖ decimal digits of j); data is XORed with it.
+   * The key and nonce are taken into the hash once, and the blocks land straight in the output.
+   */
+  _xorStream(data: Uint8Array, key: Uint8Array, nonce: Uint8Array): Uint8Array {
     const out = new Uint8Array(data.length);
-    let block: Uint8Array = new Uint8Array(0);
-    for (let k = 0; k < data.length; k++) {
-      if (k % 32 === 0) block = sha256(concat(key, nonce, encodeUtf8(String(k / 32))));
-      out[k] = data[k] ^ block[k % 32];
-    }
+    this._xorInto(data, key, nonce, out);
     return out;
   }
 
+  private _xorInto(data: Uint8Array, key: Uint8Array, nonce: Uint8Array, out: Uint8Array): void {
+    const prefix = new Uint8Array(key.length + nonce.length);
+    prefix.set(key, 0);
+    prefix.set(nonce, key.length);
+    const blocks = this.crypto.counterSha256(prefix);
+    const length = data.length;
+    const whole = length - (length % 32);
+    let j = 0;
+    for (let k = 0; k < whole; k += 32, j++) {
+      blocks.digestCounter(j, out, k);
+      for (let i = k; i < k + 32; i++) out[i] ^= data[i];
+    }
+    if (whole < length) {
+      const last = new Uint8Array(32);
+      blocks.digestCounter(j, last, 0);
+      for (let i = whole; i < length; i++) out[i] = data[i] ^ last[i - whole];
+    }
+  }
+
   private async _seal(map: JsonMap): Promise<string> {
-    const key = await this._payloadKey();
+    return this._sealWith(await this._payloadKey(), map);
+  }
+
+  /** Seals with a key already at hand; the one step every seal takes. */
+  private _sealWith(key: Uint8Array, map: JsonMap): string {
+    const crypto = this.crypto;
     const plaintext = encodeUtf8(JSON.stringify(map));
     const nonce = this.random.bytes(NONCE_BYTES);
-    const ciphertext = OfflineStore._xorStream(plaintext, key, nonce);
-    const tag = hmac(sha256, key, concat(nonce, ciphertext));
-    return encodeBase64(nonce) + '.' + encodeBase64(ciphertext) + '.' + encodeBase64(tag);
+    // The tag covers nonce ‖ ciphertext, so the ciphertext is written right after the nonce.
+    const tagged = new Uint8Array(NONCE_BYTES + plaintext.length);
+    tagged.set(nonce, 0);
+    const ciphertext = tagged.subarray(NONCE_BYTES);
+    this._xorInto(plaintext, key, nonce, ciphertext);
+    const tag = crypto.hmacSha256(key, tagged);
+    return (
+      crypto.encodeBase64(nonce) + '.' + crypto.encodeBase64(ciphertext) + '.' + crypto.encodeBase64(tag)
+    );
   }
 
   /** The map a body hides, or null when the body fails any check. */
-  private async _tryUnseal(text: string): Promise<JsonMap | null> {
-    const key = await this._payloadKey();
+  private _unsealWith(key: Uint8Array, text: string): JsonMap | null {
     const parts = text.split('.');
     if (parts.length !== 3) return null;
+    const crypto = this.crypto;
     let nonce: Uint8Array;
     let ciphertext: Uint8Array;
     let stored: Uint8Array;
     try {
-      [nonce, ciphertext, stored] = parts.map(decodeBase64);
+      nonce = crypto.decodeBase64(parts[0]);
+      ciphertext = crypto.decodeBase64(parts[1]);
+      stored = crypto.decodeBase64(parts[2]);
     } catch {
       return null;
     }
-    const expected = hmac(sha256, key, concat(nonce, ciphertext));
+    const tagged = new Uint8Array(nonce.length + ciphertext.length);
+    tagged.set(nonce, 0);
+    tagged.set(ciphertext, nonce.length);
+    const expected = crypto.hmacSha256(key, tagged);
     if (expected.length !== stored.length || expected.length !== TAG_BYTES) return null;
     let difference = 0;
     for (let i = 0; i < expected.length; i++) difference |= expected[i] ^ stored[i];
     if (difference !== 0) return null;
-    const json = decodeUtf8(OfflineStore._xorStream(ciphertext, key, nonce));
+    const json = decodeUtf8(this._xorStream(ciphertext, key, nonce));
     if (json === null) return null;
     try {
       const value: unknown = JSON.parse(json);
-      return isJsonObject(value) ? { ...value } : null;
+      return isJsonObject(value) ? value : null;
     } catch {
       return null;
     }
+  }
+
+  private async _tryUnseal(text: string): Promise<JsonMap | null> {
+    return this._unsealWith(await this._payloadKey(), text);
   }
 
   /** Never fails for a bad body: it reads as an empty map. */
@@ -464,27 +507,31 @@ export class OfflineStore {
   async putList(module: string, rows: readonly JsonMap[]): Promise<void> {
     const db = await this._open();
     const fetchedAt = this._now();
-    const kept: [number, string, string][] = [];
+    const kept: [number, JsonMap][] = [];
     for (const row of rows) {
       const id = row.id;
       if (id === undefined || id === null) continue;
       if (typeof id !== 'number' || !Number.isFinite(id)) {
         throw new TypeError(`A ${module} record has an id that is not a number: ${textOfJson(id)}`);
       }
-      const body = await this._seal(row);
-      const updatedAt =
-        row.updated_at === undefined || row.updated_at === null ? '' : textOfJson(row.updated_at);
-      kept.push([Math.trunc(id), body, updatedAt]);
+      kept.push([Math.trunc(id), row]);
     }
+    // Every row is sealed before anything is written.
+    const key = kept.length > 0 ? await this._payloadKey() : null;
+    const inserts = kept.map(([serverId, row]): SqlValue[] => [
+      module,
+      serverId,
+      this._sealWith(key!, row),
+      row.updated_at === undefined || row.updated_at === null ? '' : textOfJson(row.updated_at),
+      fetchedAt,
+    ]);
     const claimed = this.owners ? await this.owners.beginCache(module) : null;
     await db.transaction(async (tx) => {
       await tx.run('DELETE FROM cache WHERE module = ?', [module]);
-      for (const [serverId, body, updatedAt] of kept) {
-        await tx.run(
-          'INSERT INTO cache (module, server_id, body, updated_at, fetched_at) VALUES (?, ?, ?, ?, ?)',
-          [module, serverId, body, updatedAt, fetchedAt],
-        );
-      }
+      await tx.runMany(
+        'INSERT INTO cache (module, server_id, body, updated_at, fetched_at) VALUES (?, ?, ?, ?, ?)',
+        inserts,
+      );
     });
     await claimed?.();
   }
@@ -507,7 +554,11 @@ export class OfflineStore {
     return text === null ? null : parseTimestamp(text);
   }
 
-  /** The module's cached rows with its queued changes laid over them, then the records made here. */
+  /**
+   * The module's cached rows with its queued changes laid over them, then the records made here. A
+   * queued payload is unsealed only when it shows: deletes, another account's changes and edits of
+   * records that are not here are passed over unread.
+   */
   async read(module: string): Promise<MergedRecord[]> {
     const db = await this._open();
     // putList writes a reply's rows in the computer's order, so the row order keeps that order.
@@ -515,24 +566,28 @@ export class OfflineStore {
     const rows = (await this._cacheIsCurrent(module))
       ? await db.all('SELECT server_id, body FROM cache WHERE module = ? ORDER BY rowid', [module])
       : [];
+    const queued = await this._queueRows('module = ?', [module]);
+    const sealKey = rows.length > 0 || queued.length > 0 ? await this._payloadKey() : null;
+    const payloadOf = (entry: QueueRow): JsonMap => this._unsealWith(sealKey!, entry.body) ?? {};
+
     const cached = new Map<number, JsonMap>();
     for (const row of rows) {
       const serverId = intOf(row.server_id);
       if (serverId === null) continue;
-      cached.set(serverId, await this._unseal(textOf(row.body) ?? ''));
+      cached.set(serverId, this._unsealWith(sealKey!, textOf(row.body) ?? '') ?? {});
     }
 
     const local = new Map<number, JsonMap>();
     const touched = new Set<string>();
     const deleted = new Set<string>();
-    for (const entry of await this.pendingFor(module)) {
-      if (!(await this.ownsOp(entry))) continue;
+    for (const entry of queued) {
+      if (this.owners && !(await this.owners.opIsCurrent(entry.clientUuid))) continue;
       const key = entry.serverId !== null ? `s${entry.serverId}` : `l${entry.localId ?? 0}`;
       touched.add(key);
       switch (entry.op) {
         case Op.create: {
           const number = entry.localId ?? 0;
-          local.set(number, { ...entry.payload, id: number === 0 ? 0 : -number });
+          local.set(number, { ...payloadOf(entry), id: number === 0 ? 0 : -number });
           break;
         }
         case Op.update:
@@ -540,9 +595,9 @@ export class OfflineStore {
           const server = entry.serverId !== null ? cached.get(entry.serverId) : undefined;
           const phone = entry.localId !== null ? local.get(entry.localId) : undefined;
           if (server && entry.serverId !== null) {
-            cached.set(entry.serverId, { ...server, ...entry.payload });
+            cached.set(entry.serverId, { ...server, ...payloadOf(entry) });
           } else if (phone && entry.localId !== null) {
-            local.set(entry.localId, { ...phone, ...entry.payload });
+            local.set(entry.localId, { ...phone, ...payloadOf(entry) });
           }
           break;
         }
@@ -612,7 +667,7 @@ export class OfflineStore {
   }
 
   // `where` is one of this file's own constant texts, never outside input.
-  private async _pending(where: string | null, args: readonly SqlValue[] | null): Promise<PendingOp[]> {
+  private async _queueRows(where: string | null, args: readonly SqlValue[] | null): Promise<QueueRow[]> {
     const db = await this._open();
     const rows = await db.all(
       'SELECT seq, module, op, client_uuid, local_id, server_id, body, base_updated_at, action, ' +
@@ -621,25 +676,29 @@ export class OfflineStore {
         ' ORDER BY seq ASC',
       args ?? [],
     );
-    const entries: PendingOp[] = [];
-    for (const row of rows) {
-      const payload = await this._tryUnseal(textOf(row.body) ?? '');
-      entries.push({
-        seq: intOf(row.seq) ?? 0,
-        module: textOf(row.module) ?? '',
-        op: opFromName(row.op),
-        clientUuid: textOf(row.client_uuid) ?? '',
-        localId: intOf(row.local_id),
-        serverId: intOf(row.server_id),
-        payload: payload ?? {},
-        baseUpdatedAt: textOf(row.base_updated_at),
-        action: textOf(row.action),
-        state: opStateFromName(row.state),
-        lastError: textOf(row.last_error),
-        payloadLost: payload === null,
-      });
-    }
-    return entries;
+    return rows.map((row) => ({
+      seq: intOf(row.seq) ?? 0,
+      module: textOf(row.module) ?? '',
+      op: opFromName(row.op),
+      clientUuid: textOf(row.client_uuid) ?? '',
+      localId: intOf(row.local_id),
+      serverId: intOf(row.server_id),
+      body: textOf(row.body) ?? '',
+      baseUpdatedAt: textOf(row.base_updated_at),
+      action: textOf(row.action),
+      state: opStateFromName(row.state),
+      lastError: textOf(row.last_error),
+    }));
+  }
+
+  private async _pending(where: string | null, args: readonly SqlValue[] | null): Promise<PendingOp[]> {
+    const rows = await this._queueRows(where, args);
+    if (rows.length === 0) return [];
+    const key = await this._payloadKey();
+    return rows.map(({ body, ...entry }) => {
+      const payload = this._unsealWith(key, body);
+      return { ...entry, payload: payload ?? {}, payloadLost: payload === null };
+    });
   }
 
   /** The computer took the change: it leaves the queue. */
@@ -651,39 +710,46 @@ export class OfflineStore {
   /** A send failed: the entry stays in its place, marked failed with the message. */
   async failed(seq: number, message: string): Promise<void> {
     const db = await this._open();
-    await db.run('UPDATE pending SET state = ?, tries = tries + 1, last_error = ? WHERE seq = ?', [
-      OpState.failed,
-      message,
-      seq,
-    ]);
+    await db.run(FAILED_SQL, [OpState.failed, message, seq]);
   }
 
   /**
-   * The computer took the change `op`; `serverId` is the id it gave a create (null when it gave none).
-   * In one transaction the change leaves the queue and the rest of the queue learns from it: later
-   * changes of a phone-made record refer to the computer's record, and later edits of a record made
-   * from the same version as this one no longer carry that version, which only this phone's own
-   * change has moved on.
+   * What the computer answered for one request of the replay, written in one transaction in the
+   * order given. A change it took (`serverId` is the id it gave a create, null when it gave none)
+   * leaves the queue and the rest of the queue learns from it: later changes of a phone-made record
+   * refer to the computer's record, and later edits of a record made from the same version as this
+   * one no longer carry that version, which only this phone's own change has moved on. A change it
+   * did not take is marked failed with its message, as `failed` does.
    */
-  async taken(op: PendingOp, serverId: number | null): Promise<void> {
+  async settle(outcomes: readonly SendOutcome[]): Promise<void> {
+    if (outcomes.length === 0) return;
     const db = await this._open();
-    const localId = op.op === Op.create ? op.localId : null;
-    if (localId !== null && serverId !== null) this.madeHere.set(`${op.module}\n${localId}`, serverId);
+    const made: [string, number][] = [];
     await db.transaction(async (tx) => {
-      if (localId !== null && serverId !== null) {
-        await tx.run(
-          'UPDATE pending SET local_id = NULL, server_id = ? WHERE module = ? AND local_id = ? AND seq <> ?',
-          [serverId, op.module, localId, op.seq],
-        );
-      } else if (op.serverId !== null && op.baseUpdatedAt !== null) {
-        await tx.run(
-          'UPDATE pending SET base_updated_at = NULL ' +
-            'WHERE module = ? AND server_id = ? AND base_updated_at = ? AND seq > ?',
-          [op.module, op.serverId, op.baseUpdatedAt, op.seq],
-        );
+      for (const outcome of outcomes) {
+        if ('message' in outcome) {
+          await tx.run(FAILED_SQL, [OpState.failed, outcome.message, outcome.seq]);
+          continue;
+        }
+        const { op, serverId } = outcome;
+        const localId = op.op === Op.create ? op.localId : null;
+        if (localId !== null && serverId !== null) {
+          made.push([`${op.module}\n${localId}`, serverId]);
+          await tx.run(
+            'UPDATE pending SET local_id = NULL, server_id = ? WHERE module = ? AND local_id = ? AND seq <> ?',
+            [serverId, op.module, localId, op.seq],
+          );
+        } else if (op.serverId !== null && op.baseUpdatedAt !== null) {
+          await tx.run(
+            'UPDATE pending SET base_updated_at = NULL ' +
+              'WHERE module = ? AND server_id = ? AND base_updated_at = ? AND seq > ?',
+            [op.module, op.serverId, op.baseUpdatedAt, op.seq],
+          );
+        }
+        await tx.run('DELETE FROM pending WHERE seq = ?', [op.seq]);
       }
-      await tx.run('DELETE FROM pending WHERE seq = ?', [op.seq]);
     });
+    for (const [key, serverId] of made) this.madeHere.set(key, serverId);
   }
 
   /** The computer's id of a phone-made record whose create it took while this store was open. */

@@ -7,7 +7,7 @@ import { Api, ApiError, FilePart } from '../api';
 import { Observable } from '../observable';
 import { baseName, FilesPort } from '../platform/files/files';
 import { OfflineRecords } from './records';
-import { JsonMap, Op, OfflineStore, PendingOp, UNREADABLE_PAYLOAD_TEXT } from './store';
+import { JsonMap, Op, OfflineStore, PendingOp, SendOutcome, UNREADABLE_PAYLOAD_TEXT } from './store';
 import { isMap } from '../json';
 
 /** What a run needs of the server client. */
@@ -271,9 +271,10 @@ export class SyncService extends Observable {
 
     // A payload that can no longer be read is not sent: it would reach the computer empty.
     const sendable: PendingOp[] = [];
+    const unreadable: SendOutcome[] = [];
     for (const op of ops) {
       if (op.payloadLost && op.op !== Op.delete) {
-        await this.store.failed(op.seq, UNREADABLE_PAYLOAD_TEXT);
+        unreadable.push({ seq: op.seq, message: UNREADABLE_PAYLOAD_TEXT });
         this._done++;
         counts.notSent++;
         notes.add(UNREADABLE_PAYLOAD_TEXT);
@@ -281,6 +282,7 @@ export class SyncService extends Observable {
         sendable.push(op);
       }
     }
+    await this.store.settle(unreadable);
 
     let next = 0;
     while (next < sendable.length) {
@@ -353,11 +355,9 @@ export class SyncService extends Observable {
       failure = failureMessage(error);
     }
     if (failure !== null) {
-      for (const op of batch) {
-        await this.store.failed(op.seq, failure);
-        this._done++;
-        counts.notSent++;
-      }
+      await this.store.settle(batch.map((op) => ({ seq: op.seq, message: failure })));
+      this._done += batch.length;
+      counts.notSent += batch.length;
       notes.add(failure);
       this.notify();
       return;
@@ -369,55 +369,62 @@ export class SyncService extends Observable {
       if (isMap(result) && present(result.client_uuid)) byUuid.set(textOf(result.client_uuid), result);
     }
 
-    for (const op of batch) {
-      this._done++;
-      const result = byUuid.get(op.clientUuid);
-      if (!result) {
-        await this.store.failed(op.seq, NO_ANSWER_TEXT);
-        counts.notSent++;
-        continue;
-      }
-      const status = present(result.status) ? textOf(result.status) : null;
-      const message = present(result.message) ? clipMessage(textOf(result.message)) : null;
-      switch (status) {
-        case 'ok':
-        case 'already': {
-          // Only a create's answer says something by its "server_id"; any other change knows its record.
-          const serverId = op.op === Op.create ? serverIdOf(result.server_id) : null;
-          if (op.op === Op.create && op.localId !== null) {
-            const key = recordKey(op.module, op.localId);
-            if (serverId !== null) given.set(key, serverId);
-            openCreates.delete(key);
-          }
-          if (op.serverId !== null && op.baseUpdatedAt !== null) {
-            movedOn.add(versionKey(op.module, op.serverId, op.baseUpdatedAt));
-          }
-          await this.store.taken(op, serverId);
-          if (status === 'ok') counts.saved++;
-          else counts.already++;
-          break;
-        }
-        case 'conflict':
-          await this.store.failed(op.seq, CONFLICT_ERROR_TEXT);
-          notes.add(CONFLICT_NOTE);
-          counts.conflicts++;
-          break;
-        case 'refused':
-        case 'rejected':
-        case 'gone': {
-          const text = message ?? REFUSED_TEXT;
-          await this.store.failed(op.seq, text);
-          notes.add(text);
-          counts.refused++;
-          break;
-        }
-        default: {
-          const text = message ?? NOT_SAVED_TEXT;
-          await this.store.failed(op.seq, text);
-          notes.add(text);
+    // The answers are written together, in one transaction for the request; what was read before a
+    // fault in the reply is written all the same.
+    const outcomes: SendOutcome[] = [];
+    try {
+      for (const op of batch) {
+        this._done++;
+        const result = byUuid.get(op.clientUuid);
+        if (!result) {
+          outcomes.push({ seq: op.seq, message: NO_ANSWER_TEXT });
           counts.notSent++;
+          continue;
+        }
+        const status = present(result.status) ? textOf(result.status) : null;
+        const message = present(result.message) ? clipMessage(textOf(result.message)) : null;
+        switch (status) {
+          case 'ok':
+          case 'already': {
+            // Only a create's answer says something by its "server_id"; any other change knows its record.
+            const serverId = op.op === Op.create ? serverIdOf(result.server_id) : null;
+            if (op.op === Op.create && op.localId !== null) {
+              const key = recordKey(op.module, op.localId);
+              if (serverId !== null) given.set(key, serverId);
+              openCreates.delete(key);
+            }
+            if (op.serverId !== null && op.baseUpdatedAt !== null) {
+              movedOn.add(versionKey(op.module, op.serverId, op.baseUpdatedAt));
+            }
+            outcomes.push({ op, serverId });
+            if (status === 'ok') counts.saved++;
+            else counts.already++;
+            break;
+          }
+          case 'conflict':
+            outcomes.push({ seq: op.seq, message: CONFLICT_ERROR_TEXT });
+            notes.add(CONFLICT_NOTE);
+            counts.conflicts++;
+            break;
+          case 'refused':
+          case 'rejected':
+          case 'gone': {
+            const text = message ?? REFUSED_TEXT;
+            outcomes.push({ seq: op.seq, message: text });
+            notes.add(text);
+            counts.refused++;
+            break;
+          }
+          default: {
+            const text = message ?? NOT_SAVED_TEXT;
+            outcomes.push({ seq: op.seq, message: text });
+            notes.add(text);
+            counts.notSent++;
+          }
         }
       }
+    } finally {
+      await this.store.settle(outcomes);
     }
     this.notify();
   }

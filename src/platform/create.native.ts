@@ -1,3 +1,4 @@
+import { makeQuickCrypto } from './crypto/quickCrypto.native';
 import { expoFetchTransport } from './http/expoFetchTransport.native';
 import { expoNetwork } from './net/expoNetwork.native';
 import { Platform } from './ports';
@@ -13,5 +14,6 @@ export function createPlatform(): Platform {
     prefs: createAsyncStoragePrefs(),
     network: expoNetwork,
     clock: systemClock,
+    crypto: makeQuickCrypto(),
   };
 }

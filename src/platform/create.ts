@@ -1,3 +1,4 @@
+import { nobleHash } from './crypto/nobleHash';
 import { globalFetchTransport } from './http/fetchTransport';
 import { systemClock } from './memory';
 import { noNetwork } from './net/noNetwork';
@@ -13,5 +14,6 @@ export function createPlatform(): Platform {
     prefs: createAsyncStoragePrefs(),
     network: noNetwork,
     clock: systemClock,
+    crypto: nobleHash,
   };
 }

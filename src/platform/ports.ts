@@ -1,6 +1,8 @@
 // The app's view of the phone. Every facility the services and screens use is reached through one of
 // these small interfaces; the device, web and test implementations live beside this file.
 
+import type { CryptoPort } from './crypto/hash';
+
 /** One HTTP exchange. Bodies are raw bytes; the transport never interprets them. */
 export interface HttpRequest {
   method: 'GET' | 'POST' | 'PUT' | 'DELETE';
@@ -92,4 +94,6 @@ export interface Platform {
   prefs: Prefs;
   network: NetworkPort;
   clock: Clock;
+  /** Hashing, the sealing keystream and Base64: a native engine on the phone, pure JS elsewhere. */
+  crypto: CryptoPort;
 }

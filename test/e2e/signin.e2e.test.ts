@@ -79,3 +79,28 @@ test('signing in reaches home; a reload restores it; after losing the sign-in th
   expect(await page.getByTestId('signin-address').inputValue()).toBe(demo.url);
   await page.context().close();
 });
+
+test('the sign-in screen is usable, and signs in, while the icon font and the database engine are still on their way', async () => {
+  const context = await phoneContext(browser);
+  const page = await context.newPage();
+  // Hold back the icon font and the SQL engine's script until the sign-in is done.
+  const held: (() => void)[] = [];
+  const asked: string[] = [];
+  await page.route(/\.ttf$|sql-wasm/, (route) => {
+    asked.push(route.request().url());
+    return new Promise<void>((resolve) => held.push(() => resolve(route.continue())));
+  });
+  await page.goto(demo.url);
+  await page.getByText('Find my computer on this wifi').waitFor();
+  await fillSignIn(page, demo.url.replace(/^http:\/\//, ''), {
+    email: demo.state.settings.email,
+    password: demo.state.settings.password,
+  });
+  expect(await page.getByTestId('signin-email').inputValue()).toBe(demo.state.settings.email);
+  expect(asked.some((url) => url.endsWith('.ttf'))).toBe(true); // the font was asked for, and held
+  for (const release of held.splice(0)) release();
+  await page.unroute(/\.ttf$|sql-wasm/);
+  await page.getByText('Sign in', { exact: true }).click();
+  await page.getByTestId('home').waitFor();
+  await context.close();
+});

@@ -8,7 +8,7 @@ import initSqlJsInline from 'sql.js/dist/sql-wasm-inline.js';
 import type { SqlJsStatic } from 'sql.js';
 
 import { singleInstance } from '../../src/platform/db/shared';
-import { MemoryByteStore, openSqlJsDb } from '../../src/platform/db/sqlJsDb';
+import { ByteStore, MemoryByteStore, openSqlJsDb } from '../../src/platform/db/sqlJsDb';
 import { Db, DbOpener } from '../../src/platform/db/types';
 import { makeTempDir, openNodeDb, removeTempDir } from '../support/nodeDb';
 
@@ -91,6 +91,30 @@ describe.each(engines)('database contract: %s', (_name, makeEngine) => {
     expect(row?.name).toBe(hostile);
     expect(row?.n).toBeNull();
     expect(Array.from(row?.b as Uint8Array)).toEqual([0, 1, 255]);
+  });
+
+  test('runMany runs one statement for every row, and a failing row inside a transaction undoes them all', async () => {
+    await db.runMany('INSERT INTO t (name, n) VALUES (?, ?)', [
+      ['a', 1],
+      ['b', null],
+      ["c'); DROP TABLE t; --", 3],
+    ]);
+    expect(await db.all('SELECT name, n FROM t ORDER BY id')).toEqual([
+      { name: 'a', n: 1 },
+      { name: 'b', n: null },
+      { name: "c'); DROP TABLE t; --", n: 3 },
+    ]);
+    await db.runMany('INSERT INTO t (name) VALUES (?)', []);
+    await expect(
+      db.transaction(async (tx) => {
+        await tx.run('DELETE FROM t');
+        await tx.runMany('INSERT INTO t (id, name) VALUES (?, ?)', [
+          [10, 'new'],
+          [10, 'same id'],
+        ]);
+      }),
+    ).rejects.toThrow(/UNIQUE|constraint/i);
+    expect(await db.get('SELECT COUNT(*) c FROM t')).toEqual({ c: 3 });
   });
 
   test('a transaction commits when its work resolves', async () => {
@@ -229,6 +253,95 @@ describe('one connection per file name', () => {
     fail = false;
     const db = await open('y.db');
     expect(await db.get('SELECT 1 AS one')).toEqual({ one: 1 });
+    await db.close();
+  });
+});
+
+describe('the browser database saves its file', () => {
+  let sql: SqlJsStatic;
+  beforeAll(async () => {
+    sql = await initSqlJsInline();
+  });
+
+  const until = async (check: () => boolean) => {
+    for (let i = 0; i < 400 && !check(); i++) await new Promise((resolve) => setTimeout(resolve, 5));
+  };
+  const rowsIn = async (bytes: MemoryByteStore) => {
+    const copy = await openSqlJsDb(sql, 'saved.db', bytes);
+    try {
+      return (await copy.get('SELECT COUNT(*) c FROM t'))?.c;
+    } finally {
+      await copy.close();
+    }
+  };
+
+  test('once for a burst of writes and transactions, shortly after the last of them', async () => {
+    const bytes = new MemoryByteStore();
+    const db = await openSqlJsDb(sql, 'saved.db', bytes, { quietMs: 40, maxWaitMs: 60_000 });
+    await db.exec('CREATE TABLE t (id INTEGER PRIMARY KEY, name TEXT)');
+    for (let i = 0; i < 20; i++) await db.run('INSERT INTO t (name) VALUES (?)', ['row ' + i]);
+    await db.transaction(async (tx) => {
+      await tx.runMany('INSERT INTO t (name) VALUES (?)', [['a'], ['b'], ['c']]);
+    });
+    await db.all('SELECT * FROM t');
+    expect(bytes.saves).toBe(0);
+    await until(() => bytes.saves > 0);
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    expect(bytes.saves).toBe(1);
+    expect(await rowsIn(bytes)).toBe(23);
+    await db.close();
+    expect(bytes.saves).toBe(1); // nothing new to save
+  });
+
+  test('writes that keep coming are saved within the longest wait all the same', async () => {
+    const bytes = new MemoryByteStore();
+    const db = await openSqlJsDb(sql, 'saved.db', bytes, { quietMs: 60_000, maxWaitMs: 50 });
+    await db.exec('CREATE TABLE t (id INTEGER PRIMARY KEY, name TEXT)');
+    for (let i = 0; i < 30 && bytes.saves === 0; i++) {
+      await db.run('INSERT INTO t (name) VALUES (?)', ['row ' + i]);
+      await new Promise((resolve) => setTimeout(resolve, 20));
+    }
+    expect(bytes.saves).toBeGreaterThan(0);
+    await db.close();
+  });
+
+  test('at once when the page is hidden, and a failed save is tried again without losing a row', async () => {
+    const bytes = new MemoryByteStore();
+    let failNext = false;
+    const flaky: ByteStore = {
+      load: (name) => bytes.load(name),
+      save: async (name, data) => {
+        if (failNext) {
+          failNext = false;
+          throw new Error('quota exceeded');
+        }
+        await bytes.save(name, data);
+      },
+    };
+    let hidden: () => void = () => undefined;
+    const errors: unknown[] = [];
+    const db = await openSqlJsDb(sql, 'saved.db', flaky, {
+      quietMs: 60_000,
+      onHidden: (save) => {
+        hidden = save;
+        return () => (hidden = () => undefined);
+      },
+      onSaveError: (error) => errors.push(error),
+    });
+    await db.exec('CREATE TABLE t (id INTEGER PRIMARY KEY, name TEXT)');
+    await db.run('INSERT INTO t (name) VALUES (?)', ['first']);
+    hidden();
+    await until(() => bytes.saves > 0);
+    expect(await rowsIn(bytes)).toBe(1);
+
+    failNext = true;
+    await db.run('INSERT INTO t (name) VALUES (?)', ['second']);
+    hidden();
+    await until(() => errors.length > 0);
+    expect(String(errors[0])).toContain('quota exceeded');
+    expect(await rowsIn(bytes)).toBe(1);
+    await db.flush();
+    expect(await rowsIn(bytes)).toBe(2);
     await db.close();
   });
 });

@@ -1,11 +1,13 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import http from 'node:http';
+import zlib from 'node:zlib';
 
 import { Api, ApiError } from '../../src/api';
 import { createDemoServer, DemoServer } from '../../tools/demo/server';
 import { DEFAULT_PASSWORD, demoSettings, describeAccounts } from '../../tools/demo/settings';
-import { RunningDemo, startDemo } from '../../tools/demo/web';
+import { chooseEncoding, RunningDemo, startDemo } from '../../tools/demo/web';
 
 const EMAIL = 'asha@example.test';
 const PASSWORD = 'correct horse';
@@ -273,6 +275,48 @@ describe('the web export and the API on one origin', () => {
     const response = await fetch(`${demo.url}/favicon.ico`);
     expect(response.headers.get('content-type')).toBe('image/x-icon');
     expect([...new Uint8Array(await response.arrayBuffer())]).toEqual([0, 0, 1, 0]);
+  });
+
+  test.each<[string, string | undefined, string | null]>([
+    ['Brotli when it is accepted', 'gzip, deflate, br', 'br'],
+    ['gzip when Brotli is not', 'gzip, deflate', 'gzip'],
+    ['gzip when Brotli is refused', 'br;q=0, gzip;q=0.5', 'gzip'],
+    ['any coding for "*"', '*', 'br'],
+    ['nothing when the client accepts no coding', 'identity', null],
+    ['nothing without the header', undefined, null],
+  ])('the script goes compressed: %s', async (_what, accept, coding) => {
+    const script = Buffer.from('console.log("app");');
+    const answer = await new Promise<{ headers: http.IncomingHttpHeaders; body: Buffer }>(
+      (resolve, reject) => {
+        http
+          .get(
+            `${demo.url}/_expo/static/js/web/entry-abc.js`,
+            { headers: accept === undefined ? {} : { 'accept-encoding': accept } },
+            (res) => {
+              const chunks: Buffer[] = [];
+              res.on('data', (chunk: Buffer) => chunks.push(chunk));
+              res.on('end', () => resolve({ headers: res.headers, body: Buffer.concat(chunks) }));
+            },
+          )
+          .on('error', reject);
+      },
+    );
+    expect(answer.headers['content-encoding']).toBe(coding ?? undefined);
+    expect(answer.headers.vary).toBe('Accept-Encoding');
+    expect(Number(answer.headers['content-length'])).toBe(answer.body.length);
+    const decoded =
+      coding === 'br'
+        ? zlib.brotliDecompressSync(answer.body)
+        : coding === 'gzip'
+          ? zlib.gunzipSync(answer.body)
+          : answer.body;
+    expect(decoded).toEqual(script);
+  });
+
+  test('a picture is sent as it is, whatever the client accepts', async () => {
+    const response = await fetch(`${demo.url}/favicon.ico`, { headers: { 'accept-encoding': 'br, gzip' } });
+    expect(response.headers.get('content-encoding')).toBeNull();
+    expect(chooseEncoding('br;q=0, gzip;q=0')).toBeNull();
   });
 
   test('the same origin signs in and reads the user', async () => {

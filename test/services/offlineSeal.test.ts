@@ -2,16 +2,31 @@
 // body can fail to unseal. Checked both ways against an independent implementation on node:crypto.
 
 import { OfflineStore, Op } from '../../src/offline/store';
-import { Base64Error, decodeBase64, encodeBase64 } from '../../src/platform/crypto/base64';
+import {
+  Base64Error,
+  decodeBase64,
+  decodeBase64Native,
+  encodeBase64,
+  encodeBase64Native,
+} from '../../src/platform/crypto/base64';
+import { CryptoPort } from '../../src/platform/crypto/hash';
+import { nobleHash } from '../../src/platform/crypto/nobleHash';
+import { nodeHash } from '../../src/platform/crypto/nodeHash';
 import { uuid4 } from '../../src/platform/crypto/random';
 import { ScriptedRandom } from '../../src/platform/crypto/scriptedRandom';
-import { decodeUtf8, encodeUtf8 } from '../../src/platform/crypto/utf8';
+import { decodeUtf8, decodeUtf8ByHand, encodeUtf8, encodeUtf8ByHand } from '../../src/platform/crypto/utf8';
 import { MemorySecureStore } from '../../src/platform/memory';
 import { SecureStoreOptions } from '../../src/platform/ports';
 import { makeStoreKit, StoreKit } from '../support/offlineStore';
 import { newKey, nodeKeystream, parts, seal, sealBytes, unseal } from '../support/sealing';
 
 const ENTRY = 'offline.payload.key';
+
+/** Every engine the app may seal with in Node's reach; each must give the very same bodies. */
+const engines: [string, CryptoPort][] = [
+  ['node:crypto', nodeHash],
+  ['pure JavaScript', nobleHash],
+];
 
 // The private sealing steps, reached the way a test may reach them.
 const sealOf = (store: OfflineStore, map: Record<string, unknown>) => store['_seal'](map);
@@ -96,11 +111,11 @@ describe('the sealing key', () => {
   });
 });
 
-describe('a sealed body', () => {
+describe.each(engines)('a sealed body (%s)', (_engine, crypto) => {
   let kit: StoreKit;
   let key: Buffer;
   beforeEach(async () => {
-    kit = makeStoreKit();
+    kit = makeStoreKit({ crypto });
     key = newKey();
     await kit.secure.set(ENTRY, key.toString('base64'));
   });
@@ -133,7 +148,7 @@ describe('a sealed body', () => {
 
   test('uses a fresh nonce from the secure source for every seal', async () => {
     const random = new ScriptedRandom().push(new Uint8Array(16).fill(7), new Uint8Array(16).fill(9));
-    const store = new OfflineStore({ secure: kit.secure, openDb: kit.opener, random });
+    const store = new OfflineStore({ secure: kit.secure, openDb: kit.opener, random, crypto });
     const a = await sealOf(store, { x: 1 });
     const b = await sealOf(store, { x: 1 });
     expect(parts(a).nonce).toEqual(Buffer.alloc(16, 7));
@@ -143,18 +158,17 @@ describe('a sealed body', () => {
 
   test.each([
     ['100 bytes: blocks 0 to 3, the last used for 4 bytes', 100],
+    ['96 bytes: three whole blocks', 96],
     ['330 bytes: block 10 counts with two digits', 330],
     ['one byte', 1],
     ['nothing', 0],
   ])('the keystream over %s matches SHA-256(key ‖ nonce ‖ j)', (_what, length) => {
     const nonce = Buffer.from('00112233445566778899aabbccddeeff', 'hex');
-    const stream = OfflineStore._xorStream(new Uint8Array(length), key, nonce);
-    expect(Buffer.from(stream)).toEqual(nodeKeystream(length, key, nonce));
+    const xor = (data: Uint8Array) => kit.store._xorStream(data, key, nonce);
+    expect(Buffer.from(xor(new Uint8Array(length)))).toEqual(nodeKeystream(length, key, nonce));
     // XOR twice gives the data back.
     const data = Buffer.from(Array.from({ length }, (_, i) => (i * 37) & 255));
-    expect(
-      Buffer.from(OfflineStore._xorStream(OfflineStore._xorStream(data, key, nonce), key, nonce)),
-    ).toEqual(data);
+    expect(Buffer.from(xor(xor(data)))).toEqual(data);
   });
 
   const good = () => seal({ keep: 'me' }, key);
@@ -217,22 +231,61 @@ describe('changes whose payload can no longer be read', () => {
 });
 
 describe('the codecs under the sealing', () => {
-  test('Base64 agrees with Node for every length up to 40 and refuses what is not standard Base64', () => {
-    for (let length = 0; length <= 40; length++) {
-      const bytes = Buffer.from(Array.from({ length }, (_, i) => (i * 91 + length) & 255));
-      const text = encodeBase64(bytes);
-      expect(text).toBe(bytes.toString('base64'));
-      expect(Buffer.from(decodeBase64(text))).toEqual(bytes);
-    }
-    for (const bad of ['A', 'AAA', 'AA=A', '=AAA', 'AA-_', 'AA==AAAA', 'AAA===', 'AA\nA', 'ÄAAA']) {
-      expect(() => decodeBase64(bad)).toThrow(Base64Error);
-    }
-  });
+  const base64s: [string, (bytes: Uint8Array) => string, (text: string) => Uint8Array][] = [
+    ['by hand', encodeBase64, decodeBase64],
+    ['through atob and btoa', encodeBase64Native, decodeBase64Native],
+    ...engines.map(([name, crypto]): [string, (b: Uint8Array) => string, (t: string) => Uint8Array] => [
+      'of the ' + name + ' engine',
+      (bytes) => crypto.encodeBase64(bytes),
+      (text) => crypto.decodeBase64(text),
+    ]),
+  ];
+  test.each(base64s)(
+    'Base64 %s agrees with Node for every length up to 40 and refuses what is not standard Base64',
+    (_how, encode, decode) => {
+      for (let length = 0; length <= 40; length++) {
+        const bytes = Buffer.from(Array.from({ length }, (_, i) => (i * 91 + length) & 255));
+        const text = encode(bytes);
+        expect(text).toBe(bytes.toString('base64'));
+        expect(Buffer.from(decode(text))).toEqual(bytes);
+        // A view into a larger buffer encodes only its own bytes.
+        const padded = Buffer.concat([Buffer.from([1, 2, 3]), bytes, Buffer.from([4])]);
+        expect(encode(new Uint8Array(padded.buffer, padded.byteOffset + 3, length))).toBe(text);
+      }
+      for (const bad of [
+        'A',
+        'AAA',
+        'AA=A',
+        '=AAA',
+        'AA-_',
+        'AA==AAAA',
+        'AAA===',
+        'AA\nA',
+        'ÄAAA',
+        'A===',
+        '====',
+      ]) {
+        expect(() => decode(bad)).toThrow(Base64Error);
+      }
+    },
+  );
 
-  test('UTF-8 agrees with Node on well-formed text and refuses malformed bytes', () => {
-    for (const text of ['', 'plain', '₹ 1,20,000', 'naïve café', '😀 emoji', '\u0000 nul', 'x\uD800y']) {
-      expect(Buffer.from(encodeUtf8(text))).toEqual(Buffer.from(text, 'utf8'));
-      if (!/[\uD800-\uDFFF]/.test(text)) expect(decodeUtf8(Buffer.from(text, 'utf8'))).toBe(text);
+  test.each([
+    ['by hand', encodeUtf8ByHand, decodeUtf8ByHand],
+    ["with the engine's codec", encodeUtf8, decodeUtf8],
+  ])('UTF-8 %s agrees with Node on well-formed text and refuses malformed bytes', (_how, encode, decode) => {
+    for (const text of [
+      '',
+      'plain',
+      '₹ 1,20,000',
+      'naïve café',
+      '😀 emoji',
+      '\u0000 nul',
+      'x\uD800y',
+      '\uFEFFbom',
+    ]) {
+      expect(Buffer.from(encode(text))).toEqual(Buffer.from(text, 'utf8'));
+      if (!/[\uD800-\uDFFF]/.test(text)) expect(decode(Buffer.from(text, 'utf8'))).toBe(text);
     }
     for (const bad of [
       [0xff],
@@ -242,7 +295,7 @@ describe('the codecs under the sealing', () => {
       [0xf4, 0x90, 0x80, 0x80],
       [0x80],
     ]) {
-      expect(decodeUtf8(Uint8Array.from(bad))).toBeNull();
+      expect(decode(Uint8Array.from(bad))).toBeNull();
     }
   });
 

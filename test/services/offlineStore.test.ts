@@ -164,12 +164,14 @@ describe('a new install', () => {
   test('the same schema comes out on the browser database', async () => {
     const sql = await initSqlJs();
     const bytes = new MemoryByteStore();
+    let first: Db | null = null;
     const store = new OfflineStore({
       secure: new MemorySecureStore(),
-      openDb: (name) => openSqlJsDb(sql, name, bytes),
+      openDb: async (name) => (first = await openSqlJsDb(sql, name, bytes)),
       random: systemRandom,
     });
     await store.enqueue('notes', Op.create, { localId: 1, payload: { title: 'x' } });
+    await first!.close(); // saves the file
     const db = await openSqlJsDb(sql, 'offline.db', bytes);
     expect(await db.getUserVersion()).toBe(6);
     expect(await objectsOf(db)).toEqual(V6_OBJECTS);

@@ -15,6 +15,8 @@ import {
   TOO_OLD_TEXT,
   UNNUMBERED_TEXT,
 } from '../../src/offline/sync';
+import { withClose } from '../../src/platform/db/shared';
+import { DbStatements } from '../../src/platform/db/types';
 import { MemorySecureStore } from '../../src/platform/memory';
 import { parseMultipart } from '../../tools/demo/routes/scans';
 import { closedPort, json, SeenRequest, startServer, TestServer } from '../support/httpServer';
@@ -131,6 +133,50 @@ describe('batches', () => {
     expect(queue()).toEqual([]);
     expect(kit.sync.total).toBe(60);
     expect(kit.sync.running).toBe(false);
+  });
+
+  test("each request's answers are written to the queue in one transaction, failed and taken alike", async () => {
+    // Which writes to the queue ran, and inside which transaction (0: none).
+    const writes: { sql: string; tx: number }[] = [];
+    let transactions = 0;
+    const watch =
+      (run: DbStatements['run'], tx: () => number): DbStatements['run'] =>
+      (sql, params) => {
+        if (/^(UPDATE|DELETE FROM) pending/.test(sql)) writes.push({ sql, tx: tx() });
+        return run(sql, params);
+      };
+    kit.cleanup();
+    kit = makeSyncKit(server.url, {
+      wrapDb: (open) => async (name) => {
+        const db = await open(name);
+        return {
+          ...withClose(db, () => db.close()),
+          run: watch(db.run.bind(db), () => 0),
+          transaction: (work) =>
+            db.transaction((inner) => {
+              const number = ++transactions;
+              return work({ ...inner, run: watch(inner.run.bind(inner), () => number) });
+            }),
+        };
+      },
+    });
+    await queueUpdates(60);
+    let request = 0;
+    replay = (ops) => {
+      request++;
+      if (request === 2) return [500, { detail: 'Busy' }];
+      return [
+        200,
+        { results: ops.map((op, i) => ({ client_uuid: op.client_uuid, status: i % 2 ? 'ok' : 'conflict' })) },
+      ];
+    };
+    await kit.sync.run();
+
+    expect(writes.filter((write) => write.tx === 0)).toEqual([]);
+    // Three requests (25 answers, a failed request of 25, 10 answers): three transactions.
+    expect(new Set(writes.map((write) => write.tx)).size).toBe(3);
+    expect(writes.filter((write) => write.sql.startsWith('DELETE'))).toHaveLength(12 + 5);
+    expect(queue().filter((row) => row.state === 'failed')).toHaveLength(13 + 25 + 5);
   });
 
   test('a run passes through every step and ends idle', async () => {

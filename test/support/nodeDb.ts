@@ -50,6 +50,12 @@ function nodeEngine(db: Database.Database): SyncEngine {
       const result = local(() => db.prepare(sql).run(...bind(params)));
       return { changes: result.changes, lastId: Number(result.lastInsertRowid) };
     },
+    runMany: (sql, rows) => {
+      const statement = local(() => db.prepare(sql));
+      local(() => {
+        for (const params of rows) statement.run(...bind(params));
+      });
+    },
     all: (sql, params) =>
       local(() => db.prepare(sql).all(...bind(params)) as Record<string, unknown>[]).map(fromNode),
     close: () => local(() => db.close()),

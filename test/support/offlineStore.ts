@@ -3,6 +3,8 @@
 import path from 'node:path';
 
 import { OfflineStore } from '../../src/offline/store';
+import { CryptoPort } from '../../src/platform/crypto/hash';
+import { nodeHash } from '../../src/platform/crypto/nodeHash';
 import { systemRandom } from '../../src/platform/crypto/systemRandom';
 import { RandomSource } from '../../src/platform/crypto/random';
 import { DbOpener } from '../../src/platform/db/types';
@@ -17,6 +19,8 @@ export interface StoreKit {
   secure: MemorySecureStore;
   opener: DbOpener & { opened: string[] };
   clock: ManualClock;
+  /** The hashing engine the stores are made with: node:crypto unless asked otherwise. */
+  crypto: CryptoPort;
   /** A second store on the same file, as the background backup makes; nothing shared in memory. */
   another(options?: { secure?: SecureStore; clock?: Clock }): OfflineStore;
   /** Reads the file directly, past the store. */
@@ -24,12 +28,15 @@ export interface StoreKit {
   cleanup(): void;
 }
 
-export function makeStoreKit(options: { random?: RandomSource; secure?: MemorySecureStore } = {}): StoreKit {
+export function makeStoreKit(
+  options: { random?: RandomSource; secure?: MemorySecureStore; crypto?: CryptoPort } = {},
+): StoreKit {
   const dir = makeTempDir();
   const opener = nodeDbOpener(dir);
   const secure = options.secure ?? new MemorySecureStore();
   const clock = new ManualClock(new Date(2024, 4, 3, 18, 4, 9, 512).getTime());
   const random = options.random ?? systemRandom;
+  const crypto = options.crypto ?? nodeHash;
   const file = path.join(dir, 'offline.db');
   return {
     dir,
@@ -37,9 +44,16 @@ export function makeStoreKit(options: { random?: RandomSource; secure?: MemorySe
     opener,
     secure,
     clock,
-    store: new OfflineStore({ secure, openDb: opener, random, clock }),
+    crypto,
+    store: new OfflineStore({ secure, openDb: opener, random, clock, crypto }),
     another: (more = {}) =>
-      new OfflineStore({ secure: more.secure ?? secure, openDb: opener, random, clock: more.clock ?? clock }),
+      new OfflineStore({
+        secure: more.secure ?? secure,
+        openDb: opener,
+        random,
+        clock: more.clock ?? clock,
+        crypto,
+      }),
     query(sql, ...params) {
       const db = rawDb(file);
       try {

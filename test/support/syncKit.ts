@@ -9,7 +9,9 @@ import { AccountSource, OfflineOwners } from '../../src/offline/owner';
 import { OfflineRecords } from '../../src/offline/records';
 import { OfflineStore } from '../../src/offline/store';
 import { SyncService } from '../../src/offline/sync';
+import { nodeHash } from '../../src/platform/crypto/nodeHash';
 import { systemRandom } from '../../src/platform/crypto/systemRandom';
+import { DbOpener } from '../../src/platform/db/types';
 import { MemoryFiles } from '../../src/platform/files/memoryFiles';
 import { MemoryPrefs, MemorySecureStore } from '../../src/platform/memory';
 import { makeTempDir, nodeDbOpener, rawDb, removeTempDir } from './nodeDb';
@@ -22,6 +24,8 @@ export interface SyncKitOptions {
   /** Keeps an owner book over this account; no book when absent. */
   account?: () => AccountSource;
   jsonMs?: number;
+  /** Wraps the database the store opens, to watch what it is asked. */
+  wrapDb?: (opener: DbOpener) => DbOpener;
 }
 
 export interface SyncKit {
@@ -51,7 +55,8 @@ export function makeSyncKit(address: string, options: SyncKitOptions = {}): Sync
   const secure = options.secure ?? new MemorySecureStore();
   const prefs = options.prefs ?? new MemoryPrefs();
   const owners = options.account ? new OfflineOwners(prefs, options.account) : undefined;
-  const store = new OfflineStore({ secure, openDb: nodeDbOpener(dir), random: systemRandom, owners });
+  const opener = options.wrapDb ? options.wrapDb(nodeDbOpener(dir)) : nodeDbOpener(dir);
+  const store = new OfflineStore({ secure, openDb: opener, random: systemRandom, crypto: nodeHash, owners });
   const mode = new OfflineMode(prefs);
   const records = new OfflineRecords(store, mode);
   const files = new MemoryFiles();

@@ -5,6 +5,8 @@ import { createReadStream } from 'node:fs';
 import { readFile, stat } from 'node:fs/promises';
 import http, { IncomingMessage, ServerResponse } from 'node:http';
 import path from 'node:path';
+import { promisify } from 'node:util';
+import zlib from 'node:zlib';
 
 import { contentType } from './http';
 import { createDemoApi } from './server';
@@ -28,6 +30,77 @@ export interface RunningDemo {
   state: DemoState;
   close(): Promise<void>;
 }
+
+/** Types worth compressing: text, and the fonts and WebAssembly that compress well. */
+const COMPRESSIBLE = new Set([
+  '.html',
+  '.js',
+  '.mjs',
+  '.css',
+  '.json',
+  '.map',
+  '.txt',
+  '.svg',
+  '.ttf',
+  '.otf',
+  '.wasm',
+]);
+
+export type ContentEncoding = 'br' | 'gzip';
+
+/**
+ * The encoding to answer an Accept-Encoding header with: Brotli, else gzip, else none. A coding the
+ * client gives "q=0" is refused; "*" stands for any coding not named.
+ */
+export function chooseEncoding(header: string | undefined): ContentEncoding | null {
+  if (!header) return null;
+  const weights = new Map<string, number>();
+  for (const part of header.split(',')) {
+    const [name, ...params] = part.trim().toLowerCase().split(';');
+    if (!name) continue;
+    let q = 1;
+    for (const param of params) {
+      const [key, value] = param.trim().split('=');
+      if (key === 'q') q = Number(value);
+    }
+    weights.set(name.trim(), Number.isFinite(q) ? q : 0);
+  }
+  const weight = (name: string) => weights.get(name) ?? weights.get('*') ?? 0;
+  if (weight('br') > 0) return 'br';
+  if (weight('gzip') > 0) return 'gzip';
+  return null;
+}
+
+const brotli = promisify(zlib.brotliCompress);
+const gzip = promisify(zlib.gzip);
+
+/** Compressed copies of the export's files, made at first request and kept while the file is unchanged. */
+class CompressedCopies {
+  private readonly copies = new Map<string, Promise<Buffer>>();
+
+  get(file: string, encoding: ContentEncoding, version: string): Promise<Buffer> {
+    const key = `${encoding}\n${version}\n${file}`;
+    let copy = this.copies.get(key);
+    if (!copy) {
+      copy = readFile(file).then((bytes) =>
+        encoding === 'br'
+          ? brotli(bytes, {
+              params: {
+                [zlib.constants.BROTLI_PARAM_QUALITY]: 9,
+                [zlib.constants.BROTLI_PARAM_SIZE_HINT]: bytes.length,
+              },
+            })
+          : gzip(bytes, { level: 9 }),
+      );
+      copy.catch(() => this.copies.delete(key));
+      this.copies.set(key, copy);
+    }
+    return copy;
+  }
+}
+
+/** One set for every demo in the process: tests start many demos on the same export. */
+const compressed = new CompressedCopies();
 
 async function isFile(file: string): Promise<boolean> {
   try {
@@ -65,7 +138,8 @@ function plain(
 
 /**
  * Serves files from `root`; a path that names no file gets index.html, so the app handles it. A
- * `headTag` is written into the head of every HTML page.
+ * `headTag` is written into the head of every HTML page. Text, scripts and fonts go compressed to a
+ * client that accepts it.
  */
 function staticFiles(root: string, headTag: string | null) {
   return async (req: IncomingMessage, res: ServerResponse, urlPath: string): Promise<void> => {
@@ -75,8 +149,11 @@ function staticFiles(root: string, headTag: string | null) {
     }
     const file = (await fileFor(root, urlPath)) ?? path.join(root, 'index.html');
     let size: number;
+    let version: string;
     try {
-      size = (await stat(file)).size;
+      const info = await stat(file);
+      size = info.size;
+      version = `${info.size}:${info.mtimeMs}`;
     } catch {
       plain(res, 404, 'The web export is missing: run "npm run build:web" first.');
       return;
@@ -91,11 +168,25 @@ function staticFiles(root: string, headTag: string | null) {
       res.end(req.method === 'HEAD' ? undefined : page);
       return;
     }
-    res.writeHead(200, {
+    const headers: Record<string, string> = {
       'Content-Type': contentType(file),
-      'Content-Length': String(size),
       'Cache-Control': file.endsWith('.html') ? 'no-cache' : 'public, max-age=3600',
-    });
+    };
+    const encoding = COMPRESSIBLE.has(path.extname(file).toLowerCase())
+      ? chooseEncoding(req.headers['accept-encoding'])
+      : null;
+    if (COMPRESSIBLE.has(path.extname(file).toLowerCase())) headers.Vary = 'Accept-Encoding';
+    if (encoding !== null) {
+      const bytes = await compressed.get(file, encoding, version);
+      res.writeHead(200, {
+        ...headers,
+        'Content-Encoding': encoding,
+        'Content-Length': String(bytes.length),
+      });
+      res.end(req.method === 'HEAD' ? undefined : bytes);
+      return;
+    }
+    res.writeHead(200, { ...headers, 'Content-Length': String(size) });
     if (req.method === 'HEAD') {
       res.end();
       return;

@@ -1,5 +1,7 @@
 // Base64 with the standard alphabet and "=" padding. Decoding is strict: any other character, a
-// length that is not a multiple of four or padding in the wrong place is refused.
+// length that is not a multiple of four or padding in the wrong place is refused. The engines of the
+// crypto port check a text with `checkBase64` and then decode it with whatever the platform offers;
+// the functions here serve where it offers nothing.
 
 const ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
 const VALUES = new Int16Array(128).fill(-1);
@@ -9,6 +11,20 @@ export class Base64Error extends Error {
   constructor(message: string) {
     super(message);
     this.name = 'Base64Error';
+  }
+}
+
+/** Throws a Base64Error unless `text` is standard, padded Base64 (the empty text is). */
+export function checkBase64(text: string): void {
+  const length = text.length;
+  if (length % 4 !== 0) throw new Base64Error('Base64 text must come in groups of four');
+  let end = length;
+  if (length > 0 && text.charCodeAt(length - 1) === 61 /* = */) {
+    end = text.charCodeAt(length - 2) === 61 ? length - 2 : length - 1;
+  }
+  for (let i = 0; i < end; i++) {
+    const code = text.charCodeAt(i);
+    if (code >= 128 || VALUES[code] < 0) throw new Base64Error('Not a Base64 character at ' + i);
   }
 }
 
@@ -52,5 +68,28 @@ export function decodeBase64(text: string): Uint8Array {
     if (o < out.length) out[o++] = (n >> 8) & 255;
     if (o < out.length) out[o++] = n & 255;
   }
+  return out;
+}
+
+// The browser's (and Hermes') atob and btoa work on "binary" texts of one character per byte.
+const CHUNK = 0x2000;
+
+/** Base64 through btoa where the engine has it. */
+export function encodeBase64Native(bytes: Uint8Array): string {
+  if (typeof globalThis.btoa !== 'function') return encodeBase64(bytes);
+  let binary = '';
+  for (let i = 0; i < bytes.length; i += CHUNK) {
+    binary += String.fromCharCode.apply(null, bytes.subarray(i, i + CHUNK) as unknown as number[]);
+  }
+  return globalThis.btoa(binary);
+}
+
+/** Strict decoding through atob where the engine has it. */
+export function decodeBase64Native(text: string): Uint8Array {
+  if (typeof globalThis.atob !== 'function') return decodeBase64(text);
+  checkBase64(text);
+  const binary = globalThis.atob(text);
+  const out = new Uint8Array(binary.length);
+  for (let i = 0; i < binary.length; i++) out[i] = binary.charCodeAt(i);
   return out;
 }

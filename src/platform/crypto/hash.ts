@@ -24,3 +24,24 @@ export function toHex(bytes: Uint8Array): string {
   for (let i = 0; i < bytes.length; i++) out += HEX[bytes[i]];
   return out;
 }
+
+/**
+ * SHA-256 over one fixed prefix followed by the ASCII decimal digits of a counter, with the prefix
+ * taken in once: the sealing keystream asks for one such digest per 32 bytes of a body.
+ */
+export interface CounterDigest {
+  /** Writes the 32-byte SHA-256(prefix ‖ decimal digits of `counter`) to `out` from `offset`. */
+  digestCounter(counter: number, out: Uint8Array, offset: number): void;
+}
+
+/**
+ * The hashing interface with what the store's sealing needs beside it. Each platform gives one
+ * engine, and the same object serves file digests and sealing alike.
+ */
+export interface CryptoPort extends HashPort {
+  counterSha256(prefix: Uint8Array): CounterDigest;
+  /** Standard Base64 with "=" padding. */
+  encodeBase64(bytes: Uint8Array): string;
+  /** The bytes of standard, padded Base64; throws a Base64Error for any other text. */
+  decodeBase64(text: string): Uint8Array;
+}

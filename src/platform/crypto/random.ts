@@ -26,3 +26,26 @@ export function uuid4(random: RandomSource): string {
     h.slice(10, 16).join('')
   );
 }
+
+/**
+ * A source that draws from `source` a pool at a time and hands the bytes out in order, each byte
+ * once: a call for a 16-byte nonce then costs a copy, not a call into the platform's generator.
+ * Bytes handed out are wiped from the pool.
+ */
+export function pooledRandom(source: RandomSource, poolSize = 4096): RandomSource {
+  let pool: Uint8Array = new Uint8Array(0);
+  let at = 0;
+  return {
+    bytes(count) {
+      if (count > poolSize) return source.bytes(count);
+      if (at + count > pool.length) {
+        pool = source.bytes(poolSize);
+        at = 0;
+      }
+      const out = pool.slice(at, at + count);
+      pool.fill(0, at, at + count);
+      at += count;
+      return out;
+    },
+  };
+}

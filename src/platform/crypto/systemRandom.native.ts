@@ -1,8 +1,7 @@
 import { getRandomBytes } from 'expo-crypto';
 
-import { RandomSource } from './random';
+import { pooledRandom } from './random';
 
-// The phone's generator (SecureRandom on Android) through expo-crypto.
-export const systemRandom: RandomSource = {
-  bytes: (count) => getRandomBytes(count),
-};
+// The phone's generator (SecureRandom on Android) through expo-crypto, which gives at most 1,024
+// bytes a call.
+export const systemRandom = pooledRandom({ bytes: (count) => getRandomBytes(count) }, 1024);

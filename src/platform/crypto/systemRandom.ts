@@ -1,7 +1,7 @@
-import { RandomSource } from './random';
+import { pooledRandom, RandomSource } from './random';
 
 // The browser's and Node's Web Crypto generator. getRandomValues fills at most 65,536 bytes a call.
-export const systemRandom: RandomSource = {
+const webCrypto: RandomSource = {
   bytes(count) {
     const out = new Uint8Array(count);
     for (let offset = 0; offset < count; offset += 65536) {
@@ -10,3 +10,5 @@ export const systemRandom: RandomSource = {
     return out;
   },
 };
+
+export const systemRandom: RandomSource = pooledRandom(webCrypto);

@@ -1,7 +1,9 @@
-// UTF-8 by hand, so the same strict rules hold on every JavaScript engine the app runs on.
+// UTF-8 with the same strict rules on every JavaScript engine the app runs on: the engine's own
+// TextEncoder and fatal TextDecoder where it has them (they follow these rules), else by hand.
 
-export function encodeUtf8(text: string): Uint8Array {
-  const out: number[] = [];
+export function encodeUtf8ByHand(text: string): Uint8Array {
+  const out = new Uint8Array(text.length * 3);
+  let o = 0;
   for (let i = 0; i < text.length; i++) {
     let code = text.charCodeAt(i);
     if (code >= 0xd800 && code <= 0xdbff && i + 1 < text.length) {
@@ -12,22 +14,27 @@ export function encodeUtf8(text: string): Uint8Array {
       }
     }
     if (code >= 0xd800 && code <= 0xdfff) code = 0xfffd; // a lone surrogate
-    if (code < 0x80) out.push(code);
-    else if (code < 0x800) out.push(0xc0 | (code >> 6), 0x80 | (code & 63));
-    else if (code < 0x10000) out.push(0xe0 | (code >> 12), 0x80 | ((code >> 6) & 63), 0x80 | (code & 63));
-    else
-      out.push(
-        0xf0 | (code >> 18),
-        0x80 | ((code >> 12) & 63),
-        0x80 | ((code >> 6) & 63),
-        0x80 | (code & 63),
-      );
+    if (code < 0x80) {
+      out[o++] = code;
+    } else if (code < 0x800) {
+      out[o++] = 0xc0 | (code >> 6);
+      out[o++] = 0x80 | (code & 63);
+    } else if (code < 0x10000) {
+      out[o++] = 0xe0 | (code >> 12);
+      out[o++] = 0x80 | ((code >> 6) & 63);
+      out[o++] = 0x80 | (code & 63);
+    } else {
+      out[o++] = 0xf0 | (code >> 18);
+      out[o++] = 0x80 | ((code >> 12) & 63);
+      out[o++] = 0x80 | ((code >> 6) & 63);
+      out[o++] = 0x80 | (code & 63);
+    }
   }
-  return Uint8Array.from(out);
+  return out.slice(0, o);
 }
 
 /** The text of well-formed UTF-8; null for anything malformed (overlong forms and surrogates too). */
-export function decodeUtf8(bytes: Uint8Array): string | null {
+export function decodeUtf8ByHand(bytes: Uint8Array): string | null {
   let out = '';
   let i = 0;
   while (i < bytes.length) {
@@ -64,4 +71,38 @@ export function decodeUtf8(bytes: Uint8Array): string | null {
     i += extra + 1;
   }
   return out;
+}
+
+const encoder = typeof TextEncoder === 'function' ? new TextEncoder() : null;
+
+/** The engine's decoder, only when it really refuses malformed bytes and keeps a leading BOM. */
+const decoder = ((): TextDecoder | null => {
+  if (typeof TextDecoder !== 'function') return null;
+  let candidate: TextDecoder;
+  try {
+    candidate = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
+    if (candidate.decode(Uint8Array.of(0xef, 0xbb, 0xbf, 0x41)) !== '\ufeffA') return null;
+  } catch {
+    return null;
+  }
+  try {
+    candidate.decode(Uint8Array.of(0xed, 0xa0, 0x80)); // a surrogate: must be refused
+    return null;
+  } catch {
+    return candidate;
+  }
+})();
+
+export function encodeUtf8(text: string): Uint8Array {
+  return encoder ? encoder.encode(text) : encodeUtf8ByHand(text);
+}
+
+/** The text of well-formed UTF-8; null for anything malformed (overlong forms and surrogates too). */
+export function decodeUtf8(bytes: Uint8Array): string | null {
+  if (!decoder) return decodeUtf8ByHand(bytes);
+  try {
+    return decoder.decode(bytes);
+  } catch {
+    return null;
+  }
 }

@@ -9,7 +9,10 @@ import { Db, DbStatements, RunResult, SqlRow, SqlValue } from './types';
 
 const BUSY_TIMEOUT_MS = 5000;
 
-type Connection = Pick<SQLite.SQLiteDatabase, 'execAsync' | 'runAsync' | 'getAllAsync'>;
+type Connection = Pick<SQLite.SQLiteDatabase, 'execAsync' | 'runAsync' | 'getAllAsync' | 'prepareAsync'>;
+
+/** Rows run in one go before a batch lets the event loop take a turn. */
+const BATCH_SLICE = 256;
 
 function bind(params: readonly SqlValue[]): SQLite.SQLiteBindValue[] {
   return [...params];
@@ -18,6 +21,26 @@ function bind(params: readonly SqlValue[]): SQLite.SQLiteBindValue[] {
 async function runOn(connection: Connection, sql: string, params: readonly SqlValue[]): Promise<RunResult> {
   const result = await connection.runAsync(sql, bind(params));
   return { changes: result.changes, lastId: result.lastInsertRowId };
+}
+
+/**
+ * One statement prepared once and run for every row. The rows run synchronously, a slice at a time
+ * with a turn of the event loop between slices, which costs far less than a round trip per row.
+ */
+async function runManyOn(
+  connection: Connection,
+  sql: string,
+  rows: readonly (readonly SqlValue[])[],
+): Promise<void> {
+  const statement = await connection.prepareAsync(sql);
+  try {
+    for (let i = 0; i < rows.length; i++) {
+      statement.executeSync(bind(rows[i]));
+      if (i % BATCH_SLICE === BATCH_SLICE - 1) await new Promise((resolve) => setTimeout(resolve, 0));
+    }
+  } finally {
+    await statement.finalizeAsync();
+  }
 }
 
 function allOn(connection: Connection, sql: string, params: readonly SqlValue[]): Promise<SqlRow[]> {
@@ -37,6 +60,10 @@ class ExpoSqliteDb implements Db {
 
   run(sql: string, params: readonly SqlValue[] = []): Promise<RunResult> {
     return this.mutex.lock(() => runOn(this.connection, sql, params));
+  }
+
+  runMany(sql: string, rows: readonly (readonly SqlValue[])[]): Promise<void> {
+    return this.mutex.lock(() => runManyOn(this.connection, sql, rows));
   }
 
   all(sql: string, params: readonly SqlValue[] = []): Promise<SqlRow[]> {
@@ -64,6 +91,7 @@ class ExpoSqliteDb implements Db {
           {
             exec: (sql) => txn.execAsync(sql),
             run: (sql, params) => runOn(txn, sql, params),
+            runMany: (sql, rows) => runManyOn(txn, sql, rows),
             all: (sql, params) => allOn(txn, sql, params),
           },
           () => open,

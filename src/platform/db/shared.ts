@@ -21,6 +21,7 @@ export class Mutex {
 export interface BasicStatements {
   exec(sql: string): Promise<void>;
   run(sql: string, params: readonly SqlValue[]): Promise<RunResult>;
+  runMany(sql: string, rows: readonly (readonly SqlValue[])[]): Promise<void>;
   all(sql: string, params: readonly SqlValue[]): Promise<SqlRow[]>;
 }
 
@@ -42,6 +43,7 @@ export function statementsOver(basic: BasicStatements): DbStatements {
   return {
     exec: (sql) => basic.exec(sql),
     run: (sql, params = []) => basic.run(sql, params),
+    runMany: (sql, rows) => basic.runMany(sql, rows),
     all: (sql, params = []) => basic.all(sql, params),
     get: async (sql, params = []) => (await basic.all(sql, params))[0] ?? null,
     getUserVersion: async () => userVersionOf(await basic.all('PRAGMA user_version', [])),
@@ -59,8 +61,24 @@ export function scopedStatements(basic: BasicStatements, isOpen: () => boolean):
   return statementsOver({
     exec: (sql) => guard(() => basic.exec(sql)),
     run: (sql, params) => guard(() => basic.run(sql, params)),
+    runMany: (sql, rows) => guard(() => basic.runMany(sql, rows)),
     all: (sql, params) => guard(() => basic.all(sql, params)),
   });
+}
+
+/** `db` with its own close replaced by `close`. */
+export function withClose(db: Db, close: () => Promise<void>): Db {
+  return {
+    exec: (sql) => db.exec(sql),
+    run: (sql, params) => db.run(sql, params),
+    runMany: (sql, rows) => db.runMany(sql, rows),
+    all: (sql, params) => db.all(sql, params),
+    get: (sql, params) => db.get(sql, params),
+    getUserVersion: () => db.getUserVersion(),
+    setUserVersion: (version) => db.setUserVersion(version),
+    transaction: (work) => db.transaction(work),
+    close,
+  };
 }
 
 /**
@@ -73,19 +91,11 @@ export function singleInstance(open: DbOpener): DbOpener {
     const existing = held.get(name);
     if (existing) return existing;
     const opening = open(name).then(
-      (db): Db => ({
-        exec: (sql) => db.exec(sql),
-        run: (sql, params) => db.run(sql, params),
-        all: (sql, params) => db.all(sql, params),
-        get: (sql, params) => db.get(sql, params),
-        getUserVersion: () => db.getUserVersion(),
-        setUserVersion: (version) => db.setUserVersion(version),
-        transaction: (work) => db.transaction(work),
-        close: async () => {
+      (db): Db =>
+        withClose(db, async () => {
           if (held.get(name) === opening) held.delete(name);
           await db.close();
-        },
-      }),
+        }),
       (error: unknown) => {
         held.delete(name);
         throw error;

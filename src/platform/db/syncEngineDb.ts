@@ -8,13 +8,15 @@ import { Db, DbStatements, RunResult, SqlRow, SqlValue } from './types';
 export interface SyncEngine {
   exec(sql: string): void;
   run(sql: string, params: readonly SqlValue[]): RunResult;
+  /** One statement, prepared once, run for each list of values. */
+  runMany(sql: string, rows: readonly (readonly SqlValue[])[]): void;
   all(sql: string, params: readonly SqlValue[]): SqlRow[];
   close(): void;
 }
 
 export interface SyncEngineHooks {
-  /** Called, still under the lock, after a write outside a transaction and after each commit. */
-  afterWrite?: () => Promise<void>;
+  /** Told, still under the lock, after a write outside a transaction and after each commit. */
+  afterWrite?: () => void;
 }
 
 export class SyncEngineDb implements Db {
@@ -30,8 +32,16 @@ export class SyncEngineDb implements Db {
     return this.mutex.lock(async () => {
       this.checkOpen();
       const result = task();
-      if (writes) await this.hooks.afterWrite?.();
+      if (writes) this.hooks.afterWrite?.();
       return result;
+    });
+  }
+
+  /** Runs `task` alone on the connection: after every statement before it, with no transaction open. */
+  exclusive<T>(task: () => Promise<T>): Promise<T> {
+    return this.mutex.lock(async () => {
+      this.checkOpen();
+      return task();
     });
   }
 
@@ -45,6 +55,10 @@ export class SyncEngineDb implements Db {
 
   run(sql: string, params: readonly SqlValue[] = []): Promise<RunResult> {
     return this.turn(() => this.engine.run(sql, params), true);
+  }
+
+  runMany(sql: string, rows: readonly (readonly SqlValue[])[]): Promise<void> {
+    return this.turn(() => this.engine.runMany(sql, rows), true);
   }
 
   all(sql: string, params: readonly SqlValue[] = []): Promise<SqlRow[]> {
@@ -72,6 +86,7 @@ export class SyncEngineDb implements Db {
         {
           exec: async (sql) => engine.exec(sql),
           run: async (sql, params) => engine.run(sql, params),
+          runMany: async (sql, rows) => engine.runMany(sql, rows),
           all: async (sql, params) => engine.all(sql, params),
         },
         () => open,
@@ -91,7 +106,7 @@ export class SyncEngineDb implements Db {
       } finally {
         open = false;
       }
-      await this.hooks.afterWrite?.();
+      this.hooks.afterWrite?.();
       return result;
     });
   }

@@ -18,6 +18,11 @@ export interface DbStatements {
   /** Runs one or more statements without parameters and without results. */
   exec(sql: string): Promise<void>;
   run(sql: string, params?: readonly SqlValue[]): Promise<RunResult>;
+  /**
+   * Runs one statement once for each list of values, preparing it once; nothing is collected. A
+   * failure stops at that row; inside a transaction the transaction then rolls back.
+   */
+  runMany(sql: string, rows: readonly (readonly SqlValue[])[]): Promise<void>;
   all(sql: string, params?: readonly SqlValue[]): Promise<SqlRow[]>;
   /** The first row, or null when there is none. */
   get(sql: string, params?: readonly SqlValue[]): Promise<SqlRow | null>;

@@ -6,6 +6,7 @@ import {
   SecureStore,
   SecureStoreOptions,
 } from '../ports';
+import { nobleHash } from '../crypto/nobleHash';
 import { StringStore, TypedPrefs } from '../prefs/typedPrefs';
 import { globalFetchTransport } from '../http/fetchTransport';
 
@@ -82,6 +83,7 @@ export function createMemoryPlatform(overrides: Partial<Platform> = {}): Platfor
     prefs: new MemoryPrefs(),
     network: new MemoryNetwork(),
     clock: systemClock,
+    crypto: nobleHash,
     ...overrides,
   };
 }

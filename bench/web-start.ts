@@ -1,0 +1,112 @@
+// The web build's start, from navigation to a usable sign-in screen (its first line shown and the
+// address field ready), beside its natural limit: a bare React Native Web page served the same way
+// by the demo computer. Chromium at a phone viewport, a fresh profile for every load; the median of
+// several loads each. Also the sizes of the scripts the start loads, raw and compressed.
+//   npm run build:web && npx tsx bench/web-start.ts
+
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { performance } from 'node:perf_hooks';
+import zlib from 'node:zlib';
+
+import { build } from 'esbuild';
+import { Browser } from 'playwright-core';
+
+import { launch, phoneContext } from '../test/e2e/browser';
+import { startDemo } from '../tools/demo/web';
+
+const ROOT = path.resolve(__dirname, '..');
+const DIST = path.join(ROOT, 'dist');
+const LOADS = 7;
+const MARK = 'Find my computer on this wifi';
+
+/** The bare page as a web export of its own: the app's index.html around a script built with esbuild. */
+async function bareExport(): Promise<string> {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tarnwick-bare-'));
+  await build({
+    entryPoints: [path.join(__dirname, 'bare-web', 'entry.tsx')],
+    bundle: true,
+    minify: true,
+    format: 'iife',
+    jsx: 'automatic',
+    alias: { 'react-native': 'react-native-web' },
+    define: { 'process.env.NODE_ENV': '"production"' },
+    outfile: path.join(dir, 'bare.js'),
+    logLevel: 'error',
+  });
+  const html = fs
+    .readFileSync(path.join(DIST, 'index.html'), 'utf8')
+    .replace(/<script src="[^"]+"/, '<script src="/bare.js"');
+  fs.writeFileSync(path.join(dir, 'index.html'), html);
+  return dir;
+}
+
+/** Milliseconds from navigation to the first line shown with a text field ready, median of LOADS. */
+async function startTime(browser: Browser, distDir: string): Promise<number> {
+  const demo = await startDemo({ distDir, port: 0 });
+  try {
+    const times: number[] = [];
+    for (let i = 0; i <= LOADS; i++) {
+      const context = await phoneContext(browser);
+      const page = await context.newPage();
+      const start = performance.now();
+      await page.goto(demo.url, { waitUntil: 'commit' });
+      await page.getByText(MARK).waitFor();
+      await page.locator('input').first().waitFor();
+      const ms = performance.now() - start;
+      if (i > 0) times.push(ms); // the first load also fills the demo's compressed copies
+      await context.close();
+    }
+    times.sort((a, b) => a - b);
+    return times[Math.floor(times.length / 2)];
+  } finally {
+    await demo.close();
+  }
+}
+
+function kib(bytes: number): string {
+  return `${(bytes / 1024).toFixed(0)} KiB`;
+}
+
+function sizes(file: string): string {
+  const bytes = fs.readFileSync(file);
+  const gzip = zlib.gzipSync(bytes, { level: 9 }).length;
+  const brotli = zlib.brotliCompressSync(bytes, {
+    params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 9 },
+  }).length;
+  return `${kib(bytes.length)} raw, ${kib(gzip)} gzip, ${kib(brotli)} brotli`;
+}
+
+async function main(): Promise<void> {
+  if (!fs.existsSync(path.join(DIST, 'index.html'))) throw new Error('Run "npm run build:web" first');
+  const scripts = path.join(DIST, '_expo', 'static', 'js', 'web');
+  const html = fs.readFileSync(path.join(DIST, 'index.html'), 'utf8');
+  for (const name of fs.readdirSync(scripts)) {
+    const when = html.includes(name) ? 'loaded at start' : 'loaded when first needed';
+    console.log(`${name.padEnd(52)} ${sizes(path.join(scripts, name))} (${when})`);
+  }
+  const bare = await bareExport();
+  const browser = await launch();
+  try {
+    console.log(`bare page script${' '.repeat(36)} ${sizes(path.join(bare, 'bare.js'))}`);
+    const app = await startTime(browser, DIST);
+    const limit = await startTime(browser, bare);
+    const ratio = app / limit;
+    console.log(
+      `${'web start to sign-in'.padEnd(30)} ${app.toFixed(0).padStart(6)} ms   ${'bare React Native Web page'.padEnd(
+        28,
+      )} ${limit.toFixed(0).padStart(6)} ms   ratio ${ratio.toFixed(2)} (goal 2 or better${
+        ratio <= 2 ? '' : ': missed'
+      })`,
+    );
+  } finally {
+    await browser.close();
+    fs.rmSync(bare, { recursive: true, force: true });
+  }
+}
+
+main().catch((error) => {
+  console.error(error);
+  process.exit(1);
+});

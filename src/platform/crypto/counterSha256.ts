@@ -1,0 +1,122 @@
+// SHA-256 in plain JavaScript for one fixed prefix followed by a short counter: the prefix's whole
+// blocks are compressed once, and each digest then costs one or two compressions in buffers made
+// once, with nothing allocated per call. The sealing keystream is built on it where no native
+// engine serves.
+
+const K = Int32Array.from([
+  0x428a2f98, 0x71374491, 0xb5c0fbcf, 0xe9b5dba5, 0x3956c25b, 0x59f111f1, 0x923f82a4, 0xab1c5ed5, 0xd807aa98,
+  0x12835b01, 0x243185be, 0x550c7dc3, 0x72be5d74, 0x80deb1fe, 0x9bdc06a7, 0xc19bf174, 0xe49b69c1, 0xefbe4786,
+  0x0fc19dc6, 0x240ca1cc, 0x2de92c6f, 0x4a7484aa, 0x5cb0a9dc, 0x76f988da, 0x983e5152, 0xa831c66d, 0xb00327c8,
+  0xbf597fc7, 0xc6e00bf3, 0xd5a79147, 0x06ca6351, 0x14292967, 0x27b70a85, 0x2e1b2138, 0x4d2c6dfc, 0x53380d13,
+  0x650a7354, 0x766a0abb, 0x81c2c92e, 0x92722c85, 0xa2bfe8a1, 0xa81a664b, 0xc24b8b70, 0xc76c51a3, 0xd192e819,
+  0xd6990624, 0xf40e3585, 0x106aa070, 0x19a4c116, 0x1e376c08, 0x2748774c, 0x34b0bcb5, 0x391c0cb3, 0x4ed8aa4a,
+  0x5b9cca4f, 0x682e6ff3, 0x748f82ee, 0x78a5636f, 0x84c87814, 0x8cc70208, 0x90befffa, 0xa4506ceb, 0xbef9a3f7,
+  0xc67178f2,
+]);
+
+const IV = Int32Array.from([
+  0x6a09e667, 0xbb67ae85, 0x3c6ef372, 0xa54ff53a, 0x510e527f, 0x9b05688c, 0x1f83d9ab, 0x5be0cd19,
+]);
+
+/** Compresses the 64-byte block of `bytes` at `at` into `state`, with `w` as the message schedule. */
+function compress(state: Int32Array, bytes: Uint8Array, at: number, w: Int32Array): void {
+  for (let i = 0; i < 16; i++, at += 4) {
+    w[i] = (bytes[at] << 24) | (bytes[at + 1] << 16) | (bytes[at + 2] << 8) | bytes[at + 3];
+  }
+  for (let i = 16; i < 64; i++) {
+    const a = w[i - 15];
+    const b = w[i - 2];
+    const s0 = ((a >>> 7) | (a << 25)) ^ ((a >>> 18) | (a << 14)) ^ (a >>> 3);
+    const s1 = ((b >>> 17) | (b << 15)) ^ ((b >>> 19) | (b << 13)) ^ (b >>> 10);
+    w[i] = (w[i - 16] + s0 + w[i - 7] + s1) | 0;
+  }
+  let a = state[0];
+  let b = state[1];
+  let c = state[2];
+  let d = state[3];
+  let e = state[4];
+  let f = state[5];
+  let g = state[6];
+  let h = state[7];
+  for (let i = 0; i < 64; i++) {
+    const s1 = ((e >>> 6) | (e << 26)) ^ ((e >>> 11) | (e << 21)) ^ ((e >>> 25) | (e << 7));
+    const t1 = (h + s1 + ((e & f) ^ (~e & g)) + K[i] + w[i]) | 0;
+    const s0 = ((a >>> 2) | (a << 30)) ^ ((a >>> 13) | (a << 19)) ^ ((a >>> 22) | (a << 10));
+    const t2 = (s0 + ((a & b) ^ (a & c) ^ (b & c))) | 0;
+    h = g;
+    g = f;
+    f = e;
+    e = (d + t1) | 0;
+    d = c;
+    c = b;
+    b = a;
+    a = (t1 + t2) | 0;
+  }
+  state[0] = (state[0] + a) | 0;
+  state[1] = (state[1] + b) | 0;
+  state[2] = (state[2] + c) | 0;
+  state[3] = (state[3] + d) | 0;
+  state[4] = (state[4] + e) | 0;
+  state[5] = (state[5] + f) | 0;
+  state[6] = (state[6] + g) | 0;
+  state[7] = (state[7] + h) | 0;
+}
+
+export class CounterSha256 {
+  /** The state after the prefix's whole blocks. */
+  private readonly base = new Int32Array(8);
+  private readonly state = new Int32Array(8);
+  private readonly w = new Int32Array(64);
+  /** The prefix's last partial block, then room for the counter, padding and length: two blocks. */
+  private readonly last = new Uint8Array(128);
+  private readonly tail: number;
+  private readonly prefixLength: number;
+
+  constructor(prefix: Uint8Array) {
+    this.base.set(IV);
+    const whole = prefix.length - (prefix.length % 64);
+    for (let at = 0; at < whole; at += 64) compress(this.base, prefix, at, this.w);
+    this.tail = prefix.length - whole;
+    this.last.set(prefix.subarray(whole), 0);
+    this.prefixLength = prefix.length;
+  }
+
+  /** Writes SHA-256(prefix ‖ the ASCII decimal digits of `counter`) to `out` at `offset`. */
+  digestCounter(counter: number, out: Uint8Array, offset: number): void {
+    if (!Number.isSafeInteger(counter) || counter < 0) throw new RangeError('Not a counter: ' + counter);
+    const last = this.last;
+    let digits = 1;
+    for (let rest = counter; rest >= 10; rest = Math.floor(rest / 10)) digits++;
+    let at = this.tail + digits;
+    for (let rest = counter, i = at - 1; i >= this.tail; i--, rest = Math.floor(rest / 10)) {
+      last[i] = 48 + (rest % 10);
+    }
+    last[at++] = 0x80;
+    const blocks = at + 8 <= 64 ? 1 : 2;
+    const end = blocks * 64;
+    last.fill(0, at, end - 8);
+    // The message length in bits, big-endian, in the last 8 bytes.
+    const bits = (this.prefixLength + digits) * 8;
+    const high = Math.floor(bits / 0x100000000);
+    last[end - 8] = high >>> 24;
+    last[end - 7] = (high >>> 16) & 255;
+    last[end - 6] = (high >>> 8) & 255;
+    last[end - 5] = high & 255;
+    last[end - 4] = (bits >>> 24) & 255;
+    last[end - 3] = (bits >>> 16) & 255;
+    last[end - 2] = (bits >>> 8) & 255;
+    last[end - 1] = bits & 255;
+
+    const state = this.state;
+    state.set(this.base);
+    compress(state, last, 0, this.w);
+    if (blocks === 2) compress(state, last, 64, this.w);
+    for (let i = 0; i < 8; i++, offset += 4) {
+      const v = state[i];
+      out[offset] = v >>> 24;
+      out[offset + 1] = (v >>> 16) & 255;
+      out[offset + 2] = (v >>> 8) & 255;
+      out[offset + 3] = v & 255;
+    }
+  }
+}

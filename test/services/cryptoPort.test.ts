@@ -1,0 +1,89 @@
+// The engines of the crypto port against node:crypto itself: digests, running digests, HMAC and the
+// prefix-and-counter digests of the sealing keystream, at every length where SHA-256's padding
+// changes shape.
+
+import crypto from 'node:crypto';
+
+import { CryptoPort } from '../../src/platform/crypto/hash';
+import { nobleHash } from '../../src/platform/crypto/nobleHash';
+import { nodeHash } from '../../src/platform/crypto/nodeHash';
+import { pooledRandom } from '../../src/platform/crypto/random';
+
+const engines: [string, CryptoPort][] = [
+  ['node:crypto', nodeHash],
+  ['pure JavaScript', nobleHash],
+];
+
+const bytesOf = (length: number, seed: number) =>
+  Buffer.from(Array.from({ length }, (_, i) => (i * 131 + seed * 7) & 255));
+const nodeSha = (...parts: (Buffer | string)[]) => {
+  const hash = crypto.createHash('sha256');
+  for (const part of parts) hash.update(part);
+  return hash.digest();
+};
+
+describe.each(engines)('the %s engine', (_name, engine) => {
+  test('digests, running digests and HMAC agree with node:crypto', () => {
+    for (const length of [0, 1, 55, 56, 63, 64, 65, 1000]) {
+      const data = bytesOf(length, length);
+      expect(Buffer.from(engine.sha256(data))).toEqual(nodeSha(data));
+      const running = engine.createSha256();
+      running.update(data.subarray(0, length >> 1));
+      running.update(data.subarray(length >> 1));
+      expect(Buffer.from(running.digest())).toEqual(nodeSha(data));
+      const key = bytesOf(32, 3);
+      expect(Buffer.from(engine.hmacSha256(key, data))).toEqual(
+        crypto.createHmac('sha256', key).update(data).digest(),
+      );
+    }
+  });
+
+  // A 48-byte prefix is the sealing's key and nonce; the others put the digits and the padding on
+  // either side of a block boundary.
+  test.each([0, 1, 48, 53, 54, 55, 56, 63, 64, 65, 118, 119, 120, 128, 200])(
+    'prefix of %i bytes followed by a counter agrees with node:crypto',
+    (length) => {
+      const prefix = bytesOf(length, 11);
+      const digests = engine.counterSha256(prefix);
+      const out = new Uint8Array(40).fill(0xaa);
+      for (const counter of [0, 1, 9, 10, 99, 100, 12345, 2 ** 40, Number.MAX_SAFE_INTEGER]) {
+        digests.digestCounter(counter, out, 4);
+        expect(Buffer.from(out.subarray(4, 36))).toEqual(nodeSha(prefix, String(counter)));
+      }
+      // Only the 32 bytes at the offset are written.
+      expect(Array.from(out.subarray(0, 4))).toEqual([0xaa, 0xaa, 0xaa, 0xaa]);
+      expect(Array.from(out.subarray(36))).toEqual([0xaa, 0xaa, 0xaa, 0xaa]);
+    },
+  );
+
+  test('a counter that is not a whole number of zero or more is refused', () => {
+    const digests = engine.counterSha256(new Uint8Array(48));
+    for (const bad of [-1, 1.5, Number.NaN, 2 ** 53]) {
+      expect(() => digests.digestCounter(bad, new Uint8Array(32), 0)).toThrow(RangeError);
+    }
+  });
+});
+
+test('a pooled random source hands out every byte of its source once, in order, as copies of its own', () => {
+  let drawn = 0;
+  const calls: number[] = [];
+  const source = {
+    bytes(count: number) {
+      calls.push(count);
+      return Uint8Array.from({ length: count }, () => drawn++ & 255);
+    },
+  };
+  const pooled = pooledRandom(source, 8);
+  const given = [pooled.bytes(3), pooled.bytes(5), pooled.bytes(2), pooled.bytes(20), pooled.bytes(0)];
+  expect(given.map((bytes) => Array.from(bytes))).toEqual([
+    [0, 1, 2],
+    [3, 4, 5, 6, 7],
+    [8, 9],
+    Array.from({ length: 20 }, (_, i) => 16 + i), // more than a pool: straight from the source
+    [],
+  ]);
+  expect(calls).toEqual([8, 8, 20]);
+  // What was handed out is a copy: changing it leaves the pool alone.
+  given[0][0] = 99;
+  expect(Array.from(pooled.bytes(6))).toEqual([10, 11, 12, 13, 14, 15]);
+});

@@ -4,7 +4,7 @@
 
 import { Api, ApiError } from '../api';
 import { OfflineMode, offlineNotes, worksOffline } from './mode';
-import { JsonMap, OfflineStore, Op } from './store';
+import { actionPayload, JsonMap, OfflineStore, Op } from './store';
 
 /** The part of the server client the gateway uses. */
 export type RecordsApi = Pick<Api, 'get' | 'post' | 'put' | 'delete'>;
@@ -262,7 +262,7 @@ export class OfflineRecords {
       action,
       serverId: id >= 1 ? id : null,
       localId: id < 0 ? -id : null,
-      payload: { ...body, ...(options.optimistic ?? {}) },
+      payload: actionPayload(body, options.optimistic ?? {}),
     });
     return Saved.queued;
   }

@@ -45,6 +45,37 @@ export enum OpState {
 const STATE_NAMES: readonly OpState[] = [OpState.pending, OpState.sending, OpState.failed];
 
 /** A stored op name; one that matches no kind reads as a create. */
+/**
+ * A queued action's payload may carry values that only the lists show until the sync (a check-in's
+ * "done today", say). Their names ride along under this key, so the replay sends only what the
+ * action itself carries.
+ */
+export const SHOWN_ONLY_KEY = '_shownOnly';
+
+/** An action's payload: its body, with the values shown until the sync laid over it. */
+export function actionPayload(body: JsonMap, shown: JsonMap): JsonMap {
+  const shownOnly = Object.keys(shown).filter((key) => !(key in body));
+  const payload: JsonMap = { ...body, ...shown };
+  if (shownOnly.length > 0) payload[SHOWN_ONLY_KEY] = shownOnly;
+  return payload;
+}
+
+/** What a queued payload lays over a listed row: everything but the list of shown-only names. */
+export function payloadForDisplay(payload: JsonMap): JsonMap {
+  if (!(SHOWN_ONLY_KEY in payload)) return payload;
+  const { [SHOWN_ONLY_KEY]: _names, ...rest } = payload;
+  return rest;
+}
+
+/** What a queued payload sends to the computer: the values meant only for the lists left out. */
+export function payloadForReplay(payload: JsonMap): JsonMap {
+  const names = payload[SHOWN_ONLY_KEY];
+  if (!Array.isArray(names)) return payloadForDisplay(payload);
+  const rest = { ...payloadForDisplay(payload) };
+  for (const name of names) if (typeof name === 'string') delete rest[name];
+  return rest;
+}
+
 export function opFromName(name: unknown): Op {
   return OP_NAMES.find((op) => op === name) ?? Op.create;
 }
@@ -568,7 +599,8 @@ export class OfflineStore {
       : [];
     const queued = await this._queueRows('module = ?', [module]);
     const sealKey = rows.length > 0 || queued.length > 0 ? await this._payloadKey() : null;
-    const payloadOf = (entry: QueueRow): JsonMap => this._unsealWith(sealKey!, entry.body) ?? {};
+    const payloadOf = (entry: QueueRow): JsonMap =>
+      payloadForDisplay(this._unsealWith(sealKey!, entry.body) ?? {});
 
     const cached = new Map<number, JsonMap>();
     for (const row of rows) {

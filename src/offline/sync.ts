@@ -7,7 +7,15 @@ import { Api, ApiError, FilePart } from '../api';
 import { Observable } from '../observable';
 import { baseName, FilesPort } from '../platform/files/files';
 import { OfflineRecords } from './records';
-import { JsonMap, Op, OfflineStore, PendingOp, SendOutcome, UNREADABLE_PAYLOAD_TEXT } from './store';
+import {
+  JsonMap,
+  Op,
+  OfflineStore,
+  payloadForReplay,
+  PendingOp,
+  SendOutcome,
+  UNREADABLE_PAYLOAD_TEXT,
+} from './store';
 import { isMap } from '../json';
 
 /** What a run needs of the server client. */
@@ -201,7 +209,7 @@ export class SyncService extends Observable {
     if (op.action !== null) wire.action = op.action;
     if (op.serverId !== null) wire.server_id = op.serverId;
     if (op.baseUpdatedAt !== null) wire.base_updated_at = op.baseUpdatedAt;
-    wire.payload = op.payload;
+    wire.payload = payloadForReplay(op.payload);
     return wire;
   }
 

@@ -13,3 +13,19 @@ jest.mock('react-native-keyboard-controller', () =>
 // The app runs as a build of its own, never inside Expo Go; jest-expo's stand-ins include Expo Go's
 // native module, which would make the libraries take the app for an Expo Go session.
 jest.mock('expo', () => ({ ...jest.requireActual('expo'), isRunningInExpoGo: () => false }));
+
+// The background scheduler's native module is looked up as the bundle loads; under Jest it is a
+// scheduler that takes every request and never runs anything. Tests of the adapter give their own.
+jest.mock('react-native-background-fetch', () => ({
+  __esModule: true,
+  default: {
+    NETWORK_TYPE_ANY: 1,
+    NETWORK_TYPE_UNMETERED: 2,
+    STATUS_AVAILABLE: 2,
+    registerHeadlessTask: () => undefined,
+    configure: async () => 2,
+    scheduleTask: async () => true,
+    stop: async () => true,
+    finish: () => undefined,
+  },
+}));

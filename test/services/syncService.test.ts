@@ -246,6 +246,28 @@ describe('batches', () => {
     });
     expect(replays()[0].headers.authorization).toBe('Bearer phone-token');
   });
+
+  test('an action sends only its body: the values the lists showed meanwhile stay on the phone', async () => {
+    lists.set('/api/habits', [200, [{ id: 12, name: 'Walk', done_today: true, today_count: 1 }]]);
+    await kit.records.list(kit.api(), 'habits');
+    await kit.mode.set(true);
+    const optimistic = { done_today: false, today_count: 0 };
+    await kit.records.act(kit.api(), 'habits', 12, 'check', { body: { count: 0 }, optimistic });
+    const [shown] = (await kit.records.list(kit.api(), 'habits')).items;
+    expect(shown).toEqual({
+      id: 12,
+      name: 'Walk',
+      done_today: false,
+      today_count: 0,
+      count: 0,
+      _pending: true,
+    });
+
+    await kit.mode.set(false);
+    await kit.sync.run();
+    expect(sentOps(0)[0]).toMatchObject({ op: 'action', action: 'check', server_id: 12 });
+    expect(sentOps(0)[0].payload).toEqual({ count: 0 });
+  });
 });
 
 describe('answers', () => {

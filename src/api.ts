@@ -134,12 +134,13 @@ const ASCII_NAMES = new Set([
   'csascii',
 ]);
 
-type Charset = 'utf-8' | 'latin1' | 'ascii';
+/** 'unnamed': no charset is named; the text is UTF-8 when it is valid UTF-8, else Latin-1. */
+type Charset = 'utf-8' | 'latin1' | 'ascii' | 'unnamed';
 
 function charsetOf(headers: Record<string, string>): Charset {
   const contentType = headers['content-type'];
-  if (contentType === undefined) return 'latin1';
-  const [mediaType, ...params] = contentType.split(';');
+  if (contentType === undefined) return 'unnamed';
+  const params = contentType.split(';').slice(1);
   let charset: string | null = null;
   for (const param of params) {
     const eq = param.indexOf('=');
@@ -151,9 +152,9 @@ function charsetOf(headers: Record<string, string>): Charset {
       .replace(/^"(.*)"$/, '$1')
       .toLowerCase();
   }
-  if (charset === null) {
-    return mediaType.trim().toLowerCase() === 'application/json' ? 'utf-8' : 'latin1';
-  }
+  // Servers that name no charset mostly send UTF-8; read as Latin-1, "Café" would come back as
+  // "CafÃ©" and be written back so.
+  if (charset === null) return 'unnamed';
   if (UTF8_NAMES.has(charset)) return 'utf-8';
   if (ASCII_NAMES.has(charset)) return 'ascii';
   if (LATIN1_NAMES.has(charset)) return 'latin1';
@@ -199,6 +200,12 @@ function decodeReply(response: HttpResponse, strict: boolean): string | null {
       return decodeByHand(bytes, () => (strict ? null : '\uFFFD'));
     case 'latin1':
       return decodeByHand(bytes, (byte) => String.fromCharCode(byte));
+    case 'unnamed':
+      try {
+        return new TextDecoder('utf-8', { fatal: true }).decode(bytes);
+      } catch {
+        return decodeByHand(bytes, (byte) => String.fromCharCode(byte));
+      }
   }
 }
 
@@ -410,7 +417,7 @@ export class Api {
 
   /** The bytes of a file the server holds. A failure of the request itself passes through as it is. */
   async download(path: string): Promise<Uint8Array> {
-    const response = await this.transport.send({
+    const response = await this._exchange({
       method: 'GET',
       url: this._url(path),
       headers: this._authHeader(),
@@ -449,7 +456,7 @@ export class Api {
   async postMultipart(bytes: Uint8Array, fields: Record<string, string>, filename: string): Promise<boolean> {
     try {
       const boundary = this._boundary();
-      const response = await this.transport.send({
+      const response = await this._exchange({
         method: 'POST',
         url: this._url('/api/documents'),
         headers: this._multipartHeaders(boundary),
@@ -475,7 +482,7 @@ export class Api {
   async postRawResult(path: string, bytes: Uint8Array, contentType: string): Promise<UploadResult> {
     let response: HttpResponse;
     try {
-      response = await this.transport.send({
+      response = await this._exchange({
         method: 'POST',
         url: this._url(path),
         headers: { 'Content-Type': contentType, ...this._authHeader() },
@@ -542,10 +549,22 @@ export class Api {
     ]);
   }
 
+  /**
+   * One request through the transport. A redirect is not the computer's answer (the transports never
+   * follow one): it fails like a request that did not get there, whatever the operation.
+   */
+  private async _exchange(request: HttpRequest): Promise<HttpResponse> {
+    const response = await this.transport.send(request);
+    if (response.status >= 300 && response.status <= 399) {
+      throw new TransportError('other', `Redirected instead of answered (${response.status})`);
+    }
+    return response;
+  }
+
   private async _send(makeRequest: () => HttpRequest): Promise<unknown> {
     let response: HttpResponse;
     try {
-      response = await this.transport.send(makeRequest());
+      response = await this._exchange(makeRequest());
     } catch (error) {
       throw failureError(error);
     }
@@ -571,7 +590,7 @@ export class Api {
     try {
       const url = this._url(path);
       const boundary = this._boundary();
-      response = await this.transport.send({
+      response = await this._exchange({
         method: 'POST',
         url,
         headers: this._multipartHeaders(boundary),

@@ -171,7 +171,7 @@ export function makeOfflineServices(platform: Platform, session?: Session): Offl
     owners: session ? new OfflineOwners(platform.prefs, () => session) : undefined,
   });
   const mode = new OfflineMode(platform.prefs);
-  const records = new OfflineRecords(store, mode);
+  const records = new OfflineRecords(store, mode, session ?? null);
   const sync = session ? new SyncService(() => session.api, records, store, createFiles()) : undefined;
   return { store, mode, records, sync };
 }

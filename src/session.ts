@@ -24,6 +24,8 @@ const NOT_TARNWICK_TEXT = 'That address answered, but it is not a Tarnwick. Chec
 const TWO_STEP_TEXT =
   'This account uses two-step sign-in. That is not supported in the phone app yet — sign in on the computer, or turn it off there.';
 const NO_SESSION_TEXT = 'Signed in, but no session came back.';
+/** A token of visible ASCII characters only, which a header can carry as it is. */
+const HEADER_SAFE_TOKEN = /^[\x21-\x7e]+$/;
 
 export interface SessionDeps {
   push?: Push;
@@ -140,7 +142,8 @@ export class Session extends Observable {
     const reply = await open.post('/api/auth/login', { email: email.trim(), password });
     if (isMap(reply) && reply.two_factor === true) throw new ApiError(0, TWO_STEP_TEXT);
     const token = isMap(reply) ? (reply.token ?? reply.access_token) : undefined;
-    if (typeof token !== 'string' || token === '') throw new ApiError(0, NO_SESSION_TEXT);
+    // A token that cannot travel in a header would fail every later request, unseen.
+    if (typeof token !== 'string' || !HEADER_SAFE_TOKEN.test(token)) throw new ApiError(0, NO_SESSION_TEXT);
 
     this.address = base;
     this.token = token;

@@ -5,7 +5,11 @@
 // The book lives beside the database, in one preference, so the database keeps its fixed layout. It
 // maps every queued change (by client UUID), every queued scan (by id) and every module's cache to
 // the account that wrote it. Entries the book does not know (written before it existed) count as the
-// current account's, as they always did.
+// current account's, as they always did, unless the book was ever found damaged or cannot be read:
+// then nothing it does not name counts as anyone's.
+//
+// A session that moves to another address and keeps its token is on the same computer: from then on
+// the book takes the two addresses as one, for every account of that computer.
 
 import { sha256 } from '@noble/hashes/sha256';
 
@@ -24,16 +28,26 @@ export interface AccountSource {
 interface Book {
   /** Token tag → the user part it was last seen with, for sessions that start without a user record. */
   tokens: Record<string, string>;
+  /** Token tag → the address it was last seen with. */
+  places: Record<string, string>;
+  /** Address → another address of the same computer, which it is taken as. */
+  same: Record<string, string>;
   /** Module → owner; "" while a refresh is writing it (shown to nobody). */
   cache: Record<string, string>;
   /** Client UUID of a queued change → owner. */
   ops: Record<string, string>;
   /** Id of a queued scan → owner. */
   files: Record<string, string>;
+  /** Entries the book does not name are nobody's: it was found damaged, or could not be read. */
+  strict: boolean;
+  /** A stand-in for a book that could not be read: it is never written over the stored one. */
+  unread?: boolean;
 }
 
+const PARTS = ['tokens', 'places', 'same', 'cache', 'ops', 'files'] as const;
+
 function emptyBook(): Book {
-  return { tokens: {}, cache: {}, ops: {}, files: {} };
+  return { tokens: {}, places: {}, same: {}, cache: {}, ops: {}, files: {}, strict: false };
 }
 
 function isTextMap(value: unknown): value is Record<string, string> {
@@ -45,20 +59,28 @@ function isTextMap(value: unknown): value is Record<string, string> {
   );
 }
 
+/** The stored book; a damaged one keeps what it still says and becomes strict. */
 function parseBook(text: string | null): Book {
-  if (text === null) return emptyBook();
+  const book = emptyBook();
+  if (text === null) return book;
+  let value: unknown;
   try {
-    const value: unknown = JSON.parse(text);
-    const book = emptyBook();
-    if (typeof value !== 'object' || value === null) return book;
-    const parts = value as Record<string, unknown>;
-    for (const key of ['tokens', 'cache', 'ops', 'files'] as const) {
-      if (isTextMap(parts[key])) book[key] = { ...parts[key] };
-    }
-    return book;
+    value = JSON.parse(text);
   } catch {
-    return emptyBook();
+    value = null;
   }
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) {
+    book.strict = true;
+    return book;
+  }
+  const parts = value as Record<string, unknown>;
+  for (const key of PARTS) {
+    const part = parts[key];
+    if (isTextMap(part)) book[key] = { ...part };
+    else if (part !== undefined) book.strict = true;
+  }
+  if (parts.strict === true) book.strict = true;
+  return book;
 }
 
 function hex(bytes: Uint8Array): string {
@@ -94,22 +116,28 @@ export class OfflineOwners {
     private readonly account: () => AccountSource,
   ) {}
 
+  /** The book; one that cannot be read is a strict stand-in, and the next call reads it again. */
   private _load(): Promise<Book> {
     if (this.book) return Promise.resolve(this.book);
-    this.loading ??= this.prefs
-      .getString(OWNERS_PREF)
-      .catch(() => null)
-      .then((text) => {
+    this.loading ??= this.prefs.getString(OWNERS_PREF).then(
+      (text) => {
         this.book = parseBook(text);
         this.loading = null;
         return this.book;
-      });
+      },
+      () => {
+        this.loading = null;
+        return { ...emptyBook(), strict: true, unread: true };
+      },
+    );
     return this.loading;
   }
 
   /** Writes the book; writes follow one another, so a later change is never overwritten by an earlier one. */
   private _save(book: Book): Promise<void> {
-    const text = JSON.stringify(book);
+    if (book.unread) return Promise.reject(new Error('The owner book of this phone could not be read'));
+    const { unread: _unread, ...stored } = book;
+    const text = JSON.stringify(stored);
     this.writing = this.writing.catch(() => undefined).then(() => this.prefs.setString(OWNERS_PREF, text));
     return this.writing;
   }
@@ -119,30 +147,58 @@ export class OfflineOwners {
     const book = await this._load();
     const { address, token, user } = this.account();
     const tag = token === null ? '' : tokenTag(token);
+    const place = address ?? '';
     let who = userPart(user);
+    let changed = false;
     if (who !== null && tag !== '' && book.tokens[tag] !== who) {
       book.tokens[tag] = who;
-      // Only a help for later sessions that start without a user record; reading goes on without it.
+      changed = true;
+    }
+    if (tag !== '' && place !== '' && book.places[tag] !== place) {
+      const before = book.places[tag];
+      if (before !== undefined) this._join(book, before, place);
+      book.places[tag] = place;
+      changed = true;
+    }
+    if (changed) {
+      // A failed write leaves the change in memory; the next write takes it along.
       await this._save(book).catch(() => undefined);
     }
     who ??= tag !== '' && book.tokens[tag] !== undefined ? book.tokens[tag] : 't:' + tag;
-    return (address ?? '') + SEPARATOR + who;
+    return place + SEPARATOR + who;
   }
 
-  /** An owner key with its token tag replaced by the user it is known to belong to. */
+  /** The address that `address` is taken as: itself, or the first address of its computer. */
+  private _place(book: Book, address: string): string {
+    let place = address;
+    for (let hops = 0; hops < 64 && book.same[place] !== undefined; hops++) place = book.same[place];
+    return place;
+  }
+
+  /** The session moved from one address to another with its token: both are one computer. */
+  private _join(book: Book, from: string, to: string): void {
+    const first = this._place(book, from);
+    const second = this._place(book, to);
+    if (first !== second) book.same[second] = first;
+  }
+
+  /** An owner key with its address taken as its computer's, and its token tag as the user it is known to be. */
   private _resolved(book: Book, owner: string): string {
     const cut = owner.indexOf(SEPARATOR);
-    const who = cut < 0 ? '' : owner.slice(cut + 1);
-    if (!who.startsWith('t:')) return owner;
-    const known = book.tokens[who.slice(2)];
-    return known === undefined ? owner : owner.slice(0, cut + 1) + known;
+    if (cut < 0) return owner;
+    const place = this._place(book, owner.slice(0, cut));
+    const who = owner.slice(cut + 1);
+    const known = who.startsWith('t:') ? book.tokens[who.slice(2)] : undefined;
+    return place + SEPARATOR + (known ?? who);
   }
 
-  private async _isCurrent(owner: string | undefined): Promise<boolean> {
-    if (owner === undefined) return true;
-    if (owner === '') return false;
-    const book = await this._load();
+  /** Is the entry that `ownerOf` names in the book the current account's? Read after any move. */
+  private async _isCurrent(ownerOf: (book: Book) => string | undefined): Promise<boolean> {
     const current = await this.current();
+    const book = await this._load();
+    const owner = ownerOf(book);
+    if (owner === undefined) return !book.strict;
+    if (owner === '') return false;
     return this._resolved(book, owner) === this._resolved(book, current);
   }
 
@@ -162,11 +218,11 @@ export class OfflineOwners {
   }
 
   async opIsCurrent(clientUuid: string): Promise<boolean> {
-    return this._isCurrent((await this._load()).ops[clientUuid]);
+    return this._isCurrent((book) => book.ops[clientUuid]);
   }
 
   async fileIsCurrent(id: number): Promise<boolean> {
-    return this._isCurrent((await this._load()).files[String(id)]);
+    return this._isCurrent((book) => book.files[String(id)]);
   }
 
   /** Forgets the entries that have left the queues. */
@@ -191,7 +247,7 @@ export class OfflineOwners {
 
   /** May the module's cache be shown to the current account? */
   async cacheIsCurrent(module: string): Promise<boolean> {
-    return this._isCurrent((await this._load()).cache[module]);
+    return this._isCurrent((book) => book.cache[module]);
   }
 
   /**
@@ -199,9 +255,9 @@ export class OfflineOwners {
    * nobody until the returned function records the current account as its owner.
    */
   async beginCache(module: string): Promise<() => Promise<void>> {
-    const book = await this._load();
     const owner = await this.current();
-    if (book.cache[module] !== undefined && (await this._isCurrent(book.cache[module]))) {
+    const book = await this._load();
+    if (book.cache[module] !== undefined && (await this._isCurrent((known) => known.cache[module]))) {
       return async () => undefined;
     }
     book.cache[module] = '';

@@ -39,6 +39,14 @@ export interface ActOptions {
   optimistic?: JsonMap;
 }
 
+/** What the gateway watches of the session: whether someone is signed in. */
+export interface SignedInSource {
+  readonly token: string | null;
+  /** True while the saved sign-in is still being read at start. */
+  readonly restoring: boolean;
+  subscribe(listener: () => void): () => void;
+}
+
 function isJsonObject(value: unknown): value is JsonMap {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
@@ -49,24 +57,57 @@ function isAnswer(error: unknown): boolean {
 }
 
 export class OfflineRecords {
-  private wasOffline: boolean;
+  /** The switch has been read (or turned) since the gateway was made. */
+  private modeKnown = false;
+  /** Moves on whenever the vault's rows may be kept again. */
+  private spell = 0;
+  /** The spell in which the vault's rows were last dropped. */
+  private droppedIn = -1;
+  private dropping = false;
 
   constructor(
     readonly store: OfflineStore,
     readonly mode: OfflineMode,
+    private readonly session: SignedInSource | null = null,
   ) {
-    // The vault is kept on the phone only while the user works from it: turning the switch off drops
-    // its cached rows (queued vault changes stay until they are sent).
-    this.wasOffline = mode.enabled;
+    // The vault is kept on the phone only while the user works from it and is signed in: turning the
+    // switch off, signing out, or finding at start that the switch is off drops its cached rows
+    // (queued vault changes stay until they are sent). A drop that fails is tried again at the next
+    // change of either.
     mode.subscribe(() => {
-      const now = mode.enabled;
-      if (this.wasOffline && !now) {
-        this.store.putList('vault', []).catch((error: unknown) => {
-          console.warn('[offline] could not drop the vault cache: ' + String(error));
-        });
-      }
-      this.wasOffline = now;
+      this.modeKnown = true;
+      this._dropVaultWhenDue();
     });
+    session?.subscribe(() => this._dropVaultWhenDue());
+  }
+
+  private _signedOut(): boolean {
+    return this.session !== null && !this.session.restoring && this.session.token === null;
+  }
+
+  private _dropVaultWhenDue(): void {
+    if (!((this.modeKnown && !this.mode.enabled) || this._signedOut())) {
+      this.spell++;
+      return;
+    }
+    if (this.droppedIn === this.spell || this.dropping) return;
+    const spell = this.spell;
+    this.dropping = true;
+    this.store
+      .dropList('vault')
+      .then(
+        () => {
+          this.droppedIn = spell;
+        },
+        (error: unknown) => {
+          console.warn('[offline] could not drop the vault cache: ' + String(error));
+        },
+      )
+      .finally(() => {
+        this.dropping = false;
+        // The rows may have been kept again meanwhile, and be due to go once more.
+        if (spell !== this.spell) this._dropVaultWhenDue();
+      });
   }
 
   private _syncable(module: string): boolean {
@@ -74,7 +115,16 @@ export class OfflineRecords {
   }
 
   private _mayCache(module: string): boolean {
-    return module !== 'vault' || this.mode.enabled;
+    return module !== 'vault' || (this.mode.enabled && !this._signedOut());
+  }
+
+  /**
+   * A record id as the computer knows it: a phone-made record (negative id) whose create the computer
+   * has taken is the computer's record now, though a list on screen may still show the phone's number.
+   */
+  private _known(module: string, id: number): number {
+    if (id >= 0) return id;
+    return this.store.serverIdFor(module, -id) ?? id;
   }
 
   private _listPath(module: string): string {
@@ -82,11 +132,14 @@ export class OfflineRecords {
   }
 
   /** The records of a list reply: an array, or an object's "items", else its "rows". */
+  /**
+   * Anything else (a web page, an empty reply, an object without a list) is a failure: taken as an
+   * empty list it would empty the phone's copy.
+   */
   static _rows(reply: unknown): JsonMap[] {
-    let chosen: unknown;
+    let chosen: unknown = null;
     if (Array.isArray(reply)) chosen = reply;
-    else if (isJsonObject(reply)) chosen = reply.items ?? reply.rows ?? [];
-    else return [];
+    else if (isJsonObject(reply)) chosen = reply.items ?? reply.rows ?? null;
     if (!Array.isArray(chosen)) throw new TypeError('The list from the computer is not a list');
     return chosen.map((element: unknown) => {
       if (!isJsonObject(element))
@@ -131,7 +184,8 @@ export class OfflineRecords {
   }
 
   async save(api: RecordsApi, module: string, map: JsonMap, options: SaveOptions = {}): Promise<Saved> {
-    const id = options.id ?? null;
+    const given = options.id ?? null;
+    const id = given === null ? null : this._known(module, given);
     const send = () => (id === null ? api.post('/api/' + module, map) : api.put(`/api/${module}/${id}`, map));
     if (!this._syncable(module)) {
       await send();
@@ -160,7 +214,8 @@ export class OfflineRecords {
     return Saved.queued;
   }
 
-  async remove(api: RecordsApi, module: string, id: number): Promise<Saved> {
+  async remove(api: RecordsApi, module: string, shownId: number): Promise<Saved> {
+    const id = this._known(module, shownId);
     const send = () => api.delete(`/api/${module}/${id}`);
     if (!this._syncable(module)) {
       await send();
@@ -184,10 +239,11 @@ export class OfflineRecords {
   async act(
     api: RecordsApi,
     module: string,
-    id: number,
+    shownId: number,
     action: string,
     options: ActOptions = {},
   ): Promise<Saved> {
+    const id = this._known(module, shownId);
     const body = options.body ?? {};
     const send = () => api.post(`/api/${module}/${id}/${action}`, body);
     if (!this._syncable(module)) {
@@ -218,7 +274,7 @@ export class OfflineRecords {
       onModule(entry.label);
       try {
         const reply = await api.get(this._listPath(entry.key));
-        if (entry.key !== 'vault' || this.mode.enabled) {
+        if (this._mayCache(entry.key)) {
           await this.store.putList(entry.key, OfflineRecords._rows(reply));
         }
       } catch {

@@ -314,6 +314,12 @@ export class OfflineStore {
   private opening: Promise<Db> | null = null;
   private keyLoading: Promise<Uint8Array> | null = null;
   private readonly owners: OfflineOwners | null;
+  /**
+   * Phone-made records whose create the computer has taken, by module and local number: the server
+   * id it gave. A list on screen may still show the phone's number after the create has left the
+   * queue; a change made from it is a change of the computer's record. Kept for the store's life.
+   */
+  private readonly madeHere = new Map<string, number>();
 
   /** Makes a store; opens nothing until the first operation. */
   constructor(options: OfflineStoreOptions) {
@@ -483,6 +489,12 @@ export class OfflineStore {
     await claimed?.();
   }
 
+  /** Drops the module's cached rows; nothing is left for anyone to own. */
+  async dropList(module: string): Promise<void> {
+    const db = await this._open();
+    await db.run('DELETE FROM cache WHERE module = ?', [module]);
+  }
+
   /** When the module's cache was last written; null when never (or unreadable). */
   async lastFetched(module: string): Promise<Date | null> {
     const db = await this._open();
@@ -644,6 +656,39 @@ export class OfflineStore {
       message,
       seq,
     ]);
+  }
+
+  /**
+   * The computer took the change `op`; `serverId` is the id it gave a create (null when it gave none).
+   * In one transaction the change leaves the queue and the rest of the queue learns from it: later
+   * changes of a phone-made record refer to the computer's record, and later edits of a record made
+   * from the same version as this one no longer carry that version, which only this phone's own
+   * change has moved on.
+   */
+  async taken(op: PendingOp, serverId: number | null): Promise<void> {
+    const db = await this._open();
+    const localId = op.op === Op.create ? op.localId : null;
+    if (localId !== null && serverId !== null) this.madeHere.set(`${op.module}\n${localId}`, serverId);
+    await db.transaction(async (tx) => {
+      if (localId !== null && serverId !== null) {
+        await tx.run(
+          'UPDATE pending SET local_id = NULL, server_id = ? WHERE module = ? AND local_id = ? AND seq <> ?',
+          [serverId, op.module, localId, op.seq],
+        );
+      } else if (op.serverId !== null && op.baseUpdatedAt !== null) {
+        await tx.run(
+          'UPDATE pending SET base_updated_at = NULL ' +
+            'WHERE module = ? AND server_id = ? AND base_updated_at = ? AND seq > ?',
+          [op.module, op.serverId, op.baseUpdatedAt, op.seq],
+        );
+      }
+      await tx.run('DELETE FROM pending WHERE seq = ?', [op.seq]);
+    });
+  }
+
+  /** The computer's id of a phone-made record whose create it took while this store was open. */
+  serverIdFor(module: string, localId: number): number | null {
+    return this.madeHere.get(`${module}\n${localId}`) ?? null;
   }
 
   /** The computer made the phone's record `localId` as `serverId`; later changes refer to that. */

@@ -87,6 +87,27 @@ function recordKey(module: string, localId: number): string {
   return module + '\n' + String(localId);
 }
 
+/** An edit of one of the computer's records made from one version of it: module, id and base. */
+function versionKey(module: string, serverId: number, base: string): string {
+  return module + '\n' + String(serverId) + '\n' + base;
+}
+
+/** The most of a message from the computer that is kept with a change or shown as a note. */
+export const MESSAGE_LIMIT = 500;
+
+/** A message cut to `MESSAGE_LIMIT` characters, the last of them an ellipsis when it was longer. */
+export function clipMessage(text: string): string {
+  if (text.length <= MESSAGE_LIMIT) return text;
+  const characters = Array.from(text);
+  if (characters.length <= MESSAGE_LIMIT) return text;
+  return characters.slice(0, MESSAGE_LIMIT - 1).join('') + '…';
+}
+
+/** The message of a failed request: the computer's own when it gave one. */
+function failureMessage(error: unknown): string {
+  return error instanceof ApiError ? clipMessage(error.message) : NOT_REACHED_TEXT;
+}
+
 interface Counts {
   saved: number;
   already: number;
@@ -234,7 +255,9 @@ export class SyncService extends Observable {
   /**
    * Replays the changes in queue order, 25 to a request. A change of a record made on the phone goes
    * only once the computer has given that record its id, with that id; until its create has been
-   * taken it waits on the phone as it is.
+   * taken it waits on the phone as it is. Two edits of one record made from the same version go in
+   * separate requests: once the first is taken, the second goes without that version, which only the
+   * first has moved on (when the first is not taken, the second goes as it is and is judged alike).
    */
   private async _replay(ops: PendingOp[], queued: PendingOp[], counts: Counts, notes: Notes): Promise<void> {
     // Phone-made records whose create is still in the queue, and the ids the computer gave this run.
@@ -243,6 +266,8 @@ export class SyncService extends Observable {
       if (op.op === Op.create && op.localId !== null) openCreates.add(recordKey(op.module, op.localId));
     }
     const given = new Map<string, number>();
+    // Versions of the computer's records that an edit taken this run has moved on.
+    const movedOn = new Set<string>();
 
     // A payload that can no longer be read is not sent: it would reach the computer empty.
     const sendable: PendingOp[] = [];
@@ -261,16 +286,14 @@ export class SyncService extends Observable {
     while (next < sendable.length) {
       const batch: PendingOp[] = [];
       const createsInBatch = new Set<string>();
+      const versionsInBatch = new Set<string>();
       while (batch.length < BATCH_SIZE && next < sendable.length) {
-        const op = sendable[next];
+        let op = sendable[next];
         if (op.op !== Op.create && op.localId !== null) {
           const key = recordKey(op.module, op.localId);
-          const serverId = given.get(key);
-          if (serverId !== undefined) {
-            batch.push({ ...op, localId: null, serverId });
-          } else if (createsInBatch.has(key)) {
-            break; // its create is in this batch: it goes in the next one, once the id is known
-          } else {
+          if (createsInBatch.has(key)) break; // it goes in the next request, once the id is known
+          const serverId = given.get(key) ?? this._madeEarlier(op, openCreates);
+          if (serverId === null) {
             // Its create has not been taken: it waits as it is.
             this._done++;
             counts.notSent++;
@@ -278,16 +301,36 @@ export class SyncService extends Observable {
               await this.store.failed(op.seq, UNNUMBERED_TEXT);
               notes.add(UNNUMBERED_TEXT);
             }
+            next++;
+            continue;
           }
-          next++;
-          continue;
+          if (!given.has(key)) await this.store.resolveLocalId(op.module, op.localId, serverId);
+          op = { ...op, localId: null, serverId };
+        }
+        if (op.serverId !== null && op.baseUpdatedAt !== null) {
+          const version = versionKey(op.module, op.serverId, op.baseUpdatedAt);
+          if (movedOn.has(version)) {
+            op = { ...op, baseUpdatedAt: null };
+          } else {
+            if (versionsInBatch.has(version)) break; // the first edit's answer decides how this one goes
+            versionsInBatch.add(version);
+          }
         }
         if (op.op === Op.create && op.localId !== null) createsInBatch.add(recordKey(op.module, op.localId));
         batch.push(op);
         next++;
       }
-      if (batch.length > 0) await this._sendBatch(batch, counts, notes, openCreates, given);
+      if (batch.length > 0) await this._sendBatch(batch, counts, notes, openCreates, given, movedOn);
     }
+  }
+
+  /**
+   * The computer's id of a phone-made record whose create left the queue before this run (a list on
+   * screen still showed the phone's number when the change was made); null when it is not known.
+   */
+  private _madeEarlier(op: PendingOp, openCreates: Set<string>): number | null {
+    if (op.localId === null || openCreates.has(recordKey(op.module, op.localId))) return null;
+    return this.store.serverIdFor(op.module, op.localId);
   }
 
   private async _sendBatch(
@@ -296,6 +339,7 @@ export class SyncService extends Observable {
     notes: Notes,
     openCreates: Set<string>,
     given: Map<string, number>,
+    movedOn: Set<string>,
   ): Promise<void> {
     this._status = 'Sending ' + (this._done + 1) + ' of ' + this._total;
     this.notify();
@@ -306,7 +350,7 @@ export class SyncService extends Observable {
       reply = await this.api().post(REPLAY_PATH, { ops: batch.map((op) => this._wire(op)) });
       if (isMap(reply) && present(reply.results) && !Array.isArray(reply.results)) failure = NOT_REACHED_TEXT;
     } catch (error) {
-      failure = error instanceof ApiError ? error.message : NOT_REACHED_TEXT;
+      failure = failureMessage(error);
     }
     if (failure !== null) {
       for (const op of batch) {
@@ -334,20 +378,21 @@ export class SyncService extends Observable {
         continue;
       }
       const status = present(result.status) ? textOf(result.status) : null;
-      const message = present(result.message) ? textOf(result.message) : null;
+      const message = present(result.message) ? clipMessage(textOf(result.message)) : null;
       switch (status) {
         case 'ok':
         case 'already': {
-          const serverId = serverIdOf(result.server_id);
+          // Only a create's answer says something by its "server_id"; any other change knows its record.
+          const serverId = op.op === Op.create ? serverIdOf(result.server_id) : null;
           if (op.op === Op.create && op.localId !== null) {
             const key = recordKey(op.module, op.localId);
-            if (serverId !== null) {
-              await this.store.resolveLocalId(op.module, op.localId, serverId);
-              given.set(key, serverId);
-            }
+            if (serverId !== null) given.set(key, serverId);
             openCreates.delete(key);
           }
-          await this.store.confirmed(op.seq);
+          if (op.serverId !== null && op.baseUpdatedAt !== null) {
+            movedOn.add(versionKey(op.module, op.serverId, op.baseUpdatedAt));
+          }
+          await this.store.taken(op, serverId);
           if (status === 'ok') counts.saved++;
           else counts.already++;
           break;
@@ -414,7 +459,7 @@ export class SyncService extends Observable {
           }
         }
       } catch (error) {
-        await this.store.fileFailed(scan.id, error instanceof ApiError ? error.message : NOT_REACHED_TEXT);
+        await this.store.fileFailed(scan.id, failureMessage(error));
         notes.add('"' + title + '" could not be sent');
       }
     }

@@ -294,7 +294,7 @@ describe('a run', () => {
       status: 200,
       body: { results: ops.map((op) => ({ client_uuid: op.client_uuid, status: 'ok', server_id: 'x' })) },
     }));
-    await setup.store.enqueue('todos', Op.update, { serverId: 1, payload: {} });
+    await setup.store.enqueue('todos', Op.create, { localId: 1, payload: { title: 'made here' } });
     await show(setup);
     await screen.findByText('Waiting');
     // Queued meanwhile: the reload after the failure shows it too.

@@ -11,7 +11,11 @@ import {
   setDefaultTransport,
 } from '../../src/api';
 import { ManualClock } from '../../src/platform/memory';
-import { globalFetchTransport } from '../../src/platform/http/fetchTransport';
+import {
+  createFetchTransport,
+  FetchLike,
+  globalFetchTransport,
+} from '../../src/platform/http/fetchTransport';
 import { HttpRequest, HttpTransport, TransportError } from '../../src/platform/ports';
 import { closedPort, json, startServer, TestServer } from '../support/httpServer';
 
@@ -162,16 +166,24 @@ describe('reply values', () => {
     ],
     ['plain text that is not JSON', 200, { 'Content-Type': 'text/plain' }, 'OK', 'OK'],
     ['an empty 204', 204, {}, '', null],
-    [
-      'a 302 that reaches the client',
-      302,
-      { 'Content-Type': 'application/json' },
-      '{"moved":1}',
-      { moved: 1 },
-    ],
     ['JSON without a charset, as UTF-8', 200, { 'Content-Type': 'application/json' }, utf8e, 'é'],
-    ['text without a charset, as Latin-1', 200, { 'Content-Type': 'text/plain' }, utf8e, 'Ã©'],
-    ['no Content-Type, as Latin-1', 200, {}, utf8e, 'Ã©'],
+    ['text without a charset that is UTF-8, as UTF-8', 200, { 'Content-Type': 'text/plain' }, utf8e, 'é'],
+    [
+      'text without a charset, written back by a server that kept it',
+      200,
+      { 'Content-Type': 'text/json' },
+      Buffer.from('{"note":"Café ₹500"}', 'utf8'),
+      { note: 'Café ₹500' },
+    ],
+    ['no Content-Type, UTF-8', 200, {}, utf8e, 'é'],
+    [
+      'text without a charset that is not UTF-8, as Latin-1',
+      200,
+      { 'Content-Type': 'text/plain' },
+      Buffer.from([0x22, 0x43, 0x61, 0x66, 0xe9, 0x22]),
+      'Café',
+    ],
+    ['no Content-Type, not UTF-8, as Latin-1', 200, {}, Buffer.from([0x22, 0xa3, 0x35, 0x22]), '£5'],
     ['a named UTF-8 charset', 200, { 'Content-Type': 'text/plain; charset="UTF-8"' }, utf8e, 'é'],
     [
       'a named Latin-1 charset',
@@ -196,9 +208,16 @@ describe('reply values', () => {
       'Ã©',
     ],
     [
-      'JSON with bytes that are not UTF-8',
+      'JSON naming no charset with bytes that are not UTF-8, as Latin-1',
       200,
       { 'Content-Type': 'application/json' },
+      Buffer.from([0x22, 0xff, 0x22]),
+      'ÿ',
+    ],
+    [
+      'JSON naming UTF-8 with bytes that are not UTF-8',
+      200,
+      { 'Content-Type': 'application/json; charset=utf-8' },
       Buffer.from([0x22, 0xff, 0x22]),
       '\ufffd',
     ],
@@ -356,6 +375,82 @@ describe('paths that do not start with "/"', () => {
   });
 });
 
+describe('redirects', () => {
+  /** A Wi-Fi sign-in page, and a gateway that sends every request to it. */
+  async function captivePortal(status: number): Promise<{ gateway: TestServer; page: TestServer }> {
+    const page = await serve((_req, res) =>
+      reply(res, 200, '<html><body>Sign in to the Wi-Fi</body></html>', { 'Content-Type': 'text/html' }),
+    );
+    const gateway = await serve((_req, res) =>
+      reply(res, status, '{"moved":1}', {
+        Location: `${page.url}/login`,
+        'Content-Type': 'application/json',
+      }),
+    );
+    return { gateway, page };
+  }
+
+  /** Every operation of `api` fails as the computer not reached. */
+  async function expectNothingReached(api: Api): Promise<void> {
+    const calls: [string, () => Promise<unknown>][] = [
+      ['get', () => api.get('/api/x')],
+      ['post', () => api.post('/api/x', { a: 1 })],
+      ['put', () => api.put('/api/x/1', { a: 1 })],
+      ['delete', () => api.delete('/api/x/1')],
+      ['postMultipartFiles', () => api.postMultipartFiles('/api/x', {}, 'files', [])],
+      ['postMultipartJson', () => api.postMultipartJson('/api/x', new Uint8Array([1]), 'p.jpg')],
+    ];
+    for (const [name, call] of calls) {
+      await expect(failure(call()).then((seen) => [name, seen])).resolves.toEqual([
+        name,
+        { status: 0, message: CANNOT_REACH_TEXT },
+      ]);
+    }
+    await expect(api.postMultipart(new Uint8Array([1]), {}, 'a')).resolves.toBe(false);
+    await expect(api.postRawResult('/api/x', new Uint8Array([1]), 'x/y')).resolves.toEqual({
+      body: {},
+      status: 0,
+    });
+    await expect(api.download('/api/x')).rejects.toBeInstanceOf(TransportError);
+  }
+
+  test.each([301, 302, 303, 307, 308])(
+    'a %i is never followed and fails every operation as the computer not reached',
+    async (status) => {
+      const { gateway, page } = await captivePortal(status);
+      await expectNothingReached(new Api(gateway.url, 'tok'));
+      expect(page.requests).toEqual([]); // the token never went to the page
+    },
+  );
+
+  test("a browser's hidden redirect fails like the phone's visible one", async () => {
+    const { gateway, page } = await captivePortal(302);
+    // A browser asked not to follow gives a reply of type "opaqueredirect" with status 0.
+    const browserLike: FetchLike = async (url, init) => {
+      const real = await fetch(url, init as RequestInit);
+      const hidden = real.status >= 300 && real.status <= 399;
+      return hidden
+        ? {
+            status: 0,
+            type: 'opaqueredirect',
+            headers: new Headers(),
+            arrayBuffer: async () => new ArrayBuffer(0),
+          }
+        : real;
+    };
+    const api = new Api(gateway.url, 'tok', { transport: createFetchTransport(browserLike) });
+    await expect(failure(api.get('/api/x'))).resolves.toEqual({ status: 0, message: CANNOT_REACH_TEXT });
+    expect(page.requests).toEqual([]);
+  });
+
+  test('a transport that hands a redirect through gets no success from it either', async () => {
+    const handing: HttpTransport = {
+      send: () => Promise.resolve({ status: 302, headers: {}, bytes: new TextEncoder().encode('{}') }),
+    };
+    await expectNothingReached(new Api('http://x', null, { transport: handing }));
+  });
+});
+
 describe('download', () => {
   test('gives the bytes and sends only the Authorization header of its own', async () => {
     const data = Buffer.from([0, 255, 13, 10, 128, 7]);
@@ -497,7 +592,6 @@ describe('multipart uploads', () => {
     ['postMultipartFiles', 422, { detail: [{ loc: ['body', 'title'], msg: 'required' }] }, 'title: required'],
     ['postMultipartFiles', 400, { detail: { code: 7 } }, '{"code":7}'],
     ['postMultipartFiles', 400, { detail: '' }, 'That could not be saved (400).'],
-    ['postMultipartJson', 302, {}, 'That could not be uploaded (302).'],
     ['postMultipartJson', 415, { detail: 'Not a picture' }, 'Not a picture'],
     ['postMultipartJson', 502, { detail: null }, 'That could not be uploaded (502).'],
   ] as const)('%s answering %i with %j raises the right text', async (which, status, body, message) => {
@@ -573,11 +667,18 @@ describe('raw uploads', () => {
     ['a JSON list', 200, { 'Content-Type': 'application/json' }, '[1]', {}],
     ['text that is not JSON', 500, { 'Content-Type': 'text/plain' }, 'oops', {}],
     [
-      'bytes that are not UTF-8',
+      'bytes that are not valid in the named charset',
+      200,
+      { 'Content-Type': 'application/json; charset=utf-8' },
+      Buffer.from('{"a":"\xff"}', 'latin1'),
+      {},
+    ],
+    [
+      'bytes that are not UTF-8 under no charset, as Latin-1',
       200,
       { 'Content-Type': 'application/json' },
       Buffer.from('{"a":"\xff"}', 'latin1'),
-      {},
+      { a: 'ÿ' },
     ],
     ['an empty reply', 204, {}, '', {}],
   ] as const)('%s (status %i) gives its status and body', async (_name, status, headers, body, expected) => {

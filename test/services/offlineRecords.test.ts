@@ -162,14 +162,26 @@ describe('list', () => {
   test.each([
     [{ rows: [{ id: 1 }] }, [{ id: 1, _pending: false }]],
     [{ items: null, rows: [{ id: 2 }] }, [{ id: 2, _pending: false }]],
-    [{ data: [{ id: 1 }] }, []],
-    ['some text', []],
-    [null, []],
+    [{ items: [] }, []],
   ])('a reply %j lists %j', async (reply, items) => {
     await kit.store.putList('todos', [{ id: 77 }]);
     routes.set('GET /api/todos', [200, reply]);
-    expect((await records.list(api, 'todos')).items).toEqual(items);
+    expect(await records.list(api, 'todos')).toEqual({ items, fromPhone: false, fetchedAt: null });
   });
+
+  test.each([[{ data: [{ id: 1 }] }], [{}], [{ items: 'none', rows: 5 }], ['some text'], [null]])(
+    "a reply %j is no list: the phone's rows stay and are shown as the phone's",
+    async (reply) => {
+      await kit.store.putList('todos', [{ id: 77 }]);
+      routes.set('GET /api/todos', [200, reply]);
+      expect(await records.list(api, 'todos')).toEqual({
+        items: [{ id: 77, _pending: false }],
+        fromPhone: true,
+        fetchedAt: new Date(kit.clock.now()),
+      });
+      expect(kit.query("SELECT server_id FROM cache WHERE module = 'todos'")).toEqual([{ server_id: 77 }]);
+    },
+  );
 
   test('a module that needs the computer is fetched as it is, and its failures reach the caller', async () => {
     routes.set('GET /api/documents', [200, { items: [{ id: 1, name: 'Lease' }, { name: 'no id' }] }]);

@@ -332,6 +332,57 @@ describe('answers', () => {
   });
 });
 
+describe('edits of one record made from one version', () => {
+  async function queueThreeEditsOfOne(): Promise<void> {
+    for (const note of ['a', 'b', 'c']) {
+      await kit.store.enqueue('notes', Op.update, { serverId: 7, payload: { note }, baseUpdatedAt: 'v1' });
+    }
+    await kit.store.enqueue('notes', Op.update, { serverId: 8, payload: { note: 'x' }, baseUpdatedAt: 'v1' });
+  }
+  const wireOf = (i: number) => sentOps(i).map((op) => [op.server_id, op.base_updated_at ?? null]);
+
+  test('the first goes alone; once it is taken the rest go without that version', async () => {
+    await queueThreeEditsOfOne();
+    expect(counts(await kit.sync.run())).toMatchObject({ saved: 4, conflicts: 0 });
+    expect(replays().map((_r, i) => wireOf(i))).toEqual([
+      [[7, 'v1']],
+      [
+        [7, null],
+        [7, null],
+        [8, 'v1'],
+      ],
+    ]);
+    expect(queue()).toEqual([]);
+  });
+
+  test('when the first is a conflict the rest go with their version, and stay with it', async () => {
+    await queueThreeEditsOfOne();
+    replay = (ops) => [
+      200,
+      {
+        results: ops.map((op) => ({
+          client_uuid: op.client_uuid,
+          status: op.server_id === 7 && op.base_updated_at === 'v1' ? 'conflict' : 'ok',
+        })),
+      },
+    ];
+    expect(counts(await kit.sync.run())).toMatchObject({ saved: 1, conflicts: 3 });
+    expect(replays().map((_r, i) => wireOf(i))).toEqual([
+      [[7, 'v1']],
+      [[7, 'v1']],
+      [
+        [7, 'v1'],
+        [8, 'v1'],
+      ],
+    ]);
+    expect(kit.query('SELECT base_updated_at FROM pending ORDER BY seq')).toEqual([
+      { base_updated_at: 'v1' },
+      { base_updated_at: 'v1' },
+      { base_updated_at: 'v1' },
+    ]);
+  });
+});
+
 describe('records made on the phone', () => {
   async function phoneRecord(module = 'todos'): Promise<number> {
     const localId = await kit.store.nextLocalId(module);
@@ -658,7 +709,10 @@ describe('the run itself', () => {
   });
 
   test('an unexpected failure ends the run: not running, idle, the count refreshed, the failure raised', async () => {
-    await queueUpdates(30);
+    await queueUpdates(25);
+    for (let i = 0; i < 5; i++) {
+      await kit.store.enqueue('expenses', Op.create, { localId: i + 1, payload: { note: `c${i}` } });
+    }
     let calls = 0;
     replay = (ops, req) =>
       ++calls === 1

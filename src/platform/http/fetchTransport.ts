@@ -3,12 +3,29 @@ import { HttpRequest, HttpResponse, HttpTransport, TransportError } from '../por
 /** The part of the WHATWG fetch API the transport relies on. */
 export type FetchLike = (
   url: string,
-  init: { method: string; headers: Record<string, string>; body?: Uint8Array; signal: AbortSignal },
+  init: {
+    method: string;
+    headers: Record<string, string>;
+    body?: Uint8Array;
+    signal: AbortSignal;
+    redirect: 'manual';
+  },
 ) => Promise<{
   status: number;
+  /** "opaqueredirect" for a redirect that a browser does not show. */
+  type?: string;
   headers: { forEach(cb: (value: string, key: string) => void): void };
   arrayBuffer(): Promise<ArrayBuffer>;
 }>;
+
+/**
+ * A redirect is never followed: the server API never sends one, so one comes from something between
+ * the phone and the computer (a Wi-Fi sign-in page, a proxy), and whatever it leads to is not the
+ * computer. It counts as a failure to get there, never as a reply.
+ */
+function isRedirect(response: { status: number; type?: string }): boolean {
+  return response.type === 'opaqueredirect' || (response.status >= 300 && response.status <= 399);
+}
 
 // Socket-level failures: nothing on the other end answered.
 const CONNECT_CODES = new Set([
@@ -69,7 +86,11 @@ export function createFetchTransport(fetchFn: FetchLike): HttpTransport {
           headers: request.headers,
           body: request.body,
           signal: controller.signal,
+          redirect: 'manual',
         });
+        if (isRedirect(response)) {
+          throw new TransportError('other', `Redirected instead of answered (${response.status})`);
+        }
         const headers: Record<string, string> = {};
         response.headers.forEach((value, key) => {
           headers[key.toLowerCase()] = value;

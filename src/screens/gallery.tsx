@@ -24,19 +24,11 @@ import {
   StyleSheet,
   Text,
   TextInput,
+  useWindowDimensions,
   View,
 } from 'react-native';
 import { Gesture, GestureDetector } from 'react-native-gesture-handler';
-import {
-  ActivityIndicator,
-  Button,
-  Chip,
-  Divider,
-  Icon,
-  IconButton,
-  Menu,
-  TouchableRipple,
-} from 'react-native-paper';
+import { ActivityIndicator, Button, Chip, Icon, IconButton, TouchableRipple } from 'react-native-paper';
 
 import { useServices } from '../context';
 import {
@@ -81,6 +73,7 @@ import { useAppTheme } from '../widgets/appTheme';
 import { DateScrubber } from '../widgets/dateScrubber';
 import { failureText } from '../widgets/listStates';
 import { usePageStack } from '../widgets/pageStack';
+import { MenuEntry, PopupMenu } from '../widgets/popupMenu';
 import { absoluteMedia } from '../widgets/photoTile';
 import { ScrollController } from '../widgets/scrollController';
 import { TimelineRowView } from '../widgets/timeline';
@@ -397,7 +390,10 @@ export function GalleryScreen() {
   const [controller] = useState(() => new ScrollController());
   const [sections] = useState(() => new SectionCache());
   const [rowCache] = useState(() => new RowCache());
-  const [width, setWidth] = useState(0);
+  // The window's width until the screen has measured its own, so the first page draws at once.
+  const window = useWindowDimensions();
+  const [measured, setWidth] = useState(0);
+  const width = measured > 0 ? measured : window.width;
   const list = useRef<FlashListRef<TimelineRow>>(null);
 
   useEffect(() => {
@@ -475,7 +471,7 @@ export function GalleryScreen() {
   const onLayout = (event: LayoutChangeEvent) => {
     const { width: w, height } = event.nativeEvent.layout;
     controller.resized({ viewportHeight: height });
-    if (w !== width) setWidth(w);
+    if (w !== measured) setWidth(w);
   };
 
   const pinch = Gesture.Pinch()
@@ -489,7 +485,7 @@ export function GalleryScreen() {
     <View onLayout={(event) => (headerHeight.current = event.nativeEvent.layout.height)}>
       <SearchBox model={model} />
       {model.showsToolbar ? <Toolbar model={model} /> : null}
-      {model.people.length > 0 ? <FaceRow model={model} onSeeAll={seeAllFaces} /> : null}
+      {model.people.length > 0 ? <FaceRow model={model} onSeeAll={() => void seeAllFaces()} /> : null}
       {showing ? (
         <Text style={[styles.count, { color: theme.colors.onSurfaceVariant }]} testID="gallery-count">
           {countLabel(model.filters, model.total, model.videoCount)}
@@ -639,12 +635,6 @@ function SearchBox({ model }: { model: GalleryModel }) {
 
 // ---- the toolbar ------------------------------------------------------------------------------------
 
-interface Entry {
-  value: string;
-  label: string;
-  ticked: boolean;
-}
-
 function ToolButton({
   icon,
   label,
@@ -696,42 +686,25 @@ function MenuButton({
   icon: string;
   label: string;
   active: boolean;
-  entries: (Entry | 'divider')[];
+  entries: (MenuEntry | 'divider')[];
   onChoose: (value: string) => void;
   badge?: string;
   testID: string;
 }) {
   const [open, setOpen] = useState(false);
   return (
-    <Menu
+    <PopupMenu
       visible={open}
       onDismiss={() => setOpen(false)}
-      anchorPosition="bottom"
       anchor={
         <ToolButton icon={icon} label={label} active={active} onPress={() => setOpen(true)} testID={testID}>
           {badge ? <Text style={styles.badge}>{badge}</Text> : null}
         </ToolButton>
       }
-    >
-      {entries.map((entry, at) =>
-        entry === 'divider' ? (
-          <Divider key={`divider${at}`} />
-        ) : (
-          <Menu.Item
-            key={entry.value}
-            title={entry.label}
-            trailingIcon={entry.ticked ? 'check' : undefined}
-            onPress={() => {
-              setOpen(false);
-              onChoose(entry.value);
-            }}
-            style={styles.menuItem}
-            accessibilityState={{ checked: entry.ticked }}
-            testID={`${testID}-${entry.value}`}
-          />
-        ),
-      )}
-    </Menu>
+      entries={entries}
+      onChoose={onChoose}
+      testID={testID}
+    />
   );
 }
 
@@ -746,7 +719,7 @@ function Toolbar({ model }: { model: GalleryModel }) {
   const theme = useAppTheme();
   const { filters, listMode, columns } = model;
   const filtersOn = activeFilterCount(filters);
-  const filterEntries: (Entry | 'divider')[] = [
+  const filterEntries: (MenuEntry | 'divider')[] = [
     { value: 'fav', label: 'Favourites', ticked: filters.favouritesOnly },
     { value: 'photos', label: 'Photos only', ticked: filters.kind === 'photos' },
     { value: 'videos', label: 'Videos only', ticked: filters.kind === 'videos' },
@@ -940,7 +913,6 @@ const styles = StyleSheet.create({
     gap: 4,
   },
   badge: { color: white, fontSize: 13, fontWeight: '700' },
-  menuItem: { height: 48 },
   personChip: { flexShrink: 1, height: 36, borderRadius: 18 },
   personText: { marginVertical: 0 },
   faces: { height: 78, flexGrow: 0 },

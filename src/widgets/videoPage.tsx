@@ -8,7 +8,8 @@ import { expoVideoPlayer } from '../platform/video/expoVideo';
 import { VideoPlayer, VideoPlayerFactory, VideoStatus } from '../platform/video/player';
 import { white, withOpacity } from '../theme';
 
-export const VIDEO_FAILED_TEXT = 'This video could not be played.\nCheck the computer is awake, then open it again.';
+export const VIDEO_FAILED_TEXT =
+  'This video could not be played.\nCheck the computer is awake, then open it again.';
 /** The controls hide this long after playing starts. */
 export const HIDE_AFTER_MS = 3000;
 
@@ -157,7 +158,9 @@ function ActiveVideo({
       {!ready && posterUrl !== '' ? <Backdrop posterUrl={posterUrl} /> : null}
       {ready && Surface ? (
         <View style={[StyleSheet.absoluteFill, styles.centre]} pointerEvents="none">
-          <Surface style={status.aspect ? { width: '100%', aspectRatio: status.aspect } : StyleSheet.absoluteFill} />
+          <Surface
+            style={status.aspect ? { width: '100%', aspectRatio: status.aspect } : StyleSheet.absoluteFill}
+          />
         </View>
       ) : null}
       {player === null || !status.ready || status.buffering ? (
@@ -244,7 +247,13 @@ function ProgressBar({ status, onSeek }: { status: VideoStatus; onSeek: (ms: num
 const styles = StyleSheet.create({
   black: { flex: 1, backgroundColor: '#000000' },
   centre: { alignItems: 'center', justifyContent: 'center' },
-  failure: { color: withOpacity(white, 0.7), lineHeight: 21, fontSize: 14, textAlign: 'center', paddingHorizontal: 28 },
+  failure: {
+    color: withOpacity(white, 0.7),
+    lineHeight: 21,
+    fontSize: 14,
+    textAlign: 'center',
+    paddingHorizontal: 28,
+  },
   playButton: {
     width: 72,
     height: 72,

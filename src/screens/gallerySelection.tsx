@@ -43,7 +43,7 @@ export function useGallerySelection(
   model: GalleryModel,
   geometry: () => GridGeometry,
 ): GallerySelectionParts {
-  const { session } = useServices();
+  const { session, platform } = useServices();
   const snack = useSnack();
   const [confirm, dialog] = useConfirm('gallery-confirm');
   const [picking, setPicking] = useState<Picking | null>(null);
@@ -77,9 +77,9 @@ export function useGallerySelection(
               },
             });
           }),
-        share: (api, items) => shareFromServer(api, items),
+        share: (api, items) => shareFromServer(api, items, platform.share),
       }),
-    [model, session, snack, confirm],
+    [model, session, platform, snack, confirm],
   );
 
   // Made again at every build, like the pinch beside it, so it reads the list as it stands.

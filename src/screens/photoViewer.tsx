@@ -49,7 +49,7 @@ function full(path: string, address: string | null): string {
 }
 
 export function PhotoViewer({ photos: given, initialIndex, onChanged }: PhotoViewerProps) {
-  const { session } = useServices();
+  const { session, platform } = useServices();
   const snack = useSnack();
   const close = useClosePage();
   const insets = useSafeAreaInsets();
@@ -103,7 +103,11 @@ export function PhotoViewer({ photos: given, initialIndex, onChanged }: PhotoVie
     if (!photo) return;
     const api = session.api;
     snack.show('Preparing…', { ms: 4000 });
-    const message = await shareFromServer(api, [{ name: shareNameFor('photo', photo), path: photo.url }]);
+    const message = await shareFromServer(
+      api,
+      [{ name: shareNameFor('photo', photo), path: photo.url }],
+      platform.share,
+    );
     if (message !== null && open.current) snack.show(message);
   };
 
@@ -156,6 +160,7 @@ export function PhotoViewer({ photos: given, initialIndex, onChanged }: PhotoVie
             url={full(photo.url, address)}
             posterUrl={photo.thumb_url === '' ? '' : full(photo.thumb_url, address)}
             active={at === index}
+            makePlayer={platform.video}
           />
         </View>
       ) : (
@@ -168,7 +173,7 @@ export function PhotoViewer({ photos: given, initialIndex, onChanged }: PhotoVie
           }
         />
       ),
-    [address, index, size.height, size.width],
+    [address, index, platform.video, size.height, size.width],
   );
 
   const maxScale = shown && !shown.is_video ? FILL_ZOOM * (fills[shown.id] ?? 1) : 1;
@@ -324,7 +329,7 @@ function InfoSheet({ info, photo, onClose }: { info: JsonMap | null; photo: Phot
   const { rows, albums, people } = useMemo(() => photoDetails(info, photo), [info, photo]);
   const small = [theme.fonts.bodySmall, { color: theme.colors.onSurfaceVariant }];
   return (
-    <BottomSheet visible onClose={onClose} testID="viewer-details">
+    <BottomSheet visible onClose={onClose} testID="viewer-info">
       <Text style={[theme.fonts.titleMedium, styles.sheetTitle, { color: theme.colors.onSurface }]}>
         Details
       </Text>

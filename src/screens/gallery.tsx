@@ -63,7 +63,7 @@ import {
   TimelineRow,
   UNREADABLE_PAGE_TEXT,
 } from '../gallery';
-import { allAdded, DragSelection, groupToggled, toggled } from '../gallerySelection';
+import { allAdded, DragSelection, GridGeometry, groupToggled, toggled } from '../gallerySelection';
 import { JsonMap } from '../json';
 import { DayGroup, Photo } from '../photo';
 import { selectionClick } from '../platform/haptics/create';
@@ -113,6 +113,12 @@ export class GalleryModel {
   busy = false;
   /** The long press that drags the selection across the grid. */
   readonly drag = new DragSelection();
+  /** Where the grid's cells lie on screen, as the list last drew them. */
+  geometry: (() => GridGeometry) | null = null;
+
+  placeCells(geometry: () => GridGeometry): void {
+    this.geometry = geometry;
+  }
   /** The search box's text, which the screen reads when it is built (typing alone does not rebuild). */
   searchText = '';
   /** A pull to refresh whose load has not ended. */
@@ -443,12 +449,16 @@ export function GalleryScreen() {
     [model, openViewer],
   );
   const headerHeight = useRef(0);
-  const selection = useGallerySelection(model, () => ({
-    rows: showing ? rows : EMPTY_ROWS,
-    tile,
-    headerHeight: headerHeight.current,
-    scroll: controller.offset,
-  }));
+  const selection = useGallerySelection(model);
+  // Where the cells lie, for the drag selection, as the list last drew them.
+  useEffect(() => {
+    model.placeCells(() => ({
+      rows: showing ? rows : EMPTY_ROWS,
+      tile,
+      headerHeight: headerHeight.current,
+      scroll: controller.offset,
+    }));
+  });
   const onToggleGroup = useCallback((group: DayGroup) => model.toggleGroup(group), [model]);
   const seeAllFaces = useCallback(async () => {
     await pages.push(<PeoplePage />);
@@ -474,12 +484,18 @@ export function GalleryScreen() {
     if (w !== measured) setWidth(w);
   };
 
-  const pinch = Gesture.Pinch()
-    .runOnJS(true)
-    .onStart((event) => model.pinchStarted(event.numberOfPointers))
-    .onUpdate((event) => model.pinched(event.scale, event.numberOfPointers))
-    .onFinalize(() => model.pinchEnded())
-    .withTestId('gallery-pinch');
+  // Made once: a gesture made anew at a rebuild would be dropped while a finger is down.
+  const pinch = useMemo(
+    () =>
+      Gesture.Pinch()
+        .runOnJS(true)
+        .onStart((event) => model.pinchStarted(event.numberOfPointers))
+        .onUpdate((event) => model.pinched(event.scale, event.numberOfPointers))
+        .onFinalize(() => model.pinchEnded())
+        .withTestId('gallery-pinch'),
+    [model],
+  );
+  const gestures = useMemo(() => Gesture.Simultaneous(pinch, selection.drag), [pinch, selection.drag]);
 
   const header = (
     <View onLayout={(event) => (headerHeight.current = event.nativeEvent.layout.height)}>
@@ -524,7 +540,7 @@ export function GalleryScreen() {
       onLayout={onLayout}
       testID="gallery-screen"
     >
-      <GestureDetector gesture={Gesture.Simultaneous(pinch, selection.drag)}>
+      <GestureDetector gesture={gestures}>
         <View style={styles.fill} collapsable={false}>
           {width > 0 ? (
             <FlashList

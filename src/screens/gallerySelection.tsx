@@ -9,7 +9,6 @@ import {
   AlbumChoice,
   DELETE_TEXT,
   deleteTitle,
-  GridGeometry,
   photoIdAt,
   SelectionActions,
 } from '../gallerySelection';
@@ -39,10 +38,7 @@ export interface GallerySelectionParts {
   overlays: ReactElement;
 }
 
-export function useGallerySelection(
-  model: GalleryModel,
-  geometry: () => GridGeometry,
-): GallerySelectionParts {
+export function useGallerySelection(model: GalleryModel): GallerySelectionParts {
   const { session, platform } = useServices();
   const snack = useSnack();
   const [confirm, dialog] = useConfirm('gallery-confirm');
@@ -82,15 +78,21 @@ export function useGallerySelection(
     [model, session, platform, snack, confirm],
   );
 
-  // Made again at every build, like the pinch beside it, so it reads the list as it stands.
-  const idAt = (x: number, y: number) => photoIdAt(geometry(), x, y);
-  const drag = Gesture.Pan()
-    .activateAfterLongPress(LONG_PRESS_MS)
-    .runOnJS(true)
-    .onStart((event) => model.dragStarted(idAt(event.x, event.y)))
-    .onUpdate((event) => model.dragMoved(idAt(event.x, event.y)))
-    .onFinalize(() => model.dragEnded())
-    .withTestId('gallery-drag');
+  // Made once: a gesture made anew at a rebuild (and the selection rebuilds the screen) would be
+  // dropped while the finger is still down.
+  const drag = useMemo(() => {
+    const idAt = (x: number, y: number) => {
+      const geometry = model.geometry;
+      return geometry ? photoIdAt(geometry(), x, y) : null;
+    };
+    return Gesture.Pan()
+      .activateAfterLongPress(LONG_PRESS_MS)
+      .runOnJS(true)
+      .onStart((event) => model.dragStarted(idAt(event.x, event.y)))
+      .onUpdate((event) => model.dragMoved(idAt(event.x, event.y)))
+      .onFinalize(() => model.dragEnded())
+      .withTestId('gallery-drag');
+  }, [model]);
 
   const bar =
     model.selected.size > 0 ? (

@@ -24,7 +24,7 @@ const items = Array.from({ length: 6 }, (_, at) => ({
   is_favourite: at === 1 ? 1 : 0,
 }));
 
-async function show(replies: Record<string, Reply | (() => Promise<Reply>)> = {}) {
+async function show(replies: ConstructorParameters<typeof ScriptedTransport>[0] = {}) {
   const http = new ScriptedTransport({
     [`${BASE}/api/people?limit=40`]: { status: 200, body: { people: [] } },
     [`${BASE}/api/gallery?limit=1&kind=videos`]: { status: 200, body: { total: 0 } },
@@ -154,7 +154,7 @@ describe('bulk actions from the bar', () => {
               },
             }
           : { status: 201, body: { id: 6 } },
-    } as never);
+    });
     await drag(2, 3);
     await fireEvent.press(screen.getByTestId('selection-album'));
     const picker = within(await screen.findByTestId('album-picker'));

@@ -97,6 +97,8 @@ export function useGallerySelection(model: GalleryModel): GallerySelectionParts 
     };
     return Gesture.Pan()
       .activateAfterLongPress(LONG_PRESS_MS)
+      // Two fingers are a pinch, never a drag selection.
+      .maxPointers(1)
       .runOnJS(true)
       .onStart((event) => model.dragStarted(idAt(event.x, event.y)))
       .onUpdate((event) => model.dragMoved(idAt(event.x, event.y)))

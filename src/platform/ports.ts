@@ -1,3 +1,6 @@
+import type { ShareFacility } from './share/share';
+import type { VideoPlayerFactory } from './video/player';
+
 // The app's view of the phone. Every facility the services and screens use is reached through one of
 // these small interfaces; the device, web and test implementations live beside this file.
 
@@ -96,4 +99,8 @@ export interface Platform {
   clock: Clock;
   /** Hashing, the sealing keystream and Base64: a native engine on the phone, pure JS elsewhere. */
   crypto: CryptoPort;
+  /** The share sheet for files from the computer; the platform's own (loaded when first used) unless given. */
+  share?: ShareFacility;
+  /** The network video player; the platform's own unless given. */
+  video?: VideoPlayerFactory;
 }

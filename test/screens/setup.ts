@@ -29,3 +29,12 @@ jest.mock('react-native-background-fetch', () => ({
     finish: () => undefined,
   },
 }));
+
+// The virtual list measures its views, which do not exist under Jest: it is given a phone-sized
+// window and rows of 100 pixels.
+jest.mock('@shopify/flash-list/dist/recyclerview/utils/measureLayout', () => ({
+  ...jest.requireActual('@shopify/flash-list/dist/recyclerview/utils/measureLayout'),
+  measureParentSize: () => ({ x: 0, y: 0, width: 412, height: 800 }),
+  measureFirstChildLayout: () => ({ x: 0, y: 0, width: 412, height: 800 }),
+  measureItemLayout: () => ({ x: 0, y: 0, width: 412, height: 100 }),
+}));

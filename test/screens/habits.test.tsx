@@ -1,5 +1,6 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
+import { payloadForDisplay, payloadForReplay } from '../../src/offline/store';
 import {
   _HabitDetail,
   _HabitEditor,
@@ -148,8 +149,10 @@ test('a done day undone while the computer is off shows as not done, and the que
   // The circle of a day not done counts up to the target.
   await waitFor(async () => expect(await fakes.offline.store.pendingCount()).toBe(2));
   const [lowered, raised] = await fakes.offline.store.allPending();
-  expect(lowered.payload).toEqual({ count: 7, done_today: false, today_count: 7 });
-  expect(raised.payload).toEqual({ count: 8, done_today: true, today_count: 8 });
+  // The list shows the day as the count makes it; the sync sends only the count.
+  expect(payloadForDisplay(lowered.payload)).toEqual({ count: 7, done_today: false, today_count: 7 });
+  expect(payloadForDisplay(raised.payload)).toEqual({ count: 8, done_today: true, today_count: 8 });
+  expect([lowered, raised].map((op) => payloadForReplay(op.payload))).toEqual([{ count: 7 }, { count: 8 }]);
   expect(await screen.findByText('1 of 1 done today')).toBeOnTheScreen();
 });
 

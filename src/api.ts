@@ -3,6 +3,7 @@
 
 import { globalFetchTransport } from './platform/http/fetchTransport';
 import { Clock, HttpRequest, HttpResponse, HttpTransport, TransportError } from './platform/ports';
+import { UploadBody, UploadTransport, uploadLength } from './platform/upload/upload';
 import { isMap } from './json';
 
 export const NO_CONNECTION_TEXT =
@@ -40,6 +41,8 @@ export interface FilePart {
 
 export interface ApiOptions {
   transport?: HttpTransport;
+  /** Uploads streamed from a file, for `postRawResult` with a file body. */
+  uploads?: UploadTransport;
   clock?: Clock;
   timeouts?: {
     /** get, post, put, delete: 60 s. */
@@ -352,12 +355,33 @@ function multipartBody(boundary: string, fields: Record<string, string>, files: 
   return concat(chunks);
 }
 
+/** A raw upload that got no reply: −2 when its time ran out, else 0. */
+function failedUpload(error: unknown): UploadResult {
+  const timedOut = error instanceof TransportError && error.kind === 'timeout';
+  return { body: {}, status: timedOut ? -2 : 0 };
+}
+
+/** A raw upload's reply: its JSON object, else an empty map. */
+function uploadResultOf(response: HttpResponse): UploadResult {
+  let body: Record<string, unknown> = {};
+  try {
+    const text = decodeReply(response, true);
+    const value = text === null ? null : valueOfText(text);
+    if (isMap(value)) body = value;
+  } catch {
+    body = {};
+  }
+  return { body, status: response.status };
+}
+
 // ---------------------------------------------------------------------------------------------
 
 export class Api {
   readonly base: string;
   readonly token: string | null;
   private readonly transport: HttpTransport;
+  private readonly uploads: UploadTransport | null;
+  private readonly options: ApiOptions;
   private readonly clock: Clock;
   private readonly jsonMs: number;
   private readonly longMs: number;
@@ -366,11 +390,23 @@ export class Api {
   constructor(base: string, token?: string | null, options: ApiOptions = {}) {
     this.base = base;
     this.token = token ?? null;
+    this.options = options;
     this.transport = options.transport ?? currentDefaultTransport();
+    this.uploads = options.uploads ?? null;
     this.clock = options.clock ?? wallClock;
     this.jsonMs = options.timeouts?.jsonMs ?? JSON_TIMEOUT_MS;
     this.longMs = options.timeouts?.longMs ?? LONG_TIMEOUT_MS;
     this.rawMinMs = options.timeouts?.rawMinMs ?? RAW_MIN_TIMEOUT_MS;
+  }
+
+  /** A client for another base address with this one's token and transports. */
+  at(base: string): Api {
+    return new Api(base, this.token, this.options);
+  }
+
+  /** This client with a streaming upload transport. */
+  withUploads(uploads: UploadTransport): Api {
+    return new Api(this.base, this.token, { ...this.options, uploads });
   }
 
   // ---- JSON operations ----
@@ -478,8 +514,16 @@ export class Api {
     );
   }
 
-  /** Posts a body the caller built. Never raises: the status says what happened. */
-  async postRawResult(path: string, bytes: Uint8Array, contentType: string): Promise<UploadResult> {
+  /**
+   * Posts a body the caller built: bytes, or a file (range) streamed by the upload transport. Never
+   * raises: the status says what happened.
+   */
+  async postRawResult(
+    path: string,
+    bytes: Uint8Array | UploadBody,
+    contentType: string,
+  ): Promise<UploadResult> {
+    if (!(bytes instanceof Uint8Array)) return this._postFileResult(path, bytes, contentType);
     let response: HttpResponse;
     try {
       response = await this._exchange({
@@ -490,18 +534,30 @@ export class Api {
         timeoutMs: _uploadTimeout(bytes.length, this.rawMinMs),
       });
     } catch (error) {
-      const timedOut = error instanceof TransportError && error.kind === 'timeout';
-      return { body: {}, status: timedOut ? -2 : 0 };
+      return failedUpload(error);
     }
-    let body: Record<string, unknown> = {};
+    return uploadResultOf(response);
+  }
+
+  /**
+   * `postRawResult` of a file body, read from the file as it goes. A multipart body gives its own
+   * Content-Type. A client made without an upload transport answers status 0.
+   */
+  private async _postFileResult(path: string, body: UploadBody, contentType: string): Promise<UploadResult> {
+    let response: HttpResponse;
     try {
-      const text = decodeReply(response, true);
-      const value = text === null ? null : valueOfText(text);
-      if (isMap(value)) body = value;
-    } catch {
-      body = {};
+      if (!this.uploads) throw new TransportError('other', 'This client cannot stream uploads');
+      const type: Record<string, string> = body.kind === 'multipart' ? {} : { 'Content-Type': contentType };
+      response = await this.uploads.send({
+        url: this._url(path),
+        headers: { ...type, ...this._authHeader() },
+        body,
+        timeoutMs: _uploadTimeout(uploadLength(body), this.rawMinMs),
+      });
+    } catch (error) {
+      return failedUpload(error);
     }
-    return { body, status: response.status };
+    return uploadResultOf(response);
   }
 
   // ---- inside ----

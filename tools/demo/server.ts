@@ -87,6 +87,9 @@ export async function createDemoServer(options: DemoServerOptions = {}): Promise
     url: `http://${host}:${listening.port}`,
     port: listening.port,
     state: api.state,
-    close: listening.close,
+    close: async () => {
+      await listening.close();
+      api.state.close();
+    },
   };
 }

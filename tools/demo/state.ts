@@ -23,6 +23,7 @@ export class DemoState {
   /** While set, every request that needs the records answers with the storage-problem reply. */
   storageProblem: StorageProblem | null = null;
   private readonly passwords = new Map<number, Buffer>();
+  private readonly closers: (() => void)[] = [];
 
   constructor(readonly settings: DemoSettings) {
     this.users = sampleUsers(settings.email, settings.twoStepEmail);
@@ -30,6 +31,26 @@ export class DemoState {
       this.passwords.set(user.id, digest(user.twoStep ? settings.twoStepPassword : settings.password));
     }
   }
+
+  /**
+   * Runs `closer` when the server closes, or when the process exits first: what the demo keeps on
+   * disk (uploaded photos) goes with it.
+   */
+  onClose(closer: () => void): void {
+    if (this.closers.length === 0) process.once('exit', this.close);
+    this.closers.push(closer);
+  }
+
+  readonly close = (): void => {
+    process.off('exit', this.close);
+    for (const closer of this.closers.splice(0)) {
+      try {
+        closer();
+      } catch (error) {
+        console.error('[demo] could not tidy up:', error);
+      }
+    }
+  };
 
   /** The user whose e-mail (any case, spaces around ignored) and password match, or null. */
   checkPassword(email: string, password: string): DemoUser | null {

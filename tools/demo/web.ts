@@ -114,6 +114,9 @@ export async function startDemo(options: DemoOptions): Promise<RunningDemo> {
     url: `http://${host}:${listening.port}`,
     port: listening.port,
     state: api.state,
-    close: listening.close,
+    close: async () => {
+      await listening.close();
+      api.state.close();
+    },
   };
 }

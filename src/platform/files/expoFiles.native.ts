@@ -3,11 +3,11 @@ import { File } from 'expo-file-system';
 import { FilesPort } from './files';
 
 // The file system takes URIs; the app keeps plain full paths.
-function fileAt(path: string): File {
+export function fileAt(path: string): File {
   return new File(path.includes('://') ? path : 'file://' + path);
 }
 
-/** The phone's files through expo-file-system. */
+/** The phone's files through expo-file-system; ranges are read through a file handle. */
 export const expoFiles: FilesPort = {
   async exists(path) {
     return fileAt(path).exists;
@@ -18,5 +18,22 @@ export const expoFiles: FilesPort = {
   async remove(path) {
     const file = fileAt(path);
     if (file.exists) file.delete();
+  },
+  async size(path) {
+    const file = fileAt(path);
+    return file.exists ? file.size : null;
+  },
+  async readRange(path, offset, length) {
+    const handle = fileAt(path).open();
+    try {
+      // Asked for no more than the file holds from `offset`, the handle never reads past its end.
+      const size = handle.size ?? 0;
+      const count = Math.max(0, Math.min(length, size - offset));
+      if (count === 0) return new Uint8Array(0);
+      handle.offset = offset;
+      return handle.readBytes(count);
+    } finally {
+      handle.close();
+    }
   },
 };

@@ -17,13 +17,27 @@ export class MemoryFiles implements FilesPort {
   }
 
   async readBytes(path: string): Promise<Uint8Array> {
-    const bytes = this.files.get(path);
-    if (bytes === undefined || this.unreadable.has(path)) throw new Error(`Cannot read ${path}`);
-    return bytes;
+    return this._bytes(path);
   }
 
   async remove(path: string): Promise<void> {
     if (this.stuck.has(path)) throw new Error(`Cannot remove ${path}`);
     this.files.delete(path);
+  }
+
+  async size(path: string): Promise<number | null> {
+    return this.files.get(path)?.length ?? null;
+  }
+
+  async readRange(path: string, offset: number, length: number): Promise<Uint8Array> {
+    const bytes = this._bytes(path);
+    const start = Math.min(Math.max(0, offset), bytes.length);
+    return bytes.slice(start, Math.min(bytes.length, start + Math.max(0, length)));
+  }
+
+  private _bytes(path: string): Uint8Array {
+    const bytes = this.files.get(path);
+    if (bytes === undefined || this.unreadable.has(path)) throw new Error(`Cannot read ${path}`);
+    return bytes;
   }
 }

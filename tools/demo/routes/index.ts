@@ -5,6 +5,7 @@ import { brandingRoutes } from './branding';
 import { dashboardRoutes } from './dashboard';
 import { deviceRoutes } from './devices';
 import { galleryRoutes } from './gallery';
+import { galleryUploadRoutes } from './galleryUpload';
 import { healthRoutes } from './health';
 import { mobileRoutes } from './mobile';
 import { mastersRoutes } from './masters';
@@ -32,4 +33,5 @@ export const allRoutes: Route[] = withActivity([
   ...activityRoutes,
   ...dashboardRoutes,
   ...galleryRoutes,
+  ...galleryUploadRoutes,
 ]);

@@ -1,0 +1,69 @@
+import { UploadType } from 'expo-file-system';
+
+import { expoFiles, fileAt } from '../files/expoFiles.native';
+import { expoFetchTransport } from '../http/expoFetchTransport.native';
+import { underDeadline } from './deadline';
+import { HttpResponse, TransportError } from '../ports';
+import { UploadRequest, UploadTransport } from './upload';
+
+// A whole file goes by expo-file-system's upload task, which streams it from its path natively. A
+// window of a file (one chunk of a resumable upload, at most a few MiB) is read through a file handle
+// and goes as bytes through expo/fetch.
+
+function lowerCase(headers: Record<string, string>): Record<string, string> {
+  const out: Record<string, string> = {};
+  for (const [key, value] of Object.entries(headers)) out[key.toLowerCase()] = value;
+  return out;
+}
+
+function byTask(request: UploadRequest): Promise<HttpResponse> {
+  const { body } = request;
+  return underDeadline(request.timeoutMs, async (signal) => {
+    const file = fileAt(body.path);
+    const headers = { ...request.headers };
+    const result =
+      body.kind === 'multipart'
+        ? // The native side frames the part itself, with its own boundary and the file's own name.
+          await file.upload(request.url, {
+            httpMethod: 'POST',
+            uploadType: UploadType.MULTIPART,
+            fieldName: body.fieldName,
+            mimeType: body.type,
+            headers,
+            signal,
+          })
+        : await file.upload(request.url, {
+            httpMethod: 'POST',
+            uploadType: UploadType.BINARY_CONTENT,
+            headers,
+            signal,
+          });
+    return {
+      status: result.status,
+      headers: lowerCase(result.headers ?? {}),
+      bytes: new TextEncoder().encode(result.body ?? ''),
+    };
+  });
+}
+
+export const expoUploads: UploadTransport = {
+  async send(request) {
+    const { body } = request;
+    if (body.kind === 'multipart') return byTask(request);
+    const size = await expoFiles.size(body.path);
+    if (body.offset === 0 && size === body.length) return byTask(request);
+    let bytes: Uint8Array;
+    try {
+      bytes = await expoFiles.readRange(body.path, body.offset, body.length);
+    } catch (error) {
+      throw new TransportError('other', error instanceof Error ? error.message : String(error));
+    }
+    return expoFetchTransport.send({
+      method: 'POST',
+      url: request.url,
+      headers: request.headers,
+      body: bytes,
+      timeoutMs: request.timeoutMs,
+    });
+  },
+};

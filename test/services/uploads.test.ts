@@ -1,0 +1,151 @@
+// The file side of photo backup: ranged reads, streamed digests, uploads streamed from a file, and
+// the poster size, each over every implementation that runs in Node.
+
+import { createHash, randomBytes } from 'node:crypto';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import { Api } from '../../src/api';
+import { sha256OfFile } from '../../src/platform/crypto/fileDigest';
+import { nodeHash } from '../../src/platform/crypto/nodeHash';
+import { nobleHash } from '../../src/platform/crypto/nobleHash';
+import { FilesPort } from '../../src/platform/files/files';
+import { MemoryFiles } from '../../src/platform/files/memoryFiles';
+import { nodeFiles } from '../../src/platform/files/nodeFiles';
+import { globalFetchTransport } from '../../src/platform/http/fetchTransport';
+import { fitWithin } from '../../src/platform/photos/poster';
+import { bufferedUploads } from '../../src/platform/upload/bufferedUploads';
+import { nodeUploads } from '../../src/platform/upload/nodeUploads';
+import { UploadBody, UploadTransport } from '../../src/platform/upload/upload';
+import { closedPort, json, startServer, TestServer } from '../support/httpServer';
+
+let dir: string;
+const memory = new MemoryFiles();
+
+beforeAll(() => {
+  dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tarnwick-files-'));
+});
+
+afterAll(() => {
+  fs.rmSync(dir, { recursive: true, force: true });
+});
+
+/** The same bytes as a real file and as an in-memory one, under the same path. */
+function both(name: string, bytes: Uint8Array): string {
+  const file = path.join(dir, name);
+  fs.writeFileSync(file, bytes);
+  memory.write(file, bytes);
+  return file;
+}
+
+const ports: [string, FilesPort][] = [
+  ['node:fs', nodeFiles],
+  ['memory', memory],
+];
+
+describe.each(ports)('files through %s', (_, files) => {
+  test('size and ranges, at and past the end; a missing file has no size and cannot be read', async () => {
+    const bytes = randomBytes(1000);
+    const file = both('ranges.bin', bytes);
+    expect(await files.size(file)).toBe(1000);
+    expect(Buffer.from(await files.readRange(file, 10, 5))).toEqual(bytes.subarray(10, 15));
+    expect(Buffer.from(await files.readRange(file, 990, 100))).toEqual(bytes.subarray(990));
+    expect(await files.readRange(file, 1000, 10)).toHaveLength(0);
+    expect(await files.size(path.join(dir, 'none.bin'))).toBeNull();
+    await expect(files.readRange(path.join(dir, 'none.bin'), 0, 1)).rejects.toThrow();
+  });
+
+  test.each([0, 1, 63, 64, 65, 3 * 64 + 5])(
+    'the digest of %i bytes read in 64-byte windows',
+    async (size) => {
+      const bytes = randomBytes(size);
+      const file = both(`digest-${size}.bin`, bytes);
+      const expected = createHash('sha256').update(bytes).digest('hex');
+      expect(await sha256OfFile(files, nodeHash, file, 64)).toBe(expected);
+      expect(await sha256OfFile(files, nobleHash, file, 64)).toBe(expected);
+    },
+  );
+});
+
+describe('uploads streamed from a file', () => {
+  let server: TestServer;
+  const content = randomBytes(200_000);
+  let file: string;
+
+  beforeAll(async () => {
+    file = both('upload.bin', content);
+    server = await startServer((req, res) => json(res, 201, { got: req.body.length }));
+  });
+
+  afterAll(async () => {
+    await server.close();
+  });
+
+  const transports: [string, () => UploadTransport][] = [
+    ['streamed by node:http', () => nodeUploads],
+    ['read whole, as the web build does', () => bufferedUploads(memory, globalFetchTransport())],
+  ];
+
+  test.each(transports)('%s: a range and a multipart body arrive byte for byte', async (_, make) => {
+    const api = new Api(server.url, 'tok', { uploads: make() });
+    const range: UploadBody = { kind: 'range', path: file, offset: 50_000, length: 70_000 };
+    const multipart: UploadBody = {
+      kind: 'multipart',
+      path: file,
+      length: content.length,
+      boundary: '----tarnwick7',
+      fieldName: 'file',
+      fileName: 'a.jpg',
+      type: 'application/octet-stream',
+    };
+    const before = server.requests.length;
+    expect(await api.postRawResult('/api/x?y=1', range, 'application/octet-stream')).toEqual({
+      status: 201,
+      body: { got: 70_000 },
+    });
+    await api.postRawResult('/api/m', multipart, 'ignored');
+    const [chunk, form] = server.requests.slice(before);
+    expect(chunk.url).toBe('/api/x?y=1');
+    expect(chunk.body).toEqual(content.subarray(50_000, 120_000));
+    expect(chunk.headers).toMatchObject({
+      'content-type': 'application/octet-stream',
+      'content-length': '70000',
+      authorization: 'Bearer tok',
+    });
+    expect(form.headers['content-type']).toBe('multipart/form-data; boundary=----tarnwick7');
+    expect(form.body).toEqual(
+      Buffer.concat([
+        Buffer.from(
+          '------tarnwick7\r\nContent-Disposition: form-data; name="file"; filename="a.jpg"\r\n' +
+            'Content-Type: application/octet-stream\r\n\r\n',
+        ),
+        content,
+        Buffer.from('\r\n------tarnwick7--\r\n'),
+      ]),
+    );
+  });
+
+  test('no answer in time is −2, a refused connection and a client without uploads are 0', async () => {
+    const silent = await startServer(() => undefined);
+    try {
+      const body: UploadBody = { kind: 'range', path: file, offset: 0, length: 10 };
+      const slow = new Api(silent.url, null, { uploads: nodeUploads, timeouts: { rawMinMs: 200 } });
+      expect(await slow.postRawResult('/api/x', body, 'x/y')).toEqual({ status: -2, body: {} });
+      const refused = new Api(`http://127.0.0.1:${await closedPort()}`, null, { uploads: nodeUploads });
+      expect(await refused.postRawResult('/api/x', body, 'x/y')).toEqual({ status: 0, body: {} });
+      expect(await new Api(server.url).postRawResult('/api/x', body, 'x/y')).toEqual({ status: 0, body: {} });
+    } finally {
+      await silent.close();
+    }
+  });
+});
+
+test.each([
+  [4000, 3000, { width: 1080, height: 810 }],
+  [1080, 1920, { width: 608, height: 1080 }],
+  [640, 480, { width: 640, height: 480 }],
+  [0, 480, { width: 0, height: 0 }],
+])('a %i × %i frame fits 1080 as %o', (width, height, fitted) => {
+  expect(fitWithin(width, height, 1080)).toEqual(fitted);
+});

@@ -3,6 +3,7 @@ import { statSync } from 'node:fs';
 import { GalleryItem, GalleryKindFilter, GallerySort, galleryOf, localStamp } from '../gallery';
 import { HttpError, Problem, Reply, Route, RouteContext, contentType, invalid, ok } from '../http';
 import { lookPicture } from '../pictures';
+import { withinCollection } from './collections';
 import { allowedModules } from './permissions';
 
 // The photo library's list and its pictures. The list needs a signed-in user who may see the gallery;
@@ -137,8 +138,9 @@ export const galleryRoutes: Route[] = [
     handler: (ctx) => {
       galleryUser(ctx);
       const { query, offset, limit } = listQuery(ctx);
-      const page = galleryOf(ctx.state).query(query, offset, limit);
-      return ok({ items: page.items.map(itemJson), total: page.total, offset, limit });
+      const found = withinCollection(ctx, galleryOf(ctx.state).matching(query));
+      const items = found.slice(offset, offset + limit);
+      return ok({ items: items.map(itemJson), total: found.length, offset, limit });
     },
   },
   {

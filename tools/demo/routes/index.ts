@@ -2,6 +2,7 @@ import { Route } from '../http';
 import { activityRoutes, withActivity } from './activity';
 import { authRoutes } from './auth';
 import { brandingRoutes } from './branding';
+import { collectionRoutes } from './collections';
 import { dashboardRoutes } from './dashboard';
 import { deviceRoutes } from './devices';
 import { galleryRoutes } from './gallery';
@@ -34,4 +35,5 @@ export const allRoutes: Route[] = withActivity([
   ...dashboardRoutes,
   ...galleryRoutes,
   ...galleryUploadRoutes,
+  ...collectionRoutes,
 ]);

@@ -95,6 +95,8 @@ export function CollectionScreen({ title, source, albumId, onDeleted, ports }: C
   const [status, setStatus] = useState<string | null>(null);
   const [asking, setAsking] = useState<Asking | null>(null);
   const [menuOpen, setMenuOpen] = useState(false);
+  // A fresh menu at each opening: Paper's menu, once closed, does not always open again.
+  const [menuKey, setMenuKey] = useState(0);
   const [port] = useState<AlbumUploadPorts>(
     () => ports ?? { picker: createMediaPicker(), files: createFiles(), uploads: createUploads() },
   );
@@ -240,13 +242,17 @@ export function CollectionScreen({ title, source, albumId, onDeleted, ports }: C
           testID="album-add"
         />
         <Menu
+          key={menuKey}
           visible={menuOpen}
           onDismiss={() => setMenuOpen(false)}
           anchor={
             <Appbar.Action
               icon="dots-vertical"
               accessibilityLabel="Album menu"
-              onPress={() => setMenuOpen(true)}
+              onPress={() => {
+                setMenuKey((key) => key + 1);
+                setMenuOpen(true);
+              }}
               testID="album-menu"
             />
           }

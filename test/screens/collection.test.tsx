@@ -201,6 +201,71 @@ describe('the album actions', () => {
     expect(posted(http)).toEqual([]);
   });
 
+  /** Opens the album menu and chooses `entry`. */
+  const choose = async (entry: string) => {
+    await fireEvent.press(await screen.findByLabelText('Album menu'));
+    await fireEvent.press(await screen.findByText(entry));
+  };
+
+  test('rename sends the trimmed name and shows it; a blank name or Cancel sends nothing', async () => {
+    const http = await show(<CollectionScreen title="Trip" source={ALBUM} albumId={7} />, {
+      [page(ALBUM)]: { status: 200, body: [] },
+      [`${BASE}/api/gallery/albums/7`]: { status: 200, body: {} },
+    });
+    const rename = async (text: string, button: string) => {
+      await choose('Rename album');
+      const field = await screen.findByTestId('rename-field');
+      expect(field.props.value).toBe(screen.getByTestId('page-title').props.children);
+      await fireEvent.changeText(field, text);
+      await fireEvent.press(within(screen.getByTestId('rename-dialog')).getByText(button));
+    };
+    await rename('   ', 'Save');
+    await rename('Elsewhere', 'Cancel');
+    expect(posted(http)).toEqual([]);
+    await rename('  Goa 2024 ', 'Save');
+    expect(await screen.findByText('Goa 2024')).toBeOnTheScreen();
+    expect(posted(http)).toEqual([['PUT', '/api/gallery/albums/7', { name: 'Goa 2024' }]]);
+  });
+
+  test('a refused rename shows the message and keeps the title', async () => {
+    await show(<CollectionScreen title="Trip" source={ALBUM} albumId={7} />, {
+      [page(ALBUM)]: { status: 200, body: [] },
+      [`${BASE}/api/gallery/albums/7`]: { status: 422, body: { detail: 'That name is taken' } },
+    });
+    await choose('Rename album');
+    await fireEvent.changeText(await screen.findByTestId('rename-field'), 'Beach days');
+    await fireEvent.press(screen.getByText('Save'));
+    expect(await screen.findByText('That name is taken')).toBeOnTheScreen();
+    expect(screen.getByTestId('page-title')).toHaveTextContent('Trip');
+  });
+
+  test.each([
+    ['Keep', []],
+    ['Delete album', [['DELETE', '/api/gallery/albums/7', null]]],
+  ])('delete asks first; %s', async (button, requests) => {
+    const onDeleted = jest.fn();
+    const http = await show(
+      <CollectionScreen title="Trip" source={ALBUM} albumId={7} onDeleted={onDeleted} />,
+      {
+        [page(ALBUM)]: { status: 200, body: [] },
+        [`${BASE}/api/gallery/albums/7`]: { status: 200, body: { deleted: true } },
+      },
+      true,
+    );
+    await choose('Delete album');
+    const dialog = await screen.findByTestId('delete-dialog');
+    expect(within(dialog).getByText('Delete "Trip"?')).toBeOnTheScreen();
+    expect(
+      within(dialog).getByText('The album goes; the photos stay in your gallery. Nothing is deleted.'),
+    ).toBeOnTheScreen();
+    await fireEvent.press(within(dialog).getByText(button));
+    expect(posted(http)).toEqual(requests);
+    const deleted = requests.length > 0;
+    // Deleted, the album's page closes and says so; kept, it stays as it was.
+    expect(screen.queryByTestId('collection-screen') === null).toBe(deleted);
+    expect(onDeleted).toHaveBeenCalledTimes(deleted ? 1 : 0);
+  });
+
   test('files from the phone go up one by one with the status line, then land in the album', async () => {
     const files = new MemoryFiles();
     files.write('/cache/a.jpg', new Uint8Array([1, 2, 3]));

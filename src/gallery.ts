@@ -263,7 +263,6 @@ function insertionPoint(groups: readonly DayGroup[], ms: number, ascending: bool
   return low;
 }
 
-
 const DAY_MS = 86_400_000;
 
 /** A section's title: "Undated", "Today", "Yesterday", "3 March", "3 March 2025", "March" or "March 2025". */

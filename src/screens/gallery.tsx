@@ -24,19 +24,11 @@ import {
   StyleSheet,
   Text,
   TextInput,
+  useWindowDimensions,
   View,
 } from 'react-native';
 import { Gesture, GestureDetector } from 'react-native-gesture-handler';
-import {
-  ActivityIndicator,
-  Button,
-  Chip,
-  Divider,
-  Icon,
-  IconButton,
-  Menu,
-  TouchableRipple,
-} from 'react-native-paper';
+import { ActivityIndicator, Button, Chip, Icon, IconButton, TouchableRipple } from 'react-native-paper';
 
 import { useServices } from '../context';
 import {
@@ -71,22 +63,28 @@ import {
   TimelineRow,
   UNREADABLE_PAGE_TEXT,
 } from '../gallery';
+import { allAdded, DragSelection, GridGeometry, groupToggled, toggled } from '../gallerySelection';
 import { JsonMap } from '../json';
 import { DayGroup, Photo } from '../photo';
+import { selectionClick } from '../platform/haptics/create';
 import { Session } from '../session';
 import { white } from '../theme';
 import { useAppTheme } from '../widgets/appTheme';
 import { DateScrubber } from '../widgets/dateScrubber';
 import { failureText } from '../widgets/listStates';
 import { usePageStack } from '../widgets/pageStack';
+import { MenuEntry, PopupMenu } from '../widgets/popupMenu';
 import { absoluteMedia } from '../widgets/photoTile';
 import { ScrollController } from '../widgets/scrollController';
 import { TimelineRowView } from '../widgets/timeline';
+import { useGallerySelection } from './gallerySelection';
 import { PeoplePage } from './people';
 import { PhotoViewer } from './photoViewer';
 
 export const EMPTY_TEXT =
   'No photos here yet.\n\nTap the cloud button to back up this phone — it takes the whole library, not a selection.';
+/** A tap this soon after a drag selection ended is the lifted finger, not a tap. */
+const TAP_AFTER_DRAG_MS = 350;
 const SMART_HINT = 'Describe it — beach, cake, my dog';
 const PLAIN_HINT = 'Search by name, person, album or year';
 
@@ -111,6 +109,16 @@ export class GalleryModel {
   listMode = false;
   /** The ids of the selected photos, in the order they were added; a new set at every change. */
   selected: ReadonlySet<number> = new Set();
+  /** A bulk action or a share is running. */
+  busy = false;
+  /** The long press that drags the selection across the grid. */
+  readonly drag = new DragSelection();
+  /** Where the grid's cells lie on screen, as the list last drew them. */
+  geometry: (() => GridGeometry) | null = null;
+
+  placeCells(geometry: () => GridGeometry): void {
+    this.geometry = geometry;
+  }
   /** The search box's text, which the screen reads when it is built (typing alone does not rebuild). */
   searchText = '';
   /** A pull to refresh whose load has not ended. */
@@ -119,6 +127,7 @@ export class GalleryModel {
   private debounce: ReturnType<typeof setTimeout> | null = null;
   private alive = true;
   private pinchStart: number | null = null;
+  private dragEndedAt = 0;
 
   constructor(
     private readonly session: Session,
@@ -296,23 +305,57 @@ export class GalleryModel {
 
   /** Adds the photo to the selection, or takes it out. */
   toggle(photo: Photo): void {
-    const next = new Set(this.selected);
-    if (next.has(photo.id)) next.delete(photo.id);
-    else next.add(photo.id);
-    this.selected = next;
-    this.show();
+    this.setSelected(toggled(this.selected, photo.id));
   }
 
   /** A header's control: clears the section when all of it is selected, else selects all of it. */
   toggleGroup(group: DayGroup): void {
-    const next = new Set(this.selected);
-    const all = group.photos.every((photo) => next.has(photo.id));
-    for (const photo of group.photos) {
-      if (all) next.delete(photo.id);
-      else next.add(photo.id);
-    }
+    this.setSelected(groupToggled(this.selected, group.photos));
+  }
+
+  selectAllLoaded(): void {
+    this.setSelected(allAdded(this.selected, this.items));
+  }
+
+  clearSelection(): void {
+    this.setSelected(new Set());
+  }
+
+  /** A long press began over the cell of `id` (null: over no cell). */
+  dragStarted(id: number | null): void {
+    if (id !== null && this.selected.size === 0) selectionClick();
+    this.setSelected(this.drag.start(this.selected, id));
+  }
+
+  dragMoved(id: number | null): void {
+    this.setSelected(this.drag.move(this.selected, id));
+  }
+
+  dragEnded(): void {
+    if (this.drag.adds !== null) this.dragEndedAt = Date.now();
+    this.drag.end();
+  }
+
+  /** A drag selection is on, or has only just ended: the tap that a lifted finger makes is not one. */
+  get dragging(): boolean {
+    return this.drag.adds !== null || Date.now() - this.dragEndedAt < TAP_AFTER_DRAG_MS;
+  }
+
+  /** Every change of the selection; a change to the same set shows nothing. */
+  setSelected(next: ReadonlySet<number>): void {
+    if (next === this.selected) return;
     this.selected = next;
     this.show();
+  }
+
+  setBusy(busy: boolean): void {
+    this.busy = busy;
+    this.show();
+  }
+
+  /** False once the screen has closed. */
+  get open(): boolean {
+    return this.alive;
   }
 
   pinchStarted(pointers: number): void {
@@ -353,7 +396,10 @@ export function GalleryScreen() {
   const [controller] = useState(() => new ScrollController());
   const [sections] = useState(() => new SectionCache());
   const [rowCache] = useState(() => new RowCache());
-  const [width, setWidth] = useState(0);
+  // The window's width until the screen has measured its own, so the first page draws at once.
+  const window = useWindowDimensions();
+  const [measured, setWidth] = useState(0);
+  const width = measured > 0 ? measured : window.width;
   const list = useRef<FlashListRef<TimelineRow>>(null);
 
   useEffect(() => {
@@ -395,9 +441,24 @@ export function GalleryScreen() {
     [model, pages],
   );
   const onTap = useCallback(
-    (photo: Photo) => (model.selected.size > 0 ? model.toggle(photo) : openViewer(photo)),
+    (photo: Photo) => {
+      if (model.dragging) return;
+      if (model.selected.size > 0) model.toggle(photo);
+      else openViewer(photo);
+    },
     [model, openViewer],
   );
+  const headerHeight = useRef(0);
+  const selection = useGallerySelection(model);
+  // Where the cells lie, for the drag selection, as the list last drew them.
+  useEffect(() => {
+    model.placeCells(() => ({
+      rows: showing ? rows : EMPTY_ROWS,
+      tile,
+      headerHeight: headerHeight.current,
+      scroll: controller.offset,
+    }));
+  });
   const onToggleGroup = useCallback((group: DayGroup) => model.toggleGroup(group), [model]);
   const seeAllFaces = useCallback(async () => {
     await pages.push(<PeoplePage />);
@@ -420,21 +481,27 @@ export function GalleryScreen() {
   const onLayout = (event: LayoutChangeEvent) => {
     const { width: w, height } = event.nativeEvent.layout;
     controller.resized({ viewportHeight: height });
-    if (w !== width) setWidth(w);
+    if (w !== measured) setWidth(w);
   };
 
-  const pinch = Gesture.Pinch()
-    .runOnJS(true)
-    .onStart((event) => model.pinchStarted(event.numberOfPointers))
-    .onUpdate((event) => model.pinched(event.scale, event.numberOfPointers))
-    .onFinalize(() => model.pinchEnded())
-    .withTestId('gallery-pinch');
+  // Made once: a gesture made anew at a rebuild would be dropped while a finger is down.
+  const pinch = useMemo(
+    () =>
+      Gesture.Pinch()
+        .runOnJS(true)
+        .onStart((event) => model.pinchStarted(event.numberOfPointers))
+        .onUpdate((event) => model.pinched(event.scale, event.numberOfPointers))
+        .onFinalize(() => model.pinchEnded())
+        .withTestId('gallery-pinch'),
+    [model],
+  );
+  const gestures = useMemo(() => Gesture.Simultaneous(pinch, selection.drag), [pinch, selection.drag]);
 
   const header = (
-    <View>
+    <View onLayout={(event) => (headerHeight.current = event.nativeEvent.layout.height)}>
       <SearchBox model={model} />
       {model.showsToolbar ? <Toolbar model={model} /> : null}
-      {model.people.length > 0 ? <FaceRow model={model} onSeeAll={seeAllFaces} /> : null}
+      {model.people.length > 0 ? <FaceRow model={model} onSeeAll={() => void seeAllFaces()} /> : null}
       {showing ? (
         <Text style={[styles.count, { color: theme.colors.onSurfaceVariant }]} testID="gallery-count">
           {countLabel(model.filters, model.total, model.videoCount)}
@@ -473,7 +540,7 @@ export function GalleryScreen() {
       onLayout={onLayout}
       testID="gallery-screen"
     >
-      <GestureDetector gesture={pinch}>
+      <GestureDetector gesture={gestures}>
         <View style={styles.fill} collapsable={false}>
           {width > 0 ? (
             <FlashList
@@ -511,6 +578,8 @@ export function GalleryScreen() {
         </View>
       </GestureDetector>
       <DateScrubber controller={controller} labelFor={labelFor} minExtent={SCRUBBER_MIN_EXTENT} />
+      {selection.bar}
+      {selection.overlays}
     </View>
   );
 }
@@ -582,12 +651,6 @@ function SearchBox({ model }: { model: GalleryModel }) {
 
 // ---- the toolbar ------------------------------------------------------------------------------------
 
-interface Entry {
-  value: string;
-  label: string;
-  ticked: boolean;
-}
-
 function ToolButton({
   icon,
   label,
@@ -639,42 +702,25 @@ function MenuButton({
   icon: string;
   label: string;
   active: boolean;
-  entries: (Entry | 'divider')[];
+  entries: (MenuEntry | 'divider')[];
   onChoose: (value: string) => void;
   badge?: string;
   testID: string;
 }) {
   const [open, setOpen] = useState(false);
   return (
-    <Menu
+    <PopupMenu
       visible={open}
       onDismiss={() => setOpen(false)}
-      anchorPosition="bottom"
       anchor={
         <ToolButton icon={icon} label={label} active={active} onPress={() => setOpen(true)} testID={testID}>
           {badge ? <Text style={styles.badge}>{badge}</Text> : null}
         </ToolButton>
       }
-    >
-      {entries.map((entry, at) =>
-        entry === 'divider' ? (
-          <Divider key={`divider${at}`} />
-        ) : (
-          <Menu.Item
-            key={entry.value}
-            title={entry.label}
-            trailingIcon={entry.ticked ? 'check' : undefined}
-            onPress={() => {
-              setOpen(false);
-              onChoose(entry.value);
-            }}
-            style={styles.menuItem}
-            accessibilityState={{ checked: entry.ticked }}
-            testID={`${testID}-${entry.value}`}
-          />
-        ),
-      )}
-    </Menu>
+      entries={entries}
+      onChoose={onChoose}
+      testID={testID}
+    />
   );
 }
 
@@ -689,7 +735,7 @@ function Toolbar({ model }: { model: GalleryModel }) {
   const theme = useAppTheme();
   const { filters, listMode, columns } = model;
   const filtersOn = activeFilterCount(filters);
-  const filterEntries: (Entry | 'divider')[] = [
+  const filterEntries: (MenuEntry | 'divider')[] = [
     { value: 'fav', label: 'Favourites', ticked: filters.favouritesOnly },
     { value: 'photos', label: 'Photos only', ticked: filters.kind === 'photos' },
     { value: 'videos', label: 'Videos only', ticked: filters.kind === 'videos' },
@@ -883,7 +929,6 @@ const styles = StyleSheet.create({
     gap: 4,
   },
   badge: { color: white, fontSize: 13, fontWeight: '700' },
-  menuItem: { height: 48 },
   personChip: { flexShrink: 1, height: 36, borderRadius: 18 },
   personText: { marginVertical: 0 },
   faces: { height: 78, flexGrow: 0 },

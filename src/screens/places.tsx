@@ -120,7 +120,6 @@ function PlaceCell({
     <View style={styles.cellFrame}>
       <TouchableRipple
         onPress={onTap}
-        borderless
         style={styles.cell}
         accessibilityRole="button"
         accessibilityLabel={label}

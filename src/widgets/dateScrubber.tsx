@@ -129,7 +129,7 @@ export function DateScrubber({ controller, labelFor, minExtent }: DateScrubberPr
       testID="date-scrubber"
     >
       {visible ? (
-        <View style={[styles.thumbRow, { top }]} pointerEvents="box-none">
+        <View style={[styles.thumbRow, { top }]} pointerEvents="box-none" testID="date-scrubber-row">
           {dragging ? (
             <View style={[styles.bubble, shadowStyle(glow(brandBlue, 0.4, 4, 14))]} pointerEvents="none">
               <Text style={styles.bubbleText} numberOfLines={1} testID="date-scrubber-label">

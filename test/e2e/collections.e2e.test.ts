@@ -1,6 +1,6 @@
 import { Locator, Page } from 'playwright-core';
 
-import { albumsOf } from '../../tools/demo/collections';
+import { albumsOf } from '../../tools/demo/albums';
 import { demoApp, openAndSignIn, shot } from './app';
 
 // The photo library's collections in Chromium against the demo computer: an album opened, filled
@@ -12,6 +12,7 @@ async function openCollections(page: Page): Promise<void> {
   await openAndSignIn(page, app.demo.url);
   await page.getByRole('tab', { name: 'Gallery', exact: true }).click();
   await page.getByText('Collections', { exact: true }).click();
+  await page.getByTestId('collection-entry-Albums').waitFor();
 }
 
 /** The ids of the photo tiles under `root`, in order. */
@@ -30,6 +31,7 @@ function title(page: Page) {
 test('an album: opened, photos added from the gallery picker, renamed, deleted', async () => {
   const page = await app.context.newPage();
   await openCollections(page);
+  await shot(page, 'collections-home');
   await page.getByTestId('collection-entry-Albums').click();
   await page.getByText('To sort', { exact: true }).waitFor();
   await shot(page, 'collections-albums');
@@ -50,9 +52,9 @@ test('an album: opened, photos added from the gallery picker, renamed, deleted',
   await page.getByText('Added 2 photos').waitFor();
   await page.getByText('2 photos', { exact: true }).waitFor();
   const album = albumsOf(app.demo.state)
-    .all()
+    .list()
     .find((entry) => entry.name === 'To sort')!;
-  expect([...album.photos].sort()).toEqual([...ids].sort());
+  expect([...album.photoIds].sort()).toEqual([...ids].sort());
   for (const id of ids) await page.getByTestId(`photo-tile-${id}`).locator('visible=true').waitFor();
   await shot(page, 'collections-album');
 

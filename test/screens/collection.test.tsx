@@ -13,6 +13,19 @@ import { PageStackHost, usePageStack } from '../../src/widgets/pageStack';
 import { SnackHostView } from '../../src/widgets/snack';
 import { held, Reply, renderInApp, ScriptedTransport, signedInFakes } from './support';
 
+// The viewer stands in for itself: what it was opened on, and a change it reports.
+jest.mock('../../src/screens/photoViewer', () => {
+  const { Pressable, Text: RNText } = jest.requireActual('react-native');
+  return {
+    PhotoViewer: (props: { photos: { id: number }[]; initialIndex: number; onChanged?: () => void }) => (
+      <>
+        <RNText testID="viewer">{`${props.photos.map((item) => item.id).join(',')} @ ${props.initialIndex}`}</RNText>
+        {props.onChanged ? <Pressable testID="viewer-changed" onPress={props.onChanged} /> : null}
+      </>
+    ),
+  };
+});
+
 const BASE = 'http://pc.test:8080';
 const page = (source: string, offset = 0) =>
   `${BASE}${source}${source.includes('?') ? '&' : '?'}offset=${offset}&limit=120`;
@@ -101,15 +114,18 @@ describe('the collection screen', () => {
     expect(screen.queryByText('Try again')).not.toBeOnTheScreen();
   });
 
-  test('a tap opens the viewer on that photo; a long press outside an album does nothing', async () => {
-    await show(<CollectionScreen title="Favourites" source="/api/gallery?fav=1" />, {
-      [page('/api/gallery?fav=1')]: { status: 200, body: photos(1, 3) },
+  test('a tap opens the viewer on that photo; a change there reloads the first page; a long press outside an album does nothing', async () => {
+    const source = '/api/gallery?fav=1';
+    const http = await show(<CollectionScreen title="Favourites" source={source} />, {
+      [page(source)]: { status: 200, body: photos(1, 3) },
     });
     await fireEvent(await screen.findByTestId('photo-tile-2'), 'longPress');
     expect(screen.queryByText('1 selected')).not.toBeOnTheScreen();
     await fireEvent.press(screen.getByTestId('photo-tile-3'));
-    expect(await screen.findByTestId('photo-viewer')).toBeOnTheScreen();
-    expect(screen.getAllByText('Photo 3 of 3').length).toBeGreaterThan(0);
+    expect(await screen.findByTestId('viewer')).toHaveTextContent('1,2,3 @ 2');
+    http.replies[page(source)] = { status: 200, body: photos(1, 2) };
+    await fireEvent.press(screen.getByTestId('viewer-changed'));
+    expect(http.urls().filter((url) => url === page(source))).toHaveLength(2);
   });
 
   test('in an album a long press selects, taps then toggle, and Cancel brings the actions back', async () => {
@@ -124,7 +140,7 @@ describe('the collection screen', () => {
     expect(screen.queryByLabelText('Album menu')).not.toBeOnTheScreen();
     await fireEvent.press(screen.getByTestId('photo-tile-1'));
     expect(screen.getByText('1 selected')).toBeOnTheScreen();
-    expect(screen.queryByTestId('photo-viewer')).not.toBeOnTheScreen();
+    expect(screen.queryByTestId('viewer')).not.toBeOnTheScreen();
     await fireEvent.press(screen.getByLabelText('Cancel'));
     expect(screen.queryByTestId('album-selection-bar')).not.toBeOnTheScreen();
     expect(screen.getByLabelText('Add photos')).toBeOnTheScreen();
@@ -394,7 +410,9 @@ describe('on this day', () => {
     expect(await screen.findByText('2 years ago')).toBeOnTheScreen();
     expect(screen.getByText('3 years ago')).toBeOnTheScreen();
     await fireEvent.press(screen.getByTestId('memory-photo-12'));
-    expect((await screen.findAllByText('Photo 3 of 4')).length).toBeGreaterThan(0);
+    expect(await screen.findByTestId('viewer')).toHaveTextContent('10,11,12,13 @ 2');
+    // The memories do not reload on a change in the viewer.
+    expect(screen.queryByTestId('viewer-changed')).not.toBeOnTheScreen();
   });
 });
 

@@ -16,7 +16,8 @@ import { COLLECTION_PAGE, countLine, pagedPath, PhotoPager, readCollectionPage }
 import { nodeFiles } from '../../src/platform/files/nodeFiles';
 import { FilesPort } from '../../src/platform/files/files';
 import { nodeUploads } from '../../src/platform/upload/nodeUploads';
-import { albumsOf, placeOf } from '../../tools/demo/collections';
+import { albumsOf } from '../../tools/demo/albums';
+import { placeOf } from '../../tools/demo/collections';
 import { galleryOf } from '../../tools/demo/gallery';
 import { createDemoServer, DemoServer } from '../../tools/demo/server';
 import { startServer, TestServer } from '../support/httpServer';
@@ -240,7 +241,9 @@ describe('albums against the demo computer', () => {
     expect(pager.more).toBe(false);
     expect(mountains.cover_url).toBe(pager.photos[0].thumb_url);
     const store = albumsOf(server.state);
-    expect(pager.photos.every((item) => store.get(mountains.id as number)!.photos.has(item.id))).toBe(true);
+    expect(pager.photos.every((item) => store.get(mountains.id as number)!.photoIds.includes(item.id))).toBe(
+      true,
+    );
   });
 
   test('adding from the gallery counts what was new, and says so when nothing was', async () => {
@@ -264,7 +267,7 @@ describe('albums against the demo computer', () => {
     await renameAlbum(api, id, 'Bruno');
     expect((await albums()).map((album) => album.name)).toContain('Bruno');
     await expect(renameAlbum(api, id, '   ')).rejects.toMatchObject({ status: 422 });
-    const photos = [...albumsOf(server.state).get(id)!.photos];
+    const photos = [...albumsOf(server.state).get(id)!.photoIds];
     await deleteAlbum(api, id);
     expect((await albums()).some((album) => album.id === id)).toBe(false);
     expect(photos.every((photo) => galleryOf(server.state).get(photo))).toBe(true);

@@ -1,20 +1,12 @@
-// The demo computer's collections over its photo library: albums (a few made from the generated
-// library, which the phone can fill, empty, rename and delete), the memories of "on this day" from the
-// library's earlier years, and the places where the photos were taken.
+// The demo computer's collections over its photo library besides the albums (./albums.ts): the
+// memories of "on this day" from the library's earlier years, and the places where the photos were
+// taken.
 //
 // The generated library records no location of its own; a photo's place follows from what it shows
 // (a beach photo was taken at the beach place), and one in four photos, every screenshot and every
 // upload has none, as a camera without location would give.
 
-import { GalleryItem, GalleryLibrary, galleryOf } from './gallery';
-import { DemoState } from './state';
-
-export interface Album {
-  id: number;
-  name: string;
-  /** The ids of its photos in the order they were put in. */
-  readonly photos: Set<number>;
-}
+import { GalleryItem, GalleryLibrary } from './gallery';
 
 export interface Place {
   label: string;
@@ -45,87 +37,6 @@ export function placeOf(item: GalleryItem): Place | null {
 
 /** How close (in degrees of either coordinate) a photo must be to count as taken near a point. */
 const NEAR_DEGREES = 0.01;
-
-/** The albums that a new demo computer holds: a name and the words of the photos it starts with. */
-const SAMPLE_ALBUMS: { name: string; tag: string | null; most: number }[] = [
-  { name: 'Beach days', tag: 'beach', most: 48 },
-  { name: 'Birthdays', tag: 'birthday', most: 30 },
-  { name: 'Our dog', tag: 'dog', most: 24 },
-  { name: 'Mountains', tag: 'mountain', most: 200 },
-  { name: 'To sort', tag: null, most: 0 },
-];
-
-/** The albums of one demo computer. */
-export class AlbumStore {
-  private readonly albums = new Map<number, Album>();
-  private nextId = 1;
-
-  constructor(private readonly library: GalleryLibrary) {
-    const newest = library.ordered('newest');
-    for (const sample of SAMPLE_ALBUMS) {
-      const album = this.create(sample.name);
-      if (sample.tag === null) continue;
-      const tag = sample.tag;
-      for (const item of newest.filter((entry) => entry.tags.includes(tag)).slice(0, sample.most)) {
-        album.photos.add(item.id);
-      }
-    }
-  }
-
-  create(name: string): Album {
-    const album: Album = { id: this.nextId++, name, photos: new Set() };
-    this.albums.set(album.id, album);
-    return album;
-  }
-
-  get(id: number): Album | undefined {
-    return this.albums.get(id);
-  }
-
-  /** Every album, in the order they were made. */
-  all(): Album[] {
-    return [...this.albums.values()];
-  }
-
-  delete(id: number): boolean {
-    return this.albums.delete(id);
-  }
-
-  /** Puts the photos the library holds into the album; answers how many were not in it yet. */
-  add(album: Album, ids: readonly number[]): number {
-    let added = 0;
-    for (const id of ids) {
-      if (album.photos.has(id) || !this.library.get(id)) continue;
-      album.photos.add(id);
-      added++;
-    }
-    return added;
-  }
-
-  /** Takes the photos out of the album (they stay in the library); answers how many were in it. */
-  remove(album: Album, ids: readonly number[]): number {
-    let removed = 0;
-    for (const id of ids) if (album.photos.delete(id)) removed++;
-    return removed;
-  }
-
-  /** The album's photos that the library still holds, newest first as the timeline shows them. */
-  photosOf(album: Album, among: readonly GalleryItem[] = this.library.ordered('newest')): GalleryItem[] {
-    return among.filter((item) => album.photos.has(item.id));
-  }
-}
-
-const held = new WeakMap<DemoState, AlbumStore>();
-
-/** The albums of one demo computer, made with their sample photos on first use. */
-export function albumsOf(state: DemoState): AlbumStore {
-  let store = held.get(state);
-  if (!store) {
-    store = new AlbumStore(galleryOf(state));
-    held.set(state, store);
-  }
-  return store;
-}
 
 // ---- places -----------------------------------------------------------------------------------
 

@@ -1,68 +1,16 @@
-import { Album, AlbumStore, albumsOf, memoriesOf, nearPoint, placesOf } from '../collections';
+import { albumsOf } from '../albums';
+import { memoriesOf, nearPoint, placesOf } from '../collections';
 import { GalleryItem, galleryOf, PLAIN_QUERY } from '../gallery';
-import { HttpError, invalid, ok, Route, RouteContext } from '../http';
+import { HttpError, invalid, ok, Problem, Route, RouteContext } from '../http';
 import { samplePeople } from '../search-data';
 import { galleryUser, itemJson } from './gallery';
+import { albumJson, albumName, albumOf, photoIds } from './galleryActions';
 
 // Albums and what they hold, the memories of "on this day", the places, and a person's photos. Each
 // needs a signed-in user who may see the gallery.
 
 const DEFAULT_LIMIT = 60;
 const MAX_LIMIT = 500;
-
-function albumJson(store: AlbumStore, album: Album): Record<string, unknown> {
-  const photos = store.photosOf(album);
-  return {
-    id: album.id,
-    name: album.name,
-    count: photos.length,
-    cover_url: photos.length > 0 ? itemJson(photos[0]).thumb_url : null,
-  };
-}
-
-export function albumOf(ctx: RouteContext, text: string | undefined = ctx.params.id): Album {
-  const id = text !== undefined && /^\d{1,9}$/.test(text) ? Number(text) : NaN;
-  const album = Number.isNaN(id) ? undefined : albumsOf(ctx.state).get(id);
-  if (!album) throw new HttpError(404, { detail: 'That album is not on this computer' });
-  return album;
-}
-
-/** The body's "photo_ids": a list of whole numbers. */
-async function photoIds(ctx: RouteContext): Promise<number[]> {
-  const body = await ctx.jsonObject();
-  const ids = body.photo_ids;
-  if (!Array.isArray(ids)) {
-    throw invalid([
-      {
-        loc: ['body', 'photo_ids'],
-        msg: ids === undefined ? 'Field required' : 'Input should be a valid list',
-        type: 'list_type',
-      },
-    ]);
-  }
-  const bad = ids.findIndex((id) => typeof id !== 'number' || !Number.isInteger(id));
-  if (bad >= 0) {
-    throw invalid([
-      { loc: ['body', 'photo_ids', bad], msg: 'Input should be a valid integer', type: 'int_type' },
-    ]);
-  }
-  return ids as number[];
-}
-
-/** A name to keep: the text trimmed, never empty. */
-async function albumName(ctx: RouteContext): Promise<string> {
-  const { name } = await ctx.textFields('name');
-  const trimmed = name.trim();
-  if (trimmed === '') {
-    throw invalid([{ loc: ['body', 'name'], msg: 'The album needs a name', type: 'string_too_short' }]);
-  }
-  if (trimmed.length > 120) {
-    throw invalid([
-      { loc: ['body', 'name'], msg: 'Keep the name under 120 letters', type: 'string_too_long' },
-    ]);
-  }
-  return trimmed;
-}
 
 /** "lat,lon" of the list's "near", or a 422. */
 function pointOf(text: string): { lat: number; lon: number } {
@@ -116,32 +64,16 @@ function bounded(ctx: RouteContext, name: string, fallback: number, min: number,
 
 export const collectionRoutes: Route[] = [
   {
-    method: 'GET',
-    path: '/api/gallery/albums',
-    handler: (ctx) => {
-      galleryUser(ctx);
-      const store = albumsOf(ctx.state);
-      return ok({ albums: store.all().map((album) => albumJson(store, album)) });
-    },
-  },
-  {
-    method: 'POST',
-    path: '/api/gallery/albums',
-    handler: async (ctx) => {
-      galleryUser(ctx);
-      const name = await albumName(ctx);
-      const store = albumsOf(ctx.state);
-      return ok(albumJson(store, store.create(name)));
-    },
-  },
-  {
     method: 'PUT',
     path: '/api/gallery/albums/:id',
     handler: async (ctx) => {
       galleryUser(ctx);
       const album = albumOf(ctx);
-      album.name = await albumName(ctx);
-      return ok(albumJson(albumsOf(ctx.state), album));
+      const problems: Problem[] = [];
+      const name = albumName(await ctx.jsonObject(), problems);
+      if (problems.length > 0) throw invalid(problems);
+      album.name = name;
+      return ok(albumJson(ctx, album));
     },
   },
   {
@@ -149,20 +81,8 @@ export const collectionRoutes: Route[] = [
     path: '/api/gallery/albums/:id',
     handler: (ctx) => {
       galleryUser(ctx);
-      const album = albumOf(ctx);
-      albumsOf(ctx.state).delete(album.id);
+      albumsOf(ctx.state).delete(albumOf(ctx).id);
       return ok({ deleted: true });
-    },
-  },
-  {
-    method: 'POST',
-    path: '/api/gallery/albums/:id/photos',
-    handler: async (ctx) => {
-      galleryUser(ctx);
-      const album = albumOf(ctx);
-      const ids = await photoIds(ctx);
-      const store = albumsOf(ctx.state);
-      return ok({ added: store.add(album, ids), count: store.photosOf(album).length });
     },
   },
   {
@@ -171,9 +91,11 @@ export const collectionRoutes: Route[] = [
     handler: async (ctx) => {
       galleryUser(ctx);
       const album = albumOf(ctx);
-      const ids = await photoIds(ctx);
-      const store = albumsOf(ctx.state);
-      return ok({ removed: store.remove(album, ids), count: store.photosOf(album).length });
+      const problems: Problem[] = [];
+      const ids = photoIds(ctx, await ctx.jsonObject(), problems);
+      if (problems.length > 0) throw invalid(problems);
+      const removed = albumsOf(ctx.state).remove(album, ids);
+      return ok({ ...albumJson(ctx, album), removed });
     },
   },
   {

@@ -6,9 +6,9 @@ import { GalleryItem } from '../gallery';
 import { GalleryUploads, uploadsOf } from '../gallery-uploads';
 import { HttpError, Problem, Route, RouteContext, invalid, ok } from '../http';
 import { boundaryOf, readMultipart } from '../multipart-stream';
-import { albumsOf } from '../collections';
-import { albumOf } from './collections';
+import { albumsOf } from '../albums';
 import { galleryUser, itemJson } from './gallery';
+import { albumOf } from './galleryActions';
 
 // The phone's backup: a file in one multipart upload, or in chunks of a resumable upload whose
 // progress the phone can ask for, continue and abandon; the digest check; video posters; and the

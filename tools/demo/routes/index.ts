@@ -6,6 +6,7 @@ import { collectionRoutes } from './collections';
 import { dashboardRoutes } from './dashboard';
 import { deviceRoutes } from './devices';
 import { galleryRoutes } from './gallery';
+import { galleryActionRoutes } from './galleryActions';
 import { galleryUploadRoutes } from './galleryUpload';
 import { healthRoutes } from './health';
 import { mobileRoutes } from './mobile';
@@ -35,5 +36,6 @@ export const allRoutes: Route[] = withActivity([
   ...dashboardRoutes,
   ...galleryRoutes,
   ...galleryUploadRoutes,
+  ...galleryActionRoutes,
   ...collectionRoutes,
 ]);

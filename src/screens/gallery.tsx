@@ -77,7 +77,7 @@ import { MenuEntry, PopupMenu } from '../widgets/popupMenu';
 import { absoluteMedia } from '../widgets/photoTile';
 import { ScrollController } from '../widgets/scrollController';
 import { TimelineRowView } from '../widgets/timeline';
-import { useGallerySelection } from './gallerySelection';
+import { useGallerySelection, useNoPictureDragging } from './gallerySelection';
 import { PeoplePage } from './people';
 import { PhotoViewer } from './photoViewer';
 
@@ -450,6 +450,8 @@ export function GalleryScreen() {
   );
   const headerHeight = useRef(0);
   const selection = useGallerySelection(model);
+  const gestureLayer = useRef<View>(null);
+  useNoPictureDragging(gestureLayer);
   // Where the cells lie, for the drag selection, as the list last drew them.
   useEffect(() => {
     model.placeCells(() => ({
@@ -541,7 +543,7 @@ export function GalleryScreen() {
       testID="gallery-screen"
     >
       <GestureDetector gesture={gestures}>
-        <View style={styles.fill} collapsable={false}>
+        <View style={styles.fill} collapsable={false} ref={gestureLayer}>
           {width > 0 ? (
             <FlashList
               ref={list}

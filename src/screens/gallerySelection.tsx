@@ -1,17 +1,12 @@
 // The timeline's selection on screen: the long press that drags the selection across the grid, the
 // selection bar in the page's bottom slot, and the delete dialog and album picker of its actions.
 
-import { ReactElement, useMemo, useState } from 'react';
+import { ReactElement, RefObject, useEffect, useMemo, useState } from 'react';
+import { Platform, View } from 'react-native';
 import { Gesture } from 'react-native-gesture-handler';
 
 import { useServices } from '../context';
-import {
-  AlbumChoice,
-  DELETE_TEXT,
-  deleteTitle,
-  photoIdAt,
-  SelectionActions,
-} from '../gallerySelection';
+import { AlbumChoice, DELETE_TEXT, deleteTitle, photoIdAt, SelectionActions } from '../gallerySelection';
 import { JsonMap } from '../json';
 import { shareFromServer } from '../sharing';
 import { AlbumPicker } from '../widgets/albumPicker';
@@ -22,6 +17,21 @@ import type { GalleryModel } from './gallery';
 
 /** How long a press is held before it starts a drag selection. */
 const LONG_PRESS_MS = 450;
+
+/**
+ * In a browser, a mouse that presses a picture and moves starts the browser's own dragging of the
+ * picture, which cancels the long-press drag: the gesture layer refuses it.
+ */
+export function useNoPictureDragging(layer: RefObject<View | null>): void {
+  useEffect(() => {
+    if (Platform.OS !== 'web') return;
+    const node = layer.current as unknown as HTMLElement | null;
+    if (!node?.addEventListener) return;
+    const refuse = (event: Event) => event.preventDefault();
+    node.addEventListener('dragstart', refuse);
+    return () => node.removeEventListener('dragstart', refuse);
+  }, [layer]);
+}
 
 interface Picking {
   albums: JsonMap[];

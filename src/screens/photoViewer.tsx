@@ -6,7 +6,7 @@
 import { Image } from 'expo-image';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { ActivityIndicator, Appbar, Icon, TouchableRipple } from 'react-native-paper';
+import { ActivityIndicator, Icon, IconButton, TouchableRipple } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { Gallery, GalleryRefType } from 'react-native-zoom-toolkit';
 
@@ -207,19 +207,17 @@ export function PhotoViewer({ photos: given, initialIndex, onChanged }: PhotoVie
       ) : null}
       {showBars ? (
         <>
-          <Appbar.Header
-            style={[styles.top, { backgroundColor: BAR }]}
-            elevated={false}
-            statusBarHeight={insets.top}
-          >
-            <Appbar.BackAction color={white} onPress={() => close?.()} accessibilityLabel="Back" />
-            <Appbar.Content
-              title={fmtDate(shown.taken_at)}
-              titleStyle={styles.title}
-              color={white}
-              testID="viewer-title"
+          <View style={[styles.top, { backgroundColor: BAR, paddingTop: insets.top }]} testID="viewer-top">
+            <IconButton
+              icon="arrow-left"
+              iconColor={white}
+              onPress={() => close?.()}
+              accessibilityLabel="Back"
             />
-          </Appbar.Header>
+            <Text style={styles.title} numberOfLines={1} testID="viewer-title">
+              {fmtDate(shown.taken_at)}
+            </Text>
+          </View>
           <View
             style={[styles.bottom, { backgroundColor: BAR, paddingBottom: insets.bottom + 6 }]}
             testID="viewer-bar"
@@ -388,9 +386,27 @@ const styles = StyleSheet.create({
   black: { flex: 1, backgroundColor: '#000000' },
   centre: { alignItems: 'center', justifyContent: 'center' },
   broken: { color: withOpacity(white, 0.7), marginTop: 8 },
-  top: { position: 'absolute', top: 0, left: 0, right: 0, elevation: 0, shadowOpacity: 0 },
-  title: { color: white, fontSize: 15 },
-  bottom: { position: 'absolute', left: 0, right: 0, bottom: 0, flexDirection: 'row', paddingTop: 6 },
+  top: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    right: 0,
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingRight: 16,
+    minHeight: 56,
+    zIndex: 10,
+  },
+  title: { flex: 1, color: white, fontSize: 15, fontWeight: '500' },
+  bottom: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    bottom: 0,
+    flexDirection: 'row',
+    paddingTop: 6,
+    zIndex: 10,
+  },
   action: { flex: 1, borderRadius: 12 },
   actionInner: { alignItems: 'center', paddingVertical: 6, gap: 4 },
   actionLabel: { fontSize: 11 },

@@ -18,7 +18,7 @@ interface Tile {
 
 /** The tiles on screen, in the grid's order, with their centres. */
 async function tiles(page: Page): Promise<Tile[]> {
-  const cells = page.locator('[data-testid^="photo-tile-"]').filter({ hasNot: page.locator('xx') });
+  const cells = page.locator('[data-testid^="photo-tile-"]');
   const found: Tile[] = [];
   for (const cell of await cells.all()) {
     const testId = (await cell.getAttribute('data-testid')) ?? '';
@@ -61,12 +61,6 @@ test('select three by a drag, star them, add them to a new album, view one, swip
 
   const row = await threeInARow(page);
   await dragAcross(page, row);
-  await shot(page, 'debug-drag');
-  console.log(
-    JSON.stringify(row),
-    await page.getByTestId('selection-count').allTextContents(),
-    await page.getByTestId('photo-viewer').count(),
-  );
   await page.getByTestId('selection-count').getByText('3 selected').waitFor();
   await shot(page, 'gallery-selected');
 
@@ -102,6 +96,7 @@ test('select three by a drag, star them, add them to a new album, view one, swip
   const viewer = page.getByTestId('photo-viewer');
   await viewer.waitFor();
   await viewer.getByTestId('viewer-favourite').waitFor();
+  await shot(page, 'gallery-viewer-open');
   const box = (await viewer.boundingBox())!;
   await page.mouse.move(box.x + box.width * 0.85, box.y + box.height / 2);
   await page.mouse.down();

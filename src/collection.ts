@@ -95,7 +95,7 @@ export class PhotoPager {
    * A load that a newer first-page load has overtaken, or that ends after `close`, changes nothing.
    */
   async load(more = false): Promise<void> {
-    if (more && (!this.more || this.nextLoading)) return;
+    if (!this.alive || (more && (!this.more || this.nextLoading))) return;
     const generation = ++this.generation;
     if (more) this.nextLoading = true;
     else {

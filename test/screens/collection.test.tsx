@@ -282,7 +282,8 @@ describe('the album actions', () => {
     expect(onDeleted).toHaveBeenCalledTimes(deleted ? 1 : 0);
   });
 
-  test('files from the phone go up one by one with the status line, then land in the album', async () => {
+  /** An album page with three picked files, the first of whose uploads the test lets go of. */
+  async function startUpload(pushed: boolean) {
     const files = new MemoryFiles();
     files.write('/cache/a.jpg', new Uint8Array([1, 2, 3]));
     files.write('/cache/b.mp4', new Uint8Array([4, 5]));
@@ -304,23 +305,29 @@ describe('the album actions', () => {
       },
       [`${BASE}/api/gallery/albums/7/photos`]: { status: 200, body: { added: 2 } },
     });
-    const fakes = signedInFakes(http, BASE);
+    const album = (
+      <CollectionScreen
+        title="Trip"
+        source={ALBUM}
+        albumId={7}
+        ports={{ picker, files, uploads: bufferedUploads(files, http) }}
+      />
+    );
     await renderInApp(
       <SnackHostView>
-        <PageStackHost>
-          <CollectionScreen
-            title="Trip"
-            source={ALBUM}
-            albumId={7}
-            ports={{ picker, files, uploads: bufferedUploads(files, http) }}
-          />
-        </PageStackHost>
+        <PageStackHost>{pushed ? <Opener element={album} /> : album}</PageStackHost>
       </SnackHostView>,
-      fakes.services,
+      signedInFakes(http, BASE).services,
     );
+    if (pushed) await fireEvent.press(screen.getByTestId('opener'));
     await fireEvent.press(await screen.findByLabelText('Add photos'));
     await fireEvent.press(screen.getByText('Upload from this phone'));
     expect(await screen.findByText('Uploading 1 of 3…')).toBeOnTheScreen();
+    return { http, first, upload };
+  }
+
+  test('files from the phone go up one by one with the status line, then land in the album', async () => {
+    const { http, first, upload } = await startUpload(false);
     expect(screen.getByLabelText('Add photos')).toBeDisabled();
     await act(async () => first.release({ status: 200, body: { item: { id: 40 } } }));
     expect(
@@ -337,6 +344,19 @@ describe('the album actions', () => {
     expect(posted(http).slice(-1)).toEqual([
       ['POST', '/api/gallery/albums/7/photos', { photo_ids: [40, 41] }],
     ]);
+  });
+
+  test('leaving the album during an upload: the rest still go and are placed, and no summary shows', async () => {
+    const { http, first, upload } = await startUpload(true);
+    await fireEvent.press(screen.getByLabelText('Back'));
+    expect(screen.queryByTestId('collection-screen')).not.toBeOnTheScreen();
+    await act(async () => first.release({ status: 200, body: { item: { id: 40 } } }));
+    await act(async () => new Promise((resolve) => setTimeout(resolve, 50)));
+    expect(http.urls().filter((url) => url === upload)).toHaveLength(2);
+    expect(posted(http).slice(-1)).toEqual([
+      ['POST', '/api/gallery/albums/7/photos', { photo_ids: [40, 41] }],
+    ]);
+    expect(screen.queryByText(/^Added/)).not.toBeOnTheScreen();
   });
 });
 

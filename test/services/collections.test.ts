@@ -446,6 +446,66 @@ describe('the placing of uploads and the shapes of album requests', () => {
   });
 });
 
+describe('a file streamed from the phone as one multipart part', () => {
+  let server: TestServer;
+  let dir: string;
+  let file: string;
+  let reply: [number, string];
+
+  beforeEach(async () => {
+    dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tarnwick-part-'));
+    file = path.join(dir, 'p.jpg');
+    fs.writeFileSync(file, Buffer.from('pixels'));
+    server = await startServer((_req, res) => {
+      res.statusCode = reply[0];
+      res.setHeader('Content-Type', 'application/json');
+      res.end(reply[1]);
+    });
+  });
+  afterEach(async () => {
+    await server.close();
+    fs.rmSync(dir, { recursive: true, force: true });
+  });
+
+  test.each([
+    [413, '', 'That could not be uploaded (413).'],
+    [422, JSON.stringify({ detail: 'Not a picture' }), 'Not a picture'],
+    [500, JSON.stringify({ detail: 'Disk full' }), 'Disk full'],
+  ])('a %i reply raises its detail or the upload text', async (status, body, message) => {
+    reply = [status, body];
+    const api = new Api(server.url, 't').withUploads(nodeUploads);
+    await expect(api.postMultipartFileJson('/api/x', { path: file, size: 6 }, 'p.jpg')).rejects.toMatchObject(
+      {
+        status,
+        message,
+      },
+    );
+  });
+
+  test('a 2xx answers its value; no streaming transport or no computer is status 0', async () => {
+    reply = [201, JSON.stringify({ item: { id: 3 } })];
+    const api = new Api(server.url, 't').withUploads(nodeUploads);
+    expect(await api.postMultipartFileJson('/api/x', { path: file, size: 6 }, 'p.jpg')).toEqual({
+      item: { id: 3 },
+    });
+    await expect(
+      new Api(server.url, 't').postMultipartFileJson('/api/x', { path: file, size: 6 }, 'p.jpg'),
+    ).rejects.toMatchObject({ status: 0 });
+    const port = server.port;
+    await server.close();
+    await expect(
+      new Api(`http://127.0.0.1:${port}`)
+        .withUploads(nodeUploads)
+        .postMultipartFileJson('/api/x', { path: file, size: 6 }, 'p.jpg'),
+    ).rejects.toMatchObject({
+      status: 0,
+      message:
+        'No connection — your records are on your own computer, and this phone cannot reach it right now.',
+    });
+    server = await startServer(() => {});
+  });
+});
+
 describe('the demo computer’s memories and places', () => {
   let server: DemoServer;
   let api: Api;

@@ -50,7 +50,7 @@ const ENTRIES: Entry[] = [
   },
   {
     title: 'On this day',
-    icon: 'auto-fix',
+    icon: 'creation',
     page: () => (
       <LibraryPage title="On this day">
         <MemoriesTab />

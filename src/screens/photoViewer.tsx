@@ -56,6 +56,8 @@ export function PhotoViewer({ photos: given, initialIndex, onChanged }: PhotoVie
   const [confirm, dialog] = useConfirm('viewer-confirm');
   const [photos, setPhotos] = useState<Photo[]>(() => [...given]);
   const [index, setIndex] = useState(initialIndex);
+  // The page shown now, for answers that arrive after a swipe.
+  const shownAt = useRef(initialIndex);
   const [showBars, setShowBars] = useState(true);
   const [info, setInfo] = useState<{ info: JsonMap | null; photo: Photo } | null>(null);
   const [size, setSize] = useState({ width: 0, height: 0 });
@@ -144,8 +146,18 @@ export function PhotoViewer({ photos: given, initialIndex, onChanged }: PhotoVie
       close?.();
       return;
     }
-    setIndex((at) => Math.min(at, left.length - 1));
+    // The pager stays where it was, which now shows the next item, or the new last one.
+    const at = Math.min(shownAt.current, left.length - 1);
+    const moved = at !== shownAt.current;
+    shownAt.current = at;
+    setIndex(at);
+    if (moved) pager.current?.setIndex(at);
   };
+
+  const onIndexChange = useCallback((at: number) => {
+    shownAt.current = at;
+    setIndex(at);
+  }, []);
 
   const onTap = useCallback((_event: unknown, at: number) => {
     if (current.current[at]?.is_video) return;
@@ -197,7 +209,7 @@ export function PhotoViewer({ photos: given, initialIndex, onChanged }: PhotoVie
           keyExtractor={keyExtractor}
           renderItem={renderItem}
           initialIndex={Math.min(index, photos.length - 1)}
-          onIndexChange={setIndex}
+          onIndexChange={onIndexChange}
           onTap={onTap}
           maxScale={maxScale}
           zoomEnabled={!shown.is_video}

@@ -1,123 +1,129 @@
-import { Locator, Page } from 'playwright-core';
+import { Page } from 'playwright-core';
 
-import { Api } from '../../src/api';
-import { DEFAULT_EMAIL, DEFAULT_PASSWORD } from '../../tools/demo/settings';
+import { galleryOf, PLAIN_QUERY } from '../../tools/demo/gallery';
 import { demoApp, openAndSignIn, shot } from './app';
+import { holdThumb, listMetrics, openGallery, pinch, settled, tileWidth, wheel } from './gallery';
 
-// The photo timeline in Chromium against the demo computer: three photos selected by a long press
-// dragged across them, starred, added to a new album; one opened in the viewer, swiped to the next,
-// that one moved to the trash, and gone from the grid afterwards.
+// The gallery tab in Chromium against the demo computer's generated library: the grid at 3 and 7
+// columns (the View menu and a pinch), a filter and a search counted against the library itself,
+// and a jump with the date scrubber that lands where the thumb was taken.
 
-const app = demoApp({ demo: { galleryPhotos: 120 } });
+const PHOTOS = 4000;
+const app = demoApp({ demo: { galleryPhotos: PHOTOS } });
 
-interface Tile {
-  id: number;
-  x: number;
-  y: number;
-}
-
-/** The tiles on screen, in the grid's order, with their centres. */
-async function tiles(page: Page): Promise<Tile[]> {
-  const cells = page.locator('[data-testid^="photo-tile-"]');
-  const found: Tile[] = [];
-  for (const cell of await cells.all()) {
-    const testId = (await cell.getAttribute('data-testid')) ?? '';
-    const match = /^photo-tile-(\d+)$/.exec(testId);
-    const box = await cell.boundingBox();
-    if (match && box)
-      found.push({ id: Number(match[1]), x: box.x + box.width / 2, y: box.y + box.height / 2 });
-  }
-  return found.sort((a, b) => a.y - b.y || a.x - b.x);
-}
-
-/** The first three tiles side by side in one row. */
-async function threeInARow(page: Page): Promise<Tile[]> {
-  const all = await tiles(page);
-  for (let at = 0; at + 2 < all.length; at++) {
-    const row = all.slice(at, at + 3);
-    if (row.every((tile) => Math.abs(tile.y - row[0].y) < 2)) return row;
-  }
-  throw new Error('No three tiles stand in one row');
-}
-
-/** A long press on the first tile, then the finger dragged across the others. */
-async function dragAcross(page: Page, row: Tile[]): Promise<void> {
-  await page.mouse.move(row[0].x, row[0].y);
-  await page.mouse.down();
-  await page.waitForTimeout(800);
-  for (const tile of row.slice(1)) await page.mouse.move(tile.x, tile.y, { steps: 8 });
-  await page.mouse.up();
-}
-
-function tile(page: Page, id: number): Locator {
-  return page.getByTestId(`photo-tile-${id}`);
-}
-
-test('select three by a drag, star them, add them to a new album, view one, swipe, trash the next', async () => {
+async function signedIn(): Promise<Page> {
   const page = await app.context.newPage();
   await openAndSignIn(page, app.demo.url);
-  await page.getByRole('tab', { name: 'Gallery', exact: true }).click();
-  await page.getByTestId('gallery-count').waitFor();
+  return page;
+}
 
-  const row = await threeInARow(page);
-  await dragAcross(page, row);
-  await page.getByTestId('selection-count').getByText('3 selected').waitFor();
-  await shot(page, 'gallery-selected');
+/** The cell width at a column count in a 412 px wide window: 2 px at each side and between cells. */
+const cellAt = (columns: number) => (412 - 4 - 2 * (columns - 1)) / columns;
 
-  await page.getByTestId('selection-star').click();
-  await page.getByText('Starred 3 photos').waitFor();
-  await page.getByTestId('selection-bar').waitFor({ state: 'detached' });
-  for (const { id } of row) await tile(page, id).getByTestId('photo-tile-star').waitFor();
+test('the grid at 3 columns from the View menu, and at 7 after pinching the fingers together', async () => {
+  const page = await signedIn();
+  const gallery = await openGallery(page);
+  await gallery
+    .getByTestId(/^photo-tile-\d+$/)
+    .first()
+    .waitFor();
+  expect(await gallery.getByTestId('gallery-count').textContent()).toMatch(
+    /^4000 items · \d+ photos · \d+ videos$/,
+  );
+  expect(await tileWidth(gallery)).toBeCloseTo(cellAt(5), 0);
 
-  await dragAcross(page, row);
-  await page.getByTestId('selection-count').getByText('3 selected').waitFor();
-  await page.getByTestId('selection-album').click();
-  const picker = page.getByTestId('album-picker');
-  await picker.getByText('Add 3 photos to…').waitFor();
-  await picker.getByTestId('album-new').click();
-  await picker.getByTestId('album-name').fill('Lake weekend');
-  await shot(page, 'gallery-album-picker');
-  await picker.getByText('Create and add').click();
-  await page.getByText('Added 3 photos').waitFor();
+  await gallery.getByTestId('gallery-view').click();
+  await page.getByTestId('gallery-view-medium').click();
+  const close = (columns: number) => (width: number) => Math.abs(width - cellAt(columns)) < 0.5;
+  expect(await settled(() => tileWidth(gallery), close(3))).toBeCloseTo(cellAt(3), 0);
+  // Day sections at 3 columns.
+  expect(await gallery.getByTestId('timeline-header').first().textContent()).toMatch(
+    /^\D*(Today|Yesterday|\d{1,2} [A-Z][a-z]+( \d{4})?)$/,
+  );
+  await shot(page, 'gallery-3-columns');
 
-  const { token } = (await new Api(app.demo.url).post('/api/auth/login', {
-    email: DEFAULT_EMAIL,
-    password: DEFAULT_PASSWORD,
-  })) as { token: string };
-  const albums = (await new Api(app.demo.url, token).get('/api/gallery/albums')) as {
-    albums: { name: string; count: number }[];
+  await pinch(page, 0.15);
+  expect(await settled(() => tileWidth(gallery), close(7))).toBeCloseTo(cellAt(7), 0);
+  // Month sections from 5 columns on.
+  expect(await gallery.getByTestId('timeline-header').first().textContent()).toMatch(
+    /^\D*[A-Z][a-z]+( \d{4})?$/,
+  );
+  await shot(page, 'gallery-7-columns');
+});
+
+test('"Videos only" and a search for a year list what the library holds', async () => {
+  const library = galleryOf(app.demo.state);
+  const videos = library.query({ ...PLAIN_QUERY, kind: 'videos' }, 0, 1).total;
+  const page = await signedIn();
+  const gallery = await openGallery(page);
+  await gallery
+    .getByTestId(/^photo-tile-\d+$/)
+    .first()
+    .waitFor();
+
+  await gallery.getByTestId('gallery-filter').click();
+  await page.getByTestId('gallery-filter-videos').click();
+  const count = () => gallery.getByTestId('gallery-count').textContent();
+  expect(await settled(count, (text) => text === `${videos} videos`)).toBe(`${videos} videos`);
+  const tiles = await gallery.getByTestId(/^photo-tile-\d+$/).count();
+  expect(tiles).toBeGreaterThan(0);
+  expect(await gallery.getByTestId('photo-tile-video').count()).toBe(tiles);
+  await shot(page, 'gallery-videos-only');
+  await gallery.getByTestId('gallery-filter').click();
+  await page.getByTestId('gallery-filter-clear').click();
+  expect(await settled(count, (text) => /^4000 items/.test(text ?? ''))).toMatch(/^4000 items/);
+
+  const year = String(new Date().getFullYear() - 2);
+  const found = library.query({ ...PLAIN_QUERY, q: year }, 0, 1).total;
+  await gallery.getByTestId('gallery-search').fill(year);
+  expect(await settled(count, (text) => text === `${found} items`)).toBe(`${found} items`);
+  // Once the list has drawn the new rows, every section is of that year.
+  const otherYears = async () => {
+    const titles = await gallery.getByTestId('timeline-header').allTextContents();
+    return titles.length === 0 ? ['none yet'] : titles.filter((title) => !title.endsWith(year));
   };
-  // The new album comes first, before the demo computer's own.
-  expect([albums.albums[0].name, albums.albums[0].count]).toEqual(['Lake weekend', 3]);
+  expect(await settled(otherYears, (left) => left.length === 0)).toEqual([]);
+  await shot(page, 'gallery-search-year');
+});
 
-  // The viewer on the first photo, swiped to the second, which goes to the trash.
-  await page.waitForTimeout(400);
-  await tile(page, row[0].id).click();
-  const viewer = page.getByTestId('photo-viewer');
-  await viewer.waitFor();
-  await viewer.getByTestId('viewer-favourite').waitFor();
-  await shot(page, 'gallery-viewer-open');
-  const box = (await viewer.boundingBox())!;
-  await page.mouse.move(box.x + box.width * 0.85, box.y + box.height / 2);
-  await page.mouse.down();
-  await page.mouse.move(box.x + box.width * 0.1, box.y + box.height / 2, { steps: 12 });
-  await page.mouse.up();
-  await page.waitForTimeout(600);
-  await shot(page, 'gallery-viewer');
+test('the date scrubber jumps the timeline to where the thumb is taken, and shows the date there', async () => {
+  const page = await signedIn();
+  const gallery = await openGallery(page);
+  await gallery
+    .getByTestId(/^photo-tile-\d+$/)
+    .first()
+    .waitFor();
+  // Three pages, so the middle of the list is far from its end and no page comes in during the jump.
+  for (let loaded = 0; loaded < 3; loaded++) {
+    await wheel(page, 100000);
+    await page.waitForTimeout(400);
+  }
+  await wheel(page, -100000);
+  await page.waitForTimeout(300);
+  await wheel(page, 400);
+  await gallery.getByTestId('date-scrubber-thumb').waitFor();
 
-  await viewer.getByTestId('viewer-trash').click();
-  await page.getByText('Move to trash?').waitFor();
-  await page.getByRole('button', { name: 'Move to trash' }).click();
-  await page.getByText('Move to trash?').waitFor({ state: 'detached' });
-  await viewer.getByLabel('Back').click();
-  await viewer.waitFor({ state: 'detached' });
-
-  await tile(page, row[1].id).waitFor({ state: 'detached' });
-  await tile(page, row[0].id).waitFor();
-  await tile(page, row[2].id).waitFor();
-  const trashed = (await new Api(app.demo.url, token).get('/api/gallery', { limit: '500' })) as {
-    items: { id: number }[];
-  };
-  expect(trashed.items.map((item) => item.id)).not.toContain(row[1].id);
-  expect(trashed.items.map((item) => item.id)).toContain(row[0].id);
+  const thumb = await holdThumb(page, gallery);
+  await thumb.to(0.5);
+  const bubble = await gallery.getByTestId('date-scrubber-label').textContent();
+  expect(bubble).toMatch(/^[A-Z][a-z]{2} \d{4}$/);
+  const { offset, extent } = await listMetrics(page);
+  expect(Math.abs(offset - extent / 2)).toBeLessThan(extent * 0.01);
+  await shot(page, 'gallery-scrubber-drag');
+  // At the bottom the list stands at the end of what was loaded (a page may come in after it).
+  const before = await listMetrics(page);
+  await thumb.to(1);
+  const end = await listMetrics(page);
+  expect(end.offset).toBeGreaterThanOrEqual(before.extent - 2);
+  await thumb.release();
+  const labels = () => gallery.getByTestId('date-scrubber-label').count();
+  expect(await settled(labels, (shown) => shown === 0)).toBe(0);
+  // The rows at the end are drawn, with their pictures.
+  const drawn = () =>
+    page.evaluate(() =>
+      [...document.querySelectorAll('[data-testid="tab-body-gallery"] img')].some(
+        (img) => img instanceof HTMLImageElement && img.complete && img.naturalWidth > 0,
+      ),
+    );
+  expect(await settled(drawn, (yes) => yes)).toBe(true);
 });

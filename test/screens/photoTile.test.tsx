@@ -72,6 +72,8 @@ describe('the photo tile', () => {
     await rerender(inApp(<PhotoTile photo={photo} onTap={() => {}} selecting selected />, made.services));
     expect(screen.getByTestId('photo-tile-checked')).toBeOnTheScreen();
     expect(screen.getByTestId('photo-tile-ring')).toBeOnTheScreen();
+    // The ring draws in over 120 ms.
+    await act(() => new Promise((done) => setTimeout(done, 200)));
   });
 
   test('a picture that fails shows the broken-picture mark until another loads; taps reach the owner', async () => {

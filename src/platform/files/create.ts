@@ -11,6 +11,11 @@ export function createFiles(): FilesPort {
 
 /** The same store, with the app's own folders. */
 export function createAppFiles(): AppFiles {
+  return webFileStore();
+}
+
+/** The same store, writable: where the web build keeps the files the user picks. */
+export function webFileStore(): MemoryAppFiles {
   shared ??= new MemoryAppFiles();
   return shared;
 }

@@ -2,11 +2,12 @@ import { Route } from '../http';
 import { activityRoutes, withActivity } from './activity';
 import { authRoutes } from './auth';
 import { brandingRoutes } from './branding';
+import { collectionRoutes } from './collections';
 import { dashboardRoutes } from './dashboard';
 import { deviceRoutes } from './devices';
 import { galleryRoutes } from './gallery';
-import { galleryUploadRoutes } from './galleryUpload';
 import { galleryActionRoutes } from './galleryActions';
+import { galleryUploadRoutes } from './galleryUpload';
 import { healthRoutes } from './health';
 import { mobileRoutes } from './mobile';
 import { mastersRoutes } from './masters';
@@ -40,4 +41,5 @@ export const allRoutes: Route[] = withActivity([
   ...galleryRoutes,
   ...galleryUploadRoutes,
   ...galleryActionRoutes,
+  ...collectionRoutes,
 ]);

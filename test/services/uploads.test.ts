@@ -126,6 +126,32 @@ describe('uploads streamed from a file', () => {
     );
   });
 
+  test.each(transports)(
+    '%s: a redirect is never followed and counts as the computer not reached',
+    async (_, make) => {
+      const elsewhere = await startServer((req, res) => json(res, 201, { got: req.body.length }));
+      const redirecting = await startServer((_req, res) => {
+        res.writeHead(307, { Location: `${elsewhere.url}/api/x` });
+        res.end();
+      });
+      try {
+        const api = new Api(redirecting.url, 'tok', { uploads: make() });
+        const range: UploadBody = { kind: 'range', path: file, offset: 0, length: 10 };
+        expect(await api.postRawResult('/api/x', range, 'application/octet-stream')).toEqual({
+          status: 0,
+          body: {},
+        });
+        await expect(
+          make().send({ url: `${redirecting.url}/api/x`, headers: {}, body: range, timeoutMs: 5000 }),
+        ).rejects.toMatchObject({ kind: 'other', message: 'Redirected instead of answered (307)' });
+        expect(elsewhere.requests).toHaveLength(0);
+      } finally {
+        await redirecting.close();
+        await elsewhere.close();
+      }
+    },
+  );
+
   test('no answer in time is −2, a refused connection and a client without uploads are 0', async () => {
     const silent = await startServer(() => undefined);
     try {

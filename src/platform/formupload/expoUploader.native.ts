@@ -1,5 +1,6 @@
 import { File, Paths, UploadType } from 'expo-file-system';
 
+import { refuseRedirect, underDeadline } from '../http/fetchTransport';
 import { FileUploadPort } from './formUpload';
 
 let copies = 0;
@@ -12,21 +13,25 @@ export const expoUploader: FileUploadPort = {
     const copy = new File(Paths.cache, 'uploads', String(++copies), request.fileName);
     copy.parentDirectory.create({ intermediates: true, idempotent: true });
     await source.copy(copy, { overwrite: true });
-    const controller = new AbortController();
-    const timer = setTimeout(() => controller.abort(), request.timeoutMs);
     try {
-      const result = await copy.upload(request.url, {
-        httpMethod: 'POST',
-        uploadType: UploadType.MULTIPART,
-        fieldName: request.fieldName,
-        mimeType: 'application/octet-stream',
-        parameters: request.fields,
-        headers: request.headers,
-        signal: controller.signal,
-      });
-      return result.status;
+      return await underDeadline(
+        request.timeoutMs,
+        async (signal) => {
+          const result = await copy.upload(request.url, {
+            httpMethod: 'POST',
+            uploadType: UploadType.MULTIPART,
+            fieldName: request.fieldName,
+            mimeType: 'application/octet-stream',
+            parameters: request.fields,
+            headers: request.headers,
+            signal,
+          });
+          refuseRedirect(result);
+          return result.status;
+        },
+        'The upload timed out',
+      );
     } finally {
-      clearTimeout(timer);
       try {
         copy.parentDirectory.delete();
       } catch {

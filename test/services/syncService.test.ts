@@ -16,7 +16,7 @@ import {
   UNNUMBERED_TEXT,
 } from '../../src/offline/sync';
 import { MemorySecureStore } from '../../src/platform/memory';
-import { parseMultipart } from '../../tools/demo/routes/scans';
+import { parseMultipart } from '../../tools/demo/multipart';
 import { closedPort, json, SeenRequest, startServer, TestServer } from '../support/httpServer';
 import { makeSyncKit, SyncKit } from '../support/syncKit';
 

@@ -27,12 +27,13 @@ function byTask(request: UploadRequest): Promise<HttpResponse> {
       const headers = { ...request.headers };
       const result =
         body.kind === 'multipart'
-          ? // The native side frames the part itself, with its own boundary and the file's own name.
+          ? // The native side frames the parts itself, with its own boundary and the file's own name.
             await file.upload(request.url, {
               httpMethod: 'POST',
               uploadType: UploadType.MULTIPART,
               fieldName: body.fieldName,
               mimeType: body.type,
+              parameters: body.fields,
               headers,
               signal,
             })

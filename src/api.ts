@@ -3,7 +3,7 @@
 
 import { globalFetchTransport } from './platform/http/fetchTransport';
 import { Clock, HttpRequest, HttpResponse, HttpTransport, TransportError } from './platform/ports';
-import { UploadBody, UploadTransport, uploadLength } from './platform/upload/upload';
+import { boundaryNow, UploadBody, UploadTransport, uploadLength } from './platform/upload/upload';
 import { isMap } from './json';
 
 export const NO_CONNECTION_TEXT =
@@ -633,7 +633,7 @@ export class Api {
   }
 
   private _boundary(): string {
-    return `----tarnwick${Math.floor(this.clock.now() * 1000)}`;
+    return boundaryNow(this.clock.now());
   }
 
   private _multipart(

@@ -18,7 +18,7 @@ import { KeepAwakePort } from './platform/keepawake/keepAwake';
 import { LibraryAlbum, LibraryAsset, PhotoLibraryPort, PhotoPermission } from './platform/photos/library';
 import { PosterPort } from './platform/photos/poster';
 import { Clock, Prefs } from './platform/ports';
-import { UploadBody, UploadTransport } from './platform/upload/upload';
+import { boundaryNow, UploadBody, UploadTransport } from './platform/upload/upload';
 
 export type { LibraryAsset, PhotoPermission } from './platform/photos/library';
 
@@ -726,7 +726,7 @@ export class BackupService extends Observable {
   }
 
   private _boundary(): string {
-    return `----tarnwick${Math.floor(this.clock.now() * 1000)}`;
+    return boundaryNow(this.clock.now());
   }
 
   /** The whole file as one multipart upload. */

@@ -1,8 +1,9 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { Animated, Pressable, StyleSheet, View } from 'react-native';
 
 import { brandBlue, softShadow, white, withOpacity } from '../theme';
 import { shadowStyle, useAppTheme } from './appTheme';
+import { useReduceMotion } from './environment';
 
 export interface SegmentedProps {
   labels: string[];
@@ -33,10 +34,27 @@ function Segment({
   onPress: () => void;
   idle: string;
 }) {
+  const reduceMotion = useReduceMotion();
   const [look] = useState(() => new Animated.Value(active ? 1 : 0));
+  // The look a segment was built with, or last moved to: a segment that comes in already where it
+  // belongs asks for no frames.
+  const shown = useRef(active);
   useEffect(() => {
-    Animated.timing(look, { toValue: active ? 1 : 0, duration: 150, useNativeDriver: false }).start();
-  }, [active, look]);
+    if (reduceMotion) {
+      shown.current = active;
+      look.setValue(active ? 1 : 0);
+      return;
+    }
+    if (shown.current === active) return;
+    shown.current = active;
+    const animation = Animated.timing(look, {
+      toValue: active ? 1 : 0,
+      duration: 150,
+      useNativeDriver: false,
+    });
+    animation.start();
+    return () => animation.stop();
+  }, [active, look, reduceMotion]);
   const backgroundColor = look.interpolate({
     inputRange: [0, 1],
     outputRange: [withOpacity(brandBlue, 0), withOpacity(brandBlue, 1)],

@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import { payloadForDisplay, payloadForReplay } from '../../src/offline/store';
 import {
@@ -20,9 +20,6 @@ import {
 } from './support';
 
 paceAnimationFrames();
-// The segmented rows, the sheets and the snack bar animate for a moment after a test's last look;
-// those frames are let run before the screen goes, so none lands in the next test.
-afterEach(() => act(() => new Promise((resolve) => setTimeout(resolve, 400))));
 
 // The habits screen: the skeleton and what ends it, the cards, check-ins and how a refusal is told,
 // the editor's checks and its map, deleting, and the history sheet.

@@ -5,7 +5,15 @@ import { fireEvent, render, screen, waitFor, within } from '@testing-library/rea
 import { startUp, TarnwickApp } from '../../src/main';
 import { createMemoryPlatform, MemoryPrefs, MemorySecureStore } from '../../src/platform/memory';
 import { DIFFERENT_TARNWICK_TEXT, PASSWORD_CHANGED_TEXT } from '../../src/screens/profile';
-import { makeOfflineFakes, memoryAlarms, quietSession, Reply, SAFE_AREA, ScriptedTransport } from './support';
+import {
+  makeOfflineFakes,
+  memoryAlarms,
+  quietSession,
+  Reply,
+  SAFE_AREA,
+  ScriptedTransport,
+  systemReducesMotion,
+} from './support';
 
 // The profile inside the whole app: what it starts there ends on the sign-in screen, with its snack
 // bar still showing over it.
@@ -16,6 +24,8 @@ jest.mock('@react-native-async-storage/async-storage', () =>
 // The dashboard and the modules grid are other screens; here they only have to stand in the shell.
 jest.mock('../../src/screens/dashboard', () => ({ DashboardScreen: () => null }));
 jest.mock('../../src/screens/modules', () => ({ ModulesScreen: () => null }));
+
+systemReducesMotion();
 
 const HOME = 'http://192.168.1.5:8080';
 const AWAY = 'http://192.168.1.9:8080';

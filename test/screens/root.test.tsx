@@ -7,12 +7,23 @@ import { createMemoryPlatform, MemoryPrefs, MemorySecureStore } from '../../src/
 import { MemoryScheduler } from '../../src/platform/scheduler/memoryScheduler';
 import { Platform } from '../../src/platform/ports';
 import { ALARM_PREF_KEY, reminderOfRing } from '../../src/alarms';
-import { makeOfflineFakes, memoryAlarms, quietSession, Reply, SAFE_AREA, ScriptedTransport } from './support';
+import {
+  makeOfflineFakes,
+  memoryAlarms,
+  quietSession,
+  Reply,
+  SAFE_AREA,
+  ScriptedTransport,
+  systemMotion,
+  systemReducesMotion,
+} from './support';
 
 // The device's preference store is imported when the entry loads; the tests hand in memory preferences.
 jest.mock('@react-native-async-storage/async-storage', () =>
   jest.requireActual('@react-native-async-storage/async-storage/jest/async-storage-mock'),
 );
+
+systemReducesMotion();
 
 const HOME = 'http://192.168.1.5:8080';
 
@@ -238,6 +249,7 @@ describe('what lies under every route', () => {
   });
 
   test('the user’s change of theme fades in from the old surface; the saved one shows at once', async () => {
+    systemMotion(true);
     await launch({ ...SIGNED_IN, prefs: { ...SIGNED_IN.prefs, 'theme.mode': '"light"' } });
     await waitForHome();
     expect(screen.queryByTestId('theme-fade')).not.toBeOnTheScreen();

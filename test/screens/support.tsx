@@ -1,6 +1,7 @@
 // Renders a screen or widget inside the providers the root gives it, with explicit fakes.
 import { render } from '@testing-library/react-native';
 import { ReactElement } from 'react';
+import { AccessibilityInfo } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -204,6 +205,23 @@ export function paceAnimationFrames(): void {
   afterAll(() => {
     globalThis.requestAnimationFrame = mockedFrame;
   });
+}
+
+/**
+ * Registers hooks under which the system asks for reduced motion, for tests of the whole app, whose
+ * root reads it from the system: the scenery's endless loop then asks for no frames, which would land
+ * between a test's steps. A test that watches an animation asks for motion with `systemMotion(true)`.
+ */
+export function systemReducesMotion(): void {
+  beforeEach(() => systemMotion(false));
+  afterEach(() => motionFlag?.mockRestore());
+}
+
+let motionFlag: jest.SpyInstance | null = null;
+
+export function systemMotion(on: boolean): void {
+  motionFlag?.mockRestore();
+  motionFlag = jest.spyOn(AccessibilityInfo, 'isReduceMotionEnabled').mockResolvedValue(!on);
 }
 
 export type Answer = Reply | ((request: HttpRequest) => Promise<Reply>);

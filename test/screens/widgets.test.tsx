@@ -70,6 +70,34 @@ describe('Segmented', () => {
       false,
     ]);
   });
+
+  test('only a change of selection asks for frames, and none while the platform asks for stillness', async () => {
+    const frames = jest.spyOn(globalThis, 'requestAnimationFrame');
+    const cancels = jest.spyOn(globalThis, 'cancelAnimationFrame');
+    const control = (selected: number) => (
+      <Segmented labels={['Day', 'Week']} selected={selected} onChanged={() => {}} />
+    );
+    const services = makeFakes().services;
+    const moving = await renderInApp(control(0), services);
+    expect(frames).not.toHaveBeenCalled();
+    await moving.rerender(inApp(control(1), services));
+    expect(frames).toHaveBeenCalled();
+    // Whatever a segment left running goes with it.
+    await moving.unmount();
+    expect(cancels).toHaveBeenCalled();
+
+    frames.mockClear();
+    const still = { environment: { reduceMotion: true, foreground: true } };
+    const stillOne = await renderInApp(control(0), services, still);
+    await stillOne.rerender(inApp(control(1), services, still));
+    expect(frames).not.toHaveBeenCalled();
+    expect(screen.getAllByRole('tab').map((tab) => tab.props.accessibilityState?.selected)).toEqual([
+      false,
+      true,
+    ]);
+    frames.mockRestore();
+    cancels.mockRestore();
+  });
 });
 
 describe('settings rows', () => {

@@ -24,12 +24,41 @@ const NEEDED: readonly { facility: string; permissions: readonly string[] }[] = 
   },
   { facility: 'reminder alarms at an exact time', permissions: ['android.permission.SCHEDULE_EXACT_ALARM'] },
   { facility: 'installing a newer version', permissions: ['android.permission.REQUEST_INSTALL_PACKAGES'] },
+  {
+    facility:
+      'the photo library: photos and videos, all or the ones the user picks, and shared storage before Android 13',
+    permissions: [
+      'android.permission.READ_MEDIA_IMAGES',
+      'android.permission.READ_MEDIA_VIDEO',
+      'android.permission.READ_MEDIA_VISUAL_USER_SELECTED',
+      'android.permission.READ_EXTERNAL_STORAGE',
+    ],
+  },
+  {
+    facility:
+      'the background scheduler: its tasks again after a reboot, and the wake lock of a run it starts',
+    permissions: ['android.permission.RECEIVE_BOOT_COMPLETED', 'android.permission.WAKE_LOCK'],
+  },
+  {
+    // The library watches for screen captures as soon as the app comes to the front on Android 14
+    // and later, which the system refuses without this.
+    facility: 'the screen guard',
+    permissions: ['android.permission.DETECT_SCREEN_CAPTURE'],
+  },
+  // Keeping the screen awake is a flag of the window, and the document scanner runs in Play services
+  // with its own camera: neither asks anything of the app's manifest.
 ];
 
 /** Asked for by the template or a library, never used by the app: the manifest removes them. */
 const BLOCKED: readonly string[] = [
   'android.permission.RECORD_AUDIO',
   'android.permission.SYSTEM_ALERT_WINDOW',
+  // The photo library reads photos and videos only.
+  'android.permission.READ_MEDIA_AUDIO',
+  // Nothing is written outside the app's own folders; the photo library asks for it only if declared.
+  'android.permission.WRITE_EXTERNAL_STORAGE',
+  // The image picker's, for its camera, which the app never opens.
+  'android.permission.CAMERA',
 ];
 
 let android: PrebuiltAndroid;

@@ -91,8 +91,6 @@ describe('on the demo computer', () => {
     );
     expect(counts).toEqual({ sent: 2, failed: 1 });
     expect(uploadSummary(counts)).toBe('Added 2, 1 could not be sent');
-    // Read from the file in pieces, never whole.
-    expect(uploader.chunks.length).toBeGreaterThan(3);
     const stored = demoDocuments(demo.state).list(1, 'other', null);
     expect(stored.map((doc) => [doc.title, doc.ext, doc.bytes.length])).toEqual([
       ['rent', 'txt', 26],

@@ -18,7 +18,7 @@ import {
 import { withClose } from '../../src/platform/db/shared';
 import { DbStatements } from '../../src/platform/db/types';
 import { MemorySecureStore } from '../../src/platform/memory';
-import { parseMultipart } from '../../tools/demo/routes/scans';
+import { parseMultipart } from '../../tools/demo/multipart';
 import { closedPort, json, SeenRequest, startServer, TestServer } from '../support/httpServer';
 import { makeSyncKit, SyncKit } from '../support/syncKit';
 

@@ -14,10 +14,12 @@ import { FilesPort } from '../../src/platform/files/files';
 import { MemoryFiles } from '../../src/platform/files/memoryFiles';
 import { nodeFiles } from '../../src/platform/files/nodeFiles';
 import { globalFetchTransport } from '../../src/platform/http/fetchTransport';
+import { formUploader } from '../../src/platform/formupload/formUpload';
 import { fitWithin } from '../../src/platform/photos/poster';
 import { bufferedUploads } from '../../src/platform/upload/bufferedUploads';
 import { nodeUploads } from '../../src/platform/upload/nodeUploads';
 import { UploadBody, UploadTransport } from '../../src/platform/upload/upload';
+import { parseMultipart } from '../../tools/demo/multipart';
 import { closedPort, json, startServer, TestServer } from '../support/httpServer';
 
 let dir: string;
@@ -125,6 +127,68 @@ describe('uploads streamed from a file', () => {
       ]),
     );
   });
+
+  test.each(transports)(
+    '%s: a form upload sends its text fields in order, then the file; a missing file sends nothing',
+    async (_, make) => {
+      const uploader = formUploader(make(), memory);
+      const documents = await startServer((req, res) => json(res, 201, { got: req.body.length }));
+      const request = {
+        url: `${documents.url}/api/documents`,
+        headers: { Authorization: 'Bearer tok' },
+        fields: { title: 'rent', category: 'other' },
+        fieldName: 'file',
+        fileName: 'rent.pdf',
+        path: file,
+        timeoutMs: 5000,
+      };
+      try {
+        expect(await uploader.upload(request)).toBe(201);
+      } finally {
+        await documents.close();
+      }
+      const [form] = documents.requests;
+      const boundary = /boundary=(.+)$/.exec(form.headers['content-type'] ?? '')?.[1] ?? '';
+      const parts = parseMultipart(form.body, boundary);
+      expect(parts.map((part) => [part.name, part.fileName, part.bytes.length])).toEqual([
+        ['title', null, 4],
+        ['category', null, 5],
+        ['file', 'rent.pdf', content.length],
+      ]);
+      expect(parts[0].bytes.toString()).toBe('rent');
+      expect(Buffer.compare(parts[2].bytes, content)).toBe(0);
+      await expect(uploader.upload({ ...request, path: path.join(dir, 'gone.pdf') })).rejects.toThrow(
+        'No file at',
+      );
+      expect(documents.requests).toHaveLength(1);
+    },
+  );
+
+  test.each(transports)(
+    '%s: a redirect is never followed and counts as the computer not reached',
+    async (_, make) => {
+      const elsewhere = await startServer((req, res) => json(res, 201, { got: req.body.length }));
+      const redirecting = await startServer((_req, res) => {
+        res.writeHead(307, { Location: `${elsewhere.url}/api/x` });
+        res.end();
+      });
+      try {
+        const api = new Api(redirecting.url, 'tok', { uploads: make() });
+        const range: UploadBody = { kind: 'range', path: file, offset: 0, length: 10 };
+        expect(await api.postRawResult('/api/x', range, 'application/octet-stream')).toEqual({
+          status: 0,
+          body: {},
+        });
+        await expect(
+          make().send({ url: `${redirecting.url}/api/x`, headers: {}, body: range, timeoutMs: 5000 }),
+        ).rejects.toMatchObject({ kind: 'other', message: 'Redirected instead of answered (307)' });
+        expect(elsewhere.requests).toHaveLength(0);
+      } finally {
+        await redirecting.close();
+        await elsewhere.close();
+      }
+    },
+  );
 
   test('no answer in time is −2, a refused connection and a client without uploads are 0', async () => {
     const silent = await startServer(() => undefined);

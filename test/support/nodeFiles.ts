@@ -2,12 +2,12 @@
 // disk into the request, as the device's does.
 
 import fs from 'node:fs';
-import http from 'node:http';
 import path from 'node:path';
 
 import { AppFiles } from '../../src/platform/files/appFiles';
 import { nodeFiles } from '../../src/platform/files/nodeFiles';
-import { boundaryNow, FileUploadPort } from '../../src/platform/formupload/formUpload';
+import { FileUploadPort, formUploader } from '../../src/platform/formupload/formUpload';
+import { nodeUploads } from '../../src/platform/upload/nodeUploads';
 import { makeTempDir, removeTempDir } from './nodeDb';
 
 export interface NodeFiles extends AppFiles {
@@ -47,48 +47,7 @@ export function makeNodeFiles(): NodeFiles {
   };
 }
 
-/** Sends the file in chunks straight from disk inside a multipart body; records how it was read. */
-export function streamingUploader(): FileUploadPort & { chunks: number[] } {
-  const chunks: number[] = [];
-  return {
-    chunks,
-    async upload(request) {
-      // A file that cannot be read fails before anything is sent, as the device's upload does.
-      await fs.promises.access(request.path, fs.constants.R_OK);
-      const boundary = boundaryNow();
-      const head =
-        Object.entries(request.fields)
-          .map(
-            ([key, value]) =>
-              `--${boundary}\r\nContent-Disposition: form-data; name="${key}"\r\n\r\n${value}\r\n`,
-          )
-          .join('') +
-        `--${boundary}\r\nContent-Disposition: form-data; name="${request.fieldName}"; filename="${request.fileName}"\r\n` +
-        'Content-Type: application/octet-stream\r\n\r\n';
-      const tail = `\r\n--${boundary}--\r\n`;
-      return new Promise<number>((resolve, reject) => {
-        const req = http.request(request.url, {
-          method: 'POST',
-          headers: { ...request.headers, 'Content-Type': `multipart/form-data; boundary=${boundary}` },
-          timeout: request.timeoutMs,
-        });
-        req.on('response', (res) => {
-          res.resume();
-          res.on('end', () => resolve(res.statusCode ?? 0));
-        });
-        req.on('error', reject);
-        req.write(head);
-        const stream = fs.createReadStream(request.path, { highWaterMark: 64 * 1024 });
-        stream.on('data', (chunk) => {
-          chunks.push(chunk.length);
-          req.write(chunk);
-        });
-        stream.on('error', (error) => {
-          req.destroy(error);
-          reject(error);
-        });
-        stream.on('end', () => req.end(tail));
-      });
-    },
-  };
+/** The form upload as the app makes it, streamed from disk by node:http as the device's streams. */
+export function streamingUploader(): FileUploadPort {
+  return formUploader(nodeUploads, nodeFiles);
 }

@@ -7,6 +7,9 @@ import { IncomingMessage } from 'node:http';
 import path from 'node:path';
 
 import { HttpError, invalid } from './http';
+import { partHead } from './multipart';
+
+export { boundaryOf } from './multipart';
 
 export interface StreamedFile {
   /** The part's field name. */
@@ -27,19 +30,6 @@ export interface StreamedForm {
 
 const FIELD_LIMIT = 64 * 1024;
 const HEADER_LIMIT = 16 * 1024;
-
-export function boundaryOf(contentType: string | undefined): string {
-  const match = contentType
-    ? /^multipart\/form-data\s*;.*\bboundary=("?)([^";]+)\1/i.exec(contentType)
-    : null;
-  if (!match) throw new HttpError(415, { detail: 'Send the upload as multipart/form-data' });
-  return match[2];
-}
-
-function headerParam(header: string, name: string): string | null {
-  const match = new RegExp(`;\\s*${name}="([^"]*)"`, 'i').exec(header);
-  return match ? match[1] : null;
-}
 
 function broken(message: string): HttpError {
   return invalid([{ loc: ['body'], msg: message, type: 'multipart' }]);
@@ -114,14 +104,10 @@ export async function readMultipart(
   };
 
   const openPart = (headerText: string) => {
-    const headers = headerText.split('\r\n');
-    const disposition = headers.find((line) => /^content-disposition:/i.test(line)) ?? '';
-    const type = headers.find((line) => /^content-type:/i.test(line));
-    const fileName = headerParam(disposition, 'filename');
+    const head = partHead(headerText);
+    const fileName = head.fileName;
     const open: OpenPart = {
-      name: headerParam(disposition, 'name') ?? '',
-      fileName,
-      type: type ? type.slice(type.indexOf(':') + 1).trim() : 'text/plain',
+      ...head,
       chunks: [],
       size: 0,
       out: null,

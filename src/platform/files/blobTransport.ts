@@ -1,5 +1,5 @@
-import { classifyFetchFailure } from '../http/fetchTransport';
-import { HttpTransport, TransportError } from '../ports';
+import { underDeadline } from '../http/fetchTransport';
+import { HttpTransport } from '../ports';
 
 function headersOf(response: Response): Record<string, string> {
   const headers: Record<string, string> = {};
@@ -15,34 +15,24 @@ function headersOf(response: Response): Record<string, string> {
  */
 export function blobTransport(keep: (blob: Blob) => void): HttpTransport {
   return {
-    async send(request) {
-      const controller = new AbortController();
-      let timedOut = false;
-      const timer = setTimeout(() => {
-        timedOut = true;
-        controller.abort();
-      }, request.timeoutMs);
-      try {
-        const response = await fetch(request.url, {
-          method: request.method,
-          headers: request.headers,
-          signal: controller.signal,
-        });
-        const headers = headersOf(response);
-        if (response.status < 200 || response.status > 299) {
-          return { status: response.status, headers, bytes: new Uint8Array(await response.arrayBuffer()) };
-        }
-        keep(await response.blob());
-        return { status: response.status, headers, bytes: new Uint8Array(0) };
-      } catch (error) {
-        if (timedOut) throw new TransportError('timeout', `No reply within ${request.timeoutMs} ms`);
-        throw new TransportError(
-          classifyFetchFailure(error),
-          error instanceof Error ? error.message : String(error),
-        );
-      } finally {
-        clearTimeout(timer);
-      }
+    send(request) {
+      return underDeadline(
+        request.timeoutMs,
+        async (signal) => {
+          const response = await fetch(request.url, {
+            method: request.method,
+            headers: request.headers,
+            signal,
+          });
+          const headers = headersOf(response);
+          if (response.status < 200 || response.status > 299) {
+            return { status: response.status, headers, bytes: new Uint8Array(await response.arrayBuffer()) };
+          }
+          keep(await response.blob());
+          return { status: response.status, headers, bytes: new Uint8Array(0) };
+        },
+        `No reply within ${request.timeoutMs} ms`,
+      );
     },
   };
 }

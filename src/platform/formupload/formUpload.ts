@@ -1,6 +1,7 @@
-import { HttpTransport } from '../ports';
-import { multipartBody } from '../../api';
 import { FilesPort } from '../files/files';
+import { HttpTransport, TransportError } from '../ports';
+import { bufferedUploads } from '../upload/bufferedUploads';
+import { boundaryNow, UploadTransport } from '../upload/upload';
 
 /** One file sent as multipart form data: the text fields, then the file under `fieldName`. */
 export interface FileUploadRequest {
@@ -23,9 +24,33 @@ export interface FileUploadPort {
   upload(request: FileUploadRequest): Promise<number>;
 }
 
-/** The multipart boundary of this moment, as every upload of the app writes it. */
-export function boundaryNow(nowMs: number = Date.now()): string {
-  return `----tarnwick${Math.floor(nowMs * 1000)}`;
+/**
+ * The form upload over the app's uploads of a file: the file's size first (a file that is not there
+ * fails before anything is sent), then one multipart body of the fields and the file.
+ */
+export function formUploader(uploads: UploadTransport, files: Pick<FilesPort, 'size'>): FileUploadPort {
+  return {
+    async upload(request) {
+      const length = await files.size(request.path);
+      if (length === null) throw new TransportError('other', `No file at ${request.path}`);
+      const response = await uploads.send({
+        url: request.url,
+        headers: request.headers,
+        body: {
+          kind: 'multipart',
+          path: request.path,
+          length,
+          boundary: boundaryNow(),
+          fieldName: request.fieldName,
+          fileName: request.fileName,
+          type: 'application/octet-stream',
+          fields: request.fields,
+        },
+        timeoutMs: request.timeoutMs,
+      });
+      return response.status;
+    },
+  };
 }
 
 /**
@@ -33,25 +58,5 @@ export function boundaryNow(nowMs: number = Date.now()): string {
  * in memory anyway.
  */
 export function bytesUploader(files: FilesPort, http: HttpTransport): FileUploadPort {
-  return {
-    async upload(request) {
-      const bytes = await files.readBytes(request.path);
-      const boundary = boundaryNow();
-      const response = await http.send({
-        method: 'POST',
-        url: request.url,
-        headers: { ...request.headers, 'Content-Type': `multipart/form-data; boundary=${boundary}` },
-        body: multipartBody(boundary, request.fields, [
-          {
-            partName: request.fieldName,
-            fileName: request.fileName,
-            type: 'application/octet-stream',
-            bytes,
-          },
-        ]),
-        timeoutMs: request.timeoutMs,
-      });
-      return response.status;
-    },
-  };
+  return formUploader(bufferedUploads(files, http), files);
 }

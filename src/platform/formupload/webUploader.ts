@@ -1,4 +1,5 @@
 import { createFiles } from '../files/create';
+import { refuseRedirect, underDeadline } from '../http/fetchTransport';
 import { HttpTransport } from '../ports';
 import { bytesUploader, FileUploadPort } from './formUpload';
 
@@ -12,19 +13,21 @@ export function webUploader(http: HttpTransport): FileUploadPort {
       const form = new FormData();
       for (const [key, value] of Object.entries(request.fields)) form.append(key, value);
       form.append(request.fieldName, blob, request.fileName);
-      const controller = new AbortController();
-      const timer = setTimeout(() => controller.abort(), request.timeoutMs);
-      try {
-        const response = await fetch(request.url, {
-          method: 'POST',
-          headers: request.headers,
-          body: form,
-          signal: controller.signal,
-        });
-        return response.status;
-      } finally {
-        clearTimeout(timer);
-      }
+      return underDeadline(
+        request.timeoutMs,
+        async (signal) => {
+          const response = await fetch(request.url, {
+            method: 'POST',
+            headers: request.headers,
+            body: form,
+            signal,
+            redirect: 'manual',
+          });
+          refuseRedirect(response);
+          return response.status;
+        },
+        'The upload timed out',
+      );
     },
   };
 }

@@ -23,8 +23,10 @@ export type FetchLike = (
  * the phone and the computer (a Wi-Fi sign-in page, a proxy), and whatever it leads to is not the
  * computer. It counts as a failure to get there, never as a reply.
  */
-function isRedirect(response: { status: number; type?: string }): boolean {
-  return response.type === 'opaqueredirect' || (response.status >= 300 && response.status <= 399);
+export function refuseRedirect(response: { status: number; type?: string }): void {
+  if (response.type === 'opaqueredirect' || (response.status >= 300 && response.status <= 399)) {
+    throw new TransportError('other', `Redirected instead of answered (${response.status})`);
+  }
 }
 
 // Socket-level failures: nothing on the other end answered.
@@ -61,6 +63,36 @@ export function classifyFetchFailure(error: unknown): 'connect' | 'other' {
   return /network|connect|refused|unreachable|resolve|host/i.test(message) ? 'connect' : 'other';
 }
 
+/**
+ * Runs one exchange with an abort signal that fires after `timeoutMs`. Its failure comes out as a
+ * TransportError: 'timeout' (with `timeoutText`) when the time ran out, else 'connect' or 'other' by
+ * what went wrong; a TransportError of the exchange's own passes as it is.
+ */
+export async function underDeadline<T>(
+  timeoutMs: number,
+  work: (signal: AbortSignal) => Promise<T>,
+  timeoutText: string,
+): Promise<T> {
+  const controller = new AbortController();
+  let timedOut = false;
+  const timer = setTimeout(() => {
+    timedOut = true;
+    controller.abort();
+  }, timeoutMs);
+  try {
+    return await work(controller.signal);
+  } catch (error) {
+    if (error instanceof TransportError) throw error;
+    if (timedOut) throw new TransportError('timeout', timeoutText);
+    throw new TransportError(
+      classifyFetchFailure(error),
+      error instanceof Error ? error.message : String(error),
+    );
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
 function usableUrl(url: string): boolean {
   try {
     const parsed = new URL(url);
@@ -74,39 +106,26 @@ export function createFetchTransport(fetchFn: FetchLike): HttpTransport {
   return {
     async send(request: HttpRequest): Promise<HttpResponse> {
       if (!usableUrl(request.url)) throw new TransportError('other', `Unusable address: ${request.url}`);
-      const controller = new AbortController();
-      let timedOut = false;
-      const timer = setTimeout(() => {
-        timedOut = true;
-        controller.abort();
-      }, request.timeoutMs);
-      try {
-        const response = await fetchFn(request.url, {
-          method: request.method,
-          headers: request.headers,
-          body: request.body,
-          signal: controller.signal,
-          redirect: 'manual',
-        });
-        if (isRedirect(response)) {
-          throw new TransportError('other', `Redirected instead of answered (${response.status})`);
-        }
-        const headers: Record<string, string> = {};
-        response.headers.forEach((value, key) => {
-          headers[key.toLowerCase()] = value;
-        });
-        const bytes = new Uint8Array(await response.arrayBuffer());
-        return { status: response.status, headers, bytes };
-      } catch (error) {
-        if (error instanceof TransportError) throw error;
-        if (timedOut) throw new TransportError('timeout', 'The request timed out');
-        throw new TransportError(
-          classifyFetchFailure(error),
-          error instanceof Error ? error.message : String(error),
-        );
-      } finally {
-        clearTimeout(timer);
-      }
+      return underDeadline(
+        request.timeoutMs,
+        async (signal) => {
+          const response = await fetchFn(request.url, {
+            method: request.method,
+            headers: request.headers,
+            body: request.body,
+            signal,
+            redirect: 'manual',
+          });
+          refuseRedirect(response);
+          const headers: Record<string, string> = {};
+          response.headers.forEach((value, key) => {
+            headers[key.toLowerCase()] = value;
+          });
+          const bytes = new Uint8Array(await response.arrayBuffer());
+          return { status: response.status, headers, bytes };
+        },
+        'The request timed out',
+      );
     },
   };
 }

@@ -2,13 +2,15 @@ import { UploadType } from 'expo-file-system';
 
 import { expoFiles, fileAt } from '../files/expoFiles.native';
 import { expoFetchTransport } from '../http/expoFetchTransport.native';
-import { underDeadline } from './deadline';
+import { refuseRedirect, underDeadline } from '../http/fetchTransport';
 import { HttpResponse, TransportError } from '../ports';
 import { UploadRequest, UploadTransport } from './upload';
 
 // A whole file goes by expo-file-system's upload task, which streams it from its path natively. A
 // window of a file (one chunk of a resumable upload, at most a few MiB) is read through a file handle
 // and goes as bytes through expo/fetch.
+
+const UPLOAD_TIMED_OUT = 'The upload timed out';
 
 function lowerCase(headers: Record<string, string>): Record<string, string> {
   const out: Record<string, string> = {};
@@ -18,32 +20,40 @@ function lowerCase(headers: Record<string, string>): Record<string, string> {
 
 function byTask(request: UploadRequest): Promise<HttpResponse> {
   const { body } = request;
-  return underDeadline(request.timeoutMs, async (signal) => {
-    const file = fileAt(body.path);
-    const headers = { ...request.headers };
-    const result =
-      body.kind === 'multipart'
-        ? // The native side frames the part itself, with its own boundary and the file's own name.
-          await file.upload(request.url, {
-            httpMethod: 'POST',
-            uploadType: UploadType.MULTIPART,
-            fieldName: body.fieldName,
-            mimeType: body.type,
-            headers,
-            signal,
-          })
-        : await file.upload(request.url, {
-            httpMethod: 'POST',
-            uploadType: UploadType.BINARY_CONTENT,
-            headers,
-            signal,
-          });
-    return {
-      status: result.status,
-      headers: lowerCase(result.headers ?? {}),
-      bytes: new TextEncoder().encode(result.body ?? ''),
-    };
-  });
+  return underDeadline(
+    request.timeoutMs,
+    async (signal) => {
+      const file = fileAt(body.path);
+      const headers = { ...request.headers };
+      const result =
+        body.kind === 'multipart'
+          ? // The native side frames the parts itself, with its own boundary and the file's own name.
+            await file.upload(request.url, {
+              httpMethod: 'POST',
+              uploadType: UploadType.MULTIPART,
+              fieldName: body.fieldName,
+              mimeType: body.type,
+              parameters: body.fields,
+              headers,
+              signal,
+            })
+          : await file.upload(request.url, {
+              httpMethod: 'POST',
+              uploadType: UploadType.BINARY_CONTENT,
+              headers,
+              signal,
+            });
+      // The task's own client may follow a redirect before the app sees it; one it hands back counts
+      // as the computer not reached, as everywhere else.
+      refuseRedirect(result);
+      return {
+        status: result.status,
+        headers: lowerCase(result.headers ?? {}),
+        bytes: new TextEncoder().encode(result.body ?? ''),
+      };
+    },
+    UPLOAD_TIMED_OUT,
+  );
 }
 
 export const expoUploads: UploadTransport = {

@@ -8,7 +8,7 @@ import { pipeline } from 'node:stream/promises';
 import { Readable } from 'node:stream';
 
 import { plainPath } from '../files/files';
-import { classifyFetchFailure } from '../http/fetchTransport';
+import { classifyFetchFailure, refuseRedirect } from '../http/fetchTransport';
 import { HttpResponse, TransportError } from '../ports';
 import { multipartFrame, multipartType, UploadRequest, UploadTransport, uploadLength } from './upload';
 
@@ -56,6 +56,14 @@ function sendOnce(request: UploadRequest): Promise<HttpResponse> {
       client.destroy();
     }, request.timeoutMs);
     client.on('response', (reply) => {
+      try {
+        refuseRedirect({ status: reply.statusCode ?? 0 });
+      } catch (error) {
+        reply.resume();
+        finish(error as TransportError);
+        client.destroy();
+        return;
+      }
       const chunks: Buffer[] = [];
       reply.on('data', (chunk: Buffer) => chunks.push(chunk));
       reply.on('end', () => {

@@ -6,8 +6,8 @@ import { HttpResponse } from '../ports';
 /**
  * What an upload sends:
  * - 'range': the bytes `offset` to `offset + length - 1` of the file, as they stand;
- * - 'multipart': a multipart/form-data body of one file part (the whole file) under `fieldName`,
- *   framed with `boundary`.
+ * - 'multipart': a multipart/form-data body of the text `fields`, then one file part (the whole
+ *   file) under `fieldName`, framed with `boundary`.
  */
 export type UploadBody =
   | { kind: 'range'; path: string; offset: number; length: number }
@@ -18,8 +18,11 @@ export type UploadBody =
       length: number;
       boundary: string;
       fieldName: string;
+      /** The name the part carries, already cleaned for its header line. */
       fileName: string;
       type: string;
+      /** Text fields sent before the file part, in order. */
+      fields?: Record<string, string>;
     };
 
 export interface UploadRequest {
@@ -37,14 +40,26 @@ export interface UploadTransport {
 
 const encoder = new TextEncoder();
 
-/** The framing before and after the file's bytes in a one-part multipart body. */
+/** The multipart boundary of this moment, as every upload of the app writes it. */
+export function boundaryNow(nowMs: number = Date.now()): string {
+  return `----tarnwick${Math.floor(nowMs * 1000)}`;
+}
+
+/** The framing before and after the file's bytes in a multipart body of one file part. */
 export function multipartFrame(body: Extract<UploadBody, { kind: 'multipart' }>): {
   head: Uint8Array;
   tail: Uint8Array;
 } {
+  const fields = Object.entries(body.fields ?? {})
+    .map(
+      ([key, value]) =>
+        `--${body.boundary}\r\nContent-Disposition: form-data; name="${key}"\r\n\r\n${value}\r\n`,
+    )
+    .join('');
   return {
     head: encoder.encode(
-      `--${body.boundary}\r\n` +
+      fields +
+        `--${body.boundary}\r\n` +
         `Content-Disposition: form-data; name="${body.fieldName}"; filename="${body.fileName}"\r\n` +
         `Content-Type: ${body.type}\r\n\r\n`,
     ),

@@ -1,6 +1,6 @@
 import { documentsOf, extOf } from '../documents';
 import { HttpError, Route, RouteContext, invalid, ok } from '../http';
-import { boundaryOf, parseMultipart } from './scans';
+import { boundaryOf, parseMultipart } from '../multipart';
 
 // Documents: the list by category and search, an upload of one file with its title and category,
 // the stored file for the signed-in user, and the thumbnail of a picture by its address alone.

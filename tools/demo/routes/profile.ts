@@ -4,7 +4,7 @@ import { DemoUser } from '../data';
 import { HttpError, Route, RouteContext, invalid, ok } from '../http';
 import { DemoState } from '../state';
 import { recordActivity } from './activity';
-import { parseMultipart } from './scans';
+import { boundaryOf, parseMultipart } from '../multipart';
 
 // The signed-in user's own account: the name, the profile photo (kept here and served back by a
 // picture address without the token, like every picture) and the password.
@@ -69,13 +69,6 @@ function dropPicture(state: DemoState, user: DemoUser): void {
   user.avatar_url = null;
 }
 
-function boundaryOf(ctx: RouteContext): string {
-  const type = ctx.req.headers['content-type'];
-  const match = type ? /^multipart\/form-data\s*;.*\bboundary=("?)([^";]+)\1/i.exec(type) : null;
-  if (!match) throw new HttpError(415, { detail: 'Send the photo as multipart/form-data' });
-  return match[2];
-}
-
 function bearerOf(ctx: RouteContext): string {
   const match = /^Bearer (.*)$/i.exec(ctx.req.headers.authorization ?? '');
   return match ? match[1].trim() : '';
@@ -116,7 +109,7 @@ export const profileRoutes: Route[] = [
     path: '/api/auth/avatar',
     handler: async (ctx) => {
       const user = ctx.user();
-      const boundary = boundaryOf(ctx);
+      const boundary = boundaryOf(ctx.req.headers['content-type'], 'photo');
       let body: Buffer;
       try {
         body = await ctx.raw(AVATAR_LIMIT + UPLOAD_SLACK);

@@ -30,24 +30,30 @@ async function shot(page: Page, name: string): Promise<void> {
   await settledShot(page, name, 600);
 }
 
+/** The tab bar; screens kept alive under it may have switches of their own. */
+const BAR = '[data-testid^="nav-bar-"]';
+
 async function barLabels(page: Page): Promise<string[]> {
-  return page.getByRole('tab').evaluateAll((tabs) => tabs.map((tab) => tab.getAttribute('aria-label') ?? ''));
+  return page
+    .locator(BAR)
+    .getByRole('tab')
+    .evaluateAll((tabs) => tabs.map((tab) => tab.getAttribute('aria-label') ?? ''));
 }
 
 /** Waits until the bar shows exactly these tabs, in this order. */
 async function expectBar(page: Page, labels: string[]): Promise<void> {
   await page.waitForFunction(
-    (wanted) =>
+    ({ wanted, bar }) =>
       JSON.stringify(
-        [...document.querySelectorAll('[role="tab"]')].map((tab) => tab.getAttribute('aria-label')),
+        [...document.querySelectorAll(`${bar} [role="tab"]`)].map((tab) => tab.getAttribute('aria-label')),
       ) === JSON.stringify(wanted),
-    labels,
+    { wanted: labels, bar: BAR },
   );
   expect(await barLabels(page)).toEqual(labels);
 }
 
 async function selectedTab(page: Page): Promise<string | null> {
-  return page.getByRole('tab', { selected: true }).getAttribute('aria-label');
+  return page.locator(BAR).getByRole('tab', { selected: true }).getAttribute('aria-label');
 }
 
 /** Holds the pointer down on an element long enough to count as a long press. */

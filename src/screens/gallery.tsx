@@ -429,7 +429,7 @@ export function GalleryScreen() {
     .withTestId('gallery-pinch');
 
   const header = (
-    <View>
+    <View testID="gallery-top">
       <SearchBox model={model} />
       {model.showsToolbar ? <Toolbar model={model} /> : null}
       {model.people.length > 0 ? <FaceRow model={model} onSeeAll={() => void seeAllFaces()} /> : null}
@@ -454,7 +454,7 @@ export function GalleryScreen() {
     footer = <GalleryMessage text={EMPTY_TEXT} />;
   } else {
     footer = (
-      <View>
+      <View testID="gallery-footer">
         {model.loadingMore ? (
           <View style={styles.more}>
             <ActivityIndicator testID="gallery-more" />

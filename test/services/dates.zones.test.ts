@@ -2,8 +2,9 @@ import { spawnSync } from 'node:child_process';
 import path from 'node:path';
 
 // Jest gives each test file a copy of process.env, so setting TZ inside a test file never reaches the
-// engine's clock. The date table (dates.test.ts) is therefore run again in a separate Jest process
-// started with TZ set: one zone behind UTC with summer time, one ahead of it by a half hour.
+// engine's clock. The date table (dates.test.ts) and the timeline's sections and titles
+// (galleryTimeline.test.ts) are therefore run again in a separate Jest process started with TZ set:
+// one zone behind UTC with summer time, one ahead of it by a half hour.
 
 const root = path.resolve(__dirname, '../..');
 const jest = require.resolve('jest/bin/jest');
@@ -29,10 +30,19 @@ describe.each(zones)('under %s', (zone, offset) => {
     expect(probe.stdout.trim()).toBe(String(offset));
   });
 
-  test('the whole date table holds', () => {
+  test('the whole date table and the timeline sections hold', () => {
     const run = spawnSync(
       process.execPath,
-      [jest, '--ci', '--runInBand', '--selectProjects', 'services', '--', 'test/services/dates.test.ts'],
+      [
+        jest,
+        '--ci',
+        '--runInBand',
+        '--selectProjects',
+        'services',
+        '--',
+        'test/services/dates.test.ts',
+        'test/services/galleryTimeline.test.ts',
+      ],
       { cwd: root, env, encoding: 'utf8' },
     );
     const report = `${run.stdout}\n${run.stderr}`;

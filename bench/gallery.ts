@@ -1,6 +1,6 @@
 // The gallery in Chromium over demo libraries of 10,000 and 100,000 photos: the time from opening it
 // to the first painted tiles, beside the time the same first page and first thumbnail take by plain
-// HTTP (the natural limit: the app cannot paint before they arrive); then a pass of the date
+// fetch in the same page (the natural limit: the app cannot paint before they arrive); then a pass of the date
 // scrubber from the top of the loaded timeline to its bottom, counting the frames in which any
 // sampled cell of the screen shows no picture. Prints figures; asserts nothing.
 //   npm run build:web && npx tsx bench/gallery.ts [sizes...]
@@ -23,7 +23,7 @@ const DIST = path.resolve(__dirname, '..', 'dist');
 /** Photos loaded before the scrubber's pass, so both libraries are scrubbed over the same length. */
 const PRELOAD = 3000;
 /** Steps of the thumb from top to bottom, about one frame apart. */
-const SCRUB_STEPS = 120;
+const SCRUB_STEPS = Number(process.env.SCRUB_STEPS ?? 120);
 
 declare global {
   interface Window {
@@ -111,16 +111,21 @@ async function run(size: number): Promise<void> {
     const opener = page.getByTestId('module-open-gallery');
     await opener.waitFor();
 
-    // The natural limit: the first page and one thumbnail by plain HTTP, from Node.
+    // The natural limit: the first page and one thumbnail by plain HTTP from the same page, once to
+    // warm the server and once timed.
     const token = [...demo.state.tokens.keys()][0];
-    const fetching = performance.now();
-    const reply = (await (
-      await fetch(`${demo.url}/api/gallery?offset=0&limit=150`, {
-        headers: { Authorization: `Bearer ${token}` },
-      })
-    ).json()) as { items: { thumb_url: string }[] };
-    await (await fetch(demo.url + reply.items[0].thumb_url)).arrayBuffer();
-    const plain = performance.now() - fetching;
+    const plainFetch = () =>
+      page.evaluate(async (bearer) => {
+        const start = performance.now();
+        const reply = await fetch('/api/gallery?offset=0&limit=150', {
+          headers: { Authorization: `Bearer ${bearer}` },
+        });
+        const first = (await reply.json()) as { items: { thumb_url: string }[] };
+        await (await fetch(first.items[0].thumb_url, { cache: 'no-store' })).arrayBuffer();
+        return performance.now() - start;
+      }, token);
+    await plainFetch();
+    const plain = await plainFetch();
 
     await watchFirstTiles(page);
     const opened = await page.evaluate(() => performance.now());
@@ -128,7 +133,7 @@ async function run(size: number): Promise<void> {
     const firstTiles = (await page.evaluate(() => window.__firstTiles as Promise<number>)) - opened;
     console.log(`  first painted tiles after opening   ${ms(firstTiles)}`);
     console.log(
-      `  first page + thumbnail, plain HTTP  ${ms(plain)}   (ratio ${(firstTiles / plain).toFixed(1)})`,
+      `  first page + thumbnail, plain fetch ${ms(plain)}   (ratio ${(firstTiles / plain).toFixed(1)})`,
     );
 
     // Load the same length of timeline for both libraries, then scrub it from the top to the bottom.

@@ -263,8 +263,6 @@ function insertionPoint(groups: readonly DayGroup[], ms: number, ascending: bool
   return low;
 }
 
-const DAY_MS = 86_400_000;
-
 /** A section's title: "Undated", "Today", "Yesterday", "3 March", "3 March 2025", "March" or "March 2025". */
 export function sectionTitle(date: DateTime, monthly: boolean, now: Date = new Date()): string {
   if (date.ms === 0) return 'Undated';
@@ -274,7 +272,9 @@ export function sectionTitle(date: DateTime, monthly: boolean, now: Date = new D
   if (monthly) return thisYear ? name : `${name} ${year}`;
   const today = localDateTime(now.getFullYear(), now.getMonth() + 1, now.getDate()).ms;
   if (date.ms === today) return 'Today';
-  if (date.ms === today - DAY_MS) return 'Yesterday';
+  // The midnight of the day before, which is not 24 hours back on a day the clocks change.
+  if (date.ms === localDateTime(now.getFullYear(), now.getMonth() + 1, now.getDate() - 1).ms)
+    return 'Yesterday';
   return thisYear ? `${day} ${name}` : `${day} ${name} ${year}`;
 }
 

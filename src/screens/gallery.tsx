@@ -503,7 +503,7 @@ export function GalleryScreen() {
   const gestures = useMemo(() => Gesture.Simultaneous(pinch, selection.drag), [pinch, selection.drag]);
 
   const header = (
-    <View onLayout={(event) => (headerHeight.current = event.nativeEvent.layout.height)}>
+    <View testID="gallery-top" onLayout={(event) => (headerHeight.current = event.nativeEvent.layout.height)}>
       <SearchBox model={model} />
       {model.showsToolbar ? <Toolbar model={model} /> : null}
       {model.people.length > 0 ? <FaceRow model={model} onSeeAll={() => void seeAllFaces()} /> : null}
@@ -528,7 +528,7 @@ export function GalleryScreen() {
     footer = <GalleryMessage text={EMPTY_TEXT} />;
   } else {
     footer = (
-      <View>
+      <View testID="gallery-footer">
         {model.loadingMore ? (
           <View style={styles.more}>
             <ActivityIndicator testID="gallery-more" />

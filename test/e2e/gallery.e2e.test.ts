@@ -77,9 +77,20 @@ test('"Videos only" and a search for a year list what the library holds', async 
   const found = library.query({ ...PLAIN_QUERY, q: year }, 0, 1).total;
   await gallery.getByTestId('gallery-search').fill(year);
   expect(await settled(count, (text) => text === `${found} items`)).toBe(`${found} items`);
-  // Once the list has drawn the new rows, every section is of that year.
+  // Once the list has drawn the new rows, every section on the screen is of that year (the list
+  // keeps a few unused rows of its own off the screen).
   const otherYears = async () => {
-    const titles = await gallery.getByTestId('timeline-header').allTextContents();
+    const titles = await page.evaluate(() => {
+      const list = document.querySelector('[data-testid="tab-body-gallery"] [data-testid="gallery-list"]');
+      if (!list) return [];
+      const view = list.getBoundingClientRect();
+      return [...list.querySelectorAll('[data-testid="timeline-header"]')]
+        .filter((header) => {
+          const box = header.getBoundingClientRect();
+          return box.height > 0 && box.bottom > view.top && box.top < view.bottom;
+        })
+        .map((header) => header.textContent ?? '');
+    });
     return titles.length === 0 ? ['none yet'] : titles.filter((title) => !title.endsWith(year));
   };
   expect(await settled(otherYears, (left) => left.length === 0)).toEqual([]);

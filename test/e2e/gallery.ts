@@ -22,17 +22,20 @@ export interface ListMetrics {
   height: number;
 }
 
-/** Where the timeline stands: its scroll offset, how far it can scroll, and its own height. */
-export function listMetrics(page: Page): Promise<ListMetrics> {
-  return page.evaluate(() => {
-    const list = document.querySelector('[data-testid="tab-body-gallery"] [data-testid="gallery-list"]');
+/**
+ * Where the timeline stands: its scroll offset, how far it can scroll, and its own height. `scope` is
+ * the test id of what holds it: the gallery tab, or photos home opened as a page.
+ */
+export function listMetrics(page: Page, scope = 'tab-body-gallery'): Promise<ListMetrics> {
+  return page.evaluate((holder) => {
+    const list = document.querySelector(`[data-testid="${holder}"] [data-testid="gallery-list"]`);
     if (!(list instanceof HTMLElement)) throw new Error('The timeline is not on the page');
     return {
       offset: list.scrollTop,
       extent: list.scrollHeight - list.clientHeight,
       height: list.clientHeight,
     };
-  });
+  }, scope);
 }
 
 /** The grid's cell width: the first tile's. */

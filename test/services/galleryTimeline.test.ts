@@ -215,6 +215,13 @@ describe('titles and labels', () => {
     expect(sectionTitle(date, monthly, now)).toBe(title);
   });
 
+  test('yesterday is the calendar day before, also the day after the clocks change', () => {
+    // Summer time began on 10 March 2024 in America/New_York (the zone run checks it there).
+    expect(sectionTitle(localDateTime(2024, 3, 10), false, new Date(2024, 2, 11, 9, 0))).toBe('Yesterday');
+    expect(sectionTitle(localDateTime(2024, 11, 3), false, new Date(2024, 10, 4, 9, 0))).toBe('Yesterday');
+    expect(sectionTitle(localDateTime(2024, 3, 9), false, new Date(2024, 2, 11, 9, 0))).toBe('9 March');
+  });
+
   test('the scrubber label follows the loaded order', () => {
     const items = [photo('2025-12-24'), photo(), photo('2024-03-01T10:00:00Z'), photo('2023-07-04')];
     expect(dateAtFraction(items, 0)).toBe('Dec 2025');

@@ -1,0 +1,196 @@
+// The gallery in Chromium over demo libraries of 10,000 and 100,000 photos: the time from opening it
+// to the first painted tiles, beside the time the same first page and first thumbnail take by plain
+// fetch in the same page (the natural limit: the app cannot paint before they arrive); then a pass of the date
+// scrubber from the top of the loaded timeline to its bottom, counting the frames in which any
+// sampled cell of the screen shows no picture. Prints figures; asserts nothing.
+//   npm run build:web && npx tsx bench/gallery.ts [sizes...]
+
+import path from 'node:path';
+
+import { Page } from 'playwright-core';
+
+import { launch, phoneContext } from '../test/e2e/browser';
+import { openAndSignIn } from '../test/e2e/app';
+import { holdThumb, listMetrics, wheel } from '../test/e2e/gallery';
+import { galleryOf } from '../tools/demo/gallery';
+import { startDemo } from '../tools/demo/web';
+
+const SIZES = process.argv
+  .slice(2)
+  .map(Number)
+  .filter((size) => size > 0);
+const DIST = path.resolve(__dirname, '..', 'dist');
+/** Photos loaded before the scrubber's pass, so both libraries are scrubbed over the same length. */
+const PRELOAD = 3000;
+/** Steps of the thumb from top to bottom, about one frame apart. */
+const SCRUB_STEPS = Number(process.env.SCRUB_STEPS ?? 120);
+
+declare global {
+  interface Window {
+    __firstTiles?: Promise<number>;
+    __frames?: { frames: number; blank: number; running: boolean };
+  }
+}
+
+const ms = (value: number) => `${value.toFixed(0).padStart(6)} ms`;
+
+/** Starts watching, frame by frame, for the first painted picture of photos home; answers when it was. */
+async function watchFirstTiles(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    window.__firstTiles = new Promise<number>((resolve) => {
+      const check = () => {
+        const painted = [...document.querySelectorAll('[data-testid="photos-home"] img')].some(
+          (img) => img instanceof HTMLImageElement && img.complete && img.naturalWidth > 0,
+        );
+        // The frame after the picture is complete is the one that shows it.
+        if (painted) requestAnimationFrame(() => resolve(performance.now()));
+        else requestAnimationFrame(check);
+      };
+      check();
+    });
+  });
+}
+
+/** Counts frames, and those in which a sampled point of the timeline shows no picture. */
+async function countFrames(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const state = { frames: 0, blank: 0, running: true };
+    window.__frames = state;
+    const list = document.querySelector(
+      '[data-testid="photos-home"] [data-testid="gallery-list"]',
+    ) as HTMLElement;
+    const box = list.getBoundingClientRect();
+    const points: [number, number][] = [];
+    for (const fy of [0.3, 0.55, 0.8]) {
+      for (const fx of [0.12, 0.45, 0.75])
+        points.push([box.left + box.width * fx, box.top + box.height * fy]);
+    }
+    const blankAt = ([x, y]: [number, number]) => {
+      const hit = document.elementFromPoint(x, y);
+      if (!hit) return true;
+      if (
+        hit.closest(
+          '[data-testid="timeline-header"], [data-testid="gallery-top"], [data-testid="gallery-footer"]',
+        )
+      ) {
+        return false;
+      }
+      if (hit instanceof HTMLImageElement) return !(hit.complete && hit.naturalWidth > 0);
+      // Anything else is the list's own background or a cell still waiting for its picture.
+      return true;
+    };
+    const frame = () => {
+      if (!state.running) return;
+      state.frames++;
+      if (points.some(blankAt)) state.blank++;
+      requestAnimationFrame(frame);
+    };
+    requestAnimationFrame(frame);
+  });
+}
+
+async function run(size: number): Promise<void> {
+  const demo = await startDemo({ distDir: DIST, latestAppVersion: '', galleryPhotos: size });
+  const generating = performance.now();
+  const library = galleryOf(demo.state);
+  console.log(
+    `\n${size.toLocaleString('en-US')} photos (the library made in ${(performance.now() - generating).toFixed(0)} ms)`,
+  );
+  const browser = await launch();
+  try {
+    const context = await phoneContext(browser);
+    // tsx names the functions it compiles with a helper of its own, which the page must have too.
+    await context.addInitScript('window.__name = (target) => target;');
+    // Gallery off the tab bar: opening it from the modules grid makes it afresh, as a page.
+    await context.addInitScript(() => {
+      window.localStorage.setItem('nav_bar_v1', JSON.stringify(['home', 'modules', 'expenses', 'profile']));
+    });
+    const page = await context.newPage();
+    await openAndSignIn(page, demo.url);
+    await page.getByRole('tab', { name: 'Modules', exact: true }).click();
+    const opener = page.getByTestId('module-open-gallery');
+    await opener.waitFor();
+
+    // The natural limit: the first page and one thumbnail by plain HTTP from the same page, once to
+    // warm the server and once timed.
+    const token = [...demo.state.tokens.keys()][0];
+    const plainFetch = () =>
+      page.evaluate(async (bearer) => {
+        const start = performance.now();
+        const reply = await fetch('/api/gallery?offset=0&limit=150', {
+          headers: { Authorization: `Bearer ${bearer}` },
+        });
+        const first = (await reply.json()) as { items: { thumb_url: string }[] };
+        await (await fetch(first.items[0].thumb_url, { cache: 'no-store' })).arrayBuffer();
+        return performance.now() - start;
+      }, token);
+    await plainFetch();
+    const plain = await plainFetch();
+
+    await watchFirstTiles(page);
+    const opened = await page.evaluate(() => performance.now());
+    await opener.click();
+    const firstTiles = (await page.evaluate(() => window.__firstTiles as Promise<number>)) - opened;
+    console.log(`  first painted tiles after opening   ${ms(firstTiles)}`);
+    console.log(
+      `  first page + thumbnail, plain fetch ${ms(plain)}   (ratio ${(firstTiles / plain).toFixed(1)})`,
+    );
+
+    // Load the same length of timeline for both libraries, then scrub it from the top to the bottom.
+    const home = page.getByTestId('photos-home');
+    await home
+      .getByTestId(/^photo-tile-\d+$/)
+      .first()
+      .waitFor();
+    const loading = performance.now();
+    let loaded = 150;
+    while (loaded < Math.min(PRELOAD, library.size)) {
+      const before = (await listMetrics(page, 'photos-home')).extent;
+      await wheel(page, 1e7);
+      const until = Date.now() + 10_000;
+      while ((await listMetrics(page, 'photos-home')).extent === before && Date.now() < until) {
+        await page.waitForTimeout(20);
+      }
+      loaded += 150;
+    }
+    const perPage = (performance.now() - loading) / Math.max(1, loaded / 150 - 1);
+    console.log(`  each further page, scrolled to      ${ms(perPage)}   (${loaded} photos loaded)`);
+    await wheel(page, -1e8);
+    await page.waitForTimeout(400);
+    await wheel(page, 300);
+    await home.getByTestId('date-scrubber-thumb').waitFor();
+    await page.waitForTimeout(300);
+
+    await countFrames(page);
+    const thumb = await holdThumb(page, home);
+    const scrubbing = performance.now();
+    for (let step = 1; step <= SCRUB_STEPS; step++) {
+      await thumb.to(step / SCRUB_STEPS);
+      await page.waitForTimeout(16);
+    }
+    await thumb.release();
+    const scrubMs = performance.now() - scrubbing;
+    const frames = await page.evaluate(() => {
+      const state = window.__frames as { frames: number; blank: number; running: boolean };
+      state.running = false;
+      return { frames: state.frames, blank: state.blank };
+    });
+    const fps = (frames.frames / scrubMs) * 1000;
+    console.log(
+      `  scrubber top to bottom              ${ms(scrubMs)}   ${frames.frames} frames (${fps.toFixed(0)} a second, against 60), ` +
+        `${frames.blank} with blank tiles (${((frames.blank / Math.max(1, frames.frames)) * 100).toFixed(1)} %)`,
+    );
+  } finally {
+    await browser.close();
+    await demo.close();
+  }
+}
+
+async function main(): Promise<void> {
+  for (const size of SIZES.length > 0 ? SIZES : [10_000, 100_000]) await run(size);
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exit(1);
+});

@@ -18,7 +18,8 @@ export interface DateTime {
   readonly utc: boolean;
 }
 
-interface Fields {
+/** The calendar and clock fields of a value, in its own zone (month 1 to 12). */
+export interface Fields {
   year: number;
   month: number;
   day: number;
@@ -26,7 +27,7 @@ interface Fields {
   minute: number;
 }
 
-function fieldsOf(value: DateTime): Fields {
+export function fieldsOf(value: DateTime): Fields {
   const date = new Date(value.ms);
   return value.utc
     ? {
@@ -161,7 +162,26 @@ export function parseDate(text: string | null | undefined): DateTime | null {
   const trimmed = (text ?? '').trim();
   if (trimmed === '') return null;
 
-  const iso = ISO.exec(trimmed);
+  const iso = parseIso(trimmed);
+  if (iso !== undefined) return iso;
+
+  const dmy = DAY_MONTH_YEAR.exec(trimmed);
+  if (dmy) {
+    const day = int(dmy[1]);
+    const month = int(dmy[2]);
+    if (month < 1 || month > 12 || day < 1 || day > 31) return null;
+    return validOrNull(localDateTime(int(dmy[3]), month, day).ms, false);
+  }
+  return null;
+}
+
+/**
+ * Reads an ISO date or date-time exactly as written (no trimming), by the rules of `parseDate`:
+ * undefined when the text is not in an ISO form at all, null when it is but names no date Date can
+ * hold.
+ */
+export function parseIso(text: string): DateTime | null | undefined {
+  const iso = ISO.exec(text);
   if (iso) {
     const [, year, month, day, hour, minute, second, fraction, zone, sign, zoneHours, zoneMinutes] = iso;
     const millisecond = fraction ? Math.floor(int(fraction.slice(0, 6).padEnd(6, '0')) / 1000) : 0;
@@ -182,14 +202,7 @@ export function parseDate(text: string | null | undefined): DateTime | null {
     return validOrNull(utcDateTime(...fields).ms - offsetMinutes * 60_000, true);
   }
 
-  const dmy = DAY_MONTH_YEAR.exec(trimmed);
-  if (dmy) {
-    const day = int(dmy[1]);
-    const month = int(dmy[2]);
-    if (month < 1 || month > 12 || day < 1 || day > 31) return null;
-    return validOrNull(localDateTime(int(dmy[3]), month, day).ms, false);
-  }
-  return null;
+  return undefined;
 }
 
 const MINUTE = 60_000;

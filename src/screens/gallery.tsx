@@ -1,0 +1,882 @@
+// The photo timeline: the whole library of the computer in pages of 150, newest first, in day or
+// month sections with pinned headers, as a grid of 2, 3, 5 or 7 columns (pinch to change) or as a
+// list; with search (by name, person, album or year, or by description with the smart switch), the
+// View, Filter and Sort menus, a row of face chips, the count line and a date scrubber.
+//
+// The list is virtual and every row's height is known beforehand, so a scrubber jump lands where it
+// was aimed and the cost of a frame does not grow with the photos loaded. The sections grow with each
+// page instead of being worked out again.
+//
+// Ways in for the parts built on the timeline: `selected` with `toggle` and `toggleGroup` (the tiles
+// and headers already show and change the selection; a selection bar goes in the page's bottom slot),
+// `openViewer` (a tap while nothing is selected), `load(true)` (reload after a change), and the row
+// parts in ../widgets/timeline.tsx with ../widgets/photoTile.tsx, which other grids reuse.
+
+import { FlashList, FlashListRef } from '@shopify/flash-list';
+import { Image } from 'expo-image';
+import { ReactNode, useCallback, useEffect, useMemo, useReducer, useRef, useState } from 'react';
+import {
+  LayoutChangeEvent,
+  NativeScrollEvent,
+  NativeSyntheticEvent,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  TextInput,
+  useWindowDimensions,
+  View,
+} from 'react-native';
+import { Gesture, GestureDetector } from 'react-native-gesture-handler';
+import { ActivityIndicator, Button, Chip, Icon, IconButton, TouchableRipple } from 'react-native-paper';
+
+import { useServices } from '../context';
+import {
+  activeFilterCount,
+  countLabel,
+  dateAtFraction,
+  faceLabel,
+  GalleryFilters,
+  GalleryKind,
+  GallerySort,
+  isMonthly,
+  isPlainView,
+  NEAR_END_PX,
+  NO_FILTERS,
+  PAGE_SIZE,
+  pageQuery,
+  PEOPLE_PATH,
+  personCover,
+  personId,
+  personName,
+  pinchColumns,
+  readPage,
+  readPeople,
+  readTotal,
+  RowCache,
+  rowHeight,
+  SCRUBBER_MIN_EXTENT,
+  SEARCH_PAUSE_MS,
+  SectionCache,
+  START_COLUMNS,
+  tileSize,
+  TimelineRow,
+  UNREADABLE_PAGE_TEXT,
+} from '../gallery';
+import { JsonMap } from '../json';
+import { DayGroup, Photo } from '../photo';
+import { Session } from '../session';
+import { white } from '../theme';
+import { useAppTheme } from '../widgets/appTheme';
+import { DateScrubber } from '../widgets/dateScrubber';
+import { failureText } from '../widgets/listStates';
+import { usePageStack } from '../widgets/pageStack';
+import { MenuEntry, PopupMenu } from '../widgets/popupMenu';
+import { absoluteMedia } from '../widgets/photoTile';
+import { ScrollController } from '../widgets/scrollController';
+import { TimelineRowView } from '../widgets/timeline';
+import { PeoplePage } from './people';
+import { PhotoViewer } from './photoViewer';
+
+export const EMPTY_TEXT =
+  'No photos here yet.\n\nTap the cloud button to back up this phone — it takes the whole library, not a selection.';
+const SMART_HINT = 'Describe it — beach, cake, my dog';
+const PLAIN_HINT = 'Search by name, person, album or year';
+
+/**
+ * The timeline's state and what changes it, apart from drawing: one object per screen, like the
+ * state of a stateful widget. Every change that shows calls `rebuild`.
+ */
+export class GalleryModel {
+  items: Photo[] = [];
+  total = 0;
+  videoCount = 0;
+  offset = 0;
+  loading = true;
+  loadingMore = false;
+  done = false;
+  error: string | null = null;
+  filters: GalleryFilters = NO_FILTERS;
+  personName = '';
+  people: JsonMap[] = [];
+  peopleLoading = false;
+  columns = START_COLUMNS;
+  listMode = false;
+  /** The ids of the selected photos, in the order they were added; a new set at every change. */
+  selected: ReadonlySet<number> = new Set();
+  /** The search box's text, which the screen reads when it is built (typing alone does not rebuild). */
+  searchText = '';
+  /** A pull to refresh whose load has not ended. */
+  refreshing = false;
+  private generation = 0;
+  private debounce: ReturnType<typeof setTimeout> | null = null;
+  private alive = true;
+  private pinchStart: number | null = null;
+
+  constructor(
+    private readonly session: Session,
+    private readonly rebuild: () => void,
+  ) {}
+
+  private show(): void {
+    if (this.alive) this.rebuild();
+  }
+
+  /** The one way the timeline loads: the next page, or with `reset` the first page again. */
+  async load(reset = false): Promise<void> {
+    if (!reset && (this.loadingMore || this.done)) return;
+    const generation = ++this.generation;
+    this.loadingMore = true;
+    if (reset) {
+      this.loading = true;
+      this.error = null;
+    }
+    this.show();
+    const current = () => this.alive && generation === this.generation;
+    const offset = reset ? 0 : this.offset;
+    const api = this.session.api;
+    try {
+      const page = readPage(await api.get('/api/gallery', pageQuery(this.filters, offset)));
+      if (!current()) return;
+      this.items = reset ? page.photos : this.items.concat(page.photos);
+      this.total = page.total;
+      this.offset = offset + page.photos.length;
+      this.done = page.photos.length < PAGE_SIZE;
+      this.loading = false;
+      this.loadingMore = false;
+      this.show();
+    } catch (failure) {
+      if (!current()) return;
+      // A reply the timeline cannot read ends in the error view too, never in an endless spinner.
+      this.error = failure instanceof TypeError ? UNREADABLE_PAGE_TEXT : failureText(failure);
+      this.loading = false;
+      this.loadingMore = false;
+      this.show();
+      return;
+    }
+    if (!reset) return;
+    if (!isPlainView(this.filters)) {
+      this.videoCount = 0;
+      return;
+    }
+    try {
+      const total = readTotal(await api.get('/api/gallery', { limit: '1', kind: 'videos' }));
+      if (!current()) return;
+      this.videoCount = total;
+      this.show();
+    } catch {
+      // The count line keeps the video count it had.
+    }
+  }
+
+  /** Pull to refresh: the indicator stays until the load it started has ended. */
+  async refresh(): Promise<void> {
+    this.refreshing = true;
+    this.show();
+    await this.load(true);
+    this.refreshing = false;
+    this.show();
+  }
+
+  /** The face row's people; every failure leaves the row as it was. */
+  async loadPeople(): Promise<void> {
+    if (this.peopleLoading) return;
+    this.peopleLoading = true;
+    try {
+      const people = readPeople(await this.session.api.get(PEOPLE_PATH));
+      if (!this.alive) return;
+      this.people = people;
+      this.show();
+    } catch {
+      // Best effort: the row keeps its people.
+    } finally {
+      this.peopleLoading = false;
+    }
+  }
+
+  private setFilters(change: Partial<GalleryFilters>): void {
+    this.filters = { ...this.filters, ...change };
+  }
+
+  /** Every edit of the search box: the search runs once the typing has paused. */
+  typed(text: string): void {
+    this.searchText = text;
+    if (this.debounce) clearTimeout(this.debounce);
+    this.debounce = setTimeout(() => {
+      this.debounce = null;
+      this.search(text);
+    }, SEARCH_PAUSE_MS);
+  }
+
+  /** The keyboard's search key: the pending search runs at once. */
+  submitted(): void {
+    if (this.debounce) clearTimeout(this.debounce);
+    this.debounce = null;
+    this.search(this.searchText);
+  }
+
+  private search(text: string): void {
+    const query = text.trim();
+    if (query === this.filters.query) return;
+    this.setFilters({ query });
+    this.show();
+    void this.load(true);
+  }
+
+  /** The box's cross: empties it and reloads, even when no search was in force. */
+  clearSearch(): void {
+    if (this.debounce) clearTimeout(this.debounce);
+    this.debounce = null;
+    this.searchText = '';
+    this.setFilters({ query: '' });
+    this.show();
+    void this.load(true);
+  }
+
+  chooseView(value: string): void {
+    if (value === 'list') this.listMode = true;
+    else {
+      this.columns = value === 'large' ? 2 : value === 'medium' ? 3 : 5;
+      this.listMode = false;
+    }
+    this.show();
+  }
+
+  chooseFilter(value: string): void {
+    if (value === 'fav') this.setFilters({ favouritesOnly: !this.filters.favouritesOnly });
+    else if (value === 'clear') this.setFilters({ favouritesOnly: false, kind: '' });
+    else {
+      const kind = value as GalleryKind;
+      this.setFilters({ kind: this.filters.kind === kind ? '' : kind });
+    }
+    this.show();
+    void this.load(true);
+  }
+
+  chooseSort(value: GallerySort): void {
+    if (value === this.filters.sort) return;
+    this.setFilters({ sort: value });
+    this.show();
+    void this.load(true);
+  }
+
+  toggleSmart(): void {
+    this.setFilters({ smart: !this.filters.smart });
+    this.show();
+    if (this.filters.query !== '') void this.load(true);
+  }
+
+  clearPerson(): void {
+    this.setFilters({ personId: 0 });
+    this.personName = '';
+    this.show();
+    void this.load(true);
+  }
+
+  /** A face chip: the person becomes the filter, or stops being it. */
+  tapFace(person: JsonMap): void {
+    const id = personId(person);
+    if (id === this.filters.personId) {
+      this.setFilters({ personId: 0 });
+      this.personName = '';
+    } else {
+      this.setFilters({ personId: id });
+      this.personName = personName(person).trim();
+    }
+    this.show();
+    void this.load(true);
+  }
+
+  /** Adds the photo to the selection, or takes it out. */
+  toggle(photo: Photo): void {
+    const next = new Set(this.selected);
+    if (next.has(photo.id)) next.delete(photo.id);
+    else next.add(photo.id);
+    this.selected = next;
+    this.show();
+  }
+
+  /** A header's control: clears the section when all of it is selected, else selects all of it. */
+  toggleGroup(group: DayGroup): void {
+    const next = new Set(this.selected);
+    const all = group.photos.every((photo) => next.has(photo.id));
+    for (const photo of group.photos) {
+      if (all) next.delete(photo.id);
+      else next.add(photo.id);
+    }
+    this.selected = next;
+    this.show();
+  }
+
+  pinchStarted(pointers: number): void {
+    this.pinchStart = pointers >= 2 ? this.columns : null;
+  }
+
+  pinched(scale: number, pointers: number): void {
+    const columns = pinchColumns(this.pinchStart, this.columns, scale, pointers);
+    if (columns === this.columns) return;
+    this.columns = columns;
+    this.show();
+  }
+
+  pinchEnded(): void {
+    this.pinchStart = null;
+  }
+
+  close(): void {
+    this.alive = false;
+    if (this.debounce) clearTimeout(this.debounce);
+    this.debounce = null;
+  }
+
+  /** The toolbar shows once there is anything to act on, or while a filter or sort is in force. */
+  get showsToolbar(): boolean {
+    const { favouritesOnly, kind, sort, personId: person } = this.filters;
+    return this.items.length > 0 || favouritesOnly || kind !== '' || sort !== 'newest' || person !== 0;
+  }
+}
+
+/** The photo timeline of the computer's library. */
+export function GalleryScreen() {
+  const theme = useAppTheme();
+  const { session } = useServices();
+  const pages = usePageStack();
+  const [, rebuild] = useReducer((count: number) => count + 1, 0);
+  const [model] = useState(() => new GalleryModel(session, rebuild));
+  const [controller] = useState(() => new ScrollController());
+  const [sections] = useState(() => new SectionCache());
+  const [rowCache] = useState(() => new RowCache());
+  // The window's width until the screen has measured its own, so the first page draws at once.
+  const window = useWindowDimensions();
+  const [measured, setWidth] = useState(0);
+  const width = measured > 0 ? measured : window.width;
+  const list = useRef<FlashListRef<TimelineRow>>(null);
+
+  useEffect(() => {
+    void model.load(true);
+    void model.loadPeople();
+    // The paging listener: near the end of what is loaded, the next page.
+    const unsubscribe = controller.subscribe(() => {
+      if (controller.offset > controller.extent - NEAR_END_PX) void model.load();
+    });
+    const scrollTo = (offset: number) => list.current?.scrollToOffset({ offset, animated: false });
+    controller.attach(scrollTo);
+    return () => {
+      unsubscribe();
+      controller.detach(scrollTo);
+      model.close();
+    };
+  }, [model, controller]);
+
+  const monthly = isMonthly(model.columns);
+  const groups = sections.grouped(model.items, monthly, model.filters.sort === 'oldest');
+  const { rows, headers } = useMemo(
+    () => rowCache.rows(groups, model.columns, model.listMode),
+    [rowCache, groups, model.columns, model.listMode],
+  );
+  const showing = !model.loading && model.error === null && model.items.length > 0;
+  const tile = tileSize(width, model.columns);
+
+  const openViewer = useCallback(
+    (photo: Photo) => {
+      const items = model.items;
+      void pages.push(
+        <PhotoViewer
+          photos={items}
+          initialIndex={items.indexOf(photo)}
+          onChanged={() => void model.load(true)}
+        />,
+      );
+    },
+    [model, pages],
+  );
+  const onTap = useCallback(
+    (photo: Photo) => (model.selected.size > 0 ? model.toggle(photo) : openViewer(photo)),
+    [model, openViewer],
+  );
+  const onToggleGroup = useCallback((group: DayGroup) => model.toggleGroup(group), [model]);
+  const seeAllFaces = useCallback(async () => {
+    await pages.push(<PeoplePage />);
+    void model.loadPeople();
+  }, [model, pages]);
+  // What the rows draw besides their own data: the list redraws the rows on screen when it changes.
+  const extraData = useMemo(
+    () => ({ selected: model.selected, columns: model.columns, tile }),
+    [model.selected, model.columns, tile],
+  );
+  const labelFor = useCallback((fraction: number) => dateAtFraction(model.items, fraction), [model]);
+
+  const onScroll = useCallback(
+    (event: NativeSyntheticEvent<NativeScrollEvent>) => {
+      const { contentOffset, contentSize, layoutMeasurement } = event.nativeEvent;
+      controller.scrolled(contentOffset.y, contentSize.height, layoutMeasurement.height);
+    },
+    [controller],
+  );
+  const onLayout = (event: LayoutChangeEvent) => {
+    const { width: w, height } = event.nativeEvent.layout;
+    controller.resized({ viewportHeight: height });
+    if (w !== measured) setWidth(w);
+  };
+
+  const pinch = Gesture.Pinch()
+    .runOnJS(true)
+    .onStart((event) => model.pinchStarted(event.numberOfPointers))
+    .onUpdate((event) => model.pinched(event.scale, event.numberOfPointers))
+    .onFinalize(() => model.pinchEnded())
+    .withTestId('gallery-pinch');
+
+  const header = (
+    <View>
+      <SearchBox model={model} />
+      {model.showsToolbar ? <Toolbar model={model} /> : null}
+      {model.people.length > 0 ? <FaceRow model={model} onSeeAll={() => void seeAllFaces()} /> : null}
+      {showing ? (
+        <Text style={[styles.count, { color: theme.colors.onSurfaceVariant }]} testID="gallery-count">
+          {countLabel(model.filters, model.total, model.videoCount)}
+        </Text>
+      ) : null}
+    </View>
+  );
+
+  let footer: ReactNode;
+  if (model.loading) {
+    footer = (
+      <View style={styles.fillCentre}>
+        <ActivityIndicator testID="gallery-spinner" />
+      </View>
+    );
+  } else if (model.error !== null) {
+    footer = <GalleryMessage text={model.error} onRetry={() => void model.load(true)} />;
+  } else if (model.items.length === 0) {
+    footer = <GalleryMessage text={EMPTY_TEXT} />;
+  } else {
+    footer = (
+      <View>
+        {model.loadingMore ? (
+          <View style={styles.more}>
+            <ActivityIndicator testID="gallery-more" />
+          </View>
+        ) : null}
+        <View style={styles.end} />
+      </View>
+    );
+  }
+
+  return (
+    <View
+      style={[styles.fill, { backgroundColor: theme.colors.surface }]}
+      onLayout={onLayout}
+      testID="gallery-screen"
+    >
+      <GestureDetector gesture={pinch}>
+        <View style={styles.fill} collapsable={false}>
+          {width > 0 ? (
+            <FlashList
+              ref={list}
+              data={showing ? rows : EMPTY_ROWS}
+              keyExtractor={rowKey}
+              getItemType={(row) => (row.type === 'grid' ? `grid${model.columns}` : row.type)}
+              renderItem={({ item }) => (
+                <View style={{ height: rowHeight(item, tile) }}>
+                  <TimelineRowView
+                    row={item}
+                    columns={model.columns}
+                    monthly={monthly}
+                    tile={tile}
+                    onTap={onTap}
+                    selected={model.selected}
+                    onToggleGroup={onToggleGroup}
+                  />
+                </View>
+              )}
+              extraData={extraData}
+              stickyHeaderIndices={showing ? headers : NO_HEADERS}
+              ListHeaderComponent={header}
+              ListFooterComponent={<>{footer}</>}
+              onScroll={onScroll}
+              scrollEventThrottle={16}
+              onContentSizeChange={(_w, height) => controller.resized({ contentHeight: height })}
+              refreshing={model.refreshing}
+              onRefresh={() => void model.refresh()}
+              drawDistance={600}
+              keyboardShouldPersistTaps="handled"
+              testID="gallery-list"
+            />
+          ) : null}
+        </View>
+      </GestureDetector>
+      <DateScrubber controller={controller} labelFor={labelFor} minExtent={SCRUBBER_MIN_EXTENT} />
+    </View>
+  );
+}
+
+const EMPTY_ROWS: TimelineRow[] = [];
+const NO_HEADERS: number[] = [];
+const rowKey = (row: TimelineRow) => row.key;
+
+/** A centred text, with "Try again" under it when there is something to retry. */
+function GalleryMessage({ text, onRetry }: { text: string; onRetry?: () => void }) {
+  const theme = useAppTheme();
+  return (
+    <View style={styles.fillCentre} testID="gallery-message">
+      <Text style={[theme.fonts.bodyMedium, styles.message, { color: theme.colors.onSurfaceVariant }]}>
+        {text}
+      </Text>
+      {onRetry ? (
+        <Button mode="contained-tonal" onPress={onRetry} style={styles.retry} testID="gallery-retry">
+          Try again
+        </Button>
+      ) : null}
+    </View>
+  );
+}
+
+// ---- the search box ---------------------------------------------------------------------------------
+
+function SearchBox({ model }: { model: GalleryModel }) {
+  const theme = useAppTheme();
+  const input = useRef<TextInput>(null);
+  const smart = model.filters.smart;
+  const clear = () => {
+    input.current?.clear();
+    model.clearSearch();
+  };
+  return (
+    <View style={[styles.search, { backgroundColor: theme.colors.surfaceContainerHighest }]}>
+      <Icon source={smart ? 'creation' : 'magnify'} size={20} color={theme.colors.onSurfaceVariant} />
+      <TextInput
+        ref={input}
+        defaultValue={model.searchText}
+        onChangeText={(text) => model.typed(text)}
+        onSubmitEditing={() => model.submitted()}
+        placeholder={smart ? SMART_HINT : PLAIN_HINT}
+        placeholderTextColor={theme.colors.onSurfaceVariant}
+        returnKeyType="search"
+        enterKeyHint="search"
+        inputMode="search"
+        autoCorrect={false}
+        autoCapitalize="none"
+        numberOfLines={1}
+        style={[styles.searchField, { color: theme.colors.onSurface }]}
+        accessibilityLabel={smart ? SMART_HINT : PLAIN_HINT}
+        testID="gallery-search"
+      />
+      {model.searchText !== '' ? (
+        <IconButton
+          icon="close"
+          size={20}
+          onPress={clear}
+          style={styles.searchClear}
+          accessibilityLabel="Clear the search"
+          testID="gallery-search-clear"
+        />
+      ) : null}
+    </View>
+  );
+}
+
+// ---- the toolbar ------------------------------------------------------------------------------------
+
+function ToolButton({
+  icon,
+  label,
+  active,
+  onPress,
+  children,
+  testID,
+}: {
+  icon: string;
+  label: string;
+  active: boolean;
+  onPress: () => void;
+  children?: ReactNode;
+  testID: string;
+}) {
+  const theme = useAppTheme();
+  const colour = active ? white : theme.colors.onSurfaceVariant;
+  return (
+    <TouchableRipple
+      onPress={onPress}
+      borderless
+      style={[
+        styles.tool,
+        { backgroundColor: active ? theme.colors.primary : theme.colors.surfaceContainerHighest },
+      ]}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      accessibilityState={{ selected: active }}
+      testID={testID}
+    >
+      <View style={styles.toolInner}>
+        <Icon source={icon} size={18} color={colour} />
+        {children}
+      </View>
+    </TouchableRipple>
+  );
+}
+
+/** A toolbar button that opens its menu under itself. */
+function MenuButton({
+  icon,
+  label,
+  active,
+  entries,
+  onChoose,
+  badge,
+  testID,
+}: {
+  icon: string;
+  label: string;
+  active: boolean;
+  entries: (MenuEntry | 'divider')[];
+  onChoose: (value: string) => void;
+  badge?: string;
+  testID: string;
+}) {
+  const [open, setOpen] = useState(false);
+  return (
+    <PopupMenu
+      visible={open}
+      onDismiss={() => setOpen(false)}
+      anchor={
+        <ToolButton icon={icon} label={label} active={active} onPress={() => setOpen(true)} testID={testID}>
+          {badge ? <Text style={styles.badge}>{badge}</Text> : null}
+        </ToolButton>
+      }
+      entries={entries}
+      onChoose={onChoose}
+      testID={testID}
+    />
+  );
+}
+
+function viewIcon(model: GalleryModel): string {
+  if (model.listMode) return 'view-list';
+  if (model.columns === 2) return 'square-outline';
+  if (model.columns === 3) return 'view-grid-outline';
+  return 'view-comfy';
+}
+
+function Toolbar({ model }: { model: GalleryModel }) {
+  const theme = useAppTheme();
+  const { filters, listMode, columns } = model;
+  const filtersOn = activeFilterCount(filters);
+  const filterEntries: (MenuEntry | 'divider')[] = [
+    { value: 'fav', label: 'Favourites', ticked: filters.favouritesOnly },
+    { value: 'photos', label: 'Photos only', ticked: filters.kind === 'photos' },
+    { value: 'videos', label: 'Videos only', ticked: filters.kind === 'videos' },
+    { value: 'screenshots', label: 'Screenshots', ticked: filters.kind === 'screenshots' },
+  ];
+  if (filtersOn > 0) filterEntries.push('divider', { value: 'clear', label: 'Clear filters', ticked: false });
+  return (
+    <View style={styles.toolbar} testID="gallery-toolbar">
+      <MenuButton
+        icon={viewIcon(model)}
+        label="View"
+        active={false}
+        entries={[
+          { value: 'list', label: 'List', ticked: listMode },
+          { value: 'small', label: 'Small grid', ticked: !listMode && columns >= 5 },
+          { value: 'medium', label: 'Medium grid', ticked: !listMode && columns === 3 },
+          { value: 'large', label: 'Large grid', ticked: !listMode && columns === 2 },
+        ]}
+        onChoose={(value) => model.chooseView(value)}
+        testID="gallery-view"
+      />
+      <MenuButton
+        icon="tune-variant"
+        label="Filter"
+        active={filtersOn > 0}
+        badge={filtersOn > 0 ? String(filtersOn) : undefined}
+        entries={filterEntries}
+        onChoose={(value) => model.chooseFilter(value)}
+        testID="gallery-filter"
+      />
+      <MenuButton
+        icon="sort"
+        label="Sort"
+        active={filters.sort !== 'newest'}
+        entries={[
+          { value: 'newest', label: 'Newest first', ticked: filters.sort === 'newest' },
+          { value: 'oldest', label: 'Oldest first', ticked: filters.sort === 'oldest' },
+          { value: 'added', label: 'Recently added', ticked: filters.sort === 'added' },
+        ]}
+        onChoose={(value) => model.chooseSort(value as GallerySort)}
+        testID="gallery-sort"
+      />
+      <ToolButton
+        icon="creation"
+        label="Smart search"
+        active={filters.smart}
+        onPress={() => model.toggleSmart()}
+        testID="gallery-smart"
+      />
+      {filters.personId !== 0 ? (
+        <Chip
+          icon={({ size }) => (
+            <Icon source="account" size={Math.min(size, 16)} color={theme.colors.onSurfaceVariant} />
+          )}
+          onClose={() => model.clearPerson()}
+          closeIconAccessibilityLabel="Show everybody"
+          style={styles.personChip}
+          textStyle={styles.personText}
+          ellipsizeMode="tail"
+          testID="gallery-person"
+        >
+          {model.personName !== '' ? model.personName : 'Person'}
+        </Chip>
+      ) : null}
+    </View>
+  );
+}
+
+// ---- the face row -----------------------------------------------------------------------------------
+
+function FaceRow({ model, onSeeAll }: { model: GalleryModel; onSeeAll: () => void }) {
+  return (
+    <ScrollView
+      horizontal
+      showsHorizontalScrollIndicator={false}
+      style={styles.faces}
+      contentContainerStyle={styles.facesContent}
+      testID="gallery-faces"
+    >
+      {model.people.map((person, at) => (
+        <FaceChip
+          key={`${personId(person)}:${at}`}
+          person={person}
+          selected={personId(person) === model.filters.personId}
+          onTap={() => model.tapFace(person)}
+        />
+      ))}
+      <SeeAllChip onTap={onSeeAll} />
+    </ScrollView>
+  );
+}
+
+/** One person of the face row: the face in a circle (ringed while it is the filter) and the name. */
+export function FaceChip({
+  person,
+  selected,
+  onTap,
+}: {
+  person: JsonMap;
+  selected: boolean;
+  onTap: () => void;
+}) {
+  const theme = useAppTheme();
+  const { session } = useServices();
+  const cover = personCover(person);
+  const uri = cover === '' ? '' : absoluteMedia(cover, session.address ?? '');
+  const [failed, setFailed] = useState<string | null>(null);
+  const label = faceLabel(person);
+  return (
+    <Pressable
+      onPress={onTap}
+      style={styles.face}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      accessibilityState={{ selected }}
+      testID="face-chip"
+    >
+      <View style={[styles.faceRing, { borderColor: selected ? theme.colors.primary : 'transparent' }]}>
+        <View style={[styles.faceCircle, { backgroundColor: theme.colors.surfaceContainerHighest }]}>
+          {uri !== '' && failed !== uri ? (
+            <Image
+              source={{ uri }}
+              contentFit="cover"
+              style={styles.faceCircle}
+              onError={() => setFailed(uri)}
+            />
+          ) : (
+            <Icon source="account" size={26} color={theme.colors.onSurfaceVariant} />
+          )}
+        </View>
+      </View>
+      <Text
+        style={[
+          theme.fonts.labelSmall,
+          styles.faceLabel,
+          { color: theme.colors.onSurface, fontWeight: selected ? '700' : '400' },
+        ]}
+        numberOfLines={1}
+      >
+        {label}
+      </Text>
+    </Pressable>
+  );
+}
+
+function SeeAllChip({ onTap }: { onTap: () => void }) {
+  const theme = useAppTheme();
+  return (
+    <Pressable onPress={onTap} style={styles.face} accessibilityRole="button" testID="face-see-all">
+      <View style={[styles.faceRing, { borderColor: 'transparent' }]}>
+        <View style={[styles.faceCircle, { backgroundColor: theme.colors.surfaceContainerHighest }]}>
+          <Icon source="dots-horizontal" size={26} color={theme.colors.onSurfaceVariant} />
+        </View>
+      </View>
+      <Text style={[styles.seeAll, { color: theme.colors.onSurfaceVariant }]} numberOfLines={1}>
+        See all
+      </Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  fillCentre: { minHeight: 360, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 28 },
+  message: { textAlign: 'center' },
+  retry: { marginTop: 16 },
+  more: { paddingVertical: 18, alignItems: 'center' },
+  end: { height: 96 },
+  count: { marginHorizontal: 16, marginTop: 2, marginBottom: 4, fontSize: 12 },
+  search: {
+    marginHorizontal: 14,
+    marginTop: 10,
+    marginBottom: 8,
+    height: 48,
+    borderRadius: 24,
+    paddingLeft: 16,
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 10,
+  },
+  searchField: { flex: 1, fontSize: 15, paddingVertical: 0, height: 48 },
+  searchClear: { margin: 0, marginRight: 4 },
+  toolbar: { flexDirection: 'row', alignItems: 'center', gap: 8, paddingHorizontal: 14, paddingBottom: 6 },
+  tool: { height: 36, minWidth: 44, borderRadius: 18, overflow: 'hidden' },
+  toolInner: {
+    height: 36,
+    paddingHorizontal: 13,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 4,
+  },
+  badge: { color: white, fontSize: 13, fontWeight: '700' },
+  personChip: { flexShrink: 1, height: 36, borderRadius: 18 },
+  personText: { marginVertical: 0 },
+  faces: { height: 78, flexGrow: 0 },
+  facesContent: { paddingHorizontal: 10, gap: 4 },
+  face: { width: 58, alignItems: 'center' },
+  faceRing: {
+    width: 57,
+    height: 57,
+    borderRadius: 28.5,
+    borderWidth: 2.5,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  faceCircle: {
+    width: 52,
+    height: 52,
+    borderRadius: 26,
+    alignItems: 'center',
+    justifyContent: 'center',
+    overflow: 'hidden',
+  },
+  faceLabel: { marginTop: 3, textAlign: 'center', maxWidth: 58 },
+  seeAll: { marginTop: 3, fontSize: 11.5 },
+});

@@ -63,8 +63,10 @@ import {
   TimelineRow,
   UNREADABLE_PAGE_TEXT,
 } from '../gallery';
+import { allAdded, DragSelection, groupToggled, toggled } from '../gallerySelection';
 import { JsonMap } from '../json';
 import { DayGroup, Photo } from '../photo';
+import { selectionClick } from '../platform/haptics/create';
 import { Session } from '../session';
 import { white } from '../theme';
 import { useAppTheme } from '../widgets/appTheme';
@@ -75,11 +77,14 @@ import { MenuEntry, PopupMenu } from '../widgets/popupMenu';
 import { absoluteMedia } from '../widgets/photoTile';
 import { ScrollController } from '../widgets/scrollController';
 import { TimelineRowView } from '../widgets/timeline';
+import { useGallerySelection } from './gallerySelection';
 import { PeoplePage } from './people';
 import { PhotoViewer } from './photoViewer';
 
 export const EMPTY_TEXT =
   'No photos here yet.\n\nTap the cloud button to back up this phone — it takes the whole library, not a selection.';
+/** A tap this soon after a drag selection ended is the lifted finger, not a tap. */
+const TAP_AFTER_DRAG_MS = 350;
 const SMART_HINT = 'Describe it — beach, cake, my dog';
 const PLAIN_HINT = 'Search by name, person, album or year';
 
@@ -104,6 +109,10 @@ export class GalleryModel {
   listMode = false;
   /** The ids of the selected photos, in the order they were added; a new set at every change. */
   selected: ReadonlySet<number> = new Set();
+  /** A bulk action or a share is running. */
+  busy = false;
+  /** The long press that drags the selection across the grid. */
+  readonly drag = new DragSelection();
   /** The search box's text, which the screen reads when it is built (typing alone does not rebuild). */
   searchText = '';
   /** A pull to refresh whose load has not ended. */
@@ -112,6 +121,7 @@ export class GalleryModel {
   private debounce: ReturnType<typeof setTimeout> | null = null;
   private alive = true;
   private pinchStart: number | null = null;
+  private dragEndedAt = 0;
 
   constructor(
     private readonly session: Session,
@@ -289,23 +299,57 @@ export class GalleryModel {
 
   /** Adds the photo to the selection, or takes it out. */
   toggle(photo: Photo): void {
-    const next = new Set(this.selected);
-    if (next.has(photo.id)) next.delete(photo.id);
-    else next.add(photo.id);
-    this.selected = next;
-    this.show();
+    this.setSelected(toggled(this.selected, photo.id));
   }
 
   /** A header's control: clears the section when all of it is selected, else selects all of it. */
   toggleGroup(group: DayGroup): void {
-    const next = new Set(this.selected);
-    const all = group.photos.every((photo) => next.has(photo.id));
-    for (const photo of group.photos) {
-      if (all) next.delete(photo.id);
-      else next.add(photo.id);
-    }
+    this.setSelected(groupToggled(this.selected, group.photos));
+  }
+
+  selectAllLoaded(): void {
+    this.setSelected(allAdded(this.selected, this.items));
+  }
+
+  clearSelection(): void {
+    this.setSelected(new Set());
+  }
+
+  /** A long press began over the cell of `id` (null: over no cell). */
+  dragStarted(id: number | null): void {
+    if (id !== null && this.selected.size === 0) selectionClick();
+    this.setSelected(this.drag.start(this.selected, id));
+  }
+
+  dragMoved(id: number | null): void {
+    this.setSelected(this.drag.move(this.selected, id));
+  }
+
+  dragEnded(): void {
+    if (this.drag.adds !== null) this.dragEndedAt = Date.now();
+    this.drag.end();
+  }
+
+  /** A drag selection is on, or has only just ended: the tap that a lifted finger makes is not one. */
+  get dragging(): boolean {
+    return this.drag.adds !== null || Date.now() - this.dragEndedAt < TAP_AFTER_DRAG_MS;
+  }
+
+  /** Every change of the selection; a change to the same set shows nothing. */
+  setSelected(next: ReadonlySet<number>): void {
+    if (next === this.selected) return;
     this.selected = next;
     this.show();
+  }
+
+  setBusy(busy: boolean): void {
+    this.busy = busy;
+    this.show();
+  }
+
+  /** False once the screen has closed. */
+  get open(): boolean {
+    return this.alive;
   }
 
   pinchStarted(pointers: number): void {
@@ -391,9 +435,20 @@ export function GalleryScreen() {
     [model, pages],
   );
   const onTap = useCallback(
-    (photo: Photo) => (model.selected.size > 0 ? model.toggle(photo) : openViewer(photo)),
+    (photo: Photo) => {
+      if (model.dragging) return;
+      if (model.selected.size > 0) model.toggle(photo);
+      else openViewer(photo);
+    },
     [model, openViewer],
   );
+  const headerHeight = useRef(0);
+  const selection = useGallerySelection(model, () => ({
+    rows: showing ? rows : EMPTY_ROWS,
+    tile,
+    headerHeight: headerHeight.current,
+    scroll: controller.offset,
+  }));
   const onToggleGroup = useCallback((group: DayGroup) => model.toggleGroup(group), [model]);
   const seeAllFaces = useCallback(async () => {
     await pages.push(<PeoplePage />);
@@ -427,7 +482,7 @@ export function GalleryScreen() {
     .withTestId('gallery-pinch');
 
   const header = (
-    <View>
+    <View onLayout={(event) => (headerHeight.current = event.nativeEvent.layout.height)}>
       <SearchBox model={model} />
       {model.showsToolbar ? <Toolbar model={model} /> : null}
       {model.people.length > 0 ? <FaceRow model={model} onSeeAll={() => void seeAllFaces()} /> : null}
@@ -469,7 +524,7 @@ export function GalleryScreen() {
       onLayout={onLayout}
       testID="gallery-screen"
     >
-      <GestureDetector gesture={pinch}>
+      <GestureDetector gesture={Gesture.Simultaneous(pinch, selection.drag)}>
         <View style={styles.fill} collapsable={false}>
           {width > 0 ? (
             <FlashList
@@ -507,6 +562,8 @@ export function GalleryScreen() {
         </View>
       </GestureDetector>
       <DateScrubber controller={controller} labelFor={labelFor} minExtent={SCRUBBER_MIN_EXTENT} />
+      {selection.bar}
+      {selection.overlays}
     </View>
   );
 }

@@ -7,16 +7,7 @@
 import { LinearGradient } from 'expo-linear-gradient';
 import { ReactElement, ReactNode, useCallback, useEffect, useRef, useState } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
-import {
-  Appbar,
-  Button,
-  Dialog,
-  Icon,
-  IconButton,
-  Portal,
-  Tooltip,
-  TouchableRipple,
-} from 'react-native-paper';
+import { Appbar, Icon, IconButton, Tooltip, TouchableRipple } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { ApiError } from '../api';
@@ -35,6 +26,7 @@ import {
 import { shadowStyle, useAppTheme } from '../widgets/appTheme';
 import { BrandButton } from '../widgets/brandButton';
 import { BrandCard } from '../widgets/brandCard';
+import { useConfirm } from '../widgets/confirm';
 import { useClosePage, usePageStack } from '../widgets/pageStack';
 import { Pill, PillTone } from '../widgets/pill';
 import { Segmented } from '../widgets/segmented';
@@ -283,61 +275,6 @@ function Page({
       {fab}
     </View>
   );
-}
-
-interface Asking {
-  title: string;
-  text: string;
-  answer: (yes: boolean) => void;
-}
-
-/** A "Keep" or "Delete" question; dismissing it answers no. */
-function useConfirm(): [(title: string, text: string) => Promise<boolean>, ReactElement | null] {
-  const theme = useAppTheme();
-  const [asking, setAsking] = useState<Asking | null>(null);
-  const ask = useCallback(
-    (title: string, text: string) =>
-      new Promise<boolean>((resolve) => {
-        setAsking({
-          title,
-          text,
-          answer: (yes) => {
-            setAsking(null);
-            resolve(yes);
-          },
-        });
-      }),
-    [],
-  );
-  const dialog = asking ? (
-    <Portal>
-      <Dialog
-        visible
-        onDismiss={() => asking.answer(false)}
-        style={{
-          backgroundColor: theme.components.dialog.background,
-          borderRadius: theme.components.dialog.radius,
-        }}
-        testID="masters-confirm"
-      >
-        <Dialog.Title style={theme.fonts.titleLarge}>{asking.title}</Dialog.Title>
-        <Dialog.Content>
-          <Text style={[theme.fonts.bodyMedium, { color: theme.colors.onSurfaceVariant }]}>
-            {asking.text}
-          </Text>
-        </Dialog.Content>
-        <Dialog.Actions>
-          <Button mode="text" onPress={() => asking.answer(false)}>
-            Keep
-          </Button>
-          <Button mode="text" textColor={errorRed} onPress={() => asking.answer(true)}>
-            Delete
-          </Button>
-        </Dialog.Actions>
-      </Dialog>
-    </Portal>
-  ) : null;
-  return [ask, dialog];
 }
 
 /** A bottom sheet opened from code, which answers with what it closes with. */

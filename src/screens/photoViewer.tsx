@@ -1,5 +1,30 @@
+// The full-screen viewer of the computer's photos and videos: a pager swiped sideways, photos zoomed
+// by pinch and double tap and panned while zoomed, videos played on their own page; the top bar with
+// the date, and the bottom bar's Favourite, Share, Details and Trash. Every change goes straight to
+// the computer; the opening screen hears of it through `onChanged`.
+
+import { Image } from 'expo-image';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Appbar, Icon, TouchableRipple } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { Gallery, GalleryRefType } from 'react-native-zoom-toolkit';
+
+import { ApiError } from '../api';
+import { useServices } from '../context';
+import { fmtDate } from '../dates';
+import { isMap, JsonMap } from '../json';
 import { Photo } from '../photo';
-import { PlaceholderScreen } from './placeholder';
+import { photoDetails } from '../photoInfo';
+import { shareFromServer, shareNameFor } from '../sharing';
+import { brandBlue, ModuleColourTable, white, withOpacity } from '../theme';
+import { useAppTheme } from '../widgets/appTheme';
+import { useConfirm } from '../widgets/confirm';
+import { useClosePage } from '../widgets/pageStack';
+import { Pill, PillTone } from '../widgets/pill';
+import { BottomSheet } from '../widgets/sheet';
+import { useSnack } from '../widgets/snack';
+import { VideoPage } from '../widgets/videoPage';
 
 export interface PhotoViewerProps {
   /** Every photo the opening screen has loaded, in its order. */
@@ -10,15 +35,364 @@ export interface PhotoViewerProps {
   onChanged?: () => void;
 }
 
-/** Placeholder for the full-screen photo viewer, swiped sideways through `photos`. */
-export function PhotoViewer({ photos, initialIndex }: PhotoViewerProps) {
+export const TRASH_TITLE = 'Move to trash?';
+export const TRASH_TEXT =
+  'It stays in the trash on your computer until you empty it, and it is still on this phone either way.';
+const AMBER = '#FFCF4D';
+const BAR = withOpacity('#000000', 0.38);
+/** A photo zooms up to this many times the scale at which it fills the screen. */
+const FILL_ZOOM = 4;
+
+/** A path of the server as a full address: one that begins with "http" as it is, else after the address. */
+function full(path: string, address: string | null): string {
+  return path.startsWith('http') ? path : (address ?? '') + path;
+}
+
+export function PhotoViewer({ photos: given, initialIndex, onChanged }: PhotoViewerProps) {
+  const { session } = useServices();
+  const snack = useSnack();
+  const close = useClosePage();
+  const insets = useSafeAreaInsets();
+  const [confirm, dialog] = useConfirm('viewer-confirm');
+  const [photos, setPhotos] = useState<Photo[]>(() => [...given]);
+  const [index, setIndex] = useState(initialIndex);
+  const [showBars, setShowBars] = useState(true);
+  const [info, setInfo] = useState<{ info: JsonMap | null; photo: Photo } | null>(null);
+  const [size, setSize] = useState({ width: 0, height: 0 });
+  const [fills, setFills] = useState<Record<number, number>>({});
+  const pager = useRef<GalleryRefType>(null);
+  const open = useRef(true);
+  // The list as it stands now, for answers that arrive after later changes.
+  const current = useRef(photos);
+  useEffect(
+    () => () => {
+      open.current = false;
+    },
+    [],
+  );
+
+  const address = session.address;
+  const shown = photos[Math.min(index, photos.length - 1)];
+
+  const update = (next: Photo[]) => {
+    current.current = next;
+    setPhotos(next);
+  };
+
+  const toggleFavourite = async () => {
+    const photo = shown;
+    if (!photo) return;
+    const at = current.current.indexOf(photo);
+    if (at < 0) return;
+    const flipped = photo.copyWith(!photo.is_favourite);
+    update(current.current.map((entry, i) => (i === at ? flipped : entry)));
+    try {
+      await session.api.post(`/api/gallery/${photo.id}/favourite`);
+      onChanged?.();
+    } catch (failure) {
+      if (!(failure instanceof ApiError)) throw failure;
+      if (!open.current) return;
+      // Found again by its id: swipes, trashes and other stars may have moved it meanwhile.
+      update(current.current.map((entry) => (entry.id === photo.id ? photo : entry)));
+      snack.show(failure.message, { ms: 4000 });
+    }
+  };
+
+  const share = async () => {
+    const photo = shown;
+    if (!photo) return;
+    const api = session.api;
+    snack.show('Preparing…', { ms: 4000 });
+    const message = await shareFromServer(api, [{ name: shareNameFor('photo', photo), path: photo.url }]);
+    if (message !== null && open.current) snack.show(message);
+  };
+
+  const details = async () => {
+    const photo = shown;
+    if (!photo) return;
+    let reply: JsonMap | null = null;
+    try {
+      const answer = await session.api.get(`/api/gallery/${photo.id}/info`);
+      if (isMap(answer)) reply = { ...answer };
+    } catch (failure) {
+      if (!(failure instanceof ApiError)) throw failure;
+    }
+    if (open.current) setInfo({ info: reply, photo });
+  };
+
+  const trash = async () => {
+    const photo = shown;
+    if (!photo) return;
+    if (!(await confirm(TRASH_TITLE, TRASH_TEXT, 'Move to trash'))) return;
+    if (!open.current) return;
+    try {
+      await session.api.delete(`/api/gallery/${photo.id}`);
+    } catch (failure) {
+      if (!(failure instanceof ApiError)) throw failure;
+      if (open.current) snack.show(failure.message);
+      return;
+    }
+    onChanged?.();
+    if (!open.current) return;
+    const left = current.current.filter((entry) => entry.id !== photo.id);
+    update(left);
+    if (left.length === 0) {
+      close?.();
+      return;
+    }
+    setIndex((at) => Math.min(at, left.length - 1));
+  };
+
+  const onTap = useCallback((_event: unknown, at: number) => {
+    if (current.current[at]?.is_video) return;
+    setShowBars((value) => !value);
+  }, []);
+
+  const renderItem = useCallback(
+    (photo: Photo, at: number) =>
+      photo.is_video ? (
+        <View style={{ width: size.width, height: size.height }}>
+          <VideoPage
+            url={full(photo.url, address)}
+            posterUrl={photo.thumb_url === '' ? '' : full(photo.thumb_url, address)}
+            active={at === index}
+          />
+        </View>
+      ) : (
+        <ZoomablePhoto
+          uri={full(photo.url, address)}
+          width={size.width}
+          height={size.height}
+          onFill={(fill) =>
+            setFills((known) => (known[photo.id] === fill ? known : { ...known, [photo.id]: fill }))
+          }
+        />
+      ),
+    [address, index, size.height, size.width],
+  );
+
+  const maxScale = shown && !shown.is_video ? FILL_ZOOM * (fills[shown.id] ?? 1) : 1;
+  const keyExtractor = useCallback((photo: Photo) => String(photo.id), []);
+
+  if (photos.length === 0 || !shown) return <View style={styles.black} testID="photo-viewer" />;
+
   return (
-    <PlaceholderScreen
-      title={`${photos[initialIndex]?.is_video ? 'Video' : 'Photo'} ${initialIndex + 1} of ${photos.length}`}
-      icon="image-outline"
-      colour="#F43F5E"
-      about="The photo at full size, zoomed with two fingers and swiped to the next one, with its details, star, sharing and deletion."
+    <View
+      style={styles.black}
+      onLayout={(event) => {
+        const { width, height } = event.nativeEvent.layout;
+        if (width !== size.width || height !== size.height) setSize({ width, height });
+      }}
       testID="photo-viewer"
-    />
+    >
+      {size.width > 0 ? (
+        <Gallery
+          ref={pager}
+          data={photos}
+          keyExtractor={keyExtractor}
+          renderItem={renderItem}
+          initialIndex={Math.min(index, photos.length - 1)}
+          onIndexChange={setIndex}
+          onTap={onTap}
+          maxScale={maxScale}
+          zoomEnabled={!shown.is_video}
+          windowSize={3}
+          gap={16}
+        />
+      ) : null}
+      {showBars ? (
+        <>
+          <Appbar.Header
+            style={[styles.top, { backgroundColor: BAR }]}
+            elevated={false}
+            statusBarHeight={insets.top}
+          >
+            <Appbar.BackAction color={white} onPress={() => close?.()} accessibilityLabel="Back" />
+            <Appbar.Content
+              title={fmtDate(shown.taken_at)}
+              titleStyle={styles.title}
+              color={white}
+              testID="viewer-title"
+            />
+          </Appbar.Header>
+          <View
+            style={[styles.bottom, { backgroundColor: BAR, paddingBottom: insets.bottom + 6 }]}
+            testID="viewer-bar"
+          >
+            <Action
+              icon={shown.is_favourite ? 'star' : 'star-outline'}
+              label="Favourite"
+              active={shown.is_favourite}
+              onTap={() => void toggleFavourite()}
+            />
+            <Action icon="share-variant" label="Share" onTap={() => void share()} />
+            <Action icon="information-outline" label="Details" onTap={() => void details()} />
+            <Action icon="delete-outline" label="Trash" onTap={() => void trash()} />
+          </View>
+        </>
+      ) : null}
+      {info ? <InfoSheet info={info.info} photo={info.photo} onClose={() => setInfo(null)} /> : null}
+      {dialog}
+    </View>
   );
 }
+
+/** A photo at full size, fitted to the page; it tells how much larger it must grow to fill the page. */
+function ZoomablePhoto({
+  uri,
+  width,
+  height,
+  onFill,
+}: {
+  uri: string;
+  width: number;
+  height: number;
+  onFill: (fill: number) => void;
+}) {
+  const [loading, setLoading] = useState(true);
+  const [failed, setFailed] = useState(false);
+  return (
+    <View style={{ width, height }} testID="viewer-photo">
+      <Image
+        source={{ uri }}
+        contentFit="contain"
+        style={StyleSheet.absoluteFill}
+        onLoad={(event) => {
+          setLoading(false);
+          const { width: w, height: h } = event.source;
+          if (w > 0 && h > 0 && width > 0 && height > 0) {
+            const fit = Math.min(width / w, height / h);
+            const fill = Math.max(width / w, height / h);
+            onFill(fill / fit);
+          }
+        }}
+        onError={() => {
+          setLoading(false);
+          setFailed(true);
+        }}
+        testID="viewer-image"
+      />
+      {loading ? (
+        <View style={[StyleSheet.absoluteFill, styles.centre]} pointerEvents="none">
+          <ActivityIndicator color={white} />
+        </View>
+      ) : null}
+      {failed ? (
+        <View style={[StyleSheet.absoluteFill, styles.centre]} pointerEvents="none" testID="viewer-broken">
+          <Icon source="image-broken-variant" size={40} color={withOpacity(white, 0.6)} />
+          <Text style={styles.broken}>This photo could not be loaded.</Text>
+        </View>
+      ) : null}
+    </View>
+  );
+}
+
+function Action({
+  icon,
+  label,
+  onTap,
+  active = false,
+}: {
+  icon: string;
+  label: string;
+  onTap: () => void;
+  active?: boolean;
+}) {
+  const colour = active ? AMBER : white;
+  return (
+    <TouchableRipple
+      onPress={onTap}
+      borderless
+      style={styles.action}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      accessibilityState={{ selected: active }}
+      testID={`viewer-${label.toLowerCase()}`}
+    >
+      <View style={styles.actionInner}>
+        <Icon source={icon} size={24} color={colour} />
+        <Text style={[styles.actionLabel, { color: colour }]}>{label}</Text>
+      </View>
+    </TouchableRipple>
+  );
+}
+
+const GALLERY = ModuleColourTable.get('gallery') ?? '#F43F5E';
+
+function InfoSheet({ info, photo, onClose }: { info: JsonMap | null; photo: Photo; onClose: () => void }) {
+  const theme = useAppTheme();
+  const { rows, albums, people } = useMemo(() => photoDetails(info, photo), [info, photo]);
+  const small = [theme.fonts.bodySmall, { color: theme.colors.onSurfaceVariant }];
+  return (
+    <BottomSheet visible onClose={onClose} testID="viewer-details">
+      <Text style={[theme.fonts.titleMedium, styles.sheetTitle, { color: theme.colors.onSurface }]}>
+        Details
+      </Text>
+      {rows.length === 0 ? (
+        <Text style={[theme.fonts.bodyMedium, { color: theme.colors.onSurface }]}>
+          Nothing recorded for this photo.
+        </Text>
+      ) : (
+        rows.map((row) => (
+          <View key={row.label} style={styles.row}>
+            <Text style={[small, styles.rowLabel]}>{row.label}</Text>
+            <Text style={[theme.fonts.bodyMedium, styles.rowValue, { color: theme.colors.onSurface }]}>
+              {row.value}
+            </Text>
+          </View>
+        ))
+      )}
+      {albums.length > 0 ? (
+        <>
+          <Text style={[small, styles.group]}>In albums</Text>
+          <View style={styles.pills}>
+            {albums.map((name, at) => (
+              <Pill
+                key={`${name}:${at}`}
+                label={name}
+                tone={PillTone.muted}
+                icon="image-album"
+                colour={GALLERY}
+              />
+            ))}
+          </View>
+        </>
+      ) : null}
+      {people.length > 0 ? (
+        <>
+          <Text style={[small, styles.group]}>People</Text>
+          <View style={styles.pills}>
+            {people.map((name, at) => (
+              <Pill
+                key={`${name}:${at}`}
+                label={name}
+                tone={PillTone.muted}
+                icon="account-outline"
+                colour={brandBlue}
+              />
+            ))}
+          </View>
+        </>
+      ) : null}
+      <Text style={[small, styles.group]}>This photo is stored on your own computer.</Text>
+    </BottomSheet>
+  );
+}
+
+const styles = StyleSheet.create({
+  black: { flex: 1, backgroundColor: '#000000' },
+  centre: { alignItems: 'center', justifyContent: 'center' },
+  broken: { color: withOpacity(white, 0.7), marginTop: 8 },
+  top: { position: 'absolute', top: 0, left: 0, right: 0, elevation: 0, shadowOpacity: 0 },
+  title: { color: white, fontSize: 15 },
+  bottom: { position: 'absolute', left: 0, right: 0, bottom: 0, flexDirection: 'row', paddingTop: 6 },
+  action: { flex: 1, borderRadius: 12 },
+  actionInner: { alignItems: 'center', paddingVertical: 6, gap: 4 },
+  actionLabel: { fontSize: 11 },
+  sheetTitle: { marginBottom: 12 },
+  row: { flexDirection: 'row', paddingVertical: 5 },
+  rowLabel: { width: 96 },
+  rowValue: { flex: 1 },
+  group: { marginTop: 14, marginBottom: 6 },
+  pills: { flexDirection: 'row', flexWrap: 'wrap', gap: 6 },
+});

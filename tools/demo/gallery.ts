@@ -271,6 +271,8 @@ export class GalleryLibrary {
   private orders = new Map<GallerySort, GalleryItem[]>();
   private answers = new Map<string, GalleryItem[]>();
   private readonly names = personNames();
+  /** Items moved to the trash, with when: the lists and pages leave them out. */
+  private readonly trashed = new Map<number, number>();
 
   constructor(count: number, now: Date = new Date()) {
     this.items = generateLibrary(count, now);
@@ -334,6 +336,19 @@ export class GalleryLibrary {
     return true;
   }
 
+  /** Moves an item to the trash; false when it is not in the library or already there. */
+  trash(id: number, now: number = Date.now()): boolean {
+    if (!this.byId.has(id) || this.trashed.has(id)) return false;
+    this.trashed.set(id, now);
+    this.changed();
+    return true;
+  }
+
+  /** True while the item lies in the trash. */
+  isTrashed(id: number): boolean {
+    return this.trashed.has(id);
+  }
+
   /** Call after changing an item's favourite flag or length, so that kept answers are worked out again. */
   changed(): void {
     this.version++;
@@ -346,7 +361,7 @@ export class GalleryLibrary {
     let order = this.orders.get(sort);
     if (!order) {
       // Newest first is oldest first backwards, so the undated items come last.
-      order = [...this.items];
+      order = this.items.filter((item) => !this.trashed.has(item.id));
       if (sort === 'oldest') order.sort(oldestFirst);
       else if (sort === 'newest') order = this.ordered('oldest').slice().reverse();
       else order.reverse();

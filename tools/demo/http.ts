@@ -23,6 +23,8 @@ export interface Reply {
   size?: number;
   type?: string;
   headers?: Record<string, string>;
+  /** For a file: the first byte to send (a range of it); `size` is then the length of the range. */
+  start?: number;
 }
 
 /** Raised by a handler to answer with an error reply. */
@@ -202,7 +204,11 @@ export function send(res: ServerResponse, reply: Reply): void {
     headers['Content-Type'] = reply.type ?? 'application/octet-stream';
     if (reply.size !== undefined) headers['Content-Length'] = String(reply.size);
     res.writeHead(reply.status, headers);
-    createReadStream(reply.file)
+    const range =
+      reply.start !== undefined && reply.size !== undefined
+        ? { start: reply.start, end: reply.start + reply.size - 1 }
+        : {};
+    createReadStream(reply.file, range)
       .on('error', () => res.destroy())
       .pipe(res);
     return;

@@ -1,57 +1,14 @@
-import { classifyFetchFailure } from '../http/fetchTransport';
-import { HttpTransport, TransportError } from '../ports';
+import { blobTransport } from '../files/blobTransport';
 import { OpenResult, PackageInstaller, PackageSink } from './installer';
 
 // The browser has no package installer: the package is offered as an ordinary download. The reply is
 // kept as a Blob, which the browser holds outside the script's memory.
 const files = new Map<string, { blob: Blob; name: string }>();
 
-function headersOf(response: Response): Record<string, string> {
-  const headers: Record<string, string> = {};
-  response.headers.forEach((value, key) => {
-    headers[key.toLowerCase()] = value;
-  });
-  return headers;
-}
-
-function blobTransport(location: string, fileName: string): HttpTransport {
-  return {
-    async send(request) {
-      const controller = new AbortController();
-      let timedOut = false;
-      const timer = setTimeout(() => {
-        timedOut = true;
-        controller.abort();
-      }, request.timeoutMs);
-      try {
-        const response = await fetch(request.url, {
-          method: request.method,
-          headers: request.headers,
-          signal: controller.signal,
-        });
-        const headers = headersOf(response);
-        if (response.status < 200 || response.status > 299) {
-          return { status: response.status, headers, bytes: new Uint8Array(await response.arrayBuffer()) };
-        }
-        files.set(location, { blob: await response.blob(), name: fileName });
-        return { status: response.status, headers, bytes: new Uint8Array(0) };
-      } catch (error) {
-        if (timedOut) throw new TransportError('timeout', `No reply within ${request.timeoutMs} ms`);
-        throw new TransportError(
-          classifyFetchFailure(error),
-          error instanceof Error ? error.message : String(error),
-        );
-      } finally {
-        clearTimeout(timer);
-      }
-    },
-  };
-}
-
 export const webInstaller: PackageInstaller = {
   sink(fileName: string): PackageSink {
     const location = `temp/${fileName}`;
-    return { transport: blobTransport(location, fileName), location };
+    return { transport: blobTransport((blob) => files.set(location, { blob, name: fileName })), location };
   },
 
   async open(location: string, mimeType: string): Promise<OpenResult> {

@@ -3,6 +3,7 @@ import { statSync } from 'node:fs';
 import { GalleryItem, GalleryKindFilter, GallerySort, galleryOf, localStamp } from '../gallery';
 import { HttpError, Problem, Reply, Route, RouteContext, contentType, invalid, ok } from '../http';
 import { lookPicture } from '../pictures';
+import { ranged } from './galleryActions';
 import { allowedModules } from './permissions';
 
 // The photo library's list and its pictures. The list needs a signed-in user who may see the gallery;
@@ -156,7 +157,7 @@ export const galleryRoutes: Route[] = [
     path: '/api/gallery/:id/file',
     handler: (ctx) => {
       const item = itemOf(ctx);
-      return picture(item.file, item.look, ORIGINAL_WIDTH, ORIGINAL_HEIGHT);
+      return ranged(ctx, picture(item.file, item.look, ORIGINAL_WIDTH, ORIGINAL_HEIGHT));
     },
   },
 ];

@@ -6,6 +6,7 @@ import { dashboardRoutes } from './dashboard';
 import { deviceRoutes } from './devices';
 import { galleryRoutes } from './gallery';
 import { galleryUploadRoutes } from './galleryUpload';
+import { galleryActionRoutes } from './galleryActions';
 import { healthRoutes } from './health';
 import { mobileRoutes } from './mobile';
 import { mastersRoutes } from './masters';
@@ -34,4 +35,5 @@ export const allRoutes: Route[] = withActivity([
   ...dashboardRoutes,
   ...galleryRoutes,
   ...galleryUploadRoutes,
+  ...galleryActionRoutes,
 ]);

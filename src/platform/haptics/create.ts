@@ -1,0 +1,2 @@
+/** The web build has no haptics (Metro picks create.native.ts on the phone). */
+export function selectionClick(): void {}

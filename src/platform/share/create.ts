@@ -1,0 +1,7 @@
+import { ShareFacility } from './share';
+import { webShare } from './webShare';
+
+/** The web build's share sheet (Metro picks create.native.ts on the phone). */
+export function createShare(): ShareFacility {
+  return webShare;
+}

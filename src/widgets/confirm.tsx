@@ -1,0 +1,68 @@
+import { ReactElement, useCallback, useState } from 'react';
+import { Text } from 'react-native';
+import { Button, Dialog, Portal } from 'react-native-paper';
+
+import { errorRed } from '../theme';
+import { useAppTheme } from './appTheme';
+
+interface Asking {
+  title: string;
+  text: string;
+  yes: string;
+  answer: (yes: boolean) => void;
+}
+
+export type Confirm = (title: string, text: string, yes?: string) => Promise<boolean>;
+
+/**
+ * A question with "Keep" and a red answer (`yes`, "Delete" unless given); dismissing it answers no.
+ * Put the element it gives into the screen.
+ */
+export function useConfirm(testID = 'masters-confirm'): [Confirm, ReactElement | null] {
+  const theme = useAppTheme();
+  const [asking, setAsking] = useState<Asking | null>(null);
+  const ask = useCallback(
+    (title: string, text: string, yes = 'Delete') =>
+      new Promise<boolean>((resolve) => {
+        setAsking({
+          title,
+          text,
+          yes,
+          answer: (yes) => {
+            setAsking(null);
+            resolve(yes);
+          },
+        });
+      }),
+    [],
+  );
+  const dialog = asking ? (
+    <Portal>
+      <Dialog
+        visible
+        onDismiss={() => asking.answer(false)}
+        style={{
+          backgroundColor: theme.components.dialog.background,
+          borderRadius: theme.components.dialog.radius,
+        }}
+        testID={testID}
+      >
+        <Dialog.Title style={theme.fonts.titleLarge}>{asking.title}</Dialog.Title>
+        <Dialog.Content>
+          <Text style={[theme.fonts.bodyMedium, { color: theme.colors.onSurfaceVariant }]}>
+            {asking.text}
+          </Text>
+        </Dialog.Content>
+        <Dialog.Actions>
+          <Button mode="text" onPress={() => asking.answer(false)}>
+            Keep
+          </Button>
+          <Button mode="text" textColor={errorRed} onPress={() => asking.answer(true)}>
+            {asking.yes}
+          </Button>
+        </Dialog.Actions>
+      </Dialog>
+    </Portal>
+  ) : null;
+  return [ask, dialog];
+}

@@ -145,7 +145,8 @@ export function EmptyState({ colour, icon, title, text, testID }: EmptyStateProp
 }
 
 export interface ProblemStateProps {
-  title: string;
+  /** Left out by the photo library's pages, which show only the message. */
+  title?: string;
   message: string;
   onRetry: () => void;
   testID: string;
@@ -159,7 +160,9 @@ export function ProblemState({ title, message, onRetry, testID }: ProblemStatePr
       <View style={[styles.bigTile, { backgroundColor: withOpacity(warningAmber, 0.18) }]}>
         <Text style={styles.emoji}>📡</Text>
       </View>
-      <Text style={[styles.bigTitle, { color: theme.colors.onSurface }]}>{title}</Text>
+      {title !== undefined ? (
+        <Text style={[styles.bigTitle, { color: theme.colors.onSurface }]}>{title}</Text>
+      ) : null}
       <Text style={[styles.help, { color: theme.colors.onSurfaceVariant }]}>{message}</Text>
       <View style={styles.retry}>
         <BrandButton label="Try again" onPressed={onRetry} />

@@ -21,6 +21,10 @@ export interface DemoSettings {
   latestAppVersion: string;
   /** How many photos and videos the generated photo library starts with. */
   galleryPhotos: number;
+  /** How long the face scan takes over the whole library, in milliseconds. */
+  faceScanMs?: number;
+  /** The folder the records are said to be kept in. */
+  recordsFolder?: string;
 }
 
 export const DEFAULT_EMAIL = 'demo@tarnwick.local';

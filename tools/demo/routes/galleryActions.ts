@@ -1,6 +1,6 @@
 import { Album, albumsOf } from '../albums';
 import { GalleryItem, galleryOf, localStamp } from '../gallery';
-import { HttpError, Problem, Reply, Route, RouteContext, invalid, ok } from '../http';
+import { HttpError, nameField, Problem, Reply, Route, RouteContext, invalid, ok } from '../http';
 import { samplePeople } from '../search-data';
 import { galleryUser } from './gallery';
 
@@ -193,18 +193,7 @@ export const galleryActionRoutes: Route[] = [
       galleryUser(ctx);
       const body = await ctx.jsonObject();
       const problems: Problem[] = [];
-      const name = typeof body.name === 'string' ? body.name.trim() : '';
-      if (typeof body.name !== 'string') {
-        problems.push({ loc: ['body', 'name'], msg: 'Field required', type: 'missing' });
-      } else if (name === '') {
-        problems.push({ loc: ['body', 'name'], msg: 'An album needs a name', type: 'value_error' });
-      } else if (name.length > NAME_LIMIT) {
-        problems.push({
-          loc: ['body', 'name'],
-          msg: `String should have at most ${NAME_LIMIT} characters`,
-          type: 'string_too_long',
-        });
-      }
+      const name = nameField(body, 'An album needs a name', NAME_LIMIT, problems);
       const ids = body.photo_ids === undefined ? [] : photoIds(ctx, body, problems);
       if (problems.length > 0) throw invalid(problems);
       checkItems(ctx, ids);

@@ -7,13 +7,17 @@ import { deviceRoutes } from './devices';
 import { galleryRoutes } from './gallery';
 import { galleryUploadRoutes } from './galleryUpload';
 import { galleryActionRoutes } from './galleryActions';
+import { galleryCleanupRoutes } from './galleryCleanup';
+import { galleryTrashRoutes } from './galleryTrash';
 import { healthRoutes } from './health';
 import { mobileRoutes } from './mobile';
 import { mastersRoutes } from './masters';
 import { notificationRoutes } from './notifications';
+import { peopleRoutes } from './people';
 import { profileRoutes } from './profile';
 import { recordRoutes } from './records';
 import { scanRoutes } from './scans';
+import { storageRoutes } from './storage';
 import { syncRoutes } from './sync';
 import { searchRoutes } from './search';
 
@@ -35,5 +39,9 @@ export const allRoutes: Route[] = withActivity([
   ...dashboardRoutes,
   ...galleryRoutes,
   ...galleryUploadRoutes,
+  ...galleryTrashRoutes,
+  ...galleryCleanupRoutes,
+  ...peopleRoutes,
   ...galleryActionRoutes,
+  ...storageRoutes,
 ]);

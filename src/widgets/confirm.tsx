@@ -9,25 +9,28 @@ interface Asking {
   title: string;
   text: string;
   yes: string;
+  no: string;
   answer: (yes: boolean) => void;
 }
 
-export type Confirm = (title: string, text: string, yes?: string) => Promise<boolean>;
+export type Confirm = (title: string, text: string, yes?: string, no?: string) => Promise<boolean>;
 
 /**
- * A question with "Keep" and a red answer (`yes`, "Delete" unless given); dismissing it answers no.
+ * A question with a neutral answer (`no`, "Keep" unless given) and a red one (`yes`, "Delete" unless
+ * given); dismissing it answers no.
  * Put the element it gives into the screen.
  */
 export function useConfirm(testID = 'masters-confirm'): [Confirm, ReactElement | null] {
   const theme = useAppTheme();
   const [asking, setAsking] = useState<Asking | null>(null);
   const ask = useCallback(
-    (title: string, text: string, yes = 'Delete') =>
+    (title: string, text: string, yes = 'Delete', no = 'Keep') =>
       new Promise<boolean>((resolve) => {
         setAsking({
           title,
           text,
           yes,
+          no,
           answer: (yes) => {
             setAsking(null);
             resolve(yes);
@@ -55,7 +58,7 @@ export function useConfirm(testID = 'masters-confirm'): [Confirm, ReactElement |
         </Dialog.Content>
         <Dialog.Actions>
           <Button mode="text" onPress={() => asking.answer(false)}>
-            Keep
+            {asking.no}
           </Button>
           <Button mode="text" textColor={errorRed} onPress={() => asking.answer(true)}>
             {asking.yes}

@@ -2,12 +2,10 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { TrashScreen } from '../../src/screens/trash';
 import { HttpRequest } from '../../src/platform/ports';
-import { held, Reply, showSignedIn } from './support';
-
-// The selection marks animate: their last frames run before the screen goes.
-afterEach(() => act(() => new Promise((resolve) => setTimeout(resolve, 400))));
+import { held, Reply, settle, showSettled as showSignedIn } from './support';
 
 const BASE = 'http://pc.test:8080';
+
 const TRASH = `${BASE}/api/gallery/trash`;
 
 const photo = (id: number) => ({ id, thumb_url: `/api/gallery/${id}/thumb`, url: `/api/gallery/${id}/file` });
@@ -105,6 +103,7 @@ test('delete for ever goes only to the selected photos still listed, and its dia
   expect(await screen.findByText('Permanently deleted 2 photos')).toBeTruthy();
   const deletes = http.seen.filter((request) => request.method === 'DELETE').map((request) => request.url);
   expect(deletes).toEqual([`${BASE}/api/gallery/1/permanent`, `${BASE}/api/gallery/3/permanent`]);
+  await settle();
 });
 
 test('a failed put-back shows the message and keeps the selection', async () => {
@@ -115,4 +114,5 @@ test('a failed put-back shows the message and keeps the selection', async () => 
   await fireEvent.press(screen.getByText('Put back'));
   expect(await screen.findByText('Gone already')).toBeTruthy();
   expect(screen.getByText('2 selected')).toBeTruthy();
+  await settle();
 });

@@ -35,6 +35,7 @@ import type { ThemeMode } from './home';
 import { MastersScreen } from './masters';
 import { NotificationsScreen } from './notifications';
 import { OfflineScreen } from './offline';
+import { StorageScreen } from './storage';
 import { PlaceholderScreen } from './placeholder';
 import { SyncScreen } from './sync';
 
@@ -415,14 +416,7 @@ export function ProfileScreen({
             icon="chart-pie"
             colour={colourOf('investments')}
             label="Storage"
-            onTap={open(
-              <PlaceholderScreen
-                title="Storage"
-                icon="chart-pie"
-                colour={colourOf('investments')}
-                about={`How much room your records take on ${brand.name}, by kind, and where they are kept.`}
-              />,
-            )}
+            onTap={open(<StorageScreen productName={brand.name} />)}
           />
         </SettingsGroup>
 

@@ -1,5 +1,5 @@
 import { LinearGradient } from 'expo-linear-gradient';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback } from 'react';
 import { ActivityIndicator, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Button, Icon } from 'react-native-paper';
 
@@ -20,13 +20,15 @@ import {
 import { brandBlue, brandBlueLight, white, withOpacity } from '../theme';
 import { useAppTheme } from '../widgets/appTheme';
 import { BrandCard } from '../widgets/brandCard';
-import { failureText } from '../widgets/listStates';
+import { useLatestLoad } from '../widgets/listStates';
 import { PageBar } from '../widgets/pageBar';
 
 interface Shown {
   storage: StorageFigures;
   location: RecordsLocation | null;
 }
+
+const asShown = (reply: unknown) => reply as Shown;
 
 /**
  * Storage: how much room the user's records take on the computer, by kind, and the folder that
@@ -36,46 +38,19 @@ interface Shown {
 export function StorageScreen({ productName }: { productName: string }) {
   const theme = useAppTheme();
   const { session } = useServices();
-  const [shown, setShown] = useState<Shown | null>(null);
-  const [loading, setLoading] = useState(true);
-  const [error, setError] = useState<string | null>(null);
-  const alive = useRef(true);
-  const latest = useRef(0);
-
-  /** Both requests at once; nothing changes until both have ended. */
-  const fetchBoth = useCallback((): Promise<void> => {
-    const ticket = ++latest.current;
-    const current = () => alive.current && ticket === latest.current;
+  // Both requests at once; nothing changes until both have ended. A failed location says nothing.
+  const request = useCallback(async (): Promise<Shown> => {
     const api = session.api;
     const location = api.get('/api/system/records-location').then(readLocation, () => null);
-    return Promise.all([api.get('/api/system/storage').then(readStorage), location]).then(
-      ([storage, where]) => {
-        if (!current()) return;
-        setShown({ storage, location: where });
-        setError(null);
-        setLoading(false);
-      },
-      (failure: unknown) => {
-        if (!current()) return;
-        setError(failureText(failure));
-        setLoading(false);
-      },
-    );
+    const [storage, where] = await Promise.all([api.get('/api/system/storage').then(readStorage), location]);
+    return { storage, location: where };
   }, [session]);
-
-  // A reload keeps the last figures on screen; only the first load shows the spinner.
-  const load = useCallback(() => {
-    setLoading(shown === null);
-    return fetchBoth();
-  }, [fetchBoth, shown]);
-
-  useEffect(() => {
-    alive.current = true;
-    void fetchBoth();
-    return () => {
-      alive.current = false;
-    };
-  }, [fetchBoth]);
+  const latest = useLatestLoad(request, asShown, null);
+  const shown = latest.value;
+  // A reload keeps the last figures on screen under the pull; only the first load shows the spinner.
+  const loading = latest.loading && shown === null;
+  const error = latest.error;
+  const load = latest.load;
 
   let body;
   if (loading) {

@@ -1,6 +1,6 @@
 import { Image } from 'expo-image';
 import { useCallback, useRef, useState } from 'react';
-import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { ProgressBar } from 'react-native-paper';
 
 import {
@@ -23,7 +23,7 @@ import { useAppTheme } from '../widgets/appTheme';
 import { BrandButton } from '../widgets/brandButton';
 import { BrandCard } from '../widgets/brandCard';
 import { useConfirm } from '../widgets/confirm';
-import { EmptyState, failureText, ProblemState, useLatestLoad } from '../widgets/listStates';
+import { EmptyState, failureText, LoadingState, ProblemState, useLatestLoad } from '../widgets/listStates';
 import { PageBar } from '../widgets/pageBar';
 import { absoluteMedia } from '../widgets/photoTile';
 import { Pill, PillTone } from '../widgets/pill';
@@ -59,7 +59,8 @@ export function CleanupScreen() {
     groups: NO_GROUPS,
   });
   const groups = chosen.of === loaded ? chosen.groups : loaded;
-  const keep = (index: number, id: number) => setChosen({ of: loaded, groups: withKeeper(groups, index, id) });
+  const keep = (index: number, id: number) =>
+    setChosen({ of: loaded, groups: withKeeper(groups, index, id) });
 
   const choose = (index: number) => {
     if (busy) return;
@@ -90,11 +91,7 @@ export function CleanupScreen() {
 
   let body;
   if (loading) {
-    body = (
-      <View style={styles.centre}>
-        <ActivityIndicator color={theme.colors.primary} testID="cleanup-loading" />
-      </View>
-    );
+    body = <LoadingState testID="cleanup-loading" />;
   } else if (error !== null) {
     body = <ProblemState message={error} onRetry={() => void load()} testID="cleanup-problem" />;
   } else if (groups.length === 0) {
@@ -104,12 +101,7 @@ export function CleanupScreen() {
       <ScrollView contentContainerStyle={styles.list} testID="cleanup-groups">
         {groups.map((group, index) => (
           <View key={index} style={index > 0 ? styles.gap : null}>
-            <GroupCard
-              group={group}
-              number={index + 1}
-              exact={mode === 0}
-              onKeep={(id) => keep(index, id)}
-            />
+            <GroupCard group={group} number={index + 1} exact={mode === 0} onKeep={(id) => keep(index, id)} />
           </View>
         ))}
       </ScrollView>
@@ -243,7 +235,6 @@ function Nothing({ mode }: { mode: CleanupMode }) {
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   head: { paddingHorizontal: 16, paddingBottom: 8 },
   modeLine: { marginTop: 10 },
   list: { paddingHorizontal: 14, paddingTop: 4, paddingBottom: 24 },

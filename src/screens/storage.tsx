@@ -1,6 +1,6 @@
 import { LinearGradient } from 'expo-linear-gradient';
 import { useCallback } from 'react';
-import { ActivityIndicator, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Button, Icon } from 'react-native-paper';
 
 import { useServices } from '../context';
@@ -20,7 +20,7 @@ import {
 import { brandBlue, brandBlueLight, white, withOpacity } from '../theme';
 import { useAppTheme } from '../widgets/appTheme';
 import { BrandCard } from '../widgets/brandCard';
-import { useLatestLoad } from '../widgets/listStates';
+import { LoadingState, useLatestLoad } from '../widgets/listStates';
 import { PageBar } from '../widgets/pageBar';
 
 interface Shown {
@@ -54,11 +54,7 @@ export function StorageScreen({ productName }: { productName: string }) {
 
   let body;
   if (loading) {
-    body = (
-      <View style={styles.centre}>
-        <ActivityIndicator color={theme.colors.primary} testID="storage-loading" />
-      </View>
-    );
+    body = <LoadingState testID="storage-loading" />;
   } else if (error !== null || shown === null) {
     body = (
       <ScrollView
@@ -212,7 +208,6 @@ function Figure({ label, value }: { label: string; value: string }) {
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   problem: { paddingHorizontal: 24, paddingTop: 80, alignItems: 'center' },
   centred: { textAlign: 'center' },
   retry: { marginTop: 16 },

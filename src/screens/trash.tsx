@@ -1,5 +1,5 @@
 import { useCallback, useState } from 'react';
-import { ActivityIndicator, FlatList, RefreshControl, StyleSheet, Text, View } from 'react-native';
+import { FlatList, RefreshControl, StyleSheet, Text, View } from 'react-native';
 import { Button, IconButton, ProgressBar } from 'react-native-paper';
 
 import { useServices } from '../context';
@@ -21,7 +21,7 @@ import {
 import { useAppTheme } from '../widgets/appTheme';
 import { BrandButton } from '../widgets/brandButton';
 import { useConfirm } from '../widgets/confirm';
-import { EmptyState, failureText, ProblemState, useLatestLoad } from '../widgets/listStates';
+import { EmptyState, failureText, LoadingState, ProblemState, useLatestLoad } from '../widgets/listStates';
 import { PageBar } from '../widgets/pageBar';
 import { PhotoTile } from '../widgets/photoTile';
 import { useSnack } from '../widgets/snack';
@@ -112,11 +112,7 @@ export function TrashScreen() {
 
   let body;
   if (loading) {
-    body = (
-      <View style={styles.centre}>
-        <ActivityIndicator color={theme.colors.primary} testID="trash-loading" />
-      </View>
-    );
+    body = <LoadingState testID="trash-loading" />;
   } else if (error !== null) {
     body = <ProblemState message={error} onRetry={() => void load()} testID="trash-problem" />;
   } else if (items.length === 0) {
@@ -224,7 +220,6 @@ export function TrashScreen() {
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   count: { paddingHorizontal: 16, paddingTop: 4, paddingBottom: 10 },
   cell: { width: '33.3333%', aspectRatio: 1, padding: 1 },
   footer: { height: 24 },

@@ -1,4 +1,4 @@
-import { ReactElement, useCallback, useState } from 'react';
+import { ReactElement, ReactNode, useCallback, useState } from 'react';
 import { Text } from 'react-native';
 import { Button, Dialog, Portal } from 'react-native-paper';
 
@@ -40,32 +40,50 @@ export function useConfirm(testID = 'masters-confirm'): [Confirm, ReactElement |
     [],
   );
   const dialog = asking ? (
+    <DialogFrame title={asking.title} onDismiss={() => asking.answer(false)} testID={testID}>
+      <Dialog.Content>
+        <Text style={[theme.fonts.bodyMedium, { color: theme.colors.onSurfaceVariant }]}>{asking.text}</Text>
+      </Dialog.Content>
+      <Dialog.Actions>
+        <Button mode="text" onPress={() => asking.answer(false)}>
+          {asking.no}
+        </Button>
+        <Button mode="text" textColor={errorRed} onPress={() => asking.answer(true)}>
+          {asking.yes}
+        </Button>
+      </Dialog.Actions>
+    </DialogFrame>
+  ) : null;
+  return [ask, dialog];
+}
+
+/** A dialog of the app's style, titled, above every route; its content and actions go inside. */
+export function DialogFrame({
+  title,
+  onDismiss,
+  testID,
+  children,
+}: {
+  title: string;
+  onDismiss: () => void;
+  testID: string;
+  children: ReactNode;
+}) {
+  const theme = useAppTheme();
+  return (
     <Portal>
       <Dialog
         visible
-        onDismiss={() => asking.answer(false)}
+        onDismiss={onDismiss}
         style={{
           backgroundColor: theme.components.dialog.background,
           borderRadius: theme.components.dialog.radius,
         }}
         testID={testID}
       >
-        <Dialog.Title style={theme.fonts.titleLarge}>{asking.title}</Dialog.Title>
-        <Dialog.Content>
-          <Text style={[theme.fonts.bodyMedium, { color: theme.colors.onSurfaceVariant }]}>
-            {asking.text}
-          </Text>
-        </Dialog.Content>
-        <Dialog.Actions>
-          <Button mode="text" onPress={() => asking.answer(false)}>
-            {asking.no}
-          </Button>
-          <Button mode="text" textColor={errorRed} onPress={() => asking.answer(true)}>
-            {asking.yes}
-          </Button>
-        </Dialog.Actions>
+        <Dialog.Title style={theme.fonts.titleLarge}>{title}</Dialog.Title>
+        {children}
       </Dialog>
     </Portal>
-  ) : null;
-  return [ask, dialog];
+  );
 }

@@ -1,5 +1,5 @@
 import { ReactNode, useCallback, useEffect, useRef, useState } from 'react';
-import { RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Icon } from 'react-native-paper';
 
 import { ApiError } from '../api';
@@ -120,6 +120,16 @@ export function listItem(key: string, index: number, child: ReactNode) {
   );
 }
 
+/** A page still loading: one spinner in its middle. */
+export function LoadingState({ testID }: { testID: string }) {
+  const theme = useAppTheme();
+  return (
+    <View style={styles.centre}>
+      <ActivityIndicator color={theme.colors.primary} testID={testID} />
+    </View>
+  );
+}
+
 export interface EmptyStateProps {
   /** The tile's colour. */
   colour: string;
@@ -172,6 +182,7 @@ export function ProblemState({ title, message, onRetry, testID }: ProblemStatePr
 }
 
 const styles = StyleSheet.create({
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   list: { paddingHorizontal: 14, paddingTop: 4, paddingBottom: 24 },
   gap: { marginTop: 10 },
   page: { paddingHorizontal: 22, paddingTop: 40, paddingBottom: 20, alignItems: 'center' },

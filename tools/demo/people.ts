@@ -29,7 +29,8 @@ export class PeopleBook {
   private scan: { startedMs: number; total: number; stoppedMs: number | null } | null = null;
 
   constructor(
-    private readonly state: DemoState,
+    /** How many photos a scan goes through. */
+    private readonly librarySize: () => number,
     private readonly scanMs: number = DEFAULT_FACE_SCAN_MS,
     private readonly now: () => number = Date.now,
   ) {}
@@ -53,7 +54,7 @@ export class PeopleBook {
   /** Starts a scan of the whole library, unless one is running. */
   startScan(): FaceScanStatus {
     if (!this.status().running) {
-      this.scan = { startedMs: this.now(), total: galleryOf(this.state).size, stoppedMs: null };
+      this.scan = { startedMs: this.now(), total: this.librarySize(), stoppedMs: null };
     }
     return this.status();
   }
@@ -85,7 +86,7 @@ const held = new WeakMap<DemoState, PeopleBook>();
 export function peopleOf(state: DemoState): PeopleBook {
   let book = held.get(state);
   if (!book) {
-    book = new PeopleBook(state, state.settings.faceScanMs ?? DEFAULT_FACE_SCAN_MS);
+    book = new PeopleBook(() => galleryOf(state).size, state.settings.faceScanMs ?? DEFAULT_FACE_SCAN_MS);
     held.set(state, book);
   }
   return book;

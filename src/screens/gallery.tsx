@@ -394,7 +394,7 @@ export function GalleryScreen() {
   const window = useWindowDimensions();
   const [measured, setWidth] = useState(0);
   const width = measured > 0 ? measured : window.width;
-  const list = useRef<FlashListRef<TimelineRow>>(null);
+  const list = useRef<FlashListRef<ListItem>>(null);
 
   useEffect(() => {
     void model.load(true);
@@ -414,10 +414,12 @@ export function GalleryScreen() {
 
   const monthly = isMonthly(model.columns);
   const groups = sections.grouped(model.items, monthly, model.filters.sort === 'oldest');
-  const { rows, headers } = useMemo(
-    () => rowCache.rows(groups, model.columns, model.listMode),
-    [rowCache, groups, model.columns, model.listMode],
-  );
+  // The search box, the toolbar, the faces and the count line are the list's first item, so the
+  // sections' pinned headers are worked out from the list's own items alone.
+  const { items: listItems, headers } = useMemo(() => {
+    const built = rowCache.rows(groups, model.columns, model.listMode);
+    return { items: [TOP as ListItem].concat(built.rows), headers: built.headers.map((at) => at + 1) };
+  }, [rowCache, groups, model.columns, model.listMode]);
   const showing = !model.loading && model.error === null && model.items.length > 0;
   const tile = tileSize(width, model.columns);
 
@@ -529,25 +531,28 @@ export function GalleryScreen() {
           {width > 0 ? (
             <FlashList
               ref={list}
-              data={showing ? rows : EMPTY_ROWS}
+              data={showing ? listItems : ONLY_TOP}
               keyExtractor={rowKey}
               getItemType={(row) => (row.type === 'grid' ? `grid${model.columns}` : row.type)}
-              renderItem={({ item }) => (
-                <View style={{ height: rowHeight(item, tile) }}>
-                  <TimelineRowView
-                    row={item}
-                    columns={model.columns}
-                    monthly={monthly}
-                    tile={tile}
-                    onTap={onTap}
-                    selected={model.selected}
-                    onToggleGroup={onToggleGroup}
-                  />
-                </View>
-              )}
+              renderItem={({ item }) =>
+                item.type === 'top' ? (
+                  header
+                ) : (
+                  <View style={{ height: rowHeight(item, tile) }}>
+                    <TimelineRowView
+                      row={item}
+                      columns={model.columns}
+                      monthly={monthly}
+                      tile={tile}
+                      onTap={onTap}
+                      selected={model.selected}
+                      onToggleGroup={onToggleGroup}
+                    />
+                  </View>
+                )
+              }
               extraData={extraData}
               stickyHeaderIndices={showing ? headers : NO_HEADERS}
-              ListHeaderComponent={header}
               ListFooterComponent={<>{footer}</>}
               onScroll={onScroll}
               scrollEventThrottle={16}
@@ -568,9 +573,16 @@ export function GalleryScreen() {
   );
 }
 
-const EMPTY_ROWS: TimelineRow[] = [];
+/** The first item of the list: everything above the sections. */
+interface TopItem {
+  type: 'top';
+  key: 'top';
+}
+type ListItem = TimelineRow | TopItem;
+const TOP: TopItem = { type: 'top', key: 'top' };
+const ONLY_TOP: ListItem[] = [TOP];
 const NO_HEADERS: number[] = [];
-const rowKey = (row: TimelineRow) => row.key;
+const rowKey = (row: ListItem) => row.key;
 
 /** A centred text, with "Try again" under it when there is something to retry. */
 function GalleryMessage({ text, onRetry }: { text: string; onRetry?: () => void }) {

@@ -1,0 +1,129 @@
+import { Page } from 'playwright-core';
+
+import { galleryOf, PLAIN_QUERY } from '../../tools/demo/gallery';
+import { demoApp, openAndSignIn, shot } from './app';
+import { holdThumb, listMetrics, openGallery, pinch, settled, tileWidth, wheel } from './gallery';
+
+// The gallery tab in Chromium against the demo computer's generated library: the grid at 3 and 7
+// columns (the View menu and a pinch), a filter and a search counted against the library itself,
+// and a jump with the date scrubber that lands where the thumb was taken.
+
+const PHOTOS = 4000;
+const app = demoApp({ demo: { galleryPhotos: PHOTOS } });
+
+async function signedIn(): Promise<Page> {
+  const page = await app.context.newPage();
+  await openAndSignIn(page, app.demo.url);
+  return page;
+}
+
+/** The cell width at a column count in a 412 px wide window: 2 px at each side and between cells. */
+const cellAt = (columns: number) => (412 - 4 - 2 * (columns - 1)) / columns;
+
+test('the grid at 3 columns from the View menu, and at 7 after pinching the fingers together', async () => {
+  const page = await signedIn();
+  const gallery = await openGallery(page);
+  await gallery
+    .getByTestId(/^photo-tile-\d+$/)
+    .first()
+    .waitFor();
+  expect(await gallery.getByTestId('gallery-count').textContent()).toMatch(
+    /^4000 items · \d+ photos · \d+ videos$/,
+  );
+  expect(await tileWidth(gallery)).toBeCloseTo(cellAt(5), 0);
+
+  await gallery.getByTestId('gallery-view').click();
+  await page.getByTestId('gallery-view-medium').click();
+  const close = (columns: number) => (width: number) => Math.abs(width - cellAt(columns)) < 0.5;
+  expect(await settled(() => tileWidth(gallery), close(3))).toBeCloseTo(cellAt(3), 0);
+  // Day sections at 3 columns.
+  expect(await gallery.getByTestId('timeline-header').first().textContent()).toMatch(
+    /^\D*(Today|Yesterday|\d{1,2} [A-Z][a-z]+( \d{4})?)$/,
+  );
+  await shot(page, 'gallery-3-columns');
+
+  await pinch(page, 0.15);
+  expect(await settled(() => tileWidth(gallery), close(7))).toBeCloseTo(cellAt(7), 0);
+  // Month sections from 5 columns on.
+  expect(await gallery.getByTestId('timeline-header').first().textContent()).toMatch(
+    /^\D*[A-Z][a-z]+( \d{4})?$/,
+  );
+  await shot(page, 'gallery-7-columns');
+});
+
+test('"Videos only" and a search for a year list what the library holds', async () => {
+  const library = galleryOf(app.demo.state);
+  const videos = library.query({ ...PLAIN_QUERY, kind: 'videos' }, 0, 1).total;
+  const page = await signedIn();
+  const gallery = await openGallery(page);
+  await gallery
+    .getByTestId(/^photo-tile-\d+$/)
+    .first()
+    .waitFor();
+
+  await gallery.getByTestId('gallery-filter').click();
+  await page.getByTestId('gallery-filter-videos').click();
+  const count = () => gallery.getByTestId('gallery-count').textContent();
+  expect(await settled(count, (text) => text === `${videos} videos`)).toBe(`${videos} videos`);
+  const tiles = await gallery.getByTestId(/^photo-tile-\d+$/).count();
+  expect(tiles).toBeGreaterThan(0);
+  expect(await gallery.getByTestId('photo-tile-video').count()).toBe(tiles);
+  await shot(page, 'gallery-videos-only');
+  await gallery.getByTestId('gallery-filter').click();
+  await page.getByTestId('gallery-filter-clear').click();
+  expect(await settled(count, (text) => /^4000 items/.test(text ?? ''))).toMatch(/^4000 items/);
+
+  const year = String(new Date().getFullYear() - 2);
+  const found = library.query({ ...PLAIN_QUERY, q: year }, 0, 1).total;
+  await gallery.getByTestId('gallery-search').fill(year);
+  expect(await settled(count, (text) => text === `${found} items`)).toBe(`${found} items`);
+  // Once the list has drawn the new rows, every section is of that year.
+  const otherYears = async () => {
+    const titles = await gallery.getByTestId('timeline-header').allTextContents();
+    return titles.length === 0 ? ['none yet'] : titles.filter((title) => !title.endsWith(year));
+  };
+  expect(await settled(otherYears, (left) => left.length === 0)).toEqual([]);
+  await shot(page, 'gallery-search-year');
+});
+
+test('the date scrubber jumps the timeline to where the thumb is taken, and shows the date there', async () => {
+  const page = await signedIn();
+  const gallery = await openGallery(page);
+  await gallery
+    .getByTestId(/^photo-tile-\d+$/)
+    .first()
+    .waitFor();
+  // Three pages, so the middle of the list is far from its end and no page comes in during the jump.
+  for (let loaded = 0; loaded < 3; loaded++) {
+    await wheel(page, 100000);
+    await page.waitForTimeout(400);
+  }
+  await wheel(page, -100000);
+  await page.waitForTimeout(300);
+  await wheel(page, 400);
+  await gallery.getByTestId('date-scrubber-thumb').waitFor();
+
+  const thumb = await holdThumb(page, gallery);
+  await thumb.to(0.5);
+  const bubble = await gallery.getByTestId('date-scrubber-label').textContent();
+  expect(bubble).toMatch(/^[A-Z][a-z]{2} \d{4}$/);
+  const { offset, extent } = await listMetrics(page);
+  expect(Math.abs(offset - extent / 2)).toBeLessThan(extent * 0.01);
+  await shot(page, 'gallery-scrubber-drag');
+  // At the bottom the list stands at the end of what was loaded (a page may come in after it).
+  const before = await listMetrics(page);
+  await thumb.to(1);
+  const end = await listMetrics(page);
+  expect(end.offset).toBeGreaterThanOrEqual(before.extent - 2);
+  await thumb.release();
+  const labels = () => gallery.getByTestId('date-scrubber-label').count();
+  expect(await settled(labels, (shown) => shown === 0)).toBe(0);
+  // The rows at the end are drawn, with their pictures.
+  const drawn = () =>
+    page.evaluate(() =>
+      [...document.querySelectorAll('[data-testid="tab-body-gallery"] img')].some(
+        (img) => img instanceof HTMLImageElement && img.complete && img.naturalWidth > 0,
+      ),
+    );
+  expect(await settled(drawn, (yes) => yes)).toBe(true);
+});

@@ -41,8 +41,8 @@ export function shareNameFor(stem: string, photo: Photo): string {
   return stem + (extensionOf(photo.url) || (photo.is_video ? '.mp4' : '.jpg'));
 }
 
-let platformShare: ShareFacility | null = null;
-function defaultShare(): ShareFacility {
+let platformShare: Promise<ShareFacility> | null = null;
+function defaultShare(): Promise<ShareFacility> {
   platformShare ??= createShare();
   return platformShare;
 }
@@ -56,10 +56,11 @@ function defaultShare(): ShareFacility {
 export async function shareFromServer(
   api: Api,
   items: readonly ShareItem[],
-  facility: ShareFacility = defaultShare(),
+  given?: ShareFacility,
 ): Promise<string | null> {
   if (items.length === 0) return null;
   try {
+    const facility = given ?? (await defaultShare());
     const folder = await facility.freshFolder();
     const files: string[] = [];
     for (const [at, item] of items.entries()) {

@@ -1,3 +1,6 @@
+import type { ShareFacility } from './share/share';
+import type { VideoPlayerFactory } from './video/player';
+
 // The app's view of the phone. Every facility the services and screens use is reached through one of
 // these small interfaces; the device, web and test implementations live beside this file.
 
@@ -92,4 +95,8 @@ export interface Platform {
   prefs: Prefs;
   network: NetworkPort;
   clock: Clock;
+  /** The share sheet for files from the computer; the platform's own (loaded when first used) unless given. */
+  share?: ShareFacility;
+  /** The network video player; the platform's own unless given. */
+  video?: VideoPlayerFactory;
 }

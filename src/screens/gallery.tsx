@@ -63,7 +63,7 @@ import {
   TimelineRow,
   UNREADABLE_PAGE_TEXT,
 } from '../gallery';
-import { allAdded, DragSelection, groupToggled, toggled } from '../gallerySelection';
+import { allAdded, DragSelection, GridGeometry, groupToggled, toggled } from '../gallerySelection';
 import { JsonMap } from '../json';
 import { DayGroup, Photo } from '../photo';
 import { selectionClick } from '../platform/haptics/create';
@@ -77,7 +77,7 @@ import { MenuEntry, PopupMenu } from '../widgets/popupMenu';
 import { absoluteMedia } from '../widgets/photoTile';
 import { ScrollController } from '../widgets/scrollController';
 import { TimelineRowView } from '../widgets/timeline';
-import { useGallerySelection } from './gallerySelection';
+import { useGallerySelection, useNoPictureDragging } from './gallerySelection';
 import { PeoplePage } from './people';
 import { PhotoViewer } from './photoViewer';
 
@@ -113,6 +113,12 @@ export class GalleryModel {
   busy = false;
   /** The long press that drags the selection across the grid. */
   readonly drag = new DragSelection();
+  /** Where the grid's cells lie on screen, as the list last drew them. */
+  geometry: (() => GridGeometry) | null = null;
+
+  placeCells(geometry: () => GridGeometry): void {
+    this.geometry = geometry;
+  }
   /** The search box's text, which the screen reads when it is built (typing alone does not rebuild). */
   searchText = '';
   /** A pull to refresh whose load has not ended. */
@@ -445,12 +451,19 @@ export function GalleryScreen() {
     [model, openViewer],
   );
   const headerHeight = useRef(0);
-  const selection = useGallerySelection(model, () => ({
-    rows: showing ? rows : EMPTY_ROWS,
-    tile,
-    headerHeight: headerHeight.current,
-    scroll: controller.offset,
-  }));
+  const selection = useGallerySelection(model);
+  const gestureLayer = useRef<View>(null);
+  useNoPictureDragging(gestureLayer);
+  // Where the cells lie, for the drag selection, as the list last drew them.
+  useEffect(() => {
+    model.placeCells(() => ({
+      // The rows after the list's first item, which is the header measured as `headerHeight`.
+      rows: showing ? (listItems.slice(1) as TimelineRow[]) : [],
+      tile,
+      headerHeight: headerHeight.current,
+      scroll: controller.offset,
+    }));
+  });
   const onToggleGroup = useCallback((group: DayGroup) => model.toggleGroup(group), [model]);
   const seeAllFaces = useCallback(async () => {
     await pages.push(<PeoplePage />);
@@ -476,12 +489,18 @@ export function GalleryScreen() {
     if (w !== measured) setWidth(w);
   };
 
-  const pinch = Gesture.Pinch()
-    .runOnJS(true)
-    .onStart((event) => model.pinchStarted(event.numberOfPointers))
-    .onUpdate((event) => model.pinched(event.scale, event.numberOfPointers))
-    .onFinalize(() => model.pinchEnded())
-    .withTestId('gallery-pinch');
+  // Made once: a gesture made anew at a rebuild would be dropped while a finger is down.
+  const pinch = useMemo(
+    () =>
+      Gesture.Pinch()
+        .runOnJS(true)
+        .onStart((event) => model.pinchStarted(event.numberOfPointers))
+        .onUpdate((event) => model.pinched(event.scale, event.numberOfPointers))
+        .onFinalize(() => model.pinchEnded())
+        .withTestId('gallery-pinch'),
+    [model],
+  );
+  const gestures = useMemo(() => Gesture.Simultaneous(pinch, selection.drag), [pinch, selection.drag]);
 
   const header = (
     <View onLayout={(event) => (headerHeight.current = event.nativeEvent.layout.height)}>
@@ -526,8 +545,8 @@ export function GalleryScreen() {
       onLayout={onLayout}
       testID="gallery-screen"
     >
-      <GestureDetector gesture={Gesture.Simultaneous(pinch, selection.drag)}>
-        <View style={styles.fill} collapsable={false}>
+      <GestureDetector gesture={gestures}>
+        <View style={styles.fill} collapsable={false} ref={gestureLayer}>
           {width > 0 ? (
             <FlashList
               ref={list}

@@ -1,18 +1,12 @@
 // The timeline's selection on screen: the long press that drags the selection across the grid, the
 // selection bar in the page's bottom slot, and the delete dialog and album picker of its actions.
 
-import { ReactElement, useMemo, useState } from 'react';
+import { ReactElement, RefObject, useEffect, useMemo, useState } from 'react';
+import { Platform, View } from 'react-native';
 import { Gesture } from 'react-native-gesture-handler';
 
 import { useServices } from '../context';
-import {
-  AlbumChoice,
-  DELETE_TEXT,
-  deleteTitle,
-  GridGeometry,
-  photoIdAt,
-  SelectionActions,
-} from '../gallerySelection';
+import { AlbumChoice, DELETE_TEXT, deleteTitle, photoIdAt, SelectionActions } from '../gallerySelection';
 import { JsonMap } from '../json';
 import { shareFromServer } from '../sharing';
 import { AlbumPicker } from '../widgets/albumPicker';
@@ -23,6 +17,21 @@ import type { GalleryModel } from './gallery';
 
 /** How long a press is held before it starts a drag selection. */
 const LONG_PRESS_MS = 450;
+
+/**
+ * In a browser, a mouse that presses a picture and moves starts the browser's own dragging of the
+ * picture, which cancels the long-press drag: the gesture layer refuses it.
+ */
+export function useNoPictureDragging(layer: RefObject<View | null>): void {
+  useEffect(() => {
+    if (Platform.OS !== 'web') return;
+    const node = layer.current as unknown as HTMLElement | null;
+    if (!node?.addEventListener) return;
+    const refuse = (event: Event) => event.preventDefault();
+    node.addEventListener('dragstart', refuse);
+    return () => node.removeEventListener('dragstart', refuse);
+  }, [layer]);
+}
 
 interface Picking {
   albums: JsonMap[];
@@ -39,11 +48,8 @@ export interface GallerySelectionParts {
   overlays: ReactElement;
 }
 
-export function useGallerySelection(
-  model: GalleryModel,
-  geometry: () => GridGeometry,
-): GallerySelectionParts {
-  const { session } = useServices();
+export function useGallerySelection(model: GalleryModel): GallerySelectionParts {
+  const { session, platform } = useServices();
   const snack = useSnack();
   const [confirm, dialog] = useConfirm('gallery-confirm');
   const [picking, setPicking] = useState<Picking | null>(null);
@@ -77,20 +83,26 @@ export function useGallerySelection(
               },
             });
           }),
-        share: (api, items) => shareFromServer(api, items),
+        share: (api, items) => shareFromServer(api, items, platform.share),
       }),
-    [model, session, snack, confirm],
+    [model, session, platform, snack, confirm],
   );
 
-  // Made again at every build, like the pinch beside it, so it reads the list as it stands.
-  const idAt = (x: number, y: number) => photoIdAt(geometry(), x, y);
-  const drag = Gesture.Pan()
-    .activateAfterLongPress(LONG_PRESS_MS)
-    .runOnJS(true)
-    .onStart((event) => model.dragStarted(idAt(event.x, event.y)))
-    .onUpdate((event) => model.dragMoved(idAt(event.x, event.y)))
-    .onFinalize(() => model.dragEnded())
-    .withTestId('gallery-drag');
+  // Made once: a gesture made anew at a rebuild (and the selection rebuilds the screen) would be
+  // dropped while the finger is still down.
+  const drag = useMemo(() => {
+    const idAt = (x: number, y: number) => {
+      const geometry = model.geometry;
+      return geometry ? photoIdAt(geometry(), x, y) : null;
+    };
+    return Gesture.Pan()
+      .activateAfterLongPress(LONG_PRESS_MS)
+      .runOnJS(true)
+      .onStart((event) => model.dragStarted(idAt(event.x, event.y)))
+      .onUpdate((event) => model.dragMoved(idAt(event.x, event.y)))
+      .onFinalize(() => model.dragEnded())
+      .withTestId('gallery-drag');
+  }, [model]);
 
   const bar =
     model.selected.size > 0 ? (

@@ -6,7 +6,7 @@
 import { Image } from 'expo-image';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { ActivityIndicator, Appbar, Icon, TouchableRipple } from 'react-native-paper';
+import { ActivityIndicator, Icon, IconButton, TouchableRipple } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { Gallery, GalleryRefType } from 'react-native-zoom-toolkit';
 
@@ -49,13 +49,15 @@ function full(path: string, address: string | null): string {
 }
 
 export function PhotoViewer({ photos: given, initialIndex, onChanged }: PhotoViewerProps) {
-  const { session } = useServices();
+  const { session, platform } = useServices();
   const snack = useSnack();
   const close = useClosePage();
   const insets = useSafeAreaInsets();
   const [confirm, dialog] = useConfirm('viewer-confirm');
   const [photos, setPhotos] = useState<Photo[]>(() => [...given]);
   const [index, setIndex] = useState(initialIndex);
+  // The page shown now, for answers that arrive after a swipe.
+  const shownAt = useRef(initialIndex);
   const [showBars, setShowBars] = useState(true);
   const [info, setInfo] = useState<{ info: JsonMap | null; photo: Photo } | null>(null);
   const [size, setSize] = useState({ width: 0, height: 0 });
@@ -103,7 +105,11 @@ export function PhotoViewer({ photos: given, initialIndex, onChanged }: PhotoVie
     if (!photo) return;
     const api = session.api;
     snack.show('Preparing…', { ms: 4000 });
-    const message = await shareFromServer(api, [{ name: shareNameFor('photo', photo), path: photo.url }]);
+    const message = await shareFromServer(
+      api,
+      [{ name: shareNameFor('photo', photo), path: photo.url }],
+      platform.share,
+    );
     if (message !== null && open.current) snack.show(message);
   };
 
@@ -140,8 +146,18 @@ export function PhotoViewer({ photos: given, initialIndex, onChanged }: PhotoVie
       close?.();
       return;
     }
-    setIndex((at) => Math.min(at, left.length - 1));
+    // The pager stays where it was, which now shows the next item, or the new last one.
+    const at = Math.min(shownAt.current, left.length - 1);
+    const moved = at !== shownAt.current;
+    shownAt.current = at;
+    setIndex(at);
+    if (moved) pager.current?.setIndex(at);
   };
+
+  const onIndexChange = useCallback((at: number) => {
+    shownAt.current = at;
+    setIndex(at);
+  }, []);
 
   const onTap = useCallback((_event: unknown, at: number) => {
     if (current.current[at]?.is_video) return;
@@ -156,6 +172,7 @@ export function PhotoViewer({ photos: given, initialIndex, onChanged }: PhotoVie
             url={full(photo.url, address)}
             posterUrl={photo.thumb_url === '' ? '' : full(photo.thumb_url, address)}
             active={at === index}
+            makePlayer={platform.video}
           />
         </View>
       ) : (
@@ -168,7 +185,7 @@ export function PhotoViewer({ photos: given, initialIndex, onChanged }: PhotoVie
           }
         />
       ),
-    [address, index, size.height, size.width],
+    [address, index, platform.video, size.height, size.width],
   );
 
   const maxScale = shown && !shown.is_video ? FILL_ZOOM * (fills[shown.id] ?? 1) : 1;
@@ -192,7 +209,7 @@ export function PhotoViewer({ photos: given, initialIndex, onChanged }: PhotoVie
           keyExtractor={keyExtractor}
           renderItem={renderItem}
           initialIndex={Math.min(index, photos.length - 1)}
-          onIndexChange={setIndex}
+          onIndexChange={onIndexChange}
           onTap={onTap}
           maxScale={maxScale}
           zoomEnabled={!shown.is_video}
@@ -202,19 +219,17 @@ export function PhotoViewer({ photos: given, initialIndex, onChanged }: PhotoVie
       ) : null}
       {showBars ? (
         <>
-          <Appbar.Header
-            style={[styles.top, { backgroundColor: BAR }]}
-            elevated={false}
-            statusBarHeight={insets.top}
-          >
-            <Appbar.BackAction color={white} onPress={() => close?.()} accessibilityLabel="Back" />
-            <Appbar.Content
-              title={fmtDate(shown.taken_at)}
-              titleStyle={styles.title}
-              color={white}
-              testID="viewer-title"
+          <View style={[styles.top, { backgroundColor: BAR, paddingTop: insets.top }]} testID="viewer-top">
+            <IconButton
+              icon="arrow-left"
+              iconColor={white}
+              onPress={() => close?.()}
+              accessibilityLabel="Back"
             />
-          </Appbar.Header>
+            <Text style={styles.title} numberOfLines={1} testID="viewer-title">
+              {fmtDate(shown.taken_at)}
+            </Text>
+          </View>
           <View
             style={[styles.bottom, { backgroundColor: BAR, paddingBottom: insets.bottom + 6 }]}
             testID="viewer-bar"
@@ -324,7 +339,7 @@ function InfoSheet({ info, photo, onClose }: { info: JsonMap | null; photo: Phot
   const { rows, albums, people } = useMemo(() => photoDetails(info, photo), [info, photo]);
   const small = [theme.fonts.bodySmall, { color: theme.colors.onSurfaceVariant }];
   return (
-    <BottomSheet visible onClose={onClose} testID="viewer-details">
+    <BottomSheet visible onClose={onClose} testID="viewer-info">
       <Text style={[theme.fonts.titleMedium, styles.sheetTitle, { color: theme.colors.onSurface }]}>
         Details
       </Text>
@@ -383,9 +398,27 @@ const styles = StyleSheet.create({
   black: { flex: 1, backgroundColor: '#000000' },
   centre: { alignItems: 'center', justifyContent: 'center' },
   broken: { color: withOpacity(white, 0.7), marginTop: 8 },
-  top: { position: 'absolute', top: 0, left: 0, right: 0, elevation: 0, shadowOpacity: 0 },
-  title: { color: white, fontSize: 15 },
-  bottom: { position: 'absolute', left: 0, right: 0, bottom: 0, flexDirection: 'row', paddingTop: 6 },
+  top: {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    right: 0,
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingRight: 16,
+    minHeight: 56,
+    zIndex: 10,
+  },
+  title: { flex: 1, color: white, fontSize: 15, fontWeight: '500' },
+  bottom: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    bottom: 0,
+    flexDirection: 'row',
+    paddingTop: 6,
+    zIndex: 10,
+  },
   action: { flex: 1, borderRadius: 12 },
   actionInner: { alignItems: 'center', paddingVertical: 6, gap: 4 },
   actionLabel: { fontSize: 11 },

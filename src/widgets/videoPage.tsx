@@ -4,7 +4,7 @@ import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from '
 import { GestureResponderEvent, LayoutChangeEvent, Pressable, StyleSheet, Text, View } from 'react-native';
 import { ActivityIndicator, Icon } from 'react-native-paper';
 
-import { expoVideoPlayer } from '../platform/video/expoVideo';
+import { defaultVideoPlayer } from '../platform/video/create';
 import { VideoPlayer, VideoPlayerFactory, VideoStatus } from '../platform/video/player';
 import { white, withOpacity } from '../theme';
 
@@ -34,12 +34,12 @@ export interface VideoPageProps {
    * makes none (so it plays no sound) and lets go of its player when swiped away.
    */
   active?: boolean;
-  /** The player facility; expo-video unless a test gives another. */
+  /** The player facility; the platform's own unless given. */
   makePlayer?: VideoPlayerFactory;
 }
 
 /** A video of the viewer: streamed from the computer, its poster until it plays, and its own controls. */
-export function VideoPage({ url, posterUrl, active = true, makePlayer = expoVideoPlayer }: VideoPageProps) {
+export function VideoPage({ url, posterUrl, active = true, makePlayer }: VideoPageProps) {
   if (!active) return <Backdrop posterUrl={posterUrl} testID="video-page-waiting" />;
   return <ActiveVideo key={url} url={url} posterUrl={posterUrl} makePlayer={makePlayer} />;
 }
@@ -78,7 +78,7 @@ function ActiveVideo({
 }: {
   url: string;
   posterUrl: string;
-  makePlayer: VideoPlayerFactory;
+  makePlayer?: VideoPlayerFactory;
 }) {
   const [player, setPlayer] = useState<VideoPlayer | null>(null);
   const [error, setError] = useState<string | null>(null);
@@ -104,7 +104,9 @@ function ActiveVideo({
     let made: VideoPlayer | null = null;
     const start = async () => {
       try {
-        made = makePlayer(url);
+        const factory = makePlayer ?? (await defaultVideoPlayer());
+        if (!open.current) return;
+        made = factory(url);
         setPlayer(made);
         await made.initialise();
         if (!open.current) return;

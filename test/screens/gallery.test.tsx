@@ -427,6 +427,7 @@ describe('sections and taps', () => {
     expect(screen.queryByTestId('photo-tile-checked')).not.toBeOnTheScreen();
     expect(screen.queryByTestId('photo-tile-unchecked')).not.toBeOnTheScreen();
     await fireEvent.press(screen.getByTestId('photo-tile-2'));
-    expect(await screen.findByTestId('photo-viewer')).toHaveTextContent(/^Photo 2 of 3/);
+    expect(await screen.findByTestId('photo-viewer')).toBeOnTheScreen();
+    expect(screen.getByTestId('viewer-title')).toHaveTextContent('10-03-2026');
   });
 });

@@ -1,7 +1,6 @@
-import { expoShare } from './expoShare.native';
 import { ShareFacility } from './share';
 
-/** The phone's share sheet. */
-export function createShare(): ShareFacility {
-  return expoShare;
+/** The phone's share sheet, loaded when first used (its native module is needed only then). */
+export async function createShare(): Promise<ShareFacility> {
+  return (await import('./expoShare.native')).expoShare;
 }

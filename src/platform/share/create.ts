@@ -2,6 +2,6 @@ import { ShareFacility } from './share';
 import { webShare } from './webShare';
 
 /** The web build's share sheet (Metro picks create.native.ts on the phone). */
-export function createShare(): ShareFacility {
+export async function createShare(): Promise<ShareFacility> {
   return webShare;
 }

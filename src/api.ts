@@ -515,6 +515,42 @@ export class Api {
   }
 
   /**
+   * `postMultipartJson` of a file on the phone, streamed from its path by the upload transport and
+   * never read whole: the same part, name cleaning, replies and errors. `size` is the file's length in
+   * bytes. The wait is 300 s, longer for a file too large to go in that time at 100,000 bytes a second.
+   */
+  async postMultipartFileJson(
+    path: string,
+    file: { path: string; size: number },
+    filename: string,
+  ): Promise<unknown> {
+    let response: HttpResponse;
+    try {
+      if (!this.uploads) throw new TransportError('other', 'This client cannot stream uploads');
+      const url = this._url(path);
+      const body: UploadBody = {
+        kind: 'multipart',
+        path: file.path,
+        length: file.size,
+        boundary: this._boundary(),
+        fieldName: 'file',
+        fileName: cleanFileName(filename),
+        type: 'application/octet-stream',
+      };
+      response = await this.uploads.send({
+        url,
+        headers: this._authHeader(),
+        body,
+        timeoutMs: _uploadTimeout(uploadLength(body), this.longMs),
+      });
+      refuseRedirect(response);
+    } catch (error) {
+      throw failureError(error);
+    }
+    return multipartReply(response, (status) => `That could not be uploaded (${status}).`);
+  }
+
+  /**
    * Posts a body the caller built: bytes, or a file (range) streamed by the upload transport. Never
    * raises: the status says what happened.
    */
@@ -611,9 +647,7 @@ export class Api {
    */
   private async _exchange(request: HttpRequest): Promise<HttpResponse> {
     const response = await this.transport.send(request);
-    if (response.status >= 300 && response.status <= 399) {
-      throw new TransportError('other', `Redirected instead of answered (${response.status})`);
-    }
+    refuseRedirect(response);
     return response;
   }
 
@@ -656,13 +690,25 @@ export class Api {
     } catch (error) {
       throw failureError(error);
     }
-    const value = replyValue(response);
-    if (response.status >= 200 && response.status <= 299) return value;
-    let message = fallback(response.status);
-    if (isMap(value) && present(value.detail)) {
-      const text = detailText(value.detail);
-      if (text !== '') message = text;
-    }
-    throw new ApiError(response.status, message);
+    return multipartReply(response, fallback);
   }
+}
+
+/** A redirect is not the computer's answer: it fails like a request that did not get there. */
+function refuseRedirect(response: HttpResponse): void {
+  if (response.status >= 300 && response.status <= 399) {
+    throw new TransportError('other', `Redirected instead of answered (${response.status})`);
+  }
+}
+
+/** The reply of a multipart upload: its value for a 2xx, else an `ApiError` with its "detail" or `fallback`. */
+function multipartReply(response: HttpResponse, fallback: (status: number) => string): unknown {
+  const value = replyValue(response);
+  if (response.status >= 200 && response.status <= 299) return value;
+  let message = fallback(response.status);
+  if (isMap(value) && present(value.detail)) {
+    const text = detailText(value.detail);
+    if (text !== '') message = text;
+  }
+  throw new ApiError(response.status, message);
 }

@@ -15,7 +15,7 @@ import { PageBar } from '../widgets/pageBar';
 import { usePageStack } from '../widgets/pageStack';
 import { BottomSheet } from '../widgets/sheet';
 import { useSnack } from '../widgets/snack';
-import { CollectionScreen } from './collectionsHome';
+import { CollectionScreen } from './collection';
 
 const NOBODY: readonly JsonMap[] = [];
 const START_FAILED = 'Could not start — check your computer is awake.';

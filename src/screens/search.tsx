@@ -14,7 +14,7 @@ import { BrandButton } from '../widgets/brandButton';
 import { BrandCard } from '../widgets/brandCard';
 import { useClosePage, usePageStack } from '../widgets/pageStack';
 import { Pill, PillTone } from '../widgets/pill';
-import { CollectionScreen } from './collectionsHome';
+import { CollectionScreen } from './collection';
 import { isMap } from '../json';
 
 export interface SearchScreenProps {

@@ -4,16 +4,6 @@ import { _lookOf, SearchScreen, summaryLine } from '../../src/screens/search';
 import { PageStackHost } from '../../src/widgets/pageStack';
 import { makeFakes, Reply, renderInApp, ScriptedTransport } from './support';
 
-// The collection screen belongs to the photo library; here it only has to show what it was given.
-jest.mock('../../src/screens/collectionsHome', () => {
-  const { Text: RNText } = jest.requireActual('react-native');
-  return {
-    CollectionScreen: ({ title, source }: { title: string; source: string }) => (
-      <RNText testID="collection">{`${title} @ ${source}`}</RNText>
-    ),
-  };
-});
-
 const BASE = 'http://pc.test:8080';
 const searchUrl = (q: string) => `${BASE}/api/search?q=${encodeURIComponent(q).replace(/%20/g, '+')}`;
 const peopleUrl = (q: string) =>
@@ -214,22 +204,31 @@ describe('the answer', () => {
   });
 
   test.each([
-    ['a plain id', { id: 4, name: 'Asha Rao' }, 'Asha Rao @ /api/people/4/photos'],
-    ['no name', { id: 5 }, 'Someone @ /api/people/5/photos'],
+    ['a plain id', { id: 4, name: 'Asha Rao' }, 'Asha Rao', '/api/people/4/photos'],
+    ['no name', { id: 5 }, 'Someone', '/api/people/5/photos'],
     [
       'an id that would change the path',
       { id: '../admin?x=1#y', name: 'Odd' },
-      'Odd @ /api/people/..%2Fadmin%3Fx%3D1%23y/photos',
+      'Odd',
+      '/api/people/..%2Fadmin%3Fx%3D1%23y/photos',
     ],
-  ])("a face with %s opens that person's photos", async (_name, person, expected) => {
+  ])("a face with %s opens that person's photos", async (_name, person, title, source) => {
+    const photos = `${BASE}${source}?offset=0&limit=120`;
     const setup = setUp({
       [searchUrl('p')]: { status: 200, body: { groups: [] } },
       [peopleUrl('p')]: { status: 200, body: { people: [person] } },
+      [photos]: { status: 200, body: { items: [{ id: 8, thumb_url: '/t/8' }], total: 1 } },
     });
     await show(setup);
     await submit('p');
     await fireEvent.press(await screen.findByRole('button', { name: textOfPerson(person) }));
-    expect(screen.getByTestId('collection')).toHaveTextContent(expected);
+    const page = await screen.findByTestId('collection-screen');
+    expect(within(page).getByTestId('page-title')).toHaveTextContent(title);
+    expect(await within(page).findByTestId('photo-tile-8')).toBeOnTheScreen();
+    expect(within(page).getByTestId('page-subtitle')).toHaveTextContent('1 photos');
+    expect(setup.http.urls()).toContain(photos);
+    // A person's photos carry no album actions.
+    expect(within(page).queryByLabelText('Add photos')).not.toBeOnTheScreen();
   });
 
   test('a failing people request only leaves the row out', async () => {

@@ -78,13 +78,17 @@ test('albums: made with photos, added to without twins, listed newest first with
   })) as Json;
   expect(added).toMatchObject({ count: 5, added: 2 });
   await api.post('/api/gallery/albums', { name: 'Empty', photo_ids: [] });
-  const list = (await api.get('/api/gallery/albums')) as { items: Json[] };
-  expect(list.items.map((album) => [album.name, album.count])).toEqual([
+  const list = (await api.get('/api/gallery/albums')) as { albums: Json[] };
+  // The new albums come before the demo computer's own.
+  expect(list.albums.slice(0, 2).map((album) => [album.name, album.count])).toEqual([
     ['Empty', 0],
     ['Beach', 5],
   ]);
   const info = (await api.get(`/api/gallery/${ids[0]}/info`)) as { albums: Json[] };
-  expect(info.albums.map((album) => album.name)).toEqual(['Beach']);
+  // Beside any of the demo computer's own albums that hold the photo.
+  const holding = info.albums.map((album) => album.name);
+  expect(holding).toContain('Beach');
+  expect(holding).not.toContain('Empty');
 });
 
 test.each<[string, string, unknown, number, string]>([

@@ -3,6 +3,7 @@ import { statSync } from 'node:fs';
 import { GalleryItem, GalleryKindFilter, GallerySort, galleryOf, localStamp } from '../gallery';
 import { HttpError, Problem, Reply, Route, RouteContext, contentType, invalid, ok } from '../http';
 import { lookPicture } from '../pictures';
+import { withinCollection } from './collections';
 import { ranged } from './galleryActions';
 import { allowedModules } from './permissions';
 
@@ -138,8 +139,9 @@ export const galleryRoutes: Route[] = [
     handler: (ctx) => {
       galleryUser(ctx);
       const { query, offset, limit } = listQuery(ctx);
-      const page = galleryOf(ctx.state).query(query, offset, limit);
-      return ok({ items: page.items.map(itemJson), total: page.total, offset, limit });
+      const found = withinCollection(ctx, galleryOf(ctx.state).matching(query));
+      const items = found.slice(offset, offset + limit);
+      return ok({ items: items.map(itemJson), total: found.length, offset, limit });
     },
   },
   {

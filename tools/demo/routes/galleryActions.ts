@@ -25,15 +25,16 @@ function liveItem(ctx: RouteContext): GalleryItem {
   return item;
 }
 
-function albumOf(ctx: RouteContext): Album {
-  const id = /^\d{1,15}$/.test(ctx.params.id) ? Number(ctx.params.id) : NaN;
+/** The album that the path's id (or `text`) names; 404 for any other. */
+export function albumOf(ctx: RouteContext, text: string = ctx.params.id): Album {
+  const id = /^\d{1,15}$/.test(text) ? Number(text) : NaN;
   const album = Number.isNaN(id) ? undefined : albumsOf(ctx.state).get(id);
   if (!album) throw new HttpError(404, { detail: 'That album is not on this computer' });
   return album;
 }
 
 /** The body's "photo_ids": a list of whole numbers naming items of the library that are not in the trash. */
-function photoIds(ctx: RouteContext, body: Record<string, unknown>, problems: Problem[]): number[] {
+export function photoIds(ctx: RouteContext, body: Record<string, unknown>, problems: Problem[]): number[] {
   const value = body.photo_ids;
   if (value === undefined || value === null) {
     problems.push({ loc: ['body', 'photo_ids'], msg: 'Field required', type: 'missing' });
@@ -56,14 +57,19 @@ function photoIds(ctx: RouteContext, body: Record<string, unknown>, problems: Pr
   return ids;
 }
 
-function checkItems(ctx: RouteContext, ids: readonly number[]): void {
+/** The body's "name" trimmed, which must be there, not blank and not too long. */
+export function albumName(body: Record<string, unknown>, problems: Problem[]): string {
+  return nameField(body, 'An album needs a name', NAME_LIMIT, problems);
+}
+
+export function checkItems(ctx: RouteContext, ids: readonly number[]): void {
   const library = galleryOf(ctx.state);
   if (ids.some((id) => !library.get(id) || library.isTrashed(id))) {
     throw new HttpError(404, { detail: 'Some of those photos are not on this computer' });
   }
 }
 
-function albumJson(ctx: RouteContext, album: Album): Record<string, unknown> {
+export function albumJson(ctx: RouteContext, album: Album): Record<string, unknown> {
   const library = galleryOf(ctx.state);
   const live = album.photoIds.filter((id) => !library.isTrashed(id));
   return {
@@ -180,7 +186,7 @@ export const galleryActionRoutes: Route[] = [
     handler: (ctx) => {
       galleryUser(ctx);
       return ok({
-        items: albumsOf(ctx.state)
+        albums: albumsOf(ctx.state)
           .list()
           .map((album) => albumJson(ctx, album)),
       });
@@ -193,7 +199,7 @@ export const galleryActionRoutes: Route[] = [
       galleryUser(ctx);
       const body = await ctx.jsonObject();
       const problems: Problem[] = [];
-      const name = nameField(body, 'An album needs a name', NAME_LIMIT, problems);
+      const name = albumName(body, problems);
       const ids = body.photo_ids === undefined ? [] : photoIds(ctx, body, problems);
       if (problems.length > 0) throw invalid(problems);
       checkItems(ctx, ids);

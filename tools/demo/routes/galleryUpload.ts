@@ -6,7 +6,9 @@ import { GalleryItem } from '../gallery';
 import { GalleryUploads, uploadsOf } from '../gallery-uploads';
 import { HttpError, Problem, Route, RouteContext, invalid, ok } from '../http';
 import { boundaryOf, readMultipart } from '../multipart-stream';
-import { galleryUser } from './gallery';
+import { albumsOf } from '../albums';
+import { galleryUser, itemJson } from './gallery';
+import { albumOf } from './galleryActions';
 
 // The phone's backup: a file in one multipart upload, or in chunks of a resumable upload whose
 // progress the phone can ask for, continue and abandon; the digest check; video posters; and the
@@ -66,6 +68,8 @@ function keptName(name: string | null): string {
 async function singleUpload(ctx: RouteContext) {
   galleryUser(ctx);
   const durationMs = durationOf(ctx);
+  // An upload straight into an album names it; the album must be there before the file is taken.
+  const album = ctx.query.get('album_id') === null ? null : albumOf(ctx, ctx.query.get('album_id') ?? '');
   const uploads = uploadsOf(ctx.state);
   const form = await readMultipart(
     ctx.req,
@@ -83,7 +87,15 @@ async function singleUpload(ctx: RouteContext) {
     throw invalid([problem('file', 'The file is empty', 'empty', 'body')]);
   }
   const { item, duplicate } = uploads.keep(file.path, file.sha256, keptName(file.fileName), durationMs);
-  return ok({ id: item.id, duplicate, name: item.name, sha256: file.sha256, size: item.size });
+  if (album) albumsOf(ctx.state).add(album, [item.id]);
+  return ok({
+    id: item.id,
+    duplicate,
+    name: item.name,
+    sha256: file.sha256,
+    size: item.size,
+    item: itemJson(item),
+  });
 }
 
 function uploadStatus(ctx: RouteContext) {

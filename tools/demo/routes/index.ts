@@ -2,13 +2,14 @@ import { Route } from '../http';
 import { activityRoutes, withActivity } from './activity';
 import { authRoutes } from './auth';
 import { brandingRoutes } from './branding';
+import { collectionRoutes } from './collections';
 import { dashboardRoutes } from './dashboard';
 import { deviceRoutes } from './devices';
 import { galleryRoutes } from './gallery';
-import { galleryUploadRoutes } from './galleryUpload';
 import { galleryActionRoutes } from './galleryActions';
 import { galleryCleanupRoutes } from './galleryCleanup';
 import { galleryTrashRoutes } from './galleryTrash';
+import { galleryUploadRoutes } from './galleryUpload';
 import { healthRoutes } from './health';
 import { mobileRoutes } from './mobile';
 import { mastersRoutes } from './masters';
@@ -43,5 +44,6 @@ export const allRoutes: Route[] = withActivity([
   ...galleryCleanupRoutes,
   ...peopleRoutes,
   ...galleryActionRoutes,
+  ...collectionRoutes,
   ...storageRoutes,
 ]);

@@ -9,8 +9,6 @@ import { itemJson, galleryUser } from './gallery';
 
 const DEFAULT_PEOPLE_LIMIT = 12;
 const MAX_PEOPLE_LIMIT = 100;
-const DEFAULT_PHOTOS_LIMIT = 60;
-const MAX_PHOTOS_LIMIT = 500;
 const NAME_LIMIT = 80;
 const JOBS: readonly string[] = ['faces'];
 
@@ -77,18 +75,6 @@ export const peopleRoutes: Route[] = [
       const person = personOf(ctx);
       peopleOf(ctx.state).remove(person.id);
       return ok({ ok: true, id: person.id });
-    },
-  },
-  {
-    method: 'GET',
-    path: '/api/people/:id/photos',
-    handler: (ctx) => {
-      galleryUser(ctx);
-      const person = personOf(ctx);
-      const offset = wholeQuery(ctx, 'offset', 0, 0, 1e9);
-      const limit = wholeQuery(ctx, 'limit', DEFAULT_PHOTOS_LIMIT, 1, MAX_PHOTOS_LIMIT);
-      const page = galleryOf(ctx.state).query({ ...PLAIN_QUERY, person: person.id }, offset, limit);
-      return ok({ items: page.items.map(itemJson), total: page.total, offset, limit });
     },
   },
   {

@@ -1,0 +1,102 @@
+import { Locator, Page } from 'playwright-core';
+
+import { albumsOf } from '../../tools/demo/albums';
+import { demoApp, openAndSignIn, shot } from './app';
+
+// The photo library's collections in Chromium against the demo computer: an album opened, filled
+// from the gallery picker, renamed and deleted; a memory and a place opened.
+
+const app = demoApp();
+
+async function openCollections(page: Page): Promise<void> {
+  await openAndSignIn(page, app.demo.url);
+  await page.getByRole('tab', { name: 'Gallery', exact: true }).click();
+  await page.getByText('Collections', { exact: true }).click();
+  await page.getByTestId('collection-entry-Albums').waitFor();
+}
+
+/** The ids of the photo tiles under `root`, in order. */
+async function tileIds(root: Locator): Promise<number[]> {
+  const names = await root
+    .locator('[data-testid^="photo-tile-"]')
+    .evaluateAll((tiles) => tiles.map((tile) => tile.getAttribute('data-testid') ?? ''));
+  return names.filter((name) => /^photo-tile-\d+$/.test(name)).map((name) => Number(name.slice(11)));
+}
+
+/** The visible page's title. */
+function title(page: Page) {
+  return page.getByTestId('page-title').locator('visible=true');
+}
+
+test('an album: opened, photos added from the gallery picker, renamed, deleted', async () => {
+  const page = await app.context.newPage();
+  await openCollections(page);
+  await shot(page, 'collections-home');
+  await page.getByTestId('collection-entry-Albums').click();
+  await page.getByText('To sort', { exact: true }).waitFor();
+  await shot(page, 'collections-albums');
+
+  await page.getByLabel('To sort', { exact: true }).click();
+  await page.getByText('Use ＋ to put photos in this album.').waitFor();
+  await page.getByLabel('Add photos').click();
+  await page.getByText('Choose from your gallery').click();
+  await page.getByText('Tap the photos to add').waitFor();
+  const picker = page.getByTestId('album-add-picker');
+  await picker.locator('[data-testid="photo-tile-image"]').nth(2).waitFor();
+  const shown = await tileIds(picker);
+  const ids = [shown[0], shown[2]];
+  for (const id of ids) await picker.getByTestId(`photo-tile-${id}`).click();
+  await page.getByText('2 selected').waitFor();
+  await shot(page, 'collections-add-picker');
+  await page.getByText('Add 2 photos', { exact: true }).click();
+  await page.getByText('Added 2 photos').waitFor();
+  await page.getByText('2 photos', { exact: true }).waitFor();
+  const album = albumsOf(app.demo.state)
+    .list()
+    .find((entry) => entry.name === 'To sort')!;
+  expect([...album.photoIds].sort()).toEqual([...ids].sort());
+  for (const id of ids) await page.getByTestId(`photo-tile-${id}`).locator('visible=true').waitFor();
+  await shot(page, 'collections-album');
+
+  await page.getByLabel('Album menu').click();
+  await page.getByRole('menuitem', { name: 'Rename album' }).click();
+  const field = page.getByTestId('rename-field');
+  await field.fill('  Winter 2026 ');
+  await page.getByText('Save', { exact: true }).click();
+  await title(page).filter({ hasText: 'Winter 2026' }).waitFor();
+  expect(album.name).toBe('Winter 2026');
+
+  await page.getByLabel('Album menu').click();
+  await page.getByRole('menuitem', { name: 'Delete album' }).click();
+  await page.getByText('Delete "Winter 2026"?').waitFor();
+  await shot(page, 'collections-delete');
+  await page.getByRole('button', { name: 'Delete album' }).click();
+  // Back on the albums page, which loaded again without it.
+  await page.getByText('Beach days', { exact: true }).waitFor();
+  await page.getByText('Winter 2026').waitFor({ state: 'detached' });
+  expect(albumsOf(app.demo.state).get(album.id)).toBeUndefined();
+});
+
+test('a memory and a place open', async () => {
+  const page = await app.context.newPage();
+  await openCollections(page);
+  await page.getByTestId('collection-entry-On this day').click();
+  await page
+    .getByText(/years? ago · \d{4}/)
+    .first()
+    .waitFor();
+  await shot(page, 'collections-memories');
+  await page.locator('[data-testid^="memory-photo-"]').first().click();
+  await page.getByTestId('photo-viewer').waitFor();
+  await page.getByLabel('Back').locator('visible=true').click();
+  await page.getByLabel('Back').locator('visible=true').click();
+
+  await page.getByTestId('collection-entry-Places').click();
+  await page.getByText(/photos know where they were taken$/).waitFor();
+  await page.getByText('Goa · ', { exact: false }).waitFor();
+  await shot(page, 'collections-places');
+  await page.getByLabel('Palolem Beach').click();
+  await title(page).filter({ hasText: 'Palolem Beach' }).waitFor();
+  await page.getByTestId('collection-grid').locator('[data-testid="photo-tile-image"]').first().waitFor();
+  await shot(page, 'collections-place');
+});

@@ -1,6 +1,8 @@
 import { createContext, useContext, useSyncExternalStore } from 'react';
 
 import type { Alarms } from './alarms';
+import type { BackgroundBackup } from './background';
+import type { BackupPorts } from './backup';
 import type { Customize } from './customize';
 import type { Discover } from './discover';
 import { Observable } from './observable';
@@ -8,6 +10,7 @@ import type { OfflineMode } from './offline/mode';
 import type { OfflineRecords } from './offline/records';
 import type { OfflineStore } from './offline/store';
 import type { SyncService } from './offline/sync';
+import type { ThumbnailPort } from './platform/photos/thumbnails';
 import { Platform } from './platform/ports';
 import type { Session } from './session';
 
@@ -24,6 +27,17 @@ export interface AppServices {
   offline: OfflineServices;
   /** Reminder alarms on the phone. */
   alarms: Alarms;
+  /** The background backup's tasks; absent where the app was started without them (tests). */
+  background?: BackgroundBackup;
+  /** What the screens' backup services are made of; absent where there is no photo library (a browser). */
+  photoBackup?: PhotoBackupKit;
+}
+
+/** The phone's side of the backup services that screens make, and the small pictures they show. */
+export interface PhotoBackupKit {
+  /** The ports of a new backup service. */
+  ports(): BackupPorts;
+  thumbnails: ThumbnailPort;
 }
 
 /**

@@ -28,8 +28,15 @@ import { initialWindowMetrics, Metrics, SafeAreaProvider } from 'react-native-sa
 
 import { Alarms } from './alarms';
 import { Api, setDefaultTransport } from './api';
-import { BackgroundBackup } from './background';
-import { AppServices, OfflineServices, ServicesProvider, useObservable, useServices } from './context';
+import { BackgroundBackup, BackgroundRunSource, backupTaskName } from './background';
+import {
+  AppServices,
+  OfflineServices,
+  PhotoBackupKit,
+  ServicesProvider,
+  useObservable,
+  useServices,
+} from './context';
 import { Customize } from './customize';
 import { Discover } from './discover';
 import { OfflineMode } from './offline/mode';
@@ -37,12 +44,16 @@ import { OfflineOwners } from './offline/owner';
 import { OfflineRecords } from './offline/records';
 import { OfflineStore } from './offline/store';
 import { SyncService } from './offline/sync';
+import { createBackupPorts } from './platform/backupPorts';
+import { nobleHash } from './platform/crypto/nobleHash';
 import { systemRandom } from './platform/crypto/systemRandom';
 import { openDatabase } from './platform/db/openDatabase';
 import { createFiles } from './platform/files/create';
 import { createAlarmFacility } from './platform/notifications/create';
 import { createPlatform } from './platform/create';
+import { createPhoneLibrary } from './platform/photos/phoneLibrary';
 import { createPushFacility } from './platform/push/create';
+import { createScheduler } from './platform/scheduler/create';
 import { Push } from './push';
 import { Platform } from './platform/ports';
 import { HomeScreen, ThemeMode } from './screens/home';
@@ -70,7 +81,10 @@ export function themeModeFrom(text: string | null): ThemeMode {
  * Everything that must be ready before the first frame: the platform's transport for every `Api`,
  * the user's layout choices and the background backup's entry point. Nothing here stops start-up.
  */
-export async function startUp(platform: Platform): Promise<Customize> {
+export async function startUp(
+  platform: Platform,
+  background: BackgroundBackup | null = null,
+): Promise<Customize> {
   setDefaultTransport(platform.http);
   const customize = new Customize(platform.prefs);
   try {
@@ -79,7 +93,7 @@ export async function startUp(platform: Platform): Promise<Customize> {
     // The choices keep their defaults; the app still opens.
     console.log('[customize] load failed: ' + String(error));
   }
-  await BackgroundBackup.initialise();
+  if (background) await background.initialise();
   return customize;
 }
 
@@ -189,6 +203,10 @@ export interface TarnwickAppProps {
   offline?: OfflineServices;
   /** The reminder alarms; made from the platform when not given. */
   alarms?: Alarms;
+  /** The background backup's tasks; without them the backup screen offers no automatic backup. */
+  background?: BackgroundBackup;
+  /** The phone side of the screens' backup services; without it there is no photo library to back up. */
+  photoBackup?: PhotoBackupKit;
 }
 
 export function TarnwickApp({
@@ -199,6 +217,8 @@ export function TarnwickApp({
   safeAreaMetrics,
   offline: givenOffline,
   alarms: givenAlarms,
+  background,
+  photoBackup,
 }: TarnwickAppProps) {
   const [session] = useState(() => given ?? makeSession(platform));
   const [alarms] = useState(
@@ -268,8 +288,8 @@ export function TarnwickApp({
   const navTheme = useMemo(() => navigationTheme(theme), [theme]);
 
   const services: AppServices = useMemo(
-    () => ({ platform, session, customize, discover: finder, offline, alarms }),
-    [platform, session, customize, finder, offline, alarms],
+    () => ({ platform, session, customize, discover: finder, offline, alarms, background, photoBackup }),
+    [platform, session, customize, finder, offline, alarms, background, photoBackup],
   );
   const root: RootState = useMemo(
     () => ({ brand, themeMode, setThemeMode, loadBrand }),
@@ -303,19 +323,64 @@ export function TarnwickApp({
 
 // ---- the entry --------------------------------------------------------------------------------
 
+/** The phone side of the backup services that screens make; none where there is no photo library. */
+export function makePhotoBackupKit(platform: Platform): PhotoBackupKit | undefined {
+  const phone = createPhoneLibrary();
+  if (!phone) return undefined;
+  return {
+    ports: () => ({ ...createBackupPorts(platform, { hash: nobleHash }), library: phone.library }),
+    thumbnails: phone.thumbnails,
+  };
+}
+
+/**
+ * The background backup over the app's preferences, with the phone's scheduler. Each background
+ * run is made of a platform of its own (its own preferences, read afresh) and the app's database
+ * file; nothing of the app's own services is shared with it.
+ */
+export function makeBackground(platform: Platform): BackgroundBackup {
+  const scheduler = createScheduler(backupTaskName);
+  const runs: BackgroundRunSource = () => {
+    const own = createPlatform();
+    const phone = createPhoneLibrary();
+    const ports = createBackupPorts(own, { hash: nobleHash, canPrompt: false });
+    return {
+      platform: own,
+      scheduler,
+      openDb: openDatabase,
+      random: systemRandom,
+      ports: phone ? { ...ports, library: phone.library } : ports,
+    };
+  };
+  return new BackgroundBackup({ prefs: platform.prefs, scheduler, runs });
+}
+
 /** Shows nothing until start-up has finished, then the root. */
-function Boot() {
-  const [ready, setReady] = useState<{ platform: Platform; customize: Customize } | null>(null);
+function Boot({ platform, background }: { platform: Platform; background: BackgroundBackup }) {
+  const [customize, setCustomize] = useState<Customize | null>(null);
+  const [photoBackup] = useState(() => makePhotoBackupKit(platform));
   useEffect(() => {
-    const platform = createPlatform();
-    startUp(platform).then((customize) => setReady({ platform, customize }));
-  }, []);
-  if (!ready) return null;
-  return <TarnwickApp platform={ready.platform} customize={ready.customize} />;
+    startUp(platform, background).then(setCustomize);
+  }, [platform, background]);
+  if (!customize) return null;
+  return (
+    <TarnwickApp
+      platform={platform}
+      customize={customize}
+      background={background}
+      photoBackup={photoBackup}
+    />
+  );
 }
 
 export function main(): void {
-  registerRootComponent(Boot);
+  const platform = createPlatform();
+  const background = makeBackground(platform);
+  // A backup task may start this bundle with no screen to show: the entry is handed over as it loads.
+  void background.initialise();
+  registerRootComponent(function App() {
+    return <Boot platform={platform} background={background} />;
+  });
 }
 
 const styles = StyleSheet.create({

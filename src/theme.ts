@@ -24,6 +24,16 @@ export function withOpacity(colour: string, opacity: number): string {
   return `rgba(${r}, ${g}, ${b}, ${o})`;
 }
 
+/** `#RRGGBB` of a colour blended `amount` (0 to 1) of the way to white. */
+export function towardsWhite(colour: string, amount: number): string {
+  const value = parseInt(colour.replace('#', '').slice(0, 6), 16);
+  const mix = (channel: number) => Math.round(channel + (255 - channel) * amount);
+  const r = mix((value >> 16) & 0xff);
+  const g = mix((value >> 8) & 0xff);
+  const b = mix(value & 0xff);
+  return '#' + ((r << 16) | (g << 8) | b).toString(16).toUpperCase().padStart(6, '0');
+}
+
 /** Brand blue, the primary colour. */
 export const brandBlue = argb(0xff0176d3);
 /** The brand gradient's second stop and the secondary colour. */

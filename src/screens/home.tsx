@@ -9,7 +9,7 @@ import { useObservable, useServices } from '../context';
 import { kAllModuleKeys, moduleByKey } from '../modules';
 import { createAppInfo } from '../platform/appinfo/create';
 import { createInstaller } from '../platform/installer/create';
-import { argb, brandBlue, withOpacity } from '../theme';
+import { argb, brandBlue, towardsWhite, withOpacity } from '../theme';
 import { checkForUpdate, UpdateDeps, UpdateHost, UpdateOffer } from '../update';
 import { shadowStyle, useAppTheme } from '../widgets/appTheme';
 import { Brand } from '../widgets/brand';
@@ -486,16 +486,6 @@ interface NavBarProps {
   colourful: boolean;
   onTap: (position: number) => void;
   onLongPress: () => void;
-}
-
-/** A colour blended `amount` of the way to white. */
-function towardsWhite(colour: string, amount: number): string {
-  const value = parseInt(colour.replace('#', '').slice(0, 6), 16);
-  const mix = (channel: number) => Math.round(channel + (255 - channel) * amount);
-  const r = mix((value >> 16) & 0xff);
-  const g = mix((value >> 8) & 0xff);
-  const b = mix(value & 0xff);
-  return '#' + ((r << 16) | (g << 8) | b).toString(16).toUpperCase().padStart(6, '0');
 }
 
 const BAR_HEIGHT = 70;

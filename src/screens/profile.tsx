@@ -31,6 +31,7 @@ import { BottomSheet } from '../widgets/sheet';
 import { useSnack } from '../widgets/snack';
 import { BrandTextField } from '../widgets/textField';
 import { ActivityScreen } from './activity';
+import { BackupScreen } from './backup';
 import type { ThemeMode } from './home';
 import { MastersScreen } from './masters';
 import { NotificationsScreen } from './notifications';
@@ -376,14 +377,7 @@ export function ProfileScreen({
             icon="cloud-upload-outline"
             colour={colourOf('gallery')}
             label="Back up this phone"
-            onTap={open(
-              <PlaceholderScreen
-                title="Back up this phone"
-                icon="cloud-upload-outline"
-                colour={colourOf('gallery')}
-                about="Copy the photos and videos on this phone to your computer, skipping what it already has."
-              />,
-            )}
+            onTap={open(<BackupScreen />)}
           />
         </SettingsGroup>
 

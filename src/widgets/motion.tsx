@@ -1,7 +1,8 @@
-import { ReactElement, ReactNode, useEffect, useState } from 'react';
+import { ReactElement, ReactNode, useEffect, useRef, useState } from 'react';
 import { Animated, Easing, Platform } from 'react-native';
 
 import { useReduceMotion } from './environment';
+import { SceneLoop } from './natureScene';
 
 const BASE_MS = 320;
 const STEP_MS = 45;
@@ -49,6 +50,35 @@ export function stagger(index: number, child: ReactElement): ReactElement {
       {child}
     </StaggerOrPlain>
   );
+}
+
+/**
+ * While `running`, calls `onFrame` with the loop's value on every animation frame, going on from
+ * where the loop stood; otherwise, and once the caller goes, the loop stops where it is and no
+ * frame is asked for.
+ */
+export function useFrameLoop(loop: SceneLoop, running: boolean, onFrame: (value: number) => void): void {
+  const latest = useRef(onFrame);
+  useEffect(() => {
+    latest.current = onFrame;
+  });
+  useEffect(() => {
+    if (!running) {
+      loop.stop(Date.now());
+      return;
+    }
+    loop.start(Date.now());
+    let frame: number | null = null;
+    const tick = () => {
+      latest.current(loop.value(Date.now()));
+      frame = requestAnimationFrame(tick);
+    };
+    frame = requestAnimationFrame(tick);
+    return () => {
+      if (frame !== null) cancelAnimationFrame(frame);
+      loop.stop(Date.now());
+    };
+  }, [loop, running]);
 }
 
 export const motion = { stagger, staggerDuration };

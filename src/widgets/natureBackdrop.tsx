@@ -1,9 +1,10 @@
-import { memo, useEffect, useId, useMemo, useState } from 'react';
+import { memo, useId, useMemo, useState } from 'react';
 import { LayoutChangeEvent, StyleSheet, View } from 'react-native';
 import Svg, { Circle, Defs, Ellipse, LinearGradient, Path, Rect, Stop } from 'react-native-svg';
 
 import { useAppTheme } from './appTheme';
 import { useDisplayEnvironment } from './environment';
+import { useFrameLoop } from './motion';
 import {
   movingShapes,
   SceneLoop,
@@ -97,30 +98,12 @@ export function NatureBackdrop() {
   const running = !reduceMotion && foreground;
   const scale = size ? sceneMeasures(size.W, size.H).s : 1;
 
-  useEffect(() => {
-    if (!running) {
-      _c.stop(Date.now());
-      return;
-    }
-    _c.start(Date.now());
-    let frame: number | null = null;
-    let drawnK = sceneSway(scenePhase(_c.value(Date.now()), false));
-    const tick = () => {
-      const now = Date.now();
-      const value = _c.value(now);
-      const k = sceneSway(scenePhase(value, false));
-      if (Math.abs(k - drawnK) * WIDEST_SWING * scale >= LEAST_MOVE_PX) {
-        drawnK = k;
-        setV(value);
-      }
-      frame = requestAnimationFrame(tick);
-    };
-    frame = requestAnimationFrame(tick);
-    return () => {
-      if (frame !== null) cancelAnimationFrame(frame);
-      _c.stop(Date.now());
-    };
-  }, [running, scale, _c]);
+  // A frame is drawn only once the figures have moved far enough from the drawn ones.
+  const drawnK = sceneSway(scenePhase(v, false));
+  useFrameLoop(_c, running, (value) => {
+    const k = sceneSway(scenePhase(value, false));
+    if (Math.abs(k - drawnK) * WIDEST_SWING * scale >= LEAST_MOVE_PX) setV(value);
+  });
 
   const k = sceneSway(scenePhase(v, reduceMotion));
   const still = useMemo(() => (size ? stillShapes(size.W, size.H, dark) : []), [size, dark]);

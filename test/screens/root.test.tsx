@@ -4,6 +4,7 @@ import { BackgroundBackup } from '../../src/background';
 import { Customize } from '../../src/customize';
 import { startUp, TarnwickApp, themeModeFrom } from '../../src/main';
 import { createMemoryPlatform, MemoryPrefs, MemorySecureStore } from '../../src/platform/memory';
+import { MemoryScheduler } from '../../src/platform/scheduler/memoryScheduler';
 import { Platform } from '../../src/platform/ports';
 import { Session } from '../../src/session';
 import { makeOfflineFakes, Reply, SAFE_AREA, ScriptedTransport } from './support';
@@ -198,13 +199,22 @@ describe('start-up', () => {
     expect(customize.navBar).toEqual([]);
   });
 
-  test('a failure to register the background backup is only logged', async () => {
-    const log = jest.spyOn(console, 'log').mockImplementation(() => {});
-    await expect(
-      BackgroundBackup.initialise({ registerEntry: () => Promise.reject(new Error('no scheduler')) }),
-    ).resolves.toBeUndefined();
+  test('a failure to register the background backup is only logged, and start-up goes on', async () => {
+    const log = jest.fn();
+    const scheduler = new MemoryScheduler();
+    scheduler.failWith = new Error('no scheduler');
+    const platform = createMemoryPlatform({ http: new ScriptedTransport() });
+    const background = new BackgroundBackup({
+      prefs: platform.prefs,
+      scheduler,
+      runs: () => {
+        throw new Error('no run is started here');
+      },
+      log,
+    });
+    await expect(startUp(platform, background)).resolves.toBeInstanceOf(Customize);
     expect(log).toHaveBeenCalledWith('[auto-backup] initialise failed: Error: no scheduler');
-    log.mockRestore();
+    expect(scheduler.calls).toEqual([{ op: 'registerEntry' }]);
   });
 
   test.each([

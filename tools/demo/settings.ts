@@ -25,6 +25,11 @@ export interface DemoSettings {
   faceScanMs?: number;
   /** The folder the records are said to be kept in. */
   recordsFolder?: string;
+  /**
+   * How many pictures the web build finds as the phone's own photo library, which a browser does
+   * not have; 0 gives it none, as a real browser has.
+   */
+  phonePhotos: number;
 }
 
 export const DEFAULT_EMAIL = 'demo@tarnwick.local';
@@ -63,6 +68,7 @@ export function demoSettings(overrides: Partial<DemoSettings> = {}, env: Env = p
     version: '1.0.0-demo',
     latestAppVersion: env.TARNWICK_DEMO_LATEST_APP_VERSION ?? '1.1.0',
     galleryPhotos: count(env.TARNWICK_DEMO_PHOTOS, DEFAULT_GALLERY_PHOTOS),
+    phonePhotos: count(env.TARNWICK_DEMO_PHONE_PHOTOS, 0),
     ...given,
   };
 }

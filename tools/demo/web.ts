@@ -2,7 +2,7 @@
 // browser needs no cross-origin permission to talk to it.
 
 import { createReadStream } from 'node:fs';
-import { stat } from 'node:fs/promises';
+import { readFile, stat } from 'node:fs/promises';
 import http, { IncomingMessage, ServerResponse } from 'node:http';
 import path from 'node:path';
 
@@ -11,6 +11,7 @@ import { createDemoApi } from './server';
 import { DemoSettings, demoSettings } from './settings';
 import { DemoState } from './state';
 import { listen } from './listen';
+import { phoneLibraryFixture } from './phone-library';
 
 export interface DemoOptions extends Partial<DemoSettings> {
   /** The web export to serve. */
@@ -62,8 +63,11 @@ function plain(
   res.end(text);
 }
 
-/** Serves files from `root`; a path that names no file gets index.html, so the app handles it. */
-function staticFiles(root: string) {
+/**
+ * Serves files from `root`; a path that names no file gets index.html, so the app handles it. A
+ * `headTag` is written into the head of every HTML page.
+ */
+function staticFiles(root: string, headTag: string | null) {
   return async (req: IncomingMessage, res: ServerResponse, urlPath: string): Promise<void> => {
     if (req.method !== 'GET' && req.method !== 'HEAD') {
       plain(res, 405, 'Method Not Allowed', { Allow: 'GET, HEAD' });
@@ -75,6 +79,16 @@ function staticFiles(root: string) {
       size = (await stat(file)).size;
     } catch {
       plain(res, 404, 'The web export is missing: run "npm run build:web" first.');
+      return;
+    }
+    if (headTag !== null && file.endsWith('.html')) {
+      const page = Buffer.from((await readFile(file, 'utf8')).replace('</head>', `${headTag}</head>`));
+      res.writeHead(200, {
+        'Content-Type': contentType(file),
+        'Content-Length': String(page.length),
+        'Cache-Control': 'no-cache',
+      });
+      res.end(req.method === 'HEAD' ? undefined : page);
       return;
     }
     res.writeHead(200, {
@@ -96,14 +110,17 @@ function staticFiles(root: string) {
 export async function startDemo(options: DemoOptions): Promise<RunningDemo> {
   const { distDir, port = 0, host = '127.0.0.1', ...settings } = options;
   const root = path.resolve(distDir);
-  const api = createDemoApi(demoSettings(settings));
-  const files = staticFiles(root);
+  const resolved = demoSettings(settings);
+  const api = createDemoApi(resolved);
+  const phone = resolved.phonePhotos > 0 ? phoneLibraryFixture(resolved.phonePhotos) : null;
+  const files = staticFiles(root, phone?.headTag ?? null);
   const server = http.createServer((req, res) => {
     const urlPath = new URL(req.url ?? '/', 'http://demo.invalid').pathname;
     if (api.handles(urlPath)) {
       api.handle(req, res);
       return;
     }
+    if (phone?.handle(req, res, urlPath)) return;
     files(req, res, urlPath).catch(() => {
       if (!res.headersSent) plain(res, 500, 'Internal Server Error');
       else res.destroy();

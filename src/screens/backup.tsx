@@ -1,0 +1,610 @@
+// "Back up this phone": the one place where a backup is started by hand, followed while it runs,
+// stopped, and its failures tried again; where the phone is made to forget what it has sent; and
+// where automatic backup is switched on. It shows one backup service: the one it is given (photos
+// home's, which goes on after the page closes), or one of its own, which it stops when it closes.
+
+import { ReactNode, useEffect, useState } from 'react';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Appbar, Button, Dialog, Icon, Portal, ProgressBar, TouchableRipple } from 'react-native-paper';
+import { Image } from 'expo-image';
+
+import { BackupProgress, BackupService, BackupState, LibraryAsset } from '../backup';
+import { permissionRefusal } from '../background';
+import { PhotoBackupKit, useObservable, useServices } from '../context';
+import { ThumbnailPort } from '../platform/photos/thumbnails';
+import {
+  argb,
+  errorRed,
+  ModuleColourTable,
+  softShadow,
+  successGreen,
+  warningAmber,
+  white,
+  withOpacity,
+} from '../theme';
+import { AutoBackupCard } from '../widgets/autoBackupCard';
+import { shadowStyle, useAppTheme } from '../widgets/appTheme';
+import { BackupFlight } from '../widgets/backupFlight';
+import { BrandButton } from '../widgets/brandButton';
+import { useClosePage } from '../widgets/pageStack';
+import { Pill, PillTone } from '../widgets/pill';
+import { BottomSheet } from '../widgets/sheet';
+
+const GALLERY = ModuleColourTable.get('gallery') ?? argb(0xfff43f5e);
+/** How many of the photos not sent are shown as tiles; the rest are counted on one more tile. */
+const GRID_LIMIT = 48;
+const TILE = 72;
+const THUMB_PIXELS = 200;
+
+export const TITLE = 'Back up this phone';
+export const HEADLINE = 'Every photo on this phone, copied to your own computer.';
+export const SUBLINE =
+  'No choosing, no batches. Photos already there are skipped, so you can run this as often as you like.';
+export const KEEP_OPEN_TEXT =
+  'Keep this screen open while it runs. Stopping loses nothing — it carries on from here next time.';
+export const GRID_HELP =
+  'Tap one to see why. They are still on this phone — they just have not reached your computer yet.';
+export const NO_REASON_TEXT = 'It could not be sent this time.';
+export const RECHECK_TITLE = 'Check every photo again?';
+export const RECHECK_TEXT =
+  'This phone remembers which photos it has already sent, so it skips them. If photos were deleted on the computer, that memory is why they do not come back.\n\nClearing it offers every photo again. Nothing is deleted from this phone, and the computer keeps only one copy of each — but the next backup will take a while.';
+export const NO_LIBRARY_TITLE = 'No photo library here';
+export const NO_LIBRARY_TEXT =
+  'A web browser cannot see the photos on a phone, so there is nothing here to back up. Open Tarnwick on your Android phone to copy its photos and videos to your computer.';
+
+const isBusy = (state: BackupState) => state === BackupState.running || state === BackupState.scanning;
+
+/** The colour of the header badge, the progress bar and the result icon. */
+export function _stateColour(state: BackupState): string {
+  if (state === BackupState.failed) return errorRed;
+  if (state === BackupState.done) return successGreen;
+  return GALLERY;
+}
+
+/** The failure reasons, most photos first; reasons with equal counts keep the order they came in. */
+export function _reasonLines(reasons: Readonly<Record<string, number>>): string[] {
+  return Object.entries(reasons)
+    .map(([reason, count], order) => ({ reason, count, order }))
+    .sort((a, b) => b.count - a.count || a.order - b.order)
+    .map(({ reason, count }) => `${count} ${count === 1 ? 'photo' : 'photos'}: ${reason}`);
+}
+
+/** A failed run's message that tells of the photo permission, refused or limited to a few photos. */
+export function _looksLikePermission(message: string): boolean {
+  return permissionRefusal(message) !== null;
+}
+
+/** The main button's label. */
+export function _mainLabel(state: BackupState): string {
+  if (state === BackupState.paused) return 'Carry on backing up';
+  if (state === BackupState.failed) return 'Try again';
+  return 'Back up my photos';
+}
+
+/** "<checked> of <total> checked", with how many were already there when there were any. */
+export function _checkedLine(p: BackupProgress): string {
+  const checked = p.sent + p.already + p.failed;
+  const line = `${checked} of ${p.total} checked`;
+  return p.already >= 1 ? `${line} · ${p.already} already there` : line;
+}
+
+function resultTitle(state: BackupState): string {
+  if (state === BackupState.failed) return 'That did not work';
+  if (state === BackupState.paused) return 'Stopped';
+  return 'Backed up';
+}
+
+function headerIcon(state: BackupState): string {
+  if (state === BackupState.failed) return 'alert-circle-outline';
+  if (state === BackupState.done) return 'cloud-check-outline';
+  return 'cloud-upload-outline';
+}
+
+function resultIcon(state: BackupState): string {
+  if (state === BackupState.failed) return 'alert-circle-outline';
+  if (state === BackupState.paused) return 'pause-circle-outline';
+  return 'check-circle-outline';
+}
+
+// ---- parts ------------------------------------------------------------------------------------
+
+/** A page card: the surface, radius 18, the soft shadow, 18 inside, and an optional border. */
+function _card(children: ReactNode, dark: boolean, surface: string, border?: string, testID?: string) {
+  return (
+    <View
+      style={[
+        styles.card,
+        { backgroundColor: surface },
+        shadowStyle(softShadow(dark)),
+        border ? { borderWidth: 1.5, borderColor: border } : null,
+      ]}
+      testID={testID}
+    >
+      {children}
+    </View>
+  );
+}
+
+/** The count pills, each only when its number is above 0. */
+function Counts({ p }: { p: BackupProgress }) {
+  return (
+    <View style={styles.pills} testID="backup-counts">
+      {p.sent > 0 ? <Pill label={`${p.sent} sent`} tone={PillTone.ok} icon="check" /> : null}
+      {p.already > 0 ? (
+        <Pill label={`${p.already} already there`} tone={PillTone.muted} icon="check-all" />
+      ) : null}
+      {p.failed > 0 ? (
+        <Pill label={`${p.failed} not sent`} tone={PillTone.danger} icon="exclamation" />
+      ) : null}
+    </View>
+  );
+}
+
+function Header({ state }: { state: BackupState }) {
+  const theme = useAppTheme();
+  const colour = _stateColour(state);
+  return (
+    <View style={styles.header}>
+      <View
+        style={[
+          styles.badge,
+          { backgroundColor: colour },
+          shadowStyle([
+            { offsetX: 0, offsetY: 10, blurRadius: 26, spreadDistance: 0, color: withOpacity(colour, 0.4) },
+          ]),
+        ]}
+        testID="backup-badge"
+      >
+        <Icon source={headerIcon(state)} size={40} color={white} />
+      </View>
+      <Text style={[styles.headline, { color: theme.colors.onSurface }]}>{HEADLINE}</Text>
+      <Text style={[styles.subline, { color: theme.colors.onSurfaceVariant }]}>{SUBLINE}</Text>
+    </View>
+  );
+}
+
+/** One tile of the photos not sent; a tap tells why. */
+function FailedThumb({
+  asset,
+  reason,
+  thumbnails,
+  onOpen,
+}: {
+  asset: LibraryAsset;
+  reason: string;
+  thumbnails: ThumbnailPort | null;
+  onOpen: (asset: LibraryAsset, reason: string) => void;
+}) {
+  const theme = useAppTheme();
+  const [uri, setUri] = useState<string | null>(null);
+  useEffect(() => {
+    let shown = true;
+    thumbnails
+      ?.thumbnail(asset, THUMB_PIXELS)
+      .then((found) => {
+        if (shown) setUri(found);
+      })
+      .catch(() => {
+        // The placeholder stays.
+      });
+    return () => {
+      shown = false;
+    };
+  }, [asset, thumbnails]);
+  const video = asset.type === 'video';
+  return (
+    <TouchableRipple
+      onPress={() => onOpen(asset, reason)}
+      borderless
+      style={[styles.tile, { backgroundColor: theme.colors.surfaceContainerHighest }]}
+      accessibilityRole="button"
+      accessibilityLabel={asset.title || (video ? 'This video' : 'This photo')}
+      testID="backup-failed-thumb"
+    >
+      <View style={styles.fill}>
+        {uri ? (
+          <Image
+            source={{ uri }}
+            style={StyleSheet.absoluteFill}
+            contentFit="cover"
+            testID="backup-thumb-image"
+          />
+        ) : (
+          <View style={styles.placeholder}>
+            <Icon source="image-outline" size={20} color={theme.colors.onSurfaceVariant} />
+          </View>
+        )}
+        <View style={styles.cloudBadge}>
+          <Icon source="cloud-off-outline" size={12} color={white} />
+        </View>
+        {video ? (
+          <View style={styles.playBadge}>
+            <Icon source="play" size={12} color={white} />
+          </View>
+        ) : null}
+      </View>
+    </TouchableRipple>
+  );
+}
+
+function NotSentGrid({
+  service,
+  thumbnails,
+  onOpen,
+}: {
+  service: BackupService;
+  thumbnails: ThumbnailPort | null;
+  onOpen: (asset: LibraryAsset, reason: string) => void;
+}) {
+  const theme = useAppTheme();
+  const failed = service.failedAssets;
+  const rest = failed.length - GRID_LIMIT;
+  return (
+    <View style={styles.grid} testID="backup-not-sent">
+      <Text style={[styles.gridTitle, { color: theme.colors.onSurface }]}>The {failed.length} not sent</Text>
+      <Text style={[styles.gridHelp, { color: theme.colors.onSurfaceVariant }]}>{GRID_HELP}</Text>
+      <View style={styles.tiles}>
+        {failed.slice(0, GRID_LIMIT).map((asset) => (
+          <FailedThumb
+            key={asset.id}
+            asset={asset}
+            reason={service.reasonById.get(asset.id) ?? ''}
+            thumbnails={thumbnails}
+            onOpen={onOpen}
+          />
+        ))}
+        {rest > 0 ? (
+          <View
+            style={[styles.tile, styles.restTile, { backgroundColor: withOpacity(errorRed, 0.12) }]}
+            testID="backup-rest-tile"
+          >
+            <Text style={[styles.restText, { color: errorRed }]}>+{rest}</Text>
+          </View>
+        ) : null}
+      </View>
+    </View>
+  );
+}
+
+/** The sheet that says why one photo was not sent. */
+function WhySheet({
+  shown,
+  onClose,
+}: {
+  shown: { asset: LibraryAsset; reason: string } | null;
+  onClose: () => void;
+}) {
+  const theme = useAppTheme();
+  const video = shown?.asset.type === 'video';
+  const name = shown?.asset.title ? shown.asset.title : video ? 'This video' : 'This photo';
+  return (
+    <BottomSheet visible={shown !== null} onClose={onClose} testID="backup-why-sheet">
+      <View style={styles.whyRow}>
+        <Icon source={video ? 'video-outline' : 'image-outline'} size={24} color={errorRed} />
+        <Text style={[styles.whyTitle, { color: theme.colors.onSurface }]} numberOfLines={2}>
+          {name}
+        </Text>
+      </View>
+      <Text style={[styles.whyText, { color: theme.colors.onSurfaceVariant }]}>
+        {shown && shown.reason !== '' ? shown.reason : NO_REASON_TEXT}
+      </Text>
+    </BottomSheet>
+  );
+}
+
+function RecheckDialog({ open, onAnswer }: { open: boolean; onAnswer: (yes: boolean) => void }) {
+  const theme = useAppTheme();
+  if (!open) return null;
+  return (
+    <Portal>
+      <Dialog
+        visible
+        onDismiss={() => onAnswer(false)}
+        style={{
+          backgroundColor: theme.components.dialog.background,
+          borderRadius: theme.components.dialog.radius,
+        }}
+        testID="backup-recheck-dialog"
+      >
+        <Dialog.Title style={theme.fonts.titleLarge}>{RECHECK_TITLE}</Dialog.Title>
+        <Dialog.Content>
+          <Text style={[theme.fonts.bodyMedium, { color: theme.colors.onSurfaceVariant }]}>
+            {RECHECK_TEXT}
+          </Text>
+        </Dialog.Content>
+        <Dialog.Actions>
+          <Button mode="text" onPress={() => onAnswer(false)}>
+            Cancel
+          </Button>
+          <Button mode="text" onPress={() => onAnswer(true)}>
+            Check everything
+          </Button>
+        </Dialog.Actions>
+      </Dialog>
+    </Portal>
+  );
+}
+
+// ---- the page ---------------------------------------------------------------------------------
+
+function Frame({ children, testID }: { children: ReactNode; testID: string }) {
+  const theme = useAppTheme();
+  const close = useClosePage();
+  const bar = theme.components.appBar;
+  return (
+    <View style={styles.fill} testID={testID}>
+      <Appbar.Header style={{ backgroundColor: bar.background }} elevated={false} mode="small">
+        {close ? <Appbar.BackAction onPress={close} accessibilityLabel="Back" /> : null}
+        <Appbar.Content title={TITLE} titleStyle={bar.title} />
+      </Appbar.Header>
+      <ScrollView contentContainerStyle={styles.content}>{children}</ScrollView>
+    </View>
+  );
+}
+
+/** A browser: nothing to back up, and nothing offered that could not work. */
+function NoLibraryPage() {
+  const theme = useAppTheme();
+  return (
+    <Frame testID="backup-screen">
+      <Header state={BackupState.idle} />
+      <BackupFlight active={false} />
+      {_card(
+        <View style={styles.noLibrary}>
+          <Icon source="cellphone-off" size={28} color={GALLERY} />
+          <Text style={[styles.resultTitle, { color: theme.colors.onSurface }]}>{NO_LIBRARY_TITLE}</Text>
+          <Text style={[styles.message, styles.centred, { color: theme.colors.onSurfaceVariant }]}>
+            {NO_LIBRARY_TEXT}
+          </Text>
+        </View>,
+        theme.dark,
+        theme.colors.surface,
+        undefined,
+        'backup-no-library',
+      )}
+    </Frame>
+  );
+}
+
+function BackupPage({ given, kit }: { given: BackupService | undefined; kit: PhotoBackupKit | undefined }) {
+  const theme = useAppTheme();
+  const services = useServices();
+  // _service and _owned: set once when the page opens, never replaced.
+  const [{ _service, _owned }] = useState(() => {
+    if (given) return { _service: given, _owned: false };
+    if (!kit) throw new Error('A backup screen without a service needs the photo library');
+    return {
+      _service: new BackupService(services.session.api, services.offline.store, kit.ports()),
+      _owned: true,
+    };
+  });
+  const service = useObservable(_service);
+  const [why, setWhy] = useState<{ asset: LibraryAsset; reason: string } | null>(null);
+  const [asking, setAsking] = useState(false);
+
+  useEffect(() => {
+    if (_owned) {
+      _service.load().catch(() => {
+        // The next run loads the list again.
+      });
+    }
+    return () => {
+      if (_owned) _service.stop();
+    };
+  }, [_service, _owned]);
+
+  const _p = service.progress;
+  const state = _p.state;
+  const colour = _stateColour(state);
+  const busy = isBusy(state);
+  const surface = theme.colors.surface;
+  // Failures of a run show in its snapshot; nothing else is left to catch here.
+  const run = (work: () => Promise<void>) => () => void work().catch(() => {});
+
+  const _confirmRecheck = () => setAsking(true);
+  const answer = (yes: boolean) => {
+    setAsking(false);
+    if (yes) void _service.forgetSent().catch(() => {});
+  };
+  const openSettings = () =>
+    void kit
+      ?.ports()
+      .library.openSettings()
+      .catch(() => {});
+
+  const bordered = state === BackupState.failed || state === BackupState.done;
+  const reasons = _reasonLines(_p.reasons);
+
+  return (
+    <Frame testID="backup-screen">
+      <Header state={state} />
+      <BackupFlight active={busy} />
+      {busy ? (
+        <>
+          {_card(
+            <View style={styles.centre}>
+              <View style={styles.barBox}>
+                <ProgressBar
+                  progress={_p.total > 0 ? _p.fraction : undefined}
+                  indeterminate={_p.total <= 0}
+                  color={colour}
+                  style={[styles.bar, { backgroundColor: theme.colors.surfaceContainerHighest }]}
+                  testID="backup-progress"
+                />
+              </View>
+              <Text style={[styles.big, { color: theme.colors.onSurface }]} testID="backup-progress-line">
+                {state === BackupState.scanning ? _p.message : `${_p.sent} uploaded`}
+              </Text>
+              {_p.total > 0 && state !== BackupState.scanning ? (
+                <Text style={[styles.checked, { color: theme.colors.onSurfaceVariant }]}>
+                  {_checkedLine(_p)}
+                </Text>
+              ) : null}
+              <Counts p={_p} />
+            </View>,
+            theme.dark,
+            surface,
+            undefined,
+            'backup-progress-card',
+          )}
+          <BrandButton label="Stop" icon="stop" outlined onPressed={() => _service.stop()} />
+          <Text style={[styles.note, { color: theme.colors.outline }]}>{KEEP_OPEN_TEXT}</Text>
+        </>
+      ) : (
+        <>
+          {_p.message !== ''
+            ? _card(
+                <>
+                  <View style={styles.resultRow}>
+                    <Icon source={resultIcon(state)} size={24} color={colour} />
+                    <Text style={[styles.resultTitle, { color: theme.colors.onSurface }]}>
+                      {resultTitle(state)}
+                    </Text>
+                  </View>
+                  <Text style={[styles.message, { color: theme.colors.onSurfaceVariant }]}>{_p.message}</Text>
+                  {_p.total > 0 ? <Counts p={_p} /> : null}
+                </>,
+                theme.dark,
+                surface,
+                bordered ? withOpacity(colour, 0.45) : undefined,
+                'backup-result',
+              )
+            : null}
+          {reasons.length > 0 ? (
+            <View style={styles.reasons} testID="backup-reasons">
+              <Text style={[styles.reasonsTitle, { color: theme.colors.onSurface }]}>
+                Why they did not go
+              </Text>
+              {reasons.map((line) => (
+                <Text key={line} style={[styles.reasonLine, { color: theme.colors.onSurface }]}>
+                  {'• ' + line}
+                </Text>
+              ))}
+            </View>
+          ) : null}
+          {service.failedAssets.length > 0 ? (
+            <NotSentGrid
+              service={service}
+              thumbnails={kit?.thumbnails ?? null}
+              onOpen={(asset, reason) => setWhy({ asset, reason })}
+            />
+          ) : null}
+          {_p.notSent > 0 ? (
+            <BrandButton
+              label={`Try the ${_p.notSent} that failed again`}
+              icon="refresh"
+              onPressed={run(() => _service.retryFailed())}
+            />
+          ) : null}
+          <BrandButton
+            label={_mainLabel(state)}
+            icon="backup-restore"
+            outlined={_p.notSent > 0}
+            onPressed={run(() => _service.runFullBackup())}
+          />
+          <AutoBackupCard />
+          <Button mode="text" icon="restart" onPress={_confirmRecheck} style={styles.link}>
+            Photos missing on the computer?
+          </Button>
+          {state === BackupState.failed && _looksLikePermission(_p.message) ? (
+            <BrandButton label="Open photo settings" icon="cog-outline" outlined onPressed={openSettings} />
+          ) : null}
+        </>
+      )}
+      <WhySheet shown={why} onClose={() => setWhy(null)} />
+      <RecheckDialog open={asking} onAnswer={answer} />
+    </Frame>
+  );
+}
+
+export interface BackupScreenProps {
+  /** The service to show, which goes on after the page closes; without one the page makes its own. */
+  service?: BackupService;
+}
+
+/** The "Back up this phone" page. */
+export function BackupScreen({ service }: BackupScreenProps) {
+  const kit = useServices().photoBackup;
+  if (!service && !kit) return <NoLibraryPage />;
+  return <BackupPage given={service} kit={kit} />;
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  content: { paddingHorizontal: 18, paddingTop: 12, paddingBottom: 32, gap: 14 },
+  header: { alignItems: 'center', paddingTop: 8, gap: 10 },
+  badge: {
+    width: 84,
+    height: 84,
+    borderRadius: 28,
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginBottom: 6,
+  },
+  headline: { fontSize: 22, fontWeight: '800', lineHeight: 28, textAlign: 'center' },
+  subline: { fontSize: 14, lineHeight: 20, textAlign: 'center', maxWidth: 340 },
+  card: { borderRadius: 18, padding: 18 },
+  centre: { alignItems: 'center', gap: 10 },
+  centred: { textAlign: 'center' },
+  barBox: { alignSelf: 'stretch' },
+  bar: { height: 10, borderRadius: 5 },
+  big: { fontSize: 24, fontWeight: '700', fontVariant: ['tabular-nums'], textAlign: 'center' },
+  checked: { fontSize: 14, fontVariant: ['tabular-nums'] },
+  pills: { flexDirection: 'row', flexWrap: 'wrap', gap: 6, justifyContent: 'center', marginTop: 4 },
+  note: { fontSize: 12, lineHeight: 17, textAlign: 'center', paddingHorizontal: 8 },
+  resultRow: { flexDirection: 'row', alignItems: 'center', gap: 10, marginBottom: 8 },
+  resultTitle: { fontSize: 17, fontWeight: '700' },
+  message: { fontSize: 14, lineHeight: 20, marginBottom: 4 },
+  reasons: {
+    borderRadius: 14,
+    padding: 14,
+    borderWidth: 1,
+    backgroundColor: withOpacity(warningAmber, 0.09),
+    borderColor: withOpacity(warningAmber, 0.35),
+    gap: 6,
+  },
+  reasonsTitle: { fontSize: 15, fontWeight: '700', marginBottom: 2 },
+  reasonLine: { fontSize: 13, lineHeight: 19 },
+  grid: {
+    borderRadius: 12,
+    padding: 14,
+    borderWidth: 1,
+    backgroundColor: withOpacity(errorRed, 0.06),
+    borderColor: withOpacity(errorRed, 0.3),
+    gap: 6,
+  },
+  gridTitle: { fontSize: 15, fontWeight: '700' },
+  gridHelp: { fontSize: 13, lineHeight: 18, marginBottom: 6 },
+  tiles: { flexDirection: 'row', flexWrap: 'wrap', gap: 7 },
+  tile: { width: TILE, height: TILE, borderRadius: 10, overflow: 'hidden' },
+  placeholder: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  cloudBadge: {
+    position: 'absolute',
+    top: 4,
+    right: 4,
+    width: 18,
+    height: 18,
+    borderRadius: 9,
+    backgroundColor: errorRed,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  playBadge: {
+    position: 'absolute',
+    bottom: 4,
+    left: 4,
+    width: 18,
+    height: 18,
+    borderRadius: 9,
+    backgroundColor: withOpacity('#000000', 0.45),
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  restTile: { alignItems: 'center', justifyContent: 'center' },
+  restText: { fontSize: 17, fontWeight: '800' },
+  whyRow: { flexDirection: 'row', alignItems: 'center', gap: 12, marginBottom: 10 },
+  whyTitle: { fontSize: 17, fontWeight: '700', flexShrink: 1 },
+  whyText: { fontSize: 15, lineHeight: 21 },
+  link: { alignSelf: 'center' },
+  noLibrary: { alignItems: 'center', gap: 10 },
+});

@@ -319,7 +319,7 @@ function Header({
       ) : null}
       <View style={styles.flex} />
       {onSeeAll ? (
-        <Button mode="text" compact onPress={onSeeAll}>
+        <Button mode="text" compact onPress={onSeeAll} testID={`collection-entry-${title}`}>
           See all
         </Button>
       ) : null}
@@ -420,7 +420,7 @@ function Tile({ tile, onTap }: { tile: TileSpec; onTap: () => void }) {
       onPress={onTap}
       style={[styles.tile, { backgroundColor: withOpacity(theme.colors.surfaceContainerHighest, 0.55) }]}
       accessibilityRole="button"
-      testID={`collections-tile-${tile.title}`}
+      testID={`collection-entry-${tile.title}`}
     >
       <View style={[styles.tileIcon, { backgroundColor: withOpacity(tile.colour, 0.14) }]}>
         <Icon source={tile.icon} size={20} color={tile.colour} />

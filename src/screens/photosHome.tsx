@@ -2,9 +2,9 @@ import { useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { Appbar, Icon, ProgressBar, Tooltip } from 'react-native-paper';
 
-import { BackupProgress, BackupService, BackupState } from '../backup';
+import { BackupService } from '../backup';
+import { stripView } from '../backupStrip';
 import { useObservable, useServices } from '../context';
-import { roundHalfAway } from '../photo';
 import { errorRed, moduleColour, withOpacity } from '../theme';
 import { useAppTheme } from '../widgets/appTheme';
 import { usePageStack, useClosePage } from '../widgets/pageStack';
@@ -17,23 +17,6 @@ import { PeoplePage } from './people';
 import { TrashScreen } from './trash';
 
 const ACCENT = moduleColour('gallery');
-
-/** The strip's text and bar for a snapshot; null when the strip takes no space. */
-export function stripView(
-  progress: BackupProgress,
-): { text: string; value: number | null; failed: boolean } | null {
-  const done = progress.sent + progress.already;
-  if (progress.state === BackupState.failed)
-    return { text: 'Backup needs attention', value: null, failed: true };
-  if (progress.state !== BackupState.running && progress.state !== BackupState.scanning) return null;
-  if (progress.total < 1) return { text: 'Backing up…', value: null, failed: false };
-  const percent = roundHalfAway((done / progress.total) * 100);
-  return {
-    text: `Backing up… ${done} of ${progress.total} (${percent}%)`,
-    value: Math.min(1, Math.max(0, done / progress.total)),
-    failed: false,
-  };
-}
 
 /**
  * Photos home, the photo library's first screen: the timeline or the collections, the people, the

@@ -95,13 +95,17 @@ export function useGallerySelection(model: GalleryModel): GallerySelectionParts 
       const geometry = model.geometry;
       return geometry ? photoIdAt(geometry(), x, y) : null;
     };
-    return Gesture.Pan()
-      .activateAfterLongPress(LONG_PRESS_MS)
-      .runOnJS(true)
-      .onStart((event) => model.dragStarted(idAt(event.x, event.y)))
-      .onUpdate((event) => model.dragMoved(idAt(event.x, event.y)))
-      .onFinalize(() => model.dragEnded())
-      .withTestId('gallery-drag');
+    return (
+      Gesture.Pan()
+        .activateAfterLongPress(LONG_PRESS_MS)
+        // Two fingers are a pinch, never a drag selection.
+        .maxPointers(1)
+        .runOnJS(true)
+        .onStart((event) => model.dragStarted(idAt(event.x, event.y)))
+        .onUpdate((event) => model.dragMoved(idAt(event.x, event.y)))
+        .onFinalize(() => model.dragEnded())
+        .withTestId('gallery-drag')
+    );
   }, [model]);
 
   const bar =

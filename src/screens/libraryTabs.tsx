@@ -154,7 +154,7 @@ export function MemoriesTab() {
   if (value.groups.length === 0) {
     return (
       <LibraryEmpty
-        icon="auto-fix"
+        icon="creation"
         title={`Nothing from ${value.date} in other years`}
         body="Once you have photos from previous years, this shows what you were doing on this day."
       />

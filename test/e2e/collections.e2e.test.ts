@@ -63,6 +63,20 @@ test('an album: opened, photos added from the gallery picker, renamed, deleted',
   for (const id of ids) await page.getByTestId(`photo-tile-${id}`).locator('visible=true').waitFor();
   await shot(page, 'collections-album');
 
+  // A long press selects a photo, which leaves the album and stays in the library.
+  const first = page.getByTestId(`photo-tile-${ids[0]}`).locator('visible=true');
+  const box = (await first.boundingBox())!;
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.down();
+  await page.waitForTimeout(900);
+  await page.mouse.up();
+  await page.getByText('1 selected').waitFor();
+  await shot(page, 'collections-album-selected');
+  await page.getByText('Remove from this album').click();
+  await page.getByText('Removed 1 from this album — still in your gallery').waitFor();
+  await page.getByText('1 photos', { exact: true }).waitFor();
+  expect(album.photoIds).toEqual([ids[1]]);
+
   await page.getByLabel('Album menu').click();
   await page.getByRole('menuitem', { name: 'Rename album' }).click();
   const field = page.getByTestId('rename-field');

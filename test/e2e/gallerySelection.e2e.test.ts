@@ -85,9 +85,10 @@ test('select three by a drag, star them, add them to a new album, view one, swip
     password: DEFAULT_PASSWORD,
   })) as { token: string };
   const albums = (await new Api(app.demo.url, token).get('/api/gallery/albums')) as {
-    items: { name: string; count: number }[];
+    albums: { name: string; count: number }[];
   };
-  expect(albums.items.map((album) => [album.name, album.count])).toEqual([['Lake weekend', 3]]);
+  // The new album comes first, before the demo computer's own.
+  expect([albums.albums[0].name, albums.albums[0].count]).toEqual(['Lake weekend', 3]);
 
   // The viewer on the first photo, swiped to the second, which goes to the trash.
   await page.waitForTimeout(400);

@@ -10,7 +10,8 @@ import { brandBlue, errorRed, moduleColour, white, withOpacity } from '../theme'
 import { useAppTheme } from '../widgets/appTheme';
 import { useAskText } from '../widgets/askText';
 import { useConfirm } from '../widgets/confirm';
-import { failureText, LoadingState, ProblemState, useLatestLoad } from '../widgets/listStates';
+import { failureText, LoadingState, useLatestLoad } from '../widgets/listStates';
+import { Retry } from '../widgets/libraryViews';
 import { PageBar } from '../widgets/pageBar';
 import { usePageStack } from '../widgets/pageStack';
 import { BottomSheet } from '../widgets/sheet';
@@ -148,7 +149,7 @@ export function PeopleTab() {
   if (loading) {
     content = <LoadingState testID="people-loading" />;
   } else if (error !== null) {
-    content = <ProblemState message={error} onRetry={() => void load()} testID="people-problem" />;
+    content = <Retry message={error} onRetry={() => void load()} />;
   } else if (people.length === 0) {
     content = (
       <View style={styles.empty} testID="people-empty">

@@ -118,3 +118,17 @@ test('starting the scan fails: the fixed message and no header', async () => {
   expect(await screen.findByText('Could not start — check your computer is awake.')).toBeOnTheScreen();
   expect(screen.queryByTestId('people-scan')).toBeNull();
 });
+
+test('a failed load shows the message with "Try again", which loads again', async () => {
+  let reply: Reply = { status: 502 };
+  const { http } = await show({ [PEOPLE]: async () => reply, [INDEX]: idle });
+  expect(
+    await screen.findByText(
+      'Your computer is not answering. Check that it is switched on and that Tarnwick is running on it.',
+    ),
+  ).toBeOnTheScreen();
+  reply = people(FOUR);
+  await fireEvent.press(screen.getByText('Try again'));
+  await screen.findByTestId('people-grid');
+  expect(http.urls().filter((url) => url === PEOPLE)).toHaveLength(2);
+});

@@ -117,3 +117,30 @@ test('a clean-up of look-alikes sends the marked copies to Recently deleted', as
   for (const group of groups) expect(library.isTrashed(group.keep.id)).toBe(false);
   await shot(page, 'cleanup-after');
 });
+
+test('the people page: a person named, a face scan followed and stopped; storage from the profile', async () => {
+  const page = await app.context.newPage();
+  await openAndSignIn(page, app.demo.url);
+  await openGallery(page);
+  await action(page, 'People').click();
+  const people = page.getByTestId('people-page');
+  await people.getByText('Add a name').click();
+  await page.getByText('Who is this?').waitFor();
+  await page.getByTestId('people-name-field').fill('Kavya Rao');
+  await page.getByText('Save', { exact: true }).click();
+  await people.getByText('Kavya Rao').waitFor();
+  await people.getByText('Scan for new faces').click();
+  await people.getByText(/^Finding people… \d+ of 300 · \d+ so far$/).waitFor();
+  await shot(page, 'people-scanning');
+  await people.getByText('Stop', { exact: true }).click();
+  await people.getByText('Scan for new faces').waitFor();
+  await top(page).getByLabel('Back').click();
+
+  await page.getByRole('tab', { name: 'Profile', exact: true }).click();
+  await page.getByRole('button', { name: 'Storage', exact: true }).click();
+  const storage = page.getByTestId('storage-screen');
+  await storage.getByText('Your records', { exact: true }).waitFor();
+  await storage.getByText('Photos', { exact: true }).waitFor();
+  await storage.getByText('Where they are kept', { exact: true }).waitFor();
+  await shot(page, 'storage');
+});

@@ -37,7 +37,6 @@ import { MastersScreen } from './masters';
 import { NotificationsScreen } from './notifications';
 import { OfflineScreen } from './offline';
 import { StorageScreen } from './storage';
-import { PlaceholderScreen } from './placeholder';
 import { SyncScreen } from './sync';
 
 export interface ProfileScreenProps {

@@ -1,7 +1,7 @@
-import { galleryOf, PLAIN_QUERY } from '../gallery';
+import { galleryOf } from '../gallery';
 import { HttpError, nameField, Problem, Route, RouteContext, invalid, ok } from '../http';
 import { DemoPerson, peopleOf } from '../people';
-import { itemJson, galleryUser } from './gallery';
+import { galleryUser } from './gallery';
 
 // The people the face scanning found: the list, naming and removing, each person's photos, and the
 // face-scan job that the phone starts, follows and stops. Everyone who may see the gallery may use

@@ -5,13 +5,13 @@
 // functions, so the rules and the runner are checked without a screen.
 
 import { Api, ApiError } from './api';
+import { inChunks } from './chunks';
 import { GRID_GAP, HEADER_HEIGHT, plural, rowHeight, TimelineRow } from './gallery';
 import { isMap, JsonMap } from './json';
 import { Photo } from './photo';
 import { ShareItem, shareNameFor } from './sharing';
 
-/** Requests of one chunk of a bulk action, sent together. */
-export const CHUNK_SIZE = 4;
+export { CHUNK_SIZE, inChunks } from './chunks';
 
 export const DELETE_TEXT =
   'They go to Recently deleted, where you can put them back. Nothing is removed from this phone — only from your computer.';
@@ -123,24 +123,6 @@ export function photoIdAt(geometry: GridGeometry, x: number, y: number): number 
     top += height;
   }
   return null;
-}
-
-// ---- requests four at a time -------------------------------------------------------------------------
-
-/**
- * Runs `request` for every id, `CHUNK_SIZE` at a time: a chunk starts when every request of the one
- * before has ended. When a request of a chunk fails, the first failure is raised once the whole
- * chunk has ended, and no further chunk is sent.
- */
-export async function inChunks(
-  ids: readonly number[],
-  request: (id: number) => Promise<unknown>,
-): Promise<void> {
-  for (let from = 0; from < ids.length; from += CHUNK_SIZE) {
-    const results = await Promise.allSettled(ids.slice(from, from + CHUNK_SIZE).map((id) => request(id)));
-    const failed = results.find((result) => result.status === 'rejected');
-    if (failed) throw failed.reason;
-  }
 }
 
 // ---- the bulk actions ------------------------------------------------------------------------------

@@ -109,6 +109,11 @@ export const ModuleColourTable: ReadonlyMap<string, string> = new Map([
   ['notes', argb(0xfff5b301)],
 ]);
 
+/** The accent of a module or stored kind, brand blue for a key the table does not hold. */
+export function moduleColour(key: string): string {
+  return ModuleColourTable.get(key) ?? brandBlue;
+}
+
 // ---- the theme --------------------------------------------------------------------------------
 
 type FontWeight = '400' | '500' | '600' | '700' | '800';

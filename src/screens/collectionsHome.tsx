@@ -1,89 +1,510 @@
-// The collections of the photo library, one row each: the three server lists that open in the
-// collection screen, the albums, "On this day" and the places. The overview's counts, its album
-// cards and its people row are not here yet: for now it is the way into each collection.
+import { Image } from 'expo-image';
+import { ReactElement, Ref, useCallback, useEffect, useImperativeHandle, useRef, useState } from 'react';
+import { Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Button, Icon } from 'react-native-paper';
 
-import { ReactElement } from 'react';
-import { ScrollView, StyleSheet } from 'react-native';
-import { Icon, List } from 'react-native-paper';
-
-import { ModuleColourTable } from '../theme';
+import {
+  EMPTY_OVERVIEW,
+  loadOverview,
+  newAlbumId,
+  Overview,
+  peopleLine,
+  peopleRow,
+  tileLine,
+} from '../collections';
+import { useServices } from '../context';
+import { JsonMap, textOf } from '../json';
+import { isUnnamed } from '../people';
+import { argb, brandBlue, withOpacity } from '../theme';
 import { useAppTheme } from '../widgets/appTheme';
-import { BrandCard } from '../widgets/brandCard';
+import { useAskText } from '../widgets/askText';
+import { failureText, LoadingState } from '../widgets/listStates';
 import { LibraryPage } from '../widgets/libraryViews';
 import { usePageStack } from '../widgets/pageStack';
+import { useSnack } from '../widgets/snack';
+import { CleanupScreen } from './cleanup';
 import { CollectionScreen } from './collection';
+import { DocumentsScreen } from './documents';
 import { AlbumsTab, MemoriesTab } from './libraryTabs';
+import { libraryMedia, PeoplePage } from './people';
 import { PlacesScreen } from './places';
+import { TrashScreen } from './trash';
 
-interface Entry {
+/** What photos home reaches of the overview: a way to load it again. */
+export interface CollectionsHomeState {
+  load(): Promise<void>;
+}
+
+interface TileSpec {
   title: string;
   icon: string;
+  colour: string;
+  count: number;
+  unit: [string, string] | null;
+  emptyText: string | null;
   page: () => ReactElement;
 }
 
-const ACCENT = ModuleColourTable.get('gallery') ?? '#F43F5E';
+function tilesOf(overview: Overview): TileSpec[] {
+  const tiles: (TileSpec | null)[] = [
+    {
+      title: 'Favourites',
+      icon: 'heart-outline',
+      colour: argb(0xffe5484d),
+      count: overview.favourites,
+      unit: null,
+      emptyText: 'Tap the heart on a photo',
+      page: () => <CollectionScreen title="Favourites" source="/api/gallery?fav=1" />,
+    },
+    overview.located >= 1
+      ? {
+          title: 'Places',
+          icon: 'map-marker-outline',
+          colour: argb(0xff16a06a),
+          count: overview.places,
+          unit: ['place', 'places'],
+          emptyText: null,
+          page: () => <PlacesScreen />,
+        }
+      : null,
+    overview.all >= 1
+      ? {
+          title: 'Recently added',
+          icon: 'clock-outline',
+          colour: argb(0xff0176d3),
+          count: overview.all,
+          unit: null,
+          emptyText: null,
+          page: () => <CollectionScreen title="Recently added" source="/api/gallery?sort=added" />,
+        }
+      : null,
+    overview.screenshots > 0
+      ? {
+          title: 'Screenshots',
+          icon: 'cellphone-screenshot',
+          colour: argb(0xff8b5cf6),
+          count: overview.screenshots,
+          unit: null,
+          emptyText: null,
+          page: () => <CollectionScreen title="Screenshots" source="/api/gallery?kind=screenshots" />,
+        }
+      : null,
+    overview.memories > 0
+      ? {
+          title: 'On this day',
+          icon: 'creation',
+          colour: argb(0xffe8a413),
+          count: overview.memories,
+          unit: null,
+          emptyText: null,
+          page: () => (
+            <LibraryPage title="On this day">
+              <MemoriesTab />
+            </LibraryPage>
+          ),
+        }
+      : null,
+    {
+      title: 'Documents',
+      icon: 'file-document-outline',
+      colour: argb(0xff0ea5e9),
+      count: overview.documents,
+      unit: ['document', 'documents'],
+      emptyText: 'Scan or upload one',
+      page: () => <DocumentsScreen />,
+    },
+    {
+      title: 'Free up space',
+      icon: 'delete-clock-outline',
+      colour: argb(0xfff59e0b),
+      count: 0,
+      unit: null,
+      emptyText: 'Duplicate & look-alike photos',
+      page: () => <CleanupScreen />,
+    },
+    {
+      title: 'Recently deleted',
+      icon: 'delete-outline',
+      colour: argb(0xff6b7280),
+      count: overview.trash,
+      unit: null,
+      emptyText: 'Nothing waiting',
+      page: () => <TrashScreen />,
+    },
+  ];
+  return tiles.filter((tile): tile is TileSpec => tile !== null);
+}
 
-const ENTRIES: Entry[] = [
-  {
-    title: 'Favourites',
-    icon: 'star-outline',
-    page: () => <CollectionScreen title="Favourites" source="/api/gallery?fav=1" />,
-  },
-  {
-    title: 'Recently added',
-    icon: 'clock-outline',
-    page: () => <CollectionScreen title="Recently added" source="/api/gallery?sort=added" />,
-  },
-  {
-    title: 'Screenshots',
-    icon: 'cellphone-screenshot',
-    page: () => <CollectionScreen title="Screenshots" source="/api/gallery?kind=screenshots" />,
-  },
-  {
-    title: 'Albums',
-    icon: 'image-album',
-    page: () => (
-      <LibraryPage title="Albums">
-        <AlbumsTab />
-      </LibraryPage>
-    ),
-  },
-  {
-    title: 'On this day',
-    icon: 'creation',
-    page: () => (
-      <LibraryPage title="On this day">
-        <MemoriesTab />
-      </LibraryPage>
-    ),
-  },
-  { title: 'Places', icon: 'map-marker-outline', page: () => <PlacesScreen /> },
-];
-
-export function CollectionsHome() {
-  const theme = useAppTheme();
+/**
+ * The collections overview: the people found by face scanning, the albums with a way to make one,
+ * and the collection tiles with their counts. Every page it opens makes it load again when it closes.
+ */
+export function CollectionsHome({ handle }: { handle?: Ref<CollectionsHomeState> }) {
+  const { session } = useServices();
   const pages = usePageStack();
+  const snack = useSnack();
+  const [ask, askDialog] = useAskText('new-album');
+  const [overview, setOverview] = useState<Overview>(EMPTY_OVERVIEW);
+  const [loading, setLoading] = useState(true);
+  const alive = useRef(true);
+  /** What is on screen, for the choice of spinner at the start of a load. */
+  const shown = useRef(EMPTY_OVERVIEW);
+
+  const fetchAll = useCallback(
+    () =>
+      loadOverview(session.api).then((next) => {
+        if (!alive.current) return;
+        shown.current = next;
+        setOverview(next);
+        setLoading(false);
+      }),
+    [session],
+  );
+
+  const load = useCallback(() => {
+    if (!alive.current) return Promise.resolve();
+    // A reload with people or albums on screen keeps them there until the new data is in.
+    if (shown.current.people.length === 0 && shown.current.albums.length === 0) setLoading(true);
+    return fetchAll();
+  }, [fetchAll]);
+
+  useImperativeHandle(handle, () => ({ load }), [load]);
+
+  useEffect(() => {
+    alive.current = true;
+    void fetchAll();
+    return () => {
+      alive.current = false;
+    };
+  }, [fetchAll]);
+
+  const open = async (page: ReactElement) => {
+    await pages.push(page);
+    await load();
+  };
+
+  const peoplePage = () => open(<PeoplePage />);
+  const personPage = (person: JsonMap) =>
+    open(<CollectionScreen title={textOf(person.name)} source={`/api/people/${textOf(person.id)}/photos`} />);
+  const albumPage = (album: JsonMap) => {
+    const id = album.id;
+    return open(
+      <CollectionScreen
+        title={album.name === undefined || album.name === null ? 'Album' : textOf(album.name)}
+        source={`/api/gallery?album=${textOf(id)}`}
+        albumId={typeof id === 'number' ? id : undefined}
+      />,
+    );
+  };
+
+  const createAlbum = async () => {
+    const name = await ask({ title: 'New album', label: 'Album name', action: 'Create' });
+    if (name === null || name === '' || !alive.current) return;
+    let id: number | null;
+    try {
+      id = newAlbumId(await session.api.post('/api/gallery/albums', { name }));
+    } catch (failure) {
+      if (alive.current) snack.show(failureText(failure));
+      return;
+    }
+    await load();
+    if (id === null || !alive.current) return;
+    await open(<CollectionScreen title={name} source={`/api/gallery?album=${id}`} albumId={id} />);
+  };
+
+  if (loading) return <LoadingState testID="collections-loading" />;
+
+  const line = peopleLine(overview.people);
   return (
-    <ScrollView contentContainerStyle={styles.list} testID="collections-home">
-      <BrandCard padding={4}>
-        {ENTRIES.map((entry) => (
-          <List.Item
-            key={entry.title}
-            title={entry.title}
-            titleStyle={{ color: theme.colors.onSurface }}
-            left={() => <Icon source={entry.icon} size={24} color={ACCENT} />}
-            right={(props) => <List.Icon {...props} icon="chevron-right" />}
-            onPress={() => void pages.push(entry.page())}
-            style={styles.row}
-            testID={`collection-entry-${entry.title}`}
+    <ScrollView
+      contentContainerStyle={styles.list}
+      refreshControl={<RefreshControl refreshing={false} onRefresh={() => void load()} />}
+      testID="collections-home"
+    >
+      {overview.people.length > 0 ? (
+        <View testID="collections-people">
+          <Header
+            title="People"
+            subtitle={line.text}
+            highlight={line.highlight}
+            onSeeAll={() => void peoplePage()}
           />
+          <ScrollView
+            horizontal
+            showsHorizontalScrollIndicator={false}
+            contentContainerStyle={styles.peopleRow}
+          >
+            {peopleRow(overview.people).map((person, index) => (
+              <Face
+                key={`${textOf(person.id)}-${index}`}
+                person={person}
+                onTap={() => void (isUnnamed(person) ? peoplePage() : personPage(person))}
+              />
+            ))}
+          </ScrollView>
+        </View>
+      ) : null}
+
+      <Header
+        title="Albums"
+        subtitle={overview.albums.length > 0 ? String(overview.albums.length) : 'none yet'}
+        highlight={false}
+        onSeeAll={
+          overview.albums.length > 0
+            ? () =>
+                void open(
+                  <LibraryPage title="Albums">
+                    <AlbumsTab />
+                  </LibraryPage>,
+                )
+            : null
+        }
+      />
+      <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.albumRow}>
+        <Pressable
+          onPress={() => void createAlbum()}
+          style={[
+            styles.newAlbum,
+            { backgroundColor: withOpacity(brandBlue, 0.06), borderColor: withOpacity(brandBlue, 0.45) },
+          ]}
+          accessibilityRole="button"
+          testID="collections-new-album"
+        >
+          <Icon source="image-plus" size={30} color={brandBlue} />
+          <Text style={[styles.newAlbumText, { color: brandBlue }]}>New album</Text>
+        </Pressable>
+        {overview.albums.map((album, index) => (
+          <AlbumCard key={`${textOf(album.id)}-${index}`} album={album} onTap={() => void albumPage(album)} />
         ))}
-      </BrandCard>
+      </ScrollView>
+
+      <Header title="Collections" subtitle={null} highlight={false} onSeeAll={null} />
+      <View style={styles.tiles}>
+        {tilesOf(overview).map((tile) => (
+          <Tile key={tile.title} tile={tile} onTap={() => void open(tile.page())} />
+        ))}
+      </View>
+      {askDialog}
     </ScrollView>
   );
 }
 
+function Header({
+  title,
+  subtitle,
+  highlight,
+  onSeeAll,
+}: {
+  title: string;
+  subtitle: string | null;
+  highlight: boolean;
+  onSeeAll: (() => void) | null;
+}) {
+  const theme = useAppTheme();
+  return (
+    <View style={styles.header}>
+      <Text style={[styles.headerTitle, { color: theme.colors.onSurface }]}>{title}</Text>
+      {subtitle !== null ? (
+        <Text
+          numberOfLines={1}
+          style={[
+            styles.headerLine,
+            highlight
+              ? { color: brandBlue, fontWeight: '700' }
+              : { color: theme.colors.onSurfaceVariant, fontWeight: '500' },
+          ]}
+        >
+          {subtitle}
+        </Text>
+      ) : null}
+      <View style={styles.flex} />
+      {onSeeAll ? (
+        <Button mode="text" compact onPress={onSeeAll} testID={`collection-entry-${title}`}>
+          See all
+        </Button>
+      ) : null}
+    </View>
+  );
+}
+
+function Face({ person, onTap }: { person: JsonMap; onTap: () => void }) {
+  const theme = useAppTheme();
+  const { session } = useServices();
+  const unnamed = isUnnamed(person);
+  const uri = libraryMedia(textOf(person.cover_url), session.address ?? '');
+  const [failed, setFailed] = useState(false);
+  return (
+    <Pressable
+      onPress={onTap}
+      style={styles.person}
+      accessibilityRole="button"
+      testID={`collections-person-${textOf(person.id)}`}
+    >
+      <View>
+        <View
+          style={[
+            styles.face,
+            {
+              backgroundColor: theme.colors.surfaceContainerHighest,
+              borderColor: unnamed ? withOpacity(brandBlue, 0.55) : 'transparent',
+            },
+          ]}
+        >
+          {uri !== '' && !failed ? (
+            <Image
+              source={{ uri, width: 200 }}
+              contentFit="cover"
+              transition={0}
+              style={StyleSheet.absoluteFill}
+              onError={() => setFailed(true)}
+            />
+          ) : (
+            <Icon source="account" size={30} color={theme.colors.outline} />
+          )}
+        </View>
+        {unnamed ? (
+          <View style={[styles.badge, { borderColor: theme.colors.surface }]}>
+            <Icon source="plus" size={12} color="#FFFFFF" />
+          </View>
+        ) : null}
+      </View>
+      <Text
+        numberOfLines={1}
+        style={[styles.personName, { color: unnamed ? brandBlue : theme.colors.onSurface }]}
+      >
+        {unnamed ? 'Add a name' : textOf(person.name)}
+      </Text>
+    </Pressable>
+  );
+}
+
+function AlbumCard({ album, onTap }: { album: JsonMap; onTap: () => void }) {
+  const theme = useAppTheme();
+  const { session } = useServices();
+  const uri = libraryMedia(textOf(album.cover_url), session.address ?? '');
+  const [failed, setFailed] = useState(false);
+  return (
+    <Pressable
+      onPress={onTap}
+      style={styles.album}
+      accessibilityRole="button"
+      testID={`collections-album-${textOf(album.id)}`}
+    >
+      <View style={[styles.cover, { backgroundColor: theme.colors.surfaceContainerHighest }]}>
+        {uri !== '' && !failed ? (
+          <Image
+            source={{ uri, width: 300 }}
+            contentFit="cover"
+            transition={0}
+            style={StyleSheet.absoluteFill}
+            onError={() => setFailed(true)}
+          />
+        ) : (
+          <Icon source="image-album" size={30} color={theme.colors.outline} />
+        )}
+      </View>
+      <Text numberOfLines={1} style={[styles.albumName, { color: theme.colors.onSurface }]}>
+        {album.name === undefined || album.name === null ? 'Album' : textOf(album.name)}
+      </Text>
+      <Text style={[theme.fonts.labelSmall, { color: theme.colors.onSurfaceVariant }]}>
+        {textOf(album.count ?? 0)}
+      </Text>
+    </Pressable>
+  );
+}
+
+function Tile({ tile, onTap }: { tile: TileSpec; onTap: () => void }) {
+  const theme = useAppTheme();
+  return (
+    <Pressable
+      onPress={onTap}
+      style={[styles.tile, { backgroundColor: withOpacity(theme.colors.surfaceContainerHighest, 0.55) }]}
+      accessibilityRole="button"
+      testID={`collection-entry-${tile.title}`}
+    >
+      <View style={[styles.tileIcon, { backgroundColor: withOpacity(tile.colour, 0.14) }]}>
+        <Icon source={tile.icon} size={20} color={tile.colour} />
+      </View>
+      <View style={styles.flex}>
+        <Text numberOfLines={1} style={[styles.tileTitle, { color: theme.colors.onSurface }]}>
+          {tile.title}
+        </Text>
+        <Text numberOfLines={1} style={[theme.fonts.labelSmall, { color: theme.colors.onSurfaceVariant }]}>
+          {tileLine(tile.count, tile.unit, tile.emptyText)}
+        </Text>
+      </View>
+    </Pressable>
+  );
+}
+
 const styles = StyleSheet.create({
-  list: { padding: 14 },
-  row: { paddingLeft: 14 },
+  list: { paddingHorizontal: 14, paddingBottom: 28 },
+  flex: { flex: 1 },
+  header: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 8,
+    marginTop: 14,
+    marginBottom: 8,
+    minHeight: 36,
+  },
+  headerTitle: { fontSize: 20, fontWeight: '800' },
+  headerLine: { fontSize: 12.5, flexShrink: 1 },
+  peopleRow: { gap: 12, height: 108 },
+  person: { width: 72, alignItems: 'center' },
+  face: {
+    width: 66,
+    height: 66,
+    borderRadius: 33,
+    borderWidth: 2,
+    overflow: 'hidden',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  badge: {
+    position: 'absolute',
+    right: -1,
+    bottom: -1,
+    width: 20,
+    height: 20,
+    borderRadius: 10,
+    borderWidth: 2,
+    backgroundColor: brandBlue,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  personName: { marginTop: 6, fontSize: 12.5, fontWeight: '600', textAlign: 'center' },
+  albumRow: { gap: 12, height: 150 },
+  newAlbum: {
+    width: 118,
+    height: 150,
+    borderRadius: 18,
+    borderWidth: 1.5,
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 8,
+  },
+  newAlbumText: { fontWeight: '700' },
+  album: { width: 118 },
+  cover: {
+    width: 118,
+    height: 108,
+    borderRadius: 18,
+    overflow: 'hidden',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  albumName: { marginTop: 6, fontWeight: '700' },
+  tiles: { flexDirection: 'row', flexWrap: 'wrap', gap: 12 },
+  tile: {
+    width: '48%',
+    aspectRatio: 2.35,
+    borderRadius: 18,
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 10,
+    paddingHorizontal: 12,
+  },
+  tileIcon: { width: 38, height: 38, borderRadius: 12, alignItems: 'center', justifyContent: 'center' },
+  tileTitle: { fontWeight: '700' },
 });

@@ -1,14 +1,355 @@
-import { PlaceholderScreen } from './placeholder';
+import { Image } from 'expo-image';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { FlatList, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
+import { Button, Icon, ProgressBar, TouchableRipple } from 'react-native-paper';
 
-/** Placeholder for the People page: everyone the computer's face scanning found, and naming them. */
+import { useServices } from '../context';
+import { isMap, JsonMap, textOf } from '../json';
+import { FaceScanPoller, isUnnamed, readPeople, scanProgress, scanText, unnamedFirst } from '../people';
+import { brandBlue, errorRed, moduleColour, white, withOpacity } from '../theme';
+import { useAppTheme } from '../widgets/appTheme';
+import { useAskText } from '../widgets/askText';
+import { useConfirm } from '../widgets/confirm';
+import { failureText, LoadingState, useLatestLoad } from '../widgets/listStates';
+import { Retry } from '../widgets/libraryViews';
+import { PageBar } from '../widgets/pageBar';
+import { usePageStack } from '../widgets/pageStack';
+import { BottomSheet } from '../widgets/sheet';
+import { useSnack } from '../widgets/snack';
+import { CollectionScreen } from './collection';
+
+const NOBODY: readonly JsonMap[] = [];
+const START_FAILED = 'Could not start — check your computer is awake.';
+
+/** The media rule of the library pages: an empty path stays empty, so the placeholder shows. */
+export function libraryMedia(path: string, address: string): string {
+  if (path === '') return '';
+  return path.startsWith('http') ? path : address + path;
+}
+
+/** The People page: its title over the people and the face scan. */
 export function PeoplePage() {
+  const theme = useAppTheme();
   return (
-    <PlaceholderScreen
-      title="People"
-      icon="account-group-outline"
-      colour="#F43F5E"
-      about="Everyone the face scanning on your computer found in your photos, to name, merge or hide."
-      testID="people-page"
-    />
+    <View style={[styles.fill, { backgroundColor: theme.colors.background }]} testID="people-page">
+      <PageBar title="People" />
+      <PeopleTab />
+    </View>
   );
 }
+
+/**
+ * The people the computer's face scanning found, the unnamed first, to name, rename, remove and open;
+ * and the face-scan job, started, followed every 2 s and stopped from here.
+ */
+export function PeopleTab() {
+  const theme = useAppTheme();
+  const { session } = useServices();
+  const pages = usePageStack();
+  const snack = useSnack();
+  const [ask, nameDialog] = useAskText('people-name');
+  const [confirm, confirmDialog] = useConfirm('people-confirm');
+  const request = useCallback(() => session.api.get('/api/people'), [session]);
+  const { value: people, loading, error, load, alive } = useLatestLoad(request, readPeople, NOBODY);
+  const [scanning, setScanning] = useState(false);
+  const [status, setStatus] = useState<JsonMap>({});
+  const [managing, setManaging] = useState<JsonMap | null>(null);
+
+  const poller = useRef<FaceScanPoller | null>(null);
+
+  // A job started earlier, here or elsewhere, is followed again; polling ends with the page.
+  useEffect(() => {
+    const following = new FaceScanPoller(() => session.api.get('/api/gallery/index'), {
+      onStatus: (next, running) => {
+        setStatus(next);
+        setScanning(running);
+      },
+      onEnded: () => void load(),
+    });
+    poller.current = following;
+    void following.check();
+    return () => {
+      following.stop();
+      poller.current = null;
+    };
+  }, [session, load]);
+
+  const startScan = async () => {
+    let reply: unknown;
+    try {
+      reply = await session.api.post('/api/gallery/index', { jobs: ['faces'] });
+    } catch {
+      if (alive.current) snack.show(START_FAILED);
+      return;
+    }
+    if (!alive.current) return;
+    poller.current?.begin(isMap(reply) ? reply : {});
+  };
+
+  const stopScan = () => {
+    poller.current?.stop();
+    setScanning(false);
+    session.api.post('/api/gallery/index/stop').catch(() => undefined);
+    void load();
+  };
+
+  const name = async (person: JsonMap) => {
+    const unnamed = isUnnamed(person);
+    const text = await ask({
+      title: unnamed ? 'Who is this?' : 'Rename',
+      label: 'Name',
+      action: 'Save',
+      initial: unnamed ? '' : textOf(person.name),
+      capitalise: 'words',
+    });
+    if (text === null || text === '' || !alive.current) return;
+    try {
+      await session.api.put(`/api/people/${textOf(person.id)}`, { name: text });
+      await load();
+    } catch (failure) {
+      if (alive.current) snack.show(failureText(failure));
+    }
+  };
+
+  const remove = async (person: JsonMap) => {
+    const yes = await confirm(
+      'Remove this person?',
+      'They stop being grouped as one person. Every photo they are in stays exactly where it is.',
+      'Remove',
+    );
+    if (!yes || !alive.current) return;
+    try {
+      await session.api.delete(`/api/people/${textOf(person.id)}`);
+      await load();
+    } catch (failure) {
+      if (alive.current) snack.show(failureText(failure));
+    }
+  };
+
+  const manage = (choice: 'name' | 'remove') => {
+    const person = managing;
+    setManaging(null);
+    if (!person || !alive.current) return;
+    if (choice === 'name') void name(person);
+    else void remove(person);
+  };
+
+  const open = async (person: JsonMap) => {
+    if (isUnnamed(person)) {
+      void name(person);
+      return;
+    }
+    await pages.push(
+      <CollectionScreen title={textOf(person.name)} source={`/api/people/${textOf(person.id)}/photos`} />,
+    );
+    if (alive.current) void load();
+  };
+
+  let content;
+  if (loading) {
+    content = <LoadingState testID="people-loading" />;
+  } else if (error !== null) {
+    content = <Retry message={error} onRetry={() => void load()} />;
+  } else if (people.length === 0) {
+    content = (
+      <View style={styles.empty} testID="people-empty">
+        <Icon source="account-group-outline" size={44} color={theme.colors.onSurfaceVariant} />
+        <Text style={[theme.fonts.titleMedium, styles.emptyTitle, { color: theme.colors.onSurface }]}>
+          No people found yet
+        </Text>
+        <Text style={[styles.emptyLine, { color: theme.colors.onSurfaceVariant }]}>
+          Scan your backed-up photos for faces — it runs on your computer and groups the people it finds.
+        </Text>
+        <Button mode="contained" icon="face-recognition" disabled={scanning} onPress={() => void startScan()}>
+          {scanning ? 'Finding people…' : 'Find people'}
+        </Button>
+      </View>
+    );
+  } else {
+    content = (
+      <FlatList
+        data={unnamedFirst(people)}
+        numColumns={4}
+        keyExtractor={(person, index) => `${textOf(person.id)}-${index}`}
+        columnWrapperStyle={styles.columns}
+        contentContainerStyle={styles.grid}
+        refreshControl={<RefreshControl refreshing={false} onRefresh={() => void load()} />}
+        renderItem={({ item }) => (
+          <PersonCell person={item} onTap={() => void open(item)} onLongPress={() => setManaging(item)} />
+        )}
+        testID="people-grid"
+      />
+    );
+  }
+
+  const progress = scanProgress(status);
+  return (
+    <View style={styles.fill} testID="people-tab">
+      {scanning ? (
+        <View
+          style={[styles.scan, { backgroundColor: withOpacity(moduleColour('gallery'), 0.1) }]}
+          testID="people-scan"
+        >
+          <View style={styles.scanRow}>
+            <Icon source="face-recognition" size={20} color={moduleColour('gallery')} />
+            <Text style={[theme.fonts.bodyMedium, styles.scanText, { color: theme.colors.onSurface }]}>
+              {scanText(status)}
+            </Text>
+            <Button mode="text" onPress={stopScan}>
+              Stop
+            </Button>
+          </View>
+          <ProgressBar
+            indeterminate={progress === null}
+            progress={progress ?? undefined}
+            color={moduleColour('gallery')}
+            style={styles.scanBar}
+            testID="people-scan-bar"
+          />
+        </View>
+      ) : people.length > 0 ? (
+        <View style={styles.rescan}>
+          <Button mode="text" icon="refresh" onPress={() => void startScan()}>
+            Scan for new faces
+          </Button>
+        </View>
+      ) : null}
+      <View style={styles.fill}>{content}</View>
+      <BottomSheet visible={managing !== null} onClose={() => setManaging(null)} testID="people-manage">
+        {managing ? (
+          <View style={styles.sheet}>
+            <TouchableRipple onPress={() => manage('name')} accessibilityRole="button">
+              <View style={styles.sheetRow}>
+                <Icon source="pencil-outline" size={22} color={theme.colors.onSurface} />
+                <Text style={[theme.fonts.bodyLarge, { color: theme.colors.onSurface }]}>
+                  {isUnnamed(managing) ? 'Add a name' : 'Rename'}
+                </Text>
+              </View>
+            </TouchableRipple>
+            <TouchableRipple onPress={() => manage('remove')} accessibilityRole="button">
+              <View style={styles.sheetRow}>
+                <Icon source="account-remove-outline" size={22} color={errorRed} />
+                <View>
+                  <Text style={[theme.fonts.bodyLarge, { color: theme.colors.onSurface }]}>
+                    Remove this person
+                  </Text>
+                  <Text style={[theme.fonts.bodySmall, { color: theme.colors.onSurfaceVariant }]}>
+                    The grouping goes. The photos stay.
+                  </Text>
+                </View>
+              </View>
+            </TouchableRipple>
+          </View>
+        ) : null}
+      </BottomSheet>
+      {nameDialog}
+      {confirmDialog}
+    </View>
+  );
+}
+
+/** One face: the picture in a circle (ringed and badged while unnamed), the name and the count. */
+function PersonCell({
+  person,
+  onTap,
+  onLongPress,
+}: {
+  person: JsonMap;
+  onTap: () => void;
+  onLongPress: () => void;
+}) {
+  const theme = useAppTheme();
+  const { session } = useServices();
+  const unnamed = isUnnamed(person);
+  const uri = libraryMedia(textOf(person.cover_url), session.address ?? '');
+  const [failed, setFailed] = useState(false);
+  return (
+    <Pressable
+      onPress={onTap}
+      onLongPress={onLongPress}
+      style={styles.cell}
+      accessibilityRole="button"
+      testID={`person-${textOf(person.id)}`}
+    >
+      <View>
+        <View
+          style={[
+            styles.face,
+            {
+              backgroundColor: theme.colors.surfaceContainerHighest,
+              borderColor: unnamed ? withOpacity(brandBlue, 0.55) : 'transparent',
+            },
+          ]}
+        >
+          {uri !== '' && !failed ? (
+            <Image
+              source={{ uri, width: 220 }}
+              contentFit="cover"
+              transition={0}
+              style={StyleSheet.absoluteFill}
+              onError={() => setFailed(true)}
+            />
+          ) : (
+            <Icon source="account" size={30} color={theme.colors.outline} />
+          )}
+        </View>
+        {unnamed ? (
+          <View style={[styles.badge, { borderColor: theme.colors.surface }]} testID="person-badge">
+            <Icon source="plus" size={13} color={white} />
+          </View>
+        ) : null}
+      </View>
+      <Text numberOfLines={1} style={[styles.name, { color: unnamed ? brandBlue : theme.colors.onSurface }]}>
+        {unnamed ? 'Add a name' : textOf(person.name)}
+      </Text>
+      <Text style={[theme.fonts.labelSmall, { color: theme.colors.onSurfaceVariant }]}>
+        {textOf(person.count ?? 0)}
+      </Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  empty: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 32, gap: 10 },
+  emptyTitle: { fontWeight: '700', marginTop: 4 },
+  emptyLine: { fontSize: 12.5, textAlign: 'center', marginBottom: 8 },
+  grid: { paddingHorizontal: 12, paddingTop: 8, paddingBottom: 24, gap: 16 },
+  columns: { gap: 10 },
+  cell: { flex: 1 / 4, aspectRatio: 0.64, alignItems: 'center' },
+  face: {
+    width: 66,
+    height: 66,
+    borderRadius: 33,
+    borderWidth: 2,
+    overflow: 'hidden',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  badge: {
+    position: 'absolute',
+    right: -1,
+    bottom: -1,
+    width: 20,
+    height: 20,
+    borderRadius: 10,
+    borderWidth: 2,
+    backgroundColor: brandBlue,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  name: { marginTop: 6, fontSize: 12.5, fontWeight: '700', textAlign: 'center' },
+  scan: { marginHorizontal: 14, marginTop: 6, marginBottom: 4, borderRadius: 14, padding: 12 },
+  scanRow: { flexDirection: 'row', alignItems: 'center', gap: 10 },
+  scanText: { flex: 1, fontWeight: '600' },
+  scanBar: { height: 4, borderRadius: 4, marginTop: 8 },
+  rescan: { alignItems: 'flex-end', paddingHorizontal: 8 },
+  sheet: { paddingVertical: 8 },
+  sheetRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 16,
+    paddingHorizontal: 20,
+    paddingVertical: 14,
+  },
+});

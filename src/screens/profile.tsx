@@ -36,7 +36,7 @@ import { BackupScreen } from './backup';
 import { MastersScreen } from './masters';
 import { NotificationsScreen } from './notifications';
 import { OfflineScreen } from './offline';
-import { PlaceholderScreen } from './placeholder';
+import { StorageScreen } from './storage';
 import { SyncScreen } from './sync';
 
 export interface ProfileScreenProps {
@@ -409,14 +409,7 @@ export function ProfileScreen({
             icon="chart-pie"
             colour={colourOf('investments')}
             label="Storage"
-            onTap={open(
-              <PlaceholderScreen
-                title="Storage"
-                icon="chart-pie"
-                colour={colourOf('investments')}
-                about={`How much room your records take on ${brand.name}, by kind, and where they are kept.`}
-              />,
-            )}
+            onTap={open(<StorageScreen productName={brand.name} />)}
           />
         </SettingsGroup>
 

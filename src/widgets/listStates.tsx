@@ -1,5 +1,5 @@
 import { ReactNode, useCallback, useEffect, useRef, useState } from 'react';
-import { RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Icon } from 'react-native-paper';
 
 import { ApiError } from '../api';
@@ -122,6 +122,16 @@ export function listItem(key: string, index: number, child: ReactNode) {
   );
 }
 
+/** A page still loading: one spinner in its middle. */
+export function LoadingState({ testID }: { testID: string }) {
+  const theme = useAppTheme();
+  return (
+    <View style={styles.centre}>
+      <ActivityIndicator color={theme.colors.primary} testID={testID} />
+    </View>
+  );
+}
+
 export interface EmptyStateProps {
   /** The tile's colour. */
   colour: string;
@@ -147,7 +157,8 @@ export function EmptyState({ colour, icon, title, text, testID }: EmptyStateProp
 }
 
 export interface ProblemStateProps {
-  title: string;
+  /** Left out by the photo library's pages, which show only the message. */
+  title?: string;
   message: string;
   onRetry: () => void;
   testID: string;
@@ -163,7 +174,9 @@ export function ProblemState({ title, message, onRetry, testID, note }: ProblemS
       <View style={[styles.bigTile, { backgroundColor: withOpacity(warningAmber, 0.18) }]}>
         <Text style={styles.emoji}>📡</Text>
       </View>
-      <Text style={[styles.bigTitle, { color: theme.colors.onSurface }]}>{title}</Text>
+      {title !== undefined ? (
+        <Text style={[styles.bigTitle, { color: theme.colors.onSurface }]}>{title}</Text>
+      ) : null}
       <Text style={[styles.help, { color: theme.colors.onSurfaceVariant }]}>{message}</Text>
       {note !== undefined ? <Text style={[styles.note, { color: theme.colors.outline }]}>{note}</Text> : null}
       <View style={styles.retry}>
@@ -174,6 +187,7 @@ export function ProblemState({ title, message, onRetry, testID, note }: ProblemS
 }
 
 const styles = StyleSheet.create({
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   list: { paddingHorizontal: 14, paddingTop: 4, paddingBottom: 24 },
   gap: { marginTop: 10 },
   page: { paddingHorizontal: 22, paddingTop: 40, paddingBottom: 20, alignItems: 'center' },

@@ -11,7 +11,7 @@ const app = demoApp();
 async function openCollections(page: Page): Promise<void> {
   await openAndSignIn(page, app.demo.url);
   await page.getByRole('tab', { name: 'Gallery', exact: true }).click();
-  await page.getByText('Collections', { exact: true }).click();
+  await page.getByText('Collections', { exact: true }).first().click();
   await page.getByTestId('collection-entry-Albums').waitFor();
 }
 
@@ -21,6 +21,11 @@ async function tileIds(root: Locator): Promise<number[]> {
     .locator('[data-testid^="photo-tile-"]')
     .evaluateAll((tiles) => tiles.map((tile) => tile.getAttribute('data-testid') ?? ''));
   return names.filter((name) => /^photo-tile-\d+$/.test(name)).map((name) => Number(name.slice(11)));
+}
+
+/** The page on top of the stack; the overview under it keeps its own album cards. */
+function top(page: Page) {
+  return page.getByTestId('page').last();
 }
 
 /** The visible page's title. */
@@ -33,7 +38,7 @@ test('an album: opened, photos added from the gallery picker, renamed, deleted',
   await openCollections(page);
   await shot(page, 'collections-home');
   await page.getByTestId('collection-entry-Albums').click();
-  await page.getByText('To sort', { exact: true }).waitFor();
+  await top(page).getByText('To sort', { exact: true }).waitFor();
   await shot(page, 'collections-albums');
 
   await page.getByLabel('To sort', { exact: true }).click();
@@ -50,7 +55,7 @@ test('an album: opened, photos added from the gallery picker, renamed, deleted',
   await shot(page, 'collections-add-picker');
   await page.getByText('Add 2 photos', { exact: true }).click();
   await page.getByText('Added 2 photos').waitFor();
-  await page.getByText('2 photos', { exact: true }).waitFor();
+  await top(page).getByText('2 photos', { exact: true }).waitFor();
   const album = albumsOf(app.demo.state)
     .list()
     .find((entry) => entry.name === 'To sort')!;
@@ -86,8 +91,8 @@ test('an album: opened, photos added from the gallery picker, renamed, deleted',
   await shot(page, 'collections-delete');
   await page.getByRole('button', { name: 'Delete album' }).click();
   // Back on the albums page, which loaded again without it.
-  await page.getByText('Beach days', { exact: true }).waitFor();
-  await page.getByText('Winter 2026').waitFor({ state: 'detached' });
+  await top(page).getByText('Beach days', { exact: true }).waitFor();
+  await top(page).getByText('Winter 2026').waitFor({ state: 'detached' });
   expect(albumsOf(app.demo.state).get(album.id)).toBeUndefined();
 });
 

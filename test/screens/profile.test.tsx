@@ -186,6 +186,7 @@ describe('the groups', () => {
   test.each<[string, string, string]>([
     ['Notifications', 'notifications-screen', `${BASE}/api/notifications/inbox`],
     ['Activity log', 'activity-screen', `${BASE}/api/activity?limit=200`],
+    ['Storage', 'storage-screen', `${BASE}/api/system/storage`],
   ])('%s opens its screen as a page', async (label, testID, url) => {
     const { http } = await show();
     await fireEvent.press(row(label));
@@ -193,7 +194,7 @@ describe('the groups', () => {
     expect(http.urls()).toContain(url);
   });
 
-  test.each(['Working offline', 'Sync', 'Back up this phone', 'Manage lists', 'Storage'])(
+  test.each(['Working offline', 'Sync', 'Back up this phone', 'Manage lists'])(
     '%s opens its page',
     async (label) => {
       await show();

@@ -1,5 +1,5 @@
 // Renders a screen or widget inside the providers the root gives it, with explicit fakes.
-import { render } from '@testing-library/react-native';
+import { act, render } from '@testing-library/react-native';
 import { ReactElement } from 'react';
 import { AccessibilityInfo } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
@@ -243,4 +243,20 @@ export async function showSignedIn(
     environment: { reduceMotion: true, foreground: true },
   });
   return { http, fakes };
+}
+
+/** Lets the short animations of the controls (segments, selection marks) finish inside the test. */
+export function settle(ms = 250): Promise<void> {
+  return act(() => new Promise((resolve) => setTimeout(resolve, ms)));
+}
+
+/** `showSignedIn`, with the screen's opening animations run. */
+export async function showSettled(
+  element: ReactElement,
+  address: string,
+  replies: Record<string, Answer>,
+): Promise<{ http: ScriptedTransport; fakes: Fakes }> {
+  const shown = await showSignedIn(element, address, replies);
+  await settle();
+  return shown;
 }

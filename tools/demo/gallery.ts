@@ -258,6 +258,15 @@ function oldestFirst(a: GalleryItem, b: GalleryItem): number {
   return at === bt ? a.id - b.id : at < bt ? -1 : 1;
 }
 
+/** Look-alikes are taken at most this far apart. */
+const LOOK_ALIKE_MS = 30 * 60_000;
+/** The most clean-up groups one answer holds. */
+const MAX_CLEANUP_GROUPS = 40;
+
+function largest(items: readonly GalleryItem[]): GalleryItem {
+  return items.reduce((best, item) => (item.size > best.size ? item : best));
+}
+
 /** How many answered queries are kept, so that paging through a filtered view does not filter again. */
 const KEPT_QUERIES = 8;
 
@@ -347,6 +356,82 @@ export class GalleryLibrary {
   /** True while the item lies in the trash. */
   isTrashed(id: number): boolean {
     return this.trashed.has(id);
+  }
+
+  /** The items in the trash, the latest moved there first. */
+  trashList(): GalleryItem[] {
+    return [...this.trashed.entries()]
+      .sort((a, b) => b[1] - a[1] || b[0] - a[0])
+      .map(([id]) => this.byId.get(id) as GalleryItem);
+  }
+
+  /** Takes an item out of the trash; false when it is not there. */
+  restore(id: number): boolean {
+    if (!this.trashed.delete(id)) return false;
+    this.changed();
+    return true;
+  }
+
+  /** Removes an item of the trash for good; false when it is not in the trash. */
+  purge(id: number): boolean {
+    if (!this.trashed.has(id)) return false;
+    this.trashed.delete(id);
+    const item = this.byId.get(id) as GalleryItem;
+    this.byId.delete(id);
+    if (item.digest !== null) this.digests.delete(item.digest);
+    const at = this.items.indexOf(item);
+    if (at >= 0) this.items.splice(at, 1);
+    this.changed();
+    return true;
+  }
+
+  /** Removes everything in the trash for good; answers how many went. */
+  emptyTrash(): number {
+    const ids = [...this.trashed.keys()];
+    for (const id of ids) this.purge(id);
+    return ids.length;
+  }
+
+  /**
+   * Photos that look alike: photos of one burst with the same picture, taken within half an hour of
+   * the one before, two or more to a group, oldest first. The keeper proposed is the largest file.
+   */
+  lookAlikes(limit = MAX_CLEANUP_GROUPS): { items: GalleryItem[]; keep: GalleryItem }[] {
+    const groups: GalleryItem[][] = [];
+    let run: GalleryItem[] = [];
+    const close = () => {
+      if (run.length > 1) groups.push(run);
+      run = [];
+    };
+    for (const item of this.ordered('oldest')) {
+      if (item.kind !== 'photo' || item.takenMs === null) continue;
+      const last = run[run.length - 1];
+      if (!last || last.look !== item.look || item.takenMs - (last.takenMs as number) > LOOK_ALIKE_MS)
+        close();
+      run.push(item);
+      if (groups.length >= limit) break;
+    }
+    close();
+    return groups.slice(0, limit).map((items) => ({ items, keep: largest(items) }));
+  }
+
+  /** Byte-for-byte copies: live items sharing a digest. Uploads refuse a second copy, so these are rare. */
+  exactCopies(): { items: GalleryItem[]; keep: GalleryItem }[] {
+    const byDigest = new Map<string, GalleryItem[]>();
+    for (const item of this.ordered('oldest')) {
+      if (item.digest === null) continue;
+      byDigest.set(item.digest, [...(byDigest.get(item.digest) ?? []), item]);
+    }
+    return [...byDigest.values()]
+      .filter((items) => items.length > 1)
+      .map((items) => ({ items, keep: items[0] }));
+  }
+
+  /** Every item's bytes and how many there are, the trash included (its files are still on disk). */
+  usage(): { bytes: number; files: number } {
+    let bytes = 0;
+    for (const item of this.items) bytes += item.size;
+    return { bytes, files: this.items.length };
   }
 
   /** Call after changing an item's favourite flag or length, so that kept answers are worked out again. */

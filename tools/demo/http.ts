@@ -49,6 +49,31 @@ export function invalid(problems: Problem[]): HttpError {
   return new HttpError(422, { detail: problems });
 }
 
+/**
+ * A required name of the body, trimmed: missing, blank or longer than `limit` adds its problem (with
+ * `blank` as the message for a blank one) and answers what there was.
+ */
+export function nameField(
+  body: Record<string, unknown>,
+  blank: string,
+  limit: number,
+  problems: Problem[],
+): string {
+  const name = typeof body.name === 'string' ? body.name.trim() : '';
+  if (typeof body.name !== 'string') {
+    problems.push({ loc: ['body', 'name'], msg: 'Field required', type: 'missing' });
+  } else if (name === '') {
+    problems.push({ loc: ['body', 'name'], msg: blank, type: 'value_error' });
+  } else if (name.length > limit) {
+    problems.push({
+      loc: ['body', 'name'],
+      msg: `String should have at most ${limit} characters`,
+      type: 'string_too_long',
+    });
+  }
+  return name;
+}
+
 export function ok(json: unknown, status = 200): Reply {
   return { status, json };
 }

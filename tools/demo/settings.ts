@@ -21,6 +21,10 @@ export interface DemoSettings {
   latestAppVersion: string;
   /** How many photos and videos the generated photo library starts with. */
   galleryPhotos: number;
+  /** How long the face scan takes over the whole library, in milliseconds. */
+  faceScanMs?: number;
+  /** The folder the records are said to be kept in. */
+  recordsFolder?: string;
   /**
    * How many pictures the web build finds as the phone's own photo library, which a browser does
    * not have; 0 gives it none, as a real browser has.

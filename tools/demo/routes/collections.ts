@@ -106,6 +106,7 @@ export const collectionRoutes: Route[] = [
       const { date, groups } = memoriesOf(galleryOf(ctx.state), new Date());
       return ok({
         date,
+        total: groups.reduce((sum, group) => sum + group.items.length, 0),
         groups: groups.map((group) => ({ label: group.label, items: group.items.map(itemJson) })),
       });
     },
@@ -118,6 +119,7 @@ export const collectionRoutes: Route[] = [
       const { places, located } = placesOf(galleryOf(ctx.state));
       return ok({
         located,
+        total: places.length,
         items: places.map((place) => ({
           label: place.label,
           region: place.region,

@@ -1,6 +1,6 @@
 import { Album, albumsOf } from '../albums';
 import { GalleryItem, galleryOf, localStamp } from '../gallery';
-import { HttpError, Problem, Reply, Route, RouteContext, invalid, ok } from '../http';
+import { HttpError, nameField, Problem, Reply, Route, RouteContext, invalid, ok } from '../http';
 import { samplePeople } from '../search-data';
 import { galleryUser } from './gallery';
 
@@ -59,19 +59,7 @@ export function photoIds(ctx: RouteContext, body: Record<string, unknown>, probl
 
 /** The body's "name" trimmed, which must be there, not blank and not too long. */
 export function albumName(body: Record<string, unknown>, problems: Problem[]): string {
-  const name = typeof body.name === 'string' ? body.name.trim() : '';
-  if (typeof body.name !== 'string') {
-    problems.push({ loc: ['body', 'name'], msg: 'Field required', type: 'missing' });
-  } else if (name === '') {
-    problems.push({ loc: ['body', 'name'], msg: 'An album needs a name', type: 'value_error' });
-  } else if (name.length > NAME_LIMIT) {
-    problems.push({
-      loc: ['body', 'name'],
-      msg: `String should have at most ${NAME_LIMIT} characters`,
-      type: 'string_too_long',
-    });
-  }
-  return name;
+  return nameField(body, 'An album needs a name', NAME_LIMIT, problems);
 }
 
 export function checkItems(ctx: RouteContext, ids: readonly number[]): void {

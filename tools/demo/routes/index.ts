@@ -7,14 +7,18 @@ import { dashboardRoutes } from './dashboard';
 import { deviceRoutes } from './devices';
 import { galleryRoutes } from './gallery';
 import { galleryActionRoutes } from './galleryActions';
+import { galleryCleanupRoutes } from './galleryCleanup';
+import { galleryTrashRoutes } from './galleryTrash';
 import { galleryUploadRoutes } from './galleryUpload';
 import { healthRoutes } from './health';
 import { mobileRoutes } from './mobile';
 import { mastersRoutes } from './masters';
 import { notificationRoutes } from './notifications';
+import { peopleRoutes } from './people';
 import { profileRoutes } from './profile';
 import { recordRoutes } from './records';
 import { scanRoutes } from './scans';
+import { storageRoutes } from './storage';
 import { syncRoutes } from './sync';
 import { searchRoutes } from './search';
 import { vaultRoutes } from './vault';
@@ -40,6 +44,10 @@ export const allRoutes: Route[] = withActivity([
   ...dashboardRoutes,
   ...galleryRoutes,
   ...galleryUploadRoutes,
+  ...galleryTrashRoutes,
+  ...galleryCleanupRoutes,
+  ...peopleRoutes,
   ...galleryActionRoutes,
   ...collectionRoutes,
+  ...storageRoutes,
 ]);

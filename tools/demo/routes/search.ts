@@ -1,14 +1,13 @@
-import { galleryOf } from '../gallery';
 import { HttpError, Route, ok } from '../http';
 import { samplePeople, sampleSearchRecords, SEARCH_KINDS } from '../search-data';
 import { allowedModules } from './permissions';
 
-// The search across everything, over the demo's sample records, and the people its face scanning
-// found, each with the number of photos of the library that show them. A member finds only what their modules allow. Pictures are drawn here as small SVG files.
+// The search across everything, over the demo's sample records. A member finds only what their
+// modules allow. The sample pictures (people's faces, photos of the records) are drawn here as small
+// SVG files; the people themselves live in ./people.ts.
 
 /** Hits sent per group; the group's count says how many there are in all. */
 const ITEMS_PER_GROUP = 3;
-const DEFAULT_PEOPLE_LIMIT = 12;
 
 function matches(query: string, ...texts: (string | null | undefined)[]): boolean {
   return texts.some((text) => typeof text === 'string' && text.toLowerCase().includes(query));
@@ -74,28 +73,6 @@ export const searchRoutes: Route[] = [
         };
       }).filter((group) => group.count > 0);
       return ok({ total: hits.length, groups });
-    },
-  },
-  {
-    method: 'GET',
-    path: '/api/people',
-    handler: (ctx) => {
-      const allowed = allowedModules(ctx.user());
-      if (!allowed.has('gallery')) return ok({ people: [] });
-      const query = (ctx.query.get('q') ?? '').trim().toLowerCase();
-      const asked = Number.parseInt(ctx.query.get('limit') ?? '', 10);
-      const limit = Number.isFinite(asked) && asked > 0 ? Math.min(asked, 100) : DEFAULT_PEOPLE_LIMIT;
-      const library = galleryOf(ctx.state);
-      const people = samplePeople()
-        .filter((person) => query === '' || matches(query, person.name))
-        .slice(0, limit)
-        .map((person) => ({
-          id: person.id,
-          name: person.name,
-          count: library.personCount(person.id),
-          cover_url: `/api/demo/pictures/person-${person.id}.svg`,
-        }));
-      return ok({ people });
     },
   },
   {

@@ -1,0 +1,234 @@
+import { useCallback, useState } from 'react';
+import { FlatList, RefreshControl, StyleSheet, Text, View } from 'react-native';
+import { Button, IconButton, ProgressBar } from 'react-native-paper';
+
+import { useServices } from '../context';
+import { Photo } from '../photo';
+import { errorRed, moduleColour, withOpacity } from '../theme';
+import {
+  changedText,
+  changeTrash,
+  countLine,
+  DELETE_FOREVER_TEXT,
+  deleteForeverTitle,
+  EMPTY_TITLE,
+  emptyAllText,
+  emptyTrash,
+  listedSelection,
+  readTrash,
+  TrashAction,
+} from '../trash';
+import { useAppTheme } from '../widgets/appTheme';
+import { BrandButton } from '../widgets/brandButton';
+import { useConfirm } from '../widgets/confirm';
+import { EmptyState, failureText, LoadingState, ProblemState, useLatestLoad } from '../widgets/listStates';
+import { PageBar } from '../widgets/pageBar';
+import { PhotoTile } from '../widgets/photoTile';
+import { useSnack } from '../widgets/snack';
+
+const NO_PHOTOS: readonly Photo[] = [];
+
+/**
+ * Recently deleted: the photos in the computer's trash, to select and put back, delete for good, or
+ * empty all at once. Every change goes straight to the computer; nothing is kept on the phone.
+ */
+export function TrashScreen() {
+  const theme = useAppTheme();
+  const { session } = useServices();
+  const snack = useSnack();
+  const [confirm, dialog] = useConfirm('trash-confirm');
+  const request = useCallback(() => session.api.get('/api/gallery/trash'), [session]);
+  const { value: items, loading, error, load, alive } = useLatestLoad(request, readTrash, NO_PHOTOS);
+  const [busy, setBusy] = useState(false);
+  const [selected, setSelected] = useState<ReadonlySet<number>>(new Set());
+
+  /** A change under `busy`: its failure goes to a snack bar, and `busy` ends only on an open screen. */
+  const guarded = useCallback(
+    async (work: () => Promise<void>) => {
+      setBusy(true);
+      try {
+        await work();
+      } catch (failure) {
+        if (alive.current) snack.show(failureText(failure));
+      } finally {
+        if (alive.current) setBusy(false);
+      }
+    },
+    [alive, snack],
+  );
+
+  const run = useCallback(
+    (verb: string, action: TrashAction, ids: readonly number[]) =>
+      guarded(async () => {
+        if (ids.length === 0) return;
+        await changeTrash(session.api, ids, action);
+        if (!alive.current) return;
+        setSelected(new Set());
+        await load();
+        if (alive.current) snack.show(changedText(verb, ids.length));
+      }),
+    [alive, guarded, load, session, snack],
+  );
+
+  const putBack = () => run('Restored', 'restore', [...selected]);
+
+  const deleteForever = async () => {
+    const ids = listedSelection(selected, items);
+    if (ids.length === 0) return;
+    const yes = await confirm(deleteForeverTitle(ids.length), DELETE_FOREVER_TEXT, 'Delete for ever');
+    if (yes && alive.current) await run('Permanently deleted', 'permanent', ids);
+  };
+
+  const emptyAll = async () => {
+    const count = items.length;
+    const yes = await confirm('Empty recently deleted?', emptyAllText(count), 'Empty it');
+    if (!yes || !alive.current) return;
+    await guarded(async () => {
+      await emptyTrash(session.api);
+      if (!alive.current) return;
+      setSelected(new Set());
+      await load();
+      if (alive.current) snack.show('Emptied');
+    });
+  };
+
+  const toggle = (id: number) =>
+    setSelected((previous) => {
+      const next = new Set(previous);
+      if (next.has(id)) next.delete(id);
+      else next.add(id);
+      return next;
+    });
+
+  const selectAll = () =>
+    setSelected((previous) => {
+      const next = new Set(previous);
+      for (const photo of items) next.add(photo.id);
+      return next;
+    });
+
+  const selecting = selected.size > 0;
+  const deletable = listedSelection(selected, items).length;
+
+  let body;
+  if (loading) {
+    body = <LoadingState testID="trash-loading" />;
+  } else if (error !== null) {
+    body = <ProblemState message={error} onRetry={() => void load()} testID="trash-problem" />;
+  } else if (items.length === 0) {
+    body = (
+      <EmptyState
+        colour={moduleColour('gallery')}
+        icon="delete-outline"
+        title={EMPTY_TITLE}
+        text="Photos you delete wait here, so you can put them back."
+        testID="trash-empty"
+      />
+    );
+  } else {
+    body = (
+      <FlatList
+        data={items}
+        numColumns={3}
+        keyExtractor={(photo) => String(photo.id)}
+        refreshControl={<RefreshControl refreshing={false} onRefresh={() => void load()} />}
+        ListHeaderComponent={
+          <Text style={[theme.fonts.bodySmall, styles.count, { color: theme.colors.onSurfaceVariant }]}>
+            {countLine(items.length)}
+          </Text>
+        }
+        ListFooterComponent={<View style={styles.footer} />}
+        renderItem={({ item: photo }) => (
+          <View style={styles.cell}>
+            <PhotoTile
+              photo={photo}
+              selecting
+              selected={selected.has(photo.id)}
+              onTap={() => toggle(photo.id)}
+            />
+          </View>
+        )}
+        testID="trash-grid"
+      />
+    );
+  }
+
+  return (
+    <View style={[styles.fill, { backgroundColor: theme.colors.background }]} testID="trash-screen">
+      <PageBar title="Recently deleted">
+        {items.length > 0 && !selecting ? (
+          <>
+            <Button mode="text" textColor={errorRed} disabled={busy} onPress={() => void emptyAll()}>
+              Empty
+            </Button>
+            <Button mode="text" disabled={busy} onPress={selectAll}>
+              Select all
+            </Button>
+          </>
+        ) : null}
+      </PageBar>
+      <View style={styles.fill}>{body}</View>
+      {selecting ? (
+        <View
+          style={[
+            styles.bar,
+            { backgroundColor: theme.colors.surface, borderTopColor: theme.colors.outlineVariant },
+          ]}
+          testID="trash-bar"
+        >
+          <View style={styles.barRow}>
+            <IconButton
+              icon="close"
+              accessibilityLabel="Cancel"
+              disabled={busy}
+              onPress={() => setSelected(new Set())}
+            />
+            <Text style={[styles.selected, { color: theme.colors.onSurface }]}>{selected.size} selected</Text>
+          </View>
+          {busy ? <ProgressBar indeterminate color={theme.colors.primary} style={styles.progress} /> : null}
+          <View style={styles.actions}>
+            <View style={styles.action}>
+              <BrandButton
+                label="Put back"
+                icon="restore"
+                onPressed={busy ? undefined : () => void putBack()}
+              />
+            </View>
+            <View style={styles.action}>
+              <Button
+                mode="outlined"
+                icon="delete-forever"
+                textColor={errorRed}
+                disabled={busy || deletable === 0}
+                style={[
+                  styles.delete,
+                  { borderColor: withOpacity(errorRed, busy || deletable === 0 ? 0.3 : 1) },
+                ]}
+                contentStyle={styles.deleteInner}
+                onPress={() => void deleteForever()}
+              >
+                Delete
+              </Button>
+            </View>
+          </View>
+        </View>
+      ) : null}
+      {dialog}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  count: { paddingHorizontal: 16, paddingTop: 4, paddingBottom: 10 },
+  cell: { width: '33.3333%', aspectRatio: 1, padding: 1 },
+  footer: { height: 24 },
+  bar: { borderTopWidth: StyleSheet.hairlineWidth, paddingHorizontal: 12, paddingBottom: 12 },
+  barRow: { flexDirection: 'row', alignItems: 'center' },
+  selected: { fontSize: 15, fontWeight: '700' },
+  progress: { height: 2, marginBottom: 6 },
+  actions: { flexDirection: 'row', gap: 10 },
+  action: { flex: 1 },
+  delete: { borderRadius: 999, borderWidth: 1.5 },
+  deleteInner: { minHeight: 48 },
+});

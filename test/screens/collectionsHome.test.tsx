@@ -1,0 +1,100 @@
+import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+
+import { CollectionsHome } from '../../src/screens/collectionsHome';
+import { PageStackHost } from '../../src/widgets/pageStack';
+import { Answer, showSettled } from './support';
+
+const BASE = 'http://pc.test:8080';
+const PATHS = [
+  '/api/people',
+  '/api/gallery/albums',
+  '/api/gallery?fav=1&limit=1',
+  '/api/gallery?kind=screenshots&limit=1',
+  '/api/gallery/places',
+  '/api/gallery/trash',
+  '/api/documents',
+  '/api/gallery/memories',
+  '/api/gallery?limit=1',
+];
+
+const show = (replies: Record<string, Answer>) =>
+  showSettled(
+    <PageStackHost>
+      <CollectionsHome />
+    </PageStackHost>,
+    BASE,
+    replies,
+  );
+
+const tileText = (title: string) => within(screen.getByTestId(`collection-entry-${title}`));
+
+test('with every request failing: no spinner, no people, "none yet" and the four tiles with their empty texts', async () => {
+  const { http } = await show({});
+  await screen.findByTestId('collections-home');
+  expect(http.urls().sort()).toEqual(PATHS.map((path) => BASE + path).sort());
+  expect(screen.queryByTestId('collections-people')).toBeNull();
+  expect(screen.getByText('none yet')).toBeOnTheScreen();
+  expect(screen.queryByText('See all')).toBeNull();
+  expect(tileText('Favourites').getByText('Tap the heart on a photo')).toBeOnTheScreen();
+  expect(tileText('Documents').getByText('Scan or upload one')).toBeOnTheScreen();
+  expect(tileText('Free up space').getByText('Duplicate & look-alike photos')).toBeOnTheScreen();
+  expect(tileText('Recently deleted').getByText('Nothing waiting')).toBeOnTheScreen();
+  expect(screen.queryByTestId('collection-entry-Places')).toBeNull();
+  expect(screen.queryByTestId('collection-entry-Recently added')).toBeNull();
+});
+
+test('replies of the wrong shape never hold the spinner; counts take the singular', async () => {
+  const ok = (body: unknown) => ({ status: 200, body });
+  await show({
+    [`${BASE}/api/people`]: ok({ people: 'everyone' }),
+    [`${BASE}/api/gallery/albums`]: ok({ albums: [{ id: 'x', name: 'Odd' }, 7] }),
+    [`${BASE}/api/gallery?fav=1&limit=1`]: ok({ total: 1 }),
+    [`${BASE}/api/gallery/places`]: ok({ total: 0, located: 3 }),
+    [`${BASE}/api/documents`]: ok({ total: 1 }),
+    [`${BASE}/api/gallery/memories`]: ok({ total: 'many' }),
+    [`${BASE}/api/gallery?limit=1`]: ok([1, 2, 3]),
+  });
+  await screen.findByTestId('collections-home');
+  expect(tileText('Favourites').getByText('1 photo')).toBeOnTheScreen();
+  expect(tileText('Documents').getByText('1 document')).toBeOnTheScreen();
+  expect(tileText('Places').getByText('Empty')).toBeOnTheScreen();
+  expect(screen.queryByTestId('collection-entry-On this day')).toBeNull();
+  expect(screen.getByText('Odd')).toBeOnTheScreen();
+  expect(screen.getByText('1')).toBeOnTheScreen();
+});
+
+test('a new album of spaces sends nothing; one made without an id reloads and opens nothing', async () => {
+  let created = false;
+  const { http } = await show({
+    [`${BASE}/api/gallery/albums`]: async (request) => {
+      if (request.method === 'POST') created = true;
+      return {
+        status: 200,
+        body: created && request.method === 'GET' ? { albums: [{ id: 3, name: 'Trip' }] } : {},
+      };
+    },
+  });
+  await fireEvent.press(await screen.findByTestId('collections-new-album'));
+  await fireEvent.changeText(screen.getByTestId('new-album-field'), '   ');
+  await fireEvent.press(screen.getByText('Create'));
+  expect(http.seen.some((request) => request.method === 'POST')).toBe(false);
+
+  await fireEvent.press(screen.getByTestId('collections-new-album'));
+  await fireEvent.changeText(screen.getByTestId('new-album-field'), ' Trip ');
+  await fireEvent.press(screen.getByText('Create'));
+  expect(await screen.findByText('Trip')).toBeOnTheScreen();
+  const post = http.seen.find((request) => request.method === 'POST');
+  expect(JSON.parse(new TextDecoder().decode(post?.body as Uint8Array))).toEqual({ name: 'Trip' });
+  expect(screen.queryByTestId('page')).toBeNull();
+});
+
+test('a page opened from a tile makes the overview load again when it closes', async () => {
+  const { http } = await show({ [`${BASE}/api/gallery/trash`]: { status: 200, body: { items: [] } } });
+  await fireEvent.press(await screen.findByTestId('collection-entry-Recently deleted'));
+  expect(await screen.findByTestId('trash-screen')).toBeOnTheScreen();
+  const before = http.urls().filter((url) => url === `${BASE}/api/people`).length;
+  await fireEvent.press(within(screen.getByTestId('trash-screen')).getByLabelText('Back'));
+  await waitFor(() =>
+    expect(http.urls().filter((url) => url === `${BASE}/api/people`).length).toBe(before + 1),
+  );
+});

@@ -405,3 +405,49 @@ export function scrubberAfterScroll(
     return null;
   return { visible, fraction };
 }
+
+/**
+ * Where each section header of `rows` starts, in pixels from the top of the list, when the rows are
+ * laid below a first item `top` pixels tall. Every row has a known height, so this is exact.
+ */
+export function headerTops(
+  rows: readonly TimelineRow[],
+  headers: readonly number[],
+  tile: number,
+  top: number,
+): number[] {
+  const tops: number[] = [];
+  let y = top;
+  let next = 0;
+  for (let i = 0; i < rows.length && next < headers.length; i++) {
+    if (i === headers[next]) {
+      tops.push(y);
+      next += 1;
+    }
+    y += rowHeight(rows[i], tile);
+  }
+  return tops;
+}
+
+/**
+ * The header pinned at the top of the list scrolled to `offset`: the last one that has reached the
+ * top, pushed up by the next as it arrives (`shift`, zero or less). None before the first arrives.
+ */
+export function pinnedHeader(tops: readonly number[], offset: number): { at: number; shift: number } | null {
+  let low = 0;
+  let high = tops.length - 1;
+  let at = -1;
+  while (low <= high) {
+    const middle = (low + high) >> 1;
+    if (tops[middle] <= offset) {
+      at = middle;
+      low = middle + 1;
+    } else {
+      high = middle - 1;
+    }
+  }
+  if (at < 0) return null;
+  const next = tops[at + 1];
+  const shift = next === undefined ? 0 : Math.min(0, next - offset - HEADER_HEIGHT);
+  return { at, shift };
+}

@@ -38,6 +38,7 @@ import {
   faceLabel,
   GalleryFilters,
   GalleryKind,
+  headerTops,
   GallerySort,
   isMonthly,
   isPlainView,
@@ -50,6 +51,7 @@ import {
   personId,
   personName,
   pinchColumns,
+  pinnedHeader,
   readPage,
   readPeople,
   readTotal,
@@ -422,10 +424,11 @@ export function GalleryScreen() {
   const groups = sections.grouped(model.items, monthly, model.filters.sort === 'oldest');
   // The search box, the toolbar, the faces and the count line are the list's first item, so the
   // sections' pinned headers are worked out from the list's own items alone.
-  const { items: listItems, headers } = useMemo(() => {
-    const built = rowCache.rows(groups, model.columns, model.listMode);
-    return { items: [TOP as ListItem].concat(built.rows), headers: built.headers.map((at) => at + 1) };
-  }, [rowCache, groups, model.columns, model.listMode]);
+  const built = useMemo(
+    () => rowCache.rows(groups, model.columns, model.listMode),
+    [rowCache, groups, model.columns, model.listMode],
+  );
+  const listItems = useMemo(() => [TOP as ListItem].concat(built.rows), [built]);
   const showing = !model.loading && model.error === null && model.items.length > 0;
   const tile = tileSize(width, model.columns);
 
@@ -451,6 +454,7 @@ export function GalleryScreen() {
     [model, openViewer],
   );
   const headerHeight = useRef(0);
+  const [topHeight, setTopHeight] = useState(0);
   const selection = useGallerySelection(model);
   const gestureLayer = useRef<View>(null);
   useNoPictureDragging(gestureLayer);
@@ -503,7 +507,13 @@ export function GalleryScreen() {
   const gestures = useMemo(() => Gesture.Simultaneous(pinch, selection.drag), [pinch, selection.drag]);
 
   const header = (
-    <View testID="gallery-top" onLayout={(event) => (headerHeight.current = event.nativeEvent.layout.height)}>
+    <View
+      testID="gallery-top"
+      onLayout={(event) => {
+        headerHeight.current = event.nativeEvent.layout.height;
+        setTopHeight(event.nativeEvent.layout.height);
+      }}
+    >
       <SearchBox model={model} />
       {model.showsToolbar ? <Toolbar model={model} /> : null}
       {model.people.length > 0 ? <FaceRow model={model} onSeeAll={() => void seeAllFaces()} /> : null}
@@ -571,7 +581,6 @@ export function GalleryScreen() {
                 )
               }
               extraData={extraData}
-              stickyHeaderIndices={showing ? headers : NO_HEADERS}
               ListFooterComponent={<>{footer}</>}
               onScroll={onScroll}
               scrollEventThrottle={16}
@@ -585,6 +594,19 @@ export function GalleryScreen() {
           ) : null}
         </View>
       </GestureDetector>
+      {showing && width > 0 ? (
+        <PinnedHeader
+          controller={controller}
+          rows={built.rows}
+          headers={built.headers}
+          tile={tile}
+          top={topHeight}
+          columns={model.columns}
+          monthly={monthly}
+          selected={model.selected}
+          onToggleGroup={onToggleGroup}
+        />
+      ) : null}
       <DateScrubber controller={controller} labelFor={labelFor} minExtent={SCRUBBER_MIN_EXTENT} />
       {selection.bar}
       {selection.overlays}
@@ -600,8 +622,54 @@ interface TopItem {
 type ListItem = TimelineRow | TopItem;
 const TOP: TopItem = { type: 'top', key: 'top' };
 const ONLY_TOP: ListItem[] = [TOP];
-const NO_HEADERS: number[] = [];
 const rowKey = (row: ListItem) => row.key;
+
+interface PinnedHeaderProps {
+  controller: ScrollController;
+  rows: TimelineRow[];
+  headers: number[];
+  tile: number;
+  top: number;
+  columns: number;
+  monthly: boolean;
+  selected: ReadonlySet<number>;
+  onToggleGroup: (group: DayGroup) => void;
+}
+
+/**
+ * The header of the section at the top of the list, drawn over it. Every row has a known height, so
+ * where each header lies is worked out once per change of the rows, and a scroll only looks it up.
+ */
+function PinnedHeader({ controller, rows, headers, tile, top, ...rest }: PinnedHeaderProps) {
+  const theme = useAppTheme();
+  const tops = useMemo(() => headerTops(rows, headers, tile, top), [rows, headers, tile, top]);
+  const [pin, setPin] = useState(() => pinnedHeader(tops, controller.offset));
+  useEffect(() => {
+    const follow = () =>
+      setPin((was) => {
+        const now = pinnedHeader(tops, controller.offset);
+        return was && now && was.at === now.at && was.shift === now.shift ? was : now;
+      });
+    follow();
+    return controller.subscribe(follow);
+  }, [controller, tops]);
+  const row = pin ? rows[headers[pin.at]] : undefined;
+  if (!pin || !row) return null;
+  return (
+    <View
+      pointerEvents="box-none"
+      style={[
+        styles.pinned,
+        { backgroundColor: theme.colors.surface, transform: [{ translateY: pin.shift }] },
+      ]}
+      testID="gallery-pinned-header"
+    >
+      <TimelineRowView row={row} tile={tile} onTap={noTap} {...rest} />
+    </View>
+  );
+}
+
+const noTap = () => undefined;
 
 /** A centred text, with "Try again" under it when there is something to retry. */
 function GalleryMessage({ text, onRetry }: { text: string; onRetry?: () => void }) {
@@ -914,6 +982,7 @@ function SeeAllChip({ onTap }: { onTap: () => void }) {
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
+  pinned: { position: 'absolute', top: 0, left: 0, right: 0 },
   fillCentre: { minHeight: 360, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 28 },
   message: { textAlign: 'center' },
   retry: { marginTop: 16 },

@@ -4,10 +4,12 @@ import {
   dateAtFraction,
   faceLabel,
   GalleryFilters,
+  headerTops,
   isPlainView,
   NO_FILTERS,
   pageQuery,
   pinchColumns,
+  pinnedHeader,
   readPage,
   readPeople,
   RowCache,
@@ -295,6 +297,35 @@ describe('rows of the virtual list', () => {
     expect(rowHeight({ type: 'header', key: 'h', group }, 80)).toBe(46);
     expect(rowHeight({ type: 'grid', key: 'g', group, photos: [] }, 80)).toBe(82);
     expect(rowHeight({ type: 'list', key: 'l', group, photo: photo() }, 80)).toBe(72);
+  });
+});
+
+describe('the pinned header', () => {
+  // Two sections below a first item 300 tall, with tiles of 80: a header (46) and two grid rows (82
+  // each) in the first, a header and one row in the second.
+  const group = { date: UNDATED, photos: [] };
+  const header = { type: 'header' as const, key: 'h', group };
+  const grid = { type: 'grid' as const, key: 'g', group, photos: [] };
+  const tops = headerTops([header, grid, grid, header, grid], [0, 3], 80, 300);
+
+  test('headers lie where the known row heights put them', () => {
+    expect(tops).toEqual([300, 300 + 46 + 82 + 82]);
+  });
+
+  test.each([
+    ['at the top, under the first item', 0, null],
+    ['just before the first header reaches the top', 299, null],
+    ['the first header at the top', 300, { at: 0, shift: 0 }],
+    ['inside the first section', 400, { at: 0, shift: 0 }],
+    ['the next header pushing it up', 500, { at: 0, shift: -36 }],
+    ['the next header at the top', 510, { at: 1, shift: 0 }],
+    ['past the last header', 5000, { at: 1, shift: 0 }],
+  ])('%s (scrolled %p)', (_, offset, expected) => {
+    expect(pinnedHeader(tops, offset)).toEqual(expected);
+  });
+
+  test('no sections, no header', () => {
+    expect(pinnedHeader([], 100)).toBeNull();
   });
 });
 

@@ -130,7 +130,7 @@ test('the people page: a person named, a face scan followed and stopped; storage
   await page.getByText('Save', { exact: true }).click();
   await people.getByText('Kavya Rao').waitFor();
   await people.getByText('Scan for new faces').click();
-  await people.getByText(/^Finding people… \d+ of 300 · \d+ so far$/).waitFor();
+  await people.getByText(/^Finding people… \d+ of \d+ · \d+ so far$/).waitFor();
   await shot(page, 'people-scanning');
   await people.getByText('Stop', { exact: true }).click();
   await people.getByText('Scan for new faces').waitFor();

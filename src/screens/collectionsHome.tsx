@@ -26,7 +26,7 @@ import { CleanupScreen } from './cleanup';
 import { CollectionScreen } from './collection';
 import { DocumentsScreen } from './documents';
 import { AlbumsTab, MemoriesTab } from './libraryTabs';
-import { libraryMedia, PeoplePage } from './people';
+import { libraryMedia, PeoplePage, PersonPicture } from './people';
 import { PlacesScreen } from './places';
 import { TrashScreen } from './trash';
 
@@ -329,10 +329,7 @@ function Header({
 
 function Face({ person, onTap }: { person: JsonMap; onTap: () => void }) {
   const theme = useAppTheme();
-  const { session } = useServices();
   const unnamed = isUnnamed(person);
-  const uri = libraryMedia(textOf(person.cover_url), session.address ?? '');
-  const [failed, setFailed] = useState(false);
   return (
     <Pressable
       onPress={onTap}
@@ -340,34 +337,7 @@ function Face({ person, onTap }: { person: JsonMap; onTap: () => void }) {
       accessibilityRole="button"
       testID={`collections-person-${textOf(person.id)}`}
     >
-      <View>
-        <View
-          style={[
-            styles.face,
-            {
-              backgroundColor: theme.colors.surfaceContainerHighest,
-              borderColor: unnamed ? withOpacity(brandBlue, 0.55) : 'transparent',
-            },
-          ]}
-        >
-          {uri !== '' && !failed ? (
-            <Image
-              source={{ uri, width: 200 }}
-              contentFit="cover"
-              transition={0}
-              style={StyleSheet.absoluteFill}
-              onError={() => setFailed(true)}
-            />
-          ) : (
-            <Icon source="account" size={30} color={theme.colors.outline} />
-          )}
-        </View>
-        {unnamed ? (
-          <View style={[styles.badge, { borderColor: theme.colors.surface }]}>
-            <Icon source="plus" size={12} color="#FFFFFF" />
-          </View>
-        ) : null}
-      </View>
+      <PersonPicture person={person} imageWidth={200} badgeIconSize={12} />
       <Text
         numberOfLines={1}
         style={[styles.personName, { color: unnamed ? brandBlue : theme.colors.onSurface }]}
@@ -452,27 +422,6 @@ const styles = StyleSheet.create({
   headerLine: { fontSize: 12.5, flexShrink: 1 },
   peopleRow: { gap: 12, height: 108 },
   person: { width: 72, alignItems: 'center' },
-  face: {
-    width: 66,
-    height: 66,
-    borderRadius: 33,
-    borderWidth: 2,
-    overflow: 'hidden',
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  badge: {
-    position: 'absolute',
-    right: -1,
-    bottom: -1,
-    width: 20,
-    height: 20,
-    borderRadius: 10,
-    borderWidth: 2,
-    backgroundColor: brandBlue,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
   personName: { marginTop: 6, fontSize: 12.5, fontWeight: '600', textAlign: 'center' },
   albumRow: { gap: 12, height: 150 },
   newAlbum: {

@@ -259,10 +259,7 @@ function PersonCell({
   onLongPress: () => void;
 }) {
   const theme = useAppTheme();
-  const { session } = useServices();
   const unnamed = isUnnamed(person);
-  const uri = libraryMedia(textOf(person.cover_url), session.address ?? '');
-  const [failed, setFailed] = useState(false);
   return (
     <Pressable
       onPress={onTap}
@@ -271,34 +268,7 @@ function PersonCell({
       accessibilityRole="button"
       testID={`person-${textOf(person.id)}`}
     >
-      <View>
-        <View
-          style={[
-            styles.face,
-            {
-              backgroundColor: theme.colors.surfaceContainerHighest,
-              borderColor: unnamed ? withOpacity(brandBlue, 0.55) : 'transparent',
-            },
-          ]}
-        >
-          {uri !== '' && !failed ? (
-            <Image
-              source={{ uri, width: 220 }}
-              contentFit="cover"
-              transition={0}
-              style={StyleSheet.absoluteFill}
-              onError={() => setFailed(true)}
-            />
-          ) : (
-            <Icon source="account" size={30} color={theme.colors.outline} />
-          )}
-        </View>
-        {unnamed ? (
-          <View style={[styles.badge, { borderColor: theme.colors.surface }]} testID="person-badge">
-            <Icon source="plus" size={13} color={white} />
-          </View>
-        ) : null}
-      </View>
+      <PersonPicture person={person} imageWidth={220} badgeIconSize={13} badgeTestID="person-badge" />
       <Text numberOfLines={1} style={[styles.name, { color: unnamed ? brandBlue : theme.colors.onSurface }]}>
         {unnamed ? 'Add a name' : textOf(person.name)}
       </Text>
@@ -306,6 +276,58 @@ function PersonCell({
         {textOf(person.count ?? 0)}
       </Text>
     </Pressable>
+  );
+}
+
+/**
+ * A person's round picture (their cover face, or an outline while there is none or it fails to
+ * load), with the "+" badge of a person still to be named.
+ */
+export function PersonPicture({
+  person,
+  imageWidth,
+  badgeIconSize,
+  badgeTestID,
+}: {
+  person: JsonMap;
+  imageWidth: number;
+  badgeIconSize: number;
+  badgeTestID?: string;
+}) {
+  const theme = useAppTheme();
+  const { session } = useServices();
+  const unnamed = isUnnamed(person);
+  const uri = libraryMedia(textOf(person.cover_url), session.address ?? '');
+  const [failed, setFailed] = useState(false);
+  return (
+    <View>
+      <View
+        style={[
+          styles.face,
+          {
+            backgroundColor: theme.colors.surfaceContainerHighest,
+            borderColor: unnamed ? withOpacity(brandBlue, 0.55) : 'transparent',
+          },
+        ]}
+      >
+        {uri !== '' && !failed ? (
+          <Image
+            source={{ uri, width: imageWidth }}
+            contentFit="cover"
+            transition={0}
+            style={StyleSheet.absoluteFill}
+            onError={() => setFailed(true)}
+          />
+        ) : (
+          <Icon source="account" size={30} color={theme.colors.outline} />
+        )}
+      </View>
+      {unnamed ? (
+        <View style={[styles.badge, { borderColor: theme.colors.surface }]} testID={badgeTestID}>
+          <Icon source="plus" size={badgeIconSize} color={white} />
+        </View>
+      ) : null}
+    </View>
   );
 }
 

@@ -6,6 +6,7 @@
 // (a beach photo was taken at the beach place), and one in four photos, every screenshot and every
 // upload has none, as a camera without location would give.
 
+import { MONTH_NAMES } from '../../src/calendar';
 import { GalleryItem, GalleryLibrary } from './gallery';
 
 export interface Place {
@@ -80,20 +81,6 @@ const MEMORY_DAYS = 3;
 /** The most photos one year's memory shows. */
 const MEMORY_MOST = 40;
 const DAY_MS = 86_400_000;
-const MONTHS = [
-  'January',
-  'February',
-  'March',
-  'April',
-  'May',
-  'June',
-  'July',
-  'August',
-  'September',
-  'October',
-  'November',
-  'December',
-];
 
 export interface Memory {
   label: string;
@@ -105,7 +92,7 @@ export interface Memory {
  * in the order taken; years without such photos are left out. The date reads as "26 December".
  */
 export function memoriesOf(library: GalleryLibrary, today: Date): { date: string; groups: Memory[] } {
-  const date = `${today.getDate()} ${MONTHS[today.getMonth()]}`;
+  const date = `${today.getDate()} ${MONTH_NAMES[today.getMonth()]}`;
   const groups: Memory[] = [];
   const oldest = library.ordered('oldest');
   const firstYear = oldest.find((item) => item.takenMs !== null)?.takenMs;

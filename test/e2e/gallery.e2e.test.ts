@@ -1,5 +1,6 @@
 import { Page } from 'playwright-core';
 
+import { sectionTitle } from '../../src/gallery';
 import { galleryOf, PLAIN_QUERY } from '../../tools/demo/gallery';
 import { demoApp, openAndSignIn, shot } from './app';
 import { holdThumb, listMetrics, openGallery, pinch, settled, tileWidth, wheel } from './gallery';
@@ -74,12 +75,19 @@ test('"Videos only" and a search for a year list what the library holds', async 
   expect(await settled(count, (text) => /^4000 items/.test(text ?? ''))).toMatch(/^4000 items/);
 
   const year = String(new Date().getFullYear() - 2);
-  const found = library.query({ ...PLAIN_QUERY, q: year }, 0, 1).total;
+  const { items: found } = library.query({ ...PLAIN_QUERY, q: year }, 0, library.size);
+  // The year finds what was taken in it, and files whose names hold its digits (one taken at 20:24).
+  const months = new Set(
+    found.map((item) =>
+      item.takenMs === null ? 'Undated' : sectionTitle({ ms: item.takenMs, utc: false }, true),
+    ),
+  );
+  expect([...months].some((title) => title.endsWith(year))).toBe(true);
   await gallery.getByTestId('gallery-search').fill(year);
-  expect(await settled(count, (text) => text === `${found} items`)).toBe(`${found} items`);
-  // Once the list has drawn the new rows, every section on the screen is of that year (the list
-  // keeps a few unused rows of its own off the screen).
-  const otherYears = async () => {
+  expect(await settled(count, (text) => text === `${found.length} items`)).toBe(`${found.length} items`);
+  // Once the list has drawn the new rows, every section on the screen is one of those months (the
+  // list keeps a few unused rows of its own off the screen).
+  const otherMonths = async () => {
     const titles = await page.evaluate(() => {
       const list = document.querySelector('[data-testid="tab-body-gallery"] [data-testid="gallery-list"]');
       if (!list) return [];
@@ -91,9 +99,11 @@ test('"Videos only" and a search for a year list what the library holds', async 
         })
         .map((header) => header.textContent ?? '');
     });
-    return titles.length === 0 ? ['none yet'] : titles.filter((title) => !title.endsWith(year));
+    // The title follows the select-all control's icon glyph.
+    const named = titles.map((title) => title.replace(/^[^A-Za-z]+/, ''));
+    return named.length === 0 ? ['none yet'] : named.filter((title) => !months.has(title));
   };
-  expect(await settled(otherYears, (left) => left.length === 0)).toEqual([]);
+  expect(await settled(otherMonths, (left) => left.length === 0)).toEqual([]);
   await shot(page, 'gallery-search-year');
 });
 

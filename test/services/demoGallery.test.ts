@@ -123,7 +123,13 @@ describe('the gallery endpoints', () => {
     ['videos', { kind: 'videos' }, (item: Json) => item.kind === 'video'],
     ['photos', { kind: 'photos' }, (item: Json) => item.kind === 'photo'],
     ['screenshots', { kind: 'screenshots' }, (item: Json) => /^Screenshot_/.test(String(item.name))],
-    ['a year', { q: '2024' }, (item: Json) => String(item.taken_at).startsWith('2024')],
+    // A year finds what was taken in it, and any file whose name holds its digits (a photo taken at
+    // 20:24 is "IMG_…_2024…").
+    [
+      'a year',
+      { q: '2024' },
+      (item: Json) => String(item.taken_at).startsWith('2024') || String(item.name).includes('2024'),
+    ],
     ['a file name', { q: 'vid_' }, (item: Json) => String(item.name).startsWith('VID_')],
   ])('the filter of %s finds only what it names, and counts it', async (_name, query, holds) => {
     const reply = await page({ limit: '500', ...query });

@@ -4,6 +4,10 @@ module.exports = {
   // A limit, not a measure: a cold run (no transform cache, every worker busy) takes several seconds
   // before a screen's first render.
   testTimeout: 30000,
+  // A worker that has run many files holds a heap of several hundred MB, and a process takes about a
+  // millisecond per MB to go once told to; past half a second Jest reports it as failing to exit and
+  // kills it. A worker idling above this is replaced before its next file, so every one ends quickly.
+  workerIdleMemoryLimit: '150MB',
   projects: [
     {
       displayName: 'services',

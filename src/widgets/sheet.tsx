@@ -1,10 +1,10 @@
-import { ReactNode, useCallback, useEffect, useMemo, useState } from 'react';
+import { ReactNode, useCallback, useEffect, useState } from 'react';
 import { Animated, LayoutChangeEvent, Modal, Pressable, ScrollView, StyleSheet, View } from 'react-native';
-import { Gesture, GestureDetector, GestureHandlerRootView } from 'react-native-gesture-handler';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useAppTheme } from './appTheme';
 import { useKeyboardInset } from './keyboardInset';
+import { SheetRoot, SheetSwipe } from './sheetSwipe';
 
 export interface BottomSheetProps {
   visible: boolean;
@@ -86,21 +86,15 @@ export function BottomSheet({ visible, onClose, children, testID }: BottomSheetP
     [onClose, settle, sheetHeight],
   );
 
-  const swipe = useMemo(
-    () =>
-      Gesture.Pan()
-        .runOnJS(true)
-        .activeOffsetY(8)
-        .failOffsetX([-24, 24])
-        .onUpdate((event) => drag.setValue(Math.max(0, event.translationY)))
-        .onEnd((event) => release(Math.max(0, event.translationY), event.velocityY))
-        .withTestId('sheet-swipe'),
-    [drag, release],
+  const onDrag = useCallback((dy: number) => drag.setValue(Math.max(0, dy)), [drag]);
+  const onRelease = useCallback(
+    (dy: number, velocityY: number) => release(Math.max(0, dy), velocityY),
+    [release],
   );
 
   return (
     <Modal visible={visible} transparent animationType="slide" onRequestClose={onClose} statusBarTranslucent>
-      <GestureHandlerRootView style={styles.fill}>
+      <SheetRoot style={styles.fill}>
         <View style={styles.frame} onLayout={onFrame} testID="sheet-frame">
           <Pressable
             style={[StyleSheet.absoluteFill, { backgroundColor: theme.colors.backdrop }]}
@@ -123,17 +117,17 @@ export function BottomSheet({ visible, onClose, children, testID }: BottomSheetP
               },
             ]}
           >
-            <GestureDetector gesture={swipe}>
+            <SheetSwipe onDrag={onDrag} onRelease={onRelease}>
               <View style={styles.handleZone} testID="sheet-handle">
                 <View style={[styles.handle, { backgroundColor: theme.colors.outlineVariant }]} />
               </View>
-            </GestureDetector>
+            </SheetSwipe>
             <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
               {children}
             </ScrollView>
           </Animated.View>
         </View>
-      </GestureHandlerRootView>
+      </SheetRoot>
     </Modal>
   );
 }

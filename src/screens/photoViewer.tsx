@@ -20,6 +20,8 @@ import { shareFromServer, shareNameFor } from '../sharing';
 import { brandBlue, ModuleColourTable, white, withOpacity } from '../theme';
 import { useAppTheme } from '../widgets/appTheme';
 import { useConfirm } from '../widgets/confirm';
+import { useReduceMotion } from '../widgets/environment';
+import { FLIGHT_MS, HeroFlight, heroOrigins, Rect } from '../widgets/heroFlight';
 import { useClosePage } from '../widgets/pageStack';
 import { Pill, PillTone } from '../widgets/pill';
 import { BottomSheet } from '../widgets/sheet';
@@ -64,6 +66,24 @@ export function PhotoViewer({ photos: given, initialIndex, onChanged }: PhotoVie
   const [fills, setFills] = useState<Record<number, number>>({});
   const pager = useRef<GalleryRefType>(null);
   const open = useRef(true);
+  // The tapped tile's picture flies into its page: from where the tile noted it was, in window
+  // coordinates, to where this view lies in the window.
+  const reduce = useReduceMotion();
+  const [origin] = useState(() => {
+    const photo = given[initialIndex];
+    const noted = photo === undefined ? null : heroOrigins.take(photo.id);
+    return reduce || photo?.thumb_url === '' ? null : noted;
+  });
+  const [flying, setFlying] = useState(origin !== null);
+  const [placed, setPlaced] = useState<{ x: number; y: number } | null>(null);
+  const root = useRef<View>(null);
+  const landed = useCallback(() => setFlying(false), []);
+  useEffect(() => {
+    if (!flying) return;
+    // Whatever keeps the flight from setting off or landing, the page shows in the end.
+    const giveUp = setTimeout(landed, FLIGHT_MS + 600);
+    return () => clearTimeout(giveUp);
+  }, [flying, landed]);
   // The list as it stands now, for answers that arrive after later changes.
   const current = useRef(photos);
   useEffect(
@@ -196,25 +216,43 @@ export function PhotoViewer({ photos: given, initialIndex, onChanged }: PhotoVie
   return (
     <View
       style={styles.black}
+      ref={root}
       onLayout={(event) => {
         const { width, height } = event.nativeEvent.layout;
         if (width !== size.width || height !== size.height) setSize({ width, height });
+        if (flying && placed === null) {
+          // Until the window has said where this view lies, it is taken to fill the window.
+          setPlaced({ x: 0, y: 0 });
+          root.current?.measureInWindow((x, y) => {
+            if (Number.isFinite(x) && Number.isFinite(y)) setPlaced({ x, y });
+          });
+        }
       }}
       testID="photo-viewer"
     >
       {size.width > 0 ? (
-        <Gallery
-          ref={pager}
-          data={photos}
-          keyExtractor={keyExtractor}
-          renderItem={renderItem}
-          initialIndex={Math.min(index, photos.length - 1)}
-          onIndexChange={onIndexChange}
-          onTap={onTap}
-          maxScale={maxScale}
-          zoomEnabled={!shown.is_video}
-          windowSize={3}
-          gap={16}
+        <View style={[StyleSheet.absoluteFill, flying && styles.hidden]} testID="viewer-pages">
+          <Gallery
+            ref={pager}
+            data={photos}
+            keyExtractor={keyExtractor}
+            renderItem={renderItem}
+            initialIndex={Math.min(index, photos.length - 1)}
+            onIndexChange={onIndexChange}
+            onTap={onTap}
+            maxScale={maxScale}
+            zoomEnabled={!shown.is_video}
+            windowSize={3}
+            gap={16}
+          />
+        </View>
+      ) : null}
+      {flying && origin && placed && size.width > 0 ? (
+        <HeroFlight
+          from={{ ...origin, x: origin.x - placed.x, y: origin.y - placed.y }}
+          area={{ x: 0, y: 0, width: size.width, height: size.height } satisfies Rect}
+          uri={full(shown.thumb_url, address)}
+          onDone={landed}
         />
       ) : null}
       {showBars ? (
@@ -396,6 +434,7 @@ function InfoSheet({ info, photo, onClose }: { info: JsonMap | null; photo: Phot
 
 const styles = StyleSheet.create({
   black: { flex: 1, backgroundColor: '#000000' },
+  hidden: { opacity: 0 },
   centre: { alignItems: 'center', justifyContent: 'center' },
   broken: { color: withOpacity(white, 0.7), marginTop: 8 },
   top: {

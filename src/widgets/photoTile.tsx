@@ -1,12 +1,21 @@
 import { Image } from 'expo-image';
 import { memo, useEffect, useRef, useState } from 'react';
-import { Animated, Pressable, StyleSheet, Text, View } from 'react-native';
+import {
+  Animated,
+  GestureResponderEvent,
+  LayoutChangeEvent,
+  Pressable,
+  StyleSheet,
+  Text,
+  View,
+} from 'react-native';
 import { Icon } from 'react-native-paper';
 
 import { useServices } from '../context';
 import { Photo } from '../photo';
 import { brandBlue, white, withOpacity } from '../theme';
 import { useAppTheme } from './appTheme';
+import { heroOrigins } from './heroFlight';
 import { mediaUrl } from './avatar';
 
 /**
@@ -49,9 +58,23 @@ export const PhotoTile = memo(function PhotoTile({
   const uri = absoluteMedia(photo.thumb_url, session.address ?? '');
   const [failed, setFailed] = useState<string | null>(null);
   const label = photo.durationLabel;
+  // The tile's size, and where it lies as a finger comes down on it: the viewer's picture flies from there.
+  const tileSize = useRef({ width: 0, height: 0 });
+  const noteOrigin = (event: GestureResponderEvent) => {
+    const { pageX, pageY, locationX, locationY } = event.nativeEvent;
+    const x = pageX - locationX;
+    const y = pageY - locationY;
+    if (Number.isFinite(x) && Number.isFinite(y))
+      heroOrigins.remember(photo.id, { x, y, ...tileSize.current });
+  };
   return (
     <Pressable
       onPress={onTap}
+      onPressIn={noteOrigin}
+      onLayout={(event: LayoutChangeEvent) => {
+        const { width, height } = event.nativeEvent.layout;
+        tileSize.current = { width, height };
+      }}
       onLongPress={onLongPress}
       style={[styles.cell, { backgroundColor: theme.colors.surfaceContainerHighest ?? theme.colors.surface }]}
       accessibilityRole="imagebutton"

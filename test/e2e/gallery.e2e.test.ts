@@ -148,3 +148,45 @@ test('the date scrubber jumps the timeline to where the thumb is taken, and show
     );
   expect(await settled(drawn, (yes) => yes)).toBe(true);
 });
+
+test('a tapped tile’s picture flies from its cell into the viewer, which then shows the photo', async () => {
+  const page = await signedIn();
+  const gallery = await openGallery(page);
+  const tile = gallery.getByTestId(/^photo-tile-\d+$/).nth(7);
+  await tile.waitFor();
+  const cell = (await tile.boundingBox())!;
+  // Where the flying picture is drawn, frame by frame, while it is on the screen.
+  await page.evaluate(() => {
+    const seen: { x: number; y: number; width: number }[] = [];
+    (window as unknown as { flight: typeof seen }).flight = seen;
+    const watch = () => {
+      const hero = document.querySelector('[data-testid="viewer-hero"]');
+      if (hero) {
+        const box = hero.getBoundingClientRect();
+        seen.push({ x: box.x, y: box.y, width: box.width });
+      }
+      if (!hero && seen.length > 0) return;
+      requestAnimationFrame(watch);
+    };
+    requestAnimationFrame(watch);
+  });
+  await tile.click();
+  await page.getByTestId('viewer-image').first().waitFor();
+  await page.waitForFunction(
+    () =>
+      (window as unknown as { flight: unknown[] }).flight.length > 0 &&
+      !document.querySelector('[data-testid="viewer-hero"]'),
+  );
+  const flight = await page.evaluate(
+    () => (window as unknown as { flight: { x: number; y: number; width: number }[] }).flight,
+  );
+  // It sets off from the cell, at the cell's size, and lands as wide as the screen.
+  expect(flight.length).toBeGreaterThan(2);
+  const [first, last] = [flight[0], flight[flight.length - 1]];
+  expect(first.width).toBeLessThan(cell.width * 1.5);
+  expect(Math.abs(first.x - cell.x)).toBeLessThan(cell.width);
+  expect(Math.abs(first.y - cell.y)).toBeLessThan(cell.width);
+  expect(last.width).toBeGreaterThan(412 * 0.9);
+  expect(await page.getByTestId('viewer-title').count()).toBe(1);
+  await shot(page, 'viewer-after-flight');
+});

@@ -4,6 +4,7 @@ import { useEffect } from 'react';
 import { Photo } from '../../src/photo';
 import { MemoryShare } from '../../src/platform/share/memoryShare';
 import { PhotoViewer, TRASH_TEXT } from '../../src/screens/photoViewer';
+import { fitRect, FLIGHT_MS, heroOrigins, HeroOrigins, ORIGIN_MS } from '../../src/widgets/heroFlight';
 import { PageStackHost, usePageStack } from '../../src/widgets/pageStack';
 import { SnackHostView } from '../../src/widgets/snack';
 import { held, Reply, renderInApp, ScriptedTransport, signedInFakes } from './support';
@@ -79,6 +80,7 @@ async function show(
   replies: ConstructorParameters<typeof ScriptedTransport>[0],
   photos: Photo[],
   initialIndex = 0,
+  reduceMotion = true,
 ) {
   const http = new ScriptedTransport(replies);
   const share = new MemoryShare(http);
@@ -91,7 +93,7 @@ async function show(
       </PageStackHost>
     </SnackHostView>,
     fakes.services,
-    { environment: { reduceMotion: true, foreground: true } },
+    { environment: { reduceMotion, foreground: true } },
   );
   await fireEvent(await screen.findByTestId('photo-viewer'), 'layout', {
     nativeEvent: { layout: { x: 0, y: 0, width: 412, height: 900 } },
@@ -312,5 +314,56 @@ describe('share', () => {
     await fireEvent.press(screen.getByTestId('viewer-share'));
     expect(await screen.findByText('That file is no longer there')).toBeTruthy();
     expect(share.sheets).toEqual([]);
+  });
+});
+
+describe('the picture flying in from its tile', () => {
+  const cell = { x: 140, y: 300, width: 80, height: 80 };
+  const flatStyle = (testID: string) =>
+    Object.assign({}, ...[screen.getByTestId(testID).props.style].flat(Infinity as 1)) as Record<
+      string,
+      unknown
+    >;
+
+  test('sets off from the tile the finger came down on, over a hidden page, and leaves the page shown', async () => {
+    heroOrigins.remember(2, cell);
+    await show({}, [photo(1), photo(2), photo(3)], 1, false);
+    const start = flatStyle('viewer-hero');
+    expect([start.left, start.top, start.width, start.height].map(Number)).toEqual([140, 300, 80, 80]);
+    expect(flatStyle('viewer-pages').opacity).toBe(0);
+    await waitFor(() => expect(screen.queryByTestId('viewer-hero')).not.toBeOnTheScreen(), {
+      timeout: FLIGHT_MS + 1500,
+    });
+    expect(flatStyle('viewer-pages').opacity).not.toBe(0);
+    expect(title()).toHaveTextContent(/2025/);
+  });
+
+  test.each([
+    ['the system asks for less motion', 2, true],
+    ['the viewer opens on another photo', 3, false],
+  ])('does not fly when %s', async (_name, opened, reduce) => {
+    heroOrigins.remember(2, cell);
+    await show({}, [photo(1), photo(2), photo(3)], opened - 1, reduce);
+    expect(screen.queryByTestId('viewer-hero')).not.toBeOnTheScreen();
+  });
+
+  test('a place is given once, and only while it is fresh', () => {
+    const origins = new HeroOrigins();
+    origins.remember(5, cell, 1000);
+    expect(origins.take(5, 1000 + ORIGIN_MS)).toEqual(cell);
+    expect(origins.take(5, 1000 + ORIGIN_MS)).toBeNull();
+    origins.remember(5, cell, 1000);
+    expect(origins.take(5, 1001 + ORIGIN_MS)).toBeNull();
+    origins.remember(6, { ...cell, width: 0 }, 1000);
+    expect(origins.take(6, 1000)).toBeNull();
+  });
+
+  test.each([
+    // aspect → where a picture lands in a 412 × 900 page
+    [4 / 3, { x: 0, y: 295.5, width: 412, height: 309 }],
+    [1, { x: 0, y: 244, width: 412, height: 412 }],
+    [0.25, { x: 93.5, y: 0, width: 225, height: 900 }],
+  ])('a picture of aspect %f lands whole in the middle of the page', (aspect, landing) => {
+    expect(fitRect({ x: 0, y: 0, width: 412, height: 900 }, aspect)).toEqual(landing);
   });
 });

@@ -82,6 +82,7 @@ import { TimelineRowView } from '../widgets/timeline';
 import { useGallerySelection, useNoPictureDragging } from './gallerySelection';
 import { PeoplePage } from './people';
 import { PhotoViewer } from './photoViewer';
+import { plainInput } from '../widgets/plainInput';
 
 export const EMPTY_TEXT =
   'No photos here yet.\n\nTap the cloud button to back up this phone — it takes the whole library, not a selection.';
@@ -1000,7 +1001,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     gap: 10,
   },
-  searchField: { flex: 1, fontSize: 15, paddingVertical: 0, height: 48 },
+  searchField: { ...plainInput, flex: 1, fontSize: 15, paddingVertical: 0, height: 48 },
   searchClear: { margin: 0, marginRight: 4 },
   toolbar: { flexDirection: 'row', alignItems: 'center', gap: 8, paddingHorizontal: 14, paddingBottom: 6 },
   tool: { height: 36, minWidth: 44, borderRadius: 18, overflow: 'hidden' },

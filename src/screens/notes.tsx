@@ -52,6 +52,7 @@ import { useClosePage } from '../widgets/pageStack';
 import { BottomSheet } from '../widgets/sheet';
 import { useSnack } from '../widgets/snack';
 import { chipStyle, chipText } from './moduleList';
+import { plainInput } from '../widgets/plainInput';
 
 const MODULE = 'notes';
 export const FROM_PHONE_TEXT = 'From this phone — not checked with your computer';
@@ -737,17 +738,17 @@ const styles = StyleSheet.create({
   cardActions: { flexDirection: 'row', justifyContent: 'flex-end', paddingHorizontal: 2, paddingBottom: 2 },
   cardButton: { margin: 0, width: 32, height: 32 },
   fab: { position: 'absolute', right: 18, bottom: 18 },
-  titleInput: { fontSize: 18, fontWeight: '700', paddingVertical: 8 },
+  titleInput: { ...plainInput, fontSize: 18, fontWeight: '700', paddingVertical: 8 },
   kindRow: { flexDirection: 'row', gap: 8, marginVertical: 8 },
-  bodyInput: { fontSize: 15, minHeight: 96, textAlignVertical: 'top', paddingVertical: 8 },
+  bodyInput: { ...plainInput, fontSize: 15, minHeight: 96, textAlignVertical: 'top', paddingVertical: 8 },
   editItem: { flexDirection: 'row', alignItems: 'center' },
-  itemInput: { flex: 1, fontSize: 15, paddingVertical: 6 },
+  itemInput: { ...plainInput, flex: 1, fontSize: 15, paddingVertical: 6 },
   addItem: { alignSelf: 'flex-start' },
   colours: { gap: 8, height: 40, alignItems: 'center', marginTop: 8 },
   colour: { width: 30, height: 30, borderRadius: 15 },
   labelChips: { flexDirection: 'row', flexWrap: 'wrap', gap: 6, marginTop: 10 },
   labelRow: { flexDirection: 'row', alignItems: 'center', gap: 8, marginTop: 8 },
-  labelInput: { flex: 1, fontSize: 14, borderBottomWidth: 1, paddingVertical: 6 },
+  labelInput: { ...plainInput, flex: 1, fontSize: 14, borderBottomWidth: 1, paddingVertical: 6 },
   pinRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginTop: 8 },
   pinText: { fontSize: 15 },
   saveButton: { marginTop: 14, borderRadius: 14 },

@@ -15,6 +15,7 @@ import { BrandCard } from '../widgets/brandCard';
 import { useClosePage, usePageStack } from '../widgets/pageStack';
 import { Pill, PillTone } from '../widgets/pill';
 import { CollectionScreen } from './collection';
+import { plainInput } from '../widgets/plainInput';
 import { isMap } from '../json';
 
 export interface SearchScreenProps {
@@ -475,7 +476,7 @@ const styles = StyleSheet.create({
   fill: { flex: 1 },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   middle: { alignItems: 'center', justifyContent: 'center' },
-  field: { flex: 1, fontSize: 17, paddingHorizontal: 8, paddingVertical: 8, borderWidth: 0, outlineWidth: 0 },
+  field: { ...plainInput, flex: 1, fontSize: 17, paddingHorizontal: 8, paddingVertical: 8, borderWidth: 0 },
   results: { paddingHorizontal: 14, paddingTop: 10, paddingBottom: 28 },
   summary: { marginBottom: 10, marginHorizontal: 2 },
   prompt: { alignItems: 'center', paddingTop: 56, paddingHorizontal: 24, paddingBottom: 28 },

@@ -1,6 +1,6 @@
 import { useCallback } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { Appbar, Icon } from 'react-native-paper';
+import { Icon } from 'react-native-paper';
 
 import { useServices } from '../context';
 import { fmtDateTime, parseDate, relative, toLocal } from '../dates';
@@ -8,7 +8,7 @@ import { brandBlue, errorRed, ModuleColourTable, successGreen, warningAmber, wit
 import { useAppTheme } from '../widgets/appTheme';
 import { BrandCard } from '../widgets/brandCard';
 import { EmptyState, listItem, ProblemState, RefreshList, useLatestLoad } from '../widgets/listStates';
-import { useClosePage } from '../widgets/pageStack';
+import { PageBar } from '../widgets/pageBar';
 import { Pill, PillTone } from '../widgets/pill';
 import { SkeletonList } from '../widgets/skeleton';
 import { isMap } from '../json';
@@ -109,15 +109,12 @@ export function _footLine(entry: Json): string {
 
 /** What was done on the computer, and by whom: the server's log, newest as the server sends it. */
 export function ActivityScreen() {
-  const theme = useAppTheme();
   const services = useServices();
-  const close = useClosePage();
 
   const request = useCallback(() => services.session.api.get('/api/activity', { limit: '200' }), [services]);
   const { value: rows, loading, error, load: _load } = useLatestLoad(request, _entriesOf, []);
 
   const now = services.platform.clock.now();
-  const bar = theme.components.appBar;
 
   let body;
   if (loading) {
@@ -153,10 +150,7 @@ export function ActivityScreen() {
 
   return (
     <View style={styles.fill} testID="activity-screen">
-      <Appbar.Header style={{ backgroundColor: bar.background }} elevated={false} mode="small">
-        {close ? <Appbar.BackAction onPress={close} accessibilityLabel="Back" /> : null}
-        <Appbar.Content title="Activity log" titleStyle={bar.title} />
-      </Appbar.Header>
+      <PageBar title="Activity log" />
       <View style={styles.fill}>{body}</View>
     </View>
   );

@@ -5,7 +5,7 @@
 
 import { ReactNode, useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
-import { Appbar, Button, Dialog, Icon, Portal, ProgressBar, TouchableRipple } from 'react-native-paper';
+import { Button, Dialog, Icon, Portal, ProgressBar, TouchableRipple } from 'react-native-paper';
 import { Image } from 'expo-image';
 
 import { BackupProgress, BackupService, BackupState, LibraryAsset } from '../backup';
@@ -26,7 +26,7 @@ import { AutoBackupCard } from '../widgets/autoBackupCard';
 import { shadowStyle, useAppTheme } from '../widgets/appTheme';
 import { BackupFlight } from '../widgets/backupFlight';
 import { BrandButton } from '../widgets/brandButton';
-import { useClosePage } from '../widgets/pageStack';
+import { PageBar } from '../widgets/pageBar';
 import { Pill, PillTone } from '../widgets/pill';
 import { BottomSheet } from '../widgets/sheet';
 
@@ -328,15 +328,9 @@ function RecheckDialog({ open, onAnswer }: { open: boolean; onAnswer: (yes: bool
 // ---- the page ---------------------------------------------------------------------------------
 
 function Frame({ children, testID }: { children: ReactNode; testID: string }) {
-  const theme = useAppTheme();
-  const close = useClosePage();
-  const bar = theme.components.appBar;
   return (
     <View style={styles.fill} testID={testID}>
-      <Appbar.Header style={{ backgroundColor: bar.background }} elevated={false} mode="small">
-        {close ? <Appbar.BackAction onPress={close} accessibilityLabel="Back" /> : null}
-        <Appbar.Content title={TITLE} titleStyle={bar.title} />
-      </Appbar.Header>
+      <PageBar title={TITLE} />
       <ScrollView contentContainerStyle={styles.content}>{children}</ScrollView>
     </View>
   );

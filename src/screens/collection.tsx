@@ -144,14 +144,16 @@ export function CollectionScreen({ title, source, albumId, onDeleted, ports }: C
 
   // ---- the album's actions ----
 
-  const _addFromGallery = async (id: number) => {
-    const chosen: { ids: number[] | null } = { ids: null };
-    await pages.push(<AlbumAddPicker onChosen={(ids) => (chosen.ids = ids)} />);
-    const ids = chosen.ids;
-    if (ids === null || ids.length === 0 || !alive.current) return;
+  /**
+   * A change of the album's photos, with the page busy: once the computer has taken it, `taken` runs,
+   * the album loads again and the computer's answer is said.
+   */
+  const changeAlbum = async (change: () => Promise<string>, taken?: () => void) => {
     setBusy(true);
     try {
-      const text = await addFromGallery(session.api, id, ids);
+      const text = await change();
+      if (!alive.current) return;
+      taken?.();
       await pager.load();
       if (alive.current) snack.show(text, SNACK);
     } catch (failure) {
@@ -159,6 +161,14 @@ export function CollectionScreen({ title, source, albumId, onDeleted, ports }: C
     } finally {
       if (alive.current) setBusy(false);
     }
+  };
+
+  const _addFromGallery = async (id: number) => {
+    const chosen: { ids: number[] | null } = { ids: null };
+    await pages.push(<AlbumAddPicker onChosen={(ids) => (chosen.ids = ids)} />);
+    const ids = chosen.ids;
+    if (ids === null || ids.length === 0 || !alive.current) return;
+    await changeAlbum(() => addFromGallery(session.api, id, ids));
   };
 
   const _addFromPhone = async (id: number) => {
@@ -190,18 +200,10 @@ export function CollectionScreen({ title, source, albumId, onDeleted, ports }: C
   const _removeSelected = async (id: number) => {
     const ids = [...selected];
     if (ids.length === 0) return;
-    setBusy(true);
-    try {
-      const text = await removeFromAlbum(session.api, id, ids);
-      if (!alive.current) return;
-      setSelected(new Set());
-      await pager.load();
-      if (alive.current) snack.show(text, SNACK);
-    } catch (failure) {
-      tell(failure);
-    } finally {
-      if (alive.current) setBusy(false);
-    }
+    await changeAlbum(
+      () => removeFromAlbum(session.api, id, ids),
+      () => setSelected(new Set()),
+    );
   };
 
   const _rename = async (id: number) => {

@@ -37,7 +37,8 @@ import { ColourChip } from '../widgets/colourChip';
 import { shadowStyle, useAppTheme } from '../widgets/appTheme';
 import { BrandCard } from '../widgets/brandCard';
 import { glow, useLatestLoad } from '../widgets/listStates';
-import { useClosePage, usePageStack } from '../widgets/pageStack';
+import { PageBar } from '../widgets/pageBar';
+import { usePageStack } from '../widgets/pageStack';
 import { Pill, PillTone } from '../widgets/pill';
 import { SkeletonList } from '../widgets/skeleton';
 import { useSnack } from '../widgets/snack';
@@ -84,7 +85,6 @@ function docTitle(doc: JsonMap): string {
 export function DocumentsScreen({ ports = {} }: { ports?: DocumentPorts }) {
   const theme = useAppTheme();
   const services = useServices();
-  const close = useClosePage();
   const pages = usePageStack();
   const snack = useSnack();
   const [port] = useState<ResolvedDocumentPorts>(() => ({
@@ -250,12 +250,9 @@ export function DocumentsScreen({ ports = {} }: { ports?: DocumentPorts }) {
     );
   }
 
-  const bar = theme.components.appBar;
   return (
     <View style={styles.fill} testID="documents-screen">
-      <Appbar.Header style={{ backgroundColor: bar.background }} elevated={false} mode="small">
-        {close ? <Appbar.BackAction onPress={close} accessibilityLabel="Back" /> : null}
-        <Appbar.Content title="Documents" titleStyle={bar.title} />
+      <PageBar title="Documents">
         <Tooltip title={grid ? 'Show as a list' : 'Show as a grid'}>
           <Appbar.Action
             icon={grid ? 'view-list-outline' : 'view-grid-outline'}
@@ -263,7 +260,7 @@ export function DocumentsScreen({ ports = {} }: { ports?: DocumentPorts }) {
             onPress={flipView}
           />
         </Tooltip>
-      </Appbar.Header>
+      </PageBar>
       <View style={styles.search}>
         <Searchbar
           value={search}

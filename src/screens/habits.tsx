@@ -8,7 +8,6 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import {
   ActivityIndicator,
-  Appbar,
   Button,
   FAB,
   HelperText,
@@ -55,7 +54,7 @@ import { useAppTheme } from '../widgets/appTheme';
 import { BrandButton } from '../widgets/brandButton';
 import { BrandCard } from '../widgets/brandCard';
 import { failureText, listItem, ProblemState, RefreshList } from '../widgets/listStates';
-import { useClosePage } from '../widgets/pageStack';
+import { PageBar } from '../widgets/pageBar';
 import { Segmented } from '../widgets/segmented';
 import { BottomSheet } from '../widgets/sheet';
 import { SkeletonList } from '../widgets/skeleton';
@@ -77,7 +76,6 @@ export function HabitsScreen() {
   const theme = useAppTheme();
   const services = useServices();
   const snack = useSnack();
-  const close = useClosePage();
 
   const [items, setItems] = useState<JsonMap[]>([]);
   const [loading, setLoading] = useState(true);
@@ -174,7 +172,6 @@ export function HabitsScreen() {
     setSheet({ id: ++sheetIds.current, kind: 'detail', habit });
   };
 
-  const bar = theme.components.appBar;
   let body;
   if (loading) {
     body = <SkeletonList count={3} />;
@@ -211,10 +208,7 @@ export function HabitsScreen() {
 
   return (
     <View style={styles.fill} testID="habits-screen">
-      <Appbar.Header style={{ backgroundColor: bar.background }} elevated={false} mode="small">
-        {close ? <Appbar.BackAction onPress={close} accessibilityLabel="Back" /> : null}
-        <Appbar.Content title="Habits" titleStyle={bar.title} />
-      </Appbar.Header>
+      <PageBar title="Habits" />
       {items.length > 0 && !loading ? (
         <Text style={[styles.summary, { color: theme.colors.onSurfaceVariant }]} testID="habits-summary">
           {doneOfActive(items)}

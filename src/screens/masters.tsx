@@ -7,7 +7,7 @@
 import { LinearGradient } from 'expo-linear-gradient';
 import { ReactElement, ReactNode, useCallback, useEffect, useRef, useState } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { Appbar, Icon, IconButton, Tooltip, TouchableRipple } from 'react-native-paper';
+import { Icon, IconButton, Tooltip, TouchableRipple } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { ApiError } from '../api';
@@ -27,7 +27,8 @@ import { shadowStyle, useAppTheme } from '../widgets/appTheme';
 import { BrandButton } from '../widgets/brandButton';
 import { BrandCard } from '../widgets/brandCard';
 import { useConfirm } from '../widgets/confirm';
-import { useClosePage, usePageStack } from '../widgets/pageStack';
+import { PageBar } from '../widgets/pageBar';
+import { usePageStack } from '../widgets/pageStack';
 import { Pill, PillTone } from '../widgets/pill';
 import { Segmented } from '../widgets/segmented';
 import { BottomSheet } from '../widgets/sheet';
@@ -262,15 +263,9 @@ function Page({
   fab: ReactNode;
   testID: string;
 }) {
-  const theme = useAppTheme();
-  const close = useClosePage();
-  const bar = theme.components.appBar;
   return (
     <View style={styles.fill} testID={testID}>
-      <Appbar.Header style={{ backgroundColor: bar.background }} elevated={false} mode="small">
-        {close ? <Appbar.BackAction onPress={close} accessibilityLabel="Back" /> : null}
-        <Appbar.Content title={title} titleStyle={bar.title} />
-      </Appbar.Header>
+      <PageBar title={title} />
       <View style={styles.fill}>{body}</View>
       {fab}
     </View>

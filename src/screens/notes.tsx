@@ -8,7 +8,6 @@ import { ReactElement, useCallback, useEffect, useRef, useState } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import {
   ActivityIndicator,
-  Appbar,
   Button,
   Checkbox,
   Chip,
@@ -48,7 +47,7 @@ import {
 import { warningAmber } from '../theme';
 import { useAppTheme } from '../widgets/appTheme';
 import { failureText } from '../widgets/listStates';
-import { useClosePage } from '../widgets/pageStack';
+import { PageBar } from '../widgets/pageBar';
 import { BottomSheet } from '../widgets/sheet';
 import { useSnack } from '../widgets/snack';
 import { chipStyle, chipText } from './moduleList';
@@ -71,7 +70,6 @@ export function NotesScreen() {
   const theme = useAppTheme();
   const services = useServices();
   const snack = useSnack();
-  const close = useClosePage();
 
   const [items, setItems] = useState<JsonMap[]>([]);
   const [labels, setLabels] = useState<string[]>([]);
@@ -174,7 +172,6 @@ export function NotesScreen() {
     change(() => services.offline.records.act(_api(), MODULE, id, action));
   const _delete = (id: number) => change(() => services.offline.records.remove(_api(), MODULE, id));
 
-  const bar = theme.components.appBar;
   const muted = theme.colors.onSurfaceVariant;
 
   let body;
@@ -230,10 +227,7 @@ export function NotesScreen() {
 
   return (
     <View style={styles.fill} testID="notes-screen">
-      <Appbar.Header style={{ backgroundColor: bar.background }} elevated={false} mode="small">
-        {close ? <Appbar.BackAction onPress={close} accessibilityLabel="Back" /> : null}
-        <Appbar.Content title="Notes" titleStyle={bar.title} />
-      </Appbar.Header>
+      <PageBar title="Notes" />
       <View style={styles.search}>
         <Searchbar
           value={search}

@@ -1,12 +1,13 @@
 import { useCallback, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { Appbar, Button, Chip, Icon } from 'react-native-paper';
+import { Button, Chip, Icon } from 'react-native-paper';
 
 import { useServices } from '../context';
 import { DateTime, parseDate, relative, toLocal } from '../dates';
 import { brandBlue, ModuleColourTable, successGreen, warningAmber, white, withOpacity } from '../theme';
 import { shadowStyle, useAppTheme } from '../widgets/appTheme';
 import { BrandCard } from '../widgets/brandCard';
+import { PageBar } from '../widgets/pageBar';
 import {
   EmptyState,
   failureText,
@@ -16,7 +17,6 @@ import {
   RefreshList,
   useLatestLoad,
 } from '../widgets/listStates';
-import { useClosePage } from '../widgets/pageStack';
 import { Pill, PillTone } from '../widgets/pill';
 import { SkeletonList } from '../widgets/skeleton';
 import { useSnack } from '../widgets/snack';
@@ -96,7 +96,6 @@ export function NotificationsScreen() {
   const theme = useAppTheme();
   const services = useServices();
   const snack = useSnack();
-  const close = useClosePage();
 
   const request = useCallback(() => services.session.api.get('/api/notifications/inbox'), [services]);
   const { value: items, loading, error, load: _load, alive } = useLatestLoad(request, _inboxOf, []);
@@ -118,7 +117,6 @@ export function NotificationsScreen() {
   const unread = items.filter((item) => !_readOf(item)).length;
   const shown = items.filter((item) => _readOf(item) === showRead);
   const now = services.platform.clock.now();
-  const bar = theme.components.appBar;
 
   let body;
   if (loading) {
@@ -182,9 +180,7 @@ export function NotificationsScreen() {
 
   return (
     <View style={styles.fill} testID="notifications-screen">
-      <Appbar.Header style={{ backgroundColor: bar.background }} elevated={false} mode="small">
-        {close ? <Appbar.BackAction onPress={close} accessibilityLabel="Back" /> : null}
-        <Appbar.Content title="Notifications" titleStyle={bar.title} />
+      <PageBar title="Notifications">
         {unread > 0 ? (
           <Button
             mode="text"
@@ -196,7 +192,7 @@ export function NotificationsScreen() {
             Mark all read
           </Button>
         ) : null}
-      </Appbar.Header>
+      </PageBar>
       {items.length > 0 ? (
         <View style={styles.strip}>
           {chipFor(unread >= 1 ? `Unread (${unread})` : 'Unread', !showRead, () => setShowRead(false))}

@@ -3,14 +3,15 @@
 // root; the screen redraws whenever they announce a change.
 
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
-import { Appbar, Divider, Icon, Switch, TouchableRipple } from 'react-native-paper';
+import { Divider, Icon, Switch, TouchableRipple } from 'react-native-paper';
 
 import { useObservable, useServices } from '../context';
 import { needsComputer, OfflineNote, worksOffline } from '../offline/mode';
 import { successGreen, warningAmber, withOpacity } from '../theme';
 import { useAppTheme } from '../widgets/appTheme';
 import { BrandCard } from '../widgets/brandCard';
-import { useClosePage, usePageStack } from '../widgets/pageStack';
+import { PageBar } from '../widgets/pageBar';
+import { usePageStack } from '../widgets/pageStack';
 import { SyncScreen, useSyncService } from './sync';
 
 const ON_TEXT = 'Your records are read and saved here. Nothing is sent until you press Sync.';
@@ -62,16 +63,11 @@ export function OfflineScreen() {
   const mode = useObservable(offline.mode);
   const sync = useObservable(useSyncService());
   const pages = usePageStack();
-  const close = useClosePage();
-  const bar = theme.components.appBar;
   const secondary = theme.colors.onSurfaceVariant;
 
   return (
     <View style={styles.fill} testID="offline-screen">
-      <Appbar.Header style={{ backgroundColor: bar.background }} elevated={false} mode="small">
-        {close ? <Appbar.BackAction onPress={close} accessibilityLabel="Back" /> : null}
-        <Appbar.Content title="Working offline" titleStyle={bar.title} />
-      </Appbar.Header>
+      <PageBar title="Working offline" />
       <ScrollView contentContainerStyle={styles.content}>
         <BrandCard padding={0}>
           <View style={styles.switchRow}>

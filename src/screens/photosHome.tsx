@@ -7,7 +7,8 @@ import { stripView } from '../backupStrip';
 import { useObservable, useServices } from '../context';
 import { errorRed, moduleColour, withOpacity } from '../theme';
 import { useAppTheme } from '../widgets/appTheme';
-import { usePageStack, useClosePage } from '../widgets/pageStack';
+import { PageBar } from '../widgets/pageBar';
+import { usePageStack } from '../widgets/pageStack';
 import { Segmented } from '../widgets/segmented';
 import { BackupScreen } from './backup';
 import { CleanupScreen } from './cleanup';
@@ -24,11 +25,8 @@ const ACCENT = moduleColour('gallery');
  * which it makes when first shown and stops when it goes.
  */
 export function PhotosHome() {
-  const theme = useAppTheme();
   const services = useServices();
   const pages = usePageStack();
-  const close = useClosePage();
-  const bar = theme.components.appBar;
   const [tab, setTab] = useState(0);
   const collections = useRef<CollectionsHomeState>(null);
   const [backup] = useState(() =>
@@ -64,14 +62,12 @@ export function PhotosHome() {
 
   return (
     <View style={styles.fill} testID="photos-home">
-      <Appbar.Header style={{ backgroundColor: bar.background }} elevated={false} mode="small">
-        {close ? <Appbar.BackAction onPress={close} accessibilityLabel="Back" /> : null}
-        <Appbar.Content title="Gallery" titleStyle={bar.title} />
+      <PageBar title="Gallery">
         {action('People', 'account-multiple-outline', () => void pages.push(<PeoplePage />))}
         {action('Back up this phone', 'cloud-upload-outline', openBackup)}
         {action('Free up space', 'delete-clock-outline', () => void pages.push(<CleanupScreen />))}
         {action('Recently deleted', 'delete-outline', () => void pages.push(<TrashScreen />))}
-      </Appbar.Header>
+      </PageBar>
       <View style={styles.switch}>
         <Segmented labels={['Photos', 'Collections']} selected={tab} onChanged={choose} />
       </View>

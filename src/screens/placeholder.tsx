@@ -1,11 +1,11 @@
 import { ReactNode } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
-import { Appbar, Icon } from 'react-native-paper';
+import { Icon } from 'react-native-paper';
 
 import { withOpacity } from '../theme';
 import { useAppTheme } from '../widgets/appTheme';
 import { BrandCard } from '../widgets/brandCard';
-import { useClosePage } from '../widgets/pageStack';
+import { PageBar } from '../widgets/pageBar';
 
 export interface PlaceholderScreenProps {
   /** The app bar's title: the screen's own. */
@@ -36,15 +36,9 @@ export function PlaceholderScreen({
   testID,
 }: PlaceholderScreenProps) {
   const theme = useAppTheme();
-  const close = useClosePage();
-  const bar = theme.components.appBar;
   return (
     <View style={styles.fill} testID={testID}>
-      <Appbar.Header style={{ backgroundColor: bar.background }} elevated={false} mode="small">
-        {close ? <Appbar.BackAction onPress={close} accessibilityLabel="Back" /> : null}
-        <Appbar.Content title={title} titleStyle={bar.title} />
-        {actions}
-      </Appbar.Header>
+      <PageBar title={title}>{actions}</PageBar>
       <ScrollView contentContainerStyle={styles.content}>
         <BrandCard padding={22} style={styles.card}>
           <View style={styles.centre}>

@@ -3,7 +3,7 @@
 
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
-import { Appbar, Icon, ProgressBar } from 'react-native-paper';
+import { Icon, ProgressBar } from 'react-native-paper';
 
 import { useObservable, useServices } from '../context';
 import { Op, OpState, PendingFile, PendingOp } from '../offline/store';
@@ -12,7 +12,7 @@ import { errorRed, successGreen, warningAmber } from '../theme';
 import { useAppTheme } from '../widgets/appTheme';
 import { BrandButton } from '../widgets/brandButton';
 import { BrandCard } from '../widgets/brandCard';
-import { useClosePage } from '../widgets/pageStack';
+import { PageBar } from '../widgets/pageBar';
 import { useSnack } from '../widgets/snack';
 
 /** The app's sync runner, from the services the root provides. */
@@ -134,7 +134,6 @@ export function SyncScreen() {
   const store = useServices().offline.store;
   const sync = useObservable(useSyncService());
   const snack = useSnack();
-  const close = useClosePage();
 
   const [ops, setOps] = useState<PendingOp[] | null>(null);
   const [files, setFiles] = useState<PendingFile[]>([]);
@@ -192,15 +191,11 @@ export function SyncScreen() {
   const listed = (ops?.length ?? 0) + files.length;
   const count = listed === 0 ? sync.pending : listed;
   const secondary = theme.colors.onSurfaceVariant;
-  const bar = theme.components.appBar;
   const waiting = (ops?.length ?? 0) > 0 || files.length > 0;
 
   return (
     <View style={styles.fill} testID="sync-screen">
-      <Appbar.Header style={{ backgroundColor: bar.background }} elevated={false} mode="small">
-        {close ? <Appbar.BackAction onPress={close} accessibilityLabel="Back" /> : null}
-        <Appbar.Content title="Sync" titleStyle={bar.title} />
-      </Appbar.Header>
+      <PageBar title="Sync" />
       <ScrollView contentContainerStyle={styles.content}>
         <BrandCard>
           <View style={styles.headline}>

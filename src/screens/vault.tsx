@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { Appbar, Button, HelperText, Icon, Searchbar } from 'react-native-paper';
+import { Button, HelperText, Icon, Searchbar } from 'react-native-paper';
 
 import { ApiError } from '../api';
 import { useObservable, useServices } from '../context';
@@ -28,7 +28,7 @@ import { useAppTheme } from '../widgets/appTheme';
 import { BrandButton } from '../widgets/brandButton';
 import { BrandCard } from '../widgets/brandCard';
 import { EmptyState, listItem, ProblemState, RefreshList, useLatestLoad } from '../widgets/listStates';
-import { useClosePage } from '../widgets/pageStack';
+import { PageBar } from '../widgets/pageBar';
 import { Pill, PillTone } from '../widgets/pill';
 import { BottomSheet } from '../widgets/sheet';
 import { SkeletonList } from '../widgets/skeleton';
@@ -76,7 +76,6 @@ interface OpenReveal extends Revealed {
 export function VaultScreen({ ports = {} }: { ports?: VaultPorts }) {
   const theme = useAppTheme();
   const services = useServices();
-  const close = useClosePage();
   const snack = useSnack();
   const mode = useObservable(services.offline.mode);
   const [clipboard] = useState(
@@ -115,7 +114,6 @@ export function VaultScreen({ ports = {} }: { ports?: VaultPorts }) {
   };
 
   const shown = list.rows.filter((entry) => vaultMatches(entry, query));
-  const bar = theme.components.appBar;
 
   let body;
   if (loading) {
@@ -157,10 +155,7 @@ export function VaultScreen({ ports = {} }: { ports?: VaultPorts }) {
 
   return (
     <View style={styles.fill} testID="vault-screen">
-      <Appbar.Header style={{ backgroundColor: bar.background }} elevated={false} mode="small">
-        {close ? <Appbar.BackAction onPress={close} accessibilityLabel="Back" /> : null}
-        <Appbar.Content title="Vault" titleStyle={bar.title} />
-      </Appbar.Header>
+      <PageBar title="Vault" />
       <View style={styles.search}>
         <Searchbar
           value={query}

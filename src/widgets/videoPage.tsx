@@ -5,7 +5,7 @@ import { GestureResponderEvent, LayoutChangeEvent, Pressable, StyleSheet, Text, 
 import { ActivityIndicator, Icon } from 'react-native-paper';
 
 import { defaultVideoPlayer } from '../platform/video/create';
-import { VideoPlayer, VideoPlayerFactory, VideoStatus } from '../platform/video/player';
+import { IDLE_VIDEO_STATUS, VideoPlayer, VideoPlayerFactory, VideoStatus } from '../platform/video/player';
 import { white, withOpacity } from '../theme';
 
 export const VIDEO_FAILED_TEXT =
@@ -61,16 +61,6 @@ function Backdrop({ posterUrl, testID }: { posterUrl: string; testID?: string })
   );
 }
 
-const NO_STATUS: VideoStatus = {
-  ready: false,
-  buffering: false,
-  playing: false,
-  positionMs: 0,
-  durationMs: 0,
-  bufferedMs: 0,
-  aspect: null,
-};
-
 function ActiveVideo({
   url,
   posterUrl,
@@ -88,7 +78,7 @@ function ActiveVideo({
 
   const status = useSyncExternalStore(
     useCallback((listener: () => void) => (player ? player.subscribe(listener) : () => undefined), [player]),
-    () => (player ? player.status() : NO_STATUS),
+    () => (player ? player.status() : IDLE_VIDEO_STATUS),
   );
 
   const armHide = useCallback((target: VideoPlayer) => {

@@ -1,4 +1,5 @@
 import { blobTransport } from '../files/blobTransport';
+import { downloadInBrowser } from '../files/browserDownload';
 import { OpenResult, PackageInstaller, PackageSink } from './installer';
 
 // The browser has no package installer: the package is offered as an ordinary download. The reply is
@@ -14,15 +15,7 @@ export const webInstaller: PackageInstaller = {
   async open(location: string, mimeType: string): Promise<OpenResult> {
     const file = files.get(location);
     if (!file) return { ok: false, message: 'The downloaded file is not there' };
-    const url = URL.createObjectURL(new Blob([file.blob], { type: mimeType }));
-    const link = document.createElement('a');
-    link.href = url;
-    link.download = file.name;
-    link.style.display = 'none';
-    document.body.appendChild(link);
-    link.click();
-    link.remove();
-    setTimeout(() => URL.revokeObjectURL(url), 60_000);
+    downloadInBrowser(new Blob([file.blob], { type: mimeType }), file.name);
     return { ok: true };
   },
 };

@@ -1,4 +1,5 @@
 import { blobTransport } from '../files/blobTransport';
+import { downloadInBrowser } from '../files/browserDownload';
 import { ShareFacility } from './share';
 
 // The browser keeps downloaded files as Blobs, outside the script's memory. It shares them through
@@ -35,16 +36,6 @@ export const webShare: ShareFacility = {
       }
       return;
     }
-    for (const file of shared) {
-      const url = URL.createObjectURL(file);
-      const link = document.createElement('a');
-      link.href = url;
-      link.download = file.name;
-      link.style.display = 'none';
-      document.body.appendChild(link);
-      link.click();
-      link.remove();
-      setTimeout(() => URL.revokeObjectURL(url), 60_000);
-    }
+    for (const file of shared) downloadInBrowser(file, file.name);
   },
 };

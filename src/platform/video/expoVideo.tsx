@@ -1,7 +1,7 @@
 import { createVideoPlayer, VideoView } from 'expo-video';
 import { StyleProp, ViewStyle } from 'react-native';
 
-import { VideoPlayer, VideoStatus } from './player';
+import { IDLE_VIDEO_STATUS, VideoPlayer, VideoStatus } from './player';
 
 /** How often the position is reported while playing. */
 const TIME_INTERVAL_S = 0.25;
@@ -12,15 +12,7 @@ export function expoVideoPlayer(url: string): VideoPlayer {
   player.timeUpdateEventInterval = TIME_INTERVAL_S;
   player.loop = false;
   const listeners = new Set<() => void>();
-  let status: VideoStatus = {
-    ready: false,
-    buffering: false,
-    playing: false,
-    positionMs: 0,
-    durationMs: 0,
-    bufferedMs: 0,
-    aspect: null,
-  };
+  let status: VideoStatus = IDLE_VIDEO_STATUS;
   let released = false;
   const change = (next: Partial<VideoStatus>) => {
     status = { ...status, ...next };

@@ -15,6 +15,17 @@ export interface VideoStatus {
   aspect: number | null;
 }
 
+/** A player that has opened nothing yet. */
+export const IDLE_VIDEO_STATUS: VideoStatus = {
+  ready: false,
+  buffering: false,
+  playing: false,
+  positionMs: 0,
+  durationMs: 0,
+  bufferedMs: 0,
+  aspect: null,
+};
+
 /** One network video, fetched by plain address with no request headers. */
 export interface VideoPlayer {
   status(): VideoStatus;

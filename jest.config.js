@@ -23,6 +23,10 @@ module.exports = {
       testMatch: ['**/*.test.tsx'],
       setupFiles: ['<rootDir>/test/screens/setup.ts'],
       setupFilesAfterEnv: ['<rootDir>/test/screens/teardown.ts'],
+      // The Testing Library's awaited render, events and clean-up under the names the tests use.
+      moduleNameMapper: {
+        '^@testing-library/react-native(/pure)?$': '<rootDir>/test/screens/testingLibrary.ts',
+      },
       // The preset's list, and the colour packages of the date pickers, which ship only as ES modules.
       transformIgnorePatterns: [
         '/node_modules/(?!(.pnpm|react-native|@react-native|@react-native-community|expo|@expo|@expo-google-fonts|react-navigation|@react-navigation|@sentry/react-native|native-base|standard-navigation|color(-string|-convert|-name)?/))',

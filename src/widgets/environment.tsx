@@ -17,7 +17,9 @@ export const DisplayEnvironmentProvider = EnvironmentContext.Provider;
 
 /** The platform's reduce-motion flag and the app's lifecycle state, followed as they change. */
 export function SystemEnvironmentProvider({ children }: { children: ReactNode }) {
-  const [reduceMotion, setReduceMotion] = useState(false);
+  // Nothing moves until the platform has said whether motion is welcome: a person who asked for less
+  // motion never sees the first frames of an animation.
+  const [reduceMotion, setReduceMotion] = useState(true);
   const [foreground, setForeground] = useState(AppState.currentState !== 'background');
 
   useEffect(() => {
@@ -26,7 +28,9 @@ export function SystemEnvironmentProvider({ children }: { children: ReactNode })
       .then((value) => {
         if (alive) setReduceMotion(value);
       })
-      .catch(() => {});
+      .catch(() => {
+        if (alive) setReduceMotion(false);
+      });
     const motion = AccessibilityInfo.addEventListener('reduceMotionChanged', (value: boolean) =>
       setReduceMotion(value),
     );

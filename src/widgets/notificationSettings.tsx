@@ -344,6 +344,7 @@ function RowSwitch(props: {
     <Switch
       value={props.value}
       disabled={props.busy}
+      accessibilityState={{ disabled: props.busy }}
       onValueChange={props.onChange}
       color={theme.colors.primary}
       accessibilityLabel={props.label}

@@ -247,7 +247,7 @@ export async function showSignedIn(
 
 /** Lets the short animations of the controls (segments, selection marks) finish inside the test. */
 export function settle(ms = 250): Promise<void> {
-  return act(() => new Promise((resolve) => setTimeout(resolve, ms)));
+  return act(() => new Promise<void>((resolve) => setTimeout(resolve, ms)));
 }
 
 /** `showSignedIn`, with the screen's opening animations run. */

@@ -260,11 +260,48 @@ class FileSystemDirectory {
   }
 }
 
+/**
+ * What the computer answers a download: a status and a body, or a failure of the connection with
+ * the HTTP client's own message.
+ */
+export type DownloadAnswer = { status: number; body?: Uint8Array } | { failure: string };
+
+/** The downloads the stand-in serves: `answer` is asked for each. */
+export const androidDownloads = {
+  answer: async (_url: string, _headers: Record<string, string>): Promise<DownloadAnswer> => ({
+    failure: 'no server in this test',
+  }),
+};
+
+// FileSystemDownload.kt, `downloadFileWithStore`: write access to the target first; a status outside
+// 2xx rejects with "Unable to download a file: response has status: <code>" and writes nothing; a
+// file already there is kept unless the download is idempotent; a failed connection rejects with the
+// client's own message.
+async function downloadFileAsync(
+  url: string,
+  to: FileSystemFile | FileSystemDirectory,
+  options: { headers?: Record<string, string>; idempotent?: boolean } = {},
+): Promise<string> {
+  if (to instanceof FileSystemDirectory) throw new Error('Only downloads to a file in this stand-in');
+  const path = plain(to.uri);
+  demand(path, 'WRITE');
+  const answer = await androidDownloads.answer(url, options.headers ?? {});
+  if ('failure' in answer) throw new Error(answer.failure);
+  if (answer.status < 200 || answer.status > 299)
+    throw new Error(`Unable to download a file: response has status: ${answer.status}`);
+  if (!options.idempotent && files.has(path)) throw new Error('Destination already exists');
+  if (!directories.has(parentOf(path))) throw new Error(`${path}: open failed: ENOENT`);
+  files.set(path, { bytes: answer.body ?? new Uint8Array(0), readable: true, writable: true });
+  return 'file://' + path;
+}
+
 /** The module object the library's classes extend. */
 export function androidFileSystemModule() {
   return Object.assign(new EventEmitter(), {
     FileSystemFile,
     FileSystemDirectory,
+    downloadFileAsync,
+    cancelDownloadAsync: () => undefined,
     cacheDirectory: `file://${APP_CACHE}/`,
     documentDirectory: `file://${APP_FILES}/`,
     bundleDirectory: 'asset:///',

@@ -68,6 +68,7 @@ import { Brand } from './widgets/brand';
 import { SystemEnvironmentProvider } from './widgets/environment';
 import { NatureBackdrop } from './widgets/natureBackdrop';
 import { SnackHostView } from './widgets/snack';
+import { GestureRoot } from './widgets/gestureRoot';
 import { ThemeFade } from './widgets/themeFade';
 import { isMap } from './json';
 
@@ -323,31 +324,33 @@ export function TarnwickApp({
   );
 
   return (
-    <SafeAreaProvider initialMetrics={safeAreaMetrics ?? initialWindowMetrics}>
-      <KeyboardRoot>
-        <PaperProvider theme={theme}>
-          <ServicesProvider value={services}>
-            <RootContext.Provider value={root}>
-              <SystemEnvironmentProvider>
-                <ThemeFade surface={theme.colors.surface} cause={`${themeChanges}:${systemScheme}`}>
-                  <StatusBar style={dark ? 'light' : 'dark'} />
-                  <SnackHostView>
-                    <NavigationContainer theme={navTheme} documentTitle={{ formatter: () => brand.name }}>
-                      <Stack.Navigator
-                        screenOptions={{ headerShown: false, contentStyle: styles.transparent }}
-                        screenLayout={({ children }) => <RouteLayer>{children}</RouteLayer>}
-                      >
-                        <Stack.Screen name="Root" component={FirstScreen} />
-                      </Stack.Navigator>
-                    </NavigationContainer>
-                  </SnackHostView>
-                </ThemeFade>
-              </SystemEnvironmentProvider>
-            </RootContext.Provider>
-          </ServicesProvider>
-        </PaperProvider>
-      </KeyboardRoot>
-    </SafeAreaProvider>
+    <GestureRoot>
+      <SafeAreaProvider initialMetrics={safeAreaMetrics ?? initialWindowMetrics}>
+        <KeyboardRoot>
+          <PaperProvider theme={theme}>
+            <ServicesProvider value={services}>
+              <RootContext.Provider value={root}>
+                <SystemEnvironmentProvider>
+                  <ThemeFade surface={theme.colors.surface} cause={`${themeChanges}:${systemScheme}`}>
+                    <StatusBar style={dark ? 'light' : 'dark'} />
+                    <SnackHostView>
+                      <NavigationContainer theme={navTheme} documentTitle={{ formatter: () => brand.name }}>
+                        <Stack.Navigator
+                          screenOptions={{ headerShown: false, contentStyle: styles.transparent }}
+                          screenLayout={({ children }) => <RouteLayer>{children}</RouteLayer>}
+                        >
+                          <Stack.Screen name="Root" component={FirstScreen} />
+                        </Stack.Navigator>
+                      </NavigationContainer>
+                    </SnackHostView>
+                  </ThemeFade>
+                </SystemEnvironmentProvider>
+              </RootContext.Provider>
+            </ServicesProvider>
+          </PaperProvider>
+        </KeyboardRoot>
+      </SafeAreaProvider>
+    </GestureRoot>
   );
 }
 

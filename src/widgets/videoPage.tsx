@@ -150,9 +150,9 @@ function ActiveVideo({
       {!ready && posterUrl !== '' ? <Backdrop posterUrl={posterUrl} /> : null}
       {ready && Surface ? (
         <View style={[StyleSheet.absoluteFill, styles.centre]} pointerEvents="none">
-          <Surface
-            style={status.aspect ? { width: '100%', aspectRatio: status.aspect } : StyleSheet.absoluteFill}
-          />
+          {/* The whole page, the player fitting the picture inside it: the track's width and height
+              come without its rotation, so a box of their shape would draw a portrait clip small. */}
+          <Surface style={StyleSheet.absoluteFill} />
         </View>
       ) : null}
       {player === null || !status.ready || status.buffering ? (

@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { getByGestureTestId } from 'react-native-gesture-handler/jest-utils';
 
 import { BackgroundBackup } from '../../src/background';
 import { Customize } from '../../src/customize';
@@ -239,6 +240,14 @@ describe('the alarms at start', () => {
 });
 
 describe('what lies under every route', () => {
+  test('the gallery’s pinch and drag-select are recognised: the app’s root is the gesture handler’s', async () => {
+    await launch(SIGNED_IN);
+    await waitForHome();
+    await fireEvent.press(screen.getByTestId('nav-gallery'));
+    await waitFor(() => expect(getByGestureTestId('gallery-pinch')).toBeTruthy());
+    expect(getByGestureTestId('gallery-drag')).toBeTruthy();
+  });
+
   test('the plain choice shows the surface colour, and changing it swaps in the scenery at once', async () => {
     const { customize } = await launch({ prefs: { background_v1: '"plain"' } });
     expect(await screen.findByTestId('plain-surface')).toBeOnTheScreen();

@@ -3,6 +3,22 @@
 // The gesture handler's and Reanimated's own stand-ins: their native sides do not exist under Jest.
 import 'react-native-gesture-handler/jestSetup';
 
+// On the phone a gesture is only recognised under the gesture handler's root view, and a development
+// build throws for a detector outside one; the library skips that check under Jest, so here it is.
+jest.mock('react-native-gesture-handler', () => {
+  const actual = jest.requireActual('react-native-gesture-handler');
+  const { createElement, useContext } = jest.requireActual('react');
+  const RootViewContext = jest.requireActual(
+    'react-native-gesture-handler/lib/commonjs/GestureHandlerRootViewContext',
+  ).default;
+  function GestureDetector(props: Record<string, unknown>) {
+    if (!useContext(RootViewContext))
+      throw new Error('GestureDetector must be used as a descendant of GestureHandlerRootView.');
+    return createElement(actual.GestureDetector, props);
+  }
+  return { ...actual, GestureDetector };
+});
+
 jest.mock('react-native-worklets', () => jest.requireActual('react-native-worklets/src/mock'));
 jest.mock('react-native-reanimated', () => jest.requireActual('react-native-reanimated/mock'));
 // The keyboard's native side does not exist under Jest either: its own stand-in reports no keyboard.

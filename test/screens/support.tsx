@@ -23,6 +23,7 @@ import { Push } from '../../src/push';
 import { Session } from '../../src/session';
 import { buildTheme } from '../../src/theme';
 import { DisplayEnvironment, DisplayEnvironmentProvider } from '../../src/widgets/environment';
+import { GestureRoot } from '../../src/widgets/gestureRoot';
 import { SnackHostView } from '../../src/widgets/snack';
 import { memoryDbOpener } from '../support/nodeDb';
 
@@ -137,17 +138,19 @@ export function inApp(
   options: InAppOptions = {},
 ): ReactElement {
   return (
-    <SafeAreaProvider initialMetrics={SAFE_AREA}>
-      <PaperProvider theme={buildTheme(options.dark ? 'dark' : 'light')}>
-        <ServicesProvider value={services}>
-          <DisplayEnvironmentProvider
-            value={options.environment ?? { reduceMotion: false, foreground: true }}
-          >
-            {element}
-          </DisplayEnvironmentProvider>
-        </ServicesProvider>
-      </PaperProvider>
-    </SafeAreaProvider>
+    <GestureRoot>
+      <SafeAreaProvider initialMetrics={SAFE_AREA}>
+        <PaperProvider theme={buildTheme(options.dark ? 'dark' : 'light')}>
+          <ServicesProvider value={services}>
+            <DisplayEnvironmentProvider
+              value={options.environment ?? { reduceMotion: false, foreground: true }}
+            >
+              {element}
+            </DisplayEnvironmentProvider>
+          </ServicesProvider>
+        </PaperProvider>
+      </SafeAreaProvider>
+    </GestureRoot>
   );
 }
 

@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { View } from 'react-native';
+import { StyleProp, View, ViewStyle } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
 import { VideoPlayer, VideoStatus } from '../../src/platform/video/player';
@@ -62,7 +62,7 @@ class FakePlayer implements VideoPlayer {
   dispose() {
     this.disposed = true;
   }
-  Surface = () => <View testID="video-surface" />;
+  Surface = ({ style }: { style?: StyleProp<ViewStyle> }) => <View testID="video-surface" style={style} />;
 }
 
 let made: FakePlayer[] = [];
@@ -104,6 +104,21 @@ test('a video that cannot be played shows the two-line failure text and nothing 
   ]);
   expect(screen.queryByTestId('video-poster')).toBeNull();
   expect(screen.queryByTestId('video-controls')).toBeNull();
+});
+
+test('the picture fills the page whatever shape the track reports, the player fitting it inside', async () => {
+  // A portrait clip's track as the player reports it on Android: its width and height unrotated.
+  await show();
+  await made[0].open();
+  await act(async () => made[0].set({ aspect: 1920 / 1080 }));
+  expect(screen.getByTestId('video-surface')).toHaveStyle({
+    position: 'absolute',
+    top: 0,
+    bottom: 0,
+    left: 0,
+    right: 0,
+  });
+  expect(screen.getByTestId('video-surface')).not.toHaveStyle({ aspectRatio: 1920 / 1080 });
 });
 
 test('the poster and a spinner until the player is ready; taps do nothing until then', async () => {

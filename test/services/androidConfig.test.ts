@@ -32,6 +32,8 @@ const NEEDED: readonly { facility: string; permissions: readonly string[] }[] = 
       'android.permission.READ_MEDIA_VIDEO',
       'android.permission.READ_MEDIA_VISUAL_USER_SELECTED',
       'android.permission.READ_EXTERNAL_STORAGE',
+      // Before Android 13 the library lists the photos only with both storage permissions granted.
+      'android.permission.WRITE_EXTERNAL_STORAGE',
     ],
   },
   {
@@ -55,8 +57,6 @@ const BLOCKED: readonly string[] = [
   'android.permission.SYSTEM_ALERT_WINDOW',
   // The photo library reads photos and videos only.
   'android.permission.READ_MEDIA_AUDIO',
-  // Nothing is written outside the app's own folders; the photo library asks for it only if declared.
-  'android.permission.WRITE_EXTERNAL_STORAGE',
   // The image picker's, for its camera, which the app never opens.
   'android.permission.CAMERA',
 ];
@@ -83,6 +83,13 @@ function permissions(): Map<string, 'asked' | 'removed'> {
   return found;
 }
 
+function attributesOf(permission: string): Record<string, string | undefined> {
+  const entry = (manifest.manifest['uses-permission'] ?? []).find(
+    (item) => item.$['android:name'] === permission,
+  );
+  return (entry?.$ ?? {}) as Record<string, string | undefined>;
+}
+
 function application(): Record<string, string | undefined> {
   return AndroidConfig.Manifest.getMainApplicationOrThrow(manifest).$ as Record<string, string | undefined>;
 }
@@ -99,6 +106,11 @@ describe('permissions', () => {
 
   test.each(BLOCKED)('%s is removed, also from what the libraries merge in', (permission) => {
     expect(permissions().get(permission)).toBe('removed');
+  });
+
+  test('write access to shared storage is asked for up to Android 12L only', () => {
+    // Android 13 and later read photos by the media permissions; write access was never used.
+    expect(attributesOf('android.permission.WRITE_EXTERNAL_STORAGE')['android:maxSdkVersion']).toBe('32');
   });
 
   test('no facility needs what is blocked', () => {

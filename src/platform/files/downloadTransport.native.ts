@@ -8,9 +8,13 @@ export function messageOf(error: unknown): string {
   return text.trim() === '' ? 'Unknown error' : text.trim();
 }
 
-/** The status of a refused download, which the file system reports only inside its message. */
+/**
+ * The status of a refused download, which the file system reports only inside its message ("Unable
+ * to download a file: response has status: 404"). Any other number in a message (the port 443 of a
+ * connection that failed) is no status.
+ */
 function refusedStatus(error: unknown): number | null {
-  const match = /\b([45]\d\d)\b/.exec(messageOf(error));
+  const match = /response has status: (\d{3})\b/.exec(messageOf(error));
   return match ? Number(match[1]) : null;
 }
 

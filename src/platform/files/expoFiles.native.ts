@@ -1,4 +1,4 @@
-import { File } from 'expo-file-system';
+import { File, FileMode } from 'expo-file-system';
 
 import { FilesPort } from './files';
 
@@ -7,7 +7,11 @@ export function fileAt(path: string): File {
   return new File(path.includes('://') ? path : 'file://' + path);
 }
 
-/** The phone's files through expo-file-system; ranges are read through a file handle. */
+/**
+ * The phone's files through expo-file-system; ranges are read through a file handle opened for
+ * reading only. A handle opened without a mode is read-write on a "file://" URI, and the library
+ * then demands write access, which the app never has to the photo library's files.
+ */
 export const expoFiles: FilesPort = {
   async exists(path) {
     return fileAt(path).exists;
@@ -24,7 +28,7 @@ export const expoFiles: FilesPort = {
     return file.exists ? file.size : null;
   },
   async readRange(path, offset, length) {
-    const handle = fileAt(path).open();
+    const handle = fileAt(path).open(FileMode.ReadOnly);
     try {
       // Asked for no more than the file holds from `offset`, the handle never reads past its end.
       const size = handle.size ?? 0;

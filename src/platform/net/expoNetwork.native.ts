@@ -2,8 +2,9 @@ import * as Network from 'expo-network';
 
 import { NetworkPort } from '../ports';
 
-// Android reports only the address of the active network, not every interface: that is the one the
-// phone would reach the computer on, so it is listed as a single interface.
+// expo-network reports one address on Android, the Wi-Fi connection's (WifiManager's connection
+// info), and "0.0.0.0" when the phone is not on Wi-Fi: the computer is looked for on that network
+// only, so it is listed as a single interface.
 export const expoNetwork: NetworkPort = {
   async interfaces() {
     const address = await Network.getIpAddressAsync();

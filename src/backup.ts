@@ -301,7 +301,7 @@ export class BackupService extends Observable {
   /** Reads the sent-id set of the computer and account this service's client works for. */
   async load(): Promise<void> {
     const owner = await this._useOwner();
-    this.sentIds = new Set(await this.records.sentIds(owner));
+    this.sentIds = await this.records.sentIds(owner);
   }
 
   /** The photo library's access, asked with the system prompt where one can be shown. */
@@ -468,7 +468,9 @@ export class BackupService extends Observable {
         // The digest check still finds what the computer holds.
       }
     }
-    if (serverCount !== null) await this.records.setMark(owner, SERVER_COUNT_KEY, serverCount);
+    if (serverCount !== null && serverCount !== lastCount) {
+      await this.records.setMark(owner, SERVER_COUNT_KEY, serverCount);
+    }
 
     const albums = await this.ports.library.albums('all');
     if (albums.length === 0) {

@@ -37,6 +37,9 @@ export interface EarlierBackupRecords {
   marks: Readonly<Record<string, number>>;
 }
 
+/** Ids read back per statement. */
+const READ_SLICE = 50_000;
+
 /** The tables are made once per connection. */
 const made = new WeakMap<Db, Promise<void>>();
 
@@ -68,13 +71,37 @@ export class BackupRecords {
     return formatTimestamp(new Date(this.clock.now()));
   }
 
-  /** Every id the account's computer is known to hold. */
-  async sentIds(owner: string): Promise<string[]> {
+  /**
+   * Every id the account's computer is known to hold. Read in slices of the key's order, each slice
+   * as one text of its ids joined by line breaks: a row per slice rather than per id, and no row of
+   * more than a slice. A slice with an id that holds a line break itself is read again as JSON.
+   */
+  async sentIds(owner: string): Promise<Set<string>> {
     const db = await this._db();
-    const rows = await db.all('SELECT asset_id FROM backup_sent WHERE owner = ?', [owner]);
-    const ids: string[] = [];
-    for (const row of rows) if (typeof row.asset_id === 'string') ids.push(row.asset_id);
-    return ids;
+    const ids = new Set<string>();
+    let after: string | null = null;
+    for (;;) {
+      const slice =
+        'FROM (SELECT asset_id FROM backup_sent WHERE owner = ?' +
+        (after === null ? '' : ' AND asset_id > ?') +
+        ' ORDER BY asset_id LIMIT ?)';
+      const params: SqlValue[] = after === null ? [owner, READ_SLICE] : [owner, after, READ_SLICE];
+      const row = await db.get(
+        `SELECT group_concat(asset_id, char(10)) AS ids, max(asset_id) AS last, count(*) AS n ${slice}`,
+        params,
+      );
+      const count = intOf(row?.n);
+      if (count === 0 || row === null || typeof row.ids !== 'string') return ids;
+      let found = row.ids.split('\n');
+      if (found.length !== count) {
+        const exact = await db.get(`SELECT json_group_array(asset_id) AS ids ${slice}`, params);
+        const list: unknown = typeof exact?.ids === 'string' ? JSON.parse(exact.ids) : [];
+        found = Array.isArray(list) ? list.filter((id): id is string => typeof id === 'string') : [];
+      }
+      for (const id of found) ids.add(id);
+      if (count < READ_SLICE || typeof row.last !== 'string') return ids;
+      after = row.last;
+    }
   }
 
   /** Adds ids to the account's set and versions to its ledger, in one transaction. */

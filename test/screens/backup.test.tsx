@@ -68,7 +68,7 @@ type Setup_ = ReturnType<typeof setup>;
 async function sentIds(s: Setup_): Promise<string[]> {
   const { session, offline } = s.fakes;
   const records = new BackupRecords(() => offline.store.connection());
-  return (await records.sentIds(plainAccountKey(session.address, session.token))).sort();
+  return [...(await records.sentIds(plainAccountKey(session.address, session.token)))].sort();
 }
 
 // The strip's clock stands still here: the strip's own test follows it frame by frame.

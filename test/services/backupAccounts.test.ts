@@ -166,6 +166,19 @@ function countingOpener(opener: DbOpener, rows: number[]): DbOpener {
 }
 
 describe('a large library', () => {
+  test('the set reads back exactly: past one slice of the read, odd ids, and apart for each account', async () => {
+    const many = Array.from({ length: 60_000 }, (_, i) => `ph-${i}`);
+    const odd = ['two\nlines', '', 'quote"and\\slash', 'ünïcode ✓', 'ph-7'];
+    await kit.records.remember('first', [...many, ...odd], []);
+    await kit.records.remember('second', ['ph-1', 'only here'], []);
+    const read = await kit.records.sentIds('first');
+    expect(read.size).toBe(60_000 + odd.length - 1);
+    for (const id of [...odd, 'ph-0', 'ph-59999']) expect(read.has(id)).toBe(true);
+    expect(read.has('only here')).toBe(false);
+    expect([...(await kit.records.sentIds('second'))].sort()).toEqual(['only here', 'ph-1']);
+    expect((await kit.records.sentIds('nobody')).size).toBe(0);
+  });
+
   test('forty thousand sent ids move once into the database; a page of new ones is one small write', async () => {
     const earlier = Array.from({ length: 40_000 }, (_, i) => `DCIM/Camera/IMG_${String(i).padStart(6, '0')}`);
     const strings = new MeasuredStrings();

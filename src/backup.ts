@@ -336,7 +336,6 @@ export class BackupService extends Observable {
       this._emit(BackupProgress.fixed(BackupState.idle, BackupTexts.resetRefused));
       return;
     }
-    this._forgetInMemory();
     try {
       const owner = await this._useOwner();
       this._forgetInMemory();
@@ -344,6 +343,7 @@ export class BackupService extends Observable {
       await this.store.clearBackedUp();
     } catch {
       // The next run still asks the computer about every photo the ledger does not hold.
+      this._forgetInMemory();
     }
     this._emit(BackupProgress.fixed(BackupState.idle, BackupTexts.resetDone));
   }

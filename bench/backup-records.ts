@@ -82,28 +82,32 @@ async function main(): Promise<void> {
       await records.setMark(owner, flag, 1);
     }
 
-    const service = new BackupService(new Api(computer.url, token), kit.store, {
-      library,
-      files: nodeFiles,
-      hash: nodeHash,
-      uploads: nodeUploads,
-      keepAwake: new MemoryKeepAwake(),
-      posters: new MemoryPosters(),
-      prefs: new MemoryPrefs(),
-      findOnWifi: async () => [],
-      knownAddresses: async () => [],
-    });
+    // A service of its own for each run, as each owner (and every background run) makes one.
+    const makeService = () =>
+      new BackupService(new Api(computer.url, token), kit.store, {
+        library,
+        files: nodeFiles,
+        hash: nodeHash,
+        uploads: nodeUploads,
+        keepAwake: new MemoryKeepAwake(),
+        posters: new MemoryPosters(),
+        prefs: new MemoryPrefs(),
+        findOnWifi: async () => [],
+        knownAddresses: async () => [],
+      });
     const raw = new Database(kit.file, { readonly: true });
     const select = raw.prepare('SELECT asset_id FROM backup_sent WHERE owner = ?').pluck();
     let selected = 0;
-    const [runMs, selectMs] = await bestOfEach([
+    const [runMs, loadMs, selectMs] = await bestOfEach([
       async () => {
+        const service = makeService();
         await service.runFullBackup();
         const { state, already, sent, failed } = service.progress;
         if (state !== BackupState.done || already !== ITEMS || sent + failed !== 0) {
           throw new Error(`The run did not skip everything: ${service.progress.message}`);
         }
       },
+      () => makeService().load(),
       () => {
         selected = select.all(owner).length;
       },
@@ -111,12 +115,14 @@ async function main(): Promise<void> {
     raw.close();
     if (selected !== ITEMS) throw new Error(`The SELECT found ${selected} ids`);
 
+    const row = (label: string, ms: number) =>
+      console.log(`${label.padEnd(56)} ${ms.toFixed(1).padStart(8)} ms`);
     console.log(`\nA full run over ${ITEMS.toLocaleString('en')} photos the computer already holds`);
-    console.log(`${'app: BackupService.runFullBackup'.padEnd(52)} ${runMs.toFixed(1).padStart(8)} ms`);
-    console.log(
-      `${'limit: SELECT of the same ids (better-sqlite3)'.padEnd(52)} ${selectMs.toFixed(1).padStart(8)} ms`,
-    );
+    row('app: BackupService.runFullBackup', runMs);
+    row('app, of that: BackupService.load (the sent-id set)', loadMs);
+    row('limit: SELECT of the same ids (better-sqlite3)', selectMs);
     console.log(`ratio (SELECT time / run time; goal at least 0.5): ${(selectMs / runMs).toFixed(2)}`);
+    console.log(`ratio (SELECT time / load time): ${(selectMs / loadMs).toFixed(2)}`);
   } finally {
     await computer.stop();
     api.state.close();

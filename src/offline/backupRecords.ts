@@ -87,7 +87,7 @@ export class BackupRecords {
         ' ORDER BY asset_id LIMIT ?)';
       const params: SqlValue[] = after === null ? [owner, READ_SLICE] : [owner, after, READ_SLICE];
       const row = await db.get(
-        `SELECT group_concat(asset_id, char(10)) AS ids, max(asset_id) AS last, count(*) AS n ${slice}`,
+        `SELECT group_concat(asset_id, char(10)) AS ids, count(*) AS n ${slice}`,
         params,
       );
       const count = intOf(row?.n);
@@ -98,9 +98,15 @@ export class BackupRecords {
         const list: unknown = typeof exact?.ids === 'string' ? JSON.parse(exact.ids) : [];
         found = Array.isArray(list) ? list.filter((id): id is string => typeof id === 'string') : [];
       }
-      for (const id of found) ids.add(id);
-      if (count < READ_SLICE || typeof row.last !== 'string') return ids;
-      after = row.last;
+      // The next slice starts after the greatest id of this one (the order within a slice is the
+      // aggregate's own).
+      let last = found[0] ?? '';
+      for (const id of found) {
+        ids.add(id);
+        if (id > last) last = id;
+      }
+      if (count < READ_SLICE) return ids;
+      after = last;
     }
   }
 

@@ -9,6 +9,7 @@
 import { Api } from './api';
 import { BackupPorts, BackupProgress, BackupService, BackupState } from './backup';
 import { DateTime } from './dates';
+import { OfflineOwners } from './offline/owner';
 import { OfflineStore } from './offline/store';
 import { RandomSource } from './platform/crypto/random';
 import { DbOpener } from './platform/db/types';
@@ -274,7 +275,10 @@ export async function _runOnce(context: BackgroundRunContext): Promise<boolean> 
     return true;
   }
 
-  const store = new OfflineStore({ secure, openDb: context.openDb, random: context.random, clock });
+  // The owner book the app keeps tells which user this sign-in is, so the run reads and writes the
+  // backup records of the same computer and account as the app's own runs.
+  const owners = new OfflineOwners(prefs, () => ({ address, token, user: null }));
+  const store = new OfflineStore({ secure, openDb: context.openDb, random: context.random, clock, owners });
   const api = new Api(address, token, { transport: platform.http, clock });
   const service = new BackupService(api, store, { ...context.ports, prefs, canPrompt: false, clock });
   try {

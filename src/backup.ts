@@ -1,15 +1,21 @@
 // Photo backup: copies every photo and video of the phone's library to the user's computer once,
-// skipping what the computer already holds (by the sent-id list, the ledger in the phone's database
+// skipping what the computer already holds (by the sent-id set and the ledger in the phone's database
 // and the computer's list of SHA-256 digests), small files in one upload and large ones in resumable
 // chunks, and afterwards repairs what older versions of the app left incomplete on the computer.
+//
+// What the phone remembers of a backup (the sent-id set, the ledger, the computer's item count and
+// the one-time repairs) belongs to the computer and account it was made for: a run for another one
+// starts from nothing but the computer's own digest check, and going back finds its records again.
 //
 // Files are never held whole: sizes come from the file system, digests are streamed, and uploads are
 // streamed from the file (a chunk is read as one window of it).
 
-import { Api, encodeQueryComponent, UploadResult, cleanFileName } from './api';
+import { Api, ApiError, encodeQueryComponent, UploadResult, cleanFileName } from './api';
 import { Found } from './discover';
 import { isMap } from './json';
 import { Observable } from './observable';
+import { BackupRecords } from './offline/backupRecords';
+import { plainAccountKey } from './offline/owner';
 import { AssetHashRecord, AssetSignature, OfflineStore } from './offline/store';
 import { sha256OfFile } from './platform/crypto/fileDigest';
 import { HashPort } from './platform/crypto/hash';
@@ -116,12 +122,16 @@ export function reasonForStatus(status: number): string {
   return BackupFailureReasons.refused(status);
 }
 
+// Preferences of earlier versions, read once and moved into the account's records; the numbers keep
+// these names there.
 const SENT_IDS_KEY = 'backup.sent.ids';
 const SERVER_COUNT_KEY = 'backup.server.count';
 const MIGRATED_KEY = 'backup.ledger.migrated';
 const BACKFILLED_KEY = 'backup.durations.backfilled';
 const REPAIRED_V1_KEY = 'backup.videos.repaired.v1';
 const REPAIRED_V2_KEY = 'backup.videos.repaired.v2';
+const FLAG_KEYS = [BACKFILLED_KEY, REPAIRED_V1_KEY, REPAIRED_V2_KEY] as const;
+const EARLIER_KEYS = [SENT_IDS_KEY, SERVER_COUNT_KEY, MIGRATED_KEY, ...FLAG_KEYS] as const;
 
 const PAGE_SIZE = 200;
 const POSTER_PAGE_SIZE = 100;
@@ -131,6 +141,11 @@ export const SINGLE_UPLOAD_LIMIT = 16 * 1024 * 1024;
 export const CHUNK_SIZE = 4 * 1024 * 1024;
 const POSTER_FIT = 1080;
 const FALLBACK_WAIT_MS = 1000;
+/**
+ * Conflicts on a chunk after which the computer's count went no further than before: after this
+ * many, the computer is taken to refuse the upload.
+ */
+const IDLE_CONFLICTS = 3;
 
 const LAN_PATTERN = /https?:\/\/(192\.168\.|10\.|172\.(1[6-9]|2\d|3[01])\.)/;
 
@@ -169,6 +184,24 @@ function delay(ms: number): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, ms));
 }
 
+/** A whole number of the library's metadata; 0 for one that is missing or not a finite number. */
+function whole(value: number | null | undefined): number {
+  return typeof value === 'number' && Number.isFinite(value) ? Math.trunc(value) : 0;
+}
+
+/** The file being sent could not be read any more (it went away or changed): not a network fault. */
+class SourceUnreadable extends Error {
+  constructor() {
+    super('The file could not be read while it was being sent');
+    this.name = 'SourceUnreadable';
+  }
+}
+
+/** A computer without the resumable exchange answers its status probe so. */
+function lacksResumable(error: unknown): boolean {
+  return error instanceof ApiError && (error.status === 404 || error.status === 405);
+}
+
 /** The "received" count of a status reply: a number, 0 when absent; anything else is a failure. */
 function receivedOf(reply: unknown): number {
   if (!isMap(reply) || reply.received === undefined || reply.received === null) return 0;
@@ -187,6 +220,7 @@ interface SourceFile {
 export class BackupService extends Observable {
   private readonly api: Api;
   private readonly store: OfflineStore;
+  private readonly records: BackupRecords;
   private readonly ports: BackupPorts;
   private readonly clock: Clock;
   /** This service's own keep-awake hold, so no other service's end releases it. */
@@ -194,9 +228,18 @@ export class BackupService extends Observable {
   private _progress = BackupProgress.fixed(BackupState.idle, '');
   private lanApi: Api | null = null;
   private sentIds = new Set<string>();
+  /** The account key the records are read and written for; none before the first load. */
+  private owner: string | null = null;
+  /** Ids added to `sentIds` and not yet written. */
+  private unsavedIds: string[] = [];
   private stopRequested = false;
   private busy = false;
   private pendingRecords: AssetSignature[] = [];
+  /**
+   * Digests of videos worked out from their files by this service, with the size the file had then,
+   * so that a video's poster goes under the digest of the very content that was sent.
+   */
+  private readonly hashedHere = new Map<string, AssetHashRecord & { size: number }>();
   private reasons = new Map<string, number>();
   private failedList: LibraryAsset[] = [];
   private readonly _reasonById = new Map<string, string>();
@@ -208,6 +251,7 @@ export class BackupService extends Observable {
     this.store = store;
     this.ports = ports;
     this.clock = ports.clock ?? { now: () => Date.now() };
+    this.records = new BackupRecords(() => store.connection(), this.clock);
     serviceCount += 1;
     this.awakeTag = `tarnwick-backup-${serviceCount}`;
   }
@@ -254,18 +298,10 @@ export class BackupService extends Observable {
     this.disposed = true;
   }
 
-  /** Reads the sent-id list, and carries it into the ledger once. */
+  /** Reads the sent-id set of the computer and account this service's client works for. */
   async load(): Promise<void> {
-    const ids = (await this.ports.prefs.getStringList(SENT_IDS_KEY)) ?? [];
-    this.sentIds = new Set(ids);
-    if (this.sentIds.size === 0) return;
-    try {
-      if ((await this.ports.prefs.getBool(MIGRATED_KEY)) === true) return;
-      await this.store.importBackedUpIds(this.sentIds);
-      await this.ports.prefs.setBool(MIGRATED_KEY, true);
-    } catch {
-      // Tried again at the next load.
-    }
+    const owner = await this._useOwner();
+    this.sentIds = await this.records.sentIds(owner);
   }
 
   /** The photo library's access, asked with the system prompt where one can be shown. */
@@ -279,6 +315,8 @@ export class BackupService extends Observable {
 
   async runFullBackup(): Promise<void> {
     if (this.busy) return;
+    // Cleared before anything is awaited, so a stop asked for right after the start holds.
+    this.stopRequested = false;
     await this._hold(async () => {
       await this._runFullBackup();
       await this._backfillDurations();
@@ -288,6 +326,7 @@ export class BackupService extends Observable {
 
   async retryFailed(): Promise<void> {
     if (this.failedList.length === 0 || this.busy) return;
+    this.stopRequested = false;
     await this._hold(() => this._retryFailed());
   }
 
@@ -297,15 +336,72 @@ export class BackupService extends Observable {
       this._emit(BackupProgress.fixed(BackupState.idle, BackupTexts.resetRefused));
       return;
     }
-    this.sentIds = new Set();
-    await this.ports.prefs.remove(SENT_IDS_KEY);
     try {
+      const owner = await this._useOwner();
+      this._forgetInMemory();
+      await this.records.clear(owner);
       await this.store.clearBackedUp();
-      await this.ports.prefs.remove(MIGRATED_KEY);
     } catch {
       // The next run still asks the computer about every photo the ledger does not hold.
+      this._forgetInMemory();
     }
     this._emit(BackupProgress.fixed(BackupState.idle, BackupTexts.resetDone));
+  }
+
+  // ---- whose records ----
+
+  /**
+   * Makes the records the ones of the account this service's client works for (the owner book's key
+   * for its address and token) and answers that key. Records still waiting to be written for another
+   * account are written for it first. What an earlier version kept in the preferences and in the
+   * store's own ledger becomes this account's.
+   */
+  private async _useOwner(): Promise<string> {
+    const book = this.store.ownerBook;
+    const owner = book
+      ? await book.accountKey(this.api.base, this.api.token)
+      : plainAccountKey(this.api.base, this.api.token);
+    if (owner !== this.owner) {
+      if (this.owner !== null) await this._flush();
+      this.owner = owner;
+      this._forgetInMemory();
+    }
+    await this._adoptEarlier(owner);
+    return owner;
+  }
+
+  private _forgetInMemory(): void {
+    this.sentIds = new Set();
+    this.unsavedIds = [];
+    this.pendingRecords = [];
+  }
+
+  /** Moves the earlier version's records into the account's, once: afterwards there are none. */
+  private async _adoptEarlier(owner: string): Promise<void> {
+    const prefs = this.ports.prefs;
+    const ids = await prefs.getStringList(SENT_IDS_KEY);
+    const count = await prefs.getInt(SERVER_COUNT_KEY);
+    const migrated = await prefs.getBool(MIGRATED_KEY);
+    const marks: Record<string, number> = {};
+    if (count !== null) marks[SERVER_COUNT_KEY] = count;
+    let found = ids !== null || count !== null || migrated !== null;
+    for (const key of FLAG_KEYS) {
+      const flag = await prefs.getBool(key);
+      if (flag !== null) found = true;
+      if (flag === true) marks[key] = 1;
+    }
+    if (!found && !(await this.records.hasEarlierLedger())) return;
+    await this.records.adopt(owner, { ids, marks });
+    if (ids) for (const id of ids) this.sentIds.add(id);
+    for (const key of EARLIER_KEYS) await prefs.remove(key);
+  }
+
+  private async _flag(owner: string, key: string): Promise<boolean> {
+    return (await this.records.mark(owner, key)) === 1;
+  }
+
+  private _setFlag(owner: string, key: string): Promise<void> {
+    return this.records.setMark(owner, key, 1);
   }
 
   // ---- the run ----
@@ -341,7 +437,6 @@ export class BackupService extends Observable {
   }
 
   private async _runFullBackup(): Promise<void> {
-    this.stopRequested = false;
     this.reasons = new Map();
     this.failedList = [];
     this._reasonById.clear();
@@ -358,21 +453,24 @@ export class BackupService extends Observable {
     }
 
     await this.load();
+    const owner = this.owner as string;
     this._emit(BackupProgress.fixed(BackupState.scanning, BackupTexts.lookingForComputer));
     await this._resolveUploadRoute();
 
     const serverCount = await this._serverItemCount();
-    const lastCount = await this.ports.prefs.getInt(SERVER_COUNT_KEY);
+    const lastCount = await this.records.mark(owner, SERVER_COUNT_KEY);
     if (BackupService.shouldReoffer(serverCount, lastCount)) {
-      this.sentIds = new Set();
-      await this.ports.prefs.remove(SENT_IDS_KEY);
+      this._forgetInMemory();
       try {
+        await this.records.clear(owner);
         await this.store.clearBackedUp();
       } catch {
         // The digest check still finds what the computer holds.
       }
     }
-    if (serverCount !== null) await this.ports.prefs.setInt(SERVER_COUNT_KEY, serverCount);
+    if (serverCount !== null && serverCount !== lastCount) {
+      await this.records.setMark(owner, SERVER_COUNT_KEY, serverCount);
+    }
 
     const albums = await this.ports.library.albums('all');
     if (albums.length === 0) {
@@ -393,7 +491,8 @@ export class BackupService extends Observable {
       let candidates = page.filter((asset) => !this.sentIds.has(asset.id));
       if (candidates.length > 0) {
         try {
-          const inLedger = await this.store.alreadyBackedUp(
+          const inLedger = await this.records.alreadySent(
+            owner,
             candidates.map((asset) => this._signatureOf(asset)),
           );
           if (inLedger.size > 0) candidates = candidates.filter((asset) => !inLedger.has(asset.id));
@@ -477,7 +576,6 @@ export class BackupService extends Observable {
   }
 
   private async _retryFailed(): Promise<void> {
-    this.stopRequested = false;
     await this._resolveUploadRoute();
     const batch = [...this.failedList];
     this.failedList = [];
@@ -544,31 +642,37 @@ export class BackupService extends Observable {
     this._reasonById.set(asset.id, reason);
   }
 
+  /** Built for any metadata: a value the library gives that is not a finite number counts as 0. */
   private _signatureOf(asset: LibraryAsset): AssetSignature {
     const shape =
-      (BigInt(Math.trunc(asset.width)) * 31n + BigInt(Math.trunc(asset.height))) * 31n +
-      BigInt(Math.trunc(asset.duration));
+      (BigInt(whole(asset.width)) * 31n + BigInt(whole(asset.height))) * 31n + BigInt(whole(asset.duration));
     return {
       id: asset.id,
-      modified: asset.modified ? Math.trunc(asset.modified) * 1000 : 0,
+      modified: whole(asset.modified) * 1000,
       signature: Number(BigInt.asIntN(64, shape)),
     };
   }
 
   private _rememberAsset(asset: LibraryAsset): void {
-    this.sentIds.add(asset.id);
+    if (!this.sentIds.has(asset.id)) {
+      this.sentIds.add(asset.id);
+      this.unsavedIds.push(asset.id);
+    }
     this.pendingRecords.push(this._signatureOf(asset));
   }
 
+  /** Writes the ids and versions remembered since the last flush; on a failure they wait for the next. */
   private async _flush(): Promise<void> {
-    await this.ports.prefs.setStringList(SENT_IDS_KEY, [...this.sentIds]);
-    if (this.pendingRecords.length === 0) return;
+    const owner = this.owner;
+    if (owner === null || (this.unsavedIds.length === 0 && this.pendingRecords.length === 0)) return;
+    const ids = [...this.unsavedIds];
     const records = [...this.pendingRecords];
     try {
-      await this.store.markBackedUp(records);
+      await this.records.remember(owner, ids, records);
+      this.unsavedIds.splice(0, ids.length);
       this.pendingRecords.splice(0, records.length);
     } catch {
-      // The records wait for the next flush.
+      // They wait for the next flush.
     }
   }
 
@@ -622,7 +726,9 @@ export class BackupService extends Observable {
         if (!file) continue;
         const digest = await sha256OfFile(this.ports.files, this.ports.hash, file.path);
         byDigest.set(digest, asset);
-        fresh.push({ ...this._signatureOf(asset), hash: digest });
+        const record = { ...this._signatureOf(asset), hash: digest };
+        fresh.push(record);
+        if (asset.type === 'video') this.hashedHere.set(asset.id, { ...record, size: file.size });
       } catch {
         // Not matched by digest.
       }
@@ -672,8 +778,10 @@ export class BackupService extends Observable {
   }
 
   private async _send(asset: LibraryAsset): Promise<_Sent> {
+    let file: SourceFile | null;
+    let sent: _Sent;
     try {
-      const file = await this._fileOf(asset);
+      file = await this._fileOf(asset);
       if (!file) {
         this._blame(asset, BackupFailureReasons.missing);
         return _Sent.failed;
@@ -683,7 +791,7 @@ export class BackupService extends Observable {
         return _Sent.failed;
       }
       const name = this._safeName(asset);
-      const duration = asset.duration >= 1 ? Math.trunc(asset.duration) * 1000 : 0;
+      const duration = whole(asset.duration) >= 1 ? whole(asset.duration) * 1000 : 0;
       const result =
         file.size < SINGLE_UPLOAD_LIMIT
           ? await this._upload(file, name, duration)
@@ -692,16 +800,48 @@ export class BackupService extends Observable {
         this._blame(asset, reasonForStatus(result.status));
         return _Sent.failed;
       }
-      this._rememberAsset(asset);
-      if (asset.type === 'video') {
-        // The video is on the computer whatever becomes of its poster.
-        const digest = await this._digestOf(asset);
-        if (digest !== undefined) await this._sendPoster(asset, digest, file.path);
-      }
-      return result.body.duplicate === true ? _Sent.already : _Sent.stored;
+      sent = result.body.duplicate === true ? _Sent.already : _Sent.stored;
     } catch {
       this._blame(asset, BackupFailureReasons.unreadable);
       return _Sent.failed;
+    }
+    // The asset is on the computer: nothing after this makes it a failure.
+    try {
+      this._rememberAsset(asset);
+      if (asset.type === 'video') {
+        const digest = await this._sentDigest(asset, file);
+        if (digest !== null) await this._sendPoster(asset, digest, file.path);
+      }
+    } catch {
+      // It is on the computer all the same; without a record here the digest check finds it next time.
+    }
+    return sent;
+  }
+
+  /**
+   * The digest of a video's file as it was just sent: the one this service worked out from the file
+   * when the file has kept its size and version since, else read from the file again (and cached).
+   * A digest cache entry alone is not enough: an edit may keep the modified time and the shape.
+   */
+  private async _sentDigest(asset: LibraryAsset, file: SourceFile): Promise<string | null> {
+    const version = this._signatureOf(asset);
+    const known = this.hashedHere.get(asset.id);
+    if (
+      known &&
+      known.size === file.size &&
+      known.modified === version.modified &&
+      known.signature === version.signature
+    ) {
+      return known.hash;
+    }
+    try {
+      const digest = await sha256OfFile(this.ports.files, this.ports.hash, file.path);
+      const record = { ...version, hash: digest };
+      this.hashedHere.set(asset.id, { ...record, size: file.size });
+      await this.store.rememberHashes([record]).catch(() => undefined);
+      return digest;
+    } catch {
+      return null;
     }
   }
 
@@ -721,7 +861,7 @@ export class BackupService extends Observable {
    * starts a new upload.
    */
   _uploadId(asset: LibraryAsset, size: number): string {
-    const modified = asset.modified ? Math.trunc(asset.modified) : 0;
+    const modified = whole(asset.modified);
     return `a${letterDigits(asset.id)}m${modified}s${size}`;
   }
 
@@ -746,13 +886,18 @@ export class BackupService extends Observable {
           type: 'application/octet-stream',
         },
         `multipart/form-data; boundary=${boundary}`,
+        file,
       );
-    } catch {
+    } catch (error) {
+      if (error instanceof SourceUnreadable) throw error;
       return { body: {}, status: 0 };
     }
   }
 
-  /** The file in 4 MiB chunks, continuing from what the computer already holds of this upload. */
+  /**
+   * The file in 4 MiB chunks, continuing from what the computer already holds of this upload. A
+   * computer without the resumable exchange gets the whole file in one streamed upload instead.
+   */
   private async _uploadResumable(
     file: SourceFile,
     name: string,
@@ -764,15 +909,17 @@ export class BackupService extends Observable {
       `upload_id=${uploadId}&filename=${encodeQueryComponent(name)}` +
       (duration !== 0 ? `&duration_ms=${duration}` : '');
 
-    let offset: number;
+    let offset = 0;
     try {
       offset = await this._startingOffset(uploadId, file.size);
-    } catch {
-      // Without the computer's count the chunks start at the beginning; a file this size never goes
-      // as one upload.
-      offset = 0;
+    } catch (error) {
+      if (lacksResumable(error)) return this._upload(file, name, duration);
+      // Without the computer's count the chunks start at the beginning.
     }
     let restarted = false;
+    // The furthest the computer has been seen to hold, and the conflicts since it last held more.
+    let furthest = offset;
+    let idle = 0;
     while (offset < file.size && !this.stopRequested) {
       const end = Math.min(file.size, offset + CHUNK_SIZE);
       const last = end === file.size;
@@ -780,18 +927,28 @@ export class BackupService extends Observable {
         `/api/gallery/upload/chunk?${fixed}&offset=${offset}&total=${last ? file.size : 0}`,
         { kind: 'range', path: file.path, offset, length: end - offset },
         'application/octet-stream',
+        file,
       );
       if (result.status === 409) {
         const received = receivedOf(
           await this._net.get('/api/gallery/upload/status', { upload_id: uploadId }),
         );
         if (received === offset) return result;
+        if (received > furthest) {
+          furthest = received;
+          idle = 0;
+        } else if (++idle >= IDLE_CONFLICTS) {
+          // The computer's count goes back and forth without getting anywhere.
+          return result;
+        }
         if (received >= file.size) {
           // The computer holds every byte but would not finish: start this upload afresh, once.
           if (restarted) return result;
           restarted = true;
           await this._net.post(`/api/gallery/upload/abandon?upload_id=${uploadId}`);
           offset = 0;
+          furthest = 0;
+          idle = 0;
         } else {
           offset = Math.max(0, received);
         }
@@ -799,6 +956,10 @@ export class BackupService extends Observable {
       }
       if (result.status === 200 && !last) {
         offset = end;
+        if (end > furthest) {
+          furthest = end;
+          idle = 0;
+        }
         continue;
       }
       return result;
@@ -806,27 +967,64 @@ export class BackupService extends Observable {
     return { body: {}, status: 0 };
   }
 
-  /** Where the chunks start: the computer's count, or 0 after abandoning a complete upload. */
+  /**
+   * Where the chunks start: the computer's count, or 0 after abandoning a complete upload (or when the
+   * abandon fails). A failure of the status probe itself is passed on.
+   */
   private async _startingOffset(uploadId: string, size: number): Promise<number> {
     const received = receivedOf(await this._net.get('/api/gallery/upload/status', { upload_id: uploadId }));
     if (received < 1) return 0;
     if (received >= size) {
-      await this._net.post(`/api/gallery/upload/abandon?upload_id=${uploadId}`);
+      try {
+        await this._net.post(`/api/gallery/upload/abandon?upload_id=${uploadId}`);
+      } catch {
+        // The chunks start at the beginning all the same.
+      }
       return 0;
     }
     return received;
   }
 
-  /** Through the Wi-Fi client when there is one, then the main address, then once more after 1 s. */
-  private async _postUploadRaw(path: string, body: UploadBody, contentType: string): Promise<UploadResult> {
+  /**
+   * Through the Wi-Fi client when there is one, then the main address, then once more after 1 s.
+   * An upload that got no reply because the file itself could not be read is not tried again.
+   */
+  private async _postUploadRaw(
+    path: string,
+    body: UploadBody,
+    contentType: string,
+    source: SourceFile,
+  ): Promise<UploadResult> {
     if (this.lanApi) {
       const result = await this.lanApi.postRawResult(path, body, contentType);
       if (result.status !== 0) return result;
+      await this._checkSource(source, body);
     }
     const first = await this.api.postRawResult(path, body, contentType);
     if (first.status !== 0) return first;
+    await this._checkSource(source, body);
     await delay(this.ports.fallbackWaitMs ?? FALLBACK_WAIT_MS);
-    return this.api.postRawResult(path, body, contentType);
+    const second = await this.api.postRawResult(path, body, contentType);
+    if (second.status === 0) await this._checkSource(source, body);
+    return second;
+  }
+
+  /**
+   * After an upload that got no reply: raises `SourceUnreadable` when the file is gone, has another
+   * size than when the send began, or cannot be read where the upload starts.
+   */
+  private async _checkSource(source: SourceFile, body: UploadBody): Promise<void> {
+    let readable = false;
+    try {
+      const size = await this.ports.files.size(source.path);
+      if (size === source.size) {
+        const at = body.kind === 'range' ? body.offset : 0;
+        readable = (await this.ports.files.readRange(source.path, at, 1)).length === 1;
+      }
+    } catch {
+      readable = false;
+    }
+    if (!readable) throw new SourceUnreadable();
   }
 
   /**
@@ -885,10 +1083,11 @@ export class BackupService extends Observable {
   /** Tells the computer each video's length, once, by the digest of its file. */
   private async _backfillDurations(): Promise<void> {
     try {
-      if ((await this.ports.prefs.getBool(BACKFILLED_KEY)) === true) return;
+      const owner = await this._useOwner();
+      if (await this._flag(owner, BACKFILLED_KEY)) return;
       const album = await this._videoAlbum();
       if (!album) {
-        await this.ports.prefs.setBool(BACKFILLED_KEY, true);
+        await this._setFlag(owner, BACKFILLED_KEY);
         return;
       }
       for (let start = 0; start < album.count && !this.stopRequested; start += PAGE_SIZE) {
@@ -906,7 +1105,7 @@ export class BackupService extends Observable {
           }
         }
       }
-      if (!this.stopRequested) await this.ports.prefs.setBool(BACKFILLED_KEY, true);
+      if (!this.stopRequested) await this._setFlag(owner, BACKFILLED_KEY);
     } catch {
       // Tried again after the next run.
     }
@@ -915,15 +1114,16 @@ export class BackupService extends Observable {
   /** Asks the computer to repair its videos once, and sends every video's poster once. */
   private async _repairVideos(): Promise<void> {
     try {
-      if ((await this.ports.prefs.getBool(REPAIRED_V2_KEY)) !== true) {
+      const owner = await this._useOwner();
+      if (!(await this._flag(owner, REPAIRED_V2_KEY))) {
         try {
           await this._net.post('/api/gallery/repair-videos');
-          await this.ports.prefs.setBool(REPAIRED_V2_KEY, true);
+          await this._setFlag(owner, REPAIRED_V2_KEY);
         } catch {
           // Asked again after the next run.
         }
       }
-      if ((await this.ports.prefs.getBool(REPAIRED_V1_KEY)) === true) return;
+      if (await this._flag(owner, REPAIRED_V1_KEY)) return;
       try {
         await this._net.post('/api/gallery/rescan-durations');
       } catch {
@@ -931,7 +1131,7 @@ export class BackupService extends Observable {
       }
       const album = await this._videoAlbum();
       if (!album) {
-        await this.ports.prefs.setBool(REPAIRED_V1_KEY, true);
+        await this._setFlag(owner, REPAIRED_V1_KEY);
         return;
       }
       for (let start = 0; start < album.count && !this.stopRequested; start += POSTER_PAGE_SIZE) {
@@ -946,7 +1146,7 @@ export class BackupService extends Observable {
           }
         }
       }
-      if (!this.stopRequested) await this.ports.prefs.setBool(REPAIRED_V1_KEY, true);
+      if (!this.stopRequested) await this._setFlag(owner, REPAIRED_V1_KEY);
     } catch {
       // Tried again after the next run.
     }

@@ -162,6 +162,14 @@ function userPart(user: Record<string, unknown> | null): string | null {
 
 const SEPARATOR = '\n';
 
+/**
+ * The account of an address and a token as one key, for a phone without an owner book: the address
+ * and the sign-in's token tag, the form the book itself gives an account whose user it does not know.
+ */
+export function plainAccountKey(address: string | null, token: string | null): string {
+  return (address ?? '') + SEPARATOR + 't:' + (token === null ? '' : tokenTag(token));
+}
+
 export class OfflineOwners {
   private book: Book | null = null;
   private loading: Promise<Book> | null = null;
@@ -276,6 +284,16 @@ export class OfflineOwners {
     }
     who ??= tag !== '' && book.tokens[tag] !== undefined ? book.tokens[tag] : 't:' + tag;
     return place + SEPARATOR + who;
+  }
+
+  /**
+   * The account that a client of `address` with `token` works for, as one key that stays the same
+   * across sign-ins: its computer's first address and the user the token is known to be (learnt from
+   * the session, which is looked at first); the token tag while the book knows no user for it.
+   */
+  async accountKey(address: string | null, token: string | null): Promise<string> {
+    await this.current();
+    return this._resolved(await this._load(), plainAccountKey(address, token));
   }
 
   /** The address that `address` is taken as: itself, or the first address of its computer. */

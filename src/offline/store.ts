@@ -898,6 +898,16 @@ export class OfflineStore {
 
   // ---- photo-backup ledger and digest cache ----
 
+  /** The store's connection, for records kept in tables of their own beside the store's. */
+  connection(): Promise<Db> {
+    return this._open();
+  }
+
+  /** Who the store's entries belong to; null when every entry is taken as the current account's. */
+  get ownerBook(): OfflineOwners | null {
+    return this.owners;
+  }
+
   /** Records the given versions as sent. */
   async markBackedUp(signatures: readonly AssetSignature[]): Promise<void> {
     if (signatures.length === 0) return;

@@ -3,6 +3,8 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import { BackupService, BackupState } from '../../src/backup';
 import { BackgroundBackup } from '../../src/background';
 import { PhotoBackupKit } from '../../src/context';
+import { BackupRecords } from '../../src/offline/backupRecords';
+import { plainAccountKey } from '../../src/offline/owner';
 import { MemoryFiles } from '../../src/platform/files/memoryFiles';
 import { MemoryPhotoLibrary } from '../../src/platform/photos/memoryLibrary';
 import { MemoryThumbnails } from '../../src/platform/photos/thumbnails';
@@ -62,6 +64,13 @@ function setup({ replies = {}, prefs = {} }: Setup = {}) {
 
 type Setup_ = ReturnType<typeof setup>;
 
+/** The ids the phone's records hold as sent for the signed-in account, sorted. */
+async function sentIds(s: Setup_): Promise<string[]> {
+  const { session, offline } = s.fakes;
+  const records = new BackupRecords(() => offline.store.connection());
+  return [...(await records.sentIds(plainAccountKey(session.address, session.token)))].sort();
+}
+
 // The strip's clock stands still here: the strip's own test follows it frame by frame.
 const STILL = { environment: { reduceMotion: true, foreground: true } };
 
@@ -110,10 +119,9 @@ test('opened from the profile without a service: the idle page of its own servic
   expect(within(page).queryByText('Stop')).not.toBeOnTheScreen();
   await layOutFlight();
   expect(within(page).queryAllByTestId('flight-card')).toHaveLength(0);
-  // Its own service was loaded: the list of sent photos was read, and the ledger took it in once.
-  await waitFor(async () =>
-    expect(await s.fakes.platform.prefs.getBool('backup.ledger.migrated')).toBe(true),
-  );
+  // Its own service was loaded: the earlier list of sent photos was read and moved into the records.
+  await waitFor(async () => expect(await sentIds(s)).toEqual(['photo-1']));
+  expect(await s.fakes.platform.prefs.getStringList('backup.sent.ids')).toBeNull();
 });
 
 test('scanning: the message over an open-ended bar, Stop and the note, and the photo cards in the strip', async () => {
@@ -261,14 +269,14 @@ test('"Photos missing on the computer?": Cancel changes nothing, "Check everythi
   expect(within(dialog).getByText('Check every photo again?')).toBeOnTheScreen();
   await fireEvent.press(within(dialog).getByText('Cancel'));
   expect(screen.queryByTestId('backup-recheck-dialog')).not.toBeOnTheScreen();
-  expect(await s.fakes.platform.prefs.getStringList('backup.sent.ids')).toEqual(['photo-1', 'photo-2']);
+  expect(await sentIds(s)).toEqual(['photo-1', 'photo-2']);
 
   await fireEvent.press(button('Photos missing on the computer?'));
   await fireEvent.press(within(screen.getByTestId('backup-recheck-dialog')).getByText('Check everything'));
   expect(
     await screen.findByText('Ready to check every photo again. Nothing has been deleted from this phone.'),
   ).toBeOnTheScreen();
-  expect(await s.fakes.platform.prefs.getStringList('backup.sent.ids')).toBeNull();
+  expect(await sentIds(s)).toEqual([]);
 });
 
 describe('who owns the service', () => {

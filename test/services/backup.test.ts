@@ -59,11 +59,11 @@ describe('a full run', () => {
       { path: clip.path, fit: 1080 },
       { path: clip.path, fit: 1080 },
     ]);
-    expect(await kit.prefs.getBool('backup.videos.repaired.v1')).toBe(true);
+    expect(kit.mark('backup.videos.repaired.v1')).toBe(1);
     expect(library.byDigest(clip.sha256)?.poster).not.toBeNull();
-    expect(await kit.prefs.getStringList('backup.sent.ids')).toHaveLength(5);
-    expect(kit.store.query('SELECT COUNT(*) AS n FROM backup_ledger')[0].n).toBe(5);
-    expect(await kit.prefs.getInt('backup.server.count')).toBe(0);
+    expect(kit.sentIds()).toHaveLength(5);
+    expect(kit.ledger()).toHaveLength(5);
+    expect(kit.mark('backup.server.count')).toBe(0);
 
     const uploadsBefore = kit.uploads.sent.length;
     const second = kit.service();
@@ -83,8 +83,8 @@ describe('a full run', () => {
 
     await service.forgetSent();
     expect(service.progress).toMatchObject({ state: BackupState.idle, message: BackupTexts.resetDone });
-    expect(kit.store.query('SELECT COUNT(*) AS n FROM backup_ledger')[0].n).toBe(0);
-    expect(await kit.prefs.getStringList('backup.sent.ids')).toBeNull();
+    expect(kit.ledger()).toEqual([]);
+    expect(kit.sentIds()).toEqual([]);
 
     const changed = kit.edit(edited, 1_800_000_000);
     const before = kit.uploads.sent.length;
@@ -99,8 +99,7 @@ describe('a full run', () => {
     expect(digests.slice(0, 2).sort()).toEqual([kept.sha256, edited.sha256].sort());
     expect(digests[2]).toBe(changed.sha256);
     // Both are in the ledger again under their current versions.
-    const rows = kit.store.query('SELECT asset_id, modified FROM backup_ledger ORDER BY asset_id');
-    expect(rows).toEqual([
+    expect(kit.ledger()).toEqual([
       { asset_id: kept.asset.id, modified: kept.asset.modified! * 1000 },
       { asset_id: edited.asset.id, modified: 1_800_000_000_000 },
     ]);
@@ -122,11 +121,11 @@ describe('a full run', () => {
 
     // The computer counted more before than now: the phone offers everything to the digest check again.
     const photo = kit.photo('IMG_0201.jpg');
-    await kit.prefs.setStringList('backup.sent.ids', [photo.asset.id]);
-    await kit.prefs.setInt('backup.server.count', 40);
+    await kit.records.remember(kit.owner, [photo.asset.id], []);
+    await kit.records.setMark(kit.owner, 'backup.server.count', 40);
     await service.runFullBackup();
     expect(service.progress).toMatchObject({ state: BackupState.done, sent: 1, already: 0 });
-    expect(await kit.prefs.getInt('backup.server.count')).toBe(0);
+    expect(kit.mark('backup.server.count')).toBe(0);
     expect(kit.computerDigests()).toEqual([photo.sha256]);
   });
 });
@@ -282,7 +281,7 @@ describe('permission and stopping', () => {
       expect(kit.uploads.sent).toHaveLength(0);
       expect(kit.library.calls).not.toContain('items');
       expect(uploadsTo('/api/gallery/repair-videos')).toBe(1);
-      expect(await kit.prefs.getBool('backup.videos.repaired.v2')).toBe(true);
+      expect(kit.mark('backup.videos.repaired.v2')).toBe(1);
     },
   );
 
@@ -313,11 +312,9 @@ describe('permission and stopping', () => {
       sent: 4,
       message: 'Stopped — nothing is lost, it carries on from here next time.',
     });
-    expect((await kit.prefs.getStringList('backup.sent.ids'))?.sort()).toEqual(
-      photos.slice(0, 4).map((p) => p.asset.id),
-    );
+    expect(kit.sentIds()).toEqual(photos.slice(0, 4).map((p) => p.asset.id));
     // The repairs see the stop too and leave their flags for the next run.
-    expect(await kit.prefs.getBool('backup.durations.backfilled')).toBeNull();
+    expect(kit.mark('backup.durations.backfilled')).toBeNull();
 
     const next = kit.service();
     await next.runFullBackup();
@@ -369,8 +366,8 @@ describe('failures', () => {
       message: BackupTexts.nothing,
       reasons: { [BackupFailureReasons.expired]: 1 },
     });
-    expect(await kit.prefs.getStringList('backup.sent.ids')).toEqual([]);
-    expect(kit.store.query('SELECT COUNT(*) AS n FROM backup_ledger')[0].n).toBe(0);
+    expect(kit.sentIds()).toEqual([]);
+    expect(kit.ledger()).toEqual([]);
   });
 
   test('an error outside any one photo ends the run failed with a message, awake hold and busy released', async () => {
@@ -469,7 +466,7 @@ describe('bookkeeping', () => {
     expect(reads).toEqual([clip.path, clip.path, clip.path]);
     expect(kit.main.to('/api/gallery/backfill-durations')).toHaveLength(1);
     expect(galleryOf(kit.api.state).byDigest(clip.sha256)?.durationMs).toBe(42_000);
-    expect(await kit.prefs.getBool('backup.durations.backfilled')).toBe(true);
+    expect(kit.mark('backup.durations.backfilled')).toBe(1);
     expect(kit.main.to('/api/gallery/rescan-durations')).toHaveLength(1);
 
     // The flags hold: the next run asks for no repair again.
@@ -495,20 +492,37 @@ describe('bookkeeping', () => {
     expect(kit.computerDigests()).toEqual([first.sha256]);
   });
 
-  test('an older sent list is carried into the ledger once, whatever the version', async () => {
+  test("an earlier version's records become the account's once: the sent list, the ledger and the flags", async () => {
     const photo = kit.photo('IMG_1201.jpg');
+    const sent = kit.photo('IMG_1202.jpg');
     await kit.prefs.setStringList('backup.sent.ids', [photo.asset.id, 'gone-from-phone']);
+    await kit.prefs.setBool('backup.ledger.migrated', false);
+    await kit.prefs.setBool('backup.videos.repaired.v2', true);
+    await kit.prefs.setInt('backup.server.count', 0);
+    // What the store's own ledger held then.
+    await kit.store.store.markBackedUp([{ id: sent.asset.id, modified: 1000, signature: 7 }]);
     const service = kit.service();
     await service.load();
-    expect(await kit.prefs.getBool('backup.ledger.migrated')).toBe(true);
-    expect(kit.store.query('SELECT asset_id, modified FROM backup_ledger ORDER BY asset_id')).toEqual([
+
+    for (const key of ['backup.sent.ids', 'backup.ledger.migrated', 'backup.server.count']) {
+      expect(await kit.prefs.getString(key)).toBeNull();
+    }
+    expect(await kit.prefs.getBool('backup.videos.repaired.v2')).toBeNull();
+    expect(kit.store.query('SELECT COUNT(*) AS n FROM backup_ledger')[0].n).toBe(0);
+    expect(kit.sentIds(kit.owner)).toEqual(['gone-from-phone', photo.asset.id]);
+    expect(kit.ledger(kit.owner)).toEqual([
       { asset_id: 'gone-from-phone', modified: 0 },
       { asset_id: photo.asset.id, modified: 0 },
+      { asset_id: sent.asset.id, modified: 1000 },
     ]);
-    // Not in the sent list any more, but the ledger's row matches any version of it.
-    await kit.prefs.setStringList('backup.sent.ids', []);
+    expect(kit.mark('backup.videos.repaired.v2')).toBe(1);
+    expect(kit.mark('backup.server.count')).toBe(0);
+
+    // Not in the sent set any more, but the ledger's row without a version matches any version of it.
+    kit.store.query('DELETE FROM backup_sent RETURNING owner');
     await service.runFullBackup();
-    expect(service.progress).toMatchObject({ sent: 0, already: 1 });
+    expect(service.progress).toMatchObject({ sent: 1, already: 1 });
+    expect(kit.main.to('/api/gallery/repair-videos')).toHaveLength(0);
   });
 
   test('retry texts, a retry with nothing to do, and a reset while busy', async () => {
@@ -530,7 +544,7 @@ describe('bookkeeping', () => {
       'Trying 1 photo again…',
       'All 1 went through this time.',
     ]);
-    expect(await kit.prefs.getStringList('backup.sent.ids')).toEqual([gone.asset.id]);
+    expect(kit.sentIds()).toEqual([gone.asset.id]);
 
     await service.retryFailed();
     expect(seen).toHaveLength(4);

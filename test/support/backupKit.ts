@@ -12,6 +12,9 @@ import path from 'node:path';
 import { Api } from '../../src/api';
 import { BackupPorts, BackupService } from '../../src/backup';
 import { Found } from '../../src/discover';
+import { BackupRecords } from '../../src/offline/backupRecords';
+import { plainAccountKey } from '../../src/offline/owner';
+import { OfflineStore } from '../../src/offline/store';
 import { nodeHash } from '../../src/platform/crypto/nodeHash';
 import { nodeFiles } from '../../src/platform/files/nodeFiles';
 import { MemoryKeepAwake } from '../../src/platform/keepawake/keepAwake';
@@ -122,8 +125,23 @@ export interface BackupKit {
   /** What discovery answers. */
   found: Found[];
   known: string[];
-  /** A new service over the kit's ports (as each owner makes its own). */
-  service(options?: Partial<BackupPorts> & { base?: string }): BackupService;
+  /**
+   * A new service over the kit's ports (as each owner makes its own); by default for the main
+   * listener with the kit's token, on the kit's store.
+   */
+  service(
+    options?: Partial<BackupPorts> & { base?: string; token?: string; store?: OfflineStore },
+  ): BackupService;
+  /** The account key of the kit's own service (a store without an owner book). */
+  owner: string;
+  /** The backup records on the kit's store. */
+  records: BackupRecords;
+  /** The sent ids the phone holds, sorted; of one account when given its key. */
+  sentIds(owner?: string): string[];
+  /** The ledger rows (id and modified), sorted by id; of one account when given its key. */
+  ledger(owner?: string): { asset_id: string; modified: number }[];
+  /** One of the numbers the phone keeps for an account (the kit's own unless given); null when none. */
+  mark(name: string, owner?: string): number | null;
   photo(name: string, bytes?: number, modified?: number): Fixture;
   video(name: string, bytes: number, duration: number, modified?: number): Fixture;
   /** Writes new content for a fixture and tells the library of the new version. */
@@ -198,9 +216,25 @@ export async function makeBackupKit(): Promise<BackupKit> {
     posters,
     found: [],
     known: [],
+    owner: plainAccountKey(main.url, token),
+    records: new BackupRecords(() => store.store.connection()),
+    sentIds(owner) {
+      return backupRows(store, 'SELECT asset_id FROM backup_sent', owner)
+        .map((row) => row.asset_id as string)
+        .sort();
+    },
+    ledger(owner) {
+      return backupRows(store, 'SELECT asset_id, modified FROM backup_versions', owner)
+        .map((row) => ({ asset_id: row.asset_id as string, modified: row.modified as number }))
+        .sort((a, b) => (a.asset_id < b.asset_id ? -1 : a.asset_id > b.asset_id ? 1 : 0));
+    },
+    mark(name, owner = kit.owner) {
+      const [row] = backupRows(store, 'SELECT value FROM backup_marks WHERE name = ?', owner, name);
+      return row === undefined ? null : (row.value as number);
+    },
     service(options = {}) {
-      const { base, ...ports } = options;
-      return new BackupService(new Api(base ?? main.url, token), store.store, {
+      const { base, token: given, store: other, ...ports } = options;
+      return new BackupService(new Api(base ?? main.url, given ?? token), other ?? store.store, {
         library,
         files: nodeFiles,
         hash: nodeHash,
@@ -271,6 +305,20 @@ export async function makeBackupKit(): Promise<BackupKit> {
     },
   };
   return kit;
+}
+
+/**
+ * Rows of one of the backup's tables, of one account when `owner` is given (`sql` then gets its
+ * condition added); none while the table has not been made.
+ */
+function backupRows(store: StoreKit, sql: string, owner?: string, ...params: unknown[]) {
+  const table = /FROM (\w+)/.exec(sql)?.[1] ?? '';
+  if (store.query("SELECT name FROM sqlite_master WHERE type = 'table' AND name = ?", table).length === 0) {
+    return [];
+  }
+  if (owner === undefined) return store.query(sql, ...params);
+  const joined = sql.includes(' WHERE ') ? `${sql} AND owner = ?` : `${sql} WHERE owner = ?`;
+  return store.query(joined, ...params, owner);
 }
 
 /** The folder where the demo computer keeps what it received. */

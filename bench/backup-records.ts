@@ -14,8 +14,8 @@ import { performance } from 'node:perf_hooks';
 
 import Database from 'better-sqlite3';
 
-import { Api } from '../src/api';
-import { BackupService, BackupState } from '../src/backup';
+import { Api } from '../src/account/api';
+import { BackupService, BackupState } from '../src/backup/backup';
 import { BackupRecords } from '../src/offline/backupRecords';
 import { plainAccountKey } from '../src/offline/owner';
 import { nodeHash } from '../src/platform/crypto/nodeHash';

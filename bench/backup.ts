@@ -19,8 +19,8 @@ import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { promisify } from 'node:util';
 
-import { Api } from '../src/api';
-import { BackupService, BackupState } from '../src/backup';
+import { Api } from '../src/account/api';
+import { BackupService, BackupState } from '../src/backup/backup';
 import { sha256OfFile } from '../src/platform/crypto/fileDigest';
 import { HashPort } from '../src/platform/crypto/hash';
 import { nobleHash } from '../src/platform/crypto/nobleHash';

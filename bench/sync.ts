@@ -6,7 +6,7 @@
 import http from 'node:http';
 import { performance } from 'node:perf_hooks';
 
-import { Api } from '../src/api';
+import { Api } from '../src/account/api';
 import { OfflineMode } from '../src/offline/mode';
 import { OfflineRecords } from '../src/offline/records';
 import { OfflineStore, Op } from '../src/offline/store';

@@ -1,18 +1,18 @@
 import { createContext, useContext, useSyncExternalStore } from 'react';
 
-import type { Alarms } from './alarms';
-import type { BackgroundBackup } from './background';
-import type { BackupPorts } from './backup';
-import type { Customize } from './customize';
-import type { Discover } from './discover';
-import { Observable } from './observable';
+import type { Alarms } from './records/alarms';
+import type { BackgroundBackup } from './backup/background';
+import type { BackupPorts } from './backup/backup';
+import type { Customize } from './account/customize';
+import type { Discover } from './account/discover';
+import { Observable } from './shared/observable';
 import type { OfflineMode } from './offline/mode';
 import type { OfflineRecords } from './offline/records';
 import type { OfflineStore } from './offline/store';
 import type { SyncService } from './offline/sync';
 import type { ThumbnailPort } from './platform/photos/thumbnails';
 import { Platform } from './platform/ports';
-import type { Session } from './session';
+import type { Session } from './account/session';
 
 /** The app-wide services, made once at the root and handed to every screen. */
 export interface AppServices {

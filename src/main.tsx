@@ -26,9 +26,9 @@ import { StyleSheet, useColorScheme, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { initialWindowMetrics, Metrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { Alarms } from './alarms';
-import { Api, setDefaultTransport } from './api';
-import { BackgroundBackup, BackgroundRunSource, backupTaskName } from './background';
+import { Alarms } from './records/alarms';
+import { Api, setDefaultTransport } from './account/api';
+import { BackgroundBackup, BackgroundRunSource, backupTaskName } from './backup/background';
 import {
   AppServices,
   OfflineServices,
@@ -37,9 +37,9 @@ import {
   useObservable,
   useServices,
 } from './context';
-import { Customize } from './customize';
-import { Discover } from './discover';
-import { clearOpenedAtSignOut } from './documents';
+import { Customize } from './account/customize';
+import { Discover } from './account/discover';
+import { clearOpenedAtSignOut } from './documents/documents';
 import { OfflineMode } from './offline/mode';
 import { OfflineOwners } from './offline/owner';
 import { OfflineRecords } from './offline/records';
@@ -56,12 +56,12 @@ import { KeyboardRoot } from './platform/keyboard/keyboardInset';
 import { createPhoneLibrary } from './platform/photos/phoneLibrary';
 import { createPushFacility } from './platform/push/create';
 import { createScheduler } from './platform/scheduler/create';
-import { Push } from './push';
+import { Push } from './account/push';
 import { Platform } from './platform/ports';
 import { HomeEntry, preloadHome } from './screens/homeEntry';
 import { SignInScreen } from './screens/signin';
 import { SplashScreen } from './screens/splash';
-import { Session } from './session';
+import { Session } from './account/session';
 import { AppTheme, buildTheme, ThemeMode } from './theme';
 import { useAppTheme } from './widgets/appTheme';
 import { Brand } from './widgets/brand';
@@ -70,7 +70,7 @@ import { NatureBackdrop } from './widgets/natureBackdrop';
 import { SnackHostView } from './widgets/snack';
 import { GestureRoot } from './widgets/gestureRoot';
 import { ThemeFade } from './widgets/themeFade';
-import { isMap } from './json';
+import { isMap } from './shared/json';
 
 export type { ThemeMode } from './theme';
 

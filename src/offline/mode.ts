@@ -1,6 +1,6 @@
 // The "Work from this phone" switch, and the table of which modules work without the computer.
 
-import { Observable } from '../observable';
+import { Observable } from '../shared/observable';
 import { Prefs } from '../platform/ports';
 
 export const OFFLINE_MODE_PREF = 'offline.mode';

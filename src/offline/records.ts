@@ -2,7 +2,7 @@
 // modules. The computer is asked first; when it cannot be reached, or the user works from the phone,
 // lists come from the phone's cache with the queued changes laid over them and changes are queued.
 
-import { Api, ApiError } from '../api';
+import { Api, ApiError } from '../account/api';
 import { OfflineMode, offlineNotes, worksOffline } from './mode';
 import { actionPayload, JsonMap, OfflineStore, Op } from './store';
 

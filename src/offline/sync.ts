@@ -3,8 +3,8 @@
 // every offline module downloaded again into the cache. Keeps the count of what waits, which screens
 // show, and announces its progress while it runs.
 
-import { Api, ApiError, FilePart } from '../api';
-import { Observable } from '../observable';
+import { Api, ApiError, FilePart } from '../account/api';
+import { Observable } from '../shared/observable';
 import { baseName, FilesPort } from '../platform/files/files';
 import { OfflineRecords } from './records';
 import {
@@ -16,7 +16,7 @@ import {
   SendOutcome,
   UNREADABLE_PAYLOAD_TEXT,
 } from './store';
-import { isMap } from '../json';
+import { isMap } from '../shared/json';
 
 /** What a run needs of the server client. */
 export type SyncApi = Pick<Api, 'get' | 'post' | 'put' | 'delete' | 'postMultipartFiles'>;

@@ -1,8 +1,8 @@
 // The phone's side of photo backup, gathered for the owners of a backup service (photos home, the
 // backup screen, the background run). Metro picks each facility's device implementation on the phone.
 
-import type { BackupPorts } from '../backup';
-import { Discover } from '../discover';
+import type { BackupPorts } from '../backup/backup';
+import { Discover } from '../account/discover';
 import { HashPort } from './crypto/hash';
 import { createFiles } from './files/create';
 import { createKeepAwake } from './keepawake/create';

@@ -3,7 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { Icon } from 'react-native-paper';
 
 import { useServices } from '../context';
-import { fmtDateTime, parseDate, relative, toLocal } from '../dates';
+import { fmtDateTime, parseDate, relative, toLocal } from '../shared/dates';
 import { brandBlue, errorRed, ModuleColourTable, successGreen, warningAmber, withOpacity } from '../theme';
 import { useAppTheme } from '../widgets/appTheme';
 import { BrandCard } from '../widgets/brandCard';
@@ -11,7 +11,7 @@ import { EmptyState, listItem, ProblemState, RefreshList, useLatestLoad } from '
 import { PageBar } from '../widgets/pageBar';
 import { Pill, PillTone } from '../widgets/pill';
 import { SkeletonList } from '../widgets/skeleton';
-import { isMap } from '../json';
+import { isMap } from '../shared/json';
 
 type Json = Record<string, unknown>;
 

@@ -8,8 +8,8 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Button, Dialog, Icon, Portal, ProgressBar, TouchableRipple } from 'react-native-paper';
 import { Image } from 'expo-image';
 
-import { BackupProgress, BackupService, BackupState, LibraryAsset } from '../backup';
-import { permissionRefusal } from '../background';
+import { BackupProgress, BackupService, BackupState, LibraryAsset } from '../backup/backup';
+import { permissionRefusal } from '../backup/background';
 import { PhotoBackupKit, useObservable, useServices } from '../context';
 import { ThumbnailPort } from '../platform/photos/thumbnails';
 import {

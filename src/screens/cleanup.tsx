@@ -15,9 +15,9 @@ import {
   removeTitle,
   resolveCopies,
   withKeeper,
-} from '../cleanup';
+} from '../photos/cleanup';
 import { useServices } from '../context';
-import { Photo } from '../photo';
+import { Photo } from '../photos/photo';
 import { errorRed, successGreen, white, withOpacity } from '../theme';
 import { useAppTheme } from '../widgets/appTheme';
 import { BrandButton } from '../widgets/brandButton';

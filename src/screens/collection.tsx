@@ -27,10 +27,10 @@ import {
   uploadIntoAlbum,
   uploadStatus,
   uploadSummary,
-} from '../albums';
-import { countLine, PhotoPager, readCollectionPage, readLibraryPage } from '../collection';
+} from '../photos/albums';
+import { countLine, PhotoPager, readCollectionPage, readLibraryPage } from '../photos/collection';
 import { useServices } from '../context';
-import { Photo } from '../photo';
+import { Photo } from '../photos/photo';
 import { createFiles } from '../platform/files/create';
 import { FilesPort } from '../platform/files/files';
 import { DocumentPickerPort } from '../platform/picker/documentPicker';

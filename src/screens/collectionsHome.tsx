@@ -11,10 +11,10 @@ import {
   peopleLine,
   peopleRow,
   tileLine,
-} from '../collections';
+} from '../photos/collections';
 import { useServices } from '../context';
-import { JsonMap, textOf } from '../json';
-import { isUnnamed } from '../people';
+import { JsonMap, textOf } from '../shared/json';
+import { isUnnamed } from '../photos/people';
 import { argb, brandBlue, withOpacity } from '../theme';
 import { useAppTheme } from '../widgets/appTheme';
 import { useAskText } from '../widgets/askText';

@@ -37,8 +37,8 @@ import {
   thumbUrl,
   unreadBadge,
   unreadCount,
-} from '../dashboardData';
-import { blend } from '../moduleGrid';
+} from '../records/dashboardData';
+import { blend } from '../records/moduleGrid';
 import {
   brandBlue,
   errorRed,
@@ -56,7 +56,7 @@ import { NatureBackdrop } from '../widgets/natureBackdrop';
 import { usePageStack } from '../widgets/pageStack';
 import { SyncOffer } from '../widgets/syncOffer';
 import { NotificationsScreen } from './notifications';
-import { isMap } from '../json';
+import { isMap } from '../shared/json';
 
 export interface DashboardScreenProps {
   /** The home shell's open-by-key operation. */

@@ -19,9 +19,9 @@ import {
   pickFailureText,
   uploadPicked,
   uploadSummary,
-} from '../documents';
-import { JsonMap, textOf } from '../json';
-import { MasterItem } from '../masters';
+} from '../documents/documents';
+import { JsonMap, textOf } from '../shared/json';
+import { MasterItem } from '../records/masters';
 import { AppFiles } from '../platform/files/appFiles';
 import { createAppFiles } from '../platform/files/create';
 import { createOpener } from '../platform/opener/create';

@@ -64,12 +64,12 @@ import {
   tileSize,
   TimelineRow,
   UNREADABLE_PAGE_TEXT,
-} from '../gallery';
-import { allAdded, DragSelection, GridGeometry, groupToggled, toggled } from '../gallerySelection';
-import { JsonMap } from '../json';
-import { DayGroup, Photo } from '../photo';
+} from '../photos/gallery';
+import { allAdded, DragSelection, GridGeometry, groupToggled, toggled } from '../photos/gallerySelection';
+import { JsonMap } from '../shared/json';
+import { DayGroup, Photo } from '../photos/photo';
 import { selectionClick } from '../platform/haptics/create';
-import { Session } from '../session';
+import { Session } from '../account/session';
 import { white } from '../theme';
 import { useAppTheme } from '../widgets/appTheme';
 import { DateScrubber } from '../widgets/dateScrubber';

@@ -6,9 +6,15 @@ import { Platform, View } from 'react-native';
 import { Gesture } from 'react-native-gesture-handler';
 
 import { useServices } from '../context';
-import { AlbumChoice, DELETE_TEXT, deleteTitle, photoIdAt, SelectionActions } from '../gallerySelection';
-import { JsonMap } from '../json';
-import { shareFromServer } from '../sharing';
+import {
+  AlbumChoice,
+  DELETE_TEXT,
+  deleteTitle,
+  photoIdAt,
+  SelectionActions,
+} from '../photos/gallerySelection';
+import { JsonMap } from '../shared/json';
+import { shareFromServer } from '../photos/sharing';
 import { AlbumPicker } from '../widgets/albumPicker';
 import { useConfirm } from '../widgets/confirm';
 import { SelectionBar } from '../widgets/selectionBar';

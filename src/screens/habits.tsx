@@ -21,7 +21,7 @@ import {
 import { TimePickerModal } from 'react-native-paper-dates';
 
 import { useServices } from '../context';
-import { fmtHm, nowLocal } from '../dates';
+import { fmtHm, nowLocal } from '../shared/dates';
 import {
   _bool,
   _colour,
@@ -47,8 +47,8 @@ import {
   progressOf,
   readHistory,
   todayLine,
-} from '../habits';
-import { JsonMap } from '../json';
+} from '../habits/habits';
+import { JsonMap } from '../shared/json';
 import { brandBlue, errorRed, ModuleColourTable, white, withOpacity } from '../theme';
 import { useAppTheme } from '../widgets/appTheme';
 import { BrandButton } from '../widgets/brandButton';

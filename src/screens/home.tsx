@@ -4,13 +4,13 @@ import { Animated, Easing, Pressable, ScrollView, StyleSheet, Text, View } from 
 import { Button, Dialog, Icon, Portal, TouchableRipple } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { ApiError } from '../api';
+import { ApiError } from '../account/api';
 import { useObservable, useServices } from '../context';
-import { kAllModuleKeys, moduleByKey } from '../modules';
+import { kAllModuleKeys, moduleByKey } from '../records/modules';
 import { createAppInfo } from '../platform/appinfo/create';
 import { createInstaller } from '../platform/installer/create';
 import { argb, brandBlue, ThemeMode, towardsWhite, withOpacity } from '../theme';
-import { checkForUpdate, UpdateDeps, UpdateHost, UpdateOffer } from '../update';
+import { checkForUpdate, UpdateDeps, UpdateHost, UpdateOffer } from '../account/update';
 import { shadowStyle, useAppTheme } from '../widgets/appTheme';
 import { Brand } from '../widgets/brand';
 import { useReduceMotion } from '../widgets/environment';
@@ -27,7 +27,7 @@ import { PhotosHome } from './photosHome';
 import { ProfileScreen } from './profile';
 import { SearchScreen } from './search';
 import { VaultScreen } from './vault';
-import { isMap } from '../json';
+import { isMap } from '../shared/json';
 
 export interface HomeScreenProps {
   brand: Brand;

@@ -6,9 +6,9 @@ import { useState } from 'react';
 import { FlatList, Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Icon } from 'react-native-paper';
 
-import { ALBUMS_PATH, albumCard, albumId, albumSource, readAlbums } from '../albums';
-import { isMap, JsonMap } from '../json';
-import { Photo } from '../photo';
+import { ALBUMS_PATH, albumCard, albumId, albumSource, readAlbums } from '../photos/albums';
+import { isMap, JsonMap } from '../shared/json';
+import { Photo } from '../photos/photo';
 import { useAppTheme } from '../widgets/appTheme';
 import { LibraryEmpty, Loading, Retry, useLibraryLoad, useMedia } from '../widgets/libraryViews';
 import { usePageStack } from '../widgets/pageStack';

@@ -10,10 +10,10 @@ import { RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native
 import { Icon, IconButton, Tooltip, TouchableRipple } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { ApiError } from '../api';
+import { ApiError } from '../account/api';
 import { useServices } from '../context';
-import { EntryDraft, ListDraft, MasterItem, MasterType } from '../masters';
-import { MaterialIcon } from '../modules';
+import { EntryDraft, ListDraft, MasterItem, MasterType } from '../records/masters';
+import { MaterialIcon } from '../records/modules';
 import {
   brandBlue,
   brandGradient,

@@ -9,12 +9,20 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { FlatList, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Appbar, Chip, Icon, IconButton, Searchbar, Tooltip, TouchableRipple } from 'react-native-paper';
 
-import { ApiError } from '../api';
-import { CalendarView } from '../calendar';
-import { textOf } from '../json';
+import { ApiError } from '../account/api';
+import { CalendarView } from '../records/calendar';
+import { textOf } from '../shared/json';
 import { AppServices, useServices } from '../context';
-import { fmtDate, fmtDateTime, fromDate, parseDate } from '../dates';
-import { _num, formatRupees, MaterialIcon, ModuleSpec, prettyChoice, rowAccent, RowColour } from '../modules';
+import { fmtDate, fmtDateTime, fromDate, parseDate } from '../shared/dates';
+import {
+  _num,
+  formatRupees,
+  MaterialIcon,
+  ModuleSpec,
+  prettyChoice,
+  rowAccent,
+  RowColour,
+} from '../records/modules';
 import { Loaded } from '../offline/records';
 import { brandGlow, brandGradient, softShadow, warningAmber, white, withOpacity } from '../theme';
 import { shadowStyle, useAppTheme } from '../widgets/appTheme';

@@ -24,7 +24,7 @@ import {
   tileOrigin,
   tileTotal,
   visibleTileKeys,
-} from '../moduleGrid';
+} from '../records/moduleGrid';
 import { brandBlue, errorRed, softShadow, white, withOpacity } from '../theme';
 import { shadowStyle, useAppTheme } from '../widgets/appTheme';
 

@@ -19,9 +19,9 @@ import {
   TouchableRipple,
 } from 'react-native-paper';
 
-import { Api } from '../api';
+import { Api } from '../account/api';
 import { useServices } from '../context';
-import { JsonMap, textOf } from '../json';
+import { JsonMap, textOf } from '../shared/json';
 import {
   checklistPreview,
   directQuery,
@@ -43,7 +43,7 @@ import {
   ON_COLOUR_TEXT,
   readNotesReply,
   withLabel,
-} from '../notes';
+} from '../notes/notes';
 import { warningAmber } from '../theme';
 import { useAppTheme } from '../widgets/appTheme';
 import { failureText } from '../widgets/listStates';

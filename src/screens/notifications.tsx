@@ -3,7 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { Button, Chip, Icon } from 'react-native-paper';
 
 import { useServices } from '../context';
-import { DateTime, parseDate, relative, toLocal } from '../dates';
+import { DateTime, parseDate, relative, toLocal } from '../shared/dates';
 import { brandBlue, ModuleColourTable, successGreen, warningAmber, white, withOpacity } from '../theme';
 import { shadowStyle, useAppTheme } from '../widgets/appTheme';
 import { BrandCard } from '../widgets/brandCard';
@@ -20,7 +20,7 @@ import {
 import { Pill, PillTone } from '../widgets/pill';
 import { SkeletonList } from '../widgets/skeleton';
 import { useSnack } from '../widgets/snack';
-import { isMap } from '../json';
+import { isMap } from '../shared/json';
 
 type Json = Record<string, unknown>;
 

@@ -4,8 +4,15 @@ import { FlatList, Pressable, RefreshControl, StyleSheet, Text, View } from 'rea
 import { Button, Icon, ProgressBar, TouchableRipple } from 'react-native-paper';
 
 import { useServices } from '../context';
-import { isMap, JsonMap, textOf } from '../json';
-import { FaceScanPoller, isUnnamed, readPeople, scanProgress, scanText, unnamedFirst } from '../people';
+import { isMap, JsonMap, textOf } from '../shared/json';
+import {
+  FaceScanPoller,
+  isUnnamed,
+  readPeople,
+  scanProgress,
+  scanText,
+  unnamedFirst,
+} from '../photos/people';
 import { brandBlue, errorRed, moduleColour, white, withOpacity } from '../theme';
 import { useAppTheme } from '../widgets/appTheme';
 import { useAskText } from '../widgets/askText';

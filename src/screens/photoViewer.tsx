@@ -10,13 +10,13 @@ import { ActivityIndicator, Icon, IconButton, TouchableRipple } from 'react-nati
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { Gallery, GalleryRefType } from 'react-native-zoom-toolkit';
 
-import { ApiError } from '../api';
+import { ApiError } from '../account/api';
 import { useServices } from '../context';
-import { fmtDate } from '../dates';
-import { isMap, JsonMap } from '../json';
-import { Photo } from '../photo';
-import { photoDetails } from '../photoInfo';
-import { shareFromServer, shareNameFor } from '../sharing';
+import { fmtDate } from '../shared/dates';
+import { isMap, JsonMap } from '../shared/json';
+import { Photo } from '../photos/photo';
+import { photoDetails } from '../photos/photoInfo';
+import { shareFromServer, shareNameFor } from '../photos/sharing';
 import { brandBlue, ModuleColourTable, white, withOpacity } from '../theme';
 import { useAppTheme } from '../widgets/appTheme';
 import { useConfirm } from '../widgets/confirm';

@@ -2,8 +2,8 @@ import { useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { Appbar, Icon, ProgressBar, Tooltip } from 'react-native-paper';
 
-import { BackupService } from '../backup';
-import { stripView } from '../backupStrip';
+import { BackupService } from '../backup/backup';
+import { stripView } from '../backup/backupStrip';
 import { useObservable, useServices } from '../context';
 import { errorRed, moduleColour, withOpacity } from '../theme';
 import { useAppTheme } from '../widgets/appTheme';

@@ -6,7 +6,7 @@ import { useState } from 'react';
 import { FlatList, RefreshControl, StyleSheet, Text, View } from 'react-native';
 import { Icon, TouchableRipple } from 'react-native-paper';
 
-import { isMap, JsonMap } from '../json';
+import { isMap, JsonMap } from '../shared/json';
 import { white, withOpacity } from '../theme';
 import { useAppTheme } from '../widgets/appTheme';
 import { LibraryPage, Loading, Retry, useLibraryLoad, useMedia } from '../widgets/libraryViews';

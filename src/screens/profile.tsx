@@ -3,7 +3,7 @@ import { ReactElement, useCallback, useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { ActivityIndicator, Appbar, Icon, TouchableRipple } from 'react-native-paper';
 
-import { ApiError } from '../api';
+import { ApiError } from '../account/api';
 import { useObservable, useServices } from '../context';
 import { AppInfoPort } from '../platform/appinfo/appInfo';
 import { createAppInfo } from '../platform/appinfo/create';

@@ -10,10 +10,10 @@ import {
 import { Appbar, Button, Icon, IconButton, TouchableRipple } from 'react-native-paper';
 import { DatePickerModal, en, registerTranslation } from 'react-native-paper-dates';
 
-import { ApiError } from '../api';
+import { ApiError } from '../account/api';
 import { useServices } from '../context';
-import { DateTime, fmtDate, localDateTime } from '../dates';
-import { MasterItem } from '../masters';
+import { DateTime, fmtDate, localDateTime } from '../shared/dates';
+import { MasterItem } from '../records/masters';
 import { ScannerError } from '../platform/scanner/scanner';
 import {
   keepFailedText,
@@ -29,14 +29,14 @@ import {
   scanFields,
   UNREADABLE_TEXT,
   uploadScan,
-} from '../scan';
+} from '../documents/scan';
 import { white } from '../theme';
 import { useAppTheme } from '../widgets/appTheme';
 import { BrandButton } from '../widgets/brandButton';
 import { useClosePage } from '../widgets/pageStack';
 import { useSnack } from '../widgets/snack';
 import { BrandTextField } from '../widgets/textField';
-import { DOCUMENTS } from '../documents';
+import { DOCUMENTS } from '../documents/documents';
 import { ColourChip } from '../widgets/colourChip';
 import type { ResolvedDocumentPorts } from './documents';
 

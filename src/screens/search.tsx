@@ -4,9 +4,9 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { ActivityIndicator, Appbar, Button, Icon, TouchableRipple } from 'react-native-paper';
 
-import { ApiError } from '../api';
+import { ApiError } from '../account/api';
 import { useObservable, useServices } from '../context';
-import { ModuleTable } from '../modules';
+import { ModuleTable } from '../records/modules';
 import { brandBlue, brandGlow, brandGradient, ModuleColourTable, white, withOpacity } from '../theme';
 import { shadowStyle, useAppTheme } from '../widgets/appTheme';
 import { mediaUrl } from '../widgets/avatar';
@@ -16,7 +16,7 @@ import { useClosePage, usePageStack } from '../widgets/pageStack';
 import { Pill, PillTone } from '../widgets/pill';
 import { CollectionScreen } from './collection';
 import { plainInput } from '../widgets/plainInput';
-import { isMap } from '../json';
+import { isMap } from '../shared/json';
 
 export interface SearchScreenProps {
   /** The home shell's open-by-key operation. */

@@ -3,7 +3,7 @@ import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, Text, View } fr
 import { ActivityIndicator, Button, Chip } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { ApiError } from '../api';
+import { ApiError } from '../account/api';
 import { useObservable, useServices } from '../context';
 import { brandBlue, withOpacity } from '../theme';
 import { useAppTheme } from '../widgets/appTheme';

@@ -16,7 +16,7 @@ import {
   shareOf,
   StorageFigures,
   StoredKind,
-} from '../storage';
+} from '../photos/storage';
 import { brandBlue, brandBlueLight, white, withOpacity } from '../theme';
 import { useAppTheme } from '../widgets/appTheme';
 import { BrandCard } from '../widgets/brandCard';

@@ -3,7 +3,7 @@ import { FlatList, RefreshControl, StyleSheet, Text, View } from 'react-native';
 import { Button, IconButton, ProgressBar } from 'react-native-paper';
 
 import { useServices } from '../context';
-import { Photo } from '../photo';
+import { Photo } from '../photos/photo';
 import { errorRed, moduleColour, withOpacity } from '../theme';
 import {
   changedText,
@@ -17,7 +17,7 @@ import {
   listedSelection,
   readTrash,
   TrashAction,
-} from '../trash';
+} from '../photos/trash';
 import { useAppTheme } from '../widgets/appTheme';
 import { BrandButton } from '../widgets/brandButton';
 import { useConfirm } from '../widgets/confirm';

@@ -2,9 +2,9 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { Button, HelperText, Icon, Searchbar } from 'react-native-paper';
 
-import { ApiError } from '../api';
+import { ApiError } from '../account/api';
 import { useObservable, useServices } from '../context';
-import { JsonMap, textOf } from '../json';
+import { JsonMap, textOf } from '../shared/json';
 import { Loaded } from '../offline/records';
 import { ClipboardPort } from '../platform/clipboard/clipboard';
 import { createClipboard } from '../platform/clipboard/create';
@@ -23,7 +23,7 @@ import {
   vaultMask,
   vaultMatches,
   vaultTexts,
-} from '../vault';
+} from '../vault/vault';
 import { useAppTheme } from '../widgets/appTheme';
 import { BrandButton } from '../widgets/brandButton';
 import { BrandCard } from '../widgets/brandCard';

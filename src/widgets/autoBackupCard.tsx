@@ -6,9 +6,9 @@ import { ReactNode, useEffect, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { Divider, Icon, Switch, TouchableRipple } from 'react-native-paper';
 
-import { AUTO_KEY, BackgroundBackup, CHARGING_ONLY_KEY, LastRun, WIFI_ONLY_KEY } from '../background';
+import { AUTO_KEY, BackgroundBackup, CHARGING_ONLY_KEY, LastRun, WIFI_ONLY_KEY } from '../backup/background';
 import { useServices } from '../context';
-import { DateTime } from '../dates';
+import { DateTime } from '../shared/dates';
 import { useAppTheme } from './appTheme';
 import { BrandCard } from './brandCard';
 

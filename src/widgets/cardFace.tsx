@@ -6,7 +6,7 @@
 import { LinearGradient } from 'expo-linear-gradient';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { _num } from '../modules';
+import { _num } from '../records/modules';
 import { white, withOpacity } from '../theme';
 import { shadowStyle } from './appTheme';
 import { Pill } from './pill';

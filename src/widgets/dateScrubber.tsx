@@ -3,7 +3,7 @@ import { LayoutChangeEvent, StyleSheet, Text, View } from 'react-native';
 import { Gesture, GestureDetector } from 'react-native-gesture-handler';
 import { Icon } from 'react-native-paper';
 
-import { scrubberAfterScroll } from '../gallery';
+import { scrubberAfterScroll } from '../photos/gallery';
 import { brandBlue, softShadow, white, withOpacity } from '../theme';
 import { shadowStyle, useAppTheme } from './appTheme';
 import { glow } from './listStates';

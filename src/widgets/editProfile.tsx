@@ -4,7 +4,7 @@ import { useEffect, useMemo, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { Button, Icon } from 'react-native-paper';
 
-import { ApiError } from '../api';
+import { ApiError } from '../account/api';
 import { useObservable, useServices } from '../context';
 import { encodeBase64 } from '../platform/crypto/base64';
 import { createPicker } from '../platform/picker/create';

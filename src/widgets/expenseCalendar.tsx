@@ -27,8 +27,8 @@ import {
   shortAmount,
   toggleDay,
   WEEKDAY_LETTERS,
-} from '../calendar';
-import { formatRupees, MaterialIcon } from '../modules';
+} from '../records/calendar';
+import { formatRupees, MaterialIcon } from '../records/modules';
 import { successGreen, white, withOpacity } from '../theme';
 import { useAppTheme } from './appTheme';
 import { BrandCard } from './brandCard';

@@ -5,9 +5,9 @@ import { ReactNode, useCallback, useEffect, useState } from 'react';
 import { FlatList, LayoutChangeEvent, StyleSheet, Text, View } from 'react-native';
 import { ActivityIndicator, Appbar, Button, Icon } from 'react-native-paper';
 
-import { PhotoPager } from '../collection';
+import { PhotoPager } from '../photos/collection';
 import { useServices } from '../context';
-import { Photo } from '../photo';
+import { Photo } from '../photos/photo';
 import { useAppTheme } from './appTheme';
 import { LatestLoad, useLatestLoad } from './listStates';
 import { useClosePage } from './pageStack';

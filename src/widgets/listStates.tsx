@@ -2,7 +2,7 @@ import { ReactNode, useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Icon } from 'react-native-paper';
 
-import { ApiError } from '../api';
+import { ApiError } from '../account/api';
 import { Shadow, warningAmber, white, withOpacity } from '../theme';
 import { shadowStyle, useAppTheme } from './appTheme';
 import { BrandButton } from './brandButton';

@@ -8,7 +8,7 @@ import { Animated, StyleSheet, Text, View } from 'react-native';
 import { Icon, TouchableRipple } from 'react-native-paper';
 
 import { useServices } from '../context';
-import { MasterItem } from '../masters';
+import { MasterItem } from '../records/masters';
 import { brandBlue, white, withOpacity } from '../theme';
 import { useAppTheme } from './appTheme';
 import { useReduceMotion } from './environment';

@@ -8,14 +8,14 @@ import { View } from 'react-native';
 import { Switch } from 'react-native-paper';
 import { en, registerTranslation, TimePickerModal } from 'react-native-paper-dates';
 
-import { ALARM_PREF_KEY } from '../alarms';
-import { ApiError } from '../api';
+import { ALARM_PREF_KEY } from '../records/alarms';
+import { ApiError } from '../account/api';
 import { useServices } from '../context';
 import { brandBlue, ModuleColourTable, warningAmber } from '../theme';
 import { useAppTheme } from './appTheme';
 import { SettingsGroup, SettingsRow } from './settings';
 import { useSnack } from './snack';
-import { isMap } from '../json';
+import { isMap } from '../shared/json';
 
 registerTranslation('en', en);
 

@@ -12,7 +12,7 @@ import {
 import { Icon } from 'react-native-paper';
 
 import { useServices } from '../context';
-import { Photo } from '../photo';
+import { Photo } from '../photos/photo';
 import { brandBlue, white, withOpacity } from '../theme';
 import { useAppTheme } from './appTheme';
 import { heroOrigins } from './heroFlight';

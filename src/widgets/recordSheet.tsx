@@ -8,10 +8,10 @@ import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 import { HelperText, Icon, IconButton, Switch, TextInput, TouchableRipple } from 'react-native-paper';
 import { DatePickerModal, en, registerTranslation, TimePickerModal } from 'react-native-paper-dates';
 
-import { ApiError } from '../api';
+import { ApiError } from '../account/api';
 import { useServices } from '../context';
-import { DateTime, fmtDate, localDateTime, nowLocal, parseDate, wireDate } from '../dates';
-import { _num, FieldKind, MaterialIcon, ModuleField, ModuleSpec, prettyChoice } from '../modules';
+import { DateTime, fmtDate, localDateTime, nowLocal, parseDate, wireDate } from '../shared/dates';
+import { _num, FieldKind, MaterialIcon, ModuleField, ModuleSpec, prettyChoice } from '../records/modules';
 import { Saved } from '../offline/records';
 import { errorRed, white, withOpacity } from '../theme';
 import { useAppTheme } from './appTheme';

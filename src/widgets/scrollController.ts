@@ -1,4 +1,4 @@
-import { Observable } from '../observable';
+import { Observable } from '../shared/observable';
 
 /**
  * The position of one scrolling list, for the parts that follow it and steer it (the date scrubber,

@@ -8,9 +8,9 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { Icon, IconButton } from 'react-native-paper';
 
 import { useServices } from '../context';
-import { fmtDate } from '../dates';
-import { GRID_GAP, HEADER_HEIGHT, LIST_ROW_HEIGHT, sectionTitle, TimelineRow } from '../gallery';
-import { DayGroup, Photo } from '../photo';
+import { fmtDate } from '../shared/dates';
+import { GRID_GAP, HEADER_HEIGHT, LIST_ROW_HEIGHT, sectionTitle, TimelineRow } from '../photos/gallery';
+import { DayGroup, Photo } from '../photos/photo';
 import { argb, white, withOpacity } from '../theme';
 import { useAppTheme } from './appTheme';
 import { absoluteMedia, PhotoTile } from './photoTile';

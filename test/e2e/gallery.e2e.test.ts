@@ -1,6 +1,6 @@
 import { Page } from 'playwright-core';
 
-import { sectionTitle } from '../../src/gallery';
+import { sectionTitle } from '../../src/photos/gallery';
 import { galleryOf, PLAIN_QUERY } from '../../tools/demo/gallery';
 import { demoApp, openAndSignIn, shot } from './app';
 import { holdThumb, listMetrics, openGallery, pinch, settled, tileWidth, wheel } from './gallery';

@@ -1,6 +1,6 @@
 import { Locator, Page } from 'playwright-core';
 
-import { Api } from '../../src/api';
+import { Api } from '../../src/account/api';
 import { DEFAULT_EMAIL, DEFAULT_PASSWORD } from '../../tools/demo/settings';
 import { demoApp, openAndSignIn, shot } from './app';
 

@@ -1,6 +1,6 @@
 import { Locator, Page } from 'playwright-core';
 
-import { MONTH_NAMES } from '../../src/calendar';
+import { MONTH_NAMES } from '../../src/records/calendar';
 import { demoApp, openAndSignIn, shot } from './app';
 
 // The record lists and the sheets in Chromium against the demo computer: the expense calendar keeps

@@ -1,6 +1,6 @@
 import http from 'node:http';
 
-import { Api } from '../../src/api';
+import { Api } from '../../src/account/api';
 import { DEFAULT_EMAIL, DEFAULT_PASSWORD } from '../../tools/demo/settings';
 import { listen, Listening } from '../../tools/demo/listen';
 

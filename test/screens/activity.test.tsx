@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
-import { fmtDateTime, parseDate } from '../../src/dates';
+import { fmtDateTime, parseDate } from '../../src/shared/dates';
 import { ManualClock } from '../../src/platform/memory';
 import {
   _entriesOf,

@@ -1,6 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { BackgroundBackup } from '../../src/background';
+import { BackgroundBackup } from '../../src/backup/background';
 import { ManualClock } from '../../src/platform/memory';
 import { MemoryScheduler } from '../../src/platform/scheduler/memoryScheduler';
 import { _ago, AutoBackupCard, lastRunLine } from '../../src/widgets/autoBackupCard';

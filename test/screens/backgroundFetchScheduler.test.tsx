@@ -2,7 +2,7 @@
 // Jest: a stand-in of the plugin's JavaScript face (put in place before any import, by Jest's
 // hoisting) records what the adapter asks of it.
 
-import { backupTaskName } from '../../src/background';
+import { backupTaskName } from '../../src/backup/background';
 import { backgroundFetchScheduler } from '../../src/platform/scheduler/backgroundFetchScheduler.native';
 import { oneOff, periodic } from '../support/backupTasks';
 

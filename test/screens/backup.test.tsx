@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
-import { BackupService, BackupState } from '../../src/backup';
-import { BackgroundBackup } from '../../src/background';
+import { BackupService, BackupState } from '../../src/backup/backup';
+import { BackgroundBackup } from '../../src/backup/background';
 import { PhotoBackupKit } from '../../src/context';
 import { BackupRecords } from '../../src/offline/backupRecords';
 import { plainAccountKey } from '../../src/offline/owner';

@@ -5,7 +5,7 @@
 import { AppState, AppStateStatus } from 'react-native';
 
 import { expoClipboard } from '../../src/platform/clipboard/expoClipboard.native';
-import { SecretClipboard, Timers } from '../../src/vault';
+import { SecretClipboard, Timers } from '../../src/vault/vault';
 
 const mockBoard = { clip: '', inFront: true };
 

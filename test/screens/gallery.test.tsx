@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
-import { UNREADABLE_PAGE_TEXT } from '../../src/gallery';
+import { UNREADABLE_PAGE_TEXT } from '../../src/photos/gallery';
 import { EMPTY_TEXT, GalleryScreen } from '../../src/screens/gallery';
 import { PageStackHost } from '../../src/widgets/pageStack';
 import { held, Reply, renderInApp, ScriptedTransport, signedInFakes } from './support';

@@ -2,7 +2,7 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import { State } from 'react-native-gesture-handler';
 import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-handler/jest-utils';
 
-import { GRID_GAP, HEADER_HEIGHT, tileSize } from '../../src/gallery';
+import { GRID_GAP, HEADER_HEIGHT, tileSize } from '../../src/photos/gallery';
 import { MemoryShare } from '../../src/platform/share/memoryShare';
 import { GalleryScreen } from '../../src/screens/gallery';
 import { PageStackHost } from '../../src/widgets/pageStack';

@@ -2,7 +2,7 @@ import 'react-native-gesture-handler/jestSetup';
 
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
-import { kAllModuleKeys } from '../../src/modules';
+import { kAllModuleKeys } from '../../src/records/modules';
 import { MemoryAppInfo } from '../../src/platform/appinfo/memoryAppInfo';
 import { MemoryInstaller } from '../../src/platform/installer/memoryInstaller';
 import { allowedModules, editorList, HomeScreen, visibleTabs } from '../../src/screens/home';

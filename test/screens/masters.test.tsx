@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import { MasterItem, MasterType } from '../../src/masters';
+import { MasterItem, MasterType } from '../../src/records/masters';
 import { HttpRequest } from '../../src/platform/ports';
 import {
   _GradientFab,

@@ -1,9 +1,9 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { ReactElement, useEffect } from 'react';
 
-import { ALARM_PREF_KEY } from '../../src/alarms';
-import { MONTH_NAMES } from '../../src/calendar';
-import { moduleByKey, ModuleSpec } from '../../src/modules';
+import { ALARM_PREF_KEY } from '../../src/records/alarms';
+import { MONTH_NAMES } from '../../src/records/calendar';
+import { moduleByKey, ModuleSpec } from '../../src/records/modules';
 import { SyncService } from '../../src/offline/sync';
 import { MemoryFiles } from '../../src/platform/files/memoryFiles';
 import { HttpRequest } from '../../src/platform/ports';

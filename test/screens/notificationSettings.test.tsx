@@ -1,6 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { ALARM_PREF_KEY } from '../../src/alarms';
+import { ALARM_PREF_KEY } from '../../src/records/alarms';
 import { ManualClock, MemoryPrefs, MemoryStringStore } from '../../src/platform/memory';
 import { HttpRequest } from '../../src/platform/ports';
 import {

@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
-import { parseDate } from '../../src/dates';
+import { parseDate } from '../../src/shared/dates';
 import { ManualClock } from '../../src/platform/memory';
 import { HttpRequest } from '../../src/platform/ports';
 import {

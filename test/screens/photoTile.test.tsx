@@ -2,7 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { State } from 'react-native-gesture-handler';
 import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-handler/jest-utils';
 
-import { Photo } from '../../src/photo';
+import { Photo } from '../../src/photos/photo';
 import { DateScrubber } from '../../src/widgets/dateScrubber';
 import { absoluteMedia, PhotoTile } from '../../src/widgets/photoTile';
 import { ScrollController } from '../../src/widgets/scrollController';

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { useEffect } from 'react';
 
-import { Photo } from '../../src/photo';
+import { Photo } from '../../src/photos/photo';
 import { MemoryShare } from '../../src/platform/share/memoryShare';
 import { PhotoViewer, TRASH_TEXT } from '../../src/screens/photoViewer';
 import { fitRect, FLIGHT_MS, heroOrigins, HeroOrigins, ORIGIN_MS } from '../../src/widgets/heroFlight';

@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
-import { NO_CONNECTION_TEXT } from '../../src/api';
+import { NO_CONNECTION_TEXT } from '../../src/account/api';
 import { MemoryAppInfo } from '../../src/platform/appinfo/memoryAppInfo';
 import { MemoryPicker } from '../../src/platform/picker/memoryPicker';
 import { HttpRequest } from '../../src/platform/ports';

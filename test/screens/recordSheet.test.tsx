@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { localDateTime } from '../../src/dates';
-import { moduleByKey, ModuleSpec } from '../../src/modules';
+import { localDateTime } from '../../src/shared/dates';
+import { moduleByKey, ModuleSpec } from '../../src/records/modules';
 import { HttpRequest } from '../../src/platform/ports';
 import {
   _readTime,

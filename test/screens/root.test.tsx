@@ -1,13 +1,13 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { getByGestureTestId } from 'react-native-gesture-handler/jest-utils';
 
-import { BackgroundBackup } from '../../src/background';
-import { Customize } from '../../src/customize';
+import { BackgroundBackup } from '../../src/backup/background';
+import { Customize } from '../../src/account/customize';
 import { startUp, TarnwickApp, themeModeFrom } from '../../src/main';
 import { createMemoryPlatform, MemoryPrefs, MemorySecureStore } from '../../src/platform/memory';
 import { MemoryScheduler } from '../../src/platform/scheduler/memoryScheduler';
 import { Platform } from '../../src/platform/ports';
-import { ALARM_PREF_KEY, reminderOfRing } from '../../src/alarms';
+import { ALARM_PREF_KEY, reminderOfRing } from '../../src/records/alarms';
 import {
   makeOfflineFakes,
   memoryAlarms,

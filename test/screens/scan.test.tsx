@@ -6,7 +6,7 @@ import { MemoryOpener } from '../../src/platform/opener/opener';
 import { MemoryDocumentPicker } from '../../src/platform/picker/documentPicker';
 import { MemoryScanner, ScannerError } from '../../src/platform/scanner/scanner';
 import { bytesUploader } from '../../src/platform/formupload/formUpload';
-import { PERMISSION_TEXT } from '../../src/scan';
+import { PERMISSION_TEXT } from '../../src/documents/scan';
 import { ScanScreen } from '../../src/screens/scan';
 import { SnackHostView } from '../../src/widgets/snack';
 import { renderInApp, ScriptedTransport, signedInFakes } from './support';

@@ -1,6 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { Discover } from '../../src/discover';
+import { Discover } from '../../src/account/discover';
 import { MemoryNetwork } from '../../src/platform/memory';
 import { HttpRequest } from '../../src/platform/ports';
 import { chipText, isHomeAddress, SignInScreen } from '../../src/screens/signin';

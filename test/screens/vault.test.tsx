@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { NO_CONNECTION_TEXT } from '../../src/api';
+import { NO_CONNECTION_TEXT } from '../../src/account/api';
 import { MemoryClipboard } from '../../src/platform/clipboard/memoryClipboard';
 import { MemoryScreenGuard } from '../../src/platform/screenguard/screenGuard';
 import { VaultScreen } from '../../src/screens/vault';

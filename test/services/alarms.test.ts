@@ -6,9 +6,9 @@ import {
   MAX_PENDING_RINGS,
   reminderOfRing,
   ringId,
-} from '../../src/alarms';
-import { Api } from '../../src/api';
-import { localDateTime } from '../../src/dates';
+} from '../../src/records/alarms';
+import { Api } from '../../src/account/api';
+import { localDateTime } from '../../src/shared/dates';
 import { ManualClock, MemoryPrefs } from '../../src/platform/memory';
 import { MemoryAlarms } from '../../src/platform/notifications/memoryAlarms';
 import { createDemoServer } from '../../tools/demo/server';

@@ -9,7 +9,7 @@ import {
   encodeQueryComponent,
   NO_CONNECTION_TEXT,
   setDefaultTransport,
-} from '../../src/api';
+} from '../../src/account/api';
 import { ManualClock } from '../../src/platform/memory';
 import {
   createFetchTransport,

@@ -12,8 +12,8 @@ import {
   outcomeText,
   PERIODIC_TASK,
   WIFI_ONLY_KEY,
-} from '../../src/background';
-import { BackupProgress, BackupState } from '../../src/backup';
+} from '../../src/backup/background';
+import { BackupProgress, BackupState } from '../../src/backup/backup';
 import { ManualClock, MemoryPrefs } from '../../src/platform/memory';
 import { MemoryScheduler } from '../../src/platform/scheduler/memoryScheduler';
 import { oneOff, periodic } from '../support/backupTasks';

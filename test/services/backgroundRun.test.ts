@@ -9,7 +9,7 @@ import {
   NO_PERMISSION_TEXT,
   ONE_OFF_TASK,
   PERIODIC_TASK,
-} from '../../src/background';
+} from '../../src/backup/background';
 import { nodeHash } from '../../src/platform/crypto/nodeHash';
 import { systemRandom } from '../../src/platform/crypto/systemRandom';
 import { nodeFiles } from '../../src/platform/files/nodeFiles';

@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import http from 'node:http';
 
-import { BackupFailureReasons, BackupService, BackupState, BackupTexts } from '../../src/backup';
+import { BackupFailureReasons, BackupService, BackupState, BackupTexts } from '../../src/backup/backup';
 import { nodeFiles } from '../../src/platform/files/nodeFiles';
 import { TransportError } from '../../src/platform/ports';
 import { UploadRequest } from '../../src/platform/upload/upload';

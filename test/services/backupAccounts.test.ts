@@ -1,8 +1,8 @@
 // Whose backup records: one phone signed in to two demo computers and as two accounts, with the
 // owner book the app keeps; and a library whose sent-id set is tens of thousands long.
 
-import { Api } from '../../src/api';
-import { BackupState } from '../../src/backup';
+import { Api } from '../../src/account/api';
+import { BackupState } from '../../src/backup/backup';
 import { AccountSource, OfflineOwners } from '../../src/offline/owner';
 import { OfflineStore } from '../../src/offline/store';
 import { systemRandom } from '../../src/platform/crypto/systemRandom';

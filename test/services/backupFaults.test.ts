@@ -6,7 +6,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
-import { BackupFailureReasons, BackupState, BackupTexts } from '../../src/backup';
+import { BackupFailureReasons, BackupState, BackupTexts } from '../../src/backup/backup';
 import { LibraryAsset } from '../../src/platform/photos/library';
 import { TransportError } from '../../src/platform/ports';
 import { galleryOf } from '../../tools/demo/gallery';

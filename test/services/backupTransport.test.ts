@@ -4,7 +4,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
-import { BackupFailureReasons, BackupState } from '../../src/backup';
+import { BackupFailureReasons, BackupState } from '../../src/backup/backup';
 import { LibraryAsset } from '../../src/platform/photos/library';
 import { BackupKit, makeBackupKit, MiB } from '../support/backupKit';
 import { json, SeenRequest, startServer, TestServer } from '../support/httpServer';

@@ -10,7 +10,7 @@ import {
   monthWeeks,
   recordDay,
   shortAmount,
-} from '../../src/calendar';
+} from '../../src/records/calendar';
 
 describe('shortAmount', () => {
   test.each([

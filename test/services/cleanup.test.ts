@@ -1,5 +1,5 @@
-import { Api } from '../../src/api';
-import { doomedIds, groupFromJson, groupsPath, readGroups, resolveCopies } from '../../src/cleanup';
+import { Api } from '../../src/account/api';
+import { doomedIds, groupFromJson, groupsPath, readGroups, resolveCopies } from '../../src/photos/cleanup';
 import { createDemoServer, DemoServer } from '../../tools/demo/server';
 import { signIn } from '../support/backupKit';
 

@@ -1,7 +1,7 @@
-import { Api } from '../../src/api';
-import { BackupProgress, BackupState } from '../../src/backup';
-import { loadOverview, newAlbumId, peopleLine, peopleRow, tileLine } from '../../src/collections';
-import { stripView } from '../../src/backupStrip';
+import { Api } from '../../src/account/api';
+import { BackupProgress, BackupState } from '../../src/backup/backup';
+import { loadOverview, newAlbumId, peopleLine, peopleRow, tileLine } from '../../src/photos/collections';
+import { stripView } from '../../src/backup/backupStrip';
 import { createDemoServer } from '../../tools/demo/server';
 import { signIn } from '../support/backupKit';
 import { json, startServer } from '../support/httpServer';

@@ -1,4 +1,4 @@
-import { Customize } from '../../src/customize';
+import { Customize } from '../../src/account/customize';
 import { MemoryPrefs, MemoryStringStore } from '../../src/platform/memory';
 
 function planted(raw: Record<string, string>): MemoryPrefs {

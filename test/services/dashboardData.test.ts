@@ -13,7 +13,7 @@ import {
   thumbUrl,
   unreadBadge,
   unreadCount,
-} from '../../src/dashboardData';
+} from '../../src/records/dashboardData';
 
 describe('the greeting card', () => {
   test.each([

@@ -13,7 +13,7 @@ import {
   toUtc,
   utcDateTime,
   wireDate,
-} from '../../src/dates';
+} from '../../src/shared/dates';
 
 // Every expectation here holds in any time zone: local values are checked against the platform's own
 // local Date constructor. dates.zones.test.ts runs this file again under zones other than the machine's.

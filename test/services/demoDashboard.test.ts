@@ -1,4 +1,4 @@
-import { Api } from '../../src/api';
+import { Api } from '../../src/account/api';
 import {
   briefing,
   ModuleLists,

@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import { Api } from '../../src/api';
+import { Api } from '../../src/account/api';
 import { galleryOf } from '../../tools/demo/gallery';
 import { createDemoServer, DemoServer } from '../../tools/demo/server';
 

@@ -3,10 +3,10 @@
 // the computer answers, and check-ins and notes kept on the phone while the computer is down, then
 // replayed by a sync.
 
-import { ApiError } from '../../src/api';
-import { checkIn } from '../../src/habits';
-import { JsonMap } from '../../src/json';
-import { directQuery, readNotesReply } from '../../src/notes';
+import { ApiError } from '../../src/account/api';
+import { checkIn } from '../../src/habits/habits';
+import { JsonMap } from '../../src/shared/json';
+import { directQuery, readNotesReply } from '../../src/notes/notes';
 import { Saved } from '../../src/offline/records';
 import { CHECKINS_KEY, dayKey } from '../../tools/demo/habit-days';
 import { BINNED_TEXT } from '../../tools/demo/notes';

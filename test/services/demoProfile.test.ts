@@ -1,4 +1,4 @@
-import { Api, ApiError } from '../../src/api';
+import { Api, ApiError } from '../../src/account/api';
 import { FAMILY_EMAIL } from '../../tools/demo/data';
 import { describeChange } from '../../tools/demo/routes/activity';
 import { createDemoServer, DemoServer } from '../../tools/demo/server';

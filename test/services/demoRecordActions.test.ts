@@ -1,4 +1,4 @@
-import { Api, ApiError } from '../../src/api';
+import { Api, ApiError } from '../../src/account/api';
 import { computedKeys } from '../../tools/demo/record-keys';
 import { createDemoServer, DemoServer } from '../../tools/demo/server';
 

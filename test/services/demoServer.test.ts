@@ -4,7 +4,7 @@ import path from 'node:path';
 import http from 'node:http';
 import zlib from 'node:zlib';
 
-import { Api, ApiError } from '../../src/api';
+import { Api, ApiError } from '../../src/account/api';
 import { createDemoServer, DemoServer } from '../../tools/demo/server';
 import { DEFAULT_PASSWORD, demoSettings, describeAccounts } from '../../tools/demo/settings';
 import { chooseEncoding, RunningDemo, startDemo } from '../../tools/demo/web';

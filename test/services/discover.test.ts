@@ -1,4 +1,4 @@
-import { Discover, Found } from '../../src/discover';
+import { Discover, Found } from '../../src/account/discover';
 import { globalFetchTransport } from '../../src/platform/http/fetchTransport';
 import { MemoryNetwork } from '../../src/platform/memory';
 import { HttpRequest, HttpTransport, NetworkInterfaceInfo, TransportError } from '../../src/platform/ports';

@@ -5,7 +5,7 @@ import fs from 'node:fs';
 import http from 'node:http';
 import path from 'node:path';
 
-import { Api } from '../../src/api';
+import { Api } from '../../src/account/api';
 import {
   categoryLabel,
   clearOpenedAtSignOut,
@@ -20,12 +20,12 @@ import {
   uploadPicked,
   uploadSummary,
   uploadTitle,
-} from '../../src/documents';
-import { MasterItem } from '../../src/masters';
+} from '../../src/documents/documents';
+import { MasterItem } from '../../src/records/masters';
 import { createMemoryPlatform, MemorySecureStore } from '../../src/platform/memory';
 import { MemoryOpener } from '../../src/platform/opener/opener';
-import { Push } from '../../src/push';
-import { Session } from '../../src/session';
+import { Push } from '../../src/account/push';
+import { Session } from '../../src/account/session';
 import { documentsOf as demoDocuments } from '../../tools/demo/documents';
 import { listen, Listening } from '../../tools/demo/listen';
 import { createDemoApi, DemoApi } from '../../tools/demo/server';

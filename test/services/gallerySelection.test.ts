@@ -1,5 +1,5 @@
-import { Api } from '../../src/api';
-import { GRID_GAP, HEADER_HEIGHT, RowCache, SectionCache, tileSize } from '../../src/gallery';
+import { Api } from '../../src/account/api';
+import { GRID_GAP, HEADER_HEIGHT, RowCache, SectionCache, tileSize } from '../../src/photos/gallery';
 import {
   AlbumChoice,
   allAdded,
@@ -11,10 +11,10 @@ import {
   SelectionHost,
   shareItemsFor,
   toggled,
-} from '../../src/gallerySelection';
-import { JsonMap } from '../../src/json';
-import { Photo } from '../../src/photo';
-import { ShareItem } from '../../src/sharing';
+} from '../../src/photos/gallerySelection';
+import { JsonMap } from '../../src/shared/json';
+import { Photo } from '../../src/photos/photo';
+import { ShareItem } from '../../src/photos/sharing';
 import { json, SeenRequest, startServer, TestServer } from '../support/httpServer';
 
 const photo = (id: number, extra: JsonMap = {}) =>

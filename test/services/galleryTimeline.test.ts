@@ -1,4 +1,4 @@
-import { localDateTime } from '../../src/dates';
+import { localDateTime } from '../../src/shared/dates';
 import {
   countLabel,
   dateAtFraction,
@@ -19,8 +19,8 @@ import {
   sectionTitle,
   tileSize,
   UNDATED,
-} from '../../src/gallery';
-import { Photo } from '../../src/photo';
+} from '../../src/photos/gallery';
+import { Photo } from '../../src/photos/photo';
 
 let nextId = 1;
 function photo(taken_at?: string): Photo {

@@ -1,4 +1,4 @@
-import { localDateTime, wireDate } from '../../src/dates';
+import { localDateTime, wireDate } from '../../src/shared/dates';
 import {
   _bool,
   _colour,
@@ -18,7 +18,7 @@ import {
   readHistory,
   readReminder,
   todayLine,
-} from '../../src/habits';
+} from '../../src/habits/habits';
 
 // The habit readers, the card's check-ins, the editor's form and the history grid. The grid's table
 // also runs under zones with summer time (habits.zones.test.ts).

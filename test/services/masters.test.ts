@@ -1,4 +1,4 @@
-import { Api, ApiError } from '../../src/api';
+import { Api, ApiError } from '../../src/account/api';
 import {
   EntryDraft,
   ListDraft,
@@ -6,7 +6,7 @@ import {
   MasterItem,
   MasterReplyError,
   MasterType,
-} from '../../src/masters';
+} from '../../src/records/masters';
 import { createDemoServer, DemoServer } from '../../tools/demo/server';
 import { json, SeenRequest, startServer, TestServer } from '../support/httpServer';
 

@@ -9,7 +9,7 @@ import {
   tileOrigin,
   tileTotal,
   visibleTileKeys,
-} from '../../src/moduleGrid';
+} from '../../src/records/moduleGrid';
 
 const FIXED = [
   'expenses',

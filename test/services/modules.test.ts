@@ -12,7 +12,7 @@ import {
   moduleByKey,
   prettyChoice,
   rowAccent,
-} from '../../src/modules';
+} from '../../src/records/modules';
 import { ModuleColourTable } from '../../src/theme';
 
 const spec = (key: string) => {

@@ -9,7 +9,7 @@ import {
   noteSections,
   readNotesReply,
   withLabel,
-} from '../../src/notes';
+} from '../../src/notes/notes';
 
 // The notes wall's choices and the editor's record.
 

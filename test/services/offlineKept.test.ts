@@ -6,7 +6,7 @@
 
 import http from 'node:http';
 
-import { Api, ApiError, CANNOT_REACH_TEXT } from '../../src/api';
+import { Api, ApiError, CANNOT_REACH_TEXT } from '../../src/account/api';
 import { OfflineMode } from '../../src/offline/mode';
 import { OWNERS_PREF } from '../../src/offline/owner';
 import { OfflineRecords, Saved } from '../../src/offline/records';
@@ -18,8 +18,8 @@ import {
   UNNUMBERED_TEXT,
 } from '../../src/offline/sync';
 import { createMemoryPlatform, MemoryPrefs } from '../../src/platform/memory';
-import { Push } from '../../src/push';
-import { Session } from '../../src/session';
+import { Push } from '../../src/account/push';
+import { Session } from '../../src/account/session';
 import { listen, Listening } from '../../tools/demo/listen';
 import { recordsOf } from '../../tools/demo/records';
 import { createDemoApi, DemoApi } from '../../tools/demo/server';

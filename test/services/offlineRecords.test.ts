@@ -1,7 +1,7 @@
 // The records gateway against a real HTTP server on 127.0.0.1 and a real SQLite file, and the
 // "Work from this phone" switch.
 
-import { Api, ApiError } from '../../src/api';
+import { Api, ApiError } from '../../src/account/api';
 import { needsComputer, OfflineMode, offlineNotes, worksOffline } from '../../src/offline/mode';
 import { OfflineRecords, Saved } from '../../src/offline/records';
 import { Op } from '../../src/offline/store';

@@ -1,5 +1,5 @@
-import { Api } from '../../src/api';
-import { JsonMap } from '../../src/json';
+import { Api } from '../../src/account/api';
+import { JsonMap } from '../../src/shared/json';
 import {
   FaceScanPoller,
   isUnnamed,
@@ -7,7 +7,7 @@ import {
   scanProgress,
   scanText,
   unnamedFirst,
-} from '../../src/people';
+} from '../../src/photos/people';
 import { galleryOf } from '../../tools/demo/gallery';
 import { PeopleBook } from '../../tools/demo/people';
 import { createDemoServer } from '../../tools/demo/server';

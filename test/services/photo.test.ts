@@ -1,5 +1,5 @@
-import { localDateTime, utcDateTime } from '../../src/dates';
-import { Photo, roundHalfAway } from '../../src/photo';
+import { localDateTime, utcDateTime } from '../../src/shared/dates';
+import { Photo, roundHalfAway } from '../../src/photos/photo';
 
 describe('reading a photo', () => {
   test('a bare id gives empty addresses, no date, no star, no video and no length', () => {

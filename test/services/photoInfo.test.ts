@@ -1,5 +1,5 @@
-import { coordText, photoDetails, sizeText } from '../../src/photoInfo';
-import { Photo } from '../../src/photo';
+import { coordText, photoDetails, sizeText } from '../../src/photos/photoInfo';
+import { Photo } from '../../src/photos/photo';
 
 describe('the details sheet', () => {
   test.each<[unknown, string]>([

@@ -1,10 +1,10 @@
-import { Api } from '../../src/api';
+import { Api } from '../../src/account/api';
 import { createMemoryPlatform } from '../../src/platform/memory';
 import { MemoryPush } from '../../src/platform/push/memoryPush';
 import { googleServicesJson, pushSettingsFromEnv, readPushSettings } from '../../src/platform/push/settings';
 import { webPush } from '../../src/platform/push/webPush';
-import { Push, REGISTER_PATH, REMOVE_PATH } from '../../src/push';
-import { Session } from '../../src/session';
+import { Push, REGISTER_PATH, REMOVE_PATH } from '../../src/account/push';
+import { Session } from '../../src/account/session';
 import { createDemoServer, DemoServer } from '../../tools/demo/server';
 import { registeredDevices } from '../../tools/demo/routes/devices';
 import { closedPort, json, startServer, TestServer } from '../support/httpServer';

@@ -4,11 +4,18 @@
 import http from 'node:http';
 import path from 'node:path';
 
-import { Api } from '../../src/api';
-import { localDateTime } from '../../src/dates';
+import { Api } from '../../src/account/api';
+import { localDateTime } from '../../src/shared/dates';
 import { MemoryAppFiles } from '../../src/platform/files/memoryAppFiles';
 import { SyncService } from '../../src/offline/sync';
-import { movePage, queueScan, readPages, removePages, scanFields, uploadScan } from '../../src/scan';
+import {
+  movePage,
+  queueScan,
+  readPages,
+  removePages,
+  scanFields,
+  uploadScan,
+} from '../../src/documents/scan';
 import { documentsOf, jpegSize } from '../../tools/demo/documents';
 import { listen, Listening } from '../../tools/demo/listen';
 import { recordsOf } from '../../tools/demo/records';

@@ -1,11 +1,11 @@
 import http from 'node:http';
 
-import { Api, ApiError, CANNOT_REACH_TEXT, NO_CONNECTION_TEXT } from '../../src/api';
-import { MasterCache, MasterItem } from '../../src/masters';
+import { Api, ApiError, CANNOT_REACH_TEXT, NO_CONNECTION_TEXT } from '../../src/account/api';
+import { MasterCache, MasterItem } from '../../src/records/masters';
 import { createMemoryPlatform, MemoryPrefs, MemorySecureStore } from '../../src/platform/memory';
 import { HttpTransport, SecureStoreOptions } from '../../src/platform/ports';
-import { Push } from '../../src/push';
-import { Session, SessionDeps } from '../../src/session';
+import { Push } from '../../src/account/push';
+import { Session, SessionDeps } from '../../src/account/session';
 import { closedPort, json, SeenRequest, startServer, TestServer } from '../support/httpServer';
 
 const NOT_TARNWICK = 'That address answered, but it is not a Tarnwick. Check it and try again.';

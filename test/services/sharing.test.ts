@@ -2,9 +2,9 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import { Api } from '../../src/api';
-import { Photo } from '../../src/photo';
-import { cleanShareName, shareFromServer, shareNameFor, SHARE_FAILED_TEXT } from '../../src/sharing';
+import { Api } from '../../src/account/api';
+import { Photo } from '../../src/photos/photo';
+import { cleanShareName, shareFromServer, shareNameFor, SHARE_FAILED_TEXT } from '../../src/photos/sharing';
 import { galleryOf } from '../../tools/demo/gallery';
 import { createDemoServer, DemoServer } from '../../tools/demo/server';
 import { closedPort } from '../support/httpServer';

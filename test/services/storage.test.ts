@@ -1,5 +1,5 @@
-import { Api } from '../../src/api';
-import { formatBytes, kindCaption, kindLook, readLocation, readStorage } from '../../src/storage';
+import { Api } from '../../src/account/api';
+import { formatBytes, kindCaption, kindLook, readLocation, readStorage } from '../../src/photos/storage';
 import { brandBlue, moduleColour } from '../../src/theme';
 import { createDemoServer } from '../../tools/demo/server';
 import { signIn } from '../support/backupKit';

@@ -4,7 +4,7 @@
 import { spawn } from 'node:child_process';
 import path from 'node:path';
 
-import { Api, ApiError } from '../../src/api';
+import { Api, ApiError } from '../../src/account/api';
 import { Saved } from '../../src/offline/records';
 import { Op, PAYLOAD_KEY_ENTRY } from '../../src/offline/store';
 import { CONFLICT_ERROR_TEXT, CONFLICT_NOTE } from '../../src/offline/sync';

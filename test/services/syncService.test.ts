@@ -1,7 +1,7 @@
 // The sync service against a real HTTP server on 127.0.0.1 whose replies each test decides, and a
 // real SQLite file: batches, answers of every kind, phone-made records, scans and the refresh.
 
-import { Api, NO_CONNECTION_TEXT } from '../../src/api';
+import { Api, NO_CONNECTION_TEXT } from '../../src/account/api';
 import { Op, UNREADABLE_PAYLOAD_TEXT } from '../../src/offline/store';
 import {
   ALREADY_RUNNING_TEXT,

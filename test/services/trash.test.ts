@@ -1,6 +1,6 @@
-import { Api } from '../../src/api';
-import { Photo } from '../../src/photo';
-import { changeTrash, emptyTrash, listedSelection, readTrash } from '../../src/trash';
+import { Api } from '../../src/account/api';
+import { Photo } from '../../src/photos/photo';
+import { changeTrash, emptyTrash, listedSelection, readTrash } from '../../src/photos/trash';
 import { galleryOf } from '../../tools/demo/gallery';
 import { createDemoServer, DemoServer } from '../../tools/demo/server';
 import { signIn } from '../support/backupKit';

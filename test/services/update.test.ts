@@ -1,6 +1,6 @@
 import http from 'node:http';
 
-import { Api } from '../../src/api';
+import { Api } from '../../src/account/api';
 import { MemoryAppInfo } from '../../src/platform/appinfo/memoryAppInfo';
 import { globalFetchTransport } from '../../src/platform/http/fetchTransport';
 import { APK_MIME_TYPE } from '../../src/platform/installer/installer';
@@ -12,7 +12,7 @@ import {
   UpdateHost,
   UpdateOffer,
   UpdateSession,
-} from '../../src/update';
+} from '../../src/account/update';
 import { closedPort, json, SeenRequest, startServer, TestServer } from '../support/httpServer';
 
 const PACKAGE_LOCATION = 'memory://temp/tarnwick-update.apk';

@@ -6,7 +6,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import { Api } from '../../src/api';
+import { Api } from '../../src/account/api';
 import { sha256OfFile } from '../../src/platform/crypto/fileDigest';
 import { nodeHash } from '../../src/platform/crypto/nodeHash';
 import { nobleHash } from '../../src/platform/crypto/nobleHash';

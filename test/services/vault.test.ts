@@ -2,7 +2,7 @@
 
 import http from 'node:http';
 
-import { Api, NO_CONNECTION_TEXT } from '../../src/api';
+import { Api, NO_CONNECTION_TEXT } from '../../src/account/api';
 import { MemoryClipboard } from '../../src/platform/clipboard/memoryClipboard';
 import {
   revealedValue,
@@ -13,7 +13,7 @@ import {
   vaultBody,
   vaultMask,
   vaultMatches,
-} from '../../src/vault';
+} from '../../src/vault/vault';
 import { FAMILY_EMAIL } from '../../tools/demo/data';
 import { listen, Listening } from '../../tools/demo/listen';
 import { recordsOf } from '../../tools/demo/records';

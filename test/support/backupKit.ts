@@ -9,9 +9,9 @@ import net, { AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 
-import { Api } from '../../src/api';
-import { BackupPorts, BackupService } from '../../src/backup';
-import { Found } from '../../src/discover';
+import { Api } from '../../src/account/api';
+import { BackupPorts, BackupService } from '../../src/backup/backup';
+import { Found } from '../../src/account/discover';
 import { BackupRecords } from '../../src/offline/backupRecords';
 import { plainAccountKey } from '../../src/offline/owner';
 import { OfflineStore } from '../../src/offline/store';

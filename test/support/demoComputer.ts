@@ -3,7 +3,7 @@
 
 import http from 'node:http';
 
-import { Api } from '../../src/api';
+import { Api } from '../../src/account/api';
 import { listen, Listening } from '../../tools/demo/listen';
 import { createDemoApi, DemoApi } from '../../tools/demo/server';
 import { demoSettings } from '../../tools/demo/settings';

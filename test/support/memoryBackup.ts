@@ -1,7 +1,7 @@
 // The phone side of a backup service in screen tests: a photo library in memory over files in memory,
 // real hashing, uploads through the test's transport, keep-awake counted.
 
-import { BackupPorts } from '../../src/backup';
+import { BackupPorts } from '../../src/backup/backup';
 import { nobleHash } from '../../src/platform/crypto/nobleHash';
 import { FilesPort } from '../../src/platform/files/files';
 import { MemoryFiles } from '../../src/platform/files/memoryFiles';

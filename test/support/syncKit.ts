@@ -3,7 +3,7 @@
 
 import path from 'node:path';
 
-import { Api } from '../../src/api';
+import { Api } from '../../src/account/api';
 import { OfflineMode } from '../../src/offline/mode';
 import { AccountSource, OfflineOwners } from '../../src/offline/owner';
 import { OfflineRecords } from '../../src/offline/records';

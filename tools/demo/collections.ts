@@ -6,7 +6,7 @@
 // (a beach photo was taken at the beach place), and one in four photos, every screenshot and every
 // upload has none, as a camera without location would give.
 
-import { MONTH_NAMES } from '../../src/calendar';
+import { MONTH_NAMES } from '../../src/records/calendar';
 import { GalleryItem, GalleryLibrary } from './gallery';
 
 export interface Place {

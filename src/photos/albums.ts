@@ -1,0 +1,151 @@
+// Albums on the computer: the albums page's list, and the album actions of the collection screen
+// (add photos already on the computer, upload files from the phone straight into the album, remove,
+// rename, delete) with the texts they end in. Files from the phone go up streamed from their path.
+
+import { Api } from '../account/api';
+import { isMap, JsonMap } from '../shared/json';
+import { FilesPort } from '../platform/files/files';
+import { PickedFile } from '../platform/picker/documentPicker';
+
+export const ALBUMS_PATH = '/api/gallery/albums';
+
+function textOf(value: unknown): string {
+  if (value === undefined || value === null) return '';
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' || typeof value === 'boolean') return String(value);
+  return JSON.stringify(value);
+}
+
+/** The albums of the reply's "albums", each copied; none when the reply has no such list. */
+export function readAlbums(reply: unknown): JsonMap[] {
+  if (!isMap(reply) || !Array.isArray(reply.albums)) return [];
+  return reply.albums.filter(isMap).map((album) => ({ ...album }));
+}
+
+/** What an album card shows: the name ("Album" without one), the count and the cover's path. */
+export function albumCard(album: JsonMap): { name: string; count: number; cover: string | null } {
+  const count = album.count;
+  return {
+    name: album.name === undefined || album.name === null ? 'Album' : textOf(album.name),
+    count: typeof count === 'number' && Number.isFinite(count) ? Math.trunc(count) : 0,
+    cover: typeof album.cover_url === 'string' ? album.cover_url : null,
+  };
+}
+
+/** The album's id as the collection screen takes it; null for an album without a whole-number id. */
+export function albumId(album: JsonMap): number | null {
+  return typeof album.id === 'number' && Number.isInteger(album.id) ? album.id : null;
+}
+
+/** The list of the album's photos. */
+export function albumSource(id: number): string {
+  return `/api/gallery?album=${id}`;
+}
+
+function albumPath(id: number): string {
+  return `${ALBUMS_PATH}/${id}`;
+}
+
+/** "1 photo", "3 photos". */
+function photos(count: number): string {
+  return `${count} photo${count === 1 ? '' : 's'}`;
+}
+
+/** Puts photos already on the computer into the album; answers the snack bar's text. */
+export async function addFromGallery(api: Api, id: number, ids: readonly number[]): Promise<string> {
+  const reply = await api.post(`${albumPath(id)}/photos`, { photo_ids: ids });
+  const added = isMap(reply) && typeof reply.added === 'number' ? reply.added : ids.length;
+  return added === 0 ? 'Those photos were already in this album' : `Added ${photos(added)}`;
+}
+
+/** Takes the photos out of the album; answers the snack bar's text. */
+export async function removeFromAlbum(api: Api, id: number, ids: readonly number[]): Promise<string> {
+  await api.post(`${albumPath(id)}/remove`, { photo_ids: ids });
+  return `Removed ${ids.length} from this album — still in your gallery`;
+}
+
+export async function renameAlbum(api: Api, id: number, name: string): Promise<void> {
+  await api.put(albumPath(id), { name });
+}
+
+export async function deleteAlbum(api: Api, id: number): Promise<void> {
+  await api.delete(albumPath(id));
+}
+
+/** The delete dialog's title. */
+export function deleteAlbumTitle(title: string): string {
+  return `Delete "${title}"?`;
+}
+
+export const DELETE_ALBUM_TEXT = 'The album goes; the photos stay in your gallery. Nothing is deleted.';
+
+export interface UploadCounts {
+  uploaded: number;
+  duplicates: number;
+  failed: number;
+  /** The uploaded photos could not be put into the album. */
+  placingFailed: boolean;
+}
+
+/**
+ * Uploads the picked files one after the other into the album and then places the photos the
+ * computer names in it. Each file goes streamed from its path; a file that cannot be read or sent is
+ * counted and the next one tried, so no failure stops the run. `progress` hears each file's position
+ * (from 1) before it goes.
+ */
+export async function uploadIntoAlbum(
+  api: Api,
+  files: FilesPort,
+  id: number,
+  picked: readonly PickedFile[],
+  progress: (position: number, count: number) => void,
+): Promise<UploadCounts> {
+  const counts: UploadCounts = { uploaded: 0, duplicates: 0, failed: 0, placingFailed: false };
+  const ids: number[] = [];
+  for (const [index, file] of picked.entries()) {
+    if (file.path === null || file.path === '') {
+      counts.failed++;
+      continue;
+    }
+    progress(index + 1, picked.length);
+    let reply: unknown;
+    try {
+      const size = await files.size(file.path);
+      if (size === null) throw new Error('The picked file is no longer there');
+      reply = await api.postMultipartFileJson(
+        `/api/gallery/upload?faces=0&album_id=${id}`,
+        { path: file.path, size },
+        file.name,
+      );
+    } catch {
+      counts.failed++;
+      continue;
+    }
+    counts.uploaded++;
+    if (!isMap(reply)) continue;
+    if (reply.duplicate === true) counts.duplicates++;
+    const item = reply.item;
+    if (isMap(item) && typeof item.id === 'number' && Number.isFinite(item.id)) ids.push(Math.trunc(item.id));
+  }
+  if (ids.length > 0) {
+    try {
+      await api.post(`${albumPath(id)}/photos`, { photo_ids: ids });
+    } catch {
+      counts.placingFailed = true;
+    }
+  }
+  return counts;
+}
+
+/** The one snack bar that sums up an upload run. */
+export function uploadSummary({ uploaded, duplicates, failed, placingFailed }: UploadCounts): string {
+  const dup = duplicates > 0 ? ` (${duplicates} already in your gallery)` : '';
+  if (placingFailed) return `Uploaded ${uploaded}, but they could not be put in this album`;
+  if (failed > 0) return `Added ${uploaded}${dup} — ${failed} could not be sent`;
+  return `Added ${photos(uploaded)} to this album${dup}`;
+}
+
+/** The status line while a run goes. */
+export function uploadStatus(position: number, count: number): string {
+  return `Uploading ${position} of ${count}…`;
+}

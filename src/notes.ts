@@ -180,7 +180,17 @@ export function withLabel(labels: readonly string[], typed: string): string[] {
   return label === '' || labels.includes(label) ? [...labels] : [...labels, label];
 }
 
-/** The record the editor sends: the kind's own part, the other emptied. */
+/** Every kind but "checklist" ("note", "", "text", …) is a plain note with a body. */
+export function isChecklistKind(kind: string): boolean {
+  return kind === 'checklist';
+}
+
+/** The kind the "Note" chip gives: the stored plain kind kept as it was, else "note". */
+export function plainKind(stored: string): string {
+  return isChecklistKind(stored) ? 'note' : stored;
+}
+
+/** The record the editor sends: the kind's own part, the other emptied; the stored kind goes back as it was. */
 export function noteRecord(form: NoteForm): JsonMap {
   return {
     title: form.title.trim(),
@@ -188,7 +198,7 @@ export function noteRecord(form: NoteForm): JsonMap {
     color: form.color,
     labels: [...form.labels],
     pinned: form.pinned,
-    body: form.kind === 'note' ? form.body : '',
+    body: isChecklistKind(form.kind) ? '' : form.body,
     items:
       form.kind === 'checklist'
         ? form.items

@@ -27,6 +27,7 @@ import {
   directQuery,
   EMPTY_TEXTS,
   isChecklist,
+  isChecklistKind,
   isPinned,
   labelsOf,
   masonryColumns,
@@ -40,6 +41,7 @@ import {
   noteRecord,
   noteSections,
   ON_COLOUR_MUTED,
+  plainKind,
   ON_COLOUR_TEXT,
   readNotesReply,
   withLabel,
@@ -552,20 +554,23 @@ function NoteEditor({ note, api, checklist, onDone }: NoteEditorProps) {
         testID="note-title-input"
       />
       <View style={styles.kindRow}>
-        {(['note', 'checklist'] as const).map((value) => (
-          <Chip
-            key={value}
-            selected={kind === value}
-            onPress={() => setKind(value)}
-            style={chipStyle(theme, kind === value)}
-            textStyle={chipText(theme, kind === value)}
-            showSelectedCheck={false}
-          >
-            {value === 'note' ? 'Note' : 'Checklist'}
-          </Chip>
-        ))}
+        {([false, true] as const).map((checklistChip) => {
+          const selected = isChecklistKind(kind) === checklistChip;
+          return (
+            <Chip
+              key={checklistChip ? 'checklist' : 'note'}
+              selected={selected}
+              onPress={() => setKind(checklistChip ? 'checklist' : plainKind(form.kind))}
+              style={chipStyle(theme, selected)}
+              textStyle={chipText(theme, selected)}
+              showSelectedCheck={false}
+            >
+              {checklistChip ? 'Checklist' : 'Note'}
+            </Chip>
+          );
+        })}
       </View>
-      {kind === 'note' ? (
+      {!isChecklistKind(kind) ? (
         <TextInput
           value={body}
           onChangeText={setBody}

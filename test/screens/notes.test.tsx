@@ -220,6 +220,23 @@ describe('the editor', () => {
     });
   });
 
+  test.each(['', 'text', 'Note'])(
+    'a note of kind %j opens with its body and is saved with it, under the same kind',
+    async (kind) => {
+      const { http } = await show({
+        [NOTES]: notesReply([{ ...TRIP, kind }]),
+        [`${NOTES}/2`]: ok({ id: 2 }),
+      });
+      await fireEvent.press(await screen.findByText('Trip ideas'));
+      expect(await screen.findByTestId('note-body-input')).toHaveProp('value', 'Coorg');
+      await fireEvent.press(screen.getByText('Checklist'));
+      await fireEvent.press(screen.getByText('Note'));
+      await fireEvent.press(screen.getByText('Save changes'));
+      await waitFor(() => expect(screen.queryByTestId('note-editor')).toBeNull());
+      expect(sent(http, 'PUT')).toMatchObject({ kind, body: 'Coorg', items: [] });
+    },
+  );
+
   test('with the computer off the new checklist is kept on the phone and shows on the wall', async () => {
     const { fakes } = await show({});
     await screen.findByText('No notes yet — tap New to jot one down or start a checklist.');

@@ -747,6 +747,13 @@ export class OfflineStore {
     await db.run('DELETE FROM pending WHERE seq = ?', [seq]);
   }
 
+  /** Takes a queued change back before it is sent; false when it is no longer waiting. */
+  async withdraw(seq: number): Promise<boolean> {
+    const db = await this._open();
+    const result = await db.run('DELETE FROM pending WHERE seq = ? AND state <> ?', [seq, OpState.sending]);
+    return result.changes > 0;
+  }
+
   /** The user gave up a change that failed: it leaves the queue unsent. A change still pending stays. */
   async discard(seq: number): Promise<void> {
     const db = await this._open();

@@ -117,6 +117,25 @@ test('pin, archive and bin send their actions and reload; a refusal shows the co
   expect(await screen.findByText('Trip ideas')).toBeOnTheScreen();
 });
 
+test('with the computer off, pin and bin show at once; a second pin takes the queued one back', async () => {
+  const { fakes } = await show({}, (fakes) => fakes.offline.store.putList('notes', [TRIP, OLD]));
+  await screen.findByText(FROM_PHONE_TEXT);
+  expect(screen.getByText('PINNED')).toBeOnTheScreen();
+  await fireEvent.press(within(card('Trip ideas') as never).getByLabelText('Pin'));
+  await waitFor(() => expect(screen.queryByText('OTHERS')).toBeNull());
+  expect(titles()).toEqual(['Trip ideas', 'Old password']);
+  expect(await fakes.offline.store.pendingCount()).toBe(1);
+
+  await fireEvent.press(within(card('Trip ideas') as never).getByLabelText('Pin'));
+  expect(await screen.findByText('OTHERS')).toBeOnTheScreen();
+  expect(await fakes.offline.store.pendingCount()).toBe(0);
+
+  await fireEvent.press(within(card('Old password') as never).getByLabelText('Bin'));
+  await waitFor(() => expect(titles()).toEqual(['Trip ideas']));
+  expect(screen.queryByText('PINNED')).toBeNull();
+  expect(await fakes.offline.store.pendingCount()).toBe(1);
+});
+
 test('in the bin: restore and delete for good', async () => {
   const { http } = await show({
     [NOTES]: notesReply([GROCERIES]),

@@ -42,7 +42,7 @@ export function emptyAllText(count: number): string {
 }
 
 /**
- * The selected ids that a delete for good goes to: only those whose photos are listed now, in the
+ * The selected ids that a put back or a delete for good goes to: only those whose photos are listed now, in the
  * order they were selected. A selection kept over a reload may name photos that have left the
  * trash (put back or deleted elsewhere); those are never removed for good unseen.
  */

@@ -106,6 +106,24 @@ test('delete for ever goes only to the selected photos still listed, and its dia
   await settle();
 });
 
+test('put back goes only to the selected photos still listed', async () => {
+  const { replies, inTrash } = trashOf(1, 2, 3);
+  const { http } = await showSignedIn(<TrashScreen />, BASE, replies);
+  await fireEvent.press(await screen.findByText('Select all'));
+  // Photo 2 is deleted for good elsewhere; a pull to refresh keeps the selection.
+  inTrash.splice(inTrash.indexOf(2), 1);
+  await act(async () => {
+    screen.getByTestId('trash-grid').props.refreshControl.props.onRefresh();
+  });
+  await waitFor(() => expect(screen.queryByTestId('photo-tile-2')).toBeNull());
+  await fireEvent.press(screen.getByText('Put back'));
+  expect(await screen.findByText('Restored 2 photos')).toBeTruthy();
+  const restores = http.seen.filter((request) => request.url.endsWith('/restore')).map((r) => r.url);
+  expect(restores).toEqual([`${BASE}/api/gallery/1/restore`, `${BASE}/api/gallery/3/restore`]);
+  expect(inTrash).toEqual([]);
+  await settle();
+});
+
 test('a failed put-back shows the message and keeps the selection', async () => {
   const { replies } = trashOf(1, 2);
   replies[`${BASE}/api/gallery/2/restore`] = async () => ({ status: 404, body: { detail: 'Gone already' } });

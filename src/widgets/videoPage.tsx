@@ -147,12 +147,19 @@ function ActiveVideo({
 
   return (
     <Pressable style={styles.black} onPress={tapSurface} disabled={!ready} testID="video-page">
-      {!ready && posterUrl !== '' ? <Backdrop posterUrl={posterUrl} /> : null}
-      {ready && Surface ? (
+      {/* The surface is there from the start: the browser's player loads nothing until its view exists. */}
+      {Surface ? (
         <View style={[StyleSheet.absoluteFill, styles.centre]} pointerEvents="none">
           <Surface
-            style={status.aspect ? { width: '100%', aspectRatio: status.aspect } : StyleSheet.absoluteFill}
+            style={
+              ready && status.aspect ? { width: '100%', aspectRatio: status.aspect } : StyleSheet.absoluteFill
+            }
           />
+        </View>
+      ) : null}
+      {!ready && posterUrl !== '' ? (
+        <View style={StyleSheet.absoluteFill} pointerEvents="none">
+          <Backdrop posterUrl={posterUrl} />
         </View>
       ) : null}
       {player === null || !status.ready || status.buffering ? (

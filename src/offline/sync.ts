@@ -219,8 +219,9 @@ export class SyncService extends Observable {
       // Anything but a 404 lets the run go on; its requests then fail on their own.
       return error instanceof ApiError && error.status === 404 ? TOO_OLD_404_TEXT : null;
     }
-    const protocol = isMap(reply) ? reply.protocol : null;
-    return present(protocol) ? null : TOO_OLD_TEXT;
+    // A reply that is not an object is not the computer's own: it was not reached.
+    if (!isMap(reply)) return NOT_REACHED_TEXT;
+    return present(reply.protocol) ? null : TOO_OLD_TEXT;
   }
 
   /** One queued change as the replay exchange carries it; no local number is sent. */

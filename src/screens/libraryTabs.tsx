@@ -131,7 +131,10 @@ const NO_MEMORIES: Memories = { groups: [], date: '' };
  * absent), and its "date" as text. A photo that cannot be read fails the load.
  */
 function readMemories(reply: unknown): Memories {
-  if (!isMap(reply)) return NO_MEMORIES;
+  if (!isMap(reply)) throw new TypeError('The memories reply is not an object');
+  if (reply.groups !== undefined && reply.groups !== null && !Array.isArray(reply.groups)) {
+    throw new TypeError('The memories reply\'s "groups" is not a list');
+  }
   const groups = (Array.isArray(reply.groups) ? reply.groups.filter(isMap) : []).map((group) => ({
     label: group.label === undefined || group.label === null ? '' : String(group.label),
     photos: (Array.isArray(group.items) ? group.items : []).map((item: unknown) => {

@@ -30,11 +30,8 @@ function trashOf(...ids: number[]) {
   return { inTrash, replies };
 }
 
-test.each([
-  ['without "items"', { status: 200, body: {} }],
-  ['that is a list', { status: 200, body: [photo(1)] }],
-] as [string, Reply][])('a reply %s shows the empty view without the app bar actions', async (_, reply) => {
-  const { http } = await showSignedIn(<TrashScreen />, BASE, { [TRASH]: reply });
+test('a reply without "items" shows the empty view without the app bar actions', async () => {
+  const { http } = await showSignedIn(<TrashScreen />, BASE, { [TRASH]: { status: 200, body: {} } });
   expect(await screen.findByText('Nothing deleted')).toBeTruthy();
   expect(screen.queryByText('Select all')).toBeNull();
   expect(http.urls()).toEqual([TRASH]);

@@ -632,7 +632,7 @@ describe('the capability check', () => {
     ['a computer that cannot be reached', 'closed', null],
     ['"protocol" absent', [200, { version: 2 }], TOO_OLD_TEXT],
     ['"protocol" null', [200, { protocol: null }], TOO_OLD_TEXT],
-    ['a reply that is not an object', [200, [1]], TOO_OLD_TEXT],
+    ['a reply that is not an object', [200, [1]], NOT_REACHED_TEXT],
     ['not found', [404, { detail: 'Not Found' }], TOO_OLD_404_TEXT],
   ])('%s', async (_name, reply, reason) => {
     if (reply === 'closed') kit.address = `http://127.0.0.1:${await closedPort()}`;

@@ -142,7 +142,8 @@ function readMemories(reply: unknown): Memories {
       return Photo.fromJson(item);
     }),
   }));
-  const date = reply.date === undefined || reply.date === null ? '' : String(reply.date);
+  // Only a text or a number is a date to show; anything else would be printed raw.
+  const date = typeof reply.date === 'string' || typeof reply.date === 'number' ? String(reply.date) : '';
   return { groups, date };
 }
 
@@ -158,7 +159,7 @@ export function MemoriesTab() {
     return (
       <LibraryEmpty
         icon="creation"
-        title={`Nothing from ${value.date} in other years`}
+        title={`Nothing from ${value.date === '' ? 'this day' : value.date} in other years`}
         body="Once you have photos from previous years, this shows what you were doing on this day."
       />
     );

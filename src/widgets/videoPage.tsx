@@ -15,6 +15,8 @@ export const HIDE_AFTER_MS = 3000;
 
 /** A length as minutes and two-digit seconds: 65 s read 1:05, 3725 s read 62:05. */
 export function fmtVideoTime(ms: number): string {
+  // A length the file does not say (a live or unfinished recording) reads as none.
+  if (!Number.isFinite(ms)) return '0:00';
   const seconds = Math.max(0, Math.floor(ms / 1000));
   return `${Math.floor(seconds / 60)}:${String(seconds % 60).padStart(2, '0')}`;
 }
@@ -152,7 +154,7 @@ function ActiveVideo({
         <View style={[StyleSheet.absoluteFill, styles.centre]} pointerEvents="none">
           <Surface
             style={
-              ready && status.aspect ? { width: '100%', aspectRatio: status.aspect } : StyleSheet.absoluteFill
+              ready && status.aspect ? { width: '100%', aspectRatio: status.aspect } : styles.surfaceFill
             }
           />
         </View>
@@ -246,6 +248,9 @@ function ProgressBar({ status, onSeek }: { status: VideoStatus; onSeek: (ms: num
 const styles = StyleSheet.create({
   black: { flex: 1, backgroundColor: '#000000' },
   centre: { alignItems: 'center', justifyContent: 'center' },
+  // The whole page, by size as well as by edges: the browser's video element keeps its own size
+  // when only its edges are pinned.
+  surfaceFill: { position: 'absolute', top: 0, left: 0, width: '100%', height: '100%' },
   failure: {
     color: withOpacity(white, 0.7),
     lineHeight: 21,

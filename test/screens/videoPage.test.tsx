@@ -203,6 +203,8 @@ test.each([
   [3_725_000, '62:05'],
   [59_999, '0:59'],
   [0, '0:00'],
-])('%i ms reads %s', (ms, text) => {
+  [Infinity, '0:00'],
+  [NaN, '0:00'],
+])('%p ms reads %s', (ms, text) => {
   expect(fmtVideoTime(ms)).toBe(text);
 });

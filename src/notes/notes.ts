@@ -138,6 +138,39 @@ export function noteSections(items: readonly JsonMap[], bucket: NoteBucket): Not
   return sections;
 }
 
+/** The values a card action gives a note, shown at once while the action waits on the phone. */
+export function actionShown(note: JsonMap, action: string, bucket: NoteBucket): JsonMap {
+  switch (action) {
+    case 'pin':
+      return { pinned: !isPinned(note) };
+    case 'archive':
+      return { archived: bucket !== 'archived' };
+    case 'trash':
+      return { trashed: true, pinned: false };
+    case 'restore':
+      return { trashed: false };
+    default:
+      return {};
+  }
+}
+
+/** Pin and archive turn over: a second tap takes the first back. */
+export function isToggle(action: string): boolean {
+  return action === 'pin' || action === 'archive';
+}
+
+/** Whether a listed note still belongs in the bucket: one its flags moved elsewhere is left out. */
+export function belongsIn(note: JsonMap, bucket: NoteBucket): boolean {
+  switch (bucket) {
+    case 'active':
+      return note.archived !== true && note.trashed !== true;
+    case 'archived':
+      return note.archived !== false && note.trashed !== true;
+    case 'trashed':
+      return note.trashed !== false;
+  }
+}
+
 /** The masonry's two columns: even places on the left, odd on the right, each in list order. */
 export function masonryColumns<T>(list: readonly T[]): [T[], T[]] {
   return [list.filter((_, index) => index % 2 === 0), list.filter((_, index) => index % 2 === 1)];
@@ -180,7 +213,17 @@ export function withLabel(labels: readonly string[], typed: string): string[] {
   return label === '' || labels.includes(label) ? [...labels] : [...labels, label];
 }
 
-/** The record the editor sends: the kind's own part, the other emptied. */
+/** Every kind but "checklist" ("note", "", "text", …) is a plain note with a body. */
+export function isChecklistKind(kind: string): boolean {
+  return kind === 'checklist';
+}
+
+/** The kind the "Note" chip gives: the stored plain kind kept as it was, else "note". */
+export function plainKind(stored: string): string {
+  return isChecklistKind(stored) ? 'note' : stored;
+}
+
+/** The record the editor sends: the kind's own part, the other emptied; the stored kind goes back as it was. */
 export function noteRecord(form: NoteForm): JsonMap {
   return {
     title: form.title.trim(),
@@ -188,7 +231,7 @@ export function noteRecord(form: NoteForm): JsonMap {
     color: form.color,
     labels: [...form.labels],
     pinned: form.pinned,
-    body: form.kind === 'note' ? form.body : '',
+    body: isChecklistKind(form.kind) ? '' : form.body,
     items:
       form.kind === 'checklist'
         ? form.items

@@ -37,6 +37,11 @@ export interface ActOptions {
   body?: JsonMap;
   /** The values the action will give the record, shown at once when it is queued. */
   optimistic?: JsonMap;
+  /**
+   * The action turns something over (a pin, an archive): when the record's latest queued change is
+   * this same action, queueing it again takes that one back instead of queueing a second that undoes it.
+   */
+  toggle?: boolean;
 }
 
 /** What the gateway watches of the session: whether someone is signed in. */
@@ -258,6 +263,7 @@ export class OfflineRecords {
         if (isAnswer(error)) throw error;
       }
     }
+    if (options.toggle === true && (await this._takeBack(module, id, action))) return Saved.queued;
     await this.store.enqueue(module, Op.action, {
       action,
       serverId: id >= 1 ? id : null,
@@ -265,6 +271,15 @@ export class OfflineRecords {
       payload: actionPayload(body, options.optimistic ?? {}),
     });
     return Saved.queued;
+  }
+
+  /** Takes back the record's latest queued change when it is this account's `action`; true when it did. */
+  private async _takeBack(module: string, id: number, action: string): Promise<boolean> {
+    const ops = await this.store.pendingFor(module);
+    const latest = ops.findLast((op) => (id < 0 ? op.localId === -id : op.serverId === id));
+    if (!latest || latest.op !== Op.action || latest.action !== action) return false;
+    if (!(await this.store.ownsOp(latest))) return false;
+    return this.store.withdraw(latest.seq);
   }
 
   /** Downloads every offline-capable module into the cache; returns the labels that failed. */

@@ -99,6 +99,8 @@ export interface PendingOp {
   readonly action: string | null;
   readonly state: OpState;
   readonly lastError: string | null;
+  /** When the change was queued, in the phone's local time ("yyyy-MM-ddTHH:mm:ss"); null when unknown. */
+  readonly createdAt: string | null;
   /**
    * True when the stored payload could not be unsealed (a lost or replaced key, a damaged row). Such
    * an entry must not be sent: its `payload` is empty only because it could not be read.
@@ -411,6 +413,11 @@ export class OfflineStore {
     return formatTimestamp(new Date(this.clock.now()));
   }
 
+  /** Today's date on the phone's clock, "yyyy-MM-dd", as the queue's timestamps begin. */
+  today(): string {
+    return this._now().slice(0, 10);
+  }
+
   // ---- sealing ----
 
   /** The per-install sealing key; made at first use, and only once even when asked twice at once. */
@@ -703,7 +710,7 @@ export class OfflineStore {
     const db = await this._open();
     const rows = await db.all(
       'SELECT seq, module, op, client_uuid, local_id, server_id, body, base_updated_at, action, ' +
-        'state, last_error FROM pending' +
+        'state, last_error, created_at FROM pending' +
         (where ? ` WHERE ${where}` : '') +
         ' ORDER BY seq ASC',
       args ?? [],
@@ -720,6 +727,7 @@ export class OfflineStore {
       action: textOf(row.action),
       state: opStateFromName(row.state),
       lastError: textOf(row.last_error),
+      createdAt: textOf(row.created_at),
     }));
   }
 
@@ -737,6 +745,19 @@ export class OfflineStore {
   async confirmed(seq: number): Promise<void> {
     const db = await this._open();
     await db.run('DELETE FROM pending WHERE seq = ?', [seq]);
+  }
+
+  /** Takes a queued change back before it is sent; false when it is no longer waiting. */
+  async withdraw(seq: number): Promise<boolean> {
+    const db = await this._open();
+    const result = await db.run('DELETE FROM pending WHERE seq = ? AND state <> ?', [seq, OpState.sending]);
+    return result.changes > 0;
+  }
+
+  /** The user gave up a change that failed: it leaves the queue unsent. A change still pending stays. */
+  async discard(seq: number): Promise<void> {
+    const db = await this._open();
+    await db.run('DELETE FROM pending WHERE seq = ? AND state = ?', [seq, OpState.failed]);
   }
 
   /** A send failed: the entry stays in its place, marked failed with the message. */

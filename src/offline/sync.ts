@@ -8,15 +8,18 @@ import { Observable } from '../shared/observable';
 import { baseName, FilesPort } from '../platform/files/files';
 import { OfflineRecords } from './records';
 import {
+  formatTimestamp,
   JsonMap,
   Op,
   OfflineStore,
+  parseTimestamp,
   payloadForReplay,
   PendingOp,
   SendOutcome,
   UNREADABLE_PAYLOAD_TEXT,
 } from './store';
 import { isMap } from '../shared/json';
+import { fmtDate, fromDate } from '../shared/dates';
 
 /** What a run needs of the server client. */
 export type SyncApi = Pick<Api, 'get' | 'post' | 'put' | 'delete' | 'postMultipartFiles'>;
@@ -60,6 +63,23 @@ export const OTHER_ACCOUNT_NOTE =
 /** A change of a phone-made record whose create the computer took without saying its id. */
 export const UNNUMBERED_TEXT =
   'The computer took the new record without saying which it is, so this change cannot be sent';
+
+/**
+ * Why a queued check-in is not sent: the computer counts a check-in for its own today, so one made on
+ * an earlier day would tick off the wrong day. Null for every other change, and for a check-in of today.
+ */
+export function staleCheckIn(op: PendingOp, today: string): string | null {
+  if (op.op !== Op.action || op.module !== 'habits' || op.action !== 'check' || op.createdAt === null) {
+    return null;
+  }
+  const made = parseTimestamp(op.createdAt);
+  if (made === null || formatTimestamp(made).slice(0, 10) >= today) return null;
+  return (
+    'Ticked off on ' +
+    fmtDate(fromDate(made)) +
+    ' and not sent: the computer would count it for today. Discard it if it no longer matters.'
+  );
+}
 
 function present(value: unknown): boolean {
   return value !== undefined && value !== null;
@@ -199,8 +219,9 @@ export class SyncService extends Observable {
       // Anything but a 404 lets the run go on; its requests then fail on their own.
       return error instanceof ApiError && error.status === 404 ? TOO_OLD_404_TEXT : null;
     }
-    const protocol = isMap(reply) ? reply.protocol : null;
-    return present(protocol) ? null : TOO_OLD_TEXT;
+    // A reply that is not an object is not the computer's own: it was not reached.
+    if (!isMap(reply)) return NOT_REACHED_TEXT;
+    return present(reply.protocol) ? null : TOO_OLD_TEXT;
   }
 
   /** One queued change as the replay exchange carries it; no local number is sent. */
@@ -278,19 +299,23 @@ export class SyncService extends Observable {
     const movedOn = new Set<string>();
 
     // A payload that can no longer be read is not sent: it would reach the computer empty.
+    // Nor is a check-in made on an earlier day: it would count for the computer's today.
     const sendable: PendingOp[] = [];
-    const unreadable: SendOutcome[] = [];
+    const held: SendOutcome[] = [];
+    const today = this.store.today();
     for (const op of ops) {
-      if (op.payloadLost && op.op !== Op.delete) {
-        unreadable.push({ seq: op.seq, message: UNREADABLE_PAYLOAD_TEXT });
+      const reason =
+        op.payloadLost && op.op !== Op.delete ? UNREADABLE_PAYLOAD_TEXT : staleCheckIn(op, today);
+      if (reason !== null) {
+        held.push({ seq: op.seq, message: reason });
         this._done++;
         counts.notSent++;
-        notes.add(UNREADABLE_PAYLOAD_TEXT);
+        notes.add(reason);
       } else {
         sendable.push(op);
       }
     }
-    await this.store.settle(unreadable);
+    await this.store.settle(held);
 
     let next = 0;
     while (next < sendable.length) {

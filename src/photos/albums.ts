@@ -16,9 +16,14 @@ function textOf(value: unknown): string {
   return JSON.stringify(value);
 }
 
-/** The albums of the reply's "albums", each copied; none when the reply has no such list. */
+/**
+ * The albums of the reply's "albums", each copied; none when the reply has no "albums". A reply that
+ * is not an object, or whose "albums" is not a list, fails the load.
+ */
 export function readAlbums(reply: unknown): JsonMap[] {
-  if (!isMap(reply) || !Array.isArray(reply.albums)) return [];
+  if (!isMap(reply)) throw new TypeError('The albums reply is not an object');
+  if (reply.albums === undefined || reply.albums === null) return [];
+  if (!Array.isArray(reply.albums)) throw new TypeError('The albums reply\'s "albums" is not a list');
   return reply.albums.filter(isMap).map((album) => ({ ...album }));
 }
 

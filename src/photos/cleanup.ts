@@ -43,9 +43,14 @@ export function groupFromJson(json: unknown): CleanupGroup {
   return { items, keepId };
 }
 
-/** The groups of a reply: its "groups"; a reply of another shape has none. */
+/**
+ * The groups of a reply: its "groups"; none when it has no "groups". A reply that is not an object, or
+ * whose "groups" is not a list, fails the load.
+ */
 export function readGroups(reply: unknown): CleanupGroup[] {
-  if (!isMap(reply) || !Array.isArray(reply.groups)) return [];
+  if (!isMap(reply)) throw new TypeError('The clean-up reply is not an object');
+  if (reply.groups === undefined || reply.groups === null) return [];
+  if (!Array.isArray(reply.groups)) throw new TypeError('The clean-up reply\'s "groups" is not a list');
   return reply.groups.map(groupFromJson);
 }
 

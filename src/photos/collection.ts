@@ -36,19 +36,21 @@ function totalOf(reply: Record<string, unknown>): number | null {
 
 /**
  * A collection's page: a list is the page itself; an object gives its "items", else its "photos",
- * with an optional whole-number "total"; anything else is an empty page. An element that is not a
- * photo raises a TypeError.
+ * with an optional whole-number "total"; an object with neither is an empty page. Anything else (an
+ * empty body, text, a number), an "items" or "photos" that is not a list, and an element that is not
+ * a photo raise a TypeError.
  */
 export function readCollectionPage(reply: unknown): PhotoPage {
   if (Array.isArray(reply)) return { photos: photosOf(reply), total: null };
-  if (!isMap(reply)) return { photos: [], total: null };
-  const list = Array.isArray(reply.items) ? reply.items : Array.isArray(reply.photos) ? reply.photos : [];
-  return { photos: photosOf(list), total: totalOf(reply) };
+  if (!isMap(reply)) throw new TypeError('The page is neither a list nor an object');
+  const given = reply.items ?? reply.photos ?? [];
+  if (!Array.isArray(given)) throw new TypeError("The page's photos are not a list");
+  return { photos: photosOf(given), total: totalOf(reply) };
 }
 
-/** The add picker's page of the whole library: the object's "items" and "total"; else an empty page. */
+/** The add picker's page of the whole library: the object's "items" and "total"; anything else raises. */
 export function readLibraryPage(reply: unknown): PhotoPage {
-  if (!isMap(reply)) return { photos: [], total: null };
+  if (!isMap(reply)) throw new TypeError('The page is not an object');
   return { photos: photosOf(Array.isArray(reply.items) ? reply.items : []), total: totalOf(reply) };
 }
 

@@ -1,7 +1,7 @@
 // The collections overview: its nine requests, made at once, each guarded so that a failure or a
 // reply of the wrong shape counts as no reply for that request alone, and the counts read from them.
 
-import { Api } from '../account/api';
+import { Api, ApiError } from '../account/api';
 import { isMap, JsonMap } from '../shared/json';
 import { isUnnamed, unnamedFirst } from './people';
 
@@ -16,7 +16,17 @@ export interface Overview {
   documents: number;
   memories: number;
   all: number;
+  /** How many of the nine requests got no reply this overview can read. */
+  failures: number;
+  /** What went wrong with the first of them; null when every request was answered. */
+  failure: string | null;
 }
+
+/** The requests of the overview. */
+export const OVERVIEW_REQUESTS = 9;
+
+/** Said of a reply that is not a JSON object. */
+export const UNREADABLE_OVERVIEW_TEXT = 'Your Tarnwick sent a reply this phone could not read.';
 
 export const EMPTY_OVERVIEW: Overview = {
   people: [],
@@ -29,6 +39,8 @@ export const EMPTY_OVERVIEW: Overview = {
   documents: 0,
   memories: 0,
   all: 0,
+  failures: 0,
+  failure: null,
 };
 
 /** A count of a reply: a whole number, else 0 (absent, null, text, a fraction, a reply not an object). */
@@ -43,9 +55,32 @@ function objectsOf(reply: unknown, key: string): JsonMap[] {
   return Array.isArray(list) ? list.filter(isMap).map((item) => ({ ...item })) : [];
 }
 
-/** Every request of the overview at once; one that fails in any way answers nothing. */
+/** A count of things listed: the reply's "total", else (absent or null) the length of its "items". */
+function totalOrItems(reply: unknown): number {
+  if (isMap(reply) && (reply.total === undefined || reply.total === null) && Array.isArray(reply.items)) {
+    return reply.items.length;
+  }
+  return countOf(reply, 'total');
+}
+
+/**
+ * Every request of the overview at once; one that fails in any way, or whose reply is not an object,
+ * answers nothing, and the first such failure is kept to be told.
+ */
 export async function loadOverview(api: Api): Promise<Overview> {
-  const guarded = (path: string) => api.get(path).catch(() => undefined);
+  const failed: string[] = [];
+  const guarded = (path: string) =>
+    api.get(path).then(
+      (reply) => {
+        if (isMap(reply)) return reply;
+        failed.push(UNREADABLE_OVERVIEW_TEXT);
+        return undefined;
+      },
+      (failure: unknown) => {
+        failed.push(failure instanceof ApiError ? failure.message : UNREADABLE_OVERVIEW_TEXT);
+        return undefined;
+      },
+    );
   const [people, albums, favourites, screenshots, places, trash, documents, memories, all] =
     await Promise.all([
       guarded('/api/people'),
@@ -67,9 +102,11 @@ export async function loadOverview(api: Api): Promise<Overview> {
     places: countOf(places, 'total'),
     located: countOf(places, 'located'),
     trash: trashItems,
-    documents: countOf(documents, 'total'),
+    documents: totalOrItems(documents),
     memories: countOf(memories, 'total'),
     all: countOf(all, 'total'),
+    failures: failed.length,
+    failure: failed[0] ?? null,
   };
 }
 

@@ -99,6 +99,29 @@ export function readPage(reply: unknown): { photos: Photo[]; total: number } {
   return { photos, total: totalOf(reply) };
 }
 
+/**
+ * Where to ask again for a next page whose neighbourhood moved: when the library lost photos since the
+ * last page (its "total" fell), the photos after them moved up by as many, so the page at `offset`
+ * would skip them; asked from that many earlier, nothing is skipped and the photos already loaded are
+ * joined by id. Null when the page stands (the totals agree, rose, or one is unknown).
+ */
+export function pageAgainAt(offset: number, totalBefore: number, totalNow: number): number | null {
+  if (offset <= 0 || totalBefore <= 0 || totalNow <= 0 || totalNow >= totalBefore) return null;
+  return Math.max(0, offset - (totalBefore - totalNow));
+}
+
+/** The loaded photos followed by the page's photos that are not among them (by id), in page order. */
+export function joinPhotos(loaded: readonly Photo[], page: readonly Photo[]): Photo[] {
+  const seen = new Set(loaded.map((photo) => photo.id));
+  const joined = [...loaded];
+  for (const photo of page) {
+    if (seen.has(photo.id)) continue;
+    seen.add(photo.id);
+    joined.push(photo);
+  }
+  return joined;
+}
+
 /** The video count's reply: its "total", 0 when absent. */
 export function readTotal(reply: unknown): number {
   if (!isMap(reply)) throw new TypeError('The reply is not an object');

@@ -20,9 +20,14 @@ export function unnamedFirst(people: readonly JsonMap[]): JsonMap[] {
   return [...people.filter(isUnnamed), ...people.filter((person) => !isUnnamed(person))];
 }
 
-/** The people of a reply: its "people", each copied; anything else is nobody. */
+/**
+ * The people of a reply: its "people", each copied; nobody when it has no "people". A reply that is
+ * not an object, or whose "people" is not a list, fails the load.
+ */
 export function readPeople(reply: unknown): JsonMap[] {
-  if (!isMap(reply) || !Array.isArray(reply.people)) return [];
+  if (!isMap(reply)) throw new TypeError('The people reply is not an object');
+  if (reply.people === undefined || reply.people === null) return [];
+  if (!Array.isArray(reply.people)) throw new TypeError('The people reply\'s "people" is not a list');
   return reply.people.filter(isMap).map((person) => ({ ...person }));
 }
 

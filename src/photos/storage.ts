@@ -42,8 +42,9 @@ export interface StorageFigures {
   kinds: StoredKind[];
 }
 
-/** The storage reply's "mine"; a reply of another shape reads as nothing stored. */
+/** The storage reply's "mine" (nothing stored when it has none); a reply that is not an object raises. */
 export function readStorage(reply: unknown): StorageFigures {
+  if (!isMap(reply)) throw new TypeError('The storage reply is not an object');
   const mine = mapOf(mapOf(reply).mine);
   const kinds = Object.entries(mapOf(mine.modules)).map(([key, kind]) => ({
     key,

@@ -14,9 +14,14 @@ export const EMPTY_TITLE = 'Nothing deleted';
 export const DELETE_FOREVER_TEXT =
   'This cannot be undone. They are removed from your computer for good — if this phone no longer has them, they are gone.';
 
-/** The photos of a trash reply: its "items", each read as a photo; anything else is an empty trash. */
+/**
+ * The photos of a trash reply: its "items", each read as a photo; none when it has no "items". A
+ * reply that is not an object, or whose "items" is not a list, fails the load.
+ */
 export function readTrash(reply: unknown): Photo[] {
-  if (!isMap(reply) || !Array.isArray(reply.items)) return [];
+  if (!isMap(reply)) throw new TypeError('The trash reply is not an object');
+  if (reply.items === undefined || reply.items === null) return [];
+  if (!Array.isArray(reply.items)) throw new TypeError('The trash reply\'s "items" is not a list');
   return reply.items.map((item) => {
     if (!isMap(item)) throw new TypeError('A photo of the trash is not an object');
     return Photo.fromJson(item);
@@ -42,7 +47,7 @@ export function emptyAllText(count: number): string {
 }
 
 /**
- * The selected ids that a delete for good goes to: only those whose photos are listed now, in the
+ * The selected ids that a put back or a delete for good goes to: only those whose photos are listed now, in the
  * order they were selected. A selection kept over a reload may name photos that have left the
  * trash (put back or deleted elsewhere); those are never removed for good unseen.
  */

@@ -8,11 +8,11 @@ import { isMap } from '../shared/json';
 
 type JsonMap = Record<string, unknown>;
 
+/** A value shown as text: a text as it is, a number or flag by its text form; anything else shows nothing. */
 function textOf(value: unknown): string {
-  if (value === undefined || value === null) return '';
   if (typeof value === 'string') return value;
   if (typeof value === 'number' || typeof value === 'boolean') return String(value);
-  return JSON.stringify(value) ?? '';
+  return '';
 }
 
 /** The taglines of the greeting card, shown in turn. */

@@ -172,11 +172,12 @@ function cacheKey(type: string, activeOnly: boolean): string {
 }
 
 /**
- * The elements under `key` of a reply, read with `read`. A reply that is not an object, or has no
- * list under the key, gives null: there is nothing to read, and nothing to keep.
+ * The elements under `key` of a reply, read with `read`. A reply with nothing under the key gives
+ * null: there is nothing to read, and nothing to keep. A reply that is not an object is no answer
+ * this phone can read.
  */
 function readList<T>(reply: unknown, key: string, read: (json: JsonMap) => T): T[] | null {
-  if (!isMap(reply)) return null;
+  if (!isMap(reply)) throw new MasterReplyError('The reply is not an object');
   const list = reply[key];
   if (list === undefined || list === null) return null;
   if (!Array.isArray(list)) throw new MasterReplyError(`The reply's "${key}" is not a list`);

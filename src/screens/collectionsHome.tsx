@@ -8,6 +8,7 @@ import {
   loadOverview,
   newAlbumId,
   Overview,
+  OVERVIEW_REQUESTS,
   peopleLine,
   peopleRow,
   tileLine,
@@ -15,10 +16,10 @@ import {
 import { useServices } from '../context';
 import { JsonMap, textOf } from '../shared/json';
 import { isUnnamed } from '../photos/people';
-import { argb, brandBlue, withOpacity } from '../theme';
+import { argb, brandBlue, warningAmber, withOpacity } from '../theme';
 import { useAppTheme } from '../widgets/appTheme';
 import { useAskText } from '../widgets/askText';
-import { failureText, LoadingState } from '../widgets/listStates';
+import { failureText, LoadingState, ProblemState } from '../widgets/listStates';
 import { LibraryPage } from '../widgets/libraryViews';
 import { usePageStack } from '../widgets/pageStack';
 import { useSnack } from '../widgets/snack';
@@ -29,6 +30,9 @@ import { AlbumsTab, MemoriesTab } from './libraryTabs';
 import { libraryMedia, PeoplePage, PersonPicture } from './people';
 import { PlacesScreen } from './places';
 import { TrashScreen } from './trash';
+
+export const PROBLEM_TITLE = 'Can’t load your collections right now';
+export const PARTIAL_TEXT = 'Some of your library could not be loaded — pull down to try again.';
 
 /** What photos home reaches of the overview: a way to load it again. */
 export interface CollectionsHomeState {
@@ -213,6 +217,16 @@ export function CollectionsHome({ handle }: { handle?: Ref<CollectionsHomeState>
   };
 
   if (loading) return <LoadingState testID="collections-loading" />;
+  if (overview.failures >= OVERVIEW_REQUESTS) {
+    return (
+      <ProblemState
+        title={PROBLEM_TITLE}
+        message={overview.failure ?? ''}
+        onRetry={() => void load()}
+        testID="collections-problem"
+      />
+    );
+  }
 
   const line = peopleLine(overview.people);
   return (
@@ -221,6 +235,11 @@ export function CollectionsHome({ handle }: { handle?: Ref<CollectionsHomeState>
       refreshControl={<RefreshControl refreshing={false} onRefresh={() => void load()} />}
       testID="collections-home"
     >
+      {overview.failure !== null ? (
+        <Text style={[styles.notice, { color: warningAmber }]} testID="collections-partial">
+          {PARTIAL_TEXT + ' ' + overview.failure}
+        </Text>
+      ) : null}
       {overview.people.length > 0 ? (
         <View testID="collections-people">
           <Header
@@ -408,6 +427,7 @@ function Tile({ tile, onTap }: { tile: TileSpec; onTap: () => void }) {
 }
 
 const styles = StyleSheet.create({
+  notice: { fontSize: 13, marginHorizontal: 16, marginTop: 8, marginBottom: 4 },
   list: { paddingHorizontal: 14, paddingBottom: 28 },
   flex: { flex: 1 },
   header: {

@@ -57,6 +57,7 @@ import { usePageStack } from '../widgets/pageStack';
 import { SyncOffer } from '../widgets/syncOffer';
 import { NotificationsScreen } from './notifications';
 import { isMap } from '../shared/json';
+import { failureText } from '../widgets/listStates';
 
 export interface DashboardScreenProps {
   /** The home shell's open-by-key operation. */
@@ -95,6 +96,8 @@ export function DashboardScreen({ onOpen, refresh }: DashboardScreenProps) {
   const [loading, setLoading] = useState(true);
   const [unread, setUnread] = useState(0);
   const [pulling, setPulling] = useState(false);
+  /** Why the summary could not be had, while none has been; what is due is then not known. */
+  const [dashboardFailure, setDashboardFailure] = useState<string | null>(null);
 
   const alive = useRef(true);
   const latest = useRef(0);
@@ -111,14 +114,20 @@ export function DashboardScreen({ onOpen, refresh }: DashboardScreenProps) {
     // A load overtaken by a newer one, or ending after the screen went, changes nothing.
     const current = () => alive.current && ticket === latest.current;
     /** One request; what it gives is used only while this load counts, and a failure keeps the old value. */
-    const step = <T,>(request: () => Promise<T>, use: (value: T) => void) =>
+    const step = <T,>(
+      request: () => Promise<T>,
+      use: (value: T) => void,
+      failed?: (failure: unknown) => void,
+    ) =>
       Promise.resolve()
         .then(request)
         .then(
           (value) => {
             if (current()) use(value);
           },
-          () => undefined,
+          (failure: unknown) => {
+            if (current()) failed?.(failure);
+          },
         );
     const api = session.api;
     const gallery = async () => {
@@ -130,8 +139,14 @@ export function DashboardScreen({ onOpen, refresh }: DashboardScreenProps) {
     return step(
       () => api.get('/api/dashboard'),
       (reply) => {
-        if (isMap(reply)) setDashboard({ ...reply });
+        if (isMap(reply)) {
+          setDashboard({ ...reply });
+          setDashboardFailure(null);
+        } else {
+          setDashboardFailure(failureText(new TypeError('The summary is not an object')));
+        }
       },
+      (failure) => setDashboardFailure(failureText(failure)),
     )
       .then(() =>
         step(
@@ -202,7 +217,9 @@ export function DashboardScreen({ onOpen, refresh }: DashboardScreenProps) {
         </View>
 
         <View style={styles.section}>
-          {due.length === 0 ? (
+          {dashboard === null && dashboardFailure !== null ? (
+            <SummaryProblem message={dashboardFailure} onRetry={pull} />
+          ) : due.length === 0 ? (
             <AllClear />
           ) : (
             <>
@@ -249,32 +266,35 @@ export function DashboardScreen({ onOpen, refresh }: DashboardScreenProps) {
           </View>
         ) : null}
 
-        <View style={styles.section}>
-          <SectionTitle text="Snapshot" />
-          <View style={styles.statRow}>
-            <Stat
-              label="Spent this month"
-              value={stats.monthSpend}
-              colour={colourOf('expenses')}
-              testID="stat-spent"
-            />
-            <Stat label="Came in" value={stats.monthIncome} colour={successGreen} testID="stat-income" />
+        {/* Amounts never read: no zeros that look like a month without money. */}
+        {dashboard !== null ? (
+          <View style={styles.section}>
+            <SectionTitle text="Snapshot" />
+            <View style={styles.statRow}>
+              <Stat
+                label="Spent this month"
+                value={stats.monthSpend}
+                colour={colourOf('expenses')}
+                testID="stat-spent"
+              />
+              <Stat label="Came in" value={stats.monthIncome} colour={successGreen} testID="stat-income" />
+            </View>
+            <View style={styles.statRow}>
+              <Stat
+                label="Outstanding"
+                value={stats.outstanding}
+                colour={colourOf('loans')}
+                testID="stat-outstanding"
+              />
+              <Stat
+                label="Investments"
+                value={stats.investValue}
+                colour={colourOf('investments')}
+                testID="stat-investments"
+              />
+            </View>
           </View>
-          <View style={styles.statRow}>
-            <Stat
-              label="Outstanding"
-              value={stats.outstanding}
-              colour={colourOf('loans')}
-              testID="stat-outstanding"
-            />
-            <Stat
-              label="Investments"
-              value={stats.investValue}
-              colour={colourOf('investments')}
-              testID="stat-investments"
-            />
-          </View>
-        </View>
+        ) : null}
       </ScrollView>
     </GestureHandlerRootView>
   );
@@ -381,6 +401,27 @@ function Tagline() {
 }
 
 // ---- what is due ---------------------------------------------------------------------------------
+
+export const SUMMARY_PROBLEM_TITLE = 'Can’t load what is due right now';
+
+/** In place of what is due while the summary could not be had: why, and a way to ask again. */
+function SummaryProblem({ message, onRetry }: { message: string; onRetry: () => void }) {
+  const theme = useAppTheme();
+  return (
+    <BrandCard padding={16} testID="summary-problem">
+      <View style={styles.rowCentre}>
+        <Text style={styles.clearEmoji}>📡</Text>
+        <View style={styles.grow}>
+          <Text style={[styles.cardTitle, { color: theme.colors.onSurface }]}>{SUMMARY_PROBLEM_TITLE}</Text>
+          <Text style={[theme.text.bodySmall, styles.cardLine]}>{message}</Text>
+        </View>
+      </View>
+      <Button mode="text" compact onPress={onRetry} labelStyle={theme.components.textButton.text}>
+        Try again
+      </Button>
+    </BrandCard>
+  );
+}
 
 function AllClear() {
   const theme = useAppTheme();

@@ -53,6 +53,8 @@ import {
   pinchColumns,
   pinnedHeader,
   readPage,
+  joinPhotos,
+  pageAgainAt,
   readPeople,
   readTotal,
   RowCache,
@@ -152,12 +154,18 @@ export class GalleryModel {
     }
     this.show();
     const current = () => this.alive && generation === this.generation;
-    const offset = reset ? 0 : this.offset;
+    let offset = reset ? 0 : this.offset;
     const api = this.session.api;
     try {
-      const page = readPage(await api.get('/api/gallery', pageQuery(this.filters, offset)));
+      let page = readPage(await api.get('/api/gallery', pageQuery(this.filters, offset)));
       if (!current()) return;
-      this.items = reset ? page.photos : this.items.concat(page.photos);
+      const again = reset ? null : pageAgainAt(offset, this.total, page.total);
+      if (again !== null) {
+        offset = again;
+        page = readPage(await api.get('/api/gallery', pageQuery(this.filters, offset)));
+        if (!current()) return;
+      }
+      this.items = joinPhotos(reset ? [] : this.items, page.photos);
       this.total = page.total;
       this.offset = offset + page.photos.length;
       this.done = page.photos.length < PAGE_SIZE;

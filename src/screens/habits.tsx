@@ -64,6 +64,9 @@ const MODULE = 'habits';
 const HABITS_COLOUR = ModuleColourTable.get('habits') ?? brandBlue;
 export const PROBLEM_TITLE = 'Can’t load habits right now';
 export const EMPTY_LINE = 'Add one thing to do each day and tick it off — the streak does the rest.';
+export const NO_PHONE_COPY_TEXT =
+  'Your computer did not answer, and this phone has no copy of your habits yet.';
+export const UNREADABLE_ID_TEXT = 'This habit cannot be saved: its record number cannot be read.';
 export const PHONE_ONLY_HISTORY_TEXT = 'This habit is still only on this phone — its days show after a sync.';
 
 type Sheet =
@@ -96,8 +99,19 @@ export function HabitsScreen() {
     try {
       const loaded = await services.offline.records.list(api(), MODULE);
       if (!current()) return;
-      setItems(Array.isArray(loaded.items) ? loaded.items.map((row) => ({ ...row })) : []);
-      setError(null);
+      const rows = Array.isArray(loaded.items) ? loaded.items.map((row) => ({ ...row })) : [];
+      // The computer did not answer and the phone never had the list: nothing is known, not "none".
+      if (
+        loaded.fromPhone &&
+        loaded.fetchedAt === null &&
+        rows.length === 0 &&
+        !services.offline.records.mode.enabled
+      ) {
+        setError(NO_PHONE_COPY_TEXT);
+      } else {
+        setItems(rows);
+        setError(null);
+      }
     } catch (failure) {
       if (!current()) return;
       setError(failureText(failure));
@@ -150,6 +164,11 @@ export function HabitsScreen() {
     const map = await openSheet<JsonMap | null>((id, resolve) => ({ id, kind: 'edit', habit, resolve }));
     if (!map || !alive.current) return;
     const id = habit ? habitId(habit) : null;
+    // An edit whose record cannot be named must not go as a new habit (0 would be one too).
+    if (habit && (id === null || id === 0)) {
+      snack.show(UNREADABLE_ID_TEXT, { ms: 4000 });
+      return;
+    }
     const saved = await change(() => services.offline.records.save(api(), MODULE, map, { id }));
     if (saved && alive.current) {
       snack.show(habit ? 'Saved' : 'Habit added', { floating: true, ms: 2000 });

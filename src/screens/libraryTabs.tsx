@@ -131,7 +131,10 @@ const NO_MEMORIES: Memories = { groups: [], date: '' };
  * absent), and its "date" as text. A photo that cannot be read fails the load.
  */
 function readMemories(reply: unknown): Memories {
-  if (!isMap(reply)) return NO_MEMORIES;
+  if (!isMap(reply)) throw new TypeError('The memories reply is not an object');
+  if (reply.groups !== undefined && reply.groups !== null && !Array.isArray(reply.groups)) {
+    throw new TypeError('The memories reply\'s "groups" is not a list');
+  }
   const groups = (Array.isArray(reply.groups) ? reply.groups.filter(isMap) : []).map((group) => ({
     label: group.label === undefined || group.label === null ? '' : String(group.label),
     photos: (Array.isArray(group.items) ? group.items : []).map((item: unknown) => {
@@ -139,7 +142,8 @@ function readMemories(reply: unknown): Memories {
       return Photo.fromJson(item);
     }),
   }));
-  const date = reply.date === undefined || reply.date === null ? '' : String(reply.date);
+  // Only a text or a number is a date to show; anything else would be printed raw.
+  const date = typeof reply.date === 'string' || typeof reply.date === 'number' ? String(reply.date) : '';
   return { groups, date };
 }
 
@@ -155,7 +159,7 @@ export function MemoriesTab() {
     return (
       <LibraryEmpty
         icon="creation"
-        title={`Nothing from ${value.date} in other years`}
+        title={`Nothing from ${value.date === '' ? 'this day' : value.date} in other years`}
         body="Once you have photos from previous years, this shows what you were doing on this day."
       />
     );

@@ -22,12 +22,17 @@ import {
 import { Api } from '../account/api';
 import { useServices } from '../context';
 import { JsonMap, textOf } from '../shared/json';
+import { Saved } from '../offline/records';
 import {
+  actionShown,
+  belongsIn,
   checklistPreview,
   directQuery,
   EMPTY_TEXTS,
   isChecklist,
+  isChecklistKind,
   isPinned,
+  isToggle,
   labelsOf,
   masonryColumns,
   NoteBucket,
@@ -40,6 +45,7 @@ import {
   noteRecord,
   noteSections,
   ON_COLOUR_MUTED,
+  plainKind,
   ON_COLOUR_TEXT,
   readNotesReply,
   withLabel,
@@ -168,11 +174,23 @@ export function NotesScreen() {
     [services, snack, _load],
   );
 
-  const _act = (id: number, action: string) =>
-    change(() => services.offline.records.act(_api(), MODULE, id, action));
+  /** A card action; queued on the phone, its effect shows at once on the list as it stands. */
+  const _act = (note: JsonMap, id: number, action: string) => {
+    const shownValues = actionShown(note, action, bucket);
+    return change(async () => {
+      const saved = await services.offline.records.act(_api(), MODULE, id, action, {
+        optimistic: shownValues,
+        toggle: isToggle(action),
+      });
+      if (saved === Saved.queued && alive.current) {
+        setItems((now) => now.map((row) => (noteId(row) === id ? { ...row, ...shownValues } : row)));
+      }
+    });
+  };
   const _delete = (id: number) => change(() => services.offline.records.remove(_api(), MODULE, id));
 
   const muted = theme.colors.onSurfaceVariant;
+  const shownItems = items.filter((note) => belongsIn(note, bucket));
 
   let body;
   if (loading) {
@@ -181,7 +199,7 @@ export function NotesScreen() {
         <ActivityIndicator />
       </View>
     );
-  } else if (items.length === 0) {
+  } else if (shownItems.length === 0) {
     body = (
       <View style={styles.centre} testID="notes-empty">
         <Text style={styles.bulb}>💡</Text>
@@ -196,7 +214,7 @@ export function NotesScreen() {
         keyboardShouldPersistTaps="handled"
         testID="notes-list"
       >
-        {noteSections(items, bucket).map((section, index) => (
+        {noteSections(shownItems, bucket).map((section, index) => (
           <View key={section.title ?? index}>
             {section.title !== null ? (
               <Text style={[styles.heading, { color: muted }]}>{section.title.toUpperCase()}</Text>
@@ -210,7 +228,7 @@ export function NotesScreen() {
                   onOpen={() => void _openEditor(note)}
                   onAct={(action) => {
                     const id = noteId(note);
-                    if (id !== null) void _act(id, action);
+                    if (id !== null) void _act(note, id, action);
                   }}
                   onDelete={() => {
                     const id = noteId(note);
@@ -552,20 +570,23 @@ function NoteEditor({ note, api, checklist, onDone }: NoteEditorProps) {
         testID="note-title-input"
       />
       <View style={styles.kindRow}>
-        {(['note', 'checklist'] as const).map((value) => (
-          <Chip
-            key={value}
-            selected={kind === value}
-            onPress={() => setKind(value)}
-            style={chipStyle(theme, kind === value)}
-            textStyle={chipText(theme, kind === value)}
-            showSelectedCheck={false}
-          >
-            {value === 'note' ? 'Note' : 'Checklist'}
-          </Chip>
-        ))}
+        {([false, true] as const).map((checklistChip) => {
+          const selected = isChecklistKind(kind) === checklistChip;
+          return (
+            <Chip
+              key={checklistChip ? 'checklist' : 'note'}
+              selected={selected}
+              onPress={() => setKind(checklistChip ? 'checklist' : plainKind(form.kind))}
+              style={chipStyle(theme, selected)}
+              textStyle={chipText(theme, selected)}
+              showSelectedCheck={false}
+            >
+              {checklistChip ? 'Checklist' : 'Note'}
+            </Chip>
+          );
+        })}
       </View>
-      {kind === 'note' ? (
+      {!isChecklistKind(kind) ? (
         <TextInput
           value={body}
           onChangeText={setBody}

@@ -39,9 +39,15 @@ interface Places {
 
 const NO_PLACES: Places = { items: [], located: 0 };
 
-/** The reply's "items" copied, and its "located" (0 when absent). */
+/**
+ * The reply's "items" copied, and its "located" (0 when absent). A reply that is not an object, or
+ * whose "items" is not a list, is not a list of places: it fails the load.
+ */
 function readPlaces(reply: unknown): Places {
-  if (!isMap(reply)) return NO_PLACES;
+  if (!isMap(reply)) throw new TypeError('The places reply is not an object');
+  if (reply.items !== undefined && reply.items !== null && !Array.isArray(reply.items)) {
+    throw new TypeError('The places reply\'s "items" is not a list');
+  }
   const items = Array.isArray(reply.items) ? reply.items.filter(isMap).map((item) => ({ ...item })) : [];
   return { items, located: typeof reply.located === 'number' ? Math.trunc(reply.located) : 0 };
 }

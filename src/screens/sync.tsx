@@ -3,7 +3,7 @@
 
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
-import { Icon, ProgressBar } from 'react-native-paper';
+import { Icon, IconButton, ProgressBar } from 'react-native-paper';
 
 import { useObservable, useServices } from '../context';
 import { Op, OpState, PendingFile, PendingOp } from '../offline/store';
@@ -79,12 +79,14 @@ function Row({
   title,
   subtitle,
   testID,
+  onDiscard,
 }: {
   icon: string;
   colour: string;
   title: string;
   subtitle: string | null;
   testID: string;
+  onDiscard?: () => void;
 }) {
   const theme = useAppTheme();
   return (
@@ -96,11 +98,21 @@ function Row({
           <Text style={[styles.rowSubtitle, { color: theme.colors.onSurfaceVariant }]}>{subtitle}</Text>
         ) : null}
       </View>
+      {onDiscard ? (
+        <IconButton
+          icon="delete-outline"
+          size={20}
+          onPress={onDiscard}
+          accessibilityLabel="Discard"
+          iconColor={theme.colors.onSurfaceVariant}
+        />
+      ) : null}
     </View>
   );
 }
 
-function OpRow({ op }: { op: PendingOp }) {
+/** A queued change; one that failed can be given up. */
+function OpRow({ op, onDiscard }: { op: PendingOp; onDiscard: (op: PendingOp) => void }) {
   const theme = useAppTheme();
   const failed = op.state === OpState.failed;
   return (
@@ -110,6 +122,7 @@ function OpRow({ op }: { op: PendingOp }) {
       title={_opLabel(op) + ' · ' + op.module}
       subtitle={op.lastError}
       testID="sync-op-row"
+      onDiscard={failed ? () => onDiscard(op) : undefined}
     />
   );
 }
@@ -188,6 +201,19 @@ export function SyncScreen() {
     snack.show(result.message ?? _sentence(result), { ms: _snackMs(result) });
   }, [sync, load, snack]);
 
+  const discard = useCallback(
+    (op: PendingOp) => {
+      if (sync.running) return;
+      store.discard(op.seq).then(
+        () => load(),
+        (failure: unknown) => {
+          if (alive.current) setError(messageOf(failure));
+        },
+      );
+    },
+    [store, sync, load],
+  );
+
   const listed = (ops?.length ?? 0) + files.length;
   const count = listed === 0 ? sync.pending : listed;
   const secondary = theme.colors.onSurfaceVariant;
@@ -241,7 +267,7 @@ export function SyncScreen() {
               <FileRow key={'f' + file.id} file={file} />
             ))}
             {(ops ?? []).map((op) => (
-              <OpRow key={'o' + op.seq} op={op} />
+              <OpRow key={'o' + op.seq} op={op} onDiscard={discard} />
             ))}
           </View>
         ) : null}

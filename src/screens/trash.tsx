@@ -70,7 +70,8 @@ export function TrashScreen() {
     [alive, guarded, load, session, snack],
   );
 
-  const putBack = () => run('Restored', 'restore', [...selected]);
+  // Only the photos still listed: one that left the trash elsewhere would fail every retry.
+  const putBack = () => run('Restored', 'restore', listedSelection(selected, items));
 
   const deleteForever = async () => {
     const ids = listedSelection(selected, items);
@@ -191,7 +192,7 @@ export function TrashScreen() {
               <BrandButton
                 label="Put back"
                 icon="restore"
-                onPressed={busy ? undefined : () => void putBack()}
+                onPressed={busy || deletable === 0 ? undefined : () => void putBack()}
               />
             </View>
             <View style={styles.action}>

@@ -15,6 +15,8 @@ export const HIDE_AFTER_MS = 3000;
 
 /** A length as minutes and two-digit seconds: 65 s read 1:05, 3725 s read 62:05. */
 export function fmtVideoTime(ms: number): string {
+  // A length the file does not say (a live or unfinished recording) reads as none.
+  if (!Number.isFinite(ms)) return '0:00';
   const seconds = Math.max(0, Math.floor(ms / 1000));
   return `${Math.floor(seconds / 60)}:${String(seconds % 60).padStart(2, '0')}`;
 }
@@ -147,12 +149,17 @@ function ActiveVideo({
 
   return (
     <Pressable style={styles.black} onPress={tapSurface} disabled={!ready} testID="video-page">
-      {!ready && posterUrl !== '' ? <Backdrop posterUrl={posterUrl} /> : null}
-      {ready && Surface ? (
+      {/* The surface is there from the start: the browser's player loads nothing until its view exists. */}
+      {Surface ? (
         <View style={[StyleSheet.absoluteFill, styles.centre]} pointerEvents="none">
           {/* The whole page, the player fitting the picture inside it: the track's width and height
               come without its rotation, so a box of their shape would draw a portrait clip small. */}
-          <Surface style={StyleSheet.absoluteFill} />
+          <Surface style={styles.surfaceFill} />
+        </View>
+      ) : null}
+      {!ready && posterUrl !== '' ? (
+        <View style={StyleSheet.absoluteFill} pointerEvents="none">
+          <Backdrop posterUrl={posterUrl} />
         </View>
       ) : null}
       {player === null || !status.ready || status.buffering ? (
@@ -239,6 +246,11 @@ function ProgressBar({ status, onSeek }: { status: VideoStatus; onSeek: (ms: num
 const styles = StyleSheet.create({
   black: { flex: 1, backgroundColor: '#000000' },
   centre: { alignItems: 'center', justifyContent: 'center' },
+  // The whole page, by size as well as by edges: the browser's video element keeps its own size
+  // when only its edges are pinned.
+  // Pinned to the edges and sized outright: a browser's video element keeps the file's own size when
+  // only its edges are pinned.
+  surfaceFill: { position: 'absolute', top: 0, bottom: 0, left: 0, right: 0, width: '100%', height: '100%' },
   failure: {
     color: withOpacity(white, 0.7),
     lineHeight: 21,

@@ -403,9 +403,13 @@ describe('the albums page', () => {
 describe('on this day', () => {
   const memories = `${BASE}/api/gallery/memories`;
 
-  test('without groups it names the date, even an absent one', async () => {
-    await show(<MemoriesTab />, { [memories]: { status: 200, body: { date: '26 December' } } });
-    expect(await screen.findByText('Nothing from 26 December in other years')).toBeOnTheScreen();
+  test.each([
+    [{ date: '26 December' }, 'Nothing from 26 December in other years'],
+    [{}, 'Nothing from this day in other years'],
+    [{ date: { day: 26 } }, 'Nothing from this day in other years'],
+  ])('without groups, the reply %j reads %p', async (body, title) => {
+    await show(<MemoriesTab />, { [memories]: { status: 200, body } });
+    expect(await screen.findByText(title)).toBeOnTheScreen();
     expect(
       screen.getByText(
         'Once you have photos from previous years, this shows what you were doing on this day.',

@@ -1,6 +1,6 @@
 import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
-import { CollectionsHome } from '../../src/screens/collectionsHome';
+import { CollectionsHome, PARTIAL_TEXT, PROBLEM_TITLE } from '../../src/screens/collectionsHome';
 import { PageStackHost } from '../../src/widgets/pageStack';
 import { Answer, showSettled } from './support';
 
@@ -28,10 +28,24 @@ const show = (replies: Record<string, Answer>) =>
 
 const tileText = (title: string) => within(screen.getByTestId(`collection-entry-${title}`));
 
-test('with every request failing: no spinner, no people, "none yet" and the four tiles with their empty texts', async () => {
+test('with every request failing the problem view says why, and Try again asks all nine again', async () => {
   const { http } = await show({});
-  await screen.findByTestId('collections-home');
+  await screen.findByTestId('collections-problem');
+  expect(screen.getByText(PROBLEM_TITLE)).toBeOnTheScreen();
+  expect(screen.queryByTestId('collection-entry-Documents')).toBeNull();
   expect(http.urls().sort()).toEqual(PATHS.map((path) => BASE + path).sort());
+  await fireEvent.press(screen.getByText('Try again'));
+  await waitFor(() => expect(http.urls()).toHaveLength(18));
+});
+
+test('an empty library: no people, "none yet" and the four tiles with their empty texts, no failure told', async () => {
+  const ok = (body: unknown) => ({ status: 200, body });
+  await show({
+    ...Object.fromEntries(PATHS.map((path) => [BASE + path, ok({})])),
+    [`${BASE}/api/documents`]: ok({ items: [] }),
+  });
+  await screen.findByTestId('collections-home');
+  expect(screen.queryByTestId('collections-partial')).toBeNull();
   expect(screen.queryByTestId('collections-people')).toBeNull();
   expect(screen.getByText('none yet')).toBeOnTheScreen();
   expect(screen.queryByText('See all')).toBeNull();
@@ -50,11 +64,13 @@ test('replies of the wrong shape never hold the spinner; counts take the singula
     [`${BASE}/api/gallery/albums`]: ok({ albums: [{ id: 'x', name: 'Odd' }, 7] }),
     [`${BASE}/api/gallery?fav=1&limit=1`]: ok({ total: 1 }),
     [`${BASE}/api/gallery/places`]: ok({ total: 0, located: 3 }),
-    [`${BASE}/api/documents`]: ok({ total: 1 }),
+    [`${BASE}/api/documents`]: ok({ items: [{ id: 4, name: 'Lease' }] }),
     [`${BASE}/api/gallery/memories`]: ok({ total: 'many' }),
     [`${BASE}/api/gallery?limit=1`]: ok([1, 2, 3]),
   });
   await screen.findByTestId('collections-home');
+  // The list and the requests left unanswered are told, above what could be read.
+  expect(screen.getByTestId('collections-partial')).toHaveTextContent(new RegExp('^' + PARTIAL_TEXT));
   expect(tileText('Favourites').getByText('1 photo')).toBeOnTheScreen();
   expect(tileText('Documents').getByText('1 document')).toBeOnTheScreen();
   expect(tileText('Places').getByText('Empty')).toBeOnTheScreen();

@@ -2,7 +2,8 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import { Op } from '../../src/offline/store';
-import { DashboardScreen } from '../../src/screens/dashboard';
+import { NO_CONNECTION_TEXT } from '../../src/account/api';
+import { DashboardScreen, SUMMARY_PROBLEM_TITLE } from '../../src/screens/dashboard';
 import { brandBlue, errorRed, ModuleColourTable } from '../../src/theme';
 import { PageStackHost } from '../../src/widgets/pageStack';
 import { inApp, makeFakes, Reply, renderInApp, ScriptedTransport } from './support';
@@ -111,7 +112,7 @@ afterEach(() => {
 });
 
 describe('what it shows', () => {
-  test('with no reply at all: the greeting, All clear, the actions, four zeros and nothing else', async () => {
+  test('with no reply at all: the greeting, the actions and why nothing is known — never "All clear!" or zeros', async () => {
     const pending = held();
     const setup = setUp({ dashboard: pending.reply });
     await renderInApp(dashboard(setup), setup.fakes.services, STILL);
@@ -120,20 +121,34 @@ describe('what it shows', () => {
     await screen.findByTestId('greeting-hero');
     expect(screen.getByTestId('greeting-name')).toHaveTextContent('Asha');
     expect(screen.getByTestId('greeting-line')).toHaveTextContent('Good morning 👋');
-    expect(screen.getByText('All clear!')).toBeOnTheScreen();
-    expect(
-      screen.getByText('Nothing due right now — bills paid, tasks done. Enjoy your day 🎉'),
-    ).toBeOnTheScreen();
+    expect(screen.getByText(SUMMARY_PROBLEM_TITLE)).toBeOnTheScreen();
+    expect(screen.getByText(NO_CONNECTION_TEXT)).toBeOnTheScreen();
+    expect(screen.queryByText('All clear!')).toBeNull();
     for (const label of ['Expense', 'Reminder', 'Photo', 'Document']) {
       expect(screen.getByLabelText(label)).toBeOnTheScreen();
     }
     expect(screen.queryByTestId('habits-card')).toBeNull();
     expect(screen.queryByText('Your photos')).toBeNull();
-    for (const id of ['stat-spent', 'stat-income', 'stat-outstanding', 'stat-investments']) {
-      expect(screen.getByTestId(id)).toHaveTextContent('₹0');
-    }
+    expect(screen.queryByText('Snapshot')).toBeNull();
+    expect(screen.queryByTestId('stat-spent')).toBeNull();
     expect(screen.queryByTestId('unread-badge')).toBeNull();
-    expect(screen.getByText('Snapshot')).toBeOnTheScreen();
+  });
+
+  test.each<[string, Reply]>([
+    ['a server error', { status: 500, body: { detail: 'boom' } }],
+    ['a reply that is not an object', { status: 200, body: [1, 2] }],
+    ['an empty body', { status: 200, body: '' }],
+  ])('%s never reads as "All clear!"; Try again asks again and shows the summary', async (_name, reply) => {
+    const setup = setUp({ ...FULL, dashboard: reply });
+    await show(setup);
+    expect(screen.getByTestId('summary-problem')).toBeOnTheScreen();
+    expect(screen.queryByText('All clear!')).toBeNull();
+    expect(screen.queryByTestId('stat-spent')).toBeNull();
+    setup.http.replies[URL.dashboard] = { status: 200, body: SUMMARY };
+    await fireEvent.press(within(screen.getByTestId('summary-problem')).getByText('Try again'));
+    expect(await screen.findByText('Due · 3 items')).toBeOnTheScreen();
+    expect(screen.getByTestId('stat-spent')).toHaveTextContent('₹12,346');
+    expect(screen.queryByTestId('summary-problem')).toBeNull();
   });
 
   test('a user without a name is welcomed', async () => {

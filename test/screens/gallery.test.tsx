@@ -175,6 +175,23 @@ describe('paging', () => {
     expect(pagesAsked(setup.http)).toBe(2);
   });
 
+  test('photos gone between two pages: the page is asked again from as many earlier, and nothing shows twice', async () => {
+    const setup = setUp({
+      [pageUrl(0)]: page(photos(150), 300),
+      // Photos 3 to 7 went to the trash: the rest moved up by five.
+      [pageUrl(150)]: page(photos(150, 156), 295),
+      [pageUrl(145)]: page(photos(150, 151), 295),
+    });
+    await show(setup);
+    await screen.findByTestId('photo-tile-1');
+    await scrollTo(3000, 4000);
+    await waitFor(() => expect(asked(setup.http, pageUrl(145))).toBe(1));
+    expect(asked(setup.http, pageUrl(150))).toBe(1);
+    // The next page goes on after what the second answer brought.
+    await scrollTo(9000, 9500);
+    await waitFor(() => expect(asked(setup.http, pageUrl(295))).toBe(1));
+  });
+
   test('a failing next page hides the list behind the error; "Try again" starts from the top', async () => {
     const setup = setUp({
       [pageUrl(0)]: page(photos(150), 400),

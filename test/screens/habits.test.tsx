@@ -5,8 +5,10 @@ import {
   _HabitDetail,
   _HabitEditor,
   HabitsScreen,
+  NO_PHONE_COPY_TEXT,
   PHONE_ONLY_HISTORY_TEXT,
   PROBLEM_TITLE,
+  UNREADABLE_ID_TEXT,
 } from '../../src/screens/habits';
 import {
   Answer,
@@ -208,6 +210,27 @@ test.each([
   expect(screen.getByTestId('habit-reminder').props.children).toBe(line);
   expect(screen.getByText(line === 'No reminder' ? 'Set time' : 'Change')).toBeOnTheScreen();
   expect(screen.getByTestId('stepper-times').props.children).toBe(150);
+});
+
+test.each<[string, unknown]>([
+  ['id 0', 0],
+  ['id 0.4', 0.4],
+])('saving a habit with %s fails with a message and makes no second habit', async (_name, id) => {
+  const { http, fakes } = await show({ [HABITS]: ok([{ ...WALK, id }]) });
+  await screen.findByText('Walk');
+  await fireEvent.press(screen.getByLabelText('More for Walk'));
+  await fireEvent.press(await screen.findByText('Edit'));
+  await fireEvent.press(await screen.findByText('Save changes'));
+  expect(await screen.findByText(UNREADABLE_ID_TEXT)).toBeOnTheScreen();
+  expect(requests(http).filter((line) => !line.startsWith('GET'))).toEqual([]);
+  expect(await fakes.offline.store.pendingCount()).toBe(0);
+});
+
+test('with the computer off and no copy on the phone, the problem view shows, not the empty one', async () => {
+  await show({});
+  expect(await screen.findByText(PROBLEM_TITLE)).toBeOnTheScreen();
+  expect(screen.getByText(NO_PHONE_COPY_TEXT)).toBeOnTheScreen();
+  expect(screen.queryByText('No habits yet')).toBeNull();
 });
 
 test('delete asks first: Cancel keeps the habit, Delete removes it', async () => {

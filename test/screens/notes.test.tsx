@@ -117,6 +117,25 @@ test('pin, archive and bin send their actions and reload; a refusal shows the co
   expect(await screen.findByText('Trip ideas')).toBeOnTheScreen();
 });
 
+test('with the computer off, pin and bin show at once; a second pin takes the queued one back', async () => {
+  const { fakes } = await show({}, (fakes) => fakes.offline.store.putList('notes', [TRIP, OLD]));
+  await screen.findByText(FROM_PHONE_TEXT);
+  expect(screen.getByText('PINNED')).toBeOnTheScreen();
+  await fireEvent.press(within(card('Trip ideas') as never).getByLabelText('Pin'));
+  await waitFor(() => expect(screen.queryByText('OTHERS')).toBeNull());
+  expect(titles()).toEqual(['Trip ideas', 'Old password']);
+  expect(await fakes.offline.store.pendingCount()).toBe(1);
+
+  await fireEvent.press(within(card('Trip ideas') as never).getByLabelText('Pin'));
+  expect(await screen.findByText('OTHERS')).toBeOnTheScreen();
+  expect(await fakes.offline.store.pendingCount()).toBe(0);
+
+  await fireEvent.press(within(card('Old password') as never).getByLabelText('Bin'));
+  await waitFor(() => expect(titles()).toEqual(['Trip ideas']));
+  expect(screen.queryByText('PINNED')).toBeNull();
+  expect(await fakes.offline.store.pendingCount()).toBe(1);
+});
+
 test('in the bin: restore and delete for good', async () => {
   const { http } = await show({
     [NOTES]: notesReply([GROCERIES]),
@@ -219,6 +238,23 @@ describe('the editor', () => {
       items: [{ text: 'Tickets', checked: false }],
     });
   });
+
+  test.each(['', 'text', 'Note'])(
+    'a note of kind %j opens with its body and is saved with it, under the same kind',
+    async (kind) => {
+      const { http } = await show({
+        [NOTES]: notesReply([{ ...TRIP, kind }]),
+        [`${NOTES}/2`]: ok({ id: 2 }),
+      });
+      await fireEvent.press(await screen.findByText('Trip ideas'));
+      expect(await screen.findByTestId('note-body-input')).toHaveProp('value', 'Coorg');
+      await fireEvent.press(screen.getByText('Checklist'));
+      await fireEvent.press(screen.getByText('Note'));
+      await fireEvent.press(screen.getByText('Save changes'));
+      await waitFor(() => expect(screen.queryByTestId('note-editor')).toBeNull());
+      expect(sent(http, 'PUT')).toMatchObject({ kind, body: 'Coorg', items: [] });
+    },
+  );
 
   test('with the computer off the new checklist is kept on the phone and shows on the wall', async () => {
     const { fakes } = await show({});

@@ -184,6 +184,21 @@ describe('the waiting list', () => {
     expect(screen.getByText('4 changes waiting to be sent')).toBeTruthy();
   });
 
+  test('a failed change can be discarded; one still waiting cannot', async () => {
+    const setup = setUp();
+    await setup.store.enqueue('habits', Op.action, { serverId: 1, action: 'check' });
+    await setup.store.failed(1, 'Ticked off on 02-03-2020 and not sent');
+    await setup.store.enqueue('notes', Op.action, { serverId: 2, action: 'pin' });
+    await show(setup);
+    await screen.findByText('2 changes waiting to be sent');
+    const ops = screen.getAllByTestId('sync-op-row');
+    expect(within(ops[1]).queryByLabelText('Discard')).toBeNull();
+    await fireEvent.press(within(ops[0]).getByLabelText('Discard'));
+    expect(await screen.findByText('1 change waiting to be sent')).toBeTruthy();
+    expect(within(screen.getByTestId('sync-op-row')).getByText('Pinned · notes')).toBeTruthy();
+    expect(await setup.store.pendingCount()).toBe(1);
+  });
+
   test.each([
     [Op.create, null, 'New'],
     [Op.update, null, 'Edited'],
@@ -205,6 +220,7 @@ describe('the waiting list', () => {
         action,
         state: 'pending' as never,
         lastError: null,
+        createdAt: null,
         payloadLost: false,
       }),
     ).toBe(label);

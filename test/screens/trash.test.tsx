@@ -30,11 +30,8 @@ function trashOf(...ids: number[]) {
   return { inTrash, replies };
 }
 
-test.each([
-  ['without "items"', { status: 200, body: {} }],
-  ['that is a list', { status: 200, body: [photo(1)] }],
-] as [string, Reply][])('a reply %s shows the empty view without the app bar actions', async (_, reply) => {
-  const { http } = await showSignedIn(<TrashScreen />, BASE, { [TRASH]: reply });
+test('a reply without "items" shows the empty view without the app bar actions', async () => {
+  const { http } = await showSignedIn(<TrashScreen />, BASE, { [TRASH]: { status: 200, body: {} } });
   expect(await screen.findByText('Nothing deleted')).toBeTruthy();
   expect(screen.queryByText('Select all')).toBeNull();
   expect(http.urls()).toEqual([TRASH]);
@@ -103,6 +100,24 @@ test('delete for ever goes only to the selected photos still listed, and its dia
   expect(await screen.findByText('Permanently deleted 2 photos')).toBeTruthy();
   const deletes = http.seen.filter((request) => request.method === 'DELETE').map((request) => request.url);
   expect(deletes).toEqual([`${BASE}/api/gallery/1/permanent`, `${BASE}/api/gallery/3/permanent`]);
+  await settle();
+});
+
+test('put back goes only to the selected photos still listed', async () => {
+  const { replies, inTrash } = trashOf(1, 2, 3);
+  const { http } = await showSignedIn(<TrashScreen />, BASE, replies);
+  await fireEvent.press(await screen.findByText('Select all'));
+  // Photo 2 is deleted for good elsewhere; a pull to refresh keeps the selection.
+  inTrash.splice(inTrash.indexOf(2), 1);
+  await act(async () => {
+    screen.getByTestId('trash-grid').props.refreshControl.props.onRefresh();
+  });
+  await waitFor(() => expect(screen.queryByTestId('photo-tile-2')).toBeNull());
+  await fireEvent.press(screen.getByText('Put back'));
+  expect(await screen.findByText('Restored 2 photos')).toBeTruthy();
+  const restores = http.seen.filter((request) => request.url.endsWith('/restore')).map((r) => r.url);
+  expect(restores).toEqual([`${BASE}/api/gallery/1/restore`, `${BASE}/api/gallery/3/restore`]);
+  expect(inTrash).toEqual([]);
   await settle();
 });
 

@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { useEffect } from 'react';
 import { StyleProp, View, ViewStyle } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
@@ -6,8 +7,12 @@ import { VideoPlayer, VideoStatus } from '../../src/platform/video/player';
 import { buildTheme } from '../../src/theme';
 import { fmtVideoTime, HIDE_AFTER_MS, VIDEO_FAILED_TEXT, VideoPage } from '../../src/widgets/videoPage';
 
-/** A player the test drives: it opens when told, and records what the page asked of it. */
+/**
+ * A player the test drives: it opens (or fails) when told, and records what the page asked of it. Like
+ * the browser's, it loads nothing until a view of it is mounted.
+ */
 class FakePlayer implements VideoPlayer {
+  views = 0;
   readonly calls: string[] = [];
   private current: VideoStatus = {
     ready: false,
@@ -38,13 +43,18 @@ class FakePlayer implements VideoPlayer {
     this.current = { ...this.current, ...next };
     for (const listener of [...this.listeners]) listener();
   }
+  private loading() {
+    if (this.views === 0) throw new Error('No view of the player is mounted, so it loads nothing');
+  }
   async open(durationMs = 65_000) {
+    this.loading();
     await act(async () => {
       this.set({ ready: true, durationMs, aspect: 16 / 9 });
       this.opened.resolve();
     });
   }
   async fail() {
+    this.loading();
     await act(async () => this.opened.reject(new Error('no such file')));
   }
   play() {
@@ -62,7 +72,20 @@ class FakePlayer implements VideoPlayer {
   dispose() {
     this.disposed = true;
   }
-  Surface = ({ style }: { style?: StyleProp<ViewStyle> }) => <View testID="video-surface" style={style} />;
+  /** A view of the player appeared; answers its removal. */
+  mounted() {
+    this.views++;
+    return () => {
+      this.views--;
+    };
+  }
+  Surface = ({ style }: { style?: StyleProp<ViewStyle> }) => <FakeSurface player={this} style={style} />;
+}
+
+/** The player's view: the player counts it while it is mounted. */
+function FakeSurface({ player, style }: { player: FakePlayer; style?: StyleProp<ViewStyle> }) {
+  useEffect(() => player.mounted(), [player]);
+  return <View testID="video-surface" style={style} />;
 }
 
 let made: FakePlayer[] = [];
@@ -125,6 +148,8 @@ test('the poster and a spinner until the player is ready; taps do nothing until 
   await show({ posterUrl: 'http://pc/poster.jpg' });
   expect(screen.getByTestId('video-poster')).toBeTruthy();
   expect(screen.getByTestId('video-spinner')).toBeTruthy();
+  // The video's view is mounted under the poster before the player is ready.
+  expect(made[0].views).toBe(1);
   await fireEvent.press(screen.getByTestId('video-page'));
   expect(screen.queryByTestId('video-controls')).toBeNull();
   await made[0].open();
@@ -193,6 +218,8 @@ test.each([
   [3_725_000, '62:05'],
   [59_999, '0:59'],
   [0, '0:00'],
-])('%i ms reads %s', (ms, text) => {
+  [Infinity, '0:00'],
+  [NaN, '0:00'],
+])('%p ms reads %s', (ms, text) => {
   expect(fmtVideoTime(ms)).toBe(text);
 });

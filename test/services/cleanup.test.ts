@@ -70,9 +70,12 @@ describe('reading a group', () => {
     expect(doomedIds([group])).toEqual(doomed);
   });
 
-  test('a reply of another shape has no groups', () => {
-    expect(readGroups([{ items: [] }])).toEqual([]);
+  test('a reply without groups has none; one of another shape fails the load', () => {
+    expect(readGroups({})).toEqual([]);
     expect(readGroups({ groups: null })).toEqual([]);
+    expect(() => readGroups([{ items: [] }])).toThrow(TypeError);
+    expect(() => readGroups('')).toThrow(TypeError);
+    expect(() => readGroups({ groups: { 1: [] } })).toThrow(TypeError);
     expect(() => readGroups({ groups: ['x'] })).toThrow(TypeError);
   });
 });

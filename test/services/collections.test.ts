@@ -1,6 +1,13 @@
 import { Api } from '../../src/account/api';
 import { BackupProgress, BackupState } from '../../src/backup/backup';
-import { loadOverview, newAlbumId, peopleLine, peopleRow, tileLine } from '../../src/photos/collections';
+import {
+  loadOverview,
+  newAlbumId,
+  peopleLine,
+  peopleRow,
+  tileLine,
+  UNREADABLE_OVERVIEW_TEXT,
+} from '../../src/photos/collections';
 import { stripView } from '../../src/backup/backupStrip';
 import { createDemoServer } from '../../tools/demo/server';
 import { signIn } from '../support/backupKit';
@@ -18,6 +25,12 @@ test('the overview against the demo computer counts what its library holds', asy
     expect(overview.favourites).toBe(await total('/api/gallery?fav=1&limit=1'));
     expect(overview.screenshots).toBe(await total('/api/gallery?kind=screenshots&limit=1'));
     expect(overview.people.map((person) => person.id)).toEqual([1, 2, 3, 4, 5]);
+    // The documents list answers with its items and no "total": they are counted.
+    const documents = (await api.get('/api/documents')) as { items: unknown[]; total?: number };
+    expect(documents.total).toBeUndefined();
+    expect(documents.items.length).toBeGreaterThan(0);
+    expect(overview.documents).toBe(documents.items.length);
+    expect(overview.failure).toBeNull();
   } finally {
     await server.close();
   }
@@ -55,7 +68,11 @@ test('replies of the wrong shape and failures count as no reply, each alone', as
       documents: 0,
       memories: 0,
       all: 41,
+      // The text reply and the list are no object; the documents failed with the computer's words.
+      failures: 3,
+      failure: expect.any(String),
     });
+    expect(['broken', UNREADABLE_OVERVIEW_TEXT]).toContain(overview.failure);
     expect(server.requests).toHaveLength(9);
   } finally {
     await server.close();

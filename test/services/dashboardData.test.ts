@@ -34,6 +34,7 @@ describe('the greeting card', () => {
     [{ name: '' }, 'Welcome'],
     [{}, 'Welcome'],
     [null, 'Welcome'],
+    [{ name: { first: 'Asha' } }, 'Welcome'],
   ])('the first name of %j is %p', (user, name) => {
     expect(firstName(user)).toBe(name);
   });
@@ -43,6 +44,9 @@ describe('the greeting card', () => {
     [{ date: '' }, 'Good morning 👋'],
     [{}, 'Good morning 👋'],
     [null, 'Good morning 👋'],
+    // A value that is no text is never printed raw.
+    [{ date: { day: 4, month: 3 } }, 'Good morning 👋'],
+    [{ date: ['Tuesday'] }, 'Good morning 👋'],
   ])('with the briefing %j the first line reads %p', (briefing, line) => {
     expect(greetingLine(9, briefing)).toBe(line);
   });

@@ -6,7 +6,9 @@ import {
   GalleryFilters,
   headerTops,
   isPlainView,
+  joinPhotos,
   NO_FILTERS,
+  pageAgainAt,
   pageQuery,
   pinchColumns,
   pinnedHeader,
@@ -58,6 +60,27 @@ describe('the page request', () => {
     [{ personId: 2 }, false],
   ] as const)('%j is the plain view: %p', (change, plain) => {
     expect(isPlainView(filters(change))).toBe(plain);
+  });
+});
+
+describe('the library changing between two pages', () => {
+  test.each<[string, number, number, number, number | null]>([
+    ['nothing changed', 150, 300, 300, null],
+    ['photos added (the joined page drops the repeats)', 150, 300, 302, null],
+    ['three photos gone: asked again three earlier', 150, 300, 297, 147],
+    ['more gone than loaded: asked again from the start', 150, 300, 100, 0],
+    ['the first page', 0, 300, 290, null],
+    ['no total before', 150, 0, 290, null],
+    ['no total now', 150, 300, 0, null],
+  ])('%s', (_name, offset, before, now, again) => {
+    expect(pageAgainAt(offset, before, now)).toBe(again);
+  });
+
+  test('photos are joined by id: none shows twice, the new ones follow in page order', () => {
+    const byId = (...ids: number[]) => ids.map((id) => Photo.fromJson({ id }));
+    const joined = joinPhotos(byId(1, 2, 3), byId(2, 3, 4, 4, 5));
+    expect(joined.map((entry) => entry.id)).toEqual([1, 2, 3, 4, 5]);
+    expect(joinPhotos([], byId(7, 7, 8)).map((entry) => entry.id)).toEqual([7, 8]);
   });
 });
 

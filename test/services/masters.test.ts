@@ -209,11 +209,8 @@ describe('MasterCache.load', () => {
   });
 
   test.each([
-    ['a bare list', { status: 200, body: bankItems }],
     ['an object without "items"', { status: 200, body: { types: [] } }],
     ['"items" null', { status: 200, body: { items: null } }],
-    ['a text reply', { status: 200, body: null, raw: 'OK' }],
-    ['an empty reply', { status: 200, body: null, raw: '' }],
   ])('%s gives an empty list that is not kept', async (_what, answer) => {
     reply = () => answer;
     const cache = cacheFor();
@@ -222,6 +219,17 @@ describe('MasterCache.load', () => {
     reply = () => ({ status: 200, body: { items: bankItems } });
     expect(await cache.load('bank')).toHaveLength(2);
     expect(server.requests).toHaveLength(2);
+  });
+
+  test.each([
+    ['a bare list', { status: 200, body: bankItems }],
+    ['a text reply', { status: 200, body: null, raw: 'OK' }],
+    ['an empty reply', { status: 200, body: null, raw: '' }],
+  ])('%s is no answer this phone can read: the load fails and nothing is kept', async (_what, answer) => {
+    reply = () => answer;
+    const cache = cacheFor();
+    await expect(cache.load('bank')).rejects.toBeInstanceOf(Error);
+    expect(cache.byKey.size).toBe(0);
   });
 
   test('a real empty list is kept like any other', async () => {
@@ -325,12 +333,14 @@ describe('MasterCache.lists', () => {
     expect(cache.byKey.size).toBe(0);
   });
 
-  test.each([
-    ['a bare list', types],
-    ['an object without "types"', { items: types }],
-  ])('%s gives no lists', async (_what, body) => {
-    reply = () => ({ status: 200, body });
+  test('an object without "types" gives no lists', async () => {
+    reply = () => ({ status: 200, body: { items: types } });
     expect(await cacheFor().lists()).toEqual([]);
+  });
+
+  test('a bare list fails with an error of its own', async () => {
+    reply = () => ({ status: 200, body: types });
+    await expect(cacheFor().lists()).rejects.toBeInstanceOf(MasterReplyError);
   });
 
   test('"types" that is not a list fails with an error of its own', async () => {

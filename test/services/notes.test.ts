@@ -6,6 +6,7 @@ import {
   noteForm,
   noteId,
   noteRecord,
+  plainKind,
   noteSections,
   readNotesReply,
   withLabel,
@@ -142,6 +143,17 @@ describe('the editor', () => {
     });
     expect(noteRecord({ ...form, items })).toMatchObject({ body: 'words', items: [] });
   });
+
+  test.each(['', 'text', 'Note', 'note'])(
+    'a note of kind %j edits and saves as a note, body included, and keeps its kind',
+    (kind) => {
+      const form = noteForm({ id: 4, title: 'Shopping', body: 'Milk\nEggs', kind }, false);
+      expect(form.kind).toBe(kind);
+      expect(noteRecord(form)).toMatchObject({ kind, body: 'Milk\nEggs', items: [] });
+      expect(plainKind(form.kind)).toBe(kind);
+      expect(plainKind('checklist')).toBe('note');
+    },
+  );
 
   test('a stored item is checked only by true', () => {
     const form = noteForm(

@@ -256,6 +256,7 @@ describe('the change queue', () => {
       action: null,
       state: OpState.pending,
       lastError: null,
+      createdAt: T0,
       payloadLost: false,
     });
     expect((await store.allPending()).map((op) => [op.seq, op.module, op.op, op.action])).toEqual([

@@ -350,6 +350,37 @@ describe('save, remove and act when the computer cannot be reached', () => {
     ]);
   });
 
+  test('a toggle queued again takes the first back; after another change of the record it is queued', async () => {
+    await kit.store.putList('notes', [
+      { id: 4, title: 'Plumber', pinned: false },
+      { id: 5, title: 'Trip', pinned: false },
+    ]);
+    const pin = (id: number, pinned: boolean) =>
+      records.act(offline, 'notes', id, 'pin', { optimistic: { pinned }, toggle: true });
+    expect(await pin(4, true)).toBe(Saved.queued);
+    expect(await pin(5, true)).toBe(Saved.queued);
+    expect((await records.list(offline, 'notes')).items.map((n) => n.pinned)).toEqual([true, true]);
+    expect(await pin(4, false)).toBe(Saved.queued);
+    expect((await records.list(offline, 'notes')).items).toEqual([
+      { id: 4, title: 'Plumber', pinned: false, _pending: false },
+      { id: 5, title: 'Trip', pinned: true, _pending: true },
+    ]);
+    expect((await kit.store.allPending()).map((op) => [op.serverId, op.action])).toEqual([[5, 'pin']]);
+
+    // Not the latest change of its record, or not a toggle: a second one is queued.
+    await records.save(offline, 'notes', { title: 'Trip!' }, { id: 5 });
+    expect(await pin(5, false)).toBe(Saved.queued);
+    await records.act(offline, 'notes', 4, 'trash');
+    await records.act(offline, 'notes', 4, 'trash');
+    expect((await kit.store.allPending()).map((op) => [op.serverId, op.op, op.action])).toEqual([
+      [5, Op.action, 'pin'],
+      [5, Op.update, null],
+      [5, Op.action, 'pin'],
+      [4, Op.action, 'trash'],
+      [4, Op.action, 'trash'],
+    ]);
+  });
+
   test('with the switch on every change is queued and the computer is not asked', async () => {
     await mode.set(true);
     expect(await records.save(api, 'expenses', { amount: '1' })).toBe(Saved.queued);

@@ -37,7 +37,10 @@ describe('the unnamed rule', () => {
     ];
     expect(unnamedFirst(people).map((person) => person.id)).toEqual([2, 3, 4, 1]);
     expect(readPeople({ people: [{ id: 1 }, 'x'] })).toEqual([{ id: 1 }]);
-    expect(readPeople([])).toEqual([]);
+    expect(readPeople({})).toEqual([]);
+    expect(() => readPeople([])).toThrow(TypeError);
+    expect(() => readPeople('')).toThrow(TypeError);
+    expect(() => readPeople({ people: 'everyone' })).toThrow(TypeError);
   });
 });
 

@@ -45,8 +45,10 @@ describe('the storage figures', () => {
     ]);
   });
 
-  test('replies of another shape read as nothing, never as a failure', () => {
-    expect(readStorage('oops')).toEqual({ bytes: 0, files: 0, kinds: [] });
+  test('odd figures read as nothing; a reply that is not an object fails the load', () => {
+    expect(() => readStorage('oops')).toThrow(TypeError);
+    expect(() => readStorage([])).toThrow(TypeError);
+    expect(readStorage({})).toEqual({ bytes: 0, files: 0, kinds: [] });
     expect(readStorage({ mine: { bytes: '12', modules: [] } })).toEqual({ bytes: 0, files: 0, kinds: [] });
     expect(readLocation(null)).toBeNull();
     expect(readLocation({})).toBeNull();

@@ -594,6 +594,35 @@ describe('changes whose payload can no longer be read', () => {
   });
 });
 
+describe('check-ins queued on an earlier day', () => {
+  test('are not sent as today’s: they stay failed, saying when they were made; today’s go', async () => {
+    await kit.store.enqueue('habits', Op.action, { serverId: 12, action: 'check', payload: {} });
+    await kit.store.enqueue('habits', Op.action, { serverId: 13, action: 'check', payload: { count: 2 } });
+    await kit.store.enqueue('habits', Op.action, { serverId: 12, action: 'archive', payload: {} });
+    // The first check-in and the archive were made on 2 March 2020.
+    kit.exec("UPDATE pending SET created_at = '2020-03-02T21:40:00.000' WHERE seq IN (1, 3)");
+
+    const result = await kit.sync.run();
+    expect(sentOps(0).map((op) => [op.action, op.server_id])).toEqual([
+      ['check', 13],
+      ['archive', 12],
+    ]);
+    expect(counts(result)).toEqual({ saved: 2, already: 0, conflicts: 0, refused: 0, notSent: 1 });
+    expect(result.notes).toHaveLength(1);
+    const [reason] = result.notes;
+    expect(reason).toMatch(/^Ticked off on 02-03-2020 and not sent: the computer would count it for today/);
+    expect(queue()).toEqual([
+      expect.objectContaining({ seq: 1, server_id: 12, state: 'failed', last_error: reason }),
+    ]);
+
+    // It is never sent later either; the user can give it up.
+    await kit.sync.run();
+    expect(replays()).toHaveLength(1);
+    await kit.store.discard(1);
+    expect(queue()).toEqual([]);
+  });
+});
+
 describe('the capability check', () => {
   test.each<[string, Reply | 'closed', string | null]>([
     ['"protocol" 0', [200, { protocol: 0 }], null],
@@ -603,7 +632,7 @@ describe('the capability check', () => {
     ['a computer that cannot be reached', 'closed', null],
     ['"protocol" absent', [200, { version: 2 }], TOO_OLD_TEXT],
     ['"protocol" null', [200, { protocol: null }], TOO_OLD_TEXT],
-    ['a reply that is not an object', [200, [1]], TOO_OLD_TEXT],
+    ['a reply that is not an object', [200, [1]], NOT_REACHED_TEXT],
     ['not found', [404, { detail: 'Not Found' }], TOO_OLD_404_TEXT],
   ])('%s', async (_name, reply, reason) => {
     if (reply === 'closed') kit.address = `http://127.0.0.1:${await closedPort()}`;

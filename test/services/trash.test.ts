@@ -48,10 +48,12 @@ describe('the trash against the demo computer', () => {
     expect((await loadTrash(api)).map((photo) => photo.id)).toEqual([9]);
   });
 
-  test('a reply of another shape reads as an empty trash; a broken photo is a failure', () => {
-    expect(readTrash([{ id: 1 }])).toEqual([]);
+  test('a reply without items is an empty trash; one of another shape or a broken photo is a failure', () => {
     expect(readTrash({})).toEqual([]);
     expect(readTrash({ items: null })).toEqual([]);
+    expect(() => readTrash([{ id: 1 }])).toThrow(TypeError);
+    expect(() => readTrash('')).toThrow(TypeError);
+    expect(() => readTrash({ items: { id: 1 } })).toThrow(TypeError);
     expect(() => readTrash({ items: ['x'] })).toThrow(TypeError);
   });
 });

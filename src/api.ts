@@ -2,6 +2,7 @@
 // whose message is written for the user and shown unchanged.
 
 import { globalFetchTransport } from './platform/http/fetchTransport';
+import { isWebPage, refuseWebPage } from './platform/http/reply';
 import { Clock, HttpRequest, HttpResponse, HttpTransport, TransportError } from './platform/ports';
 import { boundaryNow, UploadBody, UploadTransport, uploadLength } from './platform/upload/upload';
 import { isMap } from './json';
@@ -369,15 +370,19 @@ function failedUpload(error: unknown): UploadResult {
 
 /** A raw upload's reply: its JSON object, else an empty map. */
 function uploadResultOf(response: HttpResponse): UploadResult {
-  let body: Record<string, unknown> = {};
+  let body: Record<string, unknown> | null = null;
   try {
     const text = decodeReply(response, true);
     const value = text === null ? null : valueOfText(text);
     if (isMap(value)) body = value;
   } catch {
-    body = {};
+    body = null;
   }
-  return { body, status: response.status };
+  // The computer says what it took: a success without its JSON object, or a web page, is something
+  // else answering (a Wi-Fi sign-in page, another host at the address), so nothing reached it.
+  if (isWebPage(response.headers)) return { body: {}, status: 0 };
+  if (response.status >= 200 && response.status <= 299 && body === null) return { body: {}, status: 0 };
+  return { body: body ?? {}, status: response.status };
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -505,7 +510,8 @@ export class Api {
         body: this._multipart(boundary, bytes, fields, filename),
         timeoutMs: this.longMs,
       });
-      return response.status >= 200 && response.status <= 299;
+      const { status } = uploadResultOf(response);
+      return status >= 200 && status <= 299;
     } catch {
       return false;
     }
@@ -550,6 +556,7 @@ export class Api {
         timeoutMs: _uploadTimeout(uploadLength(body), this.longMs),
       });
       refuseRedirect(response);
+      refuseWebPage(response);
     } catch (error) {
       throw failureError(error);
     }
@@ -661,6 +668,7 @@ export class Api {
     let response: HttpResponse;
     try {
       response = await this._exchange(makeRequest());
+      refuseWebPage(response);
     } catch (error) {
       throw failureError(error);
     }
@@ -693,6 +701,7 @@ export class Api {
         body: makeBody(boundary),
         timeoutMs: this.longMs,
       });
+      refuseWebPage(response);
     } catch (error) {
       throw failureError(error);
     }
@@ -710,7 +719,11 @@ function refuseRedirect(response: HttpResponse): void {
 /** The reply of a multipart upload: its value for a 2xx, else an `ApiError` with its "detail" or `fallback`. */
 function multipartReply(response: HttpResponse, fallback: (status: number) => string): unknown {
   const value = replyValue(response);
-  if (response.status >= 200 && response.status <= 299) return value;
+  if (response.status >= 200 && response.status <= 299) {
+    // The computer answers an upload it took with a JSON object; anything else took nothing.
+    if (!isMap(value)) throw new ApiError(0, CANNOT_REACH_TEXT);
+    return value;
+  }
   let message = fallback(response.status);
   if (isMap(value) && present(value.detail)) {
     const text = detailText(value.detail);

@@ -262,7 +262,7 @@ describe('status mapping of the JSON operations', () => {
     ['500', 500, { detail: 'boom' }, 'Your Tarnwick ran into a problem.'],
     ['501', 501, {}, 'Your Tarnwick ran into a problem.'],
     ['a text detail', 404, { detail: 'Not found' }, 'Not found'],
-    ['an HTML page', 404, '<html><body>Nope</body></html>', 'Request failed (404)'],
+    ['a page of plain text', 404, 'Nope', 'Request failed (404)'],
     ['an empty text detail', 400, { detail: '' }, 'Request failed'],
     ['a number detail', 400, { detail: 5 }, 'Request failed'],
     ['a map detail without msg', 400, { detail: { code: 1 } }, 'Request failed'],
@@ -300,7 +300,7 @@ describe('status mapping of the JSON operations', () => {
   ])('%s', async (_name, status, body, message) => {
     const server = await serve((_req, res) =>
       typeof body === 'string'
-        ? reply(res, status, body, { 'Content-Type': 'text/html' })
+        ? reply(res, status, body, { 'Content-Type': 'text/plain' })
         : json(res, status, body),
     );
     await expect(failure(new Api(server.url).get('/api/x'))).resolves.toEqual({ status, message });
@@ -330,6 +330,67 @@ describe('requests that get no reply', () => {
       status: 0,
       message: CANNOT_REACH_TEXT,
     });
+  });
+});
+
+describe("replies that are not the computer's", () => {
+  const page = '<html><body>Sign in to the hotel Wi-Fi</body></html>';
+  const file = [{ bytes: new Uint8Array([1]), name: 'p.jpg' }];
+  const raising: [string, (api: Api) => Promise<unknown>][] = [
+    ['get', (api) => api.get('/api/notes')],
+    ['post', (api) => api.post('/api/notes', { title: 'a' })],
+    ['put', (api) => api.put('/api/notes/1', { title: 'a' })],
+    ['delete', (api) => api.delete('/api/notes/1')],
+    ['postMultipartFiles', (api) => api.postMultipartFiles('/api/documents/scan', {}, 'files', file)],
+    ['postMultipartJson', (api) => api.postMultipartJson('/api/auth/avatar', new Uint8Array([1]), 'p.jpg')],
+  ];
+
+  test.each([200, 201, 404, 401, 500])(
+    'a web page answering %i is the computer not reached for every operation',
+    async (status) => {
+      const server = await serve((_req, res) =>
+        reply(res, status, page, { 'Content-Type': 'text/html; charset=utf-8' }),
+      );
+      const api = new Api(server.url, 'tok');
+      for (const [name, call] of raising) {
+        await expect(failure(call(api)).then((seen) => [name, seen])).resolves.toEqual([
+          name,
+          { status: 0, message: CANNOT_REACH_TEXT },
+        ]);
+      }
+      await expect(api.postMultipart(new Uint8Array([1]), {}, 'a.pdf')).resolves.toBe(false);
+      await expect(api.postRawResult('/api/gallery/upload', new Uint8Array([1]), 'x/y')).resolves.toEqual({
+        body: {},
+        status: 0,
+      });
+    },
+  );
+
+  test.each([
+    ['plain text', 200, { 'Content-Type': 'text/plain' }, 'OK'],
+    ['a JSON list', 200, { 'Content-Type': 'application/json' }, '[]'],
+    ['nothing', 204, {}, ''],
+  ] as const)(
+    'an upload answered with %s took nothing, while the JSON operations keep such replies',
+    async (_name, status, headers, body) => {
+      const server = await serve((_req, res) => reply(res, status, body, headers));
+      const api = new Api(server.url, 'tok');
+      for (const [name, call] of raising.slice(4)) {
+        await expect(failure(call(api)).then((seen) => [name, seen])).resolves.toEqual([
+          name,
+          { status: 0, message: CANNOT_REACH_TEXT },
+        ]);
+      }
+      await expect(api.postMultipart(new Uint8Array([1]), {}, 'a.pdf')).resolves.toBe(false);
+      const expected = body === '' ? null : body === '[]' ? [] : body;
+      await expect(api.post('/api/notes', { title: 'a' })).resolves.toEqual(expected);
+    },
+  );
+
+  test('a document the computer serves as a web page still downloads', async () => {
+    const server = await serve((_req, res) => reply(res, 200, page, { 'Content-Type': 'text/html' }));
+    const bytes = await new Api(server.url, 'tok').download('/api/documents/3/file');
+    expect(Buffer.from(bytes).toString()).toBe(page);
   });
 });
 
@@ -656,6 +717,7 @@ describe('raw uploads', () => {
     expect(Buffer.from(data).equals(seen.body)).toBe(true);
   });
 
+  // A success carries the computer's JSON object; one without it was answered by something else.
   test.each([
     [
       'an error status with a JSON object',
@@ -663,15 +725,18 @@ describe('raw uploads', () => {
       { 'Content-Type': 'application/json' },
       '{"detail":"dup"}',
       { detail: 'dup' },
+      409,
     ],
-    ['a JSON list', 200, { 'Content-Type': 'application/json' }, '[1]', {}],
-    ['text that is not JSON', 500, { 'Content-Type': 'text/plain' }, 'oops', {}],
+    ['a JSON list', 200, { 'Content-Type': 'application/json' }, '[1]', {}, 0],
+    ['text that is not JSON', 500, { 'Content-Type': 'text/plain' }, 'oops', {}, 500],
+    ['a success of plain text', 200, { 'Content-Type': 'text/plain' }, 'OK', {}, 0],
     [
       'bytes that are not valid in the named charset',
       200,
       { 'Content-Type': 'application/json; charset=utf-8' },
       Buffer.from('{"a":"\xff"}', 'latin1'),
       {},
+      0,
     ],
     [
       'bytes that are not UTF-8 under no charset, as Latin-1',
@@ -679,15 +744,22 @@ describe('raw uploads', () => {
       { 'Content-Type': 'application/json' },
       Buffer.from('{"a":"\xff"}', 'latin1'),
       { a: 'ÿ' },
+      200,
     ],
-    ['an empty reply', 204, {}, '', {}],
-  ] as const)('%s (status %i) gives its status and body', async (_name, status, headers, body, expected) => {
-    const server = await serve((_req, res) => reply(res, status, body, headers));
-    await expect(new Api(server.url).postRawResult('/api/x', new Uint8Array([1]), 'x/y')).resolves.toEqual({
-      body: expected,
-      status,
-    });
-  });
+    ['an empty reply', 204, {}, '', {}, 0],
+    ['a web page', 200, { 'Content-Type': 'text/html; charset=utf-8' }, '<html>Sign in</html>', {}, 0],
+    ['a web page holding JSON', 201, { 'Content-Type': 'text/html' }, '{"id":1}', {}, 0],
+    ['a refusal as a web page', 413, { 'Content-Type': 'text/html' }, '<h1>Too big</h1>', {}, 0],
+  ] as const)(
+    '%s (status %i) gives its body and status',
+    async (_name, status, headers, body, expected, seen) => {
+      const server = await serve((_req, res) => reply(res, status, body, headers));
+      await expect(new Api(server.url).postRawResult('/api/x', new Uint8Array([1]), 'x/y')).resolves.toEqual({
+        body: expected,
+        status: seen,
+      });
+    },
+  );
 
   test('a time-out gives −2 and a refused connection 0', async () => {
     const silent = await serve(() => undefined);

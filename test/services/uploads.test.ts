@@ -165,6 +165,44 @@ describe('uploads streamed from a file', () => {
   );
 
   test.each(transports)(
+    '%s: a form upload answered by a web page or without a JSON object counts as not reached',
+    async (_, make) => {
+      const uploader = formUploader(make(), memory);
+      const replies: [number, string, string][] = [
+        [200, 'text/html; charset=utf-8', '<html>Sign in to the Wi-Fi</html>'],
+        [201, 'text/html', '{"id":1}'],
+        [200, 'text/plain', 'OK'],
+        [204, 'application/json', ''],
+        [200, 'application/json', '[1]'],
+      ];
+      let next = 0;
+      const host = await startServer((_req, res) => {
+        const [status, type, body] = replies[next++];
+        res.writeHead(status, { 'Content-Type': type });
+        res.end(body);
+      });
+      try {
+        for (const [status] of replies) {
+          await expect(
+            uploader.upload({
+              url: `${host.url}/api/documents`,
+              headers: {},
+              fields: { title: 'rent' },
+              fieldName: 'file',
+              fileName: 'rent.pdf',
+              path: file,
+              timeoutMs: 5000,
+            }),
+          ).rejects.toMatchObject({ kind: 'other', message: expect.stringContaining(`(${status})`) });
+        }
+      } finally {
+        await host.close();
+      }
+      expect(host.requests).toHaveLength(replies.length);
+    },
+  );
+
+  test.each(transports)(
     '%s: a redirect is never followed and counts as the computer not reached',
     async (_, make) => {
       const elsewhere = await startServer((req, res) => json(res, 201, { got: req.body.length }));

@@ -1,4 +1,5 @@
 import { FilesPort } from '../files/files';
+import { refuseForeignUploadReply } from '../http/reply';
 import { HttpTransport, TransportError } from '../ports';
 import { bufferedUploads } from '../upload/bufferedUploads';
 import { boundaryNow, UploadTransport } from '../upload/upload';
@@ -18,7 +19,8 @@ export interface FileUploadRequest {
 
 /**
  * Sends a file from where it lies, without loading it whole into the app's memory where the platform
- * allows. Resolves with the reply's status; rejects when no reply came.
+ * allows. Resolves with the reply's status; rejects when no reply came, and when what came is not the
+ * computer's (a web page, or a success without the JSON object the computer sends).
  */
 export interface FileUploadPort {
   upload(request: FileUploadRequest): Promise<number>;
@@ -48,6 +50,7 @@ export function formUploader(uploads: UploadTransport, files: Pick<FilesPort, 's
         },
         timeoutMs: request.timeoutMs,
       });
+      refuseForeignUploadReply(response);
       return response.status;
     },
   };

@@ -6,6 +6,7 @@ import { fmtDate, parseDate } from './dates';
 import { JsonMap, textOf } from './json';
 import { MasterItem } from './masters';
 import { AppFiles, joinPath } from './platform/files/appFiles';
+import { safeFileName } from './platform/files/files';
 import { FileOpenerPort } from './platform/opener/opener';
 import { PickedFile } from './platform/picker/documentPicker';
 import { FileUploadPort } from './platform/formupload/formUpload';
@@ -111,11 +112,14 @@ export function downloadPath(fileUrl: string, address: string | null): string | 
   }
 }
 
-/** The opened file's name: title and extension, with what a file name cannot hold made "_". */
+/**
+ * The opened file's name: title and extension, with what a file name cannot hold made "_", as one
+ * file name that stays in the folder of opened documents.
+ */
 export function openedFileName(doc: JsonMap): string {
   const title = doc.title === undefined || doc.title === null ? 'document' : textOf(doc.title);
   const ext = doc.ext === undefined || doc.ext === null ? 'bin' : textOf(doc.ext);
-  return `${title}.${ext}`.replace(/[\\/:*?"<>|\u0000-\u001f\u007f]/g, '_');
+  return safeFileName(`${title}.${ext}`.replace(/[\\/:*?"<>|\u0000-\u001f\u007f]/g, '_'), 'document.bin');
 }
 
 /** Empties the folder of opened documents; what another app still reads there is not needed later. */
@@ -188,7 +192,7 @@ export async function uploadDocument(
       headers: api.token === null ? {} : { Authorization: `Bearer ${api.token}` },
       fields: { title: uploadTitle(file.name), category: category === 'all' ? 'other' : category },
       fieldName: 'file',
-      fileName: cleanFileName(file.name),
+      fileName: cleanFileName(safeFileName(file.name)),
       path: file.path,
       timeoutMs: UPLOAD_WAIT_MS,
     });

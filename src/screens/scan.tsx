@@ -15,6 +15,7 @@ import { useServices } from '../context';
 import { DateTime, fmtDate, localDateTime } from '../dates';
 import { MasterItem } from '../masters';
 import { ScannerError } from '../platform/scanner/scanner';
+import { fileUri } from '../platform/files/files';
 import {
   keepFailedText,
   MAX_PAGES,
@@ -464,7 +465,7 @@ function Page({
 
 /** A page's picture address when the scanner has none of its own: the file's URI. */
 function pageUri(path: string): string {
-  return path.includes('://') ? path : 'file://' + path;
+  return fileUri(path);
 }
 
 const styles = StyleSheet.create({

@@ -2,10 +2,7 @@ import { Directory, File, Paths } from 'expo-file-system';
 
 import { AppFiles } from './appFiles';
 import { expoFiles } from './expoFiles.native';
-
-function uriOf(path: string): string {
-  return path.includes('://') ? path : 'file://' + path;
-}
+import { fileUri as uriOf } from './files';
 
 /** A directory's URI as a plain path, without the scheme and the closing "/". */
 function plainDirectory(directory: Directory): string {

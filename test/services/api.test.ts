@@ -8,6 +8,8 @@ import {
   CANNOT_REACH_TEXT,
   encodeQueryComponent,
   NO_CONNECTION_TEXT,
+  REPLY_LIMIT,
+  REPLY_TOO_LARGE_TEXT,
   setDefaultTransport,
 } from '../../src/api';
 import { ManualClock } from '../../src/platform/memory';
@@ -391,6 +393,76 @@ describe("replies that are not the computer's", () => {
     const server = await serve((_req, res) => reply(res, 200, page, { 'Content-Type': 'text/html' }));
     const bytes = await new Api(server.url, 'tok').download('/api/documents/3/file');
     expect(Buffer.from(bytes).toString()).toBe(page);
+  });
+});
+
+describe('replies past the size limit', () => {
+  const MiB = 1024 * 1024;
+
+  /** A reply that announces 256 MiB and sends 1 MiB; `closed` settles when the phone lets go. */
+  async function announcing(): Promise<{ server: TestServer; closed: Promise<void> }> {
+    let closed!: () => void;
+    const done = new Promise<void>((resolve) => (closed = resolve));
+    const server = await serve((_req, res) => {
+      res.writeHead(200, { 'Content-Type': 'application/json', 'Content-Length': String(256 * MiB) });
+      res.write(Buffer.alloc(MiB, 0x20));
+      res.on('close', () => closed());
+    });
+    return { server, closed: done };
+  }
+
+  /** A reply of 40 MiB sent in pieces without a length, counting what the socket took. */
+  async function running(): Promise<{ server: TestServer; written: () => number }> {
+    let written = 0;
+    const server = await serve((_req, res) => {
+      res.writeHead(200, { 'Content-Type': 'application/json' });
+      const piece = Buffer.alloc(MiB, 0x20);
+      const more = () => {
+        while (written < 40 * MiB) {
+          written += piece.length;
+          if (!res.write(piece)) return void res.once('drain', more);
+        }
+        res.end('{}');
+      };
+      res.on('close', () => res.removeAllListeners('drain'));
+      more();
+    });
+    return { server, written: () => written };
+  }
+
+  test('a reply announcing more than the limit is refused before its body, with its own text', async () => {
+    const { server, closed } = await announcing();
+    const api = new Api(server.url, 'tok', { timeouts: { jsonMs: 20_000 } });
+    await expect(failure(api.get('/api/notes'))).resolves.toEqual({
+      status: 0,
+      message: REPLY_TOO_LARGE_TEXT,
+    });
+    await closed;
+    await expect(api.postRawResult('/api/gallery/upload', new Uint8Array([1]), 'x/y')).resolves.toEqual({
+      body: {},
+      status: 0,
+    });
+  });
+
+  test.each<[string, (api: Api) => Promise<unknown>]>([
+    ['get', (api) => api.get('/api/notes')],
+    ['postMultipartFiles', (api) => api.postMultipartFiles('/api/x', {}, 'files', [])],
+  ])('%s: a reply that runs past the limit is cut off there', async (_name, call) => {
+    const { server, written } = await running();
+    const api = new Api(server.url, 'tok', { timeouts: { jsonMs: 20_000, longMs: 20_000 } });
+    await expect(failure(call(api))).resolves.toEqual({ status: 0, message: REPLY_TOO_LARGE_TEXT });
+    expect(written()).toBeLessThan(40 * MiB);
+    expect(REPLY_LIMIT).toBe(32 * MiB);
+  });
+
+  test('a download is not held to the limit', async () => {
+    const server = await serve((_req, res) => {
+      res.writeHead(200, { 'Content-Type': 'application/octet-stream' });
+      res.end(Buffer.alloc(REPLY_LIMIT + 10, 1));
+    });
+    await expect(new Api(server.url).download('/api/documents/1/file')).resolves.toHaveLength(
+      REPLY_LIMIT + 10,
+    );
   });
 });
 

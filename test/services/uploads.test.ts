@@ -202,6 +202,32 @@ describe('uploads streamed from a file', () => {
     },
   );
 
+  test.each(transports)('%s: a reply past the size limit is refused as it arrives', async (_, make) => {
+    const huge = await startServer((_req, res) => {
+      res.writeHead(200, { 'Content-Type': 'application/json', 'Content-Length': String(256 * 1024 * 1024) });
+      res.write('{"id":');
+    });
+    try {
+      const api = new Api(huge.url, 'tok', { uploads: make() });
+      const range: UploadBody = { kind: 'range', path: file, offset: 0, length: 10 };
+      expect(await api.postRawResult('/api/x', range, 'application/octet-stream')).toEqual({
+        status: 0,
+        body: {},
+      });
+      await expect(
+        make().send({
+          url: `${huge.url}/api/x`,
+          headers: {},
+          body: range,
+          timeoutMs: 20_000,
+          maxBytes: 1000,
+        }),
+      ).rejects.toMatchObject({ kind: 'other', name: 'ReplyTooLarge' });
+    } finally {
+      await huge.close();
+    }
+  });
+
   test.each(transports)(
     '%s: a redirect is never followed and counts as the computer not reached',
     async (_, make) => {

@@ -149,16 +149,16 @@ export function clearOpenedAtSignOut(
 
 const NOT_HERE_TEXT = 'its address is not on your computer';
 
-/** Fetches a document into the opened folder and hands it to another app. */
+/** Fetches a document into the opened folder, streamed into its file, and hands it to another app. */
 export async function openDocument(
   doc: JsonMap,
   deps: { api: Api; address: string | null; files: AppFiles; opener: FileOpenerPort },
 ): Promise<void> {
   const path = downloadPath(textOf(doc.file_url), deps.address);
   if (path === null) throw new Error(NOT_HERE_TEXT);
-  const bytes = await deps.api.download(path);
   const target = joinPath(joinPath(deps.files.tempDir, OPENED_FOLDER), openedFileName(doc));
-  await deps.files.writeBytes(target, bytes);
+  // Streamed into its file as it arrives: a document can be far larger than the app should hold.
+  await deps.api.downloadTo(path, (http) => deps.files.sinkFor(target, http));
   await deps.opener.open(target);
 }
 

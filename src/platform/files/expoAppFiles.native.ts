@@ -1,7 +1,8 @@
 import { Directory, File, Paths } from 'expo-file-system';
 
 import { AppFiles } from './appFiles';
-import { expoFiles } from './expoFiles.native';
+import { fileTransport } from './downloadTransport.native';
+import { expoFiles, fileAt } from './expoFiles.native';
 import { fileUri as uriOf } from './files';
 
 /** A directory's URI as a plain path, without the scheme and the closing "/". */
@@ -32,5 +33,8 @@ export const expoAppFiles: AppFiles = {
   async removeDir(path) {
     const directory = new Directory(uriOf(path));
     if (directory.exists) directory.delete();
+  },
+  sinkFor(path) {
+    return fileTransport(fileAt(path));
   },
 };

@@ -1,5 +1,6 @@
 import { AppFiles, joinPath } from '../files/appFiles';
 import { FilesPort, safeFileName } from '../files/files';
+import { UPLOAD_COPIES_FOLDER } from '../files/folders';
 import { refuseForeignUploadReply } from '../http/reply';
 import { HttpTransport, TransportError } from '../ports';
 import { bufferedUploads } from '../upload/bufferedUploads';
@@ -64,9 +65,6 @@ export function formUploader(uploads: UploadTransport, files: Pick<FilesPort, 's
 export function bytesUploader(files: FilesPort, http: HttpTransport): FileUploadPort {
   return formUploader(bufferedUploads(files, http), files);
 }
-
-/** The folder under the temporary directory that upload copies go to, emptied at sign-out. */
-export const UPLOAD_COPIES_FOLDER = 'uploads';
 
 let copies = 0;
 

@@ -2,6 +2,7 @@ import { getDocumentAsync } from 'expo-document-picker';
 import { Directory, File, Paths } from 'expo-file-system';
 
 import { plainPath, safeFileName } from '../files/files';
+import { PICKED_FOLDER } from '../files/folders';
 import { DocumentPickerPort, PickedFile } from './documentPicker';
 
 // On the phone the system picker copies each picked photo or video into the app's cache, and the
@@ -31,7 +32,7 @@ const phoneMediaPicker: DocumentPickerPort = {
       base64: false,
     });
     if (result.canceled) return null;
-    const folder = new Directory(Paths.cache, 'picked', `${Date.now()}-${++batch}`);
+    const folder = new Directory(Paths.cache, PICKED_FOLDER, `${Date.now()}-${++batch}`);
     const picked: PickedFile[] = [];
     for (const [index, asset] of (result.assets ?? []).entries()) {
       if (!asset.uri) {

@@ -171,6 +171,18 @@ test('a computer that does not answer leads to the queue; one that refuses shows
   expect(await setup.fakes.offline.store.pendingFileCount()).toBe(1);
 });
 
+test('a success that does not carry the computer\'s answer keeps the scan here, pages and all', async () => {
+  const setup = setUp([], { [SCAN]: { status: 200, body: 'OK' } });
+  setup.scanner.answers.push(pages(setup, 1));
+  await show(setup);
+  await screen.findByText('1 page — saved as one PDF');
+  await fireEvent.changeText(screen.getByTestId('scan-name'), 'Bill');
+  await fireEvent.press(screen.getByText('Save to my computer'));
+  await screen.findByText('Saved on this phone — 1 page, send it with Sync');
+  expect(await setup.fakes.offline.store.pendingFileCount()).toBe(1);
+  expect(setup.files.under(`/documents/pending_scans/${NOW}`)).toHaveLength(1);
+});
+
 test('a save that fails on the phone removes what it wrote, says why and frees the buttons', async () => {
   const setup = setUp([]);
   setup.scanner.answers.push(pages(setup, 2));

@@ -171,7 +171,7 @@ test('a computer that does not answer leads to the queue; one that refuses shows
   expect(await setup.fakes.offline.store.pendingFileCount()).toBe(1);
 });
 
-test('a success that does not carry the computer\'s answer keeps the scan here, pages and all', async () => {
+test("a success that does not carry the computer's answer keeps the scan here, pages and all", async () => {
   const setup = setUp([], { [SCAN]: { status: 200, body: 'OK' } });
   setup.scanner.answers.push(pages(setup, 1));
   await show(setup);

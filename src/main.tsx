@@ -39,7 +39,6 @@ import {
 } from './context';
 import { Customize } from './account/customize';
 import { Discover } from './account/discover';
-import { clearOpenedAtSignOut } from './documents/documents';
 import { OfflineMode } from './offline/mode';
 import { OfflineOwners } from './offline/owner';
 import { OfflineRecords } from './offline/records';
@@ -49,7 +48,7 @@ import { createBackupPorts } from './platform/backupPorts';
 import { systemRandom } from './platform/crypto/systemRandom';
 import { openDatabase } from './platform/db/openDatabase';
 import { AppFiles } from './platform/files/appFiles';
-import { createAppFiles, createFiles } from './platform/files/create';
+import { createAppFiles } from './platform/files/create';
 import { createAlarmFacility } from './platform/notifications/create';
 import { createPlatform } from './platform/create';
 import { KeyboardRoot } from './platform/keyboard/keyboardInset';
@@ -62,6 +61,7 @@ import { HomeEntry, preloadHome } from './screens/homeEntry';
 import { SignInScreen } from './screens/signin';
 import { SplashScreen } from './screens/splash';
 import { Session } from './account/session';
+import { clearSessionFilesAtSignOut } from './account/sessionFiles';
 import { AppTheme, buildTheme, ThemeMode } from './theme';
 import { useAppTheme } from './widgets/appTheme';
 import { Brand } from './widgets/brand';
@@ -179,7 +179,7 @@ export function makeSession(platform: Platform, files: AppFiles = createAppFiles
     currentApi: () => (session.address && session.token ? session.api : null),
   });
   const session: Session = new Session(platform, { push });
-  clearOpenedAtSignOut(session, files);
+  clearSessionFilesAtSignOut(session, files);
   return session;
 }
 
@@ -198,7 +198,7 @@ export function makeOfflineServices(platform: Platform, session?: Session): Offl
   });
   const mode = new OfflineMode(platform.prefs);
   const records = new OfflineRecords(store, mode, session ?? null);
-  const sync = session ? new SyncService(() => session.api, records, store, createFiles()) : undefined;
+  const sync = session ? new SyncService(() => session.api, records, store, createAppFiles()) : undefined;
   return { store, mode, records, sync };
 }
 

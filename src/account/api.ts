@@ -2,7 +2,15 @@
 // whose message is written for the user and shown unchanged.
 
 import { globalFetchTransport } from '../platform/http/fetchTransport';
-import { Clock, HttpRequest, HttpResponse, HttpTransport, TransportError } from '../platform/ports';
+import { isWebPage, refuseWebPage } from '../platform/http/reply';
+import {
+  Clock,
+  HttpRequest,
+  HttpResponse,
+  HttpTransport,
+  ReplyTooLarge,
+  TransportError,
+} from '../platform/ports';
 import { boundaryNow, UploadBody, UploadTransport, uploadLength } from '../platform/upload/upload';
 import { isMap } from '../shared/json';
 
@@ -14,6 +22,8 @@ const NOT_ANSWERING_TEXT =
   'Your computer is not answering. Check that it is switched on and that Tarnwick is running on it.';
 const SERVER_PROBLEM_TEXT = 'Your Tarnwick ran into a problem.';
 const NOT_ACCEPTED_TEXT = 'The app sent something this screen could not accept';
+export const REPLY_TOO_LARGE_TEXT =
+  'That address answered with far more than your Tarnwick ever sends, so the answer was not read.';
 const FILE_GONE_TEXT = 'That file is no longer there';
 const FETCH_FAILED_TEXT = 'Could not fetch it';
 
@@ -53,6 +63,9 @@ export interface ApiOptions {
     rawMinMs?: number;
   };
 }
+
+/** The most a JSON or text reply (and an upload's reply) may weigh: 32 MiB. Files go to files. */
+export const REPLY_LIMIT = 32 * 1024 * 1024;
 
 const JSON_TIMEOUT_MS = 60_000;
 const LONG_TIMEOUT_MS = 300_000;
@@ -296,6 +309,7 @@ function storageMessage(storage: Record<string, unknown>): string {
 
 function failureError(error: unknown): ApiError {
   if (error instanceof ApiError) return error;
+  if (error instanceof ReplyTooLarge) return new ApiError(0, REPLY_TOO_LARGE_TEXT);
   if (error instanceof TransportError && error.kind === 'connect') {
     return new ApiError(0, NO_CONNECTION_TEXT);
   }
@@ -369,15 +383,19 @@ function failedUpload(error: unknown): UploadResult {
 
 /** A raw upload's reply: its JSON object, else an empty map. */
 function uploadResultOf(response: HttpResponse): UploadResult {
-  let body: Record<string, unknown> = {};
+  let body: Record<string, unknown> | null = null;
   try {
     const text = decodeReply(response, true);
     const value = text === null ? null : valueOfText(text);
     if (isMap(value)) body = value;
   } catch {
-    body = {};
+    body = null;
   }
-  return { body, status: response.status };
+  // The computer says what it took: a success without its JSON object, or a web page, is something
+  // else answering (a Wi-Fi sign-in page, another host at the address), so nothing reached it.
+  if (isWebPage(response.headers)) return { body: {}, status: 0 };
+  if (response.status >= 200 && response.status <= 299 && body === null) return { body: {}, status: 0 };
+  return { body: body ?? {}, status: response.status };
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -423,6 +441,7 @@ export class Api {
       url: this._url(path, query),
       headers: this._headers(false),
       timeoutMs: this.jsonMs,
+      maxBytes: REPLY_LIMIT,
     }));
   }
 
@@ -433,6 +452,7 @@ export class Api {
       headers: this._headers(),
       body: body === undefined || body === null ? undefined : encoder.encode(JSON.stringify(body)),
       timeoutMs: this.jsonMs,
+      maxBytes: REPLY_LIMIT,
     }));
   }
 
@@ -443,6 +463,7 @@ export class Api {
       headers: this._headers(),
       body: encoder.encode(JSON.stringify(body ?? null)),
       timeoutMs: this.jsonMs,
+      maxBytes: REPLY_LIMIT,
     }));
   }
 
@@ -452,6 +473,7 @@ export class Api {
       url: this._url(path),
       headers: this._headers(false),
       timeoutMs: this.jsonMs,
+      maxBytes: REPLY_LIMIT,
     }));
   }
 
@@ -468,6 +490,16 @@ export class Api {
     if (response.status === 404) throw new ApiError(404, FILE_GONE_TEXT);
     if (response.status >= 400) throw new ApiError(response.status, FETCH_FAILED_TEXT);
     return response.bytes;
+  }
+
+  /**
+   * `download` of a file the server holds straight into a file: `sinkOf` makes, from this client's
+   * transport, a transport that writes the reply's body where it belongs instead of handing it back.
+   */
+  async downloadTo(path: string, sinkOf: (transport: HttpTransport) => HttpTransport): Promise<void> {
+    await new Api(this.base, this.token, { ...this.options, transport: sinkOf(this.transport) }).download(
+      path,
+    );
   }
 
   /** Text fields, then one "image/jpeg" part per file, all under `fieldName`. */
@@ -504,8 +536,10 @@ export class Api {
         headers: this._multipartHeaders(boundary),
         body: this._multipart(boundary, bytes, fields, filename),
         timeoutMs: this.longMs,
+        maxBytes: REPLY_LIMIT,
       });
-      return response.status >= 200 && response.status <= 299;
+      const { status } = uploadResultOf(response);
+      return status >= 200 && status <= 299;
     } catch {
       return false;
     }
@@ -548,8 +582,10 @@ export class Api {
         headers: this._authHeader(),
         body,
         timeoutMs: _uploadTimeout(uploadLength(body), this.longMs),
+        maxBytes: REPLY_LIMIT,
       });
       refuseRedirect(response);
+      refuseWebPage(response);
     } catch (error) {
       throw failureError(error);
     }
@@ -574,6 +610,7 @@ export class Api {
         headers: { 'Content-Type': contentType, ...this._authHeader() },
         body: bytes,
         timeoutMs: _uploadTimeout(bytes.length, this.rawMinMs),
+        maxBytes: REPLY_LIMIT,
       });
     } catch (error) {
       return failedUpload(error);
@@ -595,6 +632,7 @@ export class Api {
         headers: { ...type, ...this._authHeader() },
         body,
         timeoutMs: _uploadTimeout(uploadLength(body), this.rawMinMs),
+        maxBytes: REPLY_LIMIT,
       });
     } catch (error) {
       return failedUpload(error);
@@ -661,6 +699,7 @@ export class Api {
     let response: HttpResponse;
     try {
       response = await this._exchange(makeRequest());
+      refuseWebPage(response);
     } catch (error) {
       throw failureError(error);
     }
@@ -692,7 +731,9 @@ export class Api {
         headers: this._multipartHeaders(boundary),
         body: makeBody(boundary),
         timeoutMs: this.longMs,
+        maxBytes: REPLY_LIMIT,
       });
+      refuseWebPage(response);
     } catch (error) {
       throw failureError(error);
     }
@@ -710,7 +751,11 @@ function refuseRedirect(response: HttpResponse): void {
 /** The reply of a multipart upload: its value for a 2xx, else an `ApiError` with its "detail" or `fallback`. */
 function multipartReply(response: HttpResponse, fallback: (status: number) => string): unknown {
   const value = replyValue(response);
-  if (response.status >= 200 && response.status <= 299) return value;
+  if (response.status >= 200 && response.status <= 299) {
+    // The computer answers an upload it took with a JSON object; anything else took nothing.
+    if (!isMap(value)) throw new ApiError(0, CANNOT_REACH_TEXT);
+    return value;
+  }
   let message = fallback(response.status);
   if (isMap(value) && present(value.detail)) {
     const text = detailText(value.detail);

@@ -19,6 +19,8 @@ export interface DiscoverDeps {
 }
 
 const PROBE_TIMEOUT_MS = 900;
+/** A health reply is a few dozen bytes; a host that sends more is not the computer. */
+const PROBE_REPLY_LIMIT = 4096;
 const BATCH_SIZE = 60;
 const LAST_HOST = 254;
 const PORT = 8080;
@@ -110,6 +112,7 @@ export class Discover {
         url: `${base}/api/health`,
         headers: {},
         timeoutMs: this.probeTimeoutMs,
+        maxBytes: PROBE_REPLY_LIMIT,
       });
       return reply.status === 200 && isHealthReply(reply.bytes) ? { url: base } : null;
     } catch {

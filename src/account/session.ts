@@ -1,7 +1,7 @@
 // The app's one signed-in connection to the server: which computer, as whom, and whether the app is
 // still finding that out at start.
 
-import { Api, ApiError, ApiOptions } from './api';
+import { Api, ApiError, ApiOptions, CANNOT_REACH_TEXT } from './api';
 import { MasterCache } from '../records/masters';
 import { Observable } from '../shared/observable';
 import { Platform, SecureStoreOptions } from '../platform/ports';
@@ -54,6 +54,24 @@ function isHomeHost(host: string): boolean {
   return a === 10 || a === 127 || (a === 192 && b === 168) || (a === 172 && b >= 16 && b <= 31);
 }
 
+/**
+ * The host a web address leads to, as the URL parser reads it (every request parses it so), or null
+ * when it does not parse. An address with a user part cannot be used: its "@" moves the host
+ * ("192.168.1.5:8080@example.org" leads to example.org).
+ */
+function parsedHost(address: string): string | null {
+  const authority = address.replace(/^[a-z]+:\/\//, '').split(/[/?#\\]/, 1)[0];
+  if (authority.includes('@')) throw new ApiError(0, CANNOT_REACH_TEXT);
+  try {
+    const url = new URL(address);
+    if (url.username !== '' || url.password !== '') throw new ApiError(0, CANNOT_REACH_TEXT);
+    return url.hostname;
+  } catch (error) {
+    if (error instanceof ApiError) throw error;
+    return null;
+  }
+}
+
 /** The user record in a reply: its "user" when that is an object, else the reply itself. */
 function userOf(reply: unknown): Record<string, unknown> | null {
   if (isMap(reply) && isMap(reply.user)) return reply.user;
@@ -95,13 +113,23 @@ export class Session extends Observable {
     return this._masters;
   }
 
-  /** What the user typed as an address, made into a base address with a scheme. */
+  /**
+   * What the user typed as an address, made into a base address with a scheme. The host is the one
+   * the URL parser finds, as every request will: an address with a user part
+   * ("192.168.1.5:8080@example.org" goes to example.org) or one that does not parse is refused before
+   * anything is sent.
+   */
   static normaliseAddress(text: string): string {
     const cleaned = text.trim().toLowerCase().replace(/\/+$/, '');
     if (cleaned === '') throw new ApiError(0, EMPTY_ADDRESS_TEXT);
-    if (cleaned.startsWith('http://') || cleaned.startsWith('https://')) return cleaned;
-    const host = cleaned.split(/[:/]/, 1)[0];
-    return (isHomeHost(host) ? 'http://' : 'https://') + cleaned;
+    if (cleaned.startsWith('http://') || cleaned.startsWith('https://')) {
+      parsedHost(cleaned);
+      return cleaned;
+    }
+    // Plain HTTP only when the host as typed is a home address and is the host the parser finds.
+    const typed = cleaned.split(/[:/]/, 1)[0];
+    const host = parsedHost('http://' + cleaned);
+    return (host === typed && isHomeHost(host) ? 'http://' : 'https://') + cleaned;
   }
 
   /** The addresses that worked, newest first. */

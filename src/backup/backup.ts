@@ -290,7 +290,15 @@ export class BackupService extends Observable {
   }
 
   static looksLikeLan(address: string): boolean {
-    return LAN_PATTERN.test(address);
+    // The host the URL parser finds, never text before an "@" that only looks like one.
+    let url: URL;
+    try {
+      url = new URL(address);
+    } catch {
+      return false;
+    }
+    if (url.username !== '' || url.password !== '') return false;
+    return LAN_PATTERN.test(`${url.protocol}//${url.hostname}`);
   }
 
   /** Stops listeners hearing of later changes; a run still going ends on its own. */

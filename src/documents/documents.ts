@@ -6,6 +6,7 @@ import { fmtDate, parseDate } from '../shared/dates';
 import { JsonMap, textOf } from '../shared/json';
 import { MasterItem } from '../records/masters';
 import { AppFiles, joinPath } from '../platform/files/appFiles';
+import { safeFileName } from '../platform/files/files';
 import { FileOpenerPort } from '../platform/opener/opener';
 import { PickedFile } from '../platform/picker/documentPicker';
 import { FileUploadPort } from '../platform/formupload/formUpload';
@@ -111,11 +112,14 @@ export function downloadPath(fileUrl: string, address: string | null): string | 
   }
 }
 
-/** The opened file's name: title and extension, with what a file name cannot hold made "_". */
+/**
+ * The opened file's name: title and extension, with what a file name cannot hold made "_", as one
+ * file name that stays in the folder of opened documents.
+ */
 export function openedFileName(doc: JsonMap): string {
   const title = doc.title === undefined || doc.title === null ? 'document' : textOf(doc.title);
   const ext = doc.ext === undefined || doc.ext === null ? 'bin' : textOf(doc.ext);
-  return `${title}.${ext}`.replace(/[\\/:*?"<>|\u0000-\u001f\u007f]/g, '_');
+  return safeFileName(`${title}.${ext}`.replace(/[\\/:*?"<>|\u0000-\u001f\u007f]/g, '_'), 'document.bin');
 }
 
 /** Empties the folder of opened documents; what another app still reads there is not needed later. */
@@ -145,16 +149,16 @@ export function clearOpenedAtSignOut(
 
 const NOT_HERE_TEXT = 'its address is not on your computer';
 
-/** Fetches a document into the opened folder and hands it to another app. */
+/** Fetches a document into the opened folder, streamed into its file, and hands it to another app. */
 export async function openDocument(
   doc: JsonMap,
   deps: { api: Api; address: string | null; files: AppFiles; opener: FileOpenerPort },
 ): Promise<void> {
   const path = downloadPath(textOf(doc.file_url), deps.address);
   if (path === null) throw new Error(NOT_HERE_TEXT);
-  const bytes = await deps.api.download(path);
   const target = joinPath(joinPath(deps.files.tempDir, OPENED_FOLDER), openedFileName(doc));
-  await deps.files.writeBytes(target, bytes);
+  // Streamed into its file as it arrives: a document can be far larger than the app should hold.
+  await deps.api.downloadTo(path, (http) => deps.files.sinkFor(target, http));
   await deps.opener.open(target);
 }
 
@@ -188,7 +192,7 @@ export async function uploadDocument(
       headers: api.token === null ? {} : { Authorization: `Bearer ${api.token}` },
       fields: { title: uploadTitle(file.name), category: category === 'all' ? 'other' : category },
       fieldName: 'file',
-      fileName: cleanFileName(file.name),
+      fileName: cleanFileName(safeFileName(file.name)),
       path: file.path,
       timeoutMs: UPLOAD_WAIT_MS,
     });

@@ -6,6 +6,7 @@
 import { Api, ApiError, FilePart } from '../account/api';
 import { Observable } from '../shared/observable';
 import { baseName, FilesPort } from '../platform/files/files';
+import { PENDING_SCANS_FOLDER } from '../documents/scan';
 import { OfflineRecords } from './records';
 import {
   formatTimestamp,
@@ -161,7 +162,7 @@ export class SyncService extends Observable {
     private readonly api: () => SyncApi,
     private readonly records: OfflineRecords,
     private readonly store: OfflineStore,
-    private readonly files: FilesPort,
+    private readonly files: FilesPort & { removeDir?(path: string): Promise<void> },
     options: SyncOptions = {},
   ) {
     super();
@@ -484,6 +485,7 @@ export class SyncService extends Observable {
         }
         if (parts.length === 0) {
           await this.store.fileConfirmed(scan.id);
+          await this._removeScanFolder(scan, scans);
           notes.add('The pages for "' + title + '" are no longer on this phone');
           continue;
         }
@@ -498,6 +500,7 @@ export class SyncService extends Observable {
             // A page left behind takes room, nothing more.
           }
         }
+        await this._removeScanFolder(scan, scans);
       } catch (error) {
         await this.store.fileFailed(scan.id, failureMessage(error));
         notes.add('"' + title + '" could not be sent');
@@ -505,6 +508,29 @@ export class SyncService extends Observable {
     }
     this.notify();
     return notes.list;
+  }
+
+  /**
+   * Removes the folder a sent scan's copies were kept in, once they are gone: only a folder of the
+   * pending scans, and only when no other queued scan keeps pages in it.
+   */
+  private async _removeScanFolder(
+    scan: { id: unknown; paths: readonly string[] },
+    scans: readonly { id: unknown; paths: readonly string[] }[],
+  ): Promise<void> {
+    if (!this.files.removeDir || scan.paths.length === 0) return;
+    const folder = folderOf(scan.paths[0]);
+    if (!scan.paths.every((path) => folderOf(path) === folder)) return;
+    if (baseName(folderOf(folder)) !== PENDING_SCANS_FOLDER) return;
+    const shared = scans.some(
+      (other) => other.id !== scan.id && other.paths.some((path) => folderOf(path) === folder),
+    );
+    if (shared) return;
+    try {
+      await this.files.removeDir(folder);
+    } catch {
+      // An empty folder left behind takes no room to speak of.
+    }
   }
 
   private async _refresh(notes: Notes): Promise<void> {
@@ -525,6 +551,11 @@ export class SyncService extends Observable {
       this.log('[sync] could not tidy the owner book: ' + String(error));
     }
   }
+}
+
+/** The folder a path lies in: what comes before its last "/". */
+function folderOf(path: string): string {
+  return path.slice(0, Math.max(0, path.lastIndexOf('/')));
 }
 
 /** A result's "server_id": a number cut to an integer, or null when absent; anything else is a fault. */

@@ -5,6 +5,7 @@
 
 import { Api, ApiError } from '../account/api';
 import { Photo } from './photo';
+import { safeFileName } from '../platform/files/files';
 import { createShare } from '../platform/share/create';
 import { ShareFacility } from '../platform/share/share';
 
@@ -16,10 +17,12 @@ export interface ShareItem {
 
 export const SHARE_FAILED_TEXT = 'That could not be shared.';
 
-/** A file name that cannot leave its folder: path and reserved characters become "_"; "" becomes "file". */
+/**
+ * A file name that cannot leave its folder: path and reserved characters become "_", a name of dots
+ * or of nothing becomes "file", a long one is cut with its extension kept.
+ */
 export function cleanShareName(name: string): string {
-  const clean = name.replace(/[\\/:*?"<>|\r\n]/g, '_').trim();
-  return clean === '' ? 'file' : clean;
+  return safeFileName(name.replace(/[\\/:*?"<>|\r\n]/g, '_'), 'file');
 }
 
 /** The extension of a server path's last part (".mp4"), or "" when it has none that looks like one. */

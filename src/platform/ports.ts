@@ -14,6 +14,11 @@ export interface HttpRequest {
   body?: Uint8Array;
   /** The transport gives up after this long and fails with kind 'timeout'. */
   timeoutMs: number;
+  /**
+   * The most reply bytes the caller takes: a longer reply is refused as it arrives, with a
+   * `ReplyTooLarge`, and never held whole. No limit when absent (a download into a file).
+   */
+  maxBytes?: number;
 }
 
 export interface HttpResponse {
@@ -37,6 +42,14 @@ export class TransportError extends Error {
     super(message);
     this.name = 'TransportError';
     this.kind = kind;
+  }
+}
+
+/** A reply longer than its request allows: not the computer's answer, and never read whole. */
+export class ReplyTooLarge extends TransportError {
+  constructor(limit: number) {
+    super('other', `The reply was longer than ${limit} bytes`);
+    this.name = 'ReplyTooLarge';
   }
 }
 

@@ -15,6 +15,7 @@ import { useServices } from '../context';
 import { DateTime, fmtDate, localDateTime } from '../shared/dates';
 import { MasterItem } from '../records/masters';
 import { ScannerError } from '../platform/scanner/scanner';
+import { fileUri } from '../platform/files/files';
 import {
   keepFailedText,
   MAX_PAGES,
@@ -78,6 +79,7 @@ export function ScanScreen({ ports, onResult }: ScanScreenProps) {
   const [categories, setCategories] = useState<readonly MasterItem[]>([]);
   const alive = useRef(true);
   const pagesNow = useRef<string[]>([]);
+  const savingNow = useRef(false);
   const started = useRef(false);
 
   const setPages = (next: string[]) => {
@@ -94,7 +96,11 @@ export function ScanScreen({ ports, onResult }: ScanScreenProps) {
     setScanning(true);
     try {
       const found = await ports.scanner.scan({ maxPages: MAX_PAGES - pagesNow.current.length });
-      if (!alive.current) return;
+      if (!alive.current) {
+        // The user left while the camera was open: nothing will use these pages.
+        if (found) void removePages(ports.files, found);
+        return;
+      }
       if (!found || found.length === 0) {
         if (pagesNow.current.length === 0) close(false);
         return;
@@ -128,6 +134,9 @@ export function ScanScreen({ ports, onResult }: ScanScreenProps) {
     }
     return () => {
       alive.current = false;
+      // Backed out of: the scanner's pictures of this scan are not needed by anything. While a save
+      // runs it keeps or sends them first and removes them itself.
+      if (!savingNow.current) void removePages(ports.files, pagesNow.current);
     };
     // The first scan starts once, when the screen is first shown.
     // eslint-disable-next-line react-hooks/exhaustive-deps
@@ -143,9 +152,15 @@ export function ScanScreen({ ports, onResult }: ScanScreenProps) {
     const store = services.offline.store;
     const sync = services.offline.sync;
     setSaving(true);
+    savingNow.current = true;
     setError(null);
     const fail = (message: string) => {
-      if (!alive.current) return;
+      savingNow.current = false;
+      if (!alive.current) {
+        // The user left while it was saving; what was not kept or sent is not needed.
+        void removePages(ports.files, pagesNow.current);
+        return;
+      }
       setError(message);
       setSaving(false);
     };
@@ -229,7 +244,12 @@ export function ScanScreen({ ports, onResult }: ScanScreenProps) {
             saving={saving}
             preview={(path) => ports.scanner.preview?.(path) ?? pageUri(path)}
             onMove={(from, to) => setPages(movePage(pagesNow.current, from, to))}
-            onRemove={(index) => setPages(pagesNow.current.filter((_, at) => at !== index))}
+            onRemove={(index) => {
+              const removed = pagesNow.current[index];
+              setPages(pagesNow.current.filter((_, at) => at !== index));
+              // A page taken out is not part of the document: its picture goes too.
+              if (removed !== undefined) void removePages(ports.files, [removed]);
+            }}
           />
           <BrandTextField
             label="What is it?"
@@ -464,7 +484,7 @@ function Page({
 
 /** A page's picture address when the scanner has none of its own: the file's URI. */
 function pageUri(path: string): string {
-  return path.includes('://') ? path : 'file://' + path;
+  return fileUri(path);
 }
 
 const styles = StyleSheet.create({

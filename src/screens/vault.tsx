@@ -193,7 +193,7 @@ export function VaultScreen({ ports = {} }: { ports?: VaultPorts }) {
       ))}
       {adding ? (
         <BottomSheet visible onClose={() => editClosed(false)} testID="vault-add-sheet">
-          <VaultEditSheet footer={texts.add} onDone={editClosed} />
+          <VaultEditSheet footer={texts.add} onDone={editClosed} guard={guard} />
         </BottomSheet>
       ) : null}
     </View>
@@ -240,6 +240,9 @@ function VaultRow({ entry, onReveal }: { entry: JsonMap; onReveal: () => void })
 
 // ---- the reveal sheet ---------------------------------------------------------------------------
 
+/** How many reveal sheets have been made: each one's screen-capture block has its own key. */
+let revealSheets = 0;
+
 export interface RevealSheetProps {
   title: string;
   username: string;
@@ -279,10 +282,13 @@ export function RevealSheet({
     };
   }, []);
 
+  // Each sheet holds a block of its own: blocks of one key are one, so a second sheet's close would
+  // otherwise lift the block while this one still shows a password.
+  const [guardKey] = useState(() => `vault-reveal-${++revealSheets}`);
   useEffect(() => {
     if (!holdsValue) return;
-    return guard.block('vault-reveal');
-  }, [guard, holdsValue]);
+    return guard.block(guardKey);
+  }, [guard, guardKey, holdsValue]);
 
   const copy = async (text: string) => {
     try {
@@ -301,7 +307,12 @@ export function RevealSheet({
     middle = (
       <View>
         <View style={[styles.valueBox, { backgroundColor: theme.colors.surfaceContainerHighest }]}>
-          <Text selectable style={[styles.value, { color: theme.colors.onSurface }]} testID="reveal-value">
+          {/* Not selectable: "Copy" is the way to copy it, and clears the clipboard again. */}
+          <Text
+            selectable={false}
+            style={[styles.value, { color: theme.colors.onSurface }]}
+            testID="reveal-value"
+          >
             {shown ? value : vaultMask(value)}
           </Text>
         </View>
@@ -339,7 +350,16 @@ export function RevealSheet({
 
 // ---- the add sheet ------------------------------------------------------------------------------
 
-export function VaultEditSheet({ footer, onDone }: { footer: string; onDone: (saved: boolean) => void }) {
+export function VaultEditSheet({
+  footer,
+  onDone,
+  guard,
+}: {
+  footer: string;
+  onDone: (saved: boolean) => void;
+  /** Keeps the screen out of captures while "Show" displays the typed password. */
+  guard: ScreenGuardPort;
+}) {
   const theme = useAppTheme();
   const services = useServices();
   const [title, setTitle] = useState('');
@@ -352,6 +372,7 @@ export function VaultEditSheet({ footer, onDone }: { footer: string; onDone: (sa
   const [error, setError] = useState<string | null>(null);
   const [titleError, setTitleError] = useState<string | null>(null);
   const open = useRef(true);
+  const passwordShows = showPassword && password !== '';
 
   useEffect(() => {
     open.current = true;
@@ -359,6 +380,11 @@ export function VaultEditSheet({ footer, onDone }: { footer: string; onDone: (sa
       open.current = false;
     };
   }, []);
+
+  useEffect(() => {
+    if (!passwordShows) return;
+    return guard.block('vault-add');
+  }, [guard, passwordShows]);
 
   const typeTitle = (text: string) => {
     setTitle(text);

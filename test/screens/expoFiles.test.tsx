@@ -2,15 +2,11 @@
 // test/support/androidFileSystem.ts with the rules of the library's Android side.
 import { createHash } from 'node:crypto';
 
-import { File, Paths } from 'expo-file-system';
-
 import { sha256OfFile } from '../../src/platform/crypto/fileDigest';
 import { nobleHash } from '../../src/platform/crypto/nobleHash';
 import { expoAppFiles } from '../../src/platform/files/expoAppFiles.native';
-import { fileTransport } from '../../src/platform/files/downloadTransport.native';
 import { expoFiles } from '../../src/platform/files/expoFiles.native';
-import { TransportError } from '../../src/platform/ports';
-import { APP_CACHE, androidDisk, androidDownloads, DownloadAnswer } from '../support/androidFileSystem';
+import { APP_CACHE, androidDisk } from '../support/androidFileSystem';
 
 jest.mock('../../node_modules/expo-file-system/src/ExpoFileSystem', () => ({
   __esModule: true,
@@ -69,45 +65,4 @@ test('the app’s own folders are written, copied into and emptied', async () =>
   expect(await expoAppFiles.exists(page)).toBe(false);
   await expoAppFiles.removeDir(`${expoAppFiles.documentsDir}/kept`);
   expect(androidDisk.filesUnder(expoAppFiles.documentsDir)).toEqual([]);
-});
-
-describe('a download into a file', () => {
-  const get = (url: string) =>
-    fileTransport(new File(Paths.cache, 'update.apk')).send({
-      method: 'GET',
-      url,
-      headers: { Authorization: 'Bearer t' },
-      timeoutMs: 5000,
-    });
-
-  function answering(answer: DownloadAnswer) {
-    const seen: Record<string, string>[] = [];
-    androidDownloads.answer = async (_url, headers) => {
-      seen.push(headers);
-      return answer;
-    };
-    return seen;
-  }
-
-  test('goes straight into the file, with the request headers', async () => {
-    const seen = answering({ status: 200, body: bytesOf(64) });
-    expect((await get('https://pc.example/api/update/apk')).status).toBe(200);
-    expect(androidDisk.bytes(`${APP_CACHE}/update.apk`)).toEqual(bytesOf(64));
-    expect(seen).toEqual([{ Authorization: 'Bearer t' }]);
-  });
-
-  test.each([401, 404, 503])('a refusal with status %i is that status, and no file', async (status) => {
-    answering({ status });
-    expect((await get('https://pc.example/api/update/apk')).status).toBe(status);
-    expect(androidDisk.has(`${APP_CACHE}/update.apk`)).toBe(false);
-  });
-
-  test('a connection that failed is not reached, whatever numbers its message holds', async () => {
-    answering({
-      failure: 'failed to connect to pc.example/203.0.113.7 (port 443) from /192.168.1.20 (port 41500)',
-    });
-    const failure = await get('https://pc.example/api/update/apk').catch((error: unknown) => error);
-    expect(failure).toBeInstanceOf(TransportError);
-    expect((failure as TransportError).kind).toBe('connect');
-  });
 });

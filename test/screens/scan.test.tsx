@@ -43,7 +43,7 @@ function pages(setup: ReturnType<typeof setUp>, count: number): string[] {
 }
 
 async function show(setup: ReturnType<typeof setUp>) {
-  await renderInApp(
+  return renderInApp(
     <SnackHostView>
       <ScanScreen ports={setup.ports} onResult={(saved) => setup.results.push(saved)} />
     </SnackHostView>,
@@ -96,6 +96,31 @@ test('with the last page removed, the screen offers to scan again', async () => 
   expect(setup.results).toEqual([]);
 });
 
+test('a page taken out has its picture deleted; backing out of the scan deletes the rest', async () => {
+  const setup = setUp([]);
+  const [first, second, third] = pages(setup, 3);
+  setup.scanner.answers.push([first, second, third]);
+  const view = await show(setup);
+  await screen.findByText('3 pages — saved as one PDF');
+  await fireEvent.press(screen.getByLabelText('Remove page 2'));
+  await screen.findByText('2 pages — saved as one PDF');
+  await waitFor(() => expect(setup.files.under('/cache/scanner')).toEqual([first, third]));
+  await view.unmount();
+  await waitFor(() => expect(setup.files.under('/cache/scanner')).toEqual([]));
+  expect(setup.results).toEqual([]);
+});
+
+test('pages the scanner hands back after the user left are deleted', async () => {
+  const setup = setUp([]);
+  let answer!: (paths: string[]) => void;
+  setup.scanner.scan = () => new Promise<string[]>((resolve) => (answer = resolve));
+  const view = await show(setup);
+  const late = pages(setup, 2);
+  await view.unmount();
+  answer(late);
+  await waitFor(() => expect(setup.files.under('/cache/scanner')).toEqual([]));
+});
+
 test('a name is needed before anything is saved', async () => {
   const setup = setUp([]);
   setup.scanner.answers.push(pages(setup, 1));
@@ -146,6 +171,18 @@ test('a computer that does not answer leads to the queue; one that refuses shows
   expect(await setup.fakes.offline.store.pendingFileCount()).toBe(1);
 });
 
+test("a success that does not carry the computer's answer keeps the scan here, pages and all", async () => {
+  const setup = setUp([], { [SCAN]: { status: 200, body: 'OK' } });
+  setup.scanner.answers.push(pages(setup, 1));
+  await show(setup);
+  await screen.findByText('1 page — saved as one PDF');
+  await fireEvent.changeText(screen.getByTestId('scan-name'), 'Bill');
+  await fireEvent.press(screen.getByText('Save to my computer'));
+  await screen.findByText('Saved on this phone — 1 page, send it with Sync');
+  expect(await setup.fakes.offline.store.pendingFileCount()).toBe(1);
+  expect(setup.files.under(`/documents/pending_scans/${NOW}`)).toHaveLength(1);
+});
+
 test('a save that fails on the phone removes what it wrote, says why and frees the buttons', async () => {
   const setup = setUp([]);
   setup.scanner.answers.push(pages(setup, 2));
@@ -165,7 +202,7 @@ test('a save that fails on the phone removes what it wrote, says why and frees t
   await screen.findByText('Saved on this phone — 2 pages, send it with Sync');
 });
 
-test('sent: the fields and pages go up in order and the scanner pages are deleted', async () => {
+test('sent: the fields and pages go up in order and every scanner page is deleted', async () => {
   const setup = setUp([], { [SCAN]: { status: 200, body: { id: 1 } } });
   setup.scanner.answers.push(pages(setup, 2));
   await show(setup);
@@ -183,5 +220,6 @@ test('sent: the fields and pages go up in order and the scanner pages are delete
   );
   expect(body).toContain('name="files"; filename="page1.jpg"');
   expect(body).not.toContain('expiry_date');
-  expect(setup.files.under('/cache/scanner')).toEqual(['/cache/scanner/p1.jpg']);
+  // The page sent is deleted after the upload, the one taken out when it was taken out.
+  expect(setup.files.under('/cache/scanner')).toEqual([]);
 });

@@ -113,6 +113,29 @@ describe('the reveal sheet', () => {
     expect(setup.guard.active.size).toBe(0);
   });
 
+  test('two quick reveals and one close keep the block while a password still shows; it is not selectable', async () => {
+    const setup = setUp({
+      [LIST]: { status: 200, body: ROWS },
+      [`${BASE}/api/vault/1/reveal`]: { status: 200, body: { password: 'hunter2' } },
+    });
+    await show(setup);
+    const reveal = await screen.findByRole('button', { name: 'Reveal Bank' });
+    await fireEvent.press(reveal);
+    await fireEvent.press(reveal);
+    await waitFor(() => expect(screen.getAllByTestId('reveal-value')).toHaveLength(2));
+    expect(screen.getAllByTestId('reveal-value').map((value) => value.props.selectable)).toEqual([
+      false,
+      false,
+    ]);
+    expect(setup.guard.active.size).toBe(2);
+    await fireEvent.press(screen.getAllByLabelText('Close')[0]);
+    await waitFor(() => expect(screen.getAllByTestId('reveal-value')).toHaveLength(1));
+    expect(setup.guard.active.size).toBe(1);
+    await fireEvent.press(screen.getAllByLabelText('Close')[0]);
+    await waitFor(() => expect(screen.queryByTestId('reveal-value')).toBeNull());
+    expect(setup.guard.active.size).toBe(0);
+  });
+
   test.each([
     ['a reply that is not an object', { status: 200, body: 'ok' }, 'Nothing was returned for this entry.'],
     ['a refusal from the computer', { status: 404, body: { detail: 'Not Found' } }, 'Not Found'],
@@ -154,6 +177,22 @@ describe('the add sheet', () => {
     await fireEvent.press(screen.getByLabelText('Add a password'));
     await screen.findByText('New password');
   }
+
+  test('"Show" of a typed password keeps the screen out of captures until it is hidden or the sheet closes', async () => {
+    const setup = setUp();
+    await openAdd(setup);
+    await fireEvent.press(screen.getByLabelText('Show the password'));
+    expect(setup.guard.active.size).toBe(0);
+    await fireEvent.changeText(screen.getByTestId('vault-password'), 'p4ss word');
+    expect([...setup.guard.active]).toEqual(['vault-add']);
+    await fireEvent.press(screen.getByLabelText('Hide the password'));
+    expect(setup.guard.active.size).toBe(0);
+    await fireEvent.press(screen.getByLabelText('Show the password'));
+    expect(setup.guard.active.size).toBe(1);
+    await fireEvent.press(screen.getAllByLabelText('Close')[0]);
+    await waitFor(() => expect(screen.queryByText('New password')).toBeNull());
+    expect(setup.guard.active.size).toBe(0);
+  });
 
   test('needs a title, sends the password as typed, and reloads with a snack bar', async () => {
     const setup = setUp({

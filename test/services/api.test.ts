@@ -8,6 +8,8 @@ import {
   CANNOT_REACH_TEXT,
   encodeQueryComponent,
   NO_CONNECTION_TEXT,
+  REPLY_LIMIT,
+  REPLY_TOO_LARGE_TEXT,
   setDefaultTransport,
 } from '../../src/account/api';
 import { ManualClock } from '../../src/platform/memory';
@@ -262,7 +264,7 @@ describe('status mapping of the JSON operations', () => {
     ['500', 500, { detail: 'boom' }, 'Your Tarnwick ran into a problem.'],
     ['501', 501, {}, 'Your Tarnwick ran into a problem.'],
     ['a text detail', 404, { detail: 'Not found' }, 'Not found'],
-    ['an HTML page', 404, '<html><body>Nope</body></html>', 'Request failed (404)'],
+    ['a page of plain text', 404, 'Nope', 'Request failed (404)'],
     ['an empty text detail', 400, { detail: '' }, 'Request failed'],
     ['a number detail', 400, { detail: 5 }, 'Request failed'],
     ['a map detail without msg', 400, { detail: { code: 1 } }, 'Request failed'],
@@ -300,7 +302,7 @@ describe('status mapping of the JSON operations', () => {
   ])('%s', async (_name, status, body, message) => {
     const server = await serve((_req, res) =>
       typeof body === 'string'
-        ? reply(res, status, body, { 'Content-Type': 'text/html' })
+        ? reply(res, status, body, { 'Content-Type': 'text/plain' })
         : json(res, status, body),
     );
     await expect(failure(new Api(server.url).get('/api/x'))).resolves.toEqual({ status, message });
@@ -330,6 +332,137 @@ describe('requests that get no reply', () => {
       status: 0,
       message: CANNOT_REACH_TEXT,
     });
+  });
+});
+
+describe("replies that are not the computer's", () => {
+  const page = '<html><body>Sign in to the hotel Wi-Fi</body></html>';
+  const file = [{ bytes: new Uint8Array([1]), name: 'p.jpg' }];
+  const raising: [string, (api: Api) => Promise<unknown>][] = [
+    ['get', (api) => api.get('/api/notes')],
+    ['post', (api) => api.post('/api/notes', { title: 'a' })],
+    ['put', (api) => api.put('/api/notes/1', { title: 'a' })],
+    ['delete', (api) => api.delete('/api/notes/1')],
+    ['postMultipartFiles', (api) => api.postMultipartFiles('/api/documents/scan', {}, 'files', file)],
+    ['postMultipartJson', (api) => api.postMultipartJson('/api/auth/avatar', new Uint8Array([1]), 'p.jpg')],
+  ];
+
+  test.each([200, 201, 404, 401, 500])(
+    'a web page answering %i is the computer not reached for every operation',
+    async (status) => {
+      const server = await serve((_req, res) =>
+        reply(res, status, page, { 'Content-Type': 'text/html; charset=utf-8' }),
+      );
+      const api = new Api(server.url, 'tok');
+      for (const [name, call] of raising) {
+        await expect(failure(call(api)).then((seen) => [name, seen])).resolves.toEqual([
+          name,
+          { status: 0, message: CANNOT_REACH_TEXT },
+        ]);
+      }
+      await expect(api.postMultipart(new Uint8Array([1]), {}, 'a.pdf')).resolves.toBe(false);
+      await expect(api.postRawResult('/api/gallery/upload', new Uint8Array([1]), 'x/y')).resolves.toEqual({
+        body: {},
+        status: 0,
+      });
+    },
+  );
+
+  test.each([
+    ['plain text', 200, { 'Content-Type': 'text/plain' }, 'OK'],
+    ['a JSON list', 200, { 'Content-Type': 'application/json' }, '[]'],
+    ['nothing', 204, {}, ''],
+  ] as const)(
+    'an upload answered with %s took nothing, while the JSON operations keep such replies',
+    async (_name, status, headers, body) => {
+      const server = await serve((_req, res) => reply(res, status, body, headers));
+      const api = new Api(server.url, 'tok');
+      for (const [name, call] of raising.slice(4)) {
+        await expect(failure(call(api)).then((seen) => [name, seen])).resolves.toEqual([
+          name,
+          { status: 0, message: CANNOT_REACH_TEXT },
+        ]);
+      }
+      await expect(api.postMultipart(new Uint8Array([1]), {}, 'a.pdf')).resolves.toBe(false);
+      const expected = body === '' ? null : body === '[]' ? [] : body;
+      await expect(api.post('/api/notes', { title: 'a' })).resolves.toEqual(expected);
+    },
+  );
+
+  test('a document the computer serves as a web page still downloads', async () => {
+    const server = await serve((_req, res) => reply(res, 200, page, { 'Content-Type': 'text/html' }));
+    const bytes = await new Api(server.url, 'tok').download('/api/documents/3/file');
+    expect(Buffer.from(bytes).toString()).toBe(page);
+  });
+});
+
+describe('replies past the size limit', () => {
+  const MiB = 1024 * 1024;
+
+  /** A reply that announces 256 MiB and sends 1 MiB; `closed` settles when the phone lets go. */
+  async function announcing(): Promise<{ server: TestServer; closed: Promise<void> }> {
+    let closed!: () => void;
+    const done = new Promise<void>((resolve) => (closed = resolve));
+    const server = await serve((_req, res) => {
+      res.writeHead(200, { 'Content-Type': 'application/json', 'Content-Length': String(256 * MiB) });
+      res.write(Buffer.alloc(MiB, 0x20));
+      res.on('close', () => closed());
+    });
+    return { server, closed: done };
+  }
+
+  /** A reply of 40 MiB sent in pieces without a length, counting what the socket took. */
+  async function running(): Promise<{ server: TestServer; written: () => number }> {
+    let written = 0;
+    const server = await serve((_req, res) => {
+      res.writeHead(200, { 'Content-Type': 'application/json' });
+      const piece = Buffer.alloc(MiB, 0x20);
+      const more = () => {
+        while (written < 40 * MiB) {
+          written += piece.length;
+          if (!res.write(piece)) return void res.once('drain', more);
+        }
+        res.end('{}');
+      };
+      res.on('close', () => res.removeAllListeners('drain'));
+      more();
+    });
+    return { server, written: () => written };
+  }
+
+  test('a reply announcing more than the limit is refused before its body, with its own text', async () => {
+    const { server, closed } = await announcing();
+    const api = new Api(server.url, 'tok', { timeouts: { jsonMs: 20_000 } });
+    await expect(failure(api.get('/api/notes'))).resolves.toEqual({
+      status: 0,
+      message: REPLY_TOO_LARGE_TEXT,
+    });
+    await closed;
+    await expect(api.postRawResult('/api/gallery/upload', new Uint8Array([1]), 'x/y')).resolves.toEqual({
+      body: {},
+      status: 0,
+    });
+  });
+
+  test.each<[string, (api: Api) => Promise<unknown>]>([
+    ['get', (api) => api.get('/api/notes')],
+    ['postMultipartFiles', (api) => api.postMultipartFiles('/api/x', {}, 'files', [])],
+  ])('%s: a reply that runs past the limit is cut off there', async (_name, call) => {
+    const { server, written } = await running();
+    const api = new Api(server.url, 'tok', { timeouts: { jsonMs: 20_000, longMs: 20_000 } });
+    await expect(failure(call(api))).resolves.toEqual({ status: 0, message: REPLY_TOO_LARGE_TEXT });
+    expect(written()).toBeLessThan(40 * MiB);
+    expect(REPLY_LIMIT).toBe(32 * MiB);
+  });
+
+  test('a download is not held to the limit', async () => {
+    const server = await serve((_req, res) => {
+      res.writeHead(200, { 'Content-Type': 'application/octet-stream' });
+      res.end(Buffer.alloc(REPLY_LIMIT + 10, 1));
+    });
+    await expect(new Api(server.url).download('/api/documents/1/file')).resolves.toHaveLength(
+      REPLY_LIMIT + 10,
+    );
   });
 });
 
@@ -656,6 +789,7 @@ describe('raw uploads', () => {
     expect(Buffer.from(data).equals(seen.body)).toBe(true);
   });
 
+  // A success carries the computer's JSON object; one without it was answered by something else.
   test.each([
     [
       'an error status with a JSON object',
@@ -663,15 +797,18 @@ describe('raw uploads', () => {
       { 'Content-Type': 'application/json' },
       '{"detail":"dup"}',
       { detail: 'dup' },
+      409,
     ],
-    ['a JSON list', 200, { 'Content-Type': 'application/json' }, '[1]', {}],
-    ['text that is not JSON', 500, { 'Content-Type': 'text/plain' }, 'oops', {}],
+    ['a JSON list', 200, { 'Content-Type': 'application/json' }, '[1]', {}, 0],
+    ['text that is not JSON', 500, { 'Content-Type': 'text/plain' }, 'oops', {}, 500],
+    ['a success of plain text', 200, { 'Content-Type': 'text/plain' }, 'OK', {}, 0],
     [
       'bytes that are not valid in the named charset',
       200,
       { 'Content-Type': 'application/json; charset=utf-8' },
       Buffer.from('{"a":"\xff"}', 'latin1'),
       {},
+      0,
     ],
     [
       'bytes that are not UTF-8 under no charset, as Latin-1',
@@ -679,15 +816,22 @@ describe('raw uploads', () => {
       { 'Content-Type': 'application/json' },
       Buffer.from('{"a":"\xff"}', 'latin1'),
       { a: 'ÿ' },
+      200,
     ],
-    ['an empty reply', 204, {}, '', {}],
-  ] as const)('%s (status %i) gives its status and body', async (_name, status, headers, body, expected) => {
-    const server = await serve((_req, res) => reply(res, status, body, headers));
-    await expect(new Api(server.url).postRawResult('/api/x', new Uint8Array([1]), 'x/y')).resolves.toEqual({
-      body: expected,
-      status,
-    });
-  });
+    ['an empty reply', 204, {}, '', {}, 0],
+    ['a web page', 200, { 'Content-Type': 'text/html; charset=utf-8' }, '<html>Sign in</html>', {}, 0],
+    ['a web page holding JSON', 201, { 'Content-Type': 'text/html' }, '{"id":1}', {}, 0],
+    ['a refusal as a web page', 413, { 'Content-Type': 'text/html' }, '<h1>Too big</h1>', {}, 0],
+  ] as const)(
+    '%s (status %i) gives its body and status',
+    async (_name, status, headers, body, expected, seen) => {
+      const server = await serve((_req, res) => reply(res, status, body, headers));
+      await expect(new Api(server.url).postRawResult('/api/x', new Uint8Array([1]), 'x/y')).resolves.toEqual({
+        body: expected,
+        status: seen,
+      });
+    },
+  );
 
   test('a time-out gives −2 and a refused connection 0', async () => {
     const silent = await serve(() => undefined);

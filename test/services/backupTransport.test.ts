@@ -4,7 +4,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
-import { BackupFailureReasons, BackupState } from '../../src/backup/backup';
+import { BackupFailureReasons, BackupService, BackupState } from '../../src/backup/backup';
 import { LibraryAsset } from '../../src/platform/photos/library';
 import { BackupKit, makeBackupKit, MiB } from '../support/backupKit';
 import { json, SeenRequest, startServer, TestServer } from '../support/httpServer';
@@ -65,6 +65,54 @@ async function run(): Promise<ReturnType<BackupKit['service']>> {
 const uploads = () => server.requests.filter((req) => req.url.startsWith('/api/gallery/upload'));
 const chunks = () => server.requests.filter((req) => req.url.startsWith('/api/gallery/upload/chunk'));
 const query = (req: SeenRequest) => Object.fromEntries(new URL(req.url, 'http://x').searchParams);
+
+test.each([
+  ['http://192.168.1.5:8080', true],
+  ['http://192.168.1.5:8080@example.org', false],
+  ['https://10.0.0.2:1@tarnwick.example.com/records', false],
+  ['https://tarnwick.example.com/?next=http://192.168.1.5', false],
+  ['not an address', false],
+])('the Wi-Fi rule reads the host the URL parser finds: %s is %s', (address, lan) => {
+  expect(BackupService.looksLikeLan(address)).toBe(lan);
+});
+
+describe('a host at the address that is not the computer', () => {
+  test.each([
+    [
+      'a web page for every request',
+      (_req: SeenRequest) => ({ type: 'text/html', body: '<html>Wi-Fi</html>' }),
+    ],
+    [
+      'JSON where asked, but uploads taken with plain text',
+      (req: SeenRequest) =>
+        req.url.startsWith('/api/gallery/upload?') || req.url.startsWith('/api/gallery/upload/chunk')
+          ? { type: 'text/plain', body: 'OK' }
+          : req.url.startsWith('/api/gallery/upload/status')
+            ? { type: 'application/json', body: '{"received":0}' }
+            : {
+                type: 'application/json',
+                body: req.url.startsWith('/api/gallery/have') ? '{"have":[]}' : '{}',
+              },
+    ],
+  ])('%s backs nothing up and leaves nothing in the ledger', async (_name, answer) => {
+    const host = await startServer((req, res) => {
+      const { type, body } = answer(req);
+      res.writeHead(200, { 'Content-Type': type });
+      res.end(body);
+    });
+    try {
+      sized('a.jpg', 100, { type: 'image' });
+      sized('b.jpg', 200, { type: 'image' });
+      sized('clip.mp4', 16 * MiB);
+      const service = kit.service({ base: host.url });
+      await service.runFullBackup();
+      expect(service.progress.sent).toBe(0);
+      expect(kit.store.query('SELECT COUNT(*) AS n FROM backup_ledger')[0].n).toBe(0);
+    } finally {
+      await host.close();
+    }
+  });
+});
 
 describe('the size threshold', () => {
   test.each([

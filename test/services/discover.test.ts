@@ -273,6 +273,11 @@ describe('Discover.onThisWifi', () => {
       isServer: false,
     },
     {
+      label: 'the health reply padded past a few KiB',
+      handler: (_q, res) => json(res, 200, { service: 'corvane-api', pad: ' '.repeat(10_000) }),
+      isServer: false,
+    },
+    {
       label: 'the name under another key',
       handler: (_q, res) => json(res, 200, { name: 'corvane-api' }),
       isServer: false,

@@ -272,6 +272,28 @@ describe('save, remove and act when the computer cannot be reached', () => {
     expect(loaded.items).toEqual([{ amount: '99', note: 'tea', id: -2, _pending: true }]);
   });
 
+  test('a host at the address that answers every request with a web page is the computer not reached', async () => {
+    const page = await startServer((_req, res) => {
+      res.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8' });
+      res.end('<html><body>Sign in to the hotel Wi-Fi</body></html>');
+    });
+    try {
+      const portal = new Api(page.url, 'tok', { timeouts: { jsonMs: 5000 } });
+      expect(await records.save(portal, 'notes', { title: 'kept here' })).toBe(Saved.queued);
+      expect(await records.act(portal, 'notes', 4, 'pin')).toBe(Saved.queued);
+      expect((await kit.store.allPending()).map((op) => [op.module, op.op])).toEqual([
+        ['notes', Op.create],
+        ['notes', Op.action],
+      ]);
+      expect(page.requests.map((r) => `${r.method} ${r.url}`)).toEqual([
+        'POST /api/notes',
+        'POST /api/notes/4/pin',
+      ]);
+    } finally {
+      await page.close();
+    }
+  });
+
   test('an edit of a server record is queued with its base', async () => {
     expect(
       await records.save(offline, 'notes', { title: 'x' }, { id: 12, baseUpdatedAt: '2024-05-01 10:00' }),

@@ -1,6 +1,7 @@
 // A scan's rules, and a scan kept on the phone while the computer is down that the next sync
 // sends to the demo computer, which files it as one PDF.
 
+import fs from 'node:fs';
 import http from 'node:http';
 import path from 'node:path';
 
@@ -182,5 +183,26 @@ describe('with the demo computer', () => {
     ]);
     expect(files.under('/documents/pending_scans')).toEqual([]);
     expect(await kit.store.pendingFileCount()).toBe(0);
+  });
+
+  test('after a sync the folders of sent scans, and of scans whose pages went missing, are gone too', async () => {
+    const files = makeNodeFiles();
+    try {
+      const sync = new SyncService(() => kit.api(), kit.records, kit.store, files, { log: () => undefined });
+      const parts = [{ bytes: jpeg(10, 10, 9), name: 'page1.jpg' }];
+      await queueScan(files, kit.store, parts, { title: 'Warranty', category: 'other', notes: '' }, NOW);
+      // A scan whose pages went missing is dropped from the queue: its folder goes as well.
+      await queueScan(files, kit.store, parts, { title: 'Receipt', category: 'other', notes: '' }, NOW + 1);
+      await files.remove(path.join(files.documentsDir, 'pending_scans', String(NOW + 1), '1_page1.jpg'));
+      const pending = path.join(files.documentsDir, 'pending_scans');
+      expect(fs.readdirSync(pending).sort()).toEqual([String(NOW), String(NOW + 1)]);
+
+      await sync.run();
+      expect(await kit.store.pendingFileCount()).toBe(0);
+      expect(fs.readdirSync(pending)).toEqual([]);
+      expect(fs.existsSync(files.documentsDir)).toBe(true);
+    } finally {
+      files.cleanup();
+    }
   });
 });

@@ -163,6 +163,38 @@ describe('normaliseAddress', () => {
   });
 });
 
+describe('addresses with a user part', () => {
+  test.each([
+    '192.168.1.5:8080@example.org',
+    'http://192.168.1.5:8080@example.org',
+    'https://me:secret@records.example.com',
+    'localhost@evil.net/records',
+  ])('%j is refused as an address that cannot be used', (typed) => {
+    expect(() => Session.normaliseAddress(typed)).toThrow(new ApiError(0, CANNOT_REACH_TEXT));
+  });
+
+  test('sign-in and a change of address refuse one before any request', async () => {
+    const own = await computer();
+    const other = await computer();
+    const typed = `127.0.0.1:${own.port}@127.0.0.1:${other.port}`;
+    const { session, secure } = setUp();
+    await expect(failure(session.signIn(typed, 'a@b.c', 'pw'))).resolves.toEqual({
+      status: 0,
+      message: CANNOT_REACH_TEXT,
+    });
+    expect(secure.entries.has('server.url')).toBe(false);
+    await session.signIn(own.url, 'a@b.c', 'pw');
+    const seen = own.requests.length;
+    await expect(failure(session.changeAddress(typed))).resolves.toEqual({
+      status: 0,
+      message: CANNOT_REACH_TEXT,
+    });
+    expect(session.address).toBe(own.url);
+    expect(own.requests).toHaveLength(seen);
+    expect(other.requests).toHaveLength(0);
+  });
+});
+
 describe('signIn', () => {
   test('checks the computer, logs in, stores the sign-in and reads the user', async () => {
     const server = await computer();

@@ -165,6 +165,70 @@ describe('uploads streamed from a file', () => {
   );
 
   test.each(transports)(
+    '%s: a form upload answered by a web page or without a JSON object counts as not reached',
+    async (_, make) => {
+      const uploader = formUploader(make(), memory);
+      const replies: [number, string, string][] = [
+        [200, 'text/html; charset=utf-8', '<html>Sign in to the Wi-Fi</html>'],
+        [201, 'text/html', '{"id":1}'],
+        [200, 'text/plain', 'OK'],
+        [204, 'application/json', ''],
+        [200, 'application/json', '[1]'],
+      ];
+      let next = 0;
+      const host = await startServer((_req, res) => {
+        const [status, type, body] = replies[next++];
+        res.writeHead(status, { 'Content-Type': type });
+        res.end(body);
+      });
+      try {
+        for (const [status] of replies) {
+          await expect(
+            uploader.upload({
+              url: `${host.url}/api/documents`,
+              headers: {},
+              fields: { title: 'rent' },
+              fieldName: 'file',
+              fileName: 'rent.pdf',
+              path: file,
+              timeoutMs: 5000,
+            }),
+          ).rejects.toMatchObject({ kind: 'other', message: expect.stringContaining(`(${status})`) });
+        }
+      } finally {
+        await host.close();
+      }
+      expect(host.requests).toHaveLength(replies.length);
+    },
+  );
+
+  test.each(transports)('%s: a reply past the size limit is refused as it arrives', async (_, make) => {
+    const huge = await startServer((_req, res) => {
+      res.writeHead(200, { 'Content-Type': 'application/json', 'Content-Length': String(256 * 1024 * 1024) });
+      res.write('{"id":');
+    });
+    try {
+      const api = new Api(huge.url, 'tok', { uploads: make() });
+      const range: UploadBody = { kind: 'range', path: file, offset: 0, length: 10 };
+      expect(await api.postRawResult('/api/x', range, 'application/octet-stream')).toEqual({
+        status: 0,
+        body: {},
+      });
+      await expect(
+        make().send({
+          url: `${huge.url}/api/x`,
+          headers: {},
+          body: range,
+          timeoutMs: 20_000,
+          maxBytes: 1000,
+        }),
+      ).rejects.toMatchObject({ kind: 'other', name: 'ReplyTooLarge' });
+    } finally {
+      await huge.close();
+    }
+  });
+
+  test.each(transports)(
     '%s: a redirect is never followed and counts as the computer not reached',
     async (_, make) => {
       const elsewhere = await startServer((req, res) => json(res, 201, { got: req.body.length }));

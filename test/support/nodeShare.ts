@@ -1,9 +1,8 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import { Readable } from 'node:stream';
-import { pipeline } from 'node:stream/promises';
 
-import { TransportError } from '../../src/platform/ports';
+import { streamingDownload } from '../../src/platform/files/fileDownload';
+import { FetchLike } from '../../src/platform/http/fetchTransport';
 import { ShareFacility } from '../../src/platform/share/share';
 
 /**
@@ -27,29 +26,22 @@ export class NodeShare implements ShareFacility {
   }
 
   sinkFor(file: string) {
-    return {
-      send: async (request: { method: string; url: string; headers: Record<string, string> }) => {
-        let response: Response;
-        try {
-          response = await fetch(request.url, { method: request.method, headers: request.headers });
-        } catch (error) {
-          throw new TransportError('connect', String(error));
-        }
-        if (response.status < 200 || response.status > 299 || response.body === null) {
-          return {
-            status: response.status,
-            headers: {},
-            bytes: new Uint8Array(await response.arrayBuffer()),
-          };
-        }
-        const body = Readable.fromWeb(response.body as import('node:stream/web').ReadableStream);
-        body.on('data', (chunk: Buffer) => {
-          this.largestChunk = Math.max(this.largestChunk, chunk.length);
-        });
-        await pipeline(body, fs.createWriteStream(file));
-        return { status: response.status, headers: {}, bytes: new Uint8Array(0) };
-      },
-    };
+    // As the phone's: redirects refused, the body from the socket into the file piece by piece.
+    const nodeFetch: FetchLike = (url, init) => fetch(url, init as RequestInit);
+    return streamingDownload(nodeFetch, async () => {
+      const handle = await fs.promises.open(file, 'w');
+      return {
+        write: async (bytes) => {
+          this.largestChunk = Math.max(this.largestChunk, bytes.length);
+          await handle.write(bytes);
+        },
+        close: () => handle.close(),
+        discard: async () => {
+          await handle.close();
+          await fs.promises.rm(file, { force: true });
+        },
+      };
+    });
   }
 
   async shareFiles(paths: string[]): Promise<void> {

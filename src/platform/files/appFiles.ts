@@ -1,3 +1,4 @@
+import { HttpTransport } from '../ports';
 import { FilesPort } from './files';
 
 /**
@@ -15,6 +16,13 @@ export interface AppFiles extends FilesPort {
   copy(from: string, to: string): Promise<void>;
   /** Removes a folder and everything in it; a folder that is not there is not an error. */
   removeDir(path: string): Promise<void>;
+  /**
+   * A transport whose successful GET replies are written into the file at `path` (made or replaced,
+   * with the folders above it) as they arrive, so the reply it hands back carries no bytes; a reply
+   * with an error status writes nothing. Redirects are refused. The phone streams from the socket
+   * itself; where files live in memory the reply goes through `http`.
+   */
+  sinkFor(path: string, http: HttpTransport): HttpTransport;
 }
 
 /** `dir` and `name` joined with one "/". */

@@ -1,4 +1,4 @@
-import { underDeadline } from '../http/fetchTransport';
+import { refuseRedirect, underDeadline } from '../http/fetchTransport';
 import { HttpTransport } from '../ports';
 
 function headersOf(response: Response): Record<string, string> {
@@ -23,7 +23,11 @@ export function blobTransport(keep: (blob: Blob) => void): HttpTransport {
             method: request.method,
             headers: request.headers,
             signal,
+            // A redirect leads somewhere that is not the computer: the browser hands it back unseen
+            // ("opaqueredirect"), and it is refused like every other.
+            redirect: 'manual',
           });
+          refuseRedirect(response);
           const headers = headersOf(response);
           if (response.status < 200 || response.status > 299) {
             return { status: response.status, headers, bytes: new Uint8Array(await response.arrayBuffer()) };

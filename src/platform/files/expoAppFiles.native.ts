@@ -1,11 +1,9 @@
 import { Directory, File, Paths } from 'expo-file-system';
 
 import { AppFiles } from './appFiles';
-import { expoFiles } from './expoFiles.native';
-
-function uriOf(path: string): string {
-  return path.includes('://') ? path : 'file://' + path;
-}
+import { fileTransport } from './downloadTransport.native';
+import { expoFiles, fileAt } from './expoFiles.native';
+import { fileUri as uriOf } from './files';
 
 /** A directory's URI as a plain path, without the scheme and the closing "/". */
 function plainDirectory(directory: Directory): string {
@@ -35,5 +33,8 @@ export const expoAppFiles: AppFiles = {
   async removeDir(path) {
     const directory = new Directory(uriOf(path));
     if (directory.exists) directory.delete();
+  },
+  sinkFor(path) {
+    return fileTransport(fileAt(path));
   },
 };

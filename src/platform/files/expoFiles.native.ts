@@ -1,10 +1,10 @@
 import { File, FileMode } from 'expo-file-system';
 
-import { FilesPort } from './files';
+import { fileUri, FilesPort } from './files';
 
-// The file system takes URIs; the app keeps plain full paths.
+// The file system takes URIs; the app keeps plain full paths, whose segments the URI encodes.
 export function fileAt(path: string): File {
-  return new File(path.includes('://') ? path : 'file://' + path);
+  return new File(fileUri(path));
 }
 
 /**

@@ -35,3 +35,39 @@ export function plainPath(path: string): string {
     return path.slice('file://'.length);
   }
 }
+
+/** The longest file name made from outside text, in UTF-16 code units; file systems allow 255 bytes. */
+export const NAME_LIMIT = 120;
+
+/**
+ * A name from outside (a picked file's display name, a title from the server, a share name) made
+ * one file name that stays in its folder: "/", "\" and control characters become "_", a name of dots
+ * only (".", "..") or of nothing becomes `fallback`, and a long name is cut to `NAME_LIMIT` with its
+ * extension kept.
+ */
+export function safeFileName(name: string, fallback = 'file'): string {
+  let clean = name
+    .replace(/[/\\\u0000-\u001f\u007f]/g, '_')
+    .replace(/[\u0080-\u009f\u2028\u2029]/g, '_')
+    .trim();
+  if (/^\.*$/.test(clean)) return fallback;
+  if (clean.length > NAME_LIMIT) {
+    const dot = clean.lastIndexOf('.');
+    const extension = dot > 0 && clean.length - dot <= 16 ? clean.slice(dot) : '';
+    let stem = clean.slice(0, NAME_LIMIT - extension.length);
+    // A cut through a surrogate pair would leave half a character.
+    if (/[\ud800-\udbff]$/.test(stem)) stem = stem.slice(0, -1);
+    clean = stem + extension;
+  }
+  return clean;
+}
+
+/**
+ * The "file://" URI of a full path, each segment percent-encoded, so "#", "?", "%" and the like stay
+ * part of the name when the URI is parsed back ("Invoice #12.pdf" is never "Invoice "). A URI is
+ * taken as it is.
+ */
+export function fileUri(path: string): string {
+  if (path.includes('://')) return path;
+  return 'file://' + path.split('/').map(encodeURIComponent).join('/');
+}

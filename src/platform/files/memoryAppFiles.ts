@@ -1,3 +1,4 @@
+import { HttpTransport, TransportError } from '../ports';
 import { AppFiles, joinPath } from './appFiles';
 import { MemoryFiles } from './memoryFiles';
 
@@ -25,5 +26,20 @@ export class MemoryAppFiles extends MemoryFiles implements AppFiles {
 
   async removeDir(path: string): Promise<void> {
     for (const file of this.under(path)) await this.remove(file);
+  }
+
+  sinkFor(path: string, http: HttpTransport): HttpTransport {
+    return {
+      send: async (request) => {
+        if (request.method !== 'GET') throw new TransportError('other', 'Only downloads can go to a file');
+        const response = await http.send(request);
+        if (response.status >= 300 && response.status <= 399) {
+          throw new TransportError('other', `Redirected instead of answered (${response.status})`);
+        }
+        if (response.status < 200 || response.status > 299) return response;
+        await this.writeBytes(path, response.bytes);
+        return { ...response, bytes: new Uint8Array(0) };
+      },
+    };
   }
 }

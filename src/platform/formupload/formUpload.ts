@@ -1,4 +1,7 @@
-import { FilesPort } from '../files/files';
+import { AppFiles, joinPath } from '../files/appFiles';
+import { FilesPort, safeFileName } from '../files/files';
+import { UPLOAD_COPIES_FOLDER } from '../files/folders';
+import { refuseForeignUploadReply } from '../http/reply';
 import { HttpTransport, TransportError } from '../ports';
 import { bufferedUploads } from '../upload/bufferedUploads';
 import { boundaryNow, UploadTransport } from '../upload/upload';
@@ -18,7 +21,8 @@ export interface FileUploadRequest {
 
 /**
  * Sends a file from where it lies, without loading it whole into the app's memory where the platform
- * allows. Resolves with the reply's status; rejects when no reply came.
+ * allows. Resolves with the reply's status; rejects when no reply came, and when what came is not the
+ * computer's (a web page, or a success without the JSON object the computer sends).
  */
 export interface FileUploadPort {
   upload(request: FileUploadRequest): Promise<number>;
@@ -48,6 +52,7 @@ export function formUploader(uploads: UploadTransport, files: Pick<FilesPort, 's
         },
         timeoutMs: request.timeoutMs,
       });
+      refuseForeignUploadReply(response);
       return response.status;
     },
   };
@@ -59,4 +64,32 @@ export function formUploader(uploads: UploadTransport, files: Pick<FilesPort, 's
  */
 export function bytesUploader(files: FilesPort, http: HttpTransport): FileUploadPort {
   return formUploader(bufferedUploads(files, http), files);
+}
+
+let copies = 0;
+
+/**
+ * An uploader whose part must carry the file's own name (the phone's upload task names the part
+ * after the file): the file is first copied, on disk, under the name into a folder of its own, sent,
+ * and that folder — never anything the name could point at — removed afterwards. The name comes from
+ * whichever app provided the file, so it is made one safe file name first.
+ */
+export function copyingUploader(inner: FileUploadPort, files: AppFiles): FileUploadPort {
+  return {
+    async upload(request) {
+      const name = safeFileName(request.fileName);
+      const folder = joinPath(joinPath(files.tempDir, UPLOAD_COPIES_FOLDER), `${Date.now()}-${++copies}`);
+      try {
+        const copy = joinPath(folder, name);
+        await files.copy(request.path, copy);
+        return await inner.upload({ ...request, fileName: name, path: copy });
+      } finally {
+        try {
+          await files.removeDir(folder);
+        } catch {
+          // a leftover copy in the cache costs only room, and goes at sign-out
+        }
+      }
+    },
+  };
 }

@@ -1,5 +1,6 @@
 import { createFiles } from '../files/create';
 import { refuseRedirect, underDeadline } from '../http/fetchTransport';
+import { refuseForeignUploadReply } from '../http/reply';
 import { HttpTransport } from '../ports';
 import { bytesUploader, FileUploadPort } from './formUpload';
 
@@ -24,6 +25,12 @@ export function webUploader(http: HttpTransport): FileUploadPort {
             redirect: 'manual',
           });
           refuseRedirect(response);
+          const headers: Record<string, string> = {};
+          response.headers.forEach((value, key) => {
+            headers[key.toLowerCase()] = value;
+          });
+          const bytes = new Uint8Array(await response.arrayBuffer());
+          refuseForeignUploadReply({ status: response.status, headers, bytes });
           return response.status;
         },
         'The upload timed out',

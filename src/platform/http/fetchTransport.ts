@@ -1,4 +1,4 @@
-import { HttpRequest, HttpResponse, HttpTransport, TransportError } from '../ports';
+import { HttpRequest, HttpResponse, HttpTransport, ReplyTooLarge, TransportError } from '../ports';
 
 /** The part of the WHATWG fetch API the transport relies on. */
 export type FetchLike = (
@@ -15,8 +15,58 @@ export type FetchLike = (
   /** "opaqueredirect" for a redirect that a browser does not show. */
   type?: string;
   headers: { forEach(cb: (value: string, key: string) => void): void };
+  /** The body as it arrives, where the client offers it. */
+  body?: { getReader(): BodyReader } | null;
   arrayBuffer(): Promise<ArrayBuffer>;
 }>;
+
+interface BodyReader {
+  read(): Promise<{ done: boolean; value?: Uint8Array }>;
+  cancel(reason?: unknown): Promise<void>;
+}
+
+/**
+ * The reply's bytes, counted as they arrive and refused past `limit` (when one is given): a reply
+ * that announces more is refused before its body is read, one that runs on is cut off there.
+ */
+export async function readBody(
+  response: { body?: { getReader(): BodyReader } | null; arrayBuffer(): Promise<ArrayBuffer> },
+  headers: Record<string, string>,
+  limit: number | undefined,
+): Promise<Uint8Array> {
+  if (limit === undefined) return new Uint8Array(await response.arrayBuffer());
+  const declared = Number(headers['content-length']);
+  const reader = response.body?.getReader();
+  if (Number.isFinite(declared) && declared > limit) {
+    await reader?.cancel().catch(() => undefined);
+    throw new ReplyTooLarge(limit);
+  }
+  if (!reader) {
+    const bytes = new Uint8Array(await response.arrayBuffer());
+    if (bytes.length > limit) throw new ReplyTooLarge(limit);
+    return bytes;
+  }
+  const chunks: Uint8Array[] = [];
+  let length = 0;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    if (!value) continue;
+    length += value.length;
+    if (length > limit) {
+      await reader.cancel().catch(() => undefined);
+      throw new ReplyTooLarge(limit);
+    }
+    chunks.push(value);
+  }
+  const bytes = new Uint8Array(length);
+  let at = 0;
+  for (const chunk of chunks) {
+    bytes.set(chunk, at);
+    at += chunk.length;
+  }
+  return bytes;
+}
 
 /**
  * A redirect is never followed: the server API never sends one, so one comes from something between
@@ -121,7 +171,7 @@ export function createFetchTransport(fetchFn: FetchLike): HttpTransport {
           response.headers.forEach((value, key) => {
             headers[key.toLowerCase()] = value;
           });
-          const bytes = new Uint8Array(await response.arrayBuffer());
+          const bytes = await readBody(response, headers, request.maxBytes);
           return { status: response.status, headers, bytes };
         },
         'The request timed out',

@@ -1,6 +1,7 @@
 import { File } from 'expo-file-system';
 import { startActivityAsync } from 'expo-intent-launcher';
 
+import { fileUri } from '../files/files';
 import { FileOpenerPort } from './opener';
 
 const VIEW_ACTION = 'android.intent.action.VIEW';
@@ -9,7 +10,7 @@ const GRANT_READ_URI_PERMISSION = 1;
 
 export const expoOpener: FileOpenerPort = {
   async open(path) {
-    const file = new File(path.includes('://') ? path : 'file://' + path);
+    const file = new File(fileUri(path));
     if (!file.exists) throw new Error('The file is not there');
     // The promise settles only when the other app hands back, and "no app for this" is a rejection
     // that the documents screen does not report.

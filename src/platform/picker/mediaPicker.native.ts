@@ -1,7 +1,8 @@
 import { getDocumentAsync } from 'expo-document-picker';
 import { Directory, File, Paths } from 'expo-file-system';
 
-import { plainPath } from '../files/files';
+import { plainPath, safeFileName } from '../files/files';
+import { PICKED_FOLDER } from '../files/folders';
 import { DocumentPickerPort, PickedFile } from './documentPicker';
 
 // On the phone the system picker copies each picked photo or video into the app's cache, and the
@@ -11,15 +12,9 @@ import { DocumentPickerPort, PickedFile } from './documentPicker';
 
 let batch = 0;
 
-/** A name that stays one file name: no folders, no control characters, never empty. */
-function fileNameOf(name: string): string {
-  const clean = name.replace(/[/\\\u0000-\u001f]/g, '_').slice(0, 200);
-  return clean === '' || clean === '.' || clean === '..' ? 'file' : clean;
-}
-
 async function underItsName(uri: string, name: string, folder: Directory): Promise<string> {
   try {
-    const target = new File(folder, fileNameOf(name));
+    const target = new File(folder, safeFileName(name));
     await new File(uri).move(target);
     return plainPath(target.uri);
   } catch {
@@ -37,7 +32,7 @@ const phoneMediaPicker: DocumentPickerPort = {
       base64: false,
     });
     if (result.canceled) return null;
-    const folder = new Directory(Paths.cache, 'picked', `${Date.now()}-${++batch}`);
+    const folder = new Directory(Paths.cache, PICKED_FOLDER, `${Date.now()}-${++batch}`);
     const picked: PickedFile[] = [];
     for (const [index, asset] of (result.assets ?? []).entries()) {
       if (!asset.uri) {

@@ -30,6 +30,7 @@ export function bufferedUploads(files: FilesPort, http: HttpTransport): UploadTr
         headers,
         body: bytes,
         timeoutMs: request.timeoutMs,
+        maxBytes: request.maxBytes,
       });
     },
   };

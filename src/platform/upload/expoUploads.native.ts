@@ -3,7 +3,7 @@ import { UploadType } from 'expo-file-system';
 import { expoFiles, fileAt } from '../files/expoFiles.native';
 import { expoFetchTransport } from '../http/expoFetchTransport.native';
 import { refuseRedirect, underDeadline } from '../http/fetchTransport';
-import { HttpResponse, TransportError } from '../ports';
+import { HttpResponse, ReplyTooLarge, TransportError } from '../ports';
 import { UploadRequest, UploadTransport } from './upload';
 
 // A whole file goes by expo-file-system's upload task, which streams it from its path natively. A
@@ -46,10 +46,15 @@ function byTask(request: UploadRequest): Promise<HttpResponse> {
       // The task's own client may follow a redirect before the app sees it; one it hands back counts
       // as the computer not reached, as everywhere else.
       refuseRedirect(result);
+      // The task hands the reply over whole; past the limit it is still not taken as an answer.
+      const text = result.body ?? '';
+      if (request.maxBytes !== undefined && text.length > request.maxBytes) {
+        throw new ReplyTooLarge(request.maxBytes);
+      }
       return {
         status: result.status,
         headers: lowerCase(result.headers ?? {}),
-        bytes: new TextEncoder().encode(result.body ?? ''),
+        bytes: new TextEncoder().encode(text),
       };
     },
     UPLOAD_TIMED_OUT,
@@ -74,6 +79,7 @@ export const expoUploads: UploadTransport = {
       headers: request.headers,
       body: bytes,
       timeoutMs: request.timeoutMs,
+      maxBytes: request.maxBytes,
     });
   },
 };

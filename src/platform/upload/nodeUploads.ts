@@ -9,7 +9,7 @@ import { Readable } from 'node:stream';
 
 import { plainPath } from '../files/files';
 import { classifyFetchFailure, refuseRedirect } from '../http/fetchTransport';
-import { HttpResponse, TransportError } from '../ports';
+import { HttpResponse, ReplyTooLarge, TransportError } from '../ports';
 import { multipartFrame, multipartType, UploadRequest, UploadTransport, uploadLength } from './upload';
 
 async function* bodyOf(request: UploadRequest): AsyncGenerator<Uint8Array> {
@@ -65,7 +65,24 @@ function sendOnce(request: UploadRequest): Promise<HttpResponse> {
         return;
       }
       const chunks: Buffer[] = [];
-      reply.on('data', (chunk: Buffer) => chunks.push(chunk));
+      let length = 0;
+      const limit = request.maxBytes;
+      if (limit !== undefined && Number(reply.headers['content-length']) > limit) {
+        reply.destroy();
+        finish(new ReplyTooLarge(limit));
+        client.destroy();
+        return;
+      }
+      reply.on('data', (chunk: Buffer) => {
+        length += chunk.length;
+        if (limit !== undefined && length > limit) {
+          reply.destroy();
+          finish(new ReplyTooLarge(limit));
+          client.destroy();
+          return;
+        }
+        chunks.push(chunk);
+      });
       reply.on('end', () => {
         const replyHeaders: Record<string, string> = {};
         for (const [key, value] of Object.entries(reply.headers)) {

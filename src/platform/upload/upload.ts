@@ -31,6 +31,8 @@ export interface UploadRequest {
   headers: Record<string, string>;
   body: UploadBody;
   timeoutMs: number;
+  /** The most reply bytes the caller takes; a longer reply is refused with a `ReplyTooLarge`. */
+  maxBytes?: number;
 }
 
 export interface UploadTransport {

@@ -3,7 +3,7 @@
 // rules and the request shapes are checked without a screen.
 
 import { Api } from '../account/api';
-import { plural } from './gallery';
+import { plural } from '../shared/words';
 import { isMap } from '../shared/json';
 import { Photo } from './photo';
 

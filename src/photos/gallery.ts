@@ -7,6 +7,7 @@
 import { MONTH_NAMES } from '../records/calendar';
 import { DateTime, fieldsOf, localDateTime } from '../shared/dates';
 import { isMap, JsonMap } from '../shared/json';
+import { plural } from '../shared/words';
 import { DayGroup, Photo, roundHalfAway } from './photo';
 
 /** Items asked for per page; a shorter page is the last. */
@@ -179,11 +180,6 @@ export function faceLabel(person: JsonMap): string {
 }
 
 // ---- the count line -------------------------------------------------------------------------------
-
-/** "1 photo", "3 photos". */
-export function plural(count: number, word: string): string {
-  return `${count} ${word}${count === 1 ? '' : 's'}`;
-}
 
 /** The line above the sections: what the total counts, and in the plain view how many are videos. */
 export function countLabel(filters: GalleryFilters, total: number, videoCount: number): string {

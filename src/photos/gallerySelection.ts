@@ -6,12 +6,13 @@
 
 import { Api, ApiError } from '../account/api';
 import { inChunks } from '../backup/chunks';
-import { GRID_GAP, HEADER_HEIGHT, plural, rowHeight, TimelineRow } from './gallery';
+import { GRID_GAP, HEADER_HEIGHT, rowHeight, TimelineRow } from './gallery';
+import { flipFavourite } from './library';
 import { isMap, JsonMap } from '../shared/json';
+import { plural } from '../shared/words';
+import { moveToTrash } from './trash';
 import { Photo } from './photo';
 import { ShareItem, shareNameFor } from './sharing';
-
-export { CHUNK_SIZE, inChunks } from '../backup/chunks';
 
 export const DELETE_TEXT =
   'They go to Recently deleted, where you can put them back. Nothing is removed from this phone — only from your computer.';
@@ -213,7 +214,7 @@ export class SelectionActions {
   favouriteSelected(): Promise<void> {
     return this.run('Starred', async (ids, api) => {
       const loaded = new Set(this.host.items.map((photo) => photo.id));
-      await inChunks(starTargets(ids, this.host.items), (id) => api.post(`/api/gallery/${id}/favourite`));
+      await inChunks(starTargets(ids, this.host.items), (id) => flipFavourite(api, id));
       return ids.filter((id) => loaded.has(id)).length;
     });
   }
@@ -222,7 +223,7 @@ export class SelectionActions {
     const count = this.host.selected.size;
     if (count === 0) return;
     if (!(await this.host.confirmDelete(count)) || !this.host.open) return;
-    await this.run('Deleted', (ids, api) => inChunks(ids, (id) => api.delete(`/api/gallery/${id}`)));
+    await this.run('Deleted', (ids, api) => inChunks(ids, (id) => moveToTrash(api, id)));
   }
 
   async addToAlbum(): Promise<void> {

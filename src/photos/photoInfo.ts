@@ -1,6 +1,7 @@
 // What the photo viewer's details sheet shows of an item: the rows of the details request's reply
 // (with the photo's own date), its albums and its people.
 
+import { Api, ApiError } from '../account/api';
 import { fmtDate, fmtDateTime, parseDate } from '../shared/dates';
 import { isMap, JsonMap } from '../shared/json';
 import { Photo, roundHalfAway } from './photo';
@@ -70,4 +71,18 @@ export function photoDetails(info: JsonMap | null, photo: Photo): PhotoDetails {
         })
       : [];
   return { rows, albums: names(m.albums, 'Album'), people: names(m.people, 'Someone') };
+}
+
+/**
+ * The details reply of a photo, copied; null when the computer refused (its own answer) or sent
+ * something that is not an object. Any other failure propagates.
+ */
+export async function loadPhotoInfo(api: Api, id: number): Promise<JsonMap | null> {
+  try {
+    const answer = await api.get(`/api/gallery/${id}/info`);
+    return isMap(answer) ? { ...answer } : null;
+  } catch (failure) {
+    if (!(failure instanceof ApiError)) throw failure;
+    return null;
+  }
 }

@@ -28,7 +28,14 @@ import {
   uploadStatus,
   uploadSummary,
 } from '../photos/albums';
-import { countLine, PhotoPager, readCollectionPage, readLibraryPage } from '../photos/collection';
+import {
+  countLine,
+  LIBRARY_SOURCE,
+  PhotoPager,
+  PhotoSource,
+  readCollectionPage,
+  readLibraryPage,
+} from '../photos/collection';
 import { useServices } from '../context';
 import { Photo } from '../photos/photo';
 import { createFiles } from '../platform/files/create';
@@ -55,8 +62,8 @@ export interface AlbumUploadPorts {
 
 export interface CollectionScreenProps {
   title: string;
-  /** The server path that lists the collection's photos, with or without a query. */
-  source: string;
+  /** The list of the collection's photos. */
+  source: PhotoSource;
   /** Present for an album only: it turns on the album's actions. */
   albumId?: number;
   /** Called when the album has been deleted, just before the page closes. */
@@ -458,7 +465,7 @@ export function AlbumAddPicker({ onChosen }: AlbumAddPickerProps) {
     () =>
       new PhotoPager({
         api: () => session.api,
-        source: '/api/gallery',
+        source: LIBRARY_SOURCE,
         read: readLibraryPage,
         rebuild,
       }),

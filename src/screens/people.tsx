@@ -1,24 +1,30 @@
 import { Image } from 'expo-image';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { FlatList, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
 import { Button, Icon, ProgressBar, TouchableRipple } from 'react-native-paper';
 
 import { useServices } from '../context';
-import { isMap, JsonMap, textOf } from '../shared/json';
+import { JsonMap, textOf } from '../shared/json';
 import {
   FaceScanPoller,
+  faceScanStatus,
   isUnnamed,
-  readPeople,
+  loadPeople,
+  personSource,
+  removePerson,
+  renamePerson,
   scanProgress,
   scanText,
+  startFaceScan,
+  stopFaceScan,
   unnamedFirst,
 } from '../photos/people';
 import { brandBlue, errorRed, moduleColour, white, withOpacity } from '../theme';
 import { useAppTheme } from '../widgets/appTheme';
 import { useAskText } from '../widgets/askText';
 import { useConfirm } from '../widgets/confirm';
-import { failureText, LoadingState, useLatestLoad } from '../widgets/listStates';
-import { Retry } from '../widgets/libraryViews';
+import { failureText, LoadingState } from '../widgets/listStates';
+import { Retry, useLibraryLoad } from '../widgets/libraryViews';
 import { PageBar } from '../widgets/pageBar';
 import { usePageStack } from '../widgets/pageStack';
 import { BottomSheet } from '../widgets/sheet';
@@ -56,8 +62,13 @@ export function PeopleTab() {
   const snack = useSnack();
   const [ask, nameDialog] = useAskText('people-name');
   const [confirm, confirmDialog] = useConfirm('people-confirm');
-  const request = useCallback(() => session.api.get('/api/people'), [session]);
-  const { value: people, loading, error, load, alive } = useLatestLoad(request, readPeople, NOBODY);
+  const {
+    value: people,
+    loading,
+    error,
+    load,
+    alive,
+  } = useLibraryLoad<readonly JsonMap[]>(loadPeople, NOBODY);
   const [scanning, setScanning] = useState(false);
   const [status, setStatus] = useState<JsonMap>({});
   const [managing, setManaging] = useState<JsonMap | null>(null);
@@ -66,7 +77,7 @@ export function PeopleTab() {
 
   // A job started earlier, here or elsewhere, is followed again; polling ends with the page.
   useEffect(() => {
-    const following = new FaceScanPoller(() => session.api.get('/api/gallery/index'), {
+    const following = new FaceScanPoller(() => faceScanStatus(session.api), {
       onStatus: (next, running) => {
         setStatus(next);
         setScanning(running);
@@ -82,21 +93,21 @@ export function PeopleTab() {
   }, [session, load]);
 
   const startScan = async () => {
-    let reply: unknown;
+    let status: JsonMap;
     try {
-      reply = await session.api.post('/api/gallery/index', { jobs: ['faces'] });
+      status = await startFaceScan(session.api);
     } catch {
       if (alive.current) snack.show(START_FAILED);
       return;
     }
     if (!alive.current) return;
-    poller.current?.begin(isMap(reply) ? reply : {});
+    poller.current?.begin(status);
   };
 
   const stopScan = () => {
     poller.current?.stop();
     setScanning(false);
-    session.api.post('/api/gallery/index/stop').catch(() => undefined);
+    stopFaceScan(session.api).catch(() => undefined);
     void load();
   };
 
@@ -111,7 +122,7 @@ export function PeopleTab() {
     });
     if (text === null || text === '' || !alive.current) return;
     try {
-      await session.api.put(`/api/people/${textOf(person.id)}`, { name: text });
+      await renamePerson(session.api, person, text);
       await load();
     } catch (failure) {
       if (alive.current) snack.show(failureText(failure));
@@ -126,7 +137,7 @@ export function PeopleTab() {
     );
     if (!yes || !alive.current) return;
     try {
-      await session.api.delete(`/api/people/${textOf(person.id)}`);
+      await removePerson(session.api, person);
       await load();
     } catch (failure) {
       if (alive.current) snack.show(failureText(failure));
@@ -146,9 +157,7 @@ export function PeopleTab() {
       void name(person);
       return;
     }
-    await pages.push(
-      <CollectionScreen title={textOf(person.name)} source={`/api/people/${textOf(person.id)}/photos`} />,
-    );
+    await pages.push(<CollectionScreen title={textOf(person.name)} source={personSource(person)} />);
     if (alive.current) void load();
   };
 

@@ -13,10 +13,12 @@ import { Gallery, GalleryRefType } from 'react-native-zoom-toolkit';
 import { ApiError } from '../account/api';
 import { useServices } from '../context';
 import { fmtDate } from '../shared/dates';
-import { isMap, JsonMap } from '../shared/json';
+import { JsonMap } from '../shared/json';
 import { Photo } from '../photos/photo';
-import { photoDetails } from '../photos/photoInfo';
+import { flipFavourite } from '../photos/library';
+import { loadPhotoInfo, photoDetails } from '../photos/photoInfo';
 import { shareFromServer, shareNameFor } from '../photos/sharing';
+import { moveToTrash } from '../photos/trash';
 import { brandBlue, ModuleColourTable, white, withOpacity } from '../theme';
 import { useAppTheme } from '../widgets/appTheme';
 import { useConfirm } from '../widgets/confirm';
@@ -109,7 +111,7 @@ export function PhotoViewer({ photos: given, initialIndex, onChanged }: PhotoVie
     const flipped = photo.copyWith(!photo.is_favourite);
     update(current.current.map((entry, i) => (i === at ? flipped : entry)));
     try {
-      await session.api.post(`/api/gallery/${photo.id}/favourite`);
+      await flipFavourite(session.api, photo.id);
       onChanged?.();
     } catch (failure) {
       if (!(failure instanceof ApiError)) throw failure;
@@ -136,13 +138,7 @@ export function PhotoViewer({ photos: given, initialIndex, onChanged }: PhotoVie
   const details = async () => {
     const photo = shown;
     if (!photo) return;
-    let reply: JsonMap | null = null;
-    try {
-      const answer = await session.api.get(`/api/gallery/${photo.id}/info`);
-      if (isMap(answer)) reply = { ...answer };
-    } catch (failure) {
-      if (!(failure instanceof ApiError)) throw failure;
-    }
+    const reply = await loadPhotoInfo(session.api, photo.id);
     if (open.current) setInfo({ info: reply, photo });
   };
 
@@ -152,7 +148,7 @@ export function PhotoViewer({ photos: given, initialIndex, onChanged }: PhotoVie
     if (!(await confirm(TRASH_TITLE, TRASH_TEXT, 'Move to trash'))) return;
     if (!open.current) return;
     try {
-      await session.api.delete(`/api/gallery/${photo.id}`);
+      await moveToTrash(session.api, photo.id);
     } catch (failure) {
       if (!(failure instanceof ApiError)) throw failure;
       if (open.current) snack.show(failure.message);

@@ -6,6 +6,7 @@ import { ActivityIndicator, Appbar, Button, Icon, TouchableRipple } from 'react-
 
 import { ApiError } from '../account/api';
 import { useObservable, useServices } from '../context';
+import { personSource } from '../photos/people';
 import { ModuleTable } from '../records/modules';
 import { brandBlue, brandGlow, brandGradient, ModuleColourTable, white, withOpacity } from '../theme';
 import { shadowStyle, useAppTheme } from '../widgets/appTheme';
@@ -164,8 +165,7 @@ export function SearchScreen({ onOpen }: SearchScreenProps) {
   const openPerson = (person: Json) => {
     const name = textOf(person.name);
     const title = name !== '' ? name : 'Someone';
-    const source = `/api/people/${encodeURIComponent(textOf(person.id))}/photos`;
-    void pages.push(<CollectionScreen title={title} source={source} />);
+    void pages.push(<CollectionScreen title={title} source={personSource(person)} />);
   };
 
   const bar = theme.components.appBar;

@@ -2,7 +2,7 @@ import { useRef, useState } from 'react';
 import { KeyboardAvoidingView, Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Button, Divider, Icon } from 'react-native-paper';
 
-import { plural } from '../photos/gallery';
+import { plural } from '../shared/words';
 import { AlbumChoice } from '../photos/gallerySelection';
 import { JsonMap } from '../shared/json';
 import { ModuleColourTable, white, withOpacity } from '../theme';
@@ -10,8 +10,6 @@ import { useAppTheme } from './appTheme';
 import { BrandButton } from './brandButton';
 import { BottomSheet } from './sheet';
 import { BrandTextField } from './textField';
-
-export type { AlbumChoice } from '../photos/gallerySelection';
 
 const GALLERY = ModuleColourTable.get('gallery') ?? '#F43F5E';
 

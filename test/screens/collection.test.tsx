@@ -76,7 +76,7 @@ describe('the collection screen', () => {
     [7, 'Use ＋ to put photos in this album.'],
   ])('an empty collection (album %p) says %s', async (albumId, line) => {
     const source = albumId ? ALBUM : '/api/gallery?fav=1';
-    await show(<CollectionScreen title="Stars" source={source} albumId={albumId} />, {
+    await show(<CollectionScreen title="Stars" source={{ path: source }} albumId={albumId} />, {
       [page(source)]: { status: 200, body: { items: [], total: 0 } },
     });
     expect(await screen.findByText('Nothing here')).toBeOnTheScreen();
@@ -86,7 +86,7 @@ describe('the collection screen', () => {
 
   test('a failed first page shows its message with Try again, which loads again', async () => {
     const source = '/api/people/3/photos';
-    const http = await show(<CollectionScreen title="Meera" source={source} />, {
+    const http = await show(<CollectionScreen title="Meera" source={{ path: source }} />, {
       [page(source)]: { status: 404, body: { detail: 'Nobody by that id' } },
     });
     expect(await screen.findByText('Nobody by that id')).toBeOnTheScreen();
@@ -98,7 +98,7 @@ describe('the collection screen', () => {
 
   test('near the end of the grid the next page is asked for; a failed one is a snack bar and the grid stays', async () => {
     const source = '/api/gallery?fav=1';
-    const http = await show(<CollectionScreen title="Favourites" source={source} />, {
+    const http = await show(<CollectionScreen title="Favourites" source={{ path: source }} />, {
       [page(source)]: { status: 200, body: { items: photos(1, 5), total: 130 } },
       [page(source, 5)]: { status: 503, body: {} },
     });
@@ -116,7 +116,7 @@ describe('the collection screen', () => {
 
   test('a tap opens the viewer on that photo; a change there reloads the first page; a long press outside an album does nothing', async () => {
     const source = '/api/gallery?fav=1';
-    const http = await show(<CollectionScreen title="Favourites" source={source} />, {
+    const http = await show(<CollectionScreen title="Favourites" source={{ path: source }} />, {
       [page(source)]: { status: 200, body: photos(1, 3) },
     });
     await fireEvent(await screen.findByTestId('photo-tile-2'), 'longPress');
@@ -129,7 +129,7 @@ describe('the collection screen', () => {
   });
 
   test('in an album a long press selects, taps then toggle, and Cancel brings the actions back', async () => {
-    await show(<CollectionScreen title="Trip" source={ALBUM} albumId={7} />, {
+    await show(<CollectionScreen title="Trip" source={{ path: ALBUM }} albumId={7} />, {
       [page(ALBUM)]: { status: 200, body: photos(1, 3) },
     });
     expect(await screen.findByLabelText('Add photos')).toBeOnTheScreen();
@@ -149,7 +149,7 @@ describe('the collection screen', () => {
 
 describe('the album actions', () => {
   test('removing the selected photos posts them in the order chosen, reloads and says so', async () => {
-    const http = await show(<CollectionScreen title="Trip" source={ALBUM} albumId={7} />, {
+    const http = await show(<CollectionScreen title="Trip" source={{ path: ALBUM }} albumId={7} />, {
       [page(ALBUM)]: { status: 200, body: photos(1, 3) },
       [`${BASE}/api/gallery/albums/7/remove`]: { status: 200, body: { removed: 2 } },
     });
@@ -164,7 +164,7 @@ describe('the album actions', () => {
   });
 
   test('a refused removal shows the message and keeps the selection', async () => {
-    await show(<CollectionScreen title="Trip" source={ALBUM} albumId={7} />, {
+    await show(<CollectionScreen title="Trip" source={{ path: ALBUM }} albumId={7} />, {
       [page(ALBUM)]: { status: 200, body: photos(1, 2) },
       [`${BASE}/api/gallery/albums/7/remove`]: { status: 409, body: { detail: 'The album is locked' } },
     });
@@ -179,7 +179,7 @@ describe('the album actions', () => {
     [{}, 'Added 2 photos'],
     [{ added: 1 }, 'Added 1 photo'],
   ])('adding from the gallery with the answer %j says %s', async (answer, text) => {
-    const http = await show(<CollectionScreen title="Trip" source={ALBUM} albumId={7} />, {
+    const http = await show(<CollectionScreen title="Trip" source={{ path: ALBUM }} albumId={7} />, {
       [page(ALBUM)]: { status: 200, body: [] },
       [page('/api/gallery')]: { status: 200, body: { items: photos(20, 4), total: 4 } },
       [`${BASE}/api/gallery/albums/7/photos`]: { status: 200, body: answer },
@@ -202,7 +202,7 @@ describe('the album actions', () => {
   });
 
   test('the add picker stays disabled until a photo is tapped, and going back adds nothing', async () => {
-    const http = await show(<CollectionScreen title="Trip" source={ALBUM} albumId={7} />, {
+    const http = await show(<CollectionScreen title="Trip" source={{ path: ALBUM }} albumId={7} />, {
       [page(ALBUM)]: { status: 200, body: [] },
       [page('/api/gallery')]: { status: 200, body: { items: photos(20, 2) } },
     });
@@ -224,7 +224,7 @@ describe('the album actions', () => {
   };
 
   test('rename sends the trimmed name and shows it; a blank name or Cancel sends nothing', async () => {
-    const http = await show(<CollectionScreen title="Trip" source={ALBUM} albumId={7} />, {
+    const http = await show(<CollectionScreen title="Trip" source={{ path: ALBUM }} albumId={7} />, {
       [page(ALBUM)]: { status: 200, body: [] },
       [`${BASE}/api/gallery/albums/7`]: { status: 200, body: {} },
     });
@@ -244,7 +244,7 @@ describe('the album actions', () => {
   });
 
   test('a refused rename shows the message and keeps the title', async () => {
-    await show(<CollectionScreen title="Trip" source={ALBUM} albumId={7} />, {
+    await show(<CollectionScreen title="Trip" source={{ path: ALBUM }} albumId={7} />, {
       [page(ALBUM)]: { status: 200, body: [] },
       [`${BASE}/api/gallery/albums/7`]: { status: 422, body: { detail: 'That name is taken' } },
     });
@@ -261,7 +261,7 @@ describe('the album actions', () => {
   ])('delete asks first; %s', async (button, requests) => {
     const onDeleted = jest.fn();
     const http = await show(
-      <CollectionScreen title="Trip" source={ALBUM} albumId={7} onDeleted={onDeleted} />,
+      <CollectionScreen title="Trip" source={{ path: ALBUM }} albumId={7} onDeleted={onDeleted} />,
       {
         [page(ALBUM)]: { status: 200, body: [] },
         [`${BASE}/api/gallery/albums/7`]: { status: 200, body: { deleted: true } },
@@ -308,7 +308,7 @@ describe('the album actions', () => {
     const album = (
       <CollectionScreen
         title="Trip"
-        source={ALBUM}
+        source={{ path: ALBUM }}
         albumId={7}
         ports={{ picker, files, uploads: bufferedUploads(files, http) }}
       />

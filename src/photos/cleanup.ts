@@ -20,8 +20,13 @@ export const REMOVE_TEXT =
   'One from each group is kept. The rest go to Recently deleted, where you can put them back.';
 export const LOOK_ALIKE_WARNING = '\n\nThese only LOOK alike — check you have kept the one you want.';
 
-export function groupsPath(mode: CleanupMode): string {
+function groupsPath(mode: CleanupMode): string {
   return mode === 1 ? '/api/gallery/similar' : '/api/gallery/duplicates';
+}
+
+/** The groups of copies the computer finds in `mode`, as `readGroups` reads them. */
+export async function loadGroups(api: Api, mode: CleanupMode): Promise<CleanupGroup[]> {
+  return readGroups(await api.get(groupsPath(mode)));
 }
 
 /**

@@ -1,19 +1,34 @@
 import { makeQuickCrypto } from './crypto/quickCrypto.native';
 import { expoFetchTransport } from './http/expoFetchTransport.native';
 import { expoNetwork } from './net/expoNetwork.native';
+import { createFiles } from './files/create';
+import { createHaptics } from './haptics/create';
+import { withLazy } from './lazy';
+import { createMediaPicker } from './picker/mediaPicker';
 import { Platform } from './ports';
+import { createUploads } from './upload/create';
+import { defaultVideoPlayer } from './video/create';
 import { createAsyncStoragePrefs } from './prefs/asyncStoragePrefs';
 import { expoSecureStore } from './secure/expoSecureStore.native';
 import { systemClock } from './memory';
 
 /** The phone's platform. */
 export function createPlatform(): Platform {
-  return {
-    http: expoFetchTransport,
-    secure: expoSecureStore,
-    prefs: createAsyncStoragePrefs(),
-    network: expoNetwork,
-    clock: systemClock,
-    crypto: makeQuickCrypto(),
-  };
+  return withLazy(
+    {
+      http: expoFetchTransport,
+      secure: expoSecureStore,
+      prefs: createAsyncStoragePrefs(),
+      network: expoNetwork,
+      clock: systemClock,
+      crypto: makeQuickCrypto(),
+      video: defaultVideoPlayer,
+    },
+    {
+      mediaPicker: createMediaPicker,
+      files: createFiles,
+      uploads: createUploads,
+      haptics: createHaptics,
+    },
+  );
 }

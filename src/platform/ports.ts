@@ -1,4 +1,8 @@
+import type { FilesPort } from './files/files';
+import type { HapticsPort } from './haptics/haptics';
+import type { DocumentPickerPort } from './picker/documentPicker';
 import type { ShareFacility } from './share/share';
+import type { UploadTransport } from './upload/upload';
 import type { VideoPlayerFactory } from './video/player';
 
 // The app's view of the phone. Every facility the services and screens use is reached through one of
@@ -114,6 +118,14 @@ export interface Platform {
   crypto: CryptoPort;
   /** The share sheet for files from the computer; the platform's own (loaded when first used) unless given. */
   share?: ShareFacility;
-  /** The network video player; the platform's own unless given. */
-  video?: VideoPlayerFactory;
+  /** The network video player, loaded when the first video opens. */
+  video: () => Promise<VideoPlayerFactory>;
+  /** The system picker for several photos and videos at once, by path. */
+  mediaPicker: DocumentPickerPort;
+  /** The phone's files, as uploads read them. */
+  files: FilesPort;
+  /** Uploads whose body is read from a file as it goes. */
+  uploads: UploadTransport;
+  /** Touch feedback. */
+  haptics: HapticsPort;
 }

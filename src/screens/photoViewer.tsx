@@ -188,7 +188,6 @@ export function PhotoViewer({ photos: given, initialIndex, onChanged }: PhotoVie
             url={full(photo.url, address)}
             posterUrl={photo.thumb_url === '' ? '' : full(photo.thumb_url, address)}
             active={at === index}
-            makePlayer={platform.video}
           />
         </View>
       ) : (
@@ -201,7 +200,7 @@ export function PhotoViewer({ photos: given, initialIndex, onChanged }: PhotoVie
           }
         />
       ),
-    [address, index, platform.video, size.height, size.width],
+    [address, index, size.height, size.width],
   );
 
   const maxScale = shown && !shown.is_video ? FILL_ZOOM * (fills[shown.id] ?? 1) : 1;

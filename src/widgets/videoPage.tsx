@@ -4,8 +4,8 @@ import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from '
 import { GestureResponderEvent, LayoutChangeEvent, Pressable, StyleSheet, Text, View } from 'react-native';
 import { ActivityIndicator, Icon } from 'react-native-paper';
 
-import { defaultVideoPlayer } from '../platform/video/create';
-import { IDLE_VIDEO_STATUS, VideoPlayer, VideoPlayerFactory, VideoStatus } from '../platform/video/player';
+import { useServices } from '../context';
+import { IDLE_VIDEO_STATUS, VideoPlayer, VideoStatus } from '../platform/video/player';
 import { white, withOpacity } from '../theme';
 
 export const VIDEO_FAILED_TEXT =
@@ -36,14 +36,12 @@ export interface VideoPageProps {
    * makes none (so it plays no sound) and lets go of its player when swiped away.
    */
   active?: boolean;
-  /** The player facility; the platform's own unless given. */
-  makePlayer?: VideoPlayerFactory;
 }
 
 /** A video of the viewer: streamed from the computer, its poster until it plays, and its own controls. */
-export function VideoPage({ url, posterUrl, active = true, makePlayer }: VideoPageProps) {
+export function VideoPage({ url, posterUrl, active = true }: VideoPageProps) {
   if (!active) return <Backdrop posterUrl={posterUrl} testID="video-page-waiting" />;
-  return <ActiveVideo key={url} url={url} posterUrl={posterUrl} makePlayer={makePlayer} />;
+  return <ActiveVideo key={url} url={url} posterUrl={posterUrl} />;
 }
 
 function Backdrop({ posterUrl, testID }: { posterUrl: string; testID?: string }) {
@@ -63,15 +61,9 @@ function Backdrop({ posterUrl, testID }: { posterUrl: string; testID?: string })
   );
 }
 
-function ActiveVideo({
-  url,
-  posterUrl,
-  makePlayer,
-}: {
-  url: string;
-  posterUrl: string;
-  makePlayer?: VideoPlayerFactory;
-}) {
+/** The page on screen: the player comes from the platform's video facility. */
+function ActiveVideo({ url, posterUrl }: { url: string; posterUrl: string }) {
+  const loadPlayer = useServices().platform.video;
   const [player, setPlayer] = useState<VideoPlayer | null>(null);
   const [error, setError] = useState<string | null>(null);
   const [controlsShown, setControlsShown] = useState(true);
@@ -96,7 +88,7 @@ function ActiveVideo({
     let made: VideoPlayer | null = null;
     const start = async () => {
       try {
-        const factory = makePlayer ?? (await defaultVideoPlayer());
+        const factory = await loadPlayer();
         if (!open.current) return;
         made = factory(url);
         setPlayer(made);
@@ -115,7 +107,7 @@ function ActiveVideo({
       hideTimer.current = null;
       made?.dispose();
     };
-  }, [url, makePlayer, armHide]);
+  }, [url, loadPlayer, armHide]);
 
   if (error !== null) {
     return (

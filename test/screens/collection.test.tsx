@@ -305,19 +305,13 @@ describe('the album actions', () => {
       },
       [`${BASE}/api/gallery/albums/7/photos`]: { status: 200, body: { added: 2 } },
     });
-    const album = (
-      <CollectionScreen
-        title="Trip"
-        source={{ path: ALBUM }}
-        albumId={7}
-        ports={{ picker, files, uploads: bufferedUploads(files, http) }}
-      />
-    );
+    const album = <CollectionScreen title="Trip" source={{ path: ALBUM }} albumId={7} />;
     await renderInApp(
       <SnackHostView>
         <PageStackHost>{pushed ? <Opener element={album} /> : album}</PageStackHost>
       </SnackHostView>,
-      signedInFakes(http, BASE).services,
+      signedInFakes(http, BASE, { mediaPicker: picker, files, uploads: bufferedUploads(files, http) })
+        .services,
     );
     if (pushed) await fireEvent.press(screen.getByTestId('opener'));
     await fireEvent.press(await screen.findByLabelText('Add photos'));

@@ -9,6 +9,11 @@ import {
 import { nobleHash } from '../crypto/nobleHash';
 import { StringStore, TypedPrefs } from '../prefs/typedPrefs';
 import { globalFetchTransport } from '../http/fetchTransport';
+import { MemoryFiles } from '../files/memoryFiles';
+import { MemoryHaptics } from '../haptics/haptics';
+import { MemoryDocumentPicker } from '../picker/documentPicker';
+import { bufferedUploads } from '../upload/bufferedUploads';
+import { defaultVideoPlayer } from '../video/create';
 
 /** A string store in a map; `entries` is open so tests can plant or inspect raw stored text. */
 export class MemoryStringStore implements StringStore {
@@ -75,15 +80,26 @@ export class ManualClock implements Clock {
 
 export const systemClock: Clock = { now: () => Date.now() };
 
-/** A platform for tests: real HTTP over the global fetch (loopback servers only), everything else in memory. */
+/**
+ * A platform for tests: real HTTP over the global fetch (loopback servers only), everything else in
+ * memory (uploads read the platform's files and go over its transport); the video player is the
+ * platform's own.
+ */
 export function createMemoryPlatform(overrides: Partial<Platform> = {}): Platform {
+  const http = overrides.http ?? globalFetchTransport();
+  const files = overrides.files ?? new MemoryFiles();
   return {
-    http: globalFetchTransport(),
+    http,
     secure: new MemorySecureStore(),
     prefs: new MemoryPrefs(),
     network: new MemoryNetwork(),
     clock: systemClock,
     crypto: nobleHash,
+    video: defaultVideoPlayer,
+    mediaPicker: new MemoryDocumentPicker(),
+    files,
+    uploads: bufferedUploads(files, http),
+    haptics: new MemoryHaptics(),
     ...overrides,
   };
 }

@@ -6,7 +6,7 @@
 
 import { MONTH_NAMES } from '../records/calendar';
 import { DateTime, fieldsOf, localDateTime } from '../shared/dates';
-import { isMap, JsonMap } from '../shared/json';
+import { isMap, JsonMap, textOf } from '../shared/json';
 import { plural } from '../shared/words';
 import { DayGroup, Photo, roundHalfAway } from './photo';
 
@@ -140,13 +140,6 @@ export function readPeople(reply: unknown): JsonMap[] {
 }
 
 // ---- people -------------------------------------------------------------------------------------
-
-function textOf(value: unknown): string {
-  if (value === undefined || value === null) return '';
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number' || typeof value === 'boolean') return String(value);
-  return JSON.stringify(value);
-}
 
 function truncated(value: unknown): number {
   return typeof value === 'number' && Number.isFinite(value) ? Math.trunc(value) : 0;

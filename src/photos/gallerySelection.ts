@@ -8,7 +8,7 @@ import { Api, ApiError } from '../account/api';
 import { inChunks } from '../backup/chunks';
 import { GRID_GAP, HEADER_HEIGHT, rowHeight, TimelineRow } from './gallery';
 import { flipFavourite } from './library';
-import { isMap, JsonMap } from '../shared/json';
+import { isMap, JsonMap, textOf } from '../shared/json';
 import { plural } from '../shared/words';
 import { moveToTrash } from './trash';
 import { Photo } from './photo';
@@ -165,6 +165,18 @@ export function readAlbums(reply: unknown): JsonMap[] {
   });
 }
 
+/** An album's name as the picker shows it: its "name", or "Album" without one. */
+export function albumName(album: JsonMap): string {
+  const name = album.name;
+  return name === undefined || name === null ? 'Album' : textOf(name);
+}
+
+/** "1 photo", "12 photos": the album's "count", else its "photos", else 0, as the server wrote it. */
+export function albumCount(album: JsonMap): string {
+  const value = album.count ?? album.photos ?? 0;
+  return `${textOf(value)} ${value === 1 ? 'photo' : 'photos'}`;
+}
+
 /**
  * The ids a star request goes to: the selected photos that are loaded and not starred yet. The
  * server flips the flag, so a request for a starred photo would take its star away; a photo that is
@@ -241,7 +253,10 @@ export class SelectionActions {
     if (choice === null || !host.open) return;
     await this.run('Added', async (ids, api) => {
       if (choice.new) await api.post('/api/gallery/albums', { name: choice.name, photo_ids: ids });
-      else await api.post(`/api/gallery/albums/${String(choice.id)}/photos`, { photo_ids: ids });
+      else
+        await api.post(`/api/gallery/albums/${encodeURIComponent(textOf(choice.id))}/photos`, {
+          photo_ids: ids,
+        });
     });
   }
 

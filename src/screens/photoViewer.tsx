@@ -24,6 +24,7 @@ import { useAppTheme } from '../widgets/appTheme';
 import { useConfirm } from '../widgets/confirm';
 import { useReduceMotion } from '../widgets/environment';
 import { FLIGHT_MS, HeroFlight, heroOrigins, Rect } from '../widgets/heroFlight';
+import { useLatestLoad } from '../widgets/latestLoad';
 import { useClosePage } from '../widgets/pageStack';
 import { Pill, PillTone } from '../widgets/pill';
 import { BottomSheet } from '../widgets/sheet';
@@ -67,7 +68,7 @@ export function PhotoViewer({ photos: given, initialIndex, onChanged }: PhotoVie
   const [size, setSize] = useState({ width: 0, height: 0 });
   const [fills, setFills] = useState<Record<number, number>>({});
   const pager = useRef<GalleryRefType>(null);
-  const open = useRef(true);
+  const screen = useLatestLoad();
   // The tapped tile's picture flies into its page: from where the tile noted it was, in window
   // coordinates, to where this view lies in the window.
   const reduce = useReduceMotion();
@@ -88,12 +89,6 @@ export function PhotoViewer({ photos: given, initialIndex, onChanged }: PhotoVie
   }, [flying, landed]);
   // The list as it stands now, for answers that arrive after later changes.
   const current = useRef(photos);
-  useEffect(
-    () => () => {
-      open.current = false;
-    },
-    [],
-  );
 
   const address = session.address;
   const shown = photos[Math.min(index, photos.length - 1)];
@@ -115,7 +110,7 @@ export function PhotoViewer({ photos: given, initialIndex, onChanged }: PhotoVie
       onChanged?.();
     } catch (failure) {
       if (!(failure instanceof ApiError)) throw failure;
-      if (!open.current) return;
+      if (!screen.isOpen()) return;
       // Found again by its id: swipes, trashes and other stars may have moved it meanwhile.
       update(current.current.map((entry) => (entry.id === photo.id ? photo : entry)));
       snack.show(failure.message, { ms: 4000 });
@@ -132,30 +127,30 @@ export function PhotoViewer({ photos: given, initialIndex, onChanged }: PhotoVie
       [{ name: shareNameFor('photo', photo), path: photo.url }],
       platform.share,
     );
-    if (message !== null && open.current) snack.show(message);
+    if (message !== null && screen.isOpen()) snack.show(message);
   };
 
   const details = async () => {
     const photo = shown;
     if (!photo) return;
     const reply = await loadPhotoInfo(session.api, photo.id);
-    if (open.current) setInfo({ info: reply, photo });
+    if (screen.isOpen()) setInfo({ info: reply, photo });
   };
 
   const trash = async () => {
     const photo = shown;
     if (!photo) return;
     if (!(await confirm(TRASH_TITLE, TRASH_TEXT, 'Move to trash'))) return;
-    if (!open.current) return;
+    if (!screen.isOpen()) return;
     try {
       await moveToTrash(session.api, photo.id);
     } catch (failure) {
       if (!(failure instanceof ApiError)) throw failure;
-      if (open.current) snack.show(failure.message);
+      if (screen.isOpen()) snack.show(failure.message);
       return;
     }
     onChanged?.();
-    if (!open.current) return;
+    if (!screen.isOpen()) return;
     const left = current.current.filter((entry) => entry.id !== photo.id);
     update(left);
     if (left.length === 0) {

@@ -3,7 +3,7 @@ import { KeyboardAvoidingView, Platform, Pressable, ScrollView, StyleSheet, Text
 import { Button, Divider, Icon } from 'react-native-paper';
 
 import { plural } from '../shared/words';
-import { AlbumChoice } from '../photos/gallerySelection';
+import { AlbumChoice, albumCount, albumName } from '../photos/gallerySelection';
 import { JsonMap } from '../shared/json';
 import { ModuleColourTable, white, withOpacity } from '../theme';
 import { useAppTheme } from './appTheme';
@@ -12,18 +12,6 @@ import { BottomSheet } from './sheet';
 import { BrandTextField } from './textField';
 
 const GALLERY = ModuleColourTable.get('gallery') ?? '#F43F5E';
-
-/** An album's name as the list shows it: its "name", or "Album" without one. */
-export function albumName(album: JsonMap): string {
-  const name = album.name;
-  return name === undefined || name === null ? 'Album' : String(name);
-}
-
-/** "1 photo", "12 photos": the album's "count", else its "photos", else 0, as the server wrote it. */
-export function albumCount(album: JsonMap): string {
-  const value = album.count ?? album.photos ?? 0;
-  return `${String(value)} ${value === 1 ? 'photo' : 'photos'}`;
-}
 
 export interface AlbumPickerProps {
   albums: JsonMap[];

@@ -11,7 +11,7 @@ import { AlbumsTab, MemoriesTab } from '../../src/screens/libraryTabs';
 import { PlacesScreen } from '../../src/screens/places';
 import { PageStackHost, usePageStack } from '../../src/widgets/pageStack';
 import { SnackHostView } from '../../src/widgets/snack';
-import { held, Reply, renderInApp, ScriptedTransport, signedInFakes } from './support';
+import { held, Reply, renderInApp, ScriptedTransport, settle, signedInFakes } from './support';
 
 // The viewer stands in for itself: what it was opened on, and a change it reports.
 jest.mock('../../src/screens/photoViewer', () => {
@@ -55,6 +55,8 @@ async function show(element: ReactElement, replies: Replies, pushed = false) {
     fakes.services,
   );
   if (pushed) await fireEvent.press(screen.getByTestId('opener'));
+  // An album's menu of actions runs its closing animation as it first draws; it ends inside the test.
+  await settle(300);
   return http;
 }
 

@@ -38,7 +38,15 @@ export function TrashScreen() {
   const snack = useSnack();
   const [confirm, dialog] = useConfirm('trash-confirm');
   const request = useCallback(() => session.api.get('/api/gallery/trash'), [session]);
-  const { value: items, loading, error, load, alive } = useLatestLoad(request, readTrash, NO_PHOTOS);
+  const {
+    value: items,
+    loading,
+    error,
+    load,
+    refreshing,
+    refresh,
+    alive,
+  } = useLatestLoad(request, readTrash, NO_PHOTOS);
   const [busy, setBusy] = useState(false);
   const [selected, setSelected] = useState<ReadonlySet<number>>(new Set());
 
@@ -121,7 +129,7 @@ export function TrashScreen() {
         colour={moduleColour('gallery')}
         icon="delete-outline"
         title={EMPTY_TITLE}
-        text="Photos you delete wait here, so you can put them back."
+        text="Photos you delete come here first, so a mistake is only a mistake until you empty this."
         testID="trash-empty"
       />
     );
@@ -131,7 +139,7 @@ export function TrashScreen() {
         data={items}
         numColumns={3}
         keyExtractor={(photo) => String(photo.id)}
-        refreshControl={<RefreshControl refreshing={false} onRefresh={() => void load()} />}
+        refreshControl={<RefreshControl refreshing={refreshing} onRefresh={() => void refresh()} />}
         ListHeaderComponent={
           <Text style={[theme.fonts.bodySmall, styles.count, { color: theme.colors.onSurfaceVariant }]}>
             {countLine(items.length)}

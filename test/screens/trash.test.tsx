@@ -36,6 +36,11 @@ test.each([
 ] as [string, Reply][])('a reply %s shows the empty view without the app bar actions', async (_, reply) => {
   const { http } = await showSignedIn(<TrashScreen />, BASE, { [TRASH]: reply });
   expect(await screen.findByText('Nothing deleted')).toBeTruthy();
+  expect(
+    screen.getByText(
+      'Photos you delete come here first, so a mistake is only a mistake until you empty this.',
+    ),
+  ).toBeTruthy();
   expect(screen.queryByText('Select all')).toBeNull();
   expect(http.urls()).toEqual([TRASH]);
 });

@@ -41,7 +41,7 @@ import { PageBar } from '../widgets/pageBar';
 import { usePageStack } from '../widgets/pageStack';
 import { Pill, PillTone } from '../widgets/pill';
 import { SkeletonList } from '../widgets/skeleton';
-import { useSnack } from '../widgets/snack';
+import { FAB_ROOM, SnackClearingView, useSnack } from '../widgets/snack';
 import { ScanScreen } from './scan';
 
 const GALLERY = ModuleColourTable.get('gallery') ?? argb(0xfff43f5e);
@@ -292,7 +292,7 @@ export function DocumentsScreen({ ports = {} }: { ports?: DocumentPorts }) {
         </ScrollView>
       </View>
       <View style={styles.fill}>{body}</View>
-      <View style={styles.fabs} pointerEvents="box-none">
+      <SnackClearingView style={styles.fabs} pointerEvents="box-none" extra={FAB_ROOM}>
         <Tooltip title="Upload a file from this phone">
           <FAB
             size="small"
@@ -310,7 +310,7 @@ export function DocumentsScreen({ ports = {} }: { ports?: DocumentPorts }) {
           style={{ backgroundColor: DOCUMENTS }}
           color={white}
         />
-      </View>
+      </SnackClearingView>
     </View>
   );
 }

@@ -58,7 +58,7 @@ import { PageBar } from '../widgets/pageBar';
 import { Segmented } from '../widgets/segmented';
 import { BottomSheet } from '../widgets/sheet';
 import { SkeletonList } from '../widgets/skeleton';
-import { useSnack } from '../widgets/snack';
+import { FAB_ROOM, SnackClearingView, useSnack } from '../widgets/snack';
 
 const MODULE = 'habits';
 const HABITS_COLOUR = ModuleColourTable.get('habits') ?? brandBlue;
@@ -215,13 +215,9 @@ export function HabitsScreen() {
         </Text>
       ) : null}
       <View style={styles.fill}>{body}</View>
-      <FAB
-        icon="plus"
-        label="New habit"
-        onPress={() => void _edit(null)}
-        style={styles.fab}
-        testID="new-habit"
-      />
+      <SnackClearingView style={styles.fab} extra={FAB_ROOM}>
+        <FAB icon="plus" label="New habit" onPress={() => void _edit(null)} testID="new-habit" />
+      </SnackClearingView>
       {sheet?.kind === 'edit' ? (
         <BottomSheet
           visible

@@ -28,7 +28,7 @@ import { Pill, PillTone } from '../widgets/pill';
 import { _RecordSheet, recordId, SheetOutcome } from '../widgets/recordSheet';
 import { BottomSheet } from '../widgets/sheet';
 import { SkeletonList } from '../widgets/skeleton';
-import { useSnack } from '../widgets/snack';
+import { FAB_ROOM, SnackClearingView, useSnack } from '../widgets/snack';
 
 export interface ModuleListScreenProps {
   spec: ModuleSpec;
@@ -625,7 +625,7 @@ function RecordRow({ spec, record, onOpen, onPay, onToggle }: RecordRowProps) {
 /** The floating add button: a rounded square in the brand gradient with a white plus. */
 export function AddButton({ label, onPress }: { label: string; onPress: () => void }) {
   return (
-    <View style={[styles.fab, shadowStyle(brandGlow())]}>
+    <SnackClearingView style={[styles.fab, shadowStyle(brandGlow())]} extra={FAB_ROOM}>
       <Tooltip title={label}>
         <TouchableRipple
           onPress={onPress}
@@ -645,7 +645,7 @@ export function AddButton({ label, onPress }: { label: string; onPress: () => vo
           </LinearGradient>
         </TouchableRipple>
       </Tooltip>
-    </View>
+    </SnackClearingView>
   );
 }
 

@@ -24,7 +24,7 @@ import { useConfirm } from '../widgets/confirm';
 import { EmptyState, failureText, LoadingState, ProblemState, useLatestLoad } from '../widgets/listStates';
 import { PageBar } from '../widgets/pageBar';
 import { PhotoTile } from '../widgets/photoTile';
-import { useSnack } from '../widgets/snack';
+import { SnackClearingView, useSnack } from '../widgets/snack';
 
 const NO_PHOTOS: readonly Photo[] = [];
 
@@ -177,7 +177,7 @@ export function TrashScreen() {
       </PageBar>
       <View style={styles.fill}>{body}</View>
       {selecting ? (
-        <View
+        <SnackClearingView
           style={[
             styles.bar,
             { backgroundColor: theme.colors.surface, borderTopColor: theme.colors.outlineVariant },
@@ -219,7 +219,7 @@ export function TrashScreen() {
               </Button>
             </View>
           </View>
-        </View>
+        </SnackClearingView>
       ) : null}
       {dialog}
     </View>

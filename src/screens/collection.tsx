@@ -394,6 +394,7 @@ function RenameDialog({ current, answer }: { current: string; answer: (name: str
           <TextInput
             mode="outlined"
             label="Name"
+            style={{ backgroundColor: theme.components.textField.fill }}
             value={text}
             onChangeText={setText}
             autoCapitalize="sentences"

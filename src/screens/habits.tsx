@@ -216,7 +216,14 @@ export function HabitsScreen() {
       ) : null}
       <View style={styles.fill}>{body}</View>
       <SnackClearingView style={styles.fab} extra={FAB_ROOM}>
-        <FAB icon="plus" label="New habit" onPress={() => void _edit(null)} testID="new-habit" />
+        <FAB
+          icon="plus"
+          label="New habit"
+          onPress={() => void _edit(null)}
+          color={theme.components.fab.foreground}
+          style={{ backgroundColor: theme.components.fab.background }}
+          testID="new-habit"
+        />
       </SnackClearingView>
       {sheet?.kind === 'edit' ? (
         <BottomSheet
@@ -535,6 +542,8 @@ function HabitEditor({ habit, onDone }: HabitEditorProps) {
     <Text style={[styles.section, { color: theme.colors.onSurfaceVariant }]}>{text}</Text>
   );
   const marked = { borderColor: brandBlue, backgroundColor: withOpacity(brandBlue, 0.1) };
+  // The fields' own fill, which the floating labels sit on, so that no border line runs through them.
+  const fieldFill = { backgroundColor: theme.components.textField.fill };
   const unmarked = { borderColor: theme.colors.outlineVariant };
 
   return (
@@ -555,6 +564,7 @@ function HabitEditor({ habit, onDone }: HabitEditorProps) {
         autoFocus={habit === null}
         left={<TextInput.Icon icon="check-circle-outline" />}
         error={errors.name !== null}
+        style={fieldFill}
         testID="habit-name"
       />
       {errors.name ? <HelperText type="error">{errors.name}</HelperText> : null}
@@ -667,7 +677,7 @@ function HabitEditor({ habit, onDone }: HabitEditorProps) {
           value={form.unit}
           onChangeText={(unit) => set({ unit })}
           disabled={form.targetCount < 2}
-          style={styles.unit}
+          style={[styles.unit, fieldFill]}
           testID="habit-unit"
         />
       </View>
@@ -707,7 +717,7 @@ function HabitEditor({ habit, onDone }: HabitEditorProps) {
         placeholder="Why this matters"
         value={form.note}
         onChangeText={(note) => set({ note })}
-        style={styles.noteField}
+        style={[styles.noteField, fieldFill]}
         testID="habit-note"
       />
       <View style={styles.saveRow}>

@@ -325,7 +325,14 @@ export function NotesScreen() {
       <View style={styles.fill}>{body}</View>
       {bucket === 'active' ? (
         <SnackClearingView style={styles.fab} extra={FAB_ROOM}>
-          <FAB icon="plus" label="New note" onPress={() => void _openEditor(null)} testID="new-note" />
+          <FAB
+            icon="plus"
+            label="New note"
+            onPress={() => void _openEditor(null)}
+            color={theme.components.fab.foreground}
+            style={{ backgroundColor: theme.components.fab.background }}
+            testID="new-note"
+          />
         </SnackClearingView>
       ) : null}
       {editor ? (

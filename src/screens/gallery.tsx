@@ -27,7 +27,7 @@ import {
   useWindowDimensions,
   View,
 } from 'react-native';
-import { Gesture, GestureDetector } from 'react-native-gesture-handler';
+import { Gesture, GestureDetector, GestureTouchEvent } from 'react-native-gesture-handler';
 import { ActivityIndicator, Button, Chip, Icon, IconButton, TouchableRipple } from 'react-native-paper';
 
 import { useServices } from '../context';
@@ -51,6 +51,7 @@ import {
   personId,
   personName,
   pinchColumns,
+  PinchSpan,
   pinnedHeader,
   readPage,
   readPeople,
@@ -494,17 +495,30 @@ export function GalleryScreen() {
     if (w !== measured) setWidth(w);
   };
 
-  // Made once: a gesture made anew at a rebuild would be dropped while a finger is down.
-  const pinch = useMemo(
-    () =>
-      Gesture.Pinch()
-        .runOnJS(true)
-        .onStart((event) => model.pinchStarted(event.numberOfPointers))
-        .onUpdate((event) => model.pinched(event.scale, event.numberOfPointers))
-        .onFinalize(() => model.pinchEnded())
-        .withTestId('gallery-pinch'),
-    [model],
-  );
+  // Made once: a gesture made anew at a rebuild would be dropped while a finger is down. The scale is
+  // the fingers' own since the second came down (the gesture's counts only from its recognition).
+  const pinch = useMemo(() => {
+    const span = new PinchSpan();
+    const down = (event: GestureTouchEvent, lifted = false) => {
+      const gone = new Set(lifted ? event.changedTouches.map((touch) => touch.id) : []);
+      return event.allTouches
+        .filter((touch) => !gone.has(touch.id))
+        .map((touch) => ({ id: touch.id, x: touch.absoluteX, y: touch.absoluteY }));
+    };
+    return Gesture.Pinch()
+      .runOnJS(true)
+      .onTouchesDown((event) => span.update(down(event)))
+      .onTouchesMove((event) => {
+        const scale = span.update(down(event));
+        if (scale !== null) model.pinched(scale, 2);
+      })
+      .onTouchesUp((event) => span.update(down(event, true)))
+      .onTouchesCancelled(() => span.reset())
+      .onStart((event) => model.pinchStarted(event.numberOfPointers))
+      .onUpdate((event) => model.pinched(span.scale ?? event.scale, event.numberOfPointers))
+      .onFinalize(() => model.pinchEnded())
+      .withTestId('gallery-pinch');
+  }, [model]);
   const gestures = useMemo(() => Gesture.Simultaneous(pinch, selection.drag), [pinch, selection.drag]);
 
   const header = (

@@ -52,6 +52,29 @@ test('the grid at 3 columns from the View menu, and at 7 after pinching the fing
   await shot(page, 'gallery-7-columns');
 });
 
+test('spreading the fingers steps the columns at the set spreads: 1.6 times from 3, 3 times from 7', async () => {
+  const page = await signedIn();
+  const gallery = await openGallery(page);
+  await gallery
+    .getByTestId(/^photo-tile-\d+$/)
+    .first()
+    .waitFor();
+  const close = (columns: number) => (width: number) => Math.abs(width - cellAt(columns)) < 0.5;
+  await gallery.getByTestId('gallery-view').click();
+  await page.getByTestId('gallery-view-medium').click();
+  expect(await settled(() => tileWidth(gallery), close(3))).toBeCloseTo(cellAt(3), 0);
+
+  // One step: 3 columns to 2.
+  await pinch(page, 1.6);
+  expect(await settled(() => tileWidth(gallery), close(2))).toBeCloseTo(cellAt(2), 0);
+
+  // Together to 7, then three times apart: three steps, to 2.
+  await pinch(page, 0.15);
+  expect(await settled(() => tileWidth(gallery), close(7))).toBeCloseTo(cellAt(7), 0);
+  await pinch(page, 3, 60);
+  expect(await settled(() => tileWidth(gallery), close(2))).toBeCloseTo(cellAt(2), 0);
+});
+
 test('"Videos only" and a search for a year list what the library holds', async () => {
   const library = galleryOf(app.demo.state);
   const videos = library.query({ ...PLAIN_QUERY, kind: 'videos' }, 0, 1).total;

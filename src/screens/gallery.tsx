@@ -457,6 +457,8 @@ export function GalleryScreen() {
   );
   const headerHeight = useRef(0);
   const [topHeight, setTopHeight] = useState(0);
+  // Where the search field ends: the date scrubber's thumb keeps below it, clear of its clear button.
+  const [searchBottom, setSearchBottom] = useState(0);
   const selection = useGallerySelection(model);
   const gestureLayer = useRef<View>(null);
   useNoPictureDragging(gestureLayer);
@@ -529,7 +531,11 @@ export function GalleryScreen() {
         setTopHeight(event.nativeEvent.layout.height);
       }}
     >
-      <SearchBox model={model} />
+      <View
+        onLayout={(event) => setSearchBottom(event.nativeEvent.layout.y + event.nativeEvent.layout.height)}
+      >
+        <SearchBox model={model} />
+      </View>
       {model.showsToolbar ? <Toolbar model={model} /> : null}
       {model.people.length > 0 ? <FaceRow model={model} onSeeAll={() => void seeAllFaces()} /> : null}
       {showing ? (
@@ -622,7 +628,12 @@ export function GalleryScreen() {
           onToggleGroup={onToggleGroup}
         />
       ) : null}
-      <DateScrubber controller={controller} labelFor={labelFor} minExtent={SCRUBBER_MIN_EXTENT} />
+      <DateScrubber
+        controller={controller}
+        labelFor={labelFor}
+        minExtent={SCRUBBER_MIN_EXTENT}
+        clearTop={searchBottom}
+      />
       {selection.bar}
       {selection.overlays}
     </View>

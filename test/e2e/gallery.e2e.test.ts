@@ -75,6 +75,41 @@ test('spreading the fingers steps the columns at the set spreads: 1.6 times from
   expect(await settled(() => tileWidth(gallery), close(2))).toBeCloseTo(cellAt(2), 0);
 });
 
+test('the scrubber shows once a scrolled list grows past 2400 px, and its thumb keeps clear of the search field', async () => {
+  const page = await signedIn();
+  const gallery = await openGallery(page);
+  await gallery
+    .getByTestId(/^photo-tile-\d+$/)
+    .first()
+    .waitFor();
+  const thumb = gallery.getByTestId('date-scrubber-thumb');
+  // The first page alone scrolls less than 2400 px: no thumb.
+  expect((await listMetrics(page)).extent).toBeLessThanOrEqual(2400);
+  await wheel(page, 400);
+  await page.waitForTimeout(400);
+  expect(await thumb.count()).toBe(0);
+  // Near the end the next page comes in after the last scroll event: the thumb shows then.
+  await wheel(page, (await listMetrics(page)).extent);
+  expect(
+    await settled(
+      async () => (await listMetrics(page)).extent,
+      (extent) => extent > 2400,
+    ),
+  ).toBeGreaterThan(2400);
+  await thumb.waitFor({ timeout: 5000 });
+
+  await wheel(page, -100000);
+  await gallery.getByTestId('gallery-search').fill('2024');
+  const clear = await gallery.getByTestId('gallery-search-clear').boundingBox();
+  const box = await settled(
+    () => thumb.boundingBox(),
+    (found) => found !== null,
+  );
+  if (!clear || !box) throw new Error('The clear button or the thumb is missing');
+  expect(box.y).toBeGreaterThanOrEqual(clear.y + clear.height);
+  await shot(page, 'gallery-scrubber-below-search');
+});
+
 test('"Videos only" and a search for a year list what the library holds', async () => {
   const library = galleryOf(app.demo.state);
   const videos = library.query({ ...PLAIN_QUERY, kind: 'videos' }, 0, 1).total;

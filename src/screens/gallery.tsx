@@ -1039,7 +1039,9 @@ const styles = StyleSheet.create({
     gap: 4,
   },
   badge: { color: white, fontSize: 13, fontWeight: '700' },
-  personChip: { flexShrink: 1, height: 36, borderRadius: 18 },
+  // The chip is taller than its content: the content stands in its middle (a column on the phone, a row
+  // in the browser).
+  personChip: { flexShrink: 1, height: 36, borderRadius: 18, justifyContent: 'center', alignItems: 'center' },
   personText: { marginVertical: 0 },
   faces: { height: 78, flexGrow: 0 },
   facesContent: { paddingHorizontal: 10, gap: 4 },

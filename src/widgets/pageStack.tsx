@@ -123,7 +123,9 @@ export function PageStackHost({ children }: { children: ReactNode }) {
   const stack = useMemo(() => ({ push }), [push]);
   return (
     <PageStackContext.Provider value={stack}>
-      <View style={styles.fill}>
+      {/* Clipped, so a page sliding in from the side never makes the screen wider than the window (a
+          browser would then let the whole page pan sideways). */}
+      <View style={[styles.fill, styles.clip]}>
         <View style={[styles.fill, pages.length > 0 && styles.hidden]}>
           <SnackClearanceScope active={pages.length === 0}>{children}</SnackClearanceScope>
         </View>
@@ -143,4 +145,5 @@ export function PageStackHost({ children }: { children: ReactNode }) {
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   hidden: { display: 'none' },
+  clip: { overflow: 'hidden' },
 });

@@ -42,6 +42,15 @@ async function seenTexts(page: Page): Promise<string[]> {
   return page.evaluate(() => [...(window as unknown as { seenTexts: Set<string> }).seenTexts]);
 }
 
+test('the page is never wider than the window, also while it slides in', async () => {
+  const context = await app.newContext();
+  const page = await context.newPage();
+  await openBackup(page, app.demo);
+  await page.getByText('Every photo on this phone, copied to your own computer.').waitFor();
+  const widths = await page.evaluate(() => [window.innerWidth, document.documentElement.scrollWidth]);
+  expect(widths).toEqual([412, 412]);
+});
+
 test('from the profile: a backup of the stand-in library runs to done, in light and dark', async () => {
   const context = await app.newContext();
   const page = await context.newPage();

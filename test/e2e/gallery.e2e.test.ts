@@ -110,6 +110,19 @@ test('the scrubber shows once a scrolled list grows past 2400 px, and its thumb 
   await shot(page, 'gallery-scrubber-below-search');
 });
 
+test('a face chip makes the person the filter, whose chip has its label in its middle', async () => {
+  const page = await signedIn();
+  const gallery = await openGallery(page);
+  const face = gallery.getByTestId('face-chip').first();
+  const name = (await face.getAttribute('aria-label')) ?? '';
+  await face.click();
+  const label = await gallery.getByTestId('gallery-person').getByText(name).boundingBox();
+  const tool = await gallery.getByTestId('gallery-view').boundingBox();
+  if (!label || !tool) throw new Error('The person chip or the tools are missing');
+  // The chip stands in the row of the tools, 36 high like them: the label's middle is the row's.
+  expect(Math.abs(label.y + label.height / 2 - (tool.y + tool.height / 2))).toBeLessThan(1.5);
+});
+
 test('"Videos only" and a search for a year list what the library holds', async () => {
   const library = galleryOf(app.demo.state);
   const videos = library.query({ ...PLAIN_QUERY, kind: 'videos' }, 0, 1).total;

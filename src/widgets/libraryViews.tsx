@@ -16,7 +16,7 @@ import { ActivityIndicator, Appbar, Button, Icon } from 'react-native-paper';
 import { PhotoPager } from '../collection';
 import { useServices } from '../context';
 import { Photo } from '../photo';
-import { useAppTheme } from './appTheme';
+import { sceneryBacking, useAppTheme } from './appTheme';
 import { LatestLoad, useLatestLoad } from './listStates';
 import { useClosePage } from './pageStack';
 import { absoluteMedia, PhotoTile } from './photoTile';
@@ -45,7 +45,14 @@ export function LibraryEmpty({ icon, title, body }: { icon: string; title: strin
       <Text style={[theme.fonts.titleMedium, styles.emptyTitle, { color: theme.colors.onSurface }]}>
         {title}
       </Text>
-      <Text style={[theme.fonts.bodySmall, styles.centred, { color: theme.colors.onSurfaceVariant }]}>
+      <Text
+        style={[
+          theme.fonts.bodySmall,
+          styles.centred,
+          sceneryBacking(theme),
+          { color: theme.colors.onSurfaceVariant },
+        ]}
+      >
         {body}
       </Text>
     </View>

@@ -4,7 +4,7 @@ import { Icon } from 'react-native-paper';
 
 import { ApiError } from '../api';
 import { Shadow, warningAmber, white, withOpacity } from '../theme';
-import { shadowStyle, useAppTheme } from './appTheme';
+import { sceneryBacking, shadowStyle, useAppTheme } from './appTheme';
 import { BrandButton } from './brandButton';
 import { stagger } from './motion';
 
@@ -166,7 +166,9 @@ export function EmptyState({ colour, icon, title, text, testID }: EmptyStateProp
         <Icon source={icon} size={30} color={white} />
       </View>
       <Text style={[styles.bigTitle, { color: theme.colors.onSurface }]}>{title}</Text>
-      <Text style={[styles.help, { color: theme.colors.onSurfaceVariant }]}>{text}</Text>
+      <Text style={[styles.help, sceneryBacking(theme), { color: theme.colors.onSurfaceVariant }]}>
+        {text}
+      </Text>
     </ScrollView>
   );
 }
@@ -192,7 +194,9 @@ export function ProblemState({ title, message, onRetry, testID, note }: ProblemS
       {title !== undefined ? (
         <Text style={[styles.bigTitle, { color: theme.colors.onSurface }]}>{title}</Text>
       ) : null}
-      <Text style={[styles.help, { color: theme.colors.onSurfaceVariant }]}>{message}</Text>
+      <Text style={[styles.help, sceneryBacking(theme), { color: theme.colors.onSurfaceVariant }]}>
+        {message}
+      </Text>
       {note !== undefined ? <Text style={[styles.note, { color: theme.colors.outline }]}>{note}</Text> : null}
       <View style={styles.retry}>
         <BrandButton label="Try again" onPressed={onRetry} />

@@ -24,7 +24,7 @@ import {
 } from '../theme';
 import { plural } from '../shared/words';
 import { AutoBackupCard } from '../widgets/autoBackupCard';
-import { shadowStyle, useAppTheme } from '../widgets/appTheme';
+import { sceneryBacking, shadowStyle, useAppTheme } from '../widgets/appTheme';
 import { BackupFlight } from '../widgets/backupFlight';
 import { BrandButton } from '../widgets/brandButton';
 import { PageBar } from '../widgets/pageBar';
@@ -159,7 +159,9 @@ function Header({ state }: { state: BackupState }) {
         <Icon source={headerIcon(state)} size={40} color={white} />
       </View>
       <Text style={[styles.headline, { color: theme.colors.onSurface }]}>{HEADLINE}</Text>
-      <Text style={[styles.subline, { color: theme.colors.onSurfaceVariant }]}>{SUBLINE}</Text>
+      <Text style={[styles.subline, sceneryBacking(theme), { color: theme.colors.onSurfaceVariant }]}>
+        {SUBLINE}
+      </Text>
     </View>
   );
 }
@@ -500,7 +502,15 @@ function BackupPage({ given, kit }: { given: BackupService | undefined; kit: Pho
             onPressed={run(() => service.runFullBackup())}
           />
           <AutoBackupCard />
-          <Button mode="text" icon="restart" onPress={confirmRecheck} style={styles.link}>
+          <Button
+            mode="text"
+            icon="restart"
+            onPress={confirmRecheck}
+            // On a surface of its own, in a blue that keeps 4.5:1 on it, whatever scenery lies behind.
+            textColor={theme.dark ? theme.colors.secondary : theme.colors.primary}
+            style={[styles.link, { backgroundColor: theme.colors.surface }]}
+            testID="backup-recheck"
+          >
             Photos missing on the computer?
           </Button>
           {state === BackupState.failed && looksLikePermission(progress.message) ? (
@@ -602,6 +612,6 @@ const styles = StyleSheet.create({
   whyRow: { flexDirection: 'row', alignItems: 'center', gap: 12, marginBottom: 10 },
   whyTitle: { fontSize: 17, fontWeight: '700', flexShrink: 1 },
   whyText: { fontSize: 15, lineHeight: 21 },
-  link: { alignSelf: 'center' },
+  link: { alignSelf: 'center', borderRadius: 14, paddingHorizontal: 4 },
   noLibrary: { alignItems: 'center', gap: 10 },
 });

@@ -45,7 +45,7 @@ import { failureText } from '../widgets/listStates';
 import { useLatestLoad } from '../widgets/latestLoad';
 import { useClosePage, usePageStack } from '../widgets/pageStack';
 import { BottomSheet } from '../widgets/sheet';
-import { useSnack } from '../widgets/snack';
+import { SnackClearingView, useSnack } from '../widgets/snack';
 import { PhotoViewer } from './photoViewer';
 
 export interface CollectionScreenProps {
@@ -307,7 +307,7 @@ export function CollectionScreen({ title, source, albumId, onDeleted }: Collecti
     >
       {body}
       {selecting && albumId !== undefined ? (
-        <View
+        <SnackClearingView
           style={[
             styles.selectionBar,
             { backgroundColor: theme.colors.surface, borderTopColor: theme.colors.outlineVariant },
@@ -331,7 +331,7 @@ export function CollectionScreen({ title, source, albumId, onDeleted }: Collecti
             icon="playlist-remove"
             onPressed={busy ? undefined : () => void removeSelected(albumId)}
           />
-        </View>
+        </SnackClearingView>
       ) : null}
       {asking?.kind === 'add' ? <AddMenu answer={asking.answer} /> : null}
       {asking?.kind === 'rename' ? <RenameDialog current={shownTitle} answer={asking.answer} /> : null}
@@ -380,6 +380,7 @@ function RenameDialog({ current, answer }: { current: string; answer: (name: str
           <TextInput
             mode="outlined"
             label="Name"
+            style={{ backgroundColor: theme.components.textField.fill }}
             value={text}
             onChangeText={setText}
             autoCapitalize="sentences"

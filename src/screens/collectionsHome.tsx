@@ -175,6 +175,18 @@ export function CollectionsHome({ handle }: { handle?: Ref<CollectionsHomeState>
 
   useImperativeHandle(handle, () => ({ load }), [load]);
 
+  const [pulling, setPulling] = useState(false);
+  /** The indicator goes when the latest pull's answer is in. */
+  const pulls = useLatestLoad();
+  const pull = () => {
+    const latest = pulls.begin();
+    setPulling(true);
+    const done = () => {
+      if (latest()) setPulling(false);
+    };
+    load().then(done, done);
+  };
+
   useEffect(() => {
     void fetchAll();
   }, [fetchAll]);
@@ -229,7 +241,7 @@ export function CollectionsHome({ handle }: { handle?: Ref<CollectionsHomeState>
   return (
     <ScrollView
       contentContainerStyle={styles.list}
-      refreshControl={<RefreshControl refreshing={false} onRefresh={() => void load()} />}
+      refreshControl={<RefreshControl refreshing={pulling} onRefresh={pull} />}
       testID="collections-home"
     >
       {overview.failure !== null ? (

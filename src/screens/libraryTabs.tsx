@@ -24,7 +24,7 @@ const NO_ALBUMS: JsonMap[] = [];
 export function AlbumsTab() {
   const pages = usePageStack();
   const media = useMedia();
-  const { value: albums, loading, error, load } = useLibraryLoad(loadAlbums, NO_ALBUMS);
+  const { value: albums, loading, error, load, refreshing, refresh } = useLibraryLoad(loadAlbums, NO_ALBUMS);
 
   const open = async (album: JsonMap) => {
     const id = albumId(album);
@@ -53,7 +53,7 @@ export function AlbumsTab() {
       keyExtractor={(album, index) => `${String(album.id)}:${index}`}
       columnWrapperStyle={styles.coverRow}
       contentContainerStyle={styles.covers}
-      refreshControl={<RefreshControl refreshing={false} onRefresh={() => void load()} />}
+      refreshControl={<RefreshControl refreshing={refreshing} onRefresh={() => void refresh()} />}
       renderItem={({ item }) => {
         const card = albumCard(item);
         return (
@@ -119,7 +119,7 @@ function Cover({
 export function MemoriesTab() {
   const theme = useAppTheme();
   const pages = usePageStack();
-  const { value, loading, error, load } = useLibraryLoad(loadMemories, NO_MEMORIES);
+  const { value, loading, error, load, refreshing, refresh } = useLibraryLoad(loadMemories, NO_MEMORIES);
 
   if (loading) return <Loading />;
   if (error !== null) return <Retry message={error} onRetry={() => void load()} />;
@@ -135,7 +135,7 @@ export function MemoriesTab() {
   return (
     <ScrollView
       contentContainerStyle={styles.memories}
-      refreshControl={<RefreshControl refreshing={false} onRefresh={() => void load()} />}
+      refreshControl={<RefreshControl refreshing={refreshing} onRefresh={() => void refresh()} />}
       testID="memories-list"
     >
       {value.groups.map(({ label, photos }, index) => {

@@ -67,6 +67,8 @@ export function PeopleTab() {
     loading,
     error,
     load,
+    refreshing,
+    refresh,
     alive,
   } = useLibraryLoad<readonly JsonMap[]>(loadPeople, NOBODY);
   const [scanning, setScanning] = useState(false);
@@ -189,7 +191,7 @@ export function PeopleTab() {
         keyExtractor={(person, index) => `${textOf(person.id)}-${index}`}
         columnWrapperStyle={styles.columns}
         contentContainerStyle={styles.grid}
-        refreshControl={<RefreshControl refreshing={false} onRefresh={() => void load()} />}
+        refreshControl={<RefreshControl refreshing={refreshing} onRefresh={() => void refresh()} />}
         renderItem={({ item }) => (
           <PersonCell person={item} onTap={() => void open(item)} onLongPress={() => setManaging(item)} />
         )}

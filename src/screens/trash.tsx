@@ -25,7 +25,7 @@ import { EmptyState, failureText, LoadingState, ProblemState } from '../widgets/
 import { useLibraryLoad } from '../widgets/libraryViews';
 import { PageBar } from '../widgets/pageBar';
 import { PhotoTile } from '../widgets/photoTile';
-import { useSnack } from '../widgets/snack';
+import { SnackClearingView, useSnack } from '../widgets/snack';
 
 const NO_PHOTOS: readonly Photo[] = [];
 
@@ -43,6 +43,8 @@ export function TrashScreen() {
     loading,
     error,
     load,
+    refreshing,
+    refresh,
     alive,
   } = useLibraryLoad<readonly Photo[]>(loadTrash, NO_PHOTOS);
   const [busy, setBusy] = useState(false);
@@ -128,7 +130,7 @@ export function TrashScreen() {
         colour={moduleColour('gallery')}
         icon="delete-outline"
         title={EMPTY_TITLE}
-        text="Photos you delete wait here, so you can put them back."
+        text="Photos you delete come here first, so a mistake is only a mistake until you empty this."
         testID="trash-empty"
       />
     );
@@ -138,7 +140,7 @@ export function TrashScreen() {
         data={items}
         numColumns={3}
         keyExtractor={(photo) => String(photo.id)}
-        refreshControl={<RefreshControl refreshing={false} onRefresh={() => void load()} />}
+        refreshControl={<RefreshControl refreshing={refreshing} onRefresh={() => void refresh()} />}
         ListHeaderComponent={
           <Text style={[theme.fonts.bodySmall, styles.count, { color: theme.colors.onSurfaceVariant }]}>
             {countLine(items.length)}
@@ -176,7 +178,7 @@ export function TrashScreen() {
       </PageBar>
       <View style={styles.fill}>{body}</View>
       {selecting ? (
-        <View
+        <SnackClearingView
           style={[
             styles.bar,
             { backgroundColor: theme.colors.surface, borderTopColor: theme.colors.outlineVariant },
@@ -218,7 +220,7 @@ export function TrashScreen() {
               </Button>
             </View>
           </View>
-        </View>
+        </SnackClearingView>
       ) : null}
       {dialog}
     </View>

@@ -771,8 +771,8 @@ export class OfflineStore {
   }
 
   /**
-   * What the computer answered for one request of the replay, written in one transaction in the
-   * order given. A change it took (`serverId` is the id it gave a create, null when it gave none)
+   * What the computer answered for one or more requests of the replay, written in one transaction
+   * (each change appears once). A change it took (`serverId` is the id it gave a create, null when it gave none)
    * leaves the queue and the rest of the queue learns from it: later changes of a phone-made record
    * refer to the computer's record, and later edits of a record made from the same version as this
    * one no longer carry that version, which only this phone's own change has moved on. A change it

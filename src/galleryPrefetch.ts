@@ -9,8 +9,9 @@ import { Photo } from './photo';
 export const LOOKAHEAD_MS = 300;
 /** Samples further apart than this do not make a speed: the list had stopped in between. */
 const STILL_AFTER_MS = 400;
-/** The most thumbnails one plan asks for, so a fast pass does not queue the whole library. */
-export const PLAN_LIMIT = 240;
+/** The most thumbnails one plan asks for and keeps (about three screens of 5 columns), so a fast pass
+ * neither queues the whole library nor holds more decoded pictures than that. */
+export const PLAN_LIMIT = 150;
 
 /** Where each row of the list starts: the rows of any stretch of it, found by halving. */
 export class RowSpans {

@@ -81,6 +81,7 @@ import { usePageStack } from '../widgets/pageStack';
 import { MenuEntry, PopupMenu } from '../widgets/popupMenu';
 import { absoluteMedia } from '../widgets/photoTile';
 import { ScrollController } from '../widgets/scrollController';
+import { useThumbPrefetch } from '../widgets/thumbPrefetch';
 import { TimelineRowView } from '../widgets/timeline';
 import { useGallerySelection, useNoPictureDragging } from './gallerySelection';
 import { PeoplePage } from './people';
@@ -491,6 +492,8 @@ export function GalleryScreen() {
     [model.selected, model.columns, tile],
   );
   const labelFor = useCallback((fraction: number) => dateAtFraction(model.items, fraction), [model]);
+  // The thumbnails of the screen the list is heading to, and of those around it, before they show.
+  useThumbPrefetch(controller, showing ? built.rows : NO_ROWS, tile, topHeight, session.address ?? '');
 
   const onScroll = useCallback(
     (event: NativeSyntheticEvent<NativeScrollEvent>) => {
@@ -647,6 +650,8 @@ export function GalleryScreen() {
     </View>
   );
 }
+
+const NO_ROWS: readonly TimelineRow[] = [];
 
 /** The first item of the list: everything above the sections. */
 interface TopItem {

@@ -19,6 +19,11 @@ export class ScrollController extends Observable {
     return Math.max(0, this.contentHeight - this.viewportHeight);
   }
 
+  /** The list's own height, as it last reported it. */
+  get viewport(): number {
+    return this.viewportHeight;
+  }
+
   get attached(): boolean {
     return this.target !== null;
   }

@@ -18,8 +18,6 @@ export const NEAR_END_PX = 1200;
 export const SEARCH_PAUSE_MS = 350;
 /** The scrubber shows only when the list can scroll further than this. */
 export const SCRUBBER_MIN_EXTENT = 2400;
-/** The people of the face row, asked for with the query written into the path. */
-export const PEOPLE_PATH = '/api/people?limit=40';
 
 /** The grid's column counts, from the largest cells to the smallest. */
 export const ZOOM_LEVELS: readonly number[] = [2, 3, 5, 7];

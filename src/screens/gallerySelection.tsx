@@ -13,13 +13,13 @@ import {
   photoIdAt,
   SelectionActions,
 } from '../photos/gallerySelection';
+import { GalleryModel } from '../photos/galleryModel';
 import { JsonMap } from '../shared/json';
 import { shareFromServer } from '../photos/sharing';
 import { AlbumPicker } from '../widgets/albumPicker';
 import { useConfirm } from '../widgets/confirm';
 import { SelectionBar } from '../widgets/selectionBar';
 import { useSnack } from '../widgets/snack';
-import type { GalleryModel } from './gallery';
 
 /** How long a press is held before it starts a drag selection. */
 const LONG_PRESS_MS = 450;

@@ -10,7 +10,3 @@ export function createHaptics(): HapticsPort {
     },
   };
 }
-
-export function selectionClick(): void {
-  createHaptics().selectionClick();
-}

@@ -4,7 +4,3 @@ import { HapticsPort } from './haptics';
 export function createHaptics(): HapticsPort {
   return { selectionClick: () => undefined };
 }
-
-export function selectionClick(): void {
-  createHaptics().selectionClick();
-}

@@ -4,9 +4,11 @@ import { systemClock } from './memory';
 import { noNetwork } from './net/noNetwork';
 import { createFiles } from './files/create';
 import { createHaptics } from './haptics/create';
-import { withLazy } from './lazy';
+import { once, withLazy } from './lazy';
 import { createMediaPicker } from './picker/mediaPicker';
 import { Platform } from './ports';
+import { createShare } from './share/create';
+import { createThumbWarmer } from './thumbs/create';
 import { createUploads } from './upload/create';
 import { defaultVideoPlayer } from './video/create';
 import { createAsyncStoragePrefs } from './prefs/asyncStoragePrefs';
@@ -23,6 +25,8 @@ export function createPlatform(): Platform {
       clock: systemClock,
       crypto: nobleHash,
       video: defaultVideoPlayer,
+      share: once(createShare),
+      thumbWarmer: createThumbWarmer,
     },
     {
       mediaPicker: createMediaPicker,

@@ -20,3 +20,12 @@ export function withLazy<Base extends object, Made extends object>(
   }
   return result;
 }
+
+/** `load`, run the first time it is asked for; later calls share that first answer. */
+export function once<T>(load: () => Promise<T>): () => Promise<T> {
+  let loaded: Promise<T> | null = null;
+  return () => {
+    loaded ??= load();
+    return loaded;
+  };
+}

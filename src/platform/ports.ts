@@ -2,6 +2,7 @@ import type { FilesPort } from './files/files';
 import type { HapticsPort } from './haptics/haptics';
 import type { DocumentPickerPort } from './picker/documentPicker';
 import type { ShareFacility } from './share/share';
+import type { ThumbWarmer } from './thumbs/warmer';
 import type { UploadTransport } from './upload/upload';
 import type { VideoPlayerFactory } from './video/player';
 
@@ -116,8 +117,8 @@ export interface Platform {
   clock: Clock;
   /** Hashing, the sealing keystream and Base64: a native engine on the phone, pure JS elsewhere. */
   crypto: CryptoPort;
-  /** The share sheet for files from the computer; the platform's own (loaded when first used) unless given. */
-  share?: ShareFacility;
+  /** The share sheet for files from the computer, loaded when first used. */
+  share: () => Promise<ShareFacility>;
   /** The network video player, loaded when the first video opens. */
   video: () => Promise<VideoPlayerFactory>;
   /** The system picker for several photos and videos at once, by path. */
@@ -128,4 +129,6 @@ export interface Platform {
   uploads: UploadTransport;
   /** Touch feedback. */
   haptics: HapticsPort;
+  /** A new keeper of thumbnails ready ahead of a list, one per list. */
+  thumbWarmer: () => ThumbWarmer;
 }

@@ -34,7 +34,7 @@ async function show(replies: ConstructorParameters<typeof ScriptedTransport>[0] 
   });
   const share = new MemoryShare(http);
   const haptics = new MemoryHaptics();
-  const fakes = signedInFakes(http, BASE, { share, haptics });
+  const fakes = signedInFakes(http, BASE, { share: async () => share, haptics });
   await renderInApp(
     <SnackHostView>
       <PageStackHost>

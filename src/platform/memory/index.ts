@@ -14,6 +14,9 @@ import { MemoryHaptics } from '../haptics/haptics';
 import { MemoryDocumentPicker } from '../picker/documentPicker';
 import { bufferedUploads } from '../upload/bufferedUploads';
 import { defaultVideoPlayer } from '../video/create';
+import { once } from '../lazy';
+import { MemoryShare } from '../share/memoryShare';
+import { MemoryThumbWarmer } from '../thumbs/warmer';
 
 /** A string store in a map; `entries` is open so tests can plant or inspect raw stored text. */
 export class MemoryStringStore implements StringStore {
@@ -82,8 +85,8 @@ export const systemClock: Clock = { now: () => Date.now() };
 
 /**
  * A platform for tests: real HTTP over the global fetch (loopback servers only), everything else in
- * memory (uploads read the platform's files and go over its transport); the video player is the
- * platform's own.
+ * memory (uploads read the platform's files and go over its transport, as do the share sheet's
+ * downloads); the video player is the platform's own.
  */
 export function createMemoryPlatform(overrides: Partial<Platform> = {}): Platform {
   const http = overrides.http ?? globalFetchTransport();
@@ -96,10 +99,12 @@ export function createMemoryPlatform(overrides: Partial<Platform> = {}): Platfor
     clock: systemClock,
     crypto: nobleHash,
     video: defaultVideoPlayer,
+    share: once(async () => new MemoryShare(http)),
     mediaPicker: new MemoryDocumentPicker(),
     files,
     uploads: bufferedUploads(files, http),
     haptics: new MemoryHaptics(),
+    thumbWarmer: () => new MemoryThumbWarmer(),
     ...overrides,
   };
 }

@@ -177,9 +177,9 @@ export function GalleryScreen() {
     [controller],
   );
   const onLayout = (event: LayoutChangeEvent) => {
-    const { width: w, height } = event.nativeEvent.layout;
-    controller.resized({ viewportHeight: height });
-    if (w !== measured) setWidth(w);
+    const laidOut = event.nativeEvent.layout;
+    controller.resized({ viewportHeight: laidOut.height });
+    if (laidOut.width !== measured) setWidth(laidOut.width);
   };
 
   // Made once: a gesture made anew at a rebuild would be dropped while a finger is down. The scale is

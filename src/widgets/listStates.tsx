@@ -1,4 +1,4 @@
-import { ReactNode, useCallback, useEffect, useRef, useState } from 'react';
+import { ReactNode, useCallback, useEffect, useMemo, useState } from 'react';
 import { ActivityIndicator, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Icon } from 'react-native-paper';
 
@@ -6,6 +6,7 @@ import { failureText } from '../account/failure';
 import { Shadow, warningAmber, white, withOpacity } from '../theme';
 import { sceneryBacking, shadowStyle, useAppTheme } from './appTheme';
 import { BrandButton } from './brandButton';
+import * as latestLoad from './latestLoad';
 import { stagger } from './motion';
 
 // The line a failed request shows lives with the client; the screens take it from here with the views.
@@ -46,14 +47,22 @@ export function useLatestLoad<T>(
   const [loading, setLoading] = useState(true);
   const [error, setError] = useState<string | null>(null);
 
-  const alive = useRef(true);
-  /** Moves on with every load; an answer counts only while its load is the latest. */
-  const latest = useRef(0);
+  // The app's one rule for loads: an answer counts only while its load is the latest and the screen
+  // is open. Pulls to refresh follow it apart, so the indicator waits for the latest pull.
+  const loads = latestLoad.useLatestLoad();
+  const pulls = latestLoad.useLatestLoad();
+  const alive = useMemo(
+    () => ({
+      get current() {
+        return loads.isOpen();
+      },
+    }),
+    [loads],
+  );
 
   /** Fetches and shows the answer; the skeleton is already up. */
   const fetchLatest = useCallback((): Promise<void> => {
-    const ticket = ++latest.current;
-    const current = () => alive.current && ticket === latest.current;
+    const current = loads.begin();
     // A reply that cannot be read fails like a request, so the skeleton never stays up.
     return Promise.resolve()
       .then(request)
@@ -71,7 +80,7 @@ export function useLatestLoad<T>(
           setLoading(false);
         },
       );
-  }, [request, read]);
+  }, [loads, request, read]);
 
   const load = useCallback(() => {
     setLoading(true);
@@ -79,23 +88,18 @@ export function useLatestLoad<T>(
   }, [fetchLatest]);
 
   const [refreshing, setRefreshing] = useState(false);
-  /** Moves on with every pull; the indicator goes when the latest pull's answer is in. */
-  const pulls = useRef(0);
+  /** The indicator goes when the latest pull's answer is in. */
   const refresh = useCallback(() => {
-    const pull = ++pulls.current;
+    const latest = pulls.begin();
     setRefreshing(true);
     return fetchLatest().finally(() => {
-      if (alive.current && pull === pulls.current) setRefreshing(false);
+      if (latest()) setRefreshing(false);
     });
-  }, [fetchLatest]);
+  }, [fetchLatest, pulls]);
 
   // The state starts loading, so the first fetch needs no skeleton of its own.
   useEffect(() => {
-    alive.current = true;
     void fetchLatest();
-    return () => {
-      alive.current = false;
-    };
   }, [fetchLatest]);
 
   return { value, loading, error, load, refreshing, refresh, alive };

@@ -7,6 +7,7 @@ import { ActivityIndicator, Icon } from 'react-native-paper';
 import { useServices } from '../context';
 import { IDLE_VIDEO_STATUS, VideoPlayer, VideoStatus } from '../platform/video/player';
 import { white, withOpacity } from '../theme';
+import { useLatestLoad } from './latestLoad';
 
 export const VIDEO_FAILED_TEXT =
   'This video could not be played.\nCheck the computer is awake, then open it again.';
@@ -68,46 +69,49 @@ function ActiveVideo({ url, posterUrl }: { url: string; posterUrl: string }) {
   const [error, setError] = useState<string | null>(null);
   const [controlsShown, setControlsShown] = useState(true);
   const hideTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
-  const open = useRef(true);
+  const loads = useLatestLoad();
 
   const status = useSyncExternalStore(
     useCallback((listener: () => void) => (player ? player.subscribe(listener) : () => undefined), [player]),
     () => (player ? player.status() : IDLE_VIDEO_STATUS),
   );
 
-  const armHide = useCallback((target: VideoPlayer) => {
-    if (hideTimer.current) clearTimeout(hideTimer.current);
-    hideTimer.current = setTimeout(() => {
-      hideTimer.current = null;
-      if (open.current && target.status().playing) setControlsShown(false);
-    }, HIDE_AFTER_MS);
-  }, []);
+  const armHide = useCallback(
+    (target: VideoPlayer) => {
+      if (hideTimer.current) clearTimeout(hideTimer.current);
+      hideTimer.current = setTimeout(() => {
+        hideTimer.current = null;
+        if (loads.isOpen() && target.status().playing) setControlsShown(false);
+      }, HIDE_AFTER_MS);
+    },
+    [loads],
+  );
 
   useEffect(() => {
-    open.current = true;
+    // The player of this url and this page: a later one, or the page closing, drops it.
+    const current = loads.begin();
     let made: VideoPlayer | null = null;
     const start = async () => {
       try {
         const factory = await loadPlayer();
-        if (!open.current) return;
+        if (!current()) return;
         made = factory(url);
         setPlayer(made);
         await made.initialise();
-        if (!open.current) return;
+        if (!current()) return;
         made.play();
         armHide(made);
       } catch {
-        if (open.current) setError(VIDEO_FAILED_TEXT);
+        if (current()) setError(VIDEO_FAILED_TEXT);
       }
     };
     void start();
     return () => {
-      open.current = false;
       if (hideTimer.current) clearTimeout(hideTimer.current);
       hideTimer.current = null;
       made?.dispose();
     };
-  }, [url, loadPlayer, armHide]);
+  }, [url, loadPlayer, armHide, loads]);
 
   if (error !== null) {
     return (

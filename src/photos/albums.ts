@@ -7,7 +7,7 @@ import { isMap, JsonMap, textOf } from '../shared/json';
 import { plural } from '../shared/words';
 import { FilesPort } from '../platform/files/files';
 import { PickedFile } from '../platform/picker/documentPicker';
-import { PhotoSource } from './collection';
+import type { PhotoSource } from './collection';
 import { newAlbumId } from './collections';
 
 const ALBUMS_PATH = '/api/gallery/albums';

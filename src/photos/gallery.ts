@@ -8,6 +8,7 @@ import { MONTH_NAMES } from '../records/calendar';
 import { DateTime, fieldsOf, localDateTime } from '../shared/dates';
 import { isMap, JsonMap, textOf } from '../shared/json';
 import { plural } from '../shared/words';
+import { isUnnamed } from './people';
 import { DayGroup, Photo, roundHalfAway } from './photo';
 
 /** Items asked for per page; a shorter page is the last. */
@@ -131,7 +132,7 @@ export function readTotal(reply: unknown): number {
  * The people of the face row: the object elements of the reply's "people" (none when the reply is not
  * an object or has no "people"). A "people" that is not a list raises, so the row keeps what it had.
  */
-export function readPeople(reply: unknown): JsonMap[] {
+export function readFaceRow(reply: unknown): JsonMap[] {
   if (!isMap(reply) || reply.people === undefined || reply.people === null) return [];
   if (!Array.isArray(reply.people)) throw new TypeError('The reply\'s "people" is not a list');
   return reply.people.filter(isMap).map((person) => ({ ...person }));
@@ -157,17 +158,10 @@ export function personCover(person: JsonMap): string {
   return typeof person.cover_url === 'string' ? person.cover_url : '';
 }
 
-/** A person without a name of their own: none, blank, or a number the face scan gave ("Person 12"). */
-export function isUnnamed(person: JsonMap): boolean {
-  const name = personName(person).trim();
-  return name === '' || /^Person\s*\d+$/i.test(name);
-}
-
 /** The label under a face chip: the name, or the person's count of photos when unnamed. */
 export function faceLabel(person: JsonMap): string {
   if (!isUnnamed(person)) return personName(person);
-  const count = truncated(person.count);
-  return `${count} ${count === 1 ? 'photo' : 'photos'}`;
+  return plural(truncated(person.count), 'photo');
 }
 
 // ---- the count line -------------------------------------------------------------------------------

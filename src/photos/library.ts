@@ -3,7 +3,7 @@
 
 import { Api } from '../account/api';
 import { JsonMap } from '../shared/json';
-import { GalleryFilters, pageQuery, readPage, readPeople, readTotal } from './gallery';
+import { GalleryFilters, pageQuery, readFaceRow, readPage, readTotal } from './gallery';
 import { Photo } from './photo';
 
 /** Flips a photo's star on the computer (a starred photo loses it). */
@@ -27,5 +27,5 @@ export async function loadVideoCount(api: Api): Promise<number> {
 
 /** The people of the timeline's face row, at most 40, the query written into the path. */
 export async function loadFaceRow(api: Api): Promise<JsonMap[]> {
-  return readPeople(await api.get('/api/people?limit=40'));
+  return readFaceRow(await api.get('/api/people?limit=40'));
 }

@@ -5,7 +5,7 @@
 
 import { Api } from '../account/api';
 import { isMap, JsonMap, textOf } from '../shared/json';
-import { PhotoSource } from './collection';
+import type { PhotoSource } from './collection';
 
 /** How often a running face scan is asked about. */
 export const POLL_MS = 2000;

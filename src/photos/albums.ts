@@ -85,7 +85,7 @@ export function deleteAlbumTitle(title: string): string {
 
 export const DELETE_ALBUM_TEXT = 'The album goes; the photos stay in your gallery. Nothing is deleted.';
 
-export interface UploadCounts {
+interface UploadCounts {
   uploaded: number;
   duplicates: number;
   failed: number;

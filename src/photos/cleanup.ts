@@ -16,9 +16,9 @@ export interface CleanupGroup {
   readonly keepId: number;
 }
 
-export const REMOVE_TEXT =
+const REMOVE_TEXT =
   'One from each group is kept. The rest go to Recently deleted, where you can put them back.';
-export const LOOK_ALIKE_WARNING = '\n\nThese only LOOK alike — check you have kept the one you want.';
+const LOOK_ALIKE_WARNING = '\n\nThese only LOOK alike — check you have kept the one you want.';
 
 function groupsPath(mode: CleanupMode): string {
   return mode === 1 ? '/api/gallery/similar' : '/api/gallery/duplicates';

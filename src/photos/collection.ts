@@ -10,7 +10,7 @@ import { Photo } from './photo';
 /** Photos asked for in one page. */
 export const COLLECTION_PAGE = 120;
 /** The next page is asked for while any of the last this-many cells is being built. */
-export const PREFETCH_CELLS = 12;
+const PREFETCH_CELLS = 12;
 
 /**
  * A server list of photos that a collection pages through. Sources are made by the functions of the
@@ -76,11 +76,11 @@ export function readLibraryPage(reply: unknown): PhotoPage {
 }
 
 /** What a failed load says: the server's own words, or that its reply could not be read. */
-export function loadFailureText(failure: unknown): string {
+function loadFailureText(failure: unknown): string {
   return failure instanceof ApiError ? failure.message : UNREADABLE_PAGE_TEXT;
 }
 
-export interface PagerOptions {
+interface PagerOptions {
   /** A fresh client for each load. */
   api: () => Api;
   /** The list the photos come from. */

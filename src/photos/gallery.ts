@@ -21,7 +21,7 @@ export const SEARCH_PAUSE_MS = 350;
 export const SCRUBBER_MIN_EXTENT = 2400;
 
 /** The grid's column counts, from the largest cells to the smallest. */
-export const ZOOM_LEVELS: readonly number[] = [2, 3, 5, 7];
+const ZOOM_LEVELS: readonly number[] = [2, 3, 5, 7];
 export const START_COLUMNS = 5;
 
 export type GallerySort = 'newest' | 'oldest' | 'added';
@@ -190,7 +190,7 @@ export function activeFilterCount(filters: GalleryFilters): number {
 export const UNDATED: DateTime = { ms: 0, utc: false };
 
 /** Local midnight of the photo's day (or of the first day of its month), in the fields it was written in. */
-export function sectionKey(photo: Photo, monthly: boolean): DateTime {
+function sectionKey(photo: Photo, monthly: boolean): DateTime {
   if (!photo.taken_at) return UNDATED;
   const { year, month, day } = fieldsOf(photo.taken_at);
   return localDateTime(year, month, monthly ? 1 : day);

@@ -23,7 +23,7 @@ export function deleteTitle(count: number): string {
 }
 
 /** The snack bar after a bulk action: "Starred 3 photos". */
-export function doneText(label: string, count: number): string {
+function doneText(label: string, count: number): string {
   return `${label} ${plural(count, 'photo')}`;
 }
 
@@ -182,7 +182,7 @@ export function albumCount(album: JsonMap): string {
  * server flips the flag, so a request for a starred photo would take its star away; a photo that is
  * no longer loaded is left alone, since nothing says whether it is starred.
  */
-export function starTargets(ids: readonly number[], items: readonly Photo[]): number[] {
+function starTargets(ids: readonly number[], items: readonly Photo[]): number[] {
   const loaded = new Map(items.map((photo) => [photo.id, photo]));
   return ids.filter((id) => loaded.get(id)?.is_favourite === false);
 }

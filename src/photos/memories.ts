@@ -4,12 +4,12 @@ import { Api } from '../account/api';
 import { isMap, textOf } from '../shared/json';
 import { Photo } from './photo';
 
-export interface MemoryGroup {
+interface MemoryGroup {
   label: string;
   photos: Photo[];
 }
 
-export interface Memories {
+interface Memories {
   groups: MemoryGroup[];
   date: string;
 }
@@ -20,7 +20,7 @@ export const NO_MEMORIES: Memories = { groups: [], date: '' };
  * The reply's "groups" in order, each with its "label" and its "items" read as photos (none when
  * absent), and its "date" as text. A photo that cannot be read fails the load.
  */
-export function readMemories(reply: unknown): Memories {
+function readMemories(reply: unknown): Memories {
   if (!isMap(reply)) throw new TypeError('The memories reply is not an object');
   if (reply.groups !== undefined && reply.groups !== null && !Array.isArray(reply.groups)) {
     throw new TypeError('The memories reply\'s "groups" is not a list');

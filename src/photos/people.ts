@@ -8,7 +8,7 @@ import { isMap, JsonMap, textOf } from '../shared/json';
 import type { PhotoSource } from './collection';
 
 /** How often a running face scan is asked about. */
-export const POLL_MS = 2000;
+const POLL_MS = 2000;
 
 const UNNAMED = /^Person\s*\d+$/i;
 
@@ -77,14 +77,14 @@ function whole(value: unknown): number {
   return typeof value === 'number' && Number.isFinite(value) ? Math.trunc(value) : 0;
 }
 
-export interface ScanFigures {
+interface ScanFigures {
   done: number;
   total: number;
   /** People found so far: "people", else "faces_found". */
   found: number;
 }
 
-export function scanFigures(status: JsonMap): ScanFigures {
+function scanFigures(status: JsonMap): ScanFigures {
   return {
     done: whole(status.done),
     total: whole(status.total),
@@ -104,7 +104,7 @@ export function scanProgress(status: JsonMap): number | null {
   return total < 1 ? null : Math.min(1, Math.max(0, done / total));
 }
 
-export interface PollClock {
+interface PollClock {
   setInterval(run: () => void, ms: number): unknown;
   clearInterval(handle: unknown): void;
 }
@@ -114,7 +114,7 @@ const SYSTEM_CLOCK: PollClock = {
   clearInterval: (handle) => clearInterval(handle as ReturnType<typeof setInterval>),
 };
 
-export interface ScanListener {
+interface ScanListener {
   /** The latest status and whether the job runs; called only while following. */
   onStatus(status: JsonMap, running: boolean): void;
   /** A poll found the job ended: following stops, and the people should be loaded again. */

@@ -32,7 +32,7 @@ export function coordText(lat: unknown, lon: unknown): string {
   return `${latitude}, ${Math.abs(east).toFixed(4)}° ${east >= 0 ? 'E' : 'W'}`;
 }
 
-export interface PhotoDetails {
+interface PhotoDetails {
   rows: { label: string; value: string }[];
   albums: string[];
   people: string[];

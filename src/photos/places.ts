@@ -17,7 +17,7 @@ export const NO_PLACES: Places = { items: [], located: 0 };
  * The reply's "items" copied, and its "located" (0 when absent). A reply that is not an object, or
  * whose "items" is not a list, is not a list of places: it fails the load.
  */
-export function readPlaces(reply: unknown): Places {
+function readPlaces(reply: unknown): Places {
   if (!isMap(reply)) throw new TypeError('The places reply is not an object');
   if (reply.items !== undefined && reply.items !== null && !Array.isArray(reply.items)) {
     throw new TypeError('The places reply\'s "items" is not a list');

@@ -37,20 +37,20 @@ const GRID_LIMIT = 48;
 const TILE = 72;
 const THUMB_PIXELS = 200;
 
-export const TITLE = 'Back up this phone';
-export const HEADLINE = 'Every photo on this phone, copied to your own computer.';
-export const SUBLINE =
+const TITLE = 'Back up this phone';
+const HEADLINE = 'Every photo on this phone, copied to your own computer.';
+const SUBLINE =
   'No choosing, no batches. Photos already there are skipped, so you can run this as often as you like.';
-export const KEEP_OPEN_TEXT =
+const KEEP_OPEN_TEXT =
   'Keep this screen open while it runs. Stopping loses nothing — it carries on from here next time.';
-export const GRID_HELP =
+const GRID_HELP =
   'Tap one to see why. They are still on this phone — they just have not reached your computer yet.';
-export const NO_REASON_TEXT = 'It could not be sent this time.';
-export const RECHECK_TITLE = 'Check every photo again?';
-export const RECHECK_TEXT =
+const NO_REASON_TEXT = 'It could not be sent this time.';
+const RECHECK_TITLE = 'Check every photo again?';
+const RECHECK_TEXT =
   'This phone remembers which photos it has already sent, so it skips them. If photos were deleted on the computer, that memory is why they do not come back.\n\nClearing it offers every photo again. Nothing is deleted from this phone, and the computer keeps only one copy of each — but the next backup will take a while.';
 export const NO_LIBRARY_TITLE = 'No photo library here';
-export const NO_LIBRARY_TEXT =
+const NO_LIBRARY_TEXT =
   'A web browser cannot see the photos on a phone, so there is nothing here to back up. Open Tarnwick on your Android phone to copy its photos and videos to your computer.';
 
 const isBusy = (state: BackupState) => state === BackupState.running || state === BackupState.scanning;
@@ -524,7 +524,7 @@ function BackupPage({ given, kit }: { given: BackupService | undefined; kit: Pho
   );
 }
 
-export interface BackupScreenProps {
+interface BackupScreenProps {
   /** The service to show, which goes on after the page closes; without one the page makes its own. */
   service?: BackupService;
 }

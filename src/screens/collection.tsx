@@ -48,7 +48,7 @@ import { BottomSheet } from '../widgets/sheet';
 import { SnackClearingView, useSnack } from '../widgets/snack';
 import { PhotoViewer } from './photoViewer';
 
-export interface CollectionScreenProps {
+interface CollectionScreenProps {
   title: string;
   /** The list of the collection's photos. */
   source: PhotoSource;
@@ -431,13 +431,13 @@ function DeleteDialog({ title, answer }: { title: string; answer: (yes: boolean)
 
 // ---- the add picker -------------------------------------------------------------------------------
 
-export interface AlbumAddPickerProps {
+interface AlbumAddPickerProps {
   /** The chosen ids in the order they were tapped; called just before the page closes. */
   onChosen: (ids: number[]) => void;
 }
 
 /** The whole library in pages, to tap the photos that go into an album. */
-export function AlbumAddPicker({ onChosen }: AlbumAddPickerProps) {
+function AlbumAddPicker({ onChosen }: AlbumAddPickerProps) {
   const { session } = useServices();
   const close = useClosePage();
   const [, rebuild] = useReducer((count: number) => count + 1, 0);

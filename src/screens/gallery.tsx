@@ -625,15 +625,7 @@ function FaceRow({ model, onSeeAll }: { model: GalleryModel; onSeeAll: () => voi
 }
 
 /** One person of the face row: the face in a circle (ringed while it is the filter) and the name. */
-export function FaceChip({
-  person,
-  selected,
-  onTap,
-}: {
-  person: JsonMap;
-  selected: boolean;
-  onTap: () => void;
-}) {
+function FaceChip({ person, selected, onTap }: { person: JsonMap; selected: boolean; onTap: () => void }) {
   const theme = useAppTheme();
   const { session } = useServices();
   const cover = personCover(person);

@@ -45,7 +45,7 @@ interface Picking {
   answer: (choice: AlbumChoice | null) => void;
 }
 
-export interface GallerySelectionParts {
+interface GallerySelectionParts {
   /** The long press that selects across the grid; runs beside the pinch. */
   drag: ReturnType<typeof Gesture.Pan>;
   /** The selection bar while anything is selected, else null. */

@@ -31,7 +31,7 @@ import { BottomSheet } from '../widgets/sheet';
 import { useSnack } from '../widgets/snack';
 import { VideoPage } from '../widgets/videoPage';
 
-export interface PhotoViewerProps {
+interface PhotoViewerProps {
   /** Every photo the opening screen has loaded, in its order. */
   photos: readonly Photo[];
   /** Where the tapped photo stands in `photos`. */
@@ -40,7 +40,7 @@ export interface PhotoViewerProps {
   onChanged?: () => void;
 }
 
-export const TRASH_TITLE = 'Move to trash?';
+const TRASH_TITLE = 'Move to trash?';
 export const TRASH_TEXT =
   'It stays in the trash on your computer until you empty it, and it is still on this phone either way.';
 const AMBER = '#FFCF4D';

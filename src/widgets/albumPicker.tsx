@@ -13,7 +13,7 @@ import { BrandTextField } from './textField';
 
 const GALLERY = ModuleColourTable.get('gallery') ?? '#F43F5E';
 
-export interface AlbumPickerProps {
+interface AlbumPickerProps {
   albums: JsonMap[];
   /** How many photos are to be added. */
   count: number;

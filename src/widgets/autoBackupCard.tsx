@@ -20,12 +20,11 @@ const DAY = 24 * HOUR;
 export const ON_TEXT =
   'Runs about once an hour in the background, and starts again by itself after the phone restarts.';
 export const OFF_TEXT = 'Off. Photos are backed up only when you press the button above.';
-export const WIFI_ONLY_TEXT =
-  'Waits for Wi-Fi. A camera roll is measured in gigabytes, so this is the safe choice.';
-export const ANY_NETWORK_TEXT = 'Backs up wherever there is a connection. Your data allowance pays for it.';
-export const CHARGING_ON_TEXT = 'Waits until the phone is plugged in.';
-export const CHARGING_OFF_TEXT = 'Runs on battery too, but not when it is low.';
-export const NOT_RUN_TEXT = 'Has not run yet';
+const WIFI_ONLY_TEXT = 'Waits for Wi-Fi. A camera roll is measured in gigabytes, so this is the safe choice.';
+const ANY_NETWORK_TEXT = 'Backs up wherever there is a connection. Your data allowance pays for it.';
+const CHARGING_ON_TEXT = 'Waits until the phone is plugged in.';
+const CHARGING_OFF_TEXT = 'Runs on battery too, but not when it is low.';
+const NOT_RUN_TEXT = 'Has not run yet';
 
 /** How long ago `at` was, as the last-run line says it: "just now", "5 min ago", "3h ago", "2d ago". */
 export function ago(at: DateTime, now: number = Date.now()): string {

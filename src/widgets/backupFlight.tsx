@@ -46,7 +46,7 @@ const LABEL_ASCENT = 0.8 * LABEL_SIZE;
  */
 const BLEED = 16;
 
-export interface BackupFlightProps {
+interface BackupFlightProps {
   /** True while the backup is scanning or running. */
   active: boolean;
 }

@@ -76,7 +76,7 @@ export function useMedia(): (path: string) => string {
   return useCallback((path: string) => absoluteMedia(path, base), [base]);
 }
 
-export interface LibraryPageProps {
+interface LibraryPageProps {
   title: string;
   /** One line in the small body style under the title. */
   subtitle?: string | null;
@@ -143,7 +143,7 @@ function GridCell({
   return <View style={{ width: side, height: side, marginLeft: GRID_GAP }}>{children}</View>;
 }
 
-export interface PhotoGridProps {
+interface PhotoGridProps {
   pager: PhotoPager;
   selected: ReadonlySet<number>;
   selecting: boolean;

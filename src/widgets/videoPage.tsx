@@ -23,11 +23,11 @@ export function fmtVideoTime(ms: number): string {
 }
 
 /** At or past its end, and its length at least a microsecond (a length of 0 never counts as ended). */
-export function hasEnded(status: VideoStatus): boolean {
+function hasEnded(status: VideoStatus): boolean {
   return status.durationMs >= 0.001 && status.positionMs >= status.durationMs;
 }
 
-export interface VideoPageProps {
+interface VideoPageProps {
   /** The full address of the video file. */
   url: string;
   /** The poster picture's address; "" when the item has none. */

@@ -40,6 +40,11 @@ export function documentsQuery(category: string, q: string): Record<string, stri
   return query;
 }
 
+/** The documents filed on the computer in `category` ('all' for every one) holding the words `q`. */
+export async function listDocuments(api: Api, category: string, q: string): Promise<JsonMap[]> {
+  return documentsOf(await api.get('/api/documents', documentsQuery(category, q)));
+}
+
 /** The documents of a list reply: its "items", each copied; a reply of another shape is a fault. */
 export function documentsOf(reply: unknown): JsonMap[] {
   if (typeof reply !== 'object' || reply === null || Array.isArray(reply)) {

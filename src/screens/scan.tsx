@@ -39,7 +39,6 @@ import { useSnack } from '../widgets/snack';
 import { BrandTextField } from '../widgets/textField';
 import { DOCUMENTS } from '../documents/documents';
 import { ColourChip } from '../widgets/colourChip';
-import type { ResolvedDocumentPorts } from './documents';
 
 registerTranslation('en', en);
 
@@ -48,10 +47,9 @@ const PAGE_HEIGHT = 180;
 const PAGE_GAP = 12;
 
 /** Raised to send a scan the way a scan goes when the computer does not answer: onto the phone's queue. */
-class _KeepHere extends Error {}
+class KeepHere extends Error {}
 
 export interface ScanScreenProps {
-  ports: ResolvedDocumentPorts;
   /** Hears true when the scan was saved (sent or kept), false when the screen closes otherwise. */
   onResult?: (saved: boolean) => void;
 }
@@ -62,9 +60,10 @@ function range(): { startDate: Date; endDate: Date } {
 }
 
 /** Scans paper with the camera into pages, then sends them to the computer as one document or keeps them here. */
-export function ScanScreen({ ports, onResult }: ScanScreenProps) {
+export function ScanScreen({ onResult }: ScanScreenProps) {
   const theme = useAppTheme();
   const services = useServices();
+  const { appFiles: files, scanner } = services.platform;
   const snack = useSnack();
   const closePage = useClosePage();
   const [pages, setPagesState] = useState<string[]>([]);
@@ -92,13 +91,13 @@ export function ScanScreen({ ports, onResult }: ScanScreenProps) {
     closePage?.();
   };
 
-  const _scan = async () => {
+  const scan = async () => {
     setScanning(true);
     try {
-      const found = await ports.scanner.scan({ maxPages: MAX_PAGES - pagesNow.current.length });
+      const found = await scanner.scan({ maxPages: MAX_PAGES - pagesNow.current.length });
       if (!alive.current) {
         // The user left while the camera was open: nothing will use these pages.
-        if (found) void removePages(ports.files, found);
+        if (found) void removePages(files, found);
         return;
       }
       if (!found || found.length === 0) {
@@ -130,19 +129,19 @@ export function ScanScreen({ ports, onResult }: ScanScreenProps) {
           if (alive.current) setCategories(list);
         })
         .catch(() => undefined);
-      void _scan();
+      void scan();
     }
     return () => {
       alive.current = false;
       // Backed out of: the scanner's pictures of this scan are not needed by anything. While a save
       // runs it keeps or sends them first and removes them itself.
-      if (!savingNow.current) void removePages(ports.files, pagesNow.current);
+      if (!savingNow.current) void removePages(files, pagesNow.current);
     };
     // The first scan starts once, when the screen is first shown.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
-  const _save = async (send: boolean) => {
+  const save = async (send: boolean) => {
     if (pages.length === 0 || saving) return;
     if (name.trim() === '') {
       setError(NAME_NEEDED_TEXT);
@@ -158,7 +157,7 @@ export function ScanScreen({ ports, onResult }: ScanScreenProps) {
       savingNow.current = false;
       if (!alive.current) {
         // The user left while it was saving; what was not kept or sent is not needed.
-        void removePages(ports.files, pagesNow.current);
+        void removePages(files, pagesNow.current);
         return;
       }
       setError(message);
@@ -166,7 +165,7 @@ export function ScanScreen({ ports, onResult }: ScanScreenProps) {
     };
     let read;
     try {
-      read = await readPages(ports.files, pages);
+      read = await readPages(files, pages);
     } catch {
       fail(UNREADABLE_TEXT);
       return;
@@ -179,19 +178,19 @@ export function ScanScreen({ ports, onResult }: ScanScreenProps) {
     const count = read.parts.length;
     let queued = false;
     try {
-      if (!send) throw new _KeepHere();
+      if (!send) throw new KeepHere();
       await uploadScan(session.api, fields, read.parts);
     } catch (failure) {
       if (failure instanceof ApiError && failure.status > 0) {
         fail(failure.message);
         return;
       }
-      if (!(failure instanceof ApiError) && !(failure instanceof _KeepHere)) {
+      if (!(failure instanceof ApiError) && !(failure instanceof KeepHere)) {
         fail(keepFailedText(failure));
         return;
       }
       try {
-        await queueScan(ports.files, store, read.parts, fields, services.platform.clock.now());
+        await queueScan(files, store, read.parts, fields, services.platform.clock.now());
       } catch (storeFailure) {
         fail(keepFailedText(storeFailure));
         return;
@@ -200,7 +199,7 @@ export function ScanScreen({ ports, onResult }: ScanScreenProps) {
       void sync?.refreshPending();
     }
     // The computer or the queue has its own copy now; the scanner's pictures are not needed.
-    await removePages(ports.files, read.sources);
+    await removePages(files, read.sources);
     snack.show(
       queued
         ? `Saved on this phone — ${count} ${pagesWord(count)}, send it with Sync`
@@ -227,12 +226,12 @@ export function ScanScreen({ ports, onResult }: ScanScreenProps) {
             icon="image-plus"
             accessibilityLabel="Add pages"
             disabled={saving}
-            onPress={() => void _scan()}
+            onPress={() => void scan()}
           />
         ) : null}
       </Appbar.Header>
       {count === 0 ? (
-        <Waiting error={error} scanning={scanning} onRetry={() => void _scan()} />
+        <Waiting error={error} scanning={scanning} onRetry={() => void scan()} />
       ) : (
         <ScrollView contentContainerStyle={styles.form} keyboardShouldPersistTaps="handled">
           <Text style={[theme.fonts.titleMedium, { color: theme.colors.onSurface }]}>
@@ -242,13 +241,13 @@ export function ScanScreen({ ports, onResult }: ScanScreenProps) {
           <PageStrip
             pages={pages}
             saving={saving}
-            preview={(path) => ports.scanner.preview?.(path) ?? pageUri(path)}
+            preview={(path) => scanner.preview?.(path) ?? pageUri(path)}
             onMove={(from, to) => setPages(movePage(pagesNow.current, from, to))}
             onRemove={(index) => {
               const removed = pagesNow.current[index];
               setPages(pagesNow.current.filter((_, at) => at !== index));
               // A page taken out is not part of the document: its picture goes too.
-              if (removed !== undefined) void removePages(ports.files, [removed]);
+              if (removed !== undefined) void removePages(files, [removed]);
             }}
           />
           <BrandTextField
@@ -306,13 +305,13 @@ export function ScanScreen({ ports, onResult }: ScanScreenProps) {
           <BrandButton
             label="Save to my computer"
             icon="content-save-outline"
-            onPressed={() => void _save(true)}
+            onPressed={() => void save(true)}
             busy={saving}
           />
           <Button
             mode="outlined"
             icon="cellphone"
-            onPress={() => void _save(false)}
+            onPress={() => void save(false)}
             disabled={saving}
             style={styles.keep}
             contentStyle={styles.keepContent}

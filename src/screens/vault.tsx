@@ -6,20 +6,15 @@ import { ApiError } from '../account/api';
 import { useObservable, useServices } from '../context';
 import { JsonMap, textOf } from '../shared/json';
 import { Loaded } from '../offline/records';
-import { ClipboardPort } from '../platform/clipboard/clipboard';
-import { createClipboard } from '../platform/clipboard/create';
-import { createScreenGuard } from '../platform/screenguard/create';
 import { ScreenGuardPort } from '../platform/screenguard/screenGuard';
 import { argb, errorRed, ModuleColourTable, warningAmber, white, withOpacity } from '../theme';
 import {
   ENTRY_TITLE,
   Revealed,
   revealEntry,
+  saveVaultEntry,
   SecretClipboard,
   splitVaultRows,
-  systemTimers,
-  Timers,
-  vaultBody,
   vaultMask,
   vaultMatches,
   vaultTexts,
@@ -45,13 +40,6 @@ const COPIED_TEXT = 'Copied — the clipboard is shared with other apps, so past
 const NOTHING_RETURNED_TEXT = 'Nothing was returned for this entry.';
 const TITLE_NEEDED_TEXT = 'A title is needed';
 
-/** The platform facilities the vault uses; the platform's own unless given (tests give fakes). */
-export interface VaultPorts {
-  clipboard?: ClipboardPort;
-  guard?: ScreenGuardPort;
-  timers?: Timers;
-}
-
 interface VaultList {
   rows: JsonMap[];
   /** The passwords the phone's rows carried, kept apart from what the list draws. */
@@ -73,25 +61,24 @@ interface OpenReveal extends Revealed {
 }
 
 /** The password entries kept on the computer: search, reveal one at a time, copy, add. */
-export function VaultScreen({ ports = {} }: { ports?: VaultPorts }) {
+export function VaultScreen() {
   const theme = useAppTheme();
   const services = useServices();
+  const { platform } = services;
   const snack = useSnack();
   const mode = useObservable(services.offline.mode);
-  const [clipboard] = useState(
-    () => new SecretClipboard(ports.clipboard ?? createClipboard(), ports.timers ?? systemTimers),
-  );
-  const [guard] = useState(() => ports.guard ?? createScreenGuard());
+  const [clipboard] = useState(() => new SecretClipboard(platform.clipboard, platform.timers));
+  const guard = platform.screenGuard;
   const [query, setQuery] = useState('');
   const [reveals, setReveals] = useState<OpenReveal[]>([]);
   const [adding, setAdding] = useState(false);
   const nextReveal = useRef(1);
 
   const request = useCallback(() => services.offline.records.list(services.session.api, 'vault'), [services]);
-  const { value: list, loading, error, load: _load, alive } = useLatestLoad(request, readLoaded, EMPTY_LIST);
+  const { value: list, loading, error, load, alive } = useLatestLoad(request, readLoaded, EMPTY_LIST);
   const texts = vaultTexts(mode.enabled);
 
-  const _reveal = async (entry: JsonMap) => {
+  const reveal = async (entry: JsonMap) => {
     const revealed = await revealEntry(services.session.api, entry, list.passwords.get(entry) ?? '');
     if (!alive.current) return;
     const open: OpenReveal = {
@@ -105,11 +92,11 @@ export function VaultScreen({ ports = {} }: { ports?: VaultPorts }) {
 
   const closeReveal = (id: number) => setReveals((current) => current.filter((entry) => entry.id !== id));
 
-  const _openEdit = () => setAdding(true);
+  const openEdit = () => setAdding(true);
   const editClosed = (saved: boolean) => {
     setAdding(false);
     if (!saved) return;
-    void _load();
+    void load();
     if (alive.current) snack.show('Saved to vault', { ms: 2000, floating: true });
   };
 
@@ -123,7 +110,7 @@ export function VaultScreen({ ports = {} }: { ports?: VaultPorts }) {
       <ProblemState
         title="Can’t open the vault right now"
         message={error}
-        onRetry={() => void _load()}
+        onRetry={() => void load()}
         testID="vault-problem"
         note="Your entries are safe and still encrypted on your computer. Nothing was sent anywhere."
       />
@@ -141,12 +128,12 @@ export function VaultScreen({ ports = {} }: { ports?: VaultPorts }) {
     );
   } else {
     body = (
-      <RefreshList onRefresh={() => void _load()} testID="vault-list">
+      <RefreshList onRefresh={() => void load()} testID="vault-list">
         {shown.map((entry, index) =>
           listItem(
             `${textOf(entry.id)}:${index}`,
             index,
-            <VaultRow entry={entry} onReveal={() => void _reveal(entry)} />,
+            <VaultRow entry={entry} onReveal={() => void reveal(entry)} />,
           ),
         )}
       </RefreshList>
@@ -176,7 +163,7 @@ export function VaultScreen({ ports = {} }: { ports?: VaultPorts }) {
         </View>
       ) : null}
       <View style={styles.fill}>{body}</View>
-      <AddButton label="Add a password" onPress={_openEdit} />
+      <AddButton label="Add a password" onPress={openEdit} />
       {reveals.map((open) => (
         <BottomSheet key={open.id} visible onClose={() => closeReveal(open.id)} testID="reveal-sheet">
           <RevealSheet
@@ -391,7 +378,7 @@ export function VaultEditSheet({
     if (titleError !== null) setTitleError(null);
   };
 
-  const _save = async () => {
+  const save = async () => {
     if (title.trim() === '') {
       setTitleError(TITLE_NEEDED_TEXT);
       return;
@@ -399,7 +386,7 @@ export function VaultEditSheet({
     setSaving(true);
     setError(null);
     try {
-      await services.session.api.post('/api/vault', vaultBody({ title, username, password, url, category }));
+      await saveVaultEntry(services.session.api, { title, username, password, url, category });
       if (open.current) onDone(true);
     } catch (failure) {
       if (!open.current) return;
@@ -477,7 +464,7 @@ export function VaultEditSheet({
           <Text style={[styles.errorText, { color: theme.colors.error }]}>{error}</Text>
         </View>
       ) : null}
-      <BrandButton label="Save to vault" onPressed={() => void _save()} busy={saving} />
+      <BrandButton label="Save to vault" onPressed={() => void save()} busy={saving} />
       <Text style={theme.text.bodySmall}>{footer}</Text>
     </View>
   );

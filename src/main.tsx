@@ -27,7 +27,7 @@ import { PaperProvider } from 'react-native-paper';
 import { initialWindowMetrics, Metrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { Alarms } from './records/alarms';
-import { Api, setDefaultTransport } from './account/api';
+import { Api } from './account/api';
 import { BackgroundBackup, BackgroundRunSource, backupTaskName } from './backup/background';
 import {
   AppServices,
@@ -82,14 +82,13 @@ export function themeModeFrom(text: string | null): ThemeMode {
 }
 
 /**
- * Everything that must be ready before the first frame: the platform's transport for every `Api`,
- * the user's layout choices and the background backup's entry point. Nothing here stops start-up.
+ * Everything that must be ready before the first frame: the user's layout choices and the background
+ * backup's entry point. Nothing here stops start-up.
  */
 export async function startUp(
   platform: Platform,
   background: BackgroundBackup | null = null,
 ): Promise<Customize> {
-  setDefaultTransport(platform.http);
   const customize = new Customize(platform.prefs);
   try {
     await customize.ensureLoaded();

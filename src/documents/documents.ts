@@ -4,6 +4,7 @@
 import { Api, ApiError, cleanFileName } from '../account/api';
 import { fmtDate, parseDate } from '../shared/dates';
 import { JsonMap, textOf } from '../shared/json';
+import { messageOf, plural } from '../shared/words';
 import { MasterItem } from '../records/masters';
 import { AppFiles, joinPath } from '../platform/files/appFiles';
 import { safeFileName } from '../platform/files/files';
@@ -170,12 +171,12 @@ export async function openDocument(
 /** What an open that failed shows. */
 export function openFailureText(error: unknown): string {
   if (error instanceof ApiError) return error.message;
-  return 'Could not open it: ' + (error instanceof Error ? error.message : String(error));
+  return 'Could not open it: ' + messageOf(error);
 }
 
 /** What a picker that would not open shows. */
 export function pickFailureText(error: unknown): string {
-  return 'Could not pick files: ' + (error instanceof Error ? error.message : String(error));
+  return 'Could not pick files: ' + messageOf(error);
 }
 
 /** The title an uploaded file gets: its name up to the first dot. */
@@ -226,5 +227,5 @@ export async function uploadPicked(
 
 export function uploadSummary({ sent, failed }: { sent: number; failed: number }): string {
   if (failed > 0) return `Added ${sent}, ${failed} could not be sent`;
-  return `Added ${sent} document${sent === 1 ? '' : 's'}`;
+  return `Added ${plural(sent, 'document')}`;
 }

@@ -5,6 +5,7 @@
 import { Api } from '../account/api';
 import { DateTime, localDateTime, wireDate } from '../shared/dates';
 import { isMap, JsonMap, textOf } from '../shared/json';
+import { plural } from '../shared/words';
 import { argb } from '../theme';
 
 // ---- the lenient readers ---------------------------------------------------------------------------
@@ -312,7 +313,7 @@ export function goalLine(habit: JsonMap): string {
   switch (textOf(habit.goal_type)) {
     case 'weekly': {
       const weekly = intOf(habit.weekly_target);
-      return `Goal: ${weekly} day${weekly === 1 ? '' : 's'} a week${tail}`;
+      return `Goal: ${plural(weekly, 'day')} a week${tail}`;
     }
     case 'weekdays':
       return `Goal: on chosen weekdays${tail}`;

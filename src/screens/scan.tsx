@@ -13,6 +13,7 @@ import { DatePickerModal, en, registerTranslation } from 'react-native-paper-dat
 import { ApiError } from '../account/api';
 import { useServices } from '../context';
 import { DateTime, fmtDate, localDateTime } from '../shared/dates';
+import { plural } from '../shared/words';
 import { MasterItem } from '../records/masters';
 import { ScannerError } from '../platform/scanner/scanner';
 import { fileUri } from '../platform/files/files';
@@ -21,7 +22,6 @@ import {
   MAX_PAGES,
   movePage,
   NAME_NEEDED_TEXT,
-  pagesWord,
   PERMISSION_TEXT,
   queueScan,
   readPages,
@@ -34,6 +34,7 @@ import {
 import { white } from '../theme';
 import { useAppTheme } from '../widgets/appTheme';
 import { BrandButton } from '../widgets/brandButton';
+import { useLatestLoad } from '../widgets/latestLoad';
 import { useClosePage } from '../widgets/pageStack';
 import { useSnack } from '../widgets/snack';
 import { BrandTextField } from '../widgets/textField';
@@ -76,7 +77,7 @@ export function ScanScreen({ onResult }: ScanScreenProps) {
   const [saving, setSaving] = useState(false);
   const [error, setError] = useState<string | null>(null);
   const [categories, setCategories] = useState<readonly MasterItem[]>([]);
-  const alive = useRef(true);
+  const life = useLatestLoad();
   const pagesNow = useRef<string[]>([]);
   const savingNow = useRef(false);
   const started = useRef(false);
@@ -95,7 +96,7 @@ export function ScanScreen({ onResult }: ScanScreenProps) {
     setScanning(true);
     try {
       const found = await scanner.scan({ maxPages: MAX_PAGES - pagesNow.current.length });
-      if (!alive.current) {
+      if (!life.isOpen()) {
         // The user left while the camera was open: nothing will use these pages.
         if (found) void removePages(files, found);
         return;
@@ -108,31 +109,29 @@ export function ScanScreen({ onResult }: ScanScreenProps) {
       // The scanner works again, so what it said when it failed no longer holds.
       setError(null);
     } catch (failure) {
-      if (!alive.current) return;
+      if (!life.isOpen()) return;
       setError(
         failure instanceof ScannerError && failure.kind === 'permission'
           ? PERMISSION_TEXT
           : SCANNER_FAILED_TEXT,
       );
     } finally {
-      if (alive.current) setScanning(false);
+      if (life.isOpen()) setScanning(false);
     }
   };
 
   useEffect(() => {
-    alive.current = true;
     if (!started.current) {
       started.current = true;
       services.session.masters
         .load('document_category')
         .then((list) => {
-          if (alive.current) setCategories(list);
+          if (life.isOpen()) setCategories(list);
         })
         .catch(() => undefined);
       void scan();
     }
     return () => {
-      alive.current = false;
       // Backed out of: the scanner's pictures of this scan are not needed by anything. While a save
       // runs it keeps or sends them first and removes them itself.
       if (!savingNow.current) void removePages(files, pagesNow.current);
@@ -155,7 +154,7 @@ export function ScanScreen({ onResult }: ScanScreenProps) {
     setError(null);
     const fail = (message: string) => {
       savingNow.current = false;
-      if (!alive.current) {
+      if (!life.isOpen()) {
         // The user left while it was saving; what was not kept or sent is not needed.
         void removePages(files, pagesNow.current);
         return;
@@ -202,11 +201,11 @@ export function ScanScreen({ onResult }: ScanScreenProps) {
     await removePages(files, read.sources);
     snack.show(
       queued
-        ? `Saved on this phone — ${count} ${pagesWord(count)}, send it with Sync`
-        : `Saved — ${count} ${pagesWord(count)} in one document`,
+        ? `Saved on this phone — ${plural(count, 'page')}, send it with Sync`
+        : `Saved — ${plural(count, 'page')} in one document`,
       { ms: queued ? 4000 : 2000, floating: true },
     );
-    if (alive.current) close(true);
+    if (life.isOpen()) close(true);
   };
 
   const bar = theme.components.appBar;
@@ -235,7 +234,7 @@ export function ScanScreen({ onResult }: ScanScreenProps) {
       ) : (
         <ScrollView contentContainerStyle={styles.form} keyboardShouldPersistTaps="handled">
           <Text style={[theme.fonts.titleMedium, { color: theme.colors.onSurface }]}>
-            {`${count} ${pagesWord(count)} — saved as one PDF`}
+            {`${plural(count, 'page')} — saved as one PDF`}
           </Text>
           <Text style={theme.text.bodySmall}>Drag to reorder. The order here is the order in the file.</Text>
           <PageStrip

@@ -242,7 +242,10 @@ export function habitMap(form: HabitForm): JsonMap {
     color: form.colour,
     kind: form.kind,
     goal_type: form.goalType,
-    weekdays: form.goalType === 'weekdays' ? [...form.weekdays].sort((a, b) => a - b).join(',') : '',
+    weekdays:
+      form.goalType === 'weekdays'
+        ? [...form.weekdays].sort((first, second) => first - second).join(',')
+        : '',
     target_count: form.targetCount,
     unit: form.targetCount < 2 ? '' : form.unit.trim(),
     weekly_target: form.weeklyTarget,

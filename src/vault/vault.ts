@@ -138,11 +138,11 @@ export class SecretClipboard {
     this.cancel?.();
     this.cancel = this.timers.after(this.clearAfterMs, () => {
       this.cancel = null;
-      void this._clearIf(value);
+      void this.clearIf(value);
     });
   }
 
-  private async _clearIf(value: string): Promise<void> {
+  private async clearIf(value: string): Promise<void> {
     try {
       if ((await this.clipboard.getText()) === value) await this.clipboard.setText('');
     } catch {

@@ -33,7 +33,7 @@ import { failureText, listItem, ProblemState, RefreshList } from '../widgets/lis
 import { PageBar } from '../widgets/pageBar';
 import { BottomSheet } from '../widgets/sheet';
 import { SkeletonList } from '../widgets/skeleton';
-import { useSnack } from '../widgets/snack';
+import { FAB_ROOM, SnackClearingView, useSnack } from '../widgets/snack';
 
 const MODULE = 'habits';
 const HABITS_COLOUR = ModuleColourTable.get('habits') ?? brandBlue;
@@ -201,13 +201,16 @@ export function HabitsScreen() {
         </Text>
       ) : null}
       <View style={styles.fill}>{body}</View>
-      <FAB
-        icon="plus"
-        label="New habit"
-        onPress={() => void edit(null)}
-        style={styles.fab}
-        testID="new-habit"
-      />
+      <SnackClearingView style={styles.fab} extra={FAB_ROOM}>
+        <FAB
+          icon="plus"
+          label="New habit"
+          onPress={() => void edit(null)}
+          color={theme.components.fab.foreground}
+          style={{ backgroundColor: theme.components.fab.background }}
+          testID="new-habit"
+        />
+      </SnackClearingView>
       {sheet?.kind === 'edit' ? (
         <BottomSheet
           visible

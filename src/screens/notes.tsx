@@ -49,7 +49,7 @@ import { failureText } from '../widgets/listStates';
 import { Masonry, NoteCard } from '../widgets/noteWall';
 import { PageBar } from '../widgets/pageBar';
 import { BottomSheet } from '../widgets/sheet';
-import { useSnack } from '../widgets/snack';
+import { FAB_ROOM, SnackClearingView, useSnack } from '../widgets/snack';
 import { chipStyle, chipText } from './moduleList';
 import { plainInput } from '../widgets/plainInput';
 
@@ -329,13 +329,16 @@ export function NotesScreen() {
       ) : null}
       <View style={styles.fill}>{body}</View>
       {bucket === 'active' ? (
-        <FAB
-          icon="plus"
-          label="New note"
-          onPress={() => void openEditor(null)}
-          style={styles.fab}
-          testID="new-note"
-        />
+        <SnackClearingView style={styles.fab} extra={FAB_ROOM}>
+          <FAB
+            icon="plus"
+            label="New note"
+            onPress={() => void openEditor(null)}
+            color={theme.components.fab.foreground}
+            style={{ backgroundColor: theme.components.fab.background }}
+            testID="new-note"
+          />
+        </SnackClearingView>
       ) : null}
       {editor ? (
         <BottomSheet visible onClose={() => finishEditor(editor, false)} testID="note-editor-host">

@@ -95,6 +95,8 @@ export function HabitEditor({ habit, onDone }: HabitEditorProps) {
     <Text style={[styles.section, { color: theme.colors.onSurfaceVariant }]}>{text}</Text>
   );
   const marked = { borderColor: brandBlue, backgroundColor: withOpacity(brandBlue, 0.1) };
+  // The fields' own fill, which the floating labels sit on, so that no border line runs through them.
+  const fieldFill = { backgroundColor: theme.components.textField.fill };
   const unmarked = { borderColor: theme.colors.outlineVariant };
 
   return (
@@ -115,6 +117,7 @@ export function HabitEditor({ habit, onDone }: HabitEditorProps) {
         autoFocus={habit === null}
         left={<TextInput.Icon icon="check-circle-outline" />}
         error={errors.name !== null}
+        style={fieldFill}
         testID="habit-name"
       />
       {errors.name ? <HelperText type="error">{errors.name}</HelperText> : null}
@@ -227,7 +230,7 @@ export function HabitEditor({ habit, onDone }: HabitEditorProps) {
           value={form.unit}
           onChangeText={(unit) => set({ unit })}
           disabled={form.targetCount < 2}
-          style={styles.unit}
+          style={[styles.unit, fieldFill]}
           testID="habit-unit"
         />
       </View>
@@ -267,7 +270,7 @@ export function HabitEditor({ habit, onDone }: HabitEditorProps) {
         placeholder="Why this matters"
         value={form.note}
         onChangeText={(note) => set({ note })}
-        style={styles.noteField}
+        style={[styles.noteField, fieldFill]}
         testID="habit-note"
       />
       <View style={styles.saveRow}>

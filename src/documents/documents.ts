@@ -186,7 +186,7 @@ export function uploadTitle(name: string): string {
 }
 
 /** Sends one file from its path with its title and category; true when the computer took it. */
-export async function uploadDocument(
+async function uploadDocument(
   api: Api,
   uploader: FileUploadPort,
   file: { name: string; path: string },

@@ -34,7 +34,7 @@ export const HabitColourTable: ReadonlyMap<string, string> = new Map([
   ['var(--c-expenses)', argb(0xfff59e0b)],
 ]);
 
-export const DEFAULT_HABIT_COLOUR = argb(0xfff97316);
+const DEFAULT_HABIT_COLOUR = argb(0xfff97316);
 
 export function habitColour(key: unknown): string {
   return HabitColourTable.get(textOf(key)) ?? DEFAULT_HABIT_COLOUR;
@@ -154,7 +154,7 @@ export function readReminder(text: string): Reminder | null {
 }
 
 /** "HH:mm" on the 24-hour clock; the empty text for no reminder. */
-export function wireReminder(reminder: Reminder | null): string {
+function wireReminder(reminder: Reminder | null): string {
   if (!reminder) return '';
   return `${String(reminder.hour).padStart(2, '0')}:${String(reminder.minute).padStart(2, '0')}`;
 }
@@ -177,7 +177,7 @@ export interface HabitForm {
   reminder: Reminder | null;
 }
 
-export const NEW_HABIT: HabitForm = {
+const NEW_HABIT: HabitForm = {
   name: '',
   unit: '',
   note: '',
@@ -285,7 +285,7 @@ export interface GridDay {
   future: boolean;
 }
 
-export const GRID_WEEKS = 13;
+const GRID_WEEKS = 13;
 
 /**
  * The history grid: thirteen weeks, oldest first, each Monday to Sunday, the last one this week. Days

@@ -68,7 +68,7 @@ export interface NoteItem {
   checked: boolean;
 }
 
-export function itemsOf(note: JsonMap): NoteItem[] {
+function itemsOf(note: JsonMap): NoteItem[] {
   if (!Array.isArray(note.items)) return [];
   return note.items.map((item: unknown) =>
     isMap(item) ? { text: textOf(item.text), checked: item.checked === true } : { text: '', checked: false },
@@ -76,7 +76,7 @@ export function itemsOf(note: JsonMap): NoteItem[] {
 }
 
 /** Rows shown on a card at most. */
-export const PREVIEW_ITEMS = 8;
+const PREVIEW_ITEMS = 8;
 
 export interface ChecklistPreview {
   shown: NoteItem[];

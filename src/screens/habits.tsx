@@ -38,7 +38,7 @@ import { FAB_ROOM, SnackClearingView, useSnack } from '../widgets/snack';
 const MODULE = 'habits';
 const HABITS_COLOUR = ModuleColourTable.get('habits') ?? brandBlue;
 export const PROBLEM_TITLE = 'Can’t load habits right now';
-export const EMPTY_LINE = 'Add one thing to do each day and tick it off — the streak does the rest.';
+const EMPTY_LINE = 'Add one thing to do each day and tick it off — the streak does the rest.';
 export const NO_PHONE_COPY_TEXT =
   'Your computer did not answer, and this phone has no copy of your habits yet.';
 export const UNREADABLE_ID_TEXT = 'This habit cannot be saved: its record number cannot be read.';

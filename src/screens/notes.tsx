@@ -370,7 +370,7 @@ interface EditItem extends NoteItem {
 }
 
 /** The note editor: title, kind, body or checklist, colour, labels and pin, saved through the gateway. */
-export function NoteEditor({ note, api, checklist, onDone }: NoteEditorProps) {
+function NoteEditor({ note, api, checklist, onDone }: NoteEditorProps) {
   const theme = useAppTheme();
   const services = useServices();
   const snack = useSnack();

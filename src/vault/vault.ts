@@ -118,7 +118,7 @@ export function vaultTexts(phoneKeepsRows: boolean) {
 // ---- the clipboard ----------------------------------------------------------------------------
 
 /** How long a copied password stays on the clipboard. */
-export const CLIPBOARD_CLEAR_MS = 45_000;
+const CLIPBOARD_CLEAR_MS = 45_000;
 
 /**
  * Copies passwords to the system clipboard and empties it again after `clearAfterMs`, unless by then

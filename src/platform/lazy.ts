@@ -1,24 +1,34 @@
-// The platform's facilities that load a library of their own are made the first time they are asked
-// for, so a start that never uses one never loads it.
+import { LazyFacilities, Platform } from './ports';
 
-/** `base` with each of `makers` as a property made on its first read and kept from then on. */
-export function withLazy<Base extends object, Made extends object>(
-  base: Base,
-  makers: { [Key in keyof Made]: () => Made[Key] },
-): Base & Made {
-  const result = base as Base & Made;
-  for (const key of Object.keys(makers) as (keyof Made)[]) {
-    let made: { value: Made[typeof key] } | null = null;
-    Object.defineProperty(result, key, {
-      enumerable: true,
-      configurable: true,
-      get: () => {
-        made ??= { value: makers[key]() };
-        return made.value;
-      },
-    });
+/** How each lazy facility is made, from the platform it belongs to. */
+export type FacilityMakers = { [K in keyof LazyFacilities]: (platform: Platform) => LazyFacilities[K] };
+
+function defineLazy<K extends keyof LazyFacilities>(
+  platform: Platform,
+  key: K,
+  make: (platform: Platform) => LazyFacilities[K],
+): void {
+  let made: LazyFacilities[K] | undefined;
+  Object.defineProperty(platform, key, {
+    enumerable: true,
+    configurable: true,
+    get: () => (made ??= make(platform)),
+  });
+}
+
+/**
+ * `eager` completed into a `Platform`: each facility it lacks is made by its maker the first time it
+ * is read, and kept. A facility `eager` already holds stays as it is.
+ */
+export function withLazyFacilities(
+  eager: Omit<Platform, keyof LazyFacilities> & Partial<LazyFacilities>,
+  makers: FacilityMakers,
+): Platform {
+  const platform = eager as Platform;
+  for (const key of Object.keys(makers) as (keyof LazyFacilities)[]) {
+    if (eager[key] === undefined) defineLazy(platform, key, makers[key]);
   }
-  return result;
+  return platform;
 }
 
 /** `load`, run the first time it is asked for; later calls share that first answer. */

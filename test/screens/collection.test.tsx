@@ -349,6 +349,8 @@ describe('the album actions', () => {
         .services,
     );
     if (pushed) await fireEvent.press(screen.getByTestId('opener'));
+    // The album's menu runs its closing animation as it first draws; it ends inside the test.
+    await settle(300);
     await fireEvent.press(await screen.findByLabelText('Add photos'));
     await fireEvent.press(screen.getByText('Upload from this phone'));
     expect(await screen.findByText('Uploading 1 of 3…')).toBeOnTheScreen();

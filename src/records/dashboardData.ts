@@ -3,10 +3,30 @@
 // photos of the slider, and amounts in rupees. Plain functions over the server's JSON, read
 // leniently, so they can be checked without a screen.
 
+import { Api } from '../account/api';
 import { _num, formatRupees } from './modules';
-import { isMap } from '../shared/json';
+import { isMap, JsonMap } from '../shared/json';
 
-type JsonMap = Record<string, unknown>;
+/** How many photos the dashboard's slider shows. */
+const SLIDER_PHOTOS = '10';
+
+/** The summary of every module: totals, what is due, what needs attention. */
+export function fetchDashboard(api: Api): Promise<unknown> {
+  return api.get('/api/dashboard');
+}
+
+/** The briefing of the greeting card. */
+export function fetchBriefing(api: Api): Promise<unknown> {
+  return api.get('/api/briefing');
+}
+
+/** The slider's photos: the favourites, or the newest photos when there are none. */
+export async function sliderPhotos(api: Api): Promise<JsonMap[]> {
+  const favourites = galleryItems(await api.get('/api/gallery', { fav: '1', limit: SLIDER_PHOTOS }));
+  return favourites.length > 0
+    ? favourites
+    : galleryItems(await api.get('/api/gallery', { limit: SLIDER_PHOTOS }));
+}
 
 /** A value shown as text: a text as it is, a number or flag by its text form; anything else shows nothing. */
 function textOf(value: unknown): string {

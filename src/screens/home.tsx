@@ -27,7 +27,7 @@ import { PhotosHome } from './photosHome';
 import { ProfileScreen } from './profile';
 import { SearchScreen } from './search';
 import { VaultScreen } from './vault';
-import { isMap } from '../shared/json';
+import { loadAllowedModules } from '../account/profile';
 
 export interface HomeScreenProps {
   brand: Brand;
@@ -134,45 +134,6 @@ export const DEFAULT_BAR: readonly string[] = [
 const tabByKey = new Map(HOME_TABS.map((tab) => [tab.key, tab]));
 const PROFILE_TAB = tabByKey.get('profile') as NavTab;
 
-function present(value: unknown): boolean {
-  return value !== undefined && value !== null;
-}
-
-/** "can_view" missing, null or the number 1. */
-function canView(value: unknown): boolean {
-  return !present(value) || value === 1;
-}
-
-/**
- * The modules the user may see, from the reply of "/api/auth/me": every module for an administrator
- * and when nothing is granted, otherwise the granted keys.
- */
-export function allowedModules(reply: unknown): ReadonlySet<string> {
-  const root = isMap(reply) ? reply : {};
-  const user = isMap(root.user) ? root.user : root;
-  if (user.role === 'admin') return kAllModuleKeys;
-  const source = present(root.modules)
-    ? root.modules
-    : present(root.permissions)
-      ? root.permissions
-      : user.modules;
-  const granted = new Set<string>();
-  if (Array.isArray(source)) {
-    for (const entry of source) {
-      if (typeof entry === 'string') {
-        granted.add(entry);
-      } else if (isMap(entry) && present(entry.module_key)) {
-        if (typeof entry.module_key === 'string' && canView(entry.can_view)) granted.add(entry.module_key);
-      }
-    }
-  } else if (isMap(source)) {
-    for (const [name, value] of Object.entries(source)) {
-      if (value === true || (isMap(value) && canView(value.can_view))) granted.add(name);
-    }
-  }
-  return granted.size > 0 ? granted : kAllModuleKeys;
-}
-
 /** The tabs on the bar: the saved bar (or the default), less unknown keys and hidden modules, with the profile always there. */
 export function visibleTabs(navBar: readonly string[], allowed: ReadonlySet<string> | null): NavTab[] {
   const keys = navBar.length > 0 ? navBar : DEFAULT_BAR;
@@ -261,10 +222,9 @@ function Shell({ brand, themeMode, onThemeMode, updates }: HomeScreenProps) {
   // Start: the permission load, the layout choices, and after the first frame the update check.
   useEffect(() => {
     alive.current = true;
-    session.api
-      .get('/api/auth/me')
-      .then((reply) => {
-        if (alive.current) setAllowed(allowedModules(reply));
+    loadAllowedModules(session.api)
+      .then((modules) => {
+        if (alive.current) setAllowed(modules);
       })
       .catch((error: unknown) => {
         // The server's own refusal shows everything; anything else leaves the bar as it is.

@@ -3,7 +3,8 @@ import { ReactElement, useCallback, useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { ActivityIndicator, Appbar, Icon, TouchableRipple } from 'react-native-paper';
 
-import { ApiError } from '../account/api';
+import { apiMessageOf } from '../account/api';
+import { changePassword as sendPasswordChange } from '../account/profile';
 import { useObservable, useServices } from '../context';
 import { AppInfoPort } from '../platform/appinfo/appInfo';
 import { createAppInfo } from '../platform/appinfo/create';
@@ -30,7 +31,9 @@ import { usePageStack } from '../widgets/pageStack';
 import { SettingsGroup, SettingsRow } from '../widgets/settings';
 import { BottomSheet } from '../widgets/sheet';
 import { useSnack } from '../widgets/snack';
+import { useLatestLoad } from '../widgets/latestLoad';
 import { BrandTextField } from '../widgets/textField';
+import { textOf } from '../shared/json';
 import { ActivityScreen } from './activity';
 import { BackupScreen } from './backup';
 import { MastersScreen } from './masters';
@@ -82,15 +85,6 @@ function colourOf(key: string): string {
   return ModuleColourTable.get(key) ?? brandBlue;
 }
 
-function textOf(value: unknown): string {
-  if (value === undefined || value === null) return '';
-  return typeof value === 'string' ? value : String(value);
-}
-
-function messageOf(failure: unknown): string {
-  return failure instanceof ApiError ? failure.message : UNEXPECTED_TEXT;
-}
-
 const headerGlow: Shadow[] = [
   { offsetX: 0, offsetY: 8, blurRadius: 18, spreadDistance: 0, color: withOpacity(brandBlue, 0.32) },
 ];
@@ -121,26 +115,22 @@ export function ProfileScreen({
   const [sheet, setSheet] = useState<OpenSheet | null>(null);
   const [changingAddress, setChangingAddress] = useState(false);
   const [changingPassword, setChangingPassword] = useState(false);
-  const alive = useRef(true);
+  const screen = useLatestLoad();
   const sheetIds = useRef(0);
 
   const say = useCallback((text: string) => snack.show(text, { ms: SNACK_MS }), [snack]);
 
   // _loadVersion: once, not awaited.
   useEffect(() => {
-    alive.current = true;
     const info = appInfo ?? createAppInfo();
     Promise.all([info.version(), info.build()])
       .then(([name, build]) => {
-        if (!alive.current || !name) return;
+        if (!screen.isOpen() || !name) return;
         setVersion(build ? `${name} (${build})` : name);
       })
       .catch(() => {
         // No version from the platform: the row keeps its ellipsis.
       });
-    return () => {
-      alive.current = false;
-    };
     // The platform's answer does not change while the app runs.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
@@ -164,9 +154,9 @@ export function ProfileScreen({
       const accepted = await session.changeAddress(text);
       say(accepted ? NOW_USING_TEXT : DIFFERENT_TARNWICK_TEXT);
     } catch (failure) {
-      say(messageOf(failure));
+      say(apiMessageOf(failure, UNEXPECTED_TEXT));
     } finally {
-      if (alive.current) setChangingAddress(false);
+      if (screen.isOpen()) setChangingAddress(false);
     }
   };
 
@@ -175,32 +165,29 @@ export function ProfileScreen({
     if (fields === null) return;
     setChangingPassword(true);
     try {
-      await session.api.post('/api/auth/change-password', {
-        current_password: fields.current,
-        new_password: fields.next,
-      });
+      await sendPasswordChange(session.api, fields.current, fields.next);
     } catch (failure) {
-      say(messageOf(failure));
-      if (alive.current) setChangingPassword(false);
+      say(apiMessageOf(failure, UNEXPECTED_TEXT));
+      if (screen.isOpen()) setChangingPassword(false);
       return;
     }
     say(PASSWORD_CHANGED_TEXT);
     try {
       await session.signOut();
     } catch (failure) {
-      say(messageOf(failure));
+      say(apiMessageOf(failure, UNEXPECTED_TEXT));
     } finally {
-      if (alive.current) setChangingPassword(false);
+      if (screen.isOpen()) setChangingPassword(false);
     }
   };
 
   const signOut = () => {
-    session.signOut().catch((failure: unknown) => say(messageOf(failure)));
+    session.signOut().catch((failure: unknown) => say(apiMessageOf(failure, UNEXPECTED_TEXT)));
   };
 
   const layout = (change: () => Promise<void>) => () => {
     // Customize announces the new choice once it is saved, and the check marks follow.
-    change().catch((failure: unknown) => say(messageOf(failure)));
+    change().catch((failure: unknown) => say(apiMessageOf(failure, UNEXPECTED_TEXT)));
   };
 
   const open = (page: ReactElement) => () => {

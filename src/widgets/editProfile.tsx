@@ -1,19 +1,22 @@
 import { Image } from 'expo-image';
 import { LinearGradient } from 'expo-linear-gradient';
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { useMemo, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { Button, Icon } from 'react-native-paper';
 
-import { ApiError } from '../account/api';
+import { apiMessageOf } from '../account/api';
+import { saveProfile } from '../account/profile';
+import { textOf } from '../shared/json';
 import { useObservable, useServices } from '../context';
 import { encodeBase64 } from '../platform/crypto/base64';
 import { createPicker } from '../platform/picker/create';
 import { PickerPort } from '../platform/picker/picker';
 import { brandBlue, brandGradient, errorRed, softShadow, white } from '../theme';
 import { shadowStyle, useAppTheme } from './appTheme';
-import { mediaUrl } from './avatar';
+import { initialsOf, mediaUrl } from './avatar';
 import { BrandButton } from './brandButton';
 import { BottomSheet } from './sheet';
+import { useLatestLoad } from './latestLoad';
 import { BrandTextField } from './textField';
 
 /** The largest picture the sheet sends: 8 MiB, exactly that many bytes included. */
@@ -34,24 +37,6 @@ export interface EditProfileSheetProps {
   onClose: (saved: boolean) => void;
   /** The file picker; the platform's own when absent. */
   picker?: PickerPort;
-}
-
-function textOf(value: unknown): string {
-  if (value === undefined || value === null) return '';
-  return typeof value === 'string' ? value : String(value);
-}
-
-/** The first letters of the first two words of the record's name, in capitals; "?" without one. */
-export function _initials(user: Record<string, unknown> | null): string {
-  const words = textOf(user?.name)
-    .trim()
-    .split(/\s+/)
-    .filter((word) => word !== '');
-  if (words.length === 0) return '?';
-  return words
-    .slice(0, 2)
-    .map((word) => (Array.from(word)[0] ?? '').toUpperCase())
-    .join('');
 }
 
 /** The picture's type from its first bytes, for showing it before it is sent. */
@@ -77,14 +62,8 @@ export function EditProfileSheet({ onClose, picker }: EditProfileSheetProps) {
   const [removePhoto, setRemovePhoto] = useState(false);
   const [brokenUrl, setBrokenUrl] = useState<string | null>(null);
 
-  const alive = useRef(true);
+  const sheet = useLatestLoad();
   const [port] = useState(() => picker ?? createPicker());
-  useEffect(() => {
-    alive.current = true;
-    return () => {
-      alive.current = false;
-    };
-  }, []);
 
   const avatarPath = textOf(user?.avatar_url);
   const serverPhotoShown = avatarPath !== '' && !removePhoto;
@@ -102,10 +81,10 @@ export function EditProfileSheet({ onClose, picker }: EditProfileSheetProps) {
     try {
       answer = await port.pickImage();
     } catch {
-      if (alive.current) setError(NO_PICKER_TEXT);
+      if (sheet.isOpen()) setError(NO_PICKER_TEXT);
       return;
     }
-    if (!alive.current || !answer) return;
+    if (!sheet.isOpen() || !answer) return;
     if (!answer.bytes) {
       setError(UNREADABLE_TEXT);
       return;
@@ -136,12 +115,10 @@ export function EditProfileSheet({ onClose, picker }: EditProfileSheetProps) {
     setBusy(true);
     setError(null);
     try {
-      await session.api.put('/api/auth/profile', { name: trimmed });
-      if (removePhoto) await session.api.delete('/api/auth/avatar');
-      else if (bytes) await session.api.postMultipartJson('/api/auth/avatar', bytes, fileName);
+      await saveProfile(session.api, { name: trimmed, removePhoto, photo: bytes, fileName });
     } catch (failure) {
-      if (!alive.current) return;
-      setError(failure instanceof ApiError ? failure.message : SAVE_FAILED_TEXT);
+      if (!sheet.isOpen()) return;
+      setError(apiMessageOf(failure, SAVE_FAILED_TEXT));
       setBusy(false);
       return;
     }
@@ -150,7 +127,7 @@ export function EditProfileSheet({ onClose, picker }: EditProfileSheetProps) {
     } catch {
       // The save went through; the pictures follow at the next refresh.
     }
-    if (alive.current) onClose(true);
+    if (sheet.isOpen()) onClose(true);
   };
 
   return (
@@ -167,7 +144,7 @@ export function EditProfileSheet({ onClose, picker }: EditProfileSheetProps) {
                 style={[StyleSheet.absoluteFill, styles.centre]}
               >
                 <Text style={styles.initials} testID="edit-profile-initials">
-                  {_initials(user)}
+                  {initialsOf(textOf(user?.name))}
                 </Text>
               </LinearGradient>
               {picked ? (

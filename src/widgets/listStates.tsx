@@ -2,7 +2,7 @@ import { ReactNode, useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Icon } from 'react-native-paper';
 
-import { ApiError } from '../account/api';
+import { apiMessageOf } from '../account/api';
 import { Shadow, warningAmber, white, withOpacity } from '../theme';
 import { shadowStyle, useAppTheme } from './appTheme';
 import { BrandButton } from './brandButton';
@@ -13,7 +13,7 @@ export const UNEXPECTED_TEXT = 'Something went wrong on this phone. Try again in
 
 /** What to tell the user about a failed request: the server's own words, else a general line. */
 export function failureText(failure: unknown): string {
-  return failure instanceof ApiError ? failure.message : UNEXPECTED_TEXT;
+  return apiMessageOf(failure, UNEXPECTED_TEXT);
 }
 
 /** A soft coloured shadow under a tile. */

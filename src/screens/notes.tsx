@@ -56,7 +56,7 @@ import { failureText } from '../widgets/listStates';
 import { PageBar } from '../widgets/pageBar';
 import { BottomSheet } from '../widgets/sheet';
 import { useSnack } from '../widgets/snack';
-import { chipStyle, chipText } from './moduleList';
+import { chipStyle, chipText } from '../widgets/chipStyle';
 import { plainInput } from '../widgets/plainInput';
 
 const MODULE = 'notes';

@@ -58,6 +58,7 @@ import { NatureBackdrop } from '../widgets/natureBackdrop';
 import { usePageStack } from '../widgets/pageStack';
 import { SyncOffer } from '../widgets/syncOffer';
 import { NotificationsScreen } from './notifications';
+import { SyncScreen } from './sync';
 import { fetchInbox } from '../account/notifications';
 import { isMap, JsonMap } from '../shared/json';
 import { useLatestLoad } from '../widgets/latestLoad';
@@ -192,7 +193,7 @@ export function DashboardScreen({ onOpen, refresh }: DashboardScreenProps) {
         refreshControl={<RefreshControl refreshing={pulling} onRefresh={pull} />}
         testID="dashboard-screen"
       >
-        <SyncOffer />
+        <SyncOffer onReview={() => void pages.push(<SyncScreen />)} />
         <View style={styles.section}>
           <GreetingHero
             user={session.user}

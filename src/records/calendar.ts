@@ -5,8 +5,7 @@
 
 import { parseDate } from '../shared/dates';
 import { _num } from './modules';
-
-type JsonMap = Readonly<Record<string, unknown>>;
+import { JsonMap } from '../shared/json';
 
 /** One calendar day: its year, month (1 to 12) and day of the month. */
 export interface Day {

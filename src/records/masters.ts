@@ -4,9 +4,7 @@
 // phone's storage.
 
 import { Api } from '../account/api';
-import { isMap } from '../shared/json';
-
-type JsonMap = Record<string, unknown>;
+import { isMap, JsonMap } from '../shared/json';
 
 /** Raised when the server's reply holds a list that cannot be read; never cached. */
 export class MasterReplyError extends Error {

@@ -52,8 +52,6 @@ export interface ModuleListScreenProps {
   embedded: boolean;
 }
 
-type Json = Readonly<JsonMap>;
-
 export const QUEUED_TEXT = 'Saved on this phone — send it with Sync';
 export const QUEUED_DELETE_TEXT = 'Deleted on this phone — send it with Sync';
 export const PENDING_MARK_TEXT = 'Waiting for Sync';
@@ -83,7 +81,7 @@ function isConnectionProblem(message: string): boolean {
 }
 
 /** Whether the computer can know the record: pay, unpay and tick need an id it gave. */
-function onComputer(record: Json): boolean {
+function onComputer(record: JsonMap): boolean {
   const id = recordId(record);
   return id !== null && id > 0;
 }
@@ -99,7 +97,7 @@ function recountQueue(services: AppServices): void {
  * Hands the reminders' rows to the phone's alarms after a load, without waiting. The alarms decide
  * by the "Ring like an alarm" switch whether anything rings, and never fail.
  */
-function _handOverAlarms(services: AppServices, rows: readonly Json[]): void {
+function _handOverAlarms(services: AppServices, rows: readonly JsonMap[]): void {
   services.alarms.handOver(rows).catch(() => {});
 }
 
@@ -107,7 +105,7 @@ function _handOverAlarms(services: AppServices, rows: readonly Json[]): void {
 
 interface OpenSheet {
   id: number;
-  record: Json | null;
+  record: JsonMap | null;
   resolve: (outcome: SheetOutcome | null) => void;
 }
 
@@ -117,7 +115,7 @@ export function ModuleListScreen({ spec, embedded }: ModuleListScreenProps) {
   const snack = useSnack();
   const close = useClosePage();
 
-  const [records, setRecords] = useState<Json[]>([]);
+  const [records, setRecords] = useState<JsonMap[]>([]);
   const [loading, setLoading] = useState(true);
   const [error, setError] = useState<string | null>(null);
   const [search, setSearch] = useState('');
@@ -166,7 +164,7 @@ export function ModuleListScreen({ spec, embedded }: ModuleListScreenProps) {
   }, [fetchRows]);
 
   const _openSheet = useCallback(
-    async (record: Json | null): Promise<void> => {
+    async (record: JsonMap | null): Promise<void> => {
       const outcome = await new Promise<SheetOutcome | null>((resolve) => {
         setSheet({ id: ++sheetIds.current, record, resolve });
       });
@@ -204,11 +202,11 @@ export function ModuleListScreen({ spec, embedded }: ModuleListScreenProps) {
   );
 
   const _pay = useCallback(
-    (record: Json, pay: boolean) => act(() => markPaid(services.session.api, spec, record, pay)),
+    (record: JsonMap, pay: boolean) => act(() => markPaid(services.session.api, spec, record, pay)),
     [act, services, spec],
   );
   const _toggle = useCallback(
-    (record: Json) => act(() => toggleDone(services.session.api, spec, record)),
+    (record: JsonMap) => act(() => toggleDone(services.session.api, spec, record)),
     [act, services, spec],
   );
 
@@ -356,7 +354,7 @@ export function ModuleListScreen({ spec, embedded }: ModuleListScreenProps) {
 
 interface RecordRowProps {
   spec: ModuleSpec;
-  record: Json;
+  record: JsonMap;
   onOpen: () => void;
   onPay: () => void;
   onToggle: () => void;

@@ -7,14 +7,13 @@ import { LinearGradient } from 'expo-linear-gradient';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { _num } from '../records/modules';
+import { JsonMap, textOf } from '../shared/json';
 import { white, withOpacity } from '../theme';
 import { shadowStyle } from './appTheme';
 import { Pill } from './pill';
 
-type Json = Readonly<Record<string, unknown>>;
-
 export interface CardFaceProps {
-  record: Json;
+  record: JsonMap;
   /** A tap anywhere on the card but its button. */
   onTap: () => void;
   /** The "Mark paid" / "Undo" button; without it the card offers no button. */
@@ -35,14 +34,6 @@ const PAIRS: readonly (readonly [string, string])[] = [
 const PAID_DOT = '#4ADE80';
 const UNPAID_DOT = '#E8A413';
 const BUTTON_TEXT = '#0F172A';
-
-function textOf(value: unknown): string {
-  if (value === undefined || value === null) return '';
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number' || typeof value === 'boolean' || typeof value === 'bigint')
-    return String(value);
-  return JSON.stringify(value) ?? '';
-}
 
 function present(value: unknown): boolean {
   return value !== undefined && value !== null;
@@ -103,7 +94,7 @@ export function duePillText(daysUntil: number): string {
 }
 
 /** The due value: "—" without "due_day", else "next_due_fmt", else "5th monthly". */
-export function dueValue(record: Json): string {
+export function dueValue(record: JsonMap): string {
   const dueDay = wholeOrNull(record.due_day);
   if (dueDay === null) return '—';
   if (present(record.next_due_fmt)) return textOf(record.next_due_fmt);

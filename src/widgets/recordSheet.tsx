@@ -13,14 +13,13 @@ import { useServices } from '../context';
 import { DateTime, fmtDate, localDateTime, nowLocal, parseDate, wireDate } from '../shared/dates';
 import { _num, FieldKind, MaterialIcon, ModuleField, ModuleSpec, prettyChoice } from '../records/modules';
 import { Saved } from '../offline/records';
+import { JsonMap, textOf } from '../shared/json';
 import { errorRed, white, withOpacity } from '../theme';
 import { useAppTheme } from './appTheme';
 import { BrandButton } from './brandButton';
 import { MasterPicker } from './masterPicker';
 
 registerTranslation('en', en);
-
-type Json = Readonly<Record<string, unknown>>;
 
 /** How the sheet closed itself: the change went to the computer or waits on the phone. */
 export interface SheetOutcome {
@@ -32,7 +31,7 @@ export interface SheetOutcome {
 export interface RecordSheetProps {
   spec: ModuleSpec;
   /** The record to edit; null adds a new one. */
-  record: Json | null;
+  record: JsonMap | null;
   /** Called once, when a save or a delete has gone through. */
   onDone: (outcome: SheetOutcome) => void;
 }
@@ -48,14 +47,6 @@ export const UNEXPECTED_DELETE_TEXT = 'Something went wrong, and this was not de
 
 const FIRST_DAY = new Date(2000, 0, 1);
 const LAST_DAY = new Date(2100, 0, 1);
-
-function textOf(value: unknown): string {
-  if (value === undefined || value === null) return '';
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number' || typeof value === 'boolean' || typeof value === 'bigint')
-    return String(value);
-  return JSON.stringify(value) ?? '';
-}
 
 /** The text kinds, held in a text input. */
 function isTextKind(kind: FieldKind): boolean {
@@ -75,7 +66,7 @@ function toggleOn(value: unknown): boolean {
 /** The start values of the picked kinds and the start texts of the text inputs. */
 export function startValues(
   spec: ModuleSpec,
-  record: Json | null,
+  record: JsonMap | null,
   today: DateTime = nowLocal(),
 ): { values: SheetValues; texts: Record<string, string> } {
   const values: SheetValues = {};
@@ -120,7 +111,7 @@ export function buildBody(
   spec: ModuleSpec,
   values: SheetValues,
   texts: Record<string, string>,
-  record: Json | null,
+  record: JsonMap | null,
 ): { body: Record<string, unknown> } | { error: string } {
   const body: Record<string, unknown> = {};
   for (const field of spec.fields) {
@@ -185,7 +176,7 @@ function pickerDate(text: string | null): Date {
 }
 
 /** The record's id as a whole number, or null when it has none. */
-export function recordId(record: Json | null): number | null {
+export function recordId(record: JsonMap | null): number | null {
   if (!record) return null;
   const id = _num(record.id);
   return id === null ? null : Math.trunc(id);

@@ -75,7 +75,7 @@ function roundHalfAway(value: number): number {
  * ₹-500). A value that is not a number, and zero, give the empty text. An amount that rounds to zero
  * shows as ₹0, never ₹-0.
  */
-export function _money(value: unknown): string {
+export function compactMoney(value: unknown): string {
   const amount = _num(value);
   if (amount === null || amount === 0) return '';
   if (amount >= 10_000_000) return `₹${(amount / 10_000_000).toFixed(2)}Cr`;
@@ -102,7 +102,7 @@ export function dueValue(record: JsonMap): string {
 }
 
 /** One labelled value: the label small, upper-cased and faint over the value in bold. */
-export function _field(label: string, value: string, right = false) {
+function labelled(label: string, value: string, right = false) {
   return (
     <View style={[styles.field, right && styles.fieldRight]}>
       <Text style={[styles.fieldLabel, right && styles.textRight]} numberOfLines={1}>
@@ -121,7 +121,7 @@ export function CardFace({ record, onTap, onPay }: CardFaceProps) {
   const [first, second] = gradientFor(bank);
   const last4 = textOf(record.last4);
   const paid = record.paid_this_month === true;
-  const limit = _money(record.credit_limit);
+  const limit = compactMoney(record.credit_limit);
   const daysUntil = wholeOrNull(record.days_until);
   const footer = paid
     ? present(record.paid_date)
@@ -175,8 +175,8 @@ export function CardFace({ record, onTap, onPay }: CardFaceProps) {
             {'•••• •••• •••• ' + (last4 !== '' ? last4 : '••••')}
           </Text>
           <View style={styles.fields}>
-            {_field(paid ? 'Next due' : 'Payment due', dueValue(record))}
-            {limit !== '' ? _field('Limit', limit, true) : null}
+            {labelled(paid ? 'Next due' : 'Payment due', dueValue(record))}
+            {limit !== '' ? labelled('Limit', limit, true) : null}
           </View>
           <View style={styles.footer}>
             <View style={[styles.dot, { backgroundColor: paid ? PAID_DOT : UNPAID_DOT }]} />

@@ -3,12 +3,12 @@
 // takes, checks the required fields in order and hands the map to the records gateway, which sends it
 // or keeps it in the phone's queue. For a record that exists it also offers deletion.
 
-import { ReactNode, useEffect, useRef, useState } from 'react';
+import { ReactNode, useState } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 import { HelperText, Icon, IconButton, Switch, TextInput, TouchableRipple } from 'react-native-paper';
 import { DatePickerModal, en, registerTranslation, TimePickerModal } from 'react-native-paper-dates';
 
-import { ApiError } from '../account/api';
+import { apiMessageOf } from '../account/api';
 import { useServices } from '../context';
 import { DateTime, fmtDate, localDateTime, nowLocal, parseDate, wireDate } from '../shared/dates';
 import { _num, FieldKind, MaterialIcon, ModuleField, ModuleSpec, prettyChoice } from '../records/modules';
@@ -17,6 +17,7 @@ import { JsonMap, textOf } from '../shared/json';
 import { errorRed, white, withOpacity } from '../theme';
 import { useAppTheme } from './appTheme';
 import { BrandButton } from './brandButton';
+import { useLatestLoad } from './latestLoad';
 import { MasterPicker } from './masterPicker';
 
 registerTranslation('en', en);
@@ -142,7 +143,7 @@ export function buildBody(
 }
 
 /** A wire time on the 12-hour clock: 09:00 is 9:00 am, 00:30 is 12:30 am, 18:45 is 6:45 pm. */
-export function _readTime(text: string): string {
+export function readTime(text: string): string {
   const parts = text.split(':');
   const whole = (part: string | undefined) =>
     part !== undefined && /^-?\d+$/.test(part.trim()) ? Number(part) : 0;
@@ -193,14 +194,7 @@ function RecordSheet({ spec, record, onDone }: RecordSheetProps) {
   const [deleting, setDeleting] = useState(false);
   const [asking, setAsking] = useState<((answer: boolean) => void) | null>(null);
   const [error, setError] = useState<string | null>(null);
-  const shown = useRef(true);
-
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
+  const sheet = useLatestLoad();
 
   const busy = saving || deleting;
   const setValue = (key: string, value: string | boolean | null) =>
@@ -222,10 +216,10 @@ function RecordSheet({ spec, record, onDone }: RecordSheetProps) {
         id: recordId(record),
         baseUpdatedAt: updatedAt !== '' ? updatedAt : null,
       });
-      if (shown.current) onDone({ queued: saved === Saved.queued, deleted: false });
+      if (sheet.isOpen()) onDone({ queued: saved === Saved.queued, deleted: false });
     } catch (failure) {
-      if (!shown.current) return;
-      setError(failure instanceof ApiError ? failure.message : UNEXPECTED_SAVE_TEXT);
+      if (!sheet.isOpen()) return;
+      setError(apiMessageOf(failure, UNEXPECTED_SAVE_TEXT));
       setSaving(false);
     }
   };
@@ -239,16 +233,16 @@ function RecordSheet({ spec, record, onDone }: RecordSheetProps) {
   const _delete = async () => {
     if (busy) return;
     const sure = await confirm();
-    if (!sure || !shown.current) return;
+    if (!sure || !sheet.isOpen()) return;
     const id = recordId(record);
     if (id === null) return;
     setDeleting(true);
     try {
       const saved = await services.offline.records.remove(services.session.api, spec.key, id);
-      if (shown.current) onDone({ queued: saved === Saved.queued, deleted: true });
+      if (sheet.isOpen()) onDone({ queued: saved === Saved.queued, deleted: true });
     } catch (failure) {
-      if (!shown.current) return;
-      setError(failure instanceof ApiError ? failure.message : UNEXPECTED_DELETE_TEXT);
+      if (!sheet.isOpen()) return;
+      setError(apiMessageOf(failure, UNEXPECTED_DELETE_TEXT));
       setDeleting(false);
     }
   };
@@ -306,7 +300,10 @@ function RecordSheet({ spec, record, onDone }: RecordSheetProps) {
   );
 }
 
-/** The sheet's form; the record list shows it in a bottom sheet. */
+/**
+ * The sheet's form; the record list shows it in a bottom sheet. A component's name starts in capitals,
+ * so the sheet is written as `RecordSheet` and known by this name.
+ */
 export const _RecordSheet = RecordSheet;
 
 // ---- the controls ---------------------------------------------------------------------------------
@@ -477,7 +474,7 @@ function TimeControl({
     <>
       <Tile
         label={field.label}
-        shown={set ? _readTime(value) : (field.hint ?? NOT_SET_TEXT)}
+        shown={set ? readTime(value) : (field.hint ?? NOT_SET_TEXT)}
         onPress={() => setOpen(true)}
         end={
           <View style={styles.tileEnd}>

@@ -47,22 +47,22 @@ function wholeOrNull(value: unknown): number | null {
 /** The colour pair of a bank's name: an unsigned 32-bit ×31 hash of its UTF-16 units, modulo 7. */
 export function gradientFor(name: string): readonly [string, string] {
   const text = name === '' ? 'card' : name;
-  let h = 0;
-  for (let i = 0; i < text.length; i++) h = (h * 31 + text.charCodeAt(i)) % 4294967296;
-  return PAIRS[h % PAIRS.length];
+  let hash = 0;
+  for (let index = 0; index < text.length; index++) hash = (hash * 31 + text.charCodeAt(index)) % 4294967296;
+  return PAIRS[hash % PAIRS.length];
 }
 
 /** The number with its English suffix: 1st, 2nd, 3rd, 4th, 11th, 12th, 13th, 21st, 101st, 111th. */
-export function ordinal(n: number): string {
-  const b = ((n % 100) + 100) % 100;
+export function ordinal(count: number): string {
+  const lastTwo = ((count % 100) + 100) % 100;
   let suffix = 'th';
-  if (b < 11 || b > 13) {
-    const last = b % 10;
+  if (lastTwo < 11 || lastTwo > 13) {
+    const last = lastTwo % 10;
     if (last === 1) suffix = 'st';
     else if (last === 2) suffix = 'nd';
     else if (last === 3) suffix = 'rd';
   }
-  return `${n}${suffix}`;
+  return `${count}${suffix}`;
 }
 
 /** Halves away from zero. */

@@ -73,24 +73,24 @@ export function startValues(
   const values: SheetValues = {};
   const texts: Record<string, string> = {};
   for (const field of spec.fields) {
-    const v = record ? record[field.key] : undefined;
-    const missing = v === undefined || v === null;
+    const given = record ? record[field.key] : undefined;
+    const missing = given === undefined || given === null;
     switch (field.kind) {
       case FieldKind.toggle:
-        values[field.key] = toggleOn(v);
+        values[field.key] = toggleOn(given);
         break;
       case FieldKind.master:
       case FieldKind.time:
-        values[field.key] = missing || textOf(v) === '' ? null : textOf(v);
+        values[field.key] = missing || textOf(given) === '' ? null : textOf(given);
         break;
       case FieldKind.date:
-        values[field.key] = missing ? (field.required ? wireDate(today) : null) : textOf(v);
+        values[field.key] = missing ? (field.required ? wireDate(today) : null) : textOf(given);
         break;
       case FieldKind.choice:
-        values[field.key] = missing ? (field.options[0] ?? null) : textOf(v);
+        values[field.key] = missing ? (field.options[0] ?? null) : textOf(given);
         break;
       default:
-        texts[field.key] = missing ? '' : textOf(v);
+        texts[field.key] = missing ? '' : textOf(given);
     }
   }
   return { values, texts };

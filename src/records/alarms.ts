@@ -30,8 +30,8 @@ import { isMap } from '../shared/json';
 /** The "Ring like an alarm" switch of the notification settings; missing counts as off. */
 export const ALARM_PREF_KEY = 'reminders.alarm.enabled';
 
-export const RINGS_PER_REMINDER = 5;
-export const RING_GAP_MS = 30_000;
+const RINGS_PER_REMINDER = 5;
+const RING_GAP_MS = 30_000;
 
 /**
  * The most rings pending at once. Each ring is one alarm of the platform's, which refuses an app more

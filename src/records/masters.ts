@@ -148,14 +148,14 @@ function nameOf(label: string): string {
  * The body of adding a list ("label", "icon", "field") or renaming one ("field" only when the list
  * is not built in, whose kind of entries cannot change).
  */
-export function listBody(draft: ListDraft, renaming: MasterType | null = null): JsonMap {
+function listBody(draft: ListDraft, renaming: MasterType | null = null): JsonMap {
   const body: JsonMap = { label: nameOf(draft.label), icon: draft.icon ?? '' };
   if (renaming === null || !renaming.isBuiltin) body.field = draft.field;
   return body;
 }
 
 /** The body of adding or editing an entry of `list`: "label", then "emoji" or "color" by the list's kind. */
-export function entryBody(list: MasterType, draft: EntryDraft): JsonMap {
+function entryBody(list: MasterType, draft: EntryDraft): JsonMap {
   const body: JsonMap = { label: nameOf(draft.label) };
   if (list.usesEmoji) body.emoji = draft.emoji ?? '';
   else body.color = draft.color ?? '';

@@ -503,7 +503,7 @@ export function shownRows<T extends JsonMap>(
 }
 
 /** The date under the module's date key, shown as dd-MM-yyyy when it reads as a date. */
-export function dateText(spec: ModuleSpec, record: JsonMap): string {
+function dateText(spec: ModuleSpec, record: JsonMap): string {
   const text = textOf(record[spec.dateKey]);
   const parsed = parseDate(text);
   return parsed ? fmtDate(parsed) : text;

@@ -449,7 +449,7 @@ interface NavBarProps {
 const BAR_HEIGHT = 70;
 
 /** The bottom bar, colourful or plain; the accent is the colour of the selected tab. */
-export function ColourfulNavBar({ tabs, index, colourful, onTap, onLongPress }: NavBarProps) {
+function ColourfulNavBar({ tabs, index, colourful, onTap, onLongPress }: NavBarProps) {
   const theme = useAppTheme();
   const insets = useSafeAreaInsets();
   // Floating snack bars show above the bar, not over it.

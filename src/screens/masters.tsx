@@ -81,7 +81,7 @@ export function initialOf(label: string): string {
 
 // ---- pieces both screens use ---------------------------------------------------------------------
 
-export interface GradientFabProps {
+interface GradientFabProps {
   /** The tooltip and the accessibility label. */
   text: string;
   onTap: () => void;
@@ -123,7 +123,7 @@ const FAB_SHADOW = {
   color: withOpacity(brandBlue, 0.44),
 };
 
-export interface ProblemProps {
+interface ProblemProps {
   message: string;
   onRetry: () => void;
 }

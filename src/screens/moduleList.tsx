@@ -53,14 +53,14 @@ export interface ModuleListScreenProps {
 }
 
 export const QUEUED_TEXT = 'Saved on this phone — send it with Sync';
-export const QUEUED_DELETE_TEXT = 'Deleted on this phone — send it with Sync';
+const QUEUED_DELETE_TEXT = 'Deleted on this phone — send it with Sync';
 export const PENDING_MARK_TEXT = 'Waiting for Sync';
 const FROM_PHONE_TEXT = 'Shown from this phone — not checked with your computer';
 const LAST_CHECKED_PREFIX = 'From this phone · last checked ';
 const SAFE_TEXT = 'Your records are safe on your computer — they just cannot be fetched at the moment.';
 /** For a failure that is not the computer's own answer: the list still ends with something to read. */
 export const UNEXPECTED_LOAD_TEXT = 'Something went wrong while loading this list.';
-export const UNEXPECTED_ACTION_TEXT = 'Something went wrong, and nothing was changed.';
+const UNEXPECTED_ACTION_TEXT = 'Something went wrong, and nothing was changed.';
 
 /** The search field shows once more rows than this are loaded. */
 const SEARCH_AFTER = 5;

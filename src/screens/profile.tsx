@@ -58,7 +58,7 @@ const INDIGO = argb(0xff6366f1);
 const GREY = argb(0xff9a9db5);
 const SNACK_MS = 4000;
 
-export const SAVED_TEXT = 'Saved';
+const SAVED_TEXT = 'Saved';
 export const NOW_USING_TEXT = 'Now using that address';
 export const DIFFERENT_TARNWICK_TEXT = 'That is a different Tarnwick — sign in again';
 export const PASSWORD_CHANGED_TEXT = 'Password changed — sign in again with the new one';

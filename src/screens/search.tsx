@@ -27,7 +27,7 @@ export interface SearchScreenProps {
 }
 
 /** Quiet typing before a search starts. */
-export const SEARCH_DEBOUNCE_MS = 350;
+const SEARCH_DEBOUNCE_MS = 350;
 
 const PROMPT_TEXT =
   'One box for all of it — expenses, cards, loans, policies, documents, photos and passwords. The text read off your scanned paperwork is searched too.';

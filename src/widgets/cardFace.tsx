@@ -86,7 +86,7 @@ export function compactMoney(value: unknown): string {
 }
 
 /** The due pill's text of a card that is not paid. */
-export function duePillText(daysUntil: number): string {
+function duePillText(daysUntil: number): string {
   if (daysUntil < 0) return `${-daysUntil}d overdue`;
   if (daysUntil === 0) return 'Due today';
   if (daysUntil === 1) return 'Due tomorrow';
@@ -94,7 +94,7 @@ export function duePillText(daysUntil: number): string {
 }
 
 /** The due value: "—" without "due_day", else "next_due_fmt", else "5th monthly". */
-export function dueValue(record: JsonMap): string {
+function dueValue(record: JsonMap): string {
   const dueDay = wholeOrNull(record.due_day);
   if (dueDay === null) return '—';
   if (present(record.next_due_fmt)) return textOf(record.next_due_fmt);

@@ -14,7 +14,7 @@ import { BottomSheet } from './sheet';
 import { BrandTextField } from './textField';
 
 /** The symbols a list's own icon can be. */
-export const LIST_ICONS = [
+const LIST_ICONS = [
   '🏷️',
   '🏦',
   '🛡️',
@@ -34,7 +34,7 @@ export const LIST_ICONS = [
 ] as const;
 
 /** The symbols an entry of a symbol list can carry. */
-export const ENTRY_SYMBOLS = [
+const ENTRY_SYMBOLS = [
   '🍔',
   '🛒',
   '🚕',
@@ -64,7 +64,7 @@ export const ENTRY_SYMBOLS = [
 ] as const;
 
 /** The colours an entry of a colour list can carry, sent as written. */
-export const ENTRY_COLOURS = [
+const ENTRY_COLOURS = [
   '#004c8f',
   '#af272f',
   '#22409a',

@@ -56,17 +56,17 @@ function wholeOf(value: unknown, fallback: number, min: number, max: number): nu
 }
 
 /** The hour of the daily summary, 0-23; 9 when missing. */
-export function hourOf(settings: JsonMap): number {
+function hourOf(settings: JsonMap): number {
   return wholeOf(settings.sendHour, 9, 0, 23);
 }
 
 /** The minute of the daily summary, 0-59; 0 when missing. */
-export function minuteOf(settings: JsonMap): number {
+function minuteOf(settings: JsonMap): number {
   return wholeOf(settings.sendMinute, 0, 0, 59);
 }
 
 /** How many devices are signed up for push; 0 when missing. */
-export function devicesOf(settings: JsonMap): number {
+function devicesOf(settings: JsonMap): number {
   return wholeOf(settings.devices, 0, 0, Number.MAX_SAFE_INTEGER);
 }
 

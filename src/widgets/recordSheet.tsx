@@ -40,11 +40,11 @@ export interface RecordSheetProps {
 /** Values of the picked kinds: dates, times, choices and master texts as text, toggles as booleans. */
 export type SheetValues = Record<string, string | boolean | null>;
 
-export const NEEDED_SUFFIX = ' is needed';
+const NEEDED_SUFFIX = ' is needed';
 const NOT_SET_TEXT = 'Not set';
 /** For a failure that is not the computer's own answer: the sheet still says that nothing happened. */
 export const UNEXPECTED_SAVE_TEXT = 'Something went wrong, and this was not saved. Try again.';
-export const UNEXPECTED_DELETE_TEXT = 'Something went wrong, and this was not deleted. Try again.';
+const UNEXPECTED_DELETE_TEXT = 'Something went wrong, and this was not deleted. Try again.';
 
 const FIRST_DAY = new Date(2000, 0, 1);
 const LAST_DAY = new Date(2100, 0, 1);
@@ -154,7 +154,7 @@ export function readTime(text: string): string {
 }
 
 /** Where the time picker opens: the stored hour and minute, else 09:00. */
-export function pickerTime(text: string | null): { hours: number; minutes: number } {
+function pickerTime(text: string | null): { hours: number; minutes: number } {
   const parts = (text ?? '').split(':');
   if (parts.length < 2) return { hours: 9, minutes: 0 };
   const whole = (part: string, fallback: number) => (/^\s*-?\d+\s*$/.test(part) ? Number(part) : fallback);
@@ -162,7 +162,7 @@ export function pickerTime(text: string | null): { hours: number; minutes: numbe
 }
 
 /** "HH:mm" of a picked time. */
-export function wireTime(hours: number, minutes: number): string {
+function wireTime(hours: number, minutes: number): string {
   return `${String(hours).padStart(2, '0')}:${String(minutes).padStart(2, '0')}`;
 }
 

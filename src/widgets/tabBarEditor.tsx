@@ -22,7 +22,7 @@ export interface NavTab {
 }
 
 /** The most tabs the bar holds. */
-export const MAX_TABS = 6;
+const MAX_TABS = 6;
 /** Below this many keys no row can be removed. */
 const MIN_TABS = 2;
 const ROW_HEIGHT = 56;

@@ -55,10 +55,8 @@ import { Avatar } from '../widgets/avatar';
 import { BrandCard } from '../widgets/brandCard';
 import { useReduceMotion } from '../widgets/environment';
 import { NatureBackdrop } from '../widgets/natureBackdrop';
-import { usePageStack } from '../widgets/pageStack';
 import { SyncOffer } from '../widgets/syncOffer';
-import { NotificationsScreen } from './notifications';
-import { SyncScreen } from './sync';
+import { useOpenPage } from './routes';
 import { fetchInbox } from '../account/notifications';
 import { isMap, JsonMap } from '../shared/json';
 import { useLatestLoad } from '../widgets/latestLoad';
@@ -91,7 +89,7 @@ export function DashboardScreen({ onOpen, refresh }: DashboardScreenProps) {
   const theme = useAppTheme();
   const services = useServices();
   const session = useObservable(services.session);
-  const pages = usePageStack();
+  const openPage = useOpenPage();
 
   const [dashboard, setDashboard] = useState<JsonMap | null>(null);
   const [briefing, setBriefing] = useState<JsonMap | null>(null);
@@ -169,7 +167,7 @@ export function DashboardScreen({ onOpen, refresh }: DashboardScreenProps) {
   };
 
   const openInbox = async () => {
-    await pages.push(<NotificationsScreen />);
+    await openPage({ name: 'notifications' });
     if (loads.isOpen()) void load();
   };
 
@@ -193,7 +191,7 @@ export function DashboardScreen({ onOpen, refresh }: DashboardScreenProps) {
         refreshControl={<RefreshControl refreshing={pulling} onRefresh={pull} />}
         testID="dashboard-screen"
       >
-        <SyncOffer onReview={() => void pages.push(<SyncScreen />)} />
+        <SyncOffer onReview={() => void openPage({ name: 'sync' })} />
         <View style={styles.section}>
           <GreetingHero
             user={session.user}

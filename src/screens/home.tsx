@@ -14,7 +14,7 @@ import { checkForUpdate, UpdateDeps, UpdateHost, UpdateOffer } from '../account/
 import { shadowStyle, useAppTheme } from '../widgets/appTheme';
 import { Brand } from '../widgets/brand';
 import { useReduceMotion } from '../widgets/environment';
-import { PageStackHost, usePageStack } from '../widgets/pageStack';
+import { PageStackHost } from '../widgets/pageStack';
 import { useSnack, useSnackClearance } from '../widgets/snack';
 import { NavTab, TabBarEditor } from '../widgets/tabBarEditor';
 import { DashboardScreen } from './dashboard';
@@ -25,7 +25,7 @@ import { ModulesScreen } from './modules';
 import { NotesScreen } from './notes';
 import { PhotosHome } from './photosHome';
 import { ProfileScreen } from './profile';
-import { SearchScreen } from './search';
+import { Route, useOpenPage } from './routes';
 import { VaultScreen } from './vault';
 import { loadAllowedModules } from '../account/profile';
 
@@ -195,7 +195,7 @@ function Shell({ brand, themeMode, onThemeMode, updates }: HomeScreenProps) {
   const services = useServices();
   const session = services.session;
   const customize = useObservable(services.customize);
-  const pages = usePageStack();
+  const openPage = useOpenPage();
   const snack = useSnack();
 
   const [index, setIndex] = useState(0);
@@ -279,33 +279,31 @@ function Shell({ brand, themeMode, onThemeMode, updates }: HomeScreenProps) {
         setIndex(at);
         return;
       }
-      const reloadAfter = async (page: ReactElement) => {
-        await pages.push(page);
+      const reloadAfter = async (route: Route) => {
+        await openPage(route);
         if (alive.current) setRefresh((value) => value + 1);
       };
       const spec = moduleByKey(key);
-      if (spec) return reloadAfter(<ModuleListScreen spec={spec} embedded={false} />);
+      if (spec) return reloadAfter({ name: 'records', spec });
       switch (key) {
         case 'habits':
-          return reloadAfter(<HabitsScreen />);
         case 'documents':
-          return reloadAfter(<DocumentsScreen />);
         case 'notes':
-          return reloadAfter(<NotesScreen />);
+          return reloadAfter({ name: key });
         case 'gallery':
-          void pages.push(<PhotosHome />);
+          void openPage({ name: 'photos' });
           return;
         case 'vault':
-          void pages.push(<VaultScreen />);
+          void openPage({ name: 'vault' });
           return;
         case 'search':
-          void pages.push(<SearchScreen onOpen={onOpen} />);
+          void openPage({ name: 'search', onOpen });
           return;
         default:
           return;
       }
     },
-    [pages, onOpen],
+    [openPage, onOpen],
   );
   useEffect(() => {
     openRef.current = open;

@@ -29,11 +29,11 @@ import { BrandCard } from '../widgets/brandCard';
 import { useConfirm } from '../widgets/confirm';
 import { PageBar } from '../widgets/pageBar';
 import { useLatestLoad } from '../widgets/latestLoad';
-import { usePageStack } from '../widgets/pageStack';
 import { Pill, PillTone } from '../widgets/pill';
 import { ListSheet, MasterSheet } from '../widgets/masterSheets';
 import { SkeletonList } from '../widgets/skeleton';
 import { useSnack } from '../widgets/snack';
+import { useOpenPage } from './routes';
 
 // ---- what the screens show ----------------------------------------------------------------------
 
@@ -223,7 +223,7 @@ export function MastersScreen() {
   const theme = useAppTheme();
   const { session } = useServices();
   const snack = useSnack();
-  const pages = usePageStack();
+  const openPage = useOpenPage();
   const loads = useLatestLoad();
   const [confirm, dialog] = useConfirm();
   const [openSheet, sheet] = useSheet<ListDraft>();
@@ -284,7 +284,7 @@ export function MastersScreen() {
   };
 
   const openList = async (list: MasterType) => {
-    await pages.push(<MasterListScreen list={list} />);
+    await openPage({ name: 'masterList', list });
     if (loads.isOpen()) void load();
   };
 

@@ -12,8 +12,8 @@ import { successGreen, warningAmber, withOpacity } from '../theme';
 import { useAppTheme } from '../widgets/appTheme';
 import { BrandCard } from '../widgets/brandCard';
 import { PageBar } from '../widgets/pageBar';
-import { usePageStack } from '../widgets/pageStack';
-import { SyncScreen, useSyncService } from './sync';
+import { useOpenPage } from './routes';
+import { useSyncService } from './sync';
 
 const ON_TEXT = 'Your records are read and saved here. Nothing is sent until you press Sync.';
 const OFF_TEXT = 'Your computer is used when it can be reached, and this phone when it cannot.';
@@ -63,7 +63,7 @@ export function OfflineScreen() {
   const { offline } = useServices();
   const mode = useObservable(offline.mode);
   const sync = useObservable(useSyncService());
-  const pages = usePageStack();
+  const openPage = useOpenPage();
   const secondary = theme.colors.onSurfaceVariant;
 
   return (
@@ -101,7 +101,7 @@ export function OfflineScreen() {
             testID="offline-waiting"
           >
             <TouchableRipple
-              onPress={() => void pages.push(<SyncScreen />)}
+              onPress={() => void openPage({ name: 'sync' })}
               borderless
               style={styles.waitingClip}
               accessibilityRole="button"

@@ -1,5 +1,5 @@
 import { LinearGradient } from 'expo-linear-gradient';
-import { ReactElement, useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { ActivityIndicator, Appbar, Icon, TouchableRipple } from 'react-native-paper';
 
@@ -27,20 +27,13 @@ import { Brand } from '../widgets/brand';
 import { BrandButton } from '../widgets/brandButton';
 import { EditProfileSheet } from '../widgets/editProfile';
 import { NotificationSettingsSection } from '../widgets/notificationSettings';
-import { usePageStack } from '../widgets/pageStack';
 import { SettingsGroup, SettingsRow } from '../widgets/settings';
 import { BottomSheet } from '../widgets/sheet';
 import { useSnack } from '../widgets/snack';
 import { useLatestLoad } from '../widgets/latestLoad';
 import { BrandTextField } from '../widgets/textField';
 import { textOf } from '../shared/json';
-import { ActivityScreen } from './activity';
-import { BackupScreen } from './backup';
-import { MastersScreen } from './masters';
-import { NotificationsScreen } from './notifications';
-import { OfflineScreen } from './offline';
-import { StorageScreen } from './storage';
-import { SyncScreen } from './sync';
+import { Route, useOpenPage } from './routes';
 
 export interface ProfileScreenProps {
   brand: Brand;
@@ -107,7 +100,7 @@ export function ProfileScreen({
   const services = useServices();
   const session = useObservable(services.session);
   const customize = useObservable(services.customize);
-  const pages = usePageStack();
+  const openPage = useOpenPage();
   // Looked up once: the host sits above the routes, so a bar outlives this screen.
   const snack = useSnack();
 
@@ -190,8 +183,8 @@ export function ProfileScreen({
     change().catch((failure: unknown) => say(apiMessageOf(failure, UNEXPECTED_TEXT)));
   };
 
-  const open = (page: ReactElement) => () => {
-    void pages.push(page);
+  const open = (route: Route) => () => {
+    void openPage(route);
   };
 
   const check = (on: boolean) =>
@@ -350,9 +343,9 @@ export function ProfileScreen({
             icon="cloud-off-outline"
             colour={warningAmber}
             label="Working offline"
-            onTap={open(<OfflineScreen />)}
+            onTap={open({ name: 'offline' })}
           />
-          <SettingsRow icon="sync" colour={successGreen} label="Sync" onTap={open(<SyncScreen />)} />
+          <SettingsRow icon="sync" colour={successGreen} label="Sync" onTap={open({ name: 'sync' })} />
         </SettingsGroup>
 
         <SettingsGroup
@@ -363,7 +356,7 @@ export function ProfileScreen({
             icon="cloud-upload-outline"
             colour={colourOf('gallery')}
             label="Back up this phone"
-            onTap={open(<BackupScreen />)}
+            onTap={open({ name: 'backup' })}
           />
         </SettingsGroup>
 
@@ -373,7 +366,7 @@ export function ProfileScreen({
             colour={colourOf('expenses')}
             label="Manage lists"
             value="Categories, banks"
-            onTap={open(<MastersScreen />)}
+            onTap={open({ name: 'masters' })}
           />
         </SettingsGroup>
 
@@ -384,19 +377,19 @@ export function ProfileScreen({
             icon="bell-outline"
             colour={colourOf('reminders')}
             label="Notifications"
-            onTap={open(<NotificationsScreen />)}
+            onTap={open({ name: 'notifications' })}
           />
           <SettingsRow
             icon="receipt-text-outline"
             colour={colourOf('insurance')}
             label="Activity log"
-            onTap={open(<ActivityScreen />)}
+            onTap={open({ name: 'activity' })}
           />
           <SettingsRow
             icon="chart-pie"
             colour={colourOf('investments')}
             label="Storage"
-            onTap={open(<StorageScreen productName={brand.name} />)}
+            onTap={open({ name: 'storage', productName: brand.name })}
           />
         </SettingsGroup>
 

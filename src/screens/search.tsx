@@ -13,10 +13,10 @@ import { shadowStyle, useAppTheme } from '../widgets/appTheme';
 import { mediaUrl } from '../widgets/avatar';
 import { BrandButton } from '../widgets/brandButton';
 import { BrandCard } from '../widgets/brandCard';
-import { useClosePage, usePageStack } from '../widgets/pageStack';
+import { useClosePage } from '../widgets/pageStack';
 import { Pill, PillTone } from '../widgets/pill';
-import { CollectionScreen } from './collection';
 import { plainInput } from '../widgets/plainInput';
+import { useOpenPage } from './routes';
 import { isMap, JsonMap, textOf } from '../shared/json';
 import { plural } from '../shared/words';
 import { useLatestLoad } from '../widgets/latestLoad';
@@ -75,7 +75,7 @@ export function summaryLine(total: number, groups: number): string {
 export function SearchScreen({ onOpen }: SearchScreenProps) {
   const theme = useAppTheme();
   const session = useObservable(useServices().session);
-  const pages = usePageStack();
+  const openPage = useOpenPage();
   const close = useClosePage();
 
   const [text, setText] = useState('');
@@ -152,7 +152,7 @@ export function SearchScreen({ onOpen }: SearchScreenProps) {
   const openPerson = (person: JsonMap) => {
     const name = textOf(person.name);
     const title = name !== '' ? name : 'Someone';
-    void pages.push(<CollectionScreen title={title} source={personPhotosSource(person)} />);
+    void openPage({ name: 'collection', title, source: personPhotosSource(person) });
   };
 
   const bar = theme.components.appBar;

@@ -1,4 +1,4 @@
-import { ReactNode, useCallback, useEffect, useRef, useState } from 'react';
+import { ReactNode, useCallback, useEffect, useMemo, useState } from 'react';
 import { ActivityIndicator, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Icon } from 'react-native-paper';
 
@@ -6,6 +6,7 @@ import { apiMessageOf } from '../account/api';
 import { Shadow, warningAmber, white, withOpacity } from '../theme';
 import { shadowStyle, useAppTheme } from './appTheme';
 import { BrandButton } from './brandButton';
+import { useLatestLoad as useLoadRule } from './latestLoad';
 import { stagger } from './motion';
 
 /** Shown when a failure is not the server's own answer, so the screen never stays blank. */
@@ -47,14 +48,20 @@ export function useLatestLoad<T>(
   const [loading, setLoading] = useState(true);
   const [error, setError] = useState<string | null>(null);
 
-  const alive = useRef(true);
-  /** Moves on with every load; an answer counts only while its load is the latest. */
-  const latest = useRef(0);
+  // The app's one rule for loads: the newest wins, and nothing lands after the screen has gone.
+  const loads = useLoadRule();
+  const alive = useMemo(
+    () => ({
+      get current() {
+        return loads.isOpen();
+      },
+    }),
+    [loads],
+  );
 
   /** Fetches and shows the answer; the skeleton is already up. */
   const fetchLatest = useCallback((): Promise<void> => {
-    const ticket = ++latest.current;
-    const current = () => alive.current && ticket === latest.current;
+    const current = loads.begin();
     // A reply that cannot be read fails like a request, so the skeleton never stays up.
     return Promise.resolve()
       .then(request)
@@ -72,7 +79,7 @@ export function useLatestLoad<T>(
           setLoading(false);
         },
       );
-  }, [request, read]);
+  }, [request, read, loads]);
 
   const load = useCallback(() => {
     setLoading(true);
@@ -81,11 +88,7 @@ export function useLatestLoad<T>(
 
   // The state starts loading, so the first fetch needs no skeleton of its own.
   useEffect(() => {
-    alive.current = true;
     void fetchLatest();
-    return () => {
-      alive.current = false;
-    };
   }, [fetchLatest]);
 
   return { value, loading, error, load, alive };

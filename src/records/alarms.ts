@@ -25,7 +25,7 @@ import {
 import { webAlarms } from '../platform/notifications/webAlarms';
 import { systemClock } from '../platform/memory';
 import { Clock, Prefs } from '../platform/ports';
-import { isMap } from '../shared/json';
+import { isMap, textOf } from '../shared/json';
 
 /** The "Ring like an alarm" switch of the notification settings; missing counts as off. */
 export const ALARM_PREF_KEY = 'reminders.alarm.enabled';
@@ -83,15 +83,6 @@ interface Due {
 
 function describe(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
-}
-
-/** A value as text: absent and null as the empty text, other non-texts in their text form. */
-function textOf(value: unknown): string {
-  if (value === undefined || value === null) return '';
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number' || typeof value === 'boolean' || typeof value === 'bigint')
-    return String(value);
-  return JSON.stringify(value) ?? '';
 }
 
 /** The notification id of ring `ring` (0 to 4) of a reminder; it may lie outside the 32-bit range. */

@@ -4,7 +4,7 @@
 // phone's storage.
 
 import { Api } from '../account/api';
-import { isMap, JsonMap } from '../shared/json';
+import { isMap, JsonMap, textOf } from '../shared/json';
 
 /** Raised when the server's reply holds a list that cannot be read; never cached. */
 export class MasterReplyError extends Error {
@@ -12,14 +12,6 @@ export class MasterReplyError extends Error {
     super(message);
     this.name = 'MasterReplyError';
   }
-}
-
-/** The text form of a JSON value; missing or null is the empty text. */
-function textOf(value: unknown): string {
-  if (value === undefined || value === null) return '';
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number' || typeof value === 'boolean') return String(value);
-  return JSON.stringify(value);
 }
 
 /** The text form, or null when it is empty. */

@@ -157,6 +157,8 @@ export type SendOutcome =
   | { readonly seq: number; readonly message: string };
 
 const FAILED_SQL = 'UPDATE pending SET state = ?, tries = tries + 1, last_error = ? WHERE seq = ?';
+/** Below every SQLite build's limit of bound values in one statement. */
+const SEQS_PER_DELETE = 500;
 
 /** A queued change as stored, its payload still sealed. */
 type QueueRow = Omit<PendingOp, 'payload' | 'payloadLost'> & { readonly body: string };
@@ -181,6 +183,12 @@ const CREATE_PENDING =
   'body TEXT NOT NULL, base_updated_at TEXT, action TEXT, state TEXT NOT NULL, ' +
   'tries INTEGER NOT NULL DEFAULT 0, last_error TEXT, created_at TEXT NOT NULL)';
 const CREATE_PENDING_INDEX = 'CREATE INDEX idx_pending_module ON pending(module, seq)';
+// What the sync's confirmations look for: the changes of one phone-made record, and the later edits
+// of one of the computer's records. Added to files of version 6 as well when they are opened.
+const CREATE_PENDING_LOCAL_INDEX =
+  'CREATE INDEX IF NOT EXISTS idx_pending_local ON pending(module, local_id)';
+const CREATE_PENDING_SERVER_INDEX =
+  'CREATE INDEX IF NOT EXISTS idx_pending_server ON pending(module, server_id)';
 const CREATE_PENDING_FILES =
   'CREATE TABLE pending_files (id INTEGER PRIMARY KEY AUTOINCREMENT, module TEXT NOT NULL, ' +
   'client_uuid TEXT NOT NULL UNIQUE, paths TEXT NOT NULL, fields TEXT NOT NULL, ' +
@@ -208,6 +216,22 @@ async function createSchema(tx: DbStatements): Promise<void> {
   ]) {
     await tx.exec(sql);
   }
+}
+
+/**
+ * The queue's lookup indexes. They change nothing a reader of the file relies on, so they come with
+ * version 6 rather than a new one: files made before them get them the next time they are opened.
+ */
+async function addQueueIndexes(tx: DbStatements): Promise<void> {
+  await tx.exec(CREATE_PENDING_LOCAL_INDEX);
+  await tx.exec(CREATE_PENDING_SERVER_INDEX);
+}
+
+async function hasQueueIndexes(db: DbStatements): Promise<boolean> {
+  const row = await db.get(
+    "SELECT COUNT(*) AS c FROM sqlite_master WHERE type = 'index' AND name IN ('idx_pending_local', 'idx_pending_server')",
+  );
+  return row?.c === 2;
 }
 
 async function upgradeSchema(tx: DbStatements, from: number): Promise<void> {
@@ -393,12 +417,13 @@ export class OfflineStore {
   private async _init(): Promise<Db> {
     const db = await this.openDb(this.fileName);
     try {
-      if ((await db.getUserVersion()) !== SCHEMA_VERSION) {
+      if ((await db.getUserVersion()) !== SCHEMA_VERSION || !(await hasQueueIndexes(db))) {
         await db.transaction(async (tx) => {
           const version = await tx.getUserVersion();
           if (version === 0) await createSchema(tx);
           else if (version >= 1 && version < SCHEMA_VERSION) await upgradeSchema(tx, version);
           // A file of a later version is left as it is.
+          if (version <= SCHEMA_VERSION) await addQueueIndexes(tx);
           if (version !== SCHEMA_VERSION) await tx.setUserVersion(SCHEMA_VERSION);
         });
       }
@@ -767,8 +792,8 @@ export class OfflineStore {
   }
 
   /**
-   * What the computer answered for one request of the replay, written in one transaction in the
-   * order given. A change it took (`serverId` is the id it gave a create, null when it gave none)
+   * What the computer answered for one or more requests of the replay, written in one transaction
+   * (each change appears once). A change it took (`serverId` is the id it gave a create, null when it gave none)
    * leaves the queue and the rest of the queue learns from it: later changes of a phone-made record
    * refer to the computer's record, and later edits of a record made from the same version as this
    * one no longer carry that version, which only this phone's own change has moved on. A change it
@@ -777,29 +802,47 @@ export class OfflineStore {
   async settle(outcomes: readonly SendOutcome[]): Promise<void> {
     if (outcomes.length === 0) return;
     const db = await this._open();
+    // The writes of a request touch other columns of other rows whatever their order, so each kind
+    // goes as one statement, prepared once: the failures, the creates' numbers handed on, the versions
+    // moved on, then the taken changes leave the queue together.
+    const failures: SqlValue[][] = [];
+    const numbered: SqlValue[][] = [];
+    const movedOn: SqlValue[][] = [];
+    const taken: number[] = [];
     const made: [string, number][] = [];
+    for (const outcome of outcomes) {
+      if ('message' in outcome) {
+        failures.push([OpState.failed, outcome.message, outcome.seq]);
+        continue;
+      }
+      const { op, serverId } = outcome;
+      const localId = op.op === Op.create ? op.localId : null;
+      if (localId !== null && serverId !== null) {
+        made.push([`${op.module}\n${localId}`, serverId]);
+        numbered.push([serverId, op.module, localId, op.seq]);
+      } else if (op.serverId !== null && op.baseUpdatedAt !== null) {
+        movedOn.push([op.module, op.serverId, op.baseUpdatedAt, op.seq]);
+      }
+      taken.push(op.seq);
+    }
     await db.transaction(async (tx) => {
-      for (const outcome of outcomes) {
-        if ('message' in outcome) {
-          await tx.run(FAILED_SQL, [OpState.failed, outcome.message, outcome.seq]);
-          continue;
-        }
-        const { op, serverId } = outcome;
-        const localId = op.op === Op.create ? op.localId : null;
-        if (localId !== null && serverId !== null) {
-          made.push([`${op.module}\n${localId}`, serverId]);
-          await tx.run(
-            'UPDATE pending SET local_id = NULL, server_id = ? WHERE module = ? AND local_id = ? AND seq <> ?',
-            [serverId, op.module, localId, op.seq],
-          );
-        } else if (op.serverId !== null && op.baseUpdatedAt !== null) {
-          await tx.run(
-            'UPDATE pending SET base_updated_at = NULL ' +
-              'WHERE module = ? AND server_id = ? AND base_updated_at = ? AND seq > ?',
-            [op.module, op.serverId, op.baseUpdatedAt, op.seq],
-          );
-        }
-        await tx.run('DELETE FROM pending WHERE seq = ?', [op.seq]);
+      if (failures.length > 0) await tx.runMany(FAILED_SQL, failures);
+      if (numbered.length > 0) {
+        await tx.runMany(
+          'UPDATE pending SET local_id = NULL, server_id = ? WHERE module = ? AND local_id = ? AND seq <> ?',
+          numbered,
+        );
+      }
+      if (movedOn.length > 0) {
+        await tx.runMany(
+          'UPDATE pending SET base_updated_at = NULL ' +
+            'WHERE module = ? AND server_id = ? AND base_updated_at = ? AND seq > ?',
+          movedOn,
+        );
+      }
+      for (let from = 0; from < taken.length; from += SEQS_PER_DELETE) {
+        const seqs = taken.slice(from, from + SEQS_PER_DELETE);
+        await tx.run(`DELETE FROM pending WHERE seq IN (${seqs.map(() => '?').join(',')})`, seqs);
       }
     });
     for (const [key, serverId] of made) this.madeHere.set(key, serverId);

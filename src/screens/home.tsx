@@ -14,8 +14,9 @@ import { checkForUpdate, UpdateDeps, UpdateHost, UpdateOffer } from '../account/
 import { shadowStyle, useAppTheme } from '../widgets/appTheme';
 import { Brand } from '../widgets/brand';
 import { useReduceMotion } from '../widgets/environment';
+import { useLatestLoad } from '../widgets/latestLoad';
 import { PageStackHost } from '../widgets/pageStack';
-import { useSnack, useSnackClearance } from '../widgets/snack';
+import { SnackClearanceScope, useSnack, useSnackClearance } from '../widgets/snack';
 import { NavTab, TabBarEditor } from '../widgets/tabBarEditor';
 import { DashboardScreen } from './dashboard';
 import { DocumentsScreen } from './documents';
@@ -205,7 +206,7 @@ function Shell({ brand, themeMode, onThemeMode, updates }: HomeScreenProps) {
   const [editor, setEditor] = useState<EditorState | null>(null);
   const [asking, setAsking] = useState<Asking | null>(null);
 
-  const alive = useRef(true);
+  const shell = useLatestLoad();
   const visibleRef = useRef<NavTab[]>([]);
   const allowedRef = useRef<ReadonlySet<string> | null>(null);
   const editorIds = useRef(0);
@@ -221,30 +222,29 @@ function Shell({ brand, themeMode, onThemeMode, updates }: HomeScreenProps) {
 
   // Start: the permission load, the layout choices, and after the first frame the update check.
   useEffect(() => {
-    alive.current = true;
     loadAllowedModules(session.api)
       .then((modules) => {
-        if (alive.current) setAllowed(modules);
+        if (shell.isOpen()) setAllowed(modules);
       })
       .catch((error: unknown) => {
         // The server's own refusal shows everything; anything else leaves the bar as it is.
-        if (alive.current && error instanceof ApiError) setAllowed(kAllModuleKeys);
+        if (shell.isOpen() && error instanceof ApiError) setAllowed(kAllModuleKeys);
       });
     customize
       .ensureLoaded()
       .then(() => {
-        if (alive.current) setLoaded(true);
+        if (shell.isOpen()) setLoaded(true);
       })
       .catch(() => {});
     const host: UpdateHost = {
-      isOpen: () => alive.current,
+      isOpen: () => shell.isOpen(),
       confirm: (offer) =>
         new Promise<boolean | null>((resolve) => {
           const entry: Asking = {
             offer,
             answer: (value) => {
               askingRef.current = null;
-              if (alive.current) setAsking(null);
+              if (shell.isOpen()) setAsking(null);
               resolve(value);
             },
           };
@@ -255,10 +255,9 @@ function Shell({ brand, themeMode, onThemeMode, updates }: HomeScreenProps) {
     };
     const deps = updates ?? defaultUpdates();
     const frame = requestAnimationFrame(() => {
-      if (alive.current) void checkForUpdate(host, session, deps);
+      if (shell.isOpen()) void checkForUpdate(host, session, deps);
     });
     return () => {
-      alive.current = false;
       cancelAnimationFrame(frame);
       askingRef.current?.answer(null);
     };
@@ -281,7 +280,7 @@ function Shell({ brand, themeMode, onThemeMode, updates }: HomeScreenProps) {
       }
       const reloadAfter = async (route: Route) => {
         await openPage(route);
-        if (alive.current) setRefresh((value) => value + 1);
+        if (shell.isOpen()) setRefresh((value) => value + 1);
       };
       const spec = moduleByKey(key);
       if (spec) return reloadAfter({ name: 'records', spec });
@@ -303,7 +302,7 @@ function Shell({ brand, themeMode, onThemeMode, updates }: HomeScreenProps) {
           return;
       }
     },
-    [openPage, onOpen],
+    [openPage, onOpen, shell],
   );
   useEffect(() => {
     openRef.current = open;
@@ -371,7 +370,9 @@ function Shell({ brand, themeMode, onThemeMode, updates }: HomeScreenProps) {
             importantForAccessibility={position === selected ? 'auto' : 'no-hide-descendants'}
             testID={`tab-body-${tab.key}`}
           >
-            {screenFor(tab)}
+            <SnackClearanceScope offset={NAV_BAR_ROOM} active={position === selected}>
+              {screenFor(tab)}
+            </SnackClearanceScope>
           </View>
         ))}
       </View>
@@ -445,13 +446,16 @@ interface NavBarProps {
 }
 
 const BAR_HEIGHT = 70;
+const BAR_BORDER = 1;
+/** What the bottom bar takes of a tab's height above the bottom inset: its row and its top border. */
+const NAV_BAR_ROOM = BAR_HEIGHT + BAR_BORDER;
 
 /** The bottom bar, colourful or plain; the accent is the colour of the selected tab. */
 function ColourfulNavBar({ tabs, index, colourful, onTap, onLongPress }: NavBarProps) {
   const theme = useAppTheme();
   const insets = useSafeAreaInsets();
-  // Floating snack bars show above the bar, not over it.
-  useSnackClearance(BAR_HEIGHT + styles.bar.borderTopWidth);
+  // Snack bars show above the bar, not over it.
+  useSnackClearance(NAV_BAR_ROOM);
   const accent = tabs[index]?.colour ?? brandBlue;
   const dark = theme.dark;
   const surface = theme.colors.surface;
@@ -633,7 +637,7 @@ function PlainTile({ tab, selected }: { tab: NavTab; selected: boolean }) {
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   hidden: { display: 'none' },
-  bar: { borderTopWidth: 1 },
+  bar: { borderTopWidth: BAR_BORDER },
   barRow: { height: BAR_HEIGHT, flexDirection: 'row', alignItems: 'stretch' },
   item: { flex: 1, borderRadius: 18, justifyContent: 'center', alignItems: 'center' },
   itemColumn: { alignItems: 'center', justifyContent: 'center', gap: 4, paddingHorizontal: 2 },

@@ -32,7 +32,7 @@ import { useLatestLoad } from '../widgets/latestLoad';
 import { Pill, PillTone } from '../widgets/pill';
 import { ListSheet, MasterSheet } from '../widgets/masterSheets';
 import { SkeletonList } from '../widgets/skeleton';
-import { useSnack } from '../widgets/snack';
+import { FAB_ROOM, SnackClearingView, useSnack } from '../widgets/snack';
 import { useOpenPage } from './routes';
 
 // ---- what the screens show ----------------------------------------------------------------------
@@ -91,7 +91,11 @@ interface GradientFabProps {
 function GradientFab({ text, onTap }: GradientFabProps) {
   const insets = useSafeAreaInsets();
   return (
-    <View style={[styles.fabPlace, { bottom: 18 + insets.bottom }]} pointerEvents="box-none">
+    <SnackClearingView
+      style={[styles.fabPlace, { bottom: 18 + insets.bottom }]}
+      pointerEvents="box-none"
+      extra={FAB_ROOM}
+    >
       <Tooltip title={text}>
         <TouchableRipple
           onPress={onTap}
@@ -111,7 +115,7 @@ function GradientFab({ text, onTap }: GradientFabProps) {
           </LinearGradient>
         </TouchableRipple>
       </Tooltip>
-    </View>
+    </SnackClearingView>
   );
 }
 

@@ -129,6 +129,8 @@ export function ModuleListScreen({ spec, embedded }: ModuleListScreenProps) {
 
   const loads = useLatestLoad();
   const sheetIds = useRef(0);
+  /** True while the open sheet's save or delete runs: it cannot be dismissed then. */
+  const sheetBusy = useRef(false);
 
   const query = search.trim();
 
@@ -166,6 +168,7 @@ export function ModuleListScreen({ spec, embedded }: ModuleListScreenProps) {
   const _openSheet = useCallback(
     async (record: JsonMap | null): Promise<void> => {
       const outcome = await new Promise<SheetOutcome | null>((resolve) => {
+        sheetBusy.current = false;
         setSheet({ id: ++sheetIds.current, record, resolve });
       });
       if (!outcome) return;
@@ -337,12 +340,23 @@ export function ModuleListScreen({ spec, embedded }: ModuleListScreenProps) {
       <View style={styles.fill}>{body}</View>
       <AddButton label={`Add to ${spec.label}`} onPress={() => void _openSheet(null)} />
       {sheet ? (
-        <BottomSheet visible onClose={() => finishSheet(sheet, null)} testID="record-sheet-host">
+        <BottomSheet
+          visible
+          // A tap outside, a swipe or Back waits until a save under way has landed: the sheet then
+          // closes itself, and the list reloads and says how it went.
+          onClose={() => {
+            if (!sheetBusy.current) finishSheet(sheet, null);
+          }}
+          testID="record-sheet-host"
+        >
           <_RecordSheet
             key={sheet.id}
             spec={spec}
             record={sheet.record}
             onDone={(outcome) => finishSheet(sheet, outcome)}
+            onBusy={(busy) => {
+              sheetBusy.current = busy;
+            }}
           />
         </BottomSheet>
       ) : null}

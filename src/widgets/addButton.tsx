@@ -1,15 +1,16 @@
 import { LinearGradient } from 'expo-linear-gradient';
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet } from 'react-native';
 import { Icon, Tooltip, TouchableRipple } from 'react-native-paper';
 
 import { MaterialIcon } from '../records/modules';
 import { brandGlow, brandGradient, white } from '../theme';
 import { shadowStyle } from './appTheme';
+import { FAB_ROOM, SnackClearingView } from './snack';
 
 /** The floating add button: a rounded square in the brand gradient with a white plus. */
 export function AddButton({ label, onPress }: { label: string; onPress: () => void }) {
   return (
-    <View style={[styles.fab, shadowStyle(brandGlow())]}>
+    <SnackClearingView style={[styles.fab, shadowStyle(brandGlow())]} extra={FAB_ROOM}>
       <Tooltip title={label}>
         <TouchableRipple
           onPress={onPress}
@@ -29,7 +30,7 @@ export function AddButton({ label, onPress }: { label: string; onPress: () => vo
           </LinearGradient>
         </TouchableRipple>
       </Tooltip>
-    </View>
+    </SnackClearingView>
   );
 }
 

@@ -4,7 +4,7 @@ import { Icon } from 'react-native-paper';
 
 import { apiMessageOf } from '../account/api';
 import { Shadow, warningAmber, white, withOpacity } from '../theme';
-import { shadowStyle, useAppTheme } from './appTheme';
+import { sceneryBacking, shadowStyle, useAppTheme } from './appTheme';
 import { BrandButton } from './brandButton';
 import { useLatestLoad as useLoadRule } from './latestLoad';
 import { stagger } from './motion';
@@ -30,6 +30,10 @@ export interface LatestLoad<T> {
   error: string | null;
   /** Puts the skeleton up and asks again. */
   load: () => Promise<void>;
+  /** True while a pull to refresh is under way. */
+  refreshing: boolean;
+  /** Asks again with what is shown kept on screen, the pull's indicator up until the answer is in. */
+  refresh: () => Promise<void>;
   /** False once the screen has gone. */
   alive: { readonly current: boolean };
 }
@@ -86,12 +90,23 @@ export function useLatestLoad<T>(
     return fetchLatest();
   }, [fetchLatest]);
 
+  const [refreshing, setRefreshing] = useState(false);
+  /** The indicator goes when the latest pull's answer is in. */
+  const pulls = useLoadRule();
+  const refresh = useCallback(() => {
+    const latestPull = pulls.begin();
+    setRefreshing(true);
+    return fetchLatest().finally(() => {
+      if (latestPull()) setRefreshing(false);
+    });
+  }, [fetchLatest, pulls]);
+
   // The state starts loading, so the first fetch needs no skeleton of its own.
   useEffect(() => {
     void fetchLatest();
   }, [fetchLatest]);
 
-  return { value, loading, error, load, alive };
+  return { value, loading, error, load, refreshing, refresh, alive };
 }
 
 /** The scrolling list of cards, pulled down to load again. */
@@ -154,7 +169,9 @@ export function EmptyState({ colour, icon, title, text, testID }: EmptyStateProp
         <Icon source={icon} size={30} color={white} />
       </View>
       <Text style={[styles.bigTitle, { color: theme.colors.onSurface }]}>{title}</Text>
-      <Text style={[styles.help, { color: theme.colors.onSurfaceVariant }]}>{text}</Text>
+      <Text style={[styles.help, sceneryBacking(theme), { color: theme.colors.onSurfaceVariant }]}>
+        {text}
+      </Text>
     </ScrollView>
   );
 }
@@ -180,7 +197,9 @@ export function ProblemState({ title, message, onRetry, testID, note }: ProblemS
       {title !== undefined ? (
         <Text style={[styles.bigTitle, { color: theme.colors.onSurface }]}>{title}</Text>
       ) : null}
-      <Text style={[styles.help, { color: theme.colors.onSurfaceVariant }]}>{message}</Text>
+      <Text style={[styles.help, sceneryBacking(theme), { color: theme.colors.onSurfaceVariant }]}>
+        {message}
+      </Text>
       {note !== undefined ? <Text style={[styles.note, { color: theme.colors.outline }]}>{note}</Text> : null}
       <View style={styles.retry}>
         <BrandButton label="Try again" onPressed={onRetry} />

@@ -50,7 +50,7 @@ const DUE_TODAY_TEXT = 'Due today';
 const DUE_AT_PREFIX = 'Due at ';
 
 /** How every ring looks and sounds. */
-export const _alarmStyle: AlarmStyle = {
+export const alarmStyle: AlarmStyle = {
   channelId: 'tarnwick.reminders.alarm',
   channelName: 'Reminders',
   channelDescription: 'Reminders you set, at the time you set them',
@@ -157,7 +157,7 @@ export class Alarms {
    */
   async init(): Promise<void> {
     if (this.ready) return;
-    await this.facility.init(_alarmStyle);
+    await this.facility.init(alarmStyle);
     this.watchStops();
     this.ready = true;
   }
@@ -325,7 +325,7 @@ export class Alarms {
         if (!isNotificationId(ring)) throw new RangeError(`ring id ${ring} is outside the notification ids`);
         await this.facility.schedule(
           { id: ring, reminder: id, title, body, atMs: first.ms + k * RING_GAP_MS },
-          _alarmStyle,
+          alarmStyle,
         );
       } catch (error) {
         this.log(`[alarms] could not schedule ${id} ring ${k}: ${describe(error)}`);

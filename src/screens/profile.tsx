@@ -6,9 +6,6 @@ import { ActivityIndicator, Appbar, Icon, TouchableRipple } from 'react-native-p
 import { apiMessageOf } from '../account/api';
 import { changePassword as sendPasswordChange } from '../account/profile';
 import { useObservable, useServices } from '../context';
-import { AppInfoPort } from '../platform/appinfo/appInfo';
-import { createAppInfo } from '../platform/appinfo/create';
-import { PickerPort } from '../platform/picker/picker';
 import {
   argb,
   brandBlue,
@@ -41,10 +38,6 @@ export interface ProfileScreenProps {
   onThemeMode: (mode: ThemeMode) => void;
   /** Opens the bottom-bar editor of the home shell; absent, its row does nothing. */
   onRearrange?: () => void;
-  /** Where the app's version comes from; the platform's own when absent. */
-  appInfo?: AppInfoPort;
-  /** The file picker of the edit-profile sheet; the platform's own when absent. */
-  picker?: PickerPort;
 }
 
 const INDIGO = argb(0xff6366f1);
@@ -88,14 +81,7 @@ type OpenSheet =
   | { kind: 'password'; id: number };
 
 /** The profile tab: the signed-in user, the account, the app's look and layout, and the ways into the rest. */
-export function ProfileScreen({
-  brand,
-  themeMode,
-  onThemeMode,
-  onRearrange,
-  appInfo,
-  picker,
-}: ProfileScreenProps) {
+export function ProfileScreen({ brand, themeMode, onThemeMode, onRearrange }: ProfileScreenProps) {
   const theme = useAppTheme();
   const services = useServices();
   const session = useObservable(services.session);
@@ -115,7 +101,7 @@ export function ProfileScreen({
 
   // _loadVersion: once, not awaited.
   useEffect(() => {
-    const info = appInfo ?? createAppInfo();
+    const info = services.platform.appInfo;
     Promise.all([info.version(), info.build()])
       .then(([name, build]) => {
         if (!screen.isOpen() || !name) return;
@@ -415,9 +401,7 @@ export function ProfileScreen({
         </SettingsGroup>
       </ScrollView>
 
-      {sheet?.kind === 'edit' ? (
-        <EditProfileSheet key={sheet.id} onClose={afterEdit} picker={picker} />
-      ) : null}
+      {sheet?.kind === 'edit' ? <EditProfileSheet key={sheet.id} onClose={afterEdit} /> : null}
       {sheet?.kind === 'address' ? (
         <AddressSheet key={sheet.id} address={sheet.address} onDone={(text) => void applyAddress(text)} />
       ) : null}

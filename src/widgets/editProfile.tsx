@@ -9,8 +9,6 @@ import { saveProfile } from '../account/profile';
 import { textOf } from '../shared/json';
 import { useObservable, useServices } from '../context';
 import { encodeBase64 } from '../platform/crypto/base64';
-import { createPicker } from '../platform/picker/create';
-import { PickerPort } from '../platform/picker/picker';
 import { brandBlue, brandGradient, errorRed, softShadow, white } from '../theme';
 import { shadowStyle, useAppTheme } from './appTheme';
 import { initialsOf, mediaUrl } from './avatar';
@@ -35,8 +33,6 @@ const CIRCLE = 96;
 export interface EditProfileSheetProps {
   /** Called once: true after a successful save, false when the user dismisses the sheet. */
   onClose: (saved: boolean) => void;
-  /** The file picker; the platform's own when absent. */
-  picker?: PickerPort;
 }
 
 /** The picture's type from its first bytes, for showing it before it is sent. */
@@ -48,9 +44,10 @@ function pictureType(bytes: Uint8Array): string {
 }
 
 /** The bottom sheet in which the user changes the name and the profile photo the computer keeps. */
-export function EditProfileSheet({ onClose, picker }: EditProfileSheetProps) {
+export function EditProfileSheet({ onClose }: EditProfileSheetProps) {
   const theme = useAppTheme();
-  const session = useObservable(useServices().session);
+  const services = useServices();
+  const session = useObservable(services.session);
   const user = session.user;
 
   const [name, setName] = useState(() => textOf(user?.name));
@@ -63,7 +60,6 @@ export function EditProfileSheet({ onClose, picker }: EditProfileSheetProps) {
   const [brokenUrl, setBrokenUrl] = useState<string | null>(null);
 
   const sheet = useLatestLoad();
-  const [port] = useState(() => picker ?? createPicker());
 
   const avatarPath = textOf(user?.avatar_url);
   const serverPhotoShown = avatarPath !== '' && !removePhoto;
@@ -79,7 +75,7 @@ export function EditProfileSheet({ onClose, picker }: EditProfileSheetProps) {
   const _pick = async () => {
     let answer;
     try {
-      answer = await port.pickImage();
+      answer = await services.platform.picker.pickImage();
     } catch {
       if (sheet.isOpen()) setError(NO_PICKER_TEXT);
       return;

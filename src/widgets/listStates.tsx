@@ -6,10 +6,10 @@ import { failureText } from '../account/failure';
 import { Shadow, warningAmber, white, withOpacity } from '../theme';
 import { sceneryBacking, shadowStyle, useAppTheme } from './appTheme';
 import { BrandButton } from './brandButton';
-import * as latestLoad from './latestLoad';
+import { useLatestLoad as useLoadRule } from './latestLoad';
 import { stagger } from './motion';
 
-// The line a failed request shows lives with the client; the screens take it from here with the views.
+// The line a failed request shows lives with the client, where the services take it too.
 export { failureText, UNEXPECTED_TEXT } from '../account/failure';
 
 /** A soft coloured shadow under a tile. */
@@ -47,10 +47,8 @@ export function useLatestLoad<T>(
   const [loading, setLoading] = useState(true);
   const [error, setError] = useState<string | null>(null);
 
-  // The app's one rule for loads: an answer counts only while its load is the latest and the screen
-  // is open. Pulls to refresh follow it apart, so the indicator waits for the latest pull.
-  const loads = latestLoad.useLatestLoad();
-  const pulls = latestLoad.useLatestLoad();
+  // The app's one rule for loads: the newest wins, and nothing lands after the screen has gone.
+  const loads = useLoadRule();
   const alive = useMemo(
     () => ({
       get current() {
@@ -80,7 +78,7 @@ export function useLatestLoad<T>(
           setLoading(false);
         },
       );
-  }, [loads, request, read]);
+  }, [request, read, loads]);
 
   const load = useCallback(() => {
     setLoading(true);
@@ -89,11 +87,12 @@ export function useLatestLoad<T>(
 
   const [refreshing, setRefreshing] = useState(false);
   /** The indicator goes when the latest pull's answer is in. */
+  const pulls = useLoadRule();
   const refresh = useCallback(() => {
-    const latest = pulls.begin();
+    const latestPull = pulls.begin();
     setRefreshing(true);
     return fetchLatest().finally(() => {
-      if (latest()) setRefreshing(false);
+      if (latestPull()) setRefreshing(false);
     });
   }, [fetchLatest, pulls]);
 

@@ -45,6 +45,10 @@ function Opener({ element }: { element: ReactElement }) {
   );
 }
 
+// The grid's list renders its cells in batches on a timer; each test lets the last batch land inside
+// act() before its screen goes.
+afterEach(() => settle(120));
+
 async function show(element: ReactElement, replies: Replies, pushed = false) {
   const http = new ScriptedTransport(replies);
   const fakes = signedInFakes(http, BASE);

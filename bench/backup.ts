@@ -1,18 +1,19 @@
 // Photo backup against its natural limits, measured in one run on files made for it in a temporary
-// folder (removed at the end). Prints figures and ratios (limit time / app time; 1 is as fast as the
-// limit); asserts nothing.
+// folder (removed at the end). Prints figures and ratios; asserts nothing.
 //   npx tsx bench/backup.ts
 //
-// 1. Hashing 1 GiB of files through the app's digest function (ranged reads through the files port,
-//    the node:crypto engine of the hashing port) against `sha256sum` on the same files. The pure-JS
-//    engine is timed on a part of them, for scale.
+// 1. Hashing 1 GiB of files through the app's digest function (the file held open through the files
+//    port's reader, the node:crypto engine of the hashing port) against the strongest of node:crypto
+//    over fs.createReadStream and `openssl dgst -sha256` on the same files, as app time / limit time
+//    (1 is as fast as the limit). The phone's way of reading and the pure-JS engine are timed on a
+//    part of them, for scale.
 // 2. A backup of 200 MiB of files to the demo computer over loopback, through the backup service
 //    (digest check, then one upload per file streamed from the file), against `curl --data-binary`
 //    of the same files to the same server (a fresh one each time, so neither finds the other's
-//    copies), one request per file over one connection.
+//    copies), one request per file over one connection, as curl time / app time.
 
 import { execFile, spawn } from 'node:child_process';
-import { randomBytes } from 'node:crypto';
+import { createHash, randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -25,6 +26,7 @@ import { sha256OfFile } from '../src/platform/crypto/fileDigest';
 import { HashPort } from '../src/platform/crypto/hash';
 import { nobleHash } from '../src/platform/crypto/nobleHash';
 import { nodeHash } from '../src/platform/crypto/nodeHash';
+import { FilesPort } from '../src/platform/files/files';
 import { nodeFiles } from '../src/platform/files/nodeFiles';
 import { MemoryKeepAwake } from '../src/platform/keepawake/keepAwake';
 import { MemoryPrefs } from '../src/platform/memory';
@@ -65,36 +67,93 @@ function line(label: string, seconds: number, bytes: number): void {
   console.log(`${label.padEnd(52)} ${seconds.toFixed(2).padStart(7)} s ${rate.toFixed(0).padStart(6)} MiB/s`);
 }
 
-async function hashFiles(files: string[], hash: HashPort): Promise<string[]> {
+async function hashFiles(files: string[], hash: HashPort, port: FilesPort = nodeFiles): Promise<string[]> {
   const out: string[] = [];
-  for (const file of files) out.push(await sha256OfFile(nodeFiles, hash, file));
+  for (const file of files) out.push(await sha256OfFile(port, hash, file));
   return out;
 }
 
+/** node:crypto fed by fs.createReadStream, the plain Node way to hash a file. */
+function streamDigest(file: string, highWaterMark?: number): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const hash = createHash('sha256');
+    fs.createReadStream(file, highWaterMark ? { highWaterMark } : {})
+      .on('data', (chunk) => hash.update(chunk))
+      .on('error', reject)
+      .on('end', () => resolve(hash.digest('hex')));
+  });
+}
+
+/** The best of a few runs, in seconds, with the digests of the last. */
+async function bestOf(work: () => Promise<string[]>, rounds = 3): Promise<[number, string[]]> {
+  let fastest = Infinity;
+  let digests: string[] = [];
+  for (let i = 0; i < rounds; i++) {
+    const seconds = await time(async () => {
+      digests = await work();
+    });
+    fastest = Math.min(fastest, seconds);
+  }
+  return [fastest, digests];
+}
+
+/** The files port with the phone's reading: 1 MiB windows, each read holding the thread. */
+const phoneShaped: FilesPort = {
+  ...nodeFiles,
+  openReader: async (file) => ({
+    ...(await nodeFiles.openReader(file)),
+    window: 1024 * 1024,
+    blocking: true,
+  }),
+};
+
 async function hashing(dir: string): Promise<void> {
-  console.log(`\nHashing ${HASH_FILES} files of ${HASH_FILE_SIZE / MiB} MiB (1 GiB)`);
+  console.log(`\nHashing ${HASH_FILES} files of ${HASH_FILE_SIZE / MiB} MiB (1 GiB), best of 3 each`);
   const files = Array.from({ length: HASH_FILES }, (_, i) => path.join(dir, `hash-${i}.bin`));
   for (const file of files) writeRandomFile(file, HASH_FILE_SIZE);
   const total = HASH_FILES * HASH_FILE_SIZE;
-  await run('sha256sum', files, { maxBuffer: 1 << 20 }); // the same warm page cache for both
+  await run('openssl', ['dgst', '-sha256', ...files], { maxBuffer: 1 << 20 }); // the same warm page cache
 
-  let ours: string[] = [];
-  const appSeconds = await time(async () => {
-    ours = await hashFiles(files, nodeHash);
-  });
-  let theirs: string[] = [];
-  const limitSeconds = await time(async () => {
-    const { stdout } = await run('sha256sum', files, { maxBuffer: 1 << 20 });
-    theirs = stdout
+  const [appSeconds, ours] = await bestOf(() => hashFiles(files, nodeHash));
+  const limits: [string, number, string[]][] = [];
+  for (const [label, highWaterMark] of [
+    ['node:crypto over fs.createReadStream (64 KiB chunks)', undefined],
+    ['node:crypto over fs.createReadStream (1 MiB chunks)', MiB],
+  ] as [string, number | undefined][]) {
+    const [seconds, digests] = await bestOf(async () => {
+      const out: string[] = [];
+      for (const file of files) out.push(await streamDigest(file, highWaterMark));
+      return out;
+    });
+    limits.push([label, seconds, digests]);
+  }
+  const [opensslSeconds, opensslDigests] = await bestOf(async () => {
+    const { stdout } = await run('openssl', ['dgst', '-sha256', '-r', ...files], { maxBuffer: 1 << 20 });
+    return stdout
       .trim()
       .split('\n')
       .map((row) => row.split(/\s+/)[0]);
   });
-  if (ours.join() !== theirs.join()) throw new Error('The digests differ from sha256sum');
-  line(`app: sha256OfFile (${nodeHash.engine} engine, 4 MiB windows)`, appSeconds, total);
-  line('limit: sha256sum', limitSeconds, total);
-  console.log(`ratio (sha256sum time / app time): ${(limitSeconds / appSeconds).toFixed(2)}`);
+  limits.push(['openssl dgst -sha256', opensslSeconds, opensslDigests]);
+  for (const [label, , digests] of limits) {
+    if (ours.join() !== digests.join()) throw new Error(`The digests differ from ${label}`);
+  }
 
+  line(`app: sha256OfFile (${nodeHash.engine} engine, 4 MiB windows, two buffers)`, appSeconds, total);
+  for (const [label, seconds] of limits) line(`limit: ${label}`, seconds, total);
+  const [strongestLabel, strongest] = limits.reduce((a, b) => (b[1] < a[1] ? b : a));
+  const ratio = appSeconds / strongest;
+  console.log(
+    `ratio (app time / ${strongestLabel} time, the strongest limit): ${ratio.toFixed(2)} ` +
+      `(goal 1.15 or better${ratio <= 1.15 ? '' : ': missed'})`,
+  );
+
+  const [phoneSeconds] = await bestOf(() => hashFiles(files.slice(0, 2), nodeHash, phoneShaped), 1);
+  line(
+    "for scale: the phone's way (1 MiB windows, the thread let go after each), in Node",
+    phoneSeconds,
+    2 * HASH_FILE_SIZE,
+  );
   const part = files[0];
   const nobleSeconds = await time(async () => {
     const state = nobleHash.createSha256();

@@ -2,7 +2,8 @@
 // to the first painted tiles, beside the time the same first page and first thumbnail take by plain
 // fetch in the same page (the natural limit: the app cannot paint before they arrive); then a pass of the date
 // scrubber from the top of the loaded timeline to its bottom, counting the frames in which any
-// sampled cell of the screen shows no picture. Prints figures; asserts nothing.
+// sampled cell of the screen shows no picture, and back up in the same steps, counting the steps
+// after which the screen still shows a blank cell 300 ms later. Prints figures; asserts nothing.
 //   npm run build:web && npx tsx bench/gallery.ts [sizes...]
 
 import path from 'node:path';
@@ -24,11 +25,14 @@ const DIST = path.resolve(__dirname, '..', 'dist');
 const PRELOAD = 3000;
 /** Steps of the thumb from top to bottom, about one frame apart. */
 const SCRUB_STEPS = Number(process.env.SCRUB_STEPS ?? 120);
+/** How soon after a step of the scrubber the tiles on screen must be painted. */
+const AFTER_STEP_MS = 300;
 
 declare global {
   interface Window {
     __firstTiles?: Promise<number>;
     __frames?: { frames: number; blank: number; running: boolean };
+    __blankNow?: () => boolean;
   }
 }
 
@@ -79,10 +83,19 @@ async function countFrames(page: Page): Promise<void> {
       // Anything else is the list's own background or a cell still waiting for its picture.
       return true;
     };
+    // A point in the 2-pixel gap between two cells shows the list's background with every picture
+    // painted; a cell is blank only when the points 3 pixels to either side of it are too.
+    const blankNear = ([x, y]: [number, number]) =>
+      blankAt([x, y]) &&
+      blankAt([x, y - 3]) &&
+      blankAt([x, y + 3]) &&
+      blankAt([x - 3, y]) &&
+      blankAt([x + 3, y]);
+    window.__blankNow = () => points.some(blankNear);
     const frame = () => {
       if (!state.running) return;
       state.frames++;
-      if (points.some(blankAt)) state.blank++;
+      if (points.some(blankNear)) state.blank++;
       requestAnimationFrame(frame);
     };
     requestAnimationFrame(frame);
@@ -178,7 +191,22 @@ async function run(size: number): Promise<void> {
     const fps = (frames.frames / scrubMs) * 1000;
     console.log(
       `  scrubber top to bottom              ${ms(scrubMs)}   ${frames.frames} frames (${fps.toFixed(0)} a second, against 60), ` +
-        `${frames.blank} with blank tiles (${((frames.blank / Math.max(1, frames.frames)) * 100).toFixed(1)} %)`,
+        `${frames.blank} with blank tiles (${((frames.blank / Math.max(1, frames.frames)) * 100).toFixed(1)} %, goal 0)`,
+    );
+
+    // Back up in the same steps, each followed by a look at the screen 300 ms after the step.
+    await page.waitForTimeout(500);
+    const back = await holdThumb(page, home);
+    let late = 0;
+    for (let step = SCRUB_STEPS - 1; step >= 0; step--) {
+      await back.to(step / SCRUB_STEPS);
+      const moved = Date.now();
+      await page.waitForTimeout(Math.max(0, moved + AFTER_STEP_MS - Date.now()));
+      if (await page.evaluate(() => (window.__blankNow as () => boolean)())) late++;
+    }
+    await back.release();
+    console.log(
+      `  scrubber bottom to top, stepping    ${late} of ${SCRUB_STEPS} steps still show blank tiles ${AFTER_STEP_MS} ms after the step (goal 0)`,
     );
   } finally {
     await browser.close();

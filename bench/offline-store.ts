@@ -2,10 +2,10 @@
 // same run, as a ratio (lower is better; 1.0 is the limit itself). Prints figures; asserts nothing.
 //   npx tsx bench/offline-store.ts
 //
-// - putList of 10,000 records of about 1 KB against the same sealing done with node:crypto plus a raw
-//   better-sqlite3 insert of the same bytes in one transaction; read against a raw select plus
-//   node:crypto unsealing. Once with the node:crypto engine (Node, tests) and once with the pure-JS
-//   engine (the web build).
+// - putList of 10,000 records of about 1 KB against the same sealing scheme in its fastest form plus
+//   a raw better-sqlite3 insert of the same bytes in one transaction; read against a raw select plus
+//   unsealing in the fastest form. Once with the node:crypto engine (Node, tests) and once with the
+//   pure-JS engine (the web build).
 // - enqueue with 4,000 changes queued against enqueue into an empty queue, owner book included, the
 //   preferences on a SQLite key-value table as on the phone.
 // - a write to the browser database (sql.js) of 10 MiB against the same write when it is empty, the
@@ -21,6 +21,7 @@ import initSqlJs from 'sql.js/dist/sql-wasm-inline.js';
 
 import { OfflineOwners } from '../src/offline/owner';
 import { OfflineStore, Op } from '../src/offline/store';
+import { CounterSha256 } from '../src/platform/crypto/counterSha256';
 import { CryptoPort } from '../src/platform/crypto/hash';
 import { nobleHash } from '../src/platform/crypto/nobleHash';
 import { nodeHash } from '../src/platform/crypto/nodeHash';
@@ -66,38 +67,72 @@ function report(label: string, ms: number, limitLabel: string, limitMs: number, 
   );
 }
 
-// ---- the natural limit: the sealing scheme on node:crypto, written plainly ----
+// ---- the natural limit: the same sealing scheme in its fastest form ----
+//
+// Block j of the keystream is SHA-256(key ‖ nonce ‖ decimal digits of j). Hashing key and nonce
+// afresh for every 32 bytes (one createHash per block) is the slowest way to get it; the limit takes
+// the key and nonce in once and then, for each block, either copies node:crypto's state or runs one
+// compression in JavaScript (the counter digest), whichever is faster in this run. The tag is
+// node:crypto's HMAC, Base64 is Buffer's.
 
-function nodeSeal(row: unknown, key: Buffer): string {
+type Keystream = (key: Buffer, nonce: Buffer, data: Uint8Array, out: Uint8Array) => void;
+
+const copiedState: Keystream = (key, nonce, data, out) => {
+  const prefix = crypto.createHash('sha256').update(key).update(nonce);
+  for (let j = 0; j * 32 < data.length; j++) {
+    const block = prefix.copy().update(String(j)).digest();
+    const end = Math.min(32, data.length - j * 32);
+    for (let i = 0; i < end; i++) out[j * 32 + i] = data[j * 32 + i] ^ block[i];
+  }
+};
+
+const counterDigest: Keystream = (key, nonce, data, out) => {
+  const blocks = new CounterSha256(Buffer.concat([key, nonce]));
+  const block = new Uint8Array(32);
+  for (let j = 0; j * 32 < data.length; j++) {
+    blocks.digestCounter(j, block, 0);
+    const end = Math.min(32, data.length - j * 32);
+    for (let i = 0; i < end; i++) out[j * 32 + i] = data[j * 32 + i] ^ block[i];
+  }
+};
+
+const KEYSTREAMS: [string, Keystream][] = [
+  ['node:crypto state copied per block', copiedState],
+  ['counter digest in JS', counterDigest],
+];
+
+function limitSeal(row: unknown, key: Buffer, keystream: Keystream): string {
   const plaintext = Buffer.from(JSON.stringify(row), 'utf8');
   const nonce = crypto.randomBytes(16);
   const ciphertext = Buffer.allocUnsafe(plaintext.length);
-  for (let j = 0; j * 32 < plaintext.length; j++) {
-    const block = crypto.createHash('sha256').update(key).update(nonce).update(String(j)).digest();
-    const end = Math.min(32, plaintext.length - j * 32);
-    for (let i = 0; i < end; i++) ciphertext[j * 32 + i] = plaintext[j * 32 + i] ^ block[i];
-  }
+  keystream(key, nonce, plaintext, ciphertext);
   const tag = crypto.createHmac('sha256', key).update(nonce).update(ciphertext).digest();
   return nonce.toString('base64') + '.' + ciphertext.toString('base64') + '.' + tag.toString('base64');
 }
 
-function nodeUnseal(body: string, key: Buffer): unknown {
+function limitUnseal(body: string, key: Buffer, keystream: Keystream): unknown {
   const [nonce, ciphertext, tag] = body.split('.').map((part) => Buffer.from(part, 'base64'));
   const expected = crypto.createHmac('sha256', key).update(nonce).update(ciphertext).digest();
   if (!crypto.timingSafeEqual(tag, expected)) return null;
   const plaintext = Buffer.allocUnsafe(ciphertext.length);
-  for (let j = 0; j * 32 < ciphertext.length; j++) {
-    const block = crypto.createHash('sha256').update(key).update(nonce).update(String(j)).digest();
-    const end = Math.min(32, ciphertext.length - j * 32);
-    for (let i = 0; i < end; i++) plaintext[j * 32 + i] = ciphertext[j * 32 + i] ^ block[i];
-  }
+  keystream(key, nonce, ciphertext, plaintext);
   return JSON.parse(plaintext.toString('utf8'));
+}
+
+/** The fastest of the keystream forms for `work`, with its name. */
+async function fastestForm(work: (keystream: Keystream) => unknown): Promise<[string, number]> {
+  let fastest: [string, number] = ['', Infinity];
+  for (const [name, keystream] of KEYSTREAMS) {
+    const ms = await best(() => work(keystream));
+    if (ms < fastest[1]) fastest = [name, ms];
+  }
+  return fastest;
 }
 
 async function cacheFigures(rows: Record<string, unknown>[]): Promise<void> {
   const dir = makeTempDir('tarnwick-bench-');
   try {
-    // The limit: seal with node:crypto, insert the bytes raw in one transaction; select and unseal.
+    // The limit: seal in the fastest form, insert the bytes raw in one transaction; select and unseal.
     const key = crypto.randomBytes(32);
     const raw = new Database(path.join(dir, 'raw.db'));
     raw.pragma('journal_mode = WAL');
@@ -113,11 +148,20 @@ async function cacheFigures(rows: Record<string, unknown>[]): Promise<void> {
       raw.prepare('DELETE FROM cache WHERE module = ?').run('notes');
       bodies.forEach((body, i) => insert.run('notes', i + 1, body, String(rows[i].updated_at), 'now'));
     });
-    const limitPut = await best(() => write(rows.map((row) => nodeSeal(row, key))));
-    const limitRead = await best(() =>
-      (select.all('notes') as { body: string }[]).map((row) => nodeUnseal(row.body, key)),
+    const [putForm, limitPut] = await fastestForm((keystream) =>
+      write(rows.map((row) => limitSeal(row, key, keystream))),
     );
+    const sealed = rows.map((row) => limitSeal(row, key, counterDigest));
+    const insertOnly = await best(() => write(sealed));
+    const [readForm, limitRead] = await fastestForm((keystream) =>
+      (select.all('notes') as { body: string }[]).map((row) => limitUnseal(row.body, key, keystream)),
+    );
+    const selectOnly = await best(() => select.all('notes'));
     raw.close();
+    console.log(
+      `limits: seal by ${putForm} + raw insert; raw select + unseal by ${readForm}. ` +
+        `Raw insert alone ${insertOnly.toFixed(0)} ms, raw select alone ${selectOnly.toFixed(0)} ms.`,
+    );
 
     for (const [name, engine] of [
       ['node:crypto', nodeHash],
@@ -135,8 +179,8 @@ async function cacheFigures(rows: Record<string, unknown>[]): Promise<void> {
       let shown = 0;
       const read = await best(async () => (shown = (await store.read('notes')).length));
       if (shown !== rows.length) throw new Error(`read gave ${shown} rows`);
-      report(`putList, ${name} engine`, put, 'node:crypto seal + raw insert', limitPut, 1.5);
-      report(`read, ${name} engine`, read, 'raw select + node:crypto unseal', limitRead, 1.5);
+      report(`putList, ${name} engine`, put, 'fastest seal + raw insert', limitPut, 1.5);
+      report(`read, ${name} engine`, read, 'raw select + fastest unseal', limitRead, 1.5);
     }
   } finally {
     removeTempDir(dir);

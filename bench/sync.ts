@@ -1,6 +1,9 @@
-// A sync of 1,000 queued changes against the demo computer on 127.0.0.1, beside its natural limit:
-// the very same requests (the capability check, the replay batches, the lists of the refresh) sent
-// raw, one after another, to a second demo computer in the same state. Prints figures; asserts nothing.
+// A sync of 1,000 and of 4,000 queued changes against the demo computer on 127.0.0.1, beside its
+// natural limit: the very same requests (the capability check, the replay batches, the lists of the
+// refresh) sent raw, one after another, to a second demo computer in the same state. Both sides are
+// timed warm: each measured round has a fresh pair of computers and a fresh phone database, where a
+// smaller round of the same kind runs first, and the best round of each side counts. Prints figures;
+// asserts nothing.
 //   npx tsx bench/sync.ts
 
 import http from 'node:http';
@@ -22,9 +25,18 @@ import { createDemoApi } from '../tools/demo/server';
 import { demoSettings } from '../tools/demo/settings';
 import { makeTempDir, nodeDbOpener, removeTempDir } from '../test/support/nodeDb';
 
-const CHANGES = 1000;
+const SIZES = [1000, 4000];
+const WARM_UP = 500;
+const ROUNDS = 3;
+const GOAL = 3;
 
-async function demoComputer(): Promise<{ url: string; token: string; listening: Listening }> {
+interface Computer {
+  url: string;
+  token: string;
+  listening: Listening;
+}
+
+async function demoComputer(): Promise<Computer> {
   const demo = createDemoApi(demoSettings());
   const listening = await listen(
     http.createServer((req, res) => demo.handle(req, res)),
@@ -40,12 +52,45 @@ async function demoComputer(): Promise<{ url: string; token: string; listening: 
   return { url, token: reply.token, listening };
 }
 
-async function main(): Promise<void> {
+/** The recorded requests sent again, as they are, to `twin`; the time it took. */
+async function sendRaw(requests: readonly HttpRequest[], twin: Computer): Promise<number> {
+  const start = performance.now();
+  for (const request of requests) {
+    const url = new URL(request.url);
+    const response = await fetch(twin.url + url.pathname + url.search, {
+      method: request.method,
+      headers: { ...request.headers, authorization: `Bearer ${twin.token}` },
+      body: request.body ? Buffer.from(request.body) : undefined,
+    });
+    await response.arrayBuffer();
+  }
+  return performance.now() - start;
+}
+
+interface Figures {
+  changes: number;
+  syncMs: number;
+  rawMs: number;
+  posts: number;
+  others: number;
+}
+
+async function measure(changes: number): Promise<Figures> {
+  const best = await measureOnce(changes);
+  for (let i = 1; i < ROUNDS; i++) {
+    const figures = await measureOnce(changes);
+    best.syncMs = Math.min(best.syncMs, figures.syncMs);
+    best.rawMs = Math.min(best.rawMs, figures.rawMs);
+  }
+  return best;
+}
+
+async function measureOnce(changes: number): Promise<Figures> {
   const phone = await demoComputer();
   const twin = await demoComputer();
   const dir = makeTempDir('tarnwick-bench-');
   try {
-    const sent: HttpRequest[] = [];
+    let sent: HttpRequest[] = [];
     const fetchTransport = globalFetchTransport();
     const recording: HttpTransport = {
       send: (request) => {
@@ -67,44 +112,61 @@ async function main(): Promise<void> {
       new MemoryFiles(),
       { log: () => undefined },
     );
-    for (let i = 0; i < CHANGES; i++) {
-      const localId = await store.nextLocalId('expenses');
-      await store.enqueue('expenses', Op.create, {
-        localId,
-        payload: { title: `Bench ${i}`, amount: String(100 + i), category: 'Food', date: '2024-05-03' },
-      });
-    }
+    const queue = async (count: number, from: number): Promise<void> => {
+      for (let i = from; i < from + count; i++) {
+        const localId = await store.nextLocalId('expenses');
+        await store.enqueue('expenses', Op.create, {
+          localId,
+          payload: { title: `Bench ${i}`, amount: String(100 + i), category: 'Food', date: '2024-05-03' },
+        });
+      }
+    };
+    const round = async (count: number, from: number): Promise<{ syncMs: number; rawMs: number }> => {
+      await queue(count, from);
+      sent = [];
+      const start = performance.now();
+      const result = await sync.run();
+      const syncMs = performance.now() - start;
+      if (result.saved !== count) throw new Error(`the sync saved ${result.saved} of ${count}`);
+      // The same requests, raw, to the twin: same bodies, same order, nothing done between them.
+      const rawMs = await sendRaw(sent, twin);
+      return { syncMs, rawMs };
+    };
 
-    let start = performance.now();
-    const result = await sync.run();
-    const syncMs = performance.now() - start;
-    if (result.saved !== CHANGES) throw new Error(`the sync saved ${result.saved} of ${CHANGES}`);
-
-    // The same requests, raw, to the twin: same bodies, same order, nothing done between them.
-    start = performance.now();
-    for (const request of sent) {
-      const response = await fetch(twin.url + new URL(request.url).pathname + new URL(request.url).search, {
-        method: request.method,
-        headers: { ...request.headers, authorization: `Bearer ${twin.token}` },
-        body: request.body ? Buffer.from(request.body) : undefined,
-      });
-      await response.arrayBuffer();
-    }
-    const rawMs = performance.now() - start;
-
+    await round(WARM_UP, 0);
+    const { syncMs, rawMs } = await round(changes, WARM_UP);
     const posts = sent.filter((request) => request.method === 'POST').length;
-    console.log(`${CHANGES} queued changes: ${posts} replay requests and ${sent.length - posts} others`);
-    const ratio = syncMs / rawMs;
-    console.log(
-      `${'sync run'.padEnd(30)} ${syncMs.toFixed(0).padStart(6)} ms   ${'the same requests, raw'.padEnd(
-        26,
-      )} ${rawMs.toFixed(0).padStart(6)} ms   ratio ${ratio.toFixed(2)}`,
-    );
+    return { changes, syncMs, rawMs, posts, others: sent.length - posts };
   } finally {
     removeTempDir(dir);
     await phone.listening.close();
     await twin.listening.close();
   }
+}
+
+async function main(): Promise<void> {
+  const all: Figures[] = [];
+  for (const changes of SIZES) {
+    const f = await measure(changes);
+    all.push(f);
+    const ratio = f.syncMs / f.rawMs;
+    console.log(
+      `${f.changes} queued changes (${f.posts} replay requests, ${f.others} others), both warm after ${WARM_UP}, best of ${ROUNDS}:`,
+    );
+    console.log(
+      `  ${'sync run'.padEnd(12)} ${f.syncMs.toFixed(0).padStart(6)} ms (${(f.syncMs / f.changes).toFixed(3)} ms a change)` +
+        `   the same requests, raw ${f.rawMs.toFixed(0).padStart(6)} ms   ratio ${ratio.toFixed(2)} (goal ≤ ${GOAL})`,
+    );
+  }
+  const [small, large] = all;
+  const perSmall = small.syncMs / small.changes;
+  const perLarge = large.syncMs / large.changes;
+  const rawSmall = small.rawMs / small.changes;
+  const rawLarge = large.rawMs / large.changes;
+  console.log(
+    `cost a change, ${large.changes} against ${small.changes}: sync ${(perLarge / perSmall).toFixed(2)}, ` +
+      `raw ${(rawLarge / rawSmall).toFixed(2)} (goal: the sync's as flat as the raw requests')`,
+  );
 }
 
 main().catch((error) => {

@@ -202,6 +202,11 @@ export function makeOfflineServices(platform: Platform, session?: Session): Offl
   return { store, mode, records, sync };
 }
 
+/** Who is signed in, as the alarms tell accounts apart: the address with its sign-in, or null. */
+function accountOf(session: Session): string | null {
+  return session.token && session.address ? `${session.address} ${session.token}` : null;
+}
+
 export interface TarnwickAppProps {
   platform: Platform;
   customize: Customize;
@@ -263,11 +268,17 @@ export function TarnwickApp({
       });
   }, [session, platform]);
 
-  // The rings are set again at every start, from the reminders the computer or the phone holds.
-  const ringAgain = useCallback(() => {
-    if (!session.token || !session.address) return;
-    void alarms.ringAgain(async () => (await offline.records.list(session.api, 'reminders')).items);
-  }, [session, alarms, offline]);
+  // The rings follow the account: set from the reminders the computer or the phone holds once the saved
+  // sign-in is read or someone signs in, and taken away when the account signs out.
+  useEffect(
+    () =>
+      alarms.followAccount(
+        session.subscribe,
+        () => (session.restoring ? undefined : accountOf(session)),
+        async () => (await offline.records.list(session.api, 'reminders')).items,
+      ),
+    [session, alarms, offline],
+  );
 
   const setThemeMode = useCallback(
     (mode: ThemeMode) => {
@@ -301,13 +312,12 @@ export function TarnwickApp({
         .catch(() => {})
         .then(() => {
           loadBrand();
-          ringAgain();
         });
     }
     return () => {
       shown.current = false;
     };
-  }, [platform, session, offline, alarms, loadBrand, ringAgain]);
+  }, [platform, session, offline, alarms, loadBrand]);
 
   const systemScheme = useColorScheme();
   const dark = themeMode === 'dark' || (themeMode === 'system' && systemScheme === 'dark');

@@ -45,6 +45,12 @@ export interface SyncResult {
 export const CAPABILITIES_PATH = '/api/sync/capabilities';
 export const REPLAY_PATH = '/api/sync/replay';
 export const BATCH_SIZE = 25;
+/**
+ * The answers of this many changes at most are kept in memory before they are written, in one
+ * transaction. A run that ends before they are written sends them again next time, and the computer
+ * knows them by their client UUIDs ("already").
+ */
+export const SETTLE_EVERY = 250;
 
 export const ALREADY_RUNNING_TEXT = 'A sync is already running';
 export const TOO_OLD_TEXT = "This computer's Tarnwick is too old to sync offline changes.";
@@ -316,8 +322,30 @@ export class SyncService extends Observable {
         sendable.push(op);
       }
     }
-    await this.store.settle(held);
+    // What the computer answered, written a few requests at a time, and in any case before the
+    // replay ends, also when it stops on a fault.
+    const answered: SendOutcome[] = [...held];
+    const flush = async (): Promise<void> => {
+      const outcomes = answered.splice(0, answered.length);
+      await this.store.settle(outcomes);
+    };
+    try {
+      await this._replayBatches(sendable, answered, flush, counts, notes, openCreates, given, movedOn);
+    } finally {
+      await flush();
+    }
+  }
 
+  private async _replayBatches(
+    sendable: PendingOp[],
+    answered: SendOutcome[],
+    flush: () => Promise<void>,
+    counts: Counts,
+    notes: Notes,
+    openCreates: Set<string>,
+    given: Map<string, number>,
+    movedOn: Set<string>,
+  ): Promise<void> {
     let next = 0;
     while (next < sendable.length) {
       const batch: PendingOp[] = [];
@@ -334,7 +362,7 @@ export class SyncService extends Observable {
             this._done++;
             counts.notSent++;
             if (!openCreates.has(key)) {
-              await this.store.failed(op.seq, UNNUMBERED_TEXT);
+              answered.push({ seq: op.seq, message: UNNUMBERED_TEXT });
               notes.add(UNNUMBERED_TEXT);
             }
             next++;
@@ -356,7 +384,9 @@ export class SyncService extends Observable {
         batch.push(op);
         next++;
       }
-      if (batch.length > 0) await this._sendBatch(batch, counts, notes, openCreates, given, movedOn);
+      if (batch.length > 0)
+        await this._sendBatch(batch, answered, counts, notes, openCreates, given, movedOn);
+      if (answered.length >= SETTLE_EVERY) await flush();
     }
   }
 
@@ -369,8 +399,10 @@ export class SyncService extends Observable {
     return this.store.serverIdFor(op.module, op.localId);
   }
 
+  /** Sends one request and adds what the computer answered for each change to `answered`. */
   private async _sendBatch(
     batch: PendingOp[],
+    answered: SendOutcome[],
     counts: Counts,
     notes: Notes,
     openCreates: Set<string>,
@@ -389,7 +421,7 @@ export class SyncService extends Observable {
       failure = failureMessage(error);
     }
     if (failure !== null) {
-      await this.store.settle(batch.map((op) => ({ seq: op.seq, message: failure })));
+      for (const op of batch) answered.push({ seq: op.seq, message: failure });
       this._done += batch.length;
       counts.notSent += batch.length;
       notes.add(failure);
@@ -403,62 +435,56 @@ export class SyncService extends Observable {
       if (isMap(result) && present(result.client_uuid)) byUuid.set(textOf(result.client_uuid), result);
     }
 
-    // The answers are written together, in one transaction for the request; what was read before a
-    // fault in the reply is written all the same.
-    const outcomes: SendOutcome[] = [];
-    try {
-      for (const op of batch) {
-        this._done++;
-        const result = byUuid.get(op.clientUuid);
-        if (!result) {
-          outcomes.push({ seq: op.seq, message: NO_ANSWER_TEXT });
-          counts.notSent++;
-          continue;
+    // What was read before a fault in the reply is written all the same: `answered` holds it.
+    for (const op of batch) {
+      this._done++;
+      const result = byUuid.get(op.clientUuid);
+      if (!result) {
+        answered.push({ seq: op.seq, message: NO_ANSWER_TEXT });
+        counts.notSent++;
+        continue;
+      }
+      const status = present(result.status) ? textOf(result.status) : null;
+      const message = present(result.message) ? clipMessage(textOf(result.message)) : null;
+      switch (status) {
+        case 'ok':
+        case 'already': {
+          // Only a create's answer says something by its "server_id"; any other change knows its record.
+          const serverId = op.op === Op.create ? serverIdOf(result.server_id) : null;
+          if (op.op === Op.create && op.localId !== null) {
+            const key = recordKey(op.module, op.localId);
+            if (serverId !== null) given.set(key, serverId);
+            openCreates.delete(key);
+          }
+          if (op.serverId !== null && op.baseUpdatedAt !== null) {
+            movedOn.add(versionKey(op.module, op.serverId, op.baseUpdatedAt));
+          }
+          answered.push({ op, serverId });
+          if (status === 'ok') counts.saved++;
+          else counts.already++;
+          break;
         }
-        const status = present(result.status) ? textOf(result.status) : null;
-        const message = present(result.message) ? clipMessage(textOf(result.message)) : null;
-        switch (status) {
-          case 'ok':
-          case 'already': {
-            // Only a create's answer says something by its "server_id"; any other change knows its record.
-            const serverId = op.op === Op.create ? serverIdOf(result.server_id) : null;
-            if (op.op === Op.create && op.localId !== null) {
-              const key = recordKey(op.module, op.localId);
-              if (serverId !== null) given.set(key, serverId);
-              openCreates.delete(key);
-            }
-            if (op.serverId !== null && op.baseUpdatedAt !== null) {
-              movedOn.add(versionKey(op.module, op.serverId, op.baseUpdatedAt));
-            }
-            outcomes.push({ op, serverId });
-            if (status === 'ok') counts.saved++;
-            else counts.already++;
-            break;
-          }
-          case 'conflict':
-            outcomes.push({ seq: op.seq, message: CONFLICT_ERROR_TEXT });
-            notes.add(CONFLICT_NOTE);
-            counts.conflicts++;
-            break;
-          case 'refused':
-          case 'rejected':
-          case 'gone': {
-            const text = message ?? REFUSED_TEXT;
-            outcomes.push({ seq: op.seq, message: text });
-            notes.add(text);
-            counts.refused++;
-            break;
-          }
-          default: {
-            const text = message ?? NOT_SAVED_TEXT;
-            outcomes.push({ seq: op.seq, message: text });
-            notes.add(text);
-            counts.notSent++;
-          }
+        case 'conflict':
+          answered.push({ seq: op.seq, message: CONFLICT_ERROR_TEXT });
+          notes.add(CONFLICT_NOTE);
+          counts.conflicts++;
+          break;
+        case 'refused':
+        case 'rejected':
+        case 'gone': {
+          const text = message ?? REFUSED_TEXT;
+          answered.push({ seq: op.seq, message: text });
+          notes.add(text);
+          counts.refused++;
+          break;
+        }
+        default: {
+          const text = message ?? NOT_SAVED_TEXT;
+          answered.push({ seq: op.seq, message: text });
+          notes.add(text);
+          counts.notSent++;
         }
       }
-    } finally {
-      await this.store.settle(outcomes);
     }
     this.notify();
   }

@@ -326,6 +326,59 @@ export function pinchColumns(start: number | null, columns: number, scale: numbe
   return ZOOM_LEVELS[to];
 }
 
+/** A finger on the screen, where the gesture system reports it. */
+export interface Finger {
+  id: number;
+  x: number;
+  y: number;
+}
+
+/**
+ * The scale of a pinch since its start: the distance between its two fingers now over their distance
+ * when the second came down. The gesture system's own scale counts only from the moment it recognised
+ * the pinch, after the fingers had already moved apart or together by its slop, so a spread to 1.6
+ * times the first distance reads as much less and the steps come late; this follows the fingers
+ * themselves. A third finger changes nothing; when one of the two lifts, the pinch is over.
+ */
+export class PinchSpan {
+  private pair: [number, number] | null = null;
+  private startDistance = 0;
+  private latest: number | null = null;
+
+  /** The fingers down now (after a touch came down, moved or lifted); answers `scale`. */
+  update(fingers: readonly Finger[]): number | null {
+    const byId = new Map(fingers.map((finger) => [finger.id, finger]));
+    if (this.pair && !(byId.has(this.pair[0]) && byId.has(this.pair[1]))) this.reset();
+    if (!this.pair && fingers.length >= 2) {
+      const distance = PinchSpan.distance(fingers[0], fingers[1]);
+      if (distance > 0) {
+        this.pair = [fingers[0].id, fingers[1].id];
+        this.startDistance = distance;
+      }
+    }
+    if (this.pair) {
+      const now = PinchSpan.distance(byId.get(this.pair[0])!, byId.get(this.pair[1])!);
+      this.latest = now / this.startDistance;
+    }
+    return this.latest;
+  }
+
+  /** The scale since the two fingers came down; null while fewer than two are down. */
+  get scale(): number | null {
+    return this.latest;
+  }
+
+  reset(): void {
+    this.pair = null;
+    this.startDistance = 0;
+    this.latest = null;
+  }
+
+  private static distance(a: Finger, b: Finger): number {
+    return Math.hypot(a.x - b.x, a.y - b.y);
+  }
+}
+
 // ---- rows of the virtual list ---------------------------------------------------------------------
 
 export type TimelineRow =

@@ -2,10 +2,14 @@
 // become local notifications that the platform fires at an exact instant, even while the phone idles,
 // on a channel of their own. Each reminder rings five times, 30 seconds apart, until the user stops it.
 //
-// Ring ids: ring k (0 to 4) of reminder n has the notification id 5 × n + k. Every id belongs to one
-// reminder and one ring, so two reminders never share a ring id, and a stopped ring tells which
-// reminder it belongs to. Reminders whose ids lie beyond ±429,496,728 have rings outside the signed
-// 32-bit range that the platform takes; those rings are logged and skipped.
+// Ring ids: ring 0 of reminder n has the notification id n itself, and ring k (1 to 4) has
+// 2^28 + 5 × n + k. Reminders whose ids lie beyond that give rings outside the signed 32-bit range that
+// the platform takes; those rings are logged and skipped. Every ring also carries its reminder's id, so
+// a stopped ring tells which reminder it belongs to whatever its number.
+//
+// Setting the rings again only ever cancels rings still to come: a ring that is sounding, and the app's
+// other notifications in the tray, stay until the user deals with them. Signing out takes the account's
+// rings away, pending and shown.
 //
 // The platform holds a limited number of pending alarms per app, so at most `MAX_PENDING_RINGS` rings
 // are pending at once: the reminders that come soonest are scheduled first, and the rest get their
@@ -81,6 +85,8 @@ interface Due {
   first: DateTime;
 }
 
+const always = () => true;
+
 function describe(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
@@ -94,14 +100,12 @@ function textOf(value: unknown): string {
   return JSON.stringify(value) ?? '';
 }
 
+/** Where the ids of the later rings (1 to 4) begin: 2^28. */
+export const LATER_RINGS_BASE = 268_435_456;
+
 /** The notification id of ring `ring` (0 to 4) of a reminder; it may lie outside the 32-bit range. */
 export function ringId(reminderId: number, ring: number): number {
-  return RINGS_PER_REMINDER * reminderId + ring;
-}
-
-/** The reminder that a ring id belongs to. */
-export function reminderOfRing(id: number): number {
-  return Math.floor(id / RINGS_PER_REMINDER);
+  return ring === 0 ? reminderId : LATER_RINGS_BASE + RINGS_PER_REMINDER * reminderId + ring;
 }
 
 const CLOCK_24 = /^(\d{1,2}):(\d{2})(?::(\d{2})(?:\.\d+)?)?$/;
@@ -174,10 +178,11 @@ export class Alarms {
    */
   watchStops(): void {
     if (this.unwatch) return;
-    this.unwatch = this.facility.onStop((id) => {
-      const reminder = reminderOfRing(id);
-      this.cancel(reminder).catch((error: unknown) => {
-        this.log(`[alarms] could not stop ${reminder}: ${describe(error)}`);
+    this.unwatch = this.facility.onStop(({ id, reminder }) => {
+      // A ring without its reminder (none are set so now) ends by itself.
+      const stopping = reminder === null ? this.stopRing(id) : this.stop(reminder);
+      stopping.catch((error: unknown) => {
+        this.log(`[alarms] could not stop ${reminder ?? id}: ${describe(error)}`);
       });
     });
   }
@@ -236,7 +241,7 @@ export class Alarms {
    * root calls this at start, so rings come whatever tabs are on the bar, and reminders beyond the
    * platform's limit get theirs once earlier ones have rung. Never fails: true when the rings were set.
    */
-  async ringAgain(load: () => Promise<Iterable<unknown>>): Promise<boolean> {
+  async ringAgain(load: () => Promise<Iterable<unknown>>, current: () => boolean = always): Promise<boolean> {
     let rows: unknown[];
     try {
       if (!(await this.switchedOn())) return false;
@@ -245,7 +250,41 @@ export class Alarms {
       this.log(`[alarms] could not read the reminders: ${describe(error)}`);
       return false;
     }
-    return this.handOver(rows);
+    if (!current()) return false;
+    return this.handOver(rows, current);
+  }
+
+  /**
+   * Follows who is signed in: `who` names the account (null while no one is, undefined while the saved
+   * sign-in is still being read) and `subscribe` tells of every change. Each account signed in, at start
+   * or by a fresh sign-in, gets the rings of its reminders; an account that leaves (sign-out, another
+   * account, an address that no longer takes the sign-in) takes its rings with it, pending and shown, and
+   * rings set for it afterwards are taken away too. The returned function stops following.
+   */
+  followAccount(
+    subscribe: (listener: () => void) => () => void,
+    who: () => string | null | undefined,
+    load: () => Promise<Iterable<unknown>>,
+  ): () => void {
+    let account: string | null | undefined;
+    let turn = 0;
+    const check = () => {
+      const now = who();
+      if (now === undefined || now === account) return;
+      const first = account === undefined;
+      account = now;
+      const mine = ++turn;
+      // Rings of an account that is gone (or of one that was signed in when the app last ran) go.
+      if (!first || now === null) {
+        this.removeAll().catch((error: unknown) => {
+          this.log(`[alarms] could not take the rings away: ${describe(error)}`);
+        });
+      }
+      if (now !== null) void this.ringAgain(load, () => turn === mine);
+    };
+    const unsubscribe = subscribe(check);
+    check();
+    return unsubscribe;
   }
 
   private async switchedOn(): Promise<boolean> {
@@ -258,7 +297,7 @@ export class Alarms {
    * of the run asks for the permissions, and every one schedules the rows afresh. Never fails: true
    * when the rows were scheduled.
    */
-  async handOver(rows: Iterable<unknown>): Promise<boolean> {
+  async handOver(rows: Iterable<unknown>, current: () => boolean = always): Promise<boolean> {
     const copy = [...rows];
     try {
       if (!(await this.switchedOn())) return false;
@@ -266,9 +305,11 @@ export class Alarms {
         this.askedThisRun = true;
         await this.requestPermission();
       }
+      if (!current()) return false;
       await this.syncFrom(copy);
-      // The switch may have been turned off while the rings were being set: then none may stay.
-      if (!(await this.switchedOn())) {
+      // The switch may have been turned off, or the account signed out, while the rings were being set:
+      // then none may stay.
+      if (!current() || !(await this.switchedOn())) {
         await this.cancelAll();
         return false;
       }
@@ -292,7 +333,7 @@ export class Alarms {
         const ring = ringId(id, k);
         if (!isNotificationId(ring)) throw new RangeError(`ring id ${ring} is outside the notification ids`);
         await this.facility.schedule(
-          { id: ring, title, body, atMs: first.ms + k * RING_GAP_MS },
+          { id: ring, reminder: id, title, body, atMs: first.ms + k * RING_GAP_MS },
           _alarmStyle,
         );
       } catch (error) {
@@ -301,7 +342,7 @@ export class Alarms {
     }
   }
 
-  /** Removes the five rings of one reminder, pending or in the tray, ring 0 first. */
+  /** Cancels the five rings of one reminder still to come, ring 0 first; one already sounding stays. */
   async cancel(id: number): Promise<void> {
     await this.init();
     for (let k = 0; k < RINGS_PER_REMINDER; k++) {
@@ -310,10 +351,42 @@ export class Alarms {
     }
   }
 
-  /** Removes every notification of the app, pending or in the tray. */
+  /** Ends one reminder's rings as the user stopped it: those still to come and those in the tray. */
+  async stop(id: number): Promise<void> {
+    await this.cancel(id);
+    for (let k = 0; k < RINGS_PER_REMINDER; k++) {
+      const ring = ringId(id, k);
+      if (isNotificationId(ring)) await this.facility.dismiss(ring);
+    }
+  }
+
+  private async stopRing(id: number): Promise<void> {
+    await this.init();
+    await this.facility.cancel(id);
+    await this.facility.dismiss(id);
+  }
+
+  /**
+   * Cancels every ring of the app still to come. Rings in the tray and the app's other notifications
+   * stay: a ring that is sounding keeps sounding until the user stops it.
+   */
   async cancelAll(): Promise<void> {
     await this.init();
-    await this.facility.cancelAll();
+    await this.facility.cancelRings();
+  }
+
+  /**
+   * Takes every ring of the app away, those still to come and those in the tray (the alarm switch turned
+   * off, the account signed out); the app's other notifications stay. It waits for a replacement under
+   * way, so that no ring that replacement sets outlives it.
+   */
+  removeAll(): Promise<void> {
+    const run = this.replacing.then(async () => {
+      await this.cancelAll();
+      await this.facility.dismissRings();
+    });
+    this.replacing = run.catch(() => undefined);
+    return run;
   }
 
   /** The first ring of a reminder row: its due date at its time in the phone's zone (09:00 without one). */

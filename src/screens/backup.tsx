@@ -23,7 +23,7 @@ import {
   withOpacity,
 } from '../theme';
 import { AutoBackupCard } from '../widgets/autoBackupCard';
-import { shadowStyle, useAppTheme } from '../widgets/appTheme';
+import { sceneryBacking, shadowStyle, useAppTheme } from '../widgets/appTheme';
 import { BackupFlight } from '../widgets/backupFlight';
 import { BrandButton } from '../widgets/brandButton';
 import { PageBar } from '../widgets/pageBar';
@@ -158,7 +158,9 @@ function Header({ state }: { state: BackupState }) {
         <Icon source={headerIcon(state)} size={40} color={white} />
       </View>
       <Text style={[styles.headline, { color: theme.colors.onSurface }]}>{HEADLINE}</Text>
-      <Text style={[styles.subline, { color: theme.colors.onSurfaceVariant }]}>{SUBLINE}</Text>
+      <Text style={[styles.subline, sceneryBacking(theme), { color: theme.colors.onSurfaceVariant }]}>
+        {SUBLINE}
+      </Text>
     </View>
   );
 }
@@ -497,7 +499,15 @@ function BackupPage({ given, kit }: { given: BackupService | undefined; kit: Pho
             onPressed={run(() => _service.runFullBackup())}
           />
           <AutoBackupCard />
-          <Button mode="text" icon="restart" onPress={_confirmRecheck} style={styles.link}>
+          <Button
+            mode="text"
+            icon="restart"
+            onPress={_confirmRecheck}
+            // On a surface of its own, in a blue that keeps 4.5:1 on it, whatever scenery lies behind.
+            textColor={theme.dark ? theme.colors.secondary : theme.colors.primary}
+            style={[styles.link, { backgroundColor: theme.colors.surface }]}
+            testID="backup-recheck"
+          >
             Photos missing on the computer?
           </Button>
           {state === BackupState.failed && _looksLikePermission(_p.message) ? (
@@ -599,6 +609,6 @@ const styles = StyleSheet.create({
   whyRow: { flexDirection: 'row', alignItems: 'center', gap: 12, marginBottom: 10 },
   whyTitle: { fontSize: 17, fontWeight: '700', flexShrink: 1 },
   whyText: { fontSize: 15, lineHeight: 21 },
-  link: { alignSelf: 'center' },
+  link: { alignSelf: 'center', borderRadius: 14, paddingHorizontal: 4 },
   noLibrary: { alignItems: 'center', gap: 10 },
 });

@@ -43,7 +43,7 @@ import { LibraryEmpty, LibraryPage, Loading, PhotoGrid, Retry, toggled } from '.
 import { failureText } from '../widgets/listStates';
 import { useClosePage, usePageStack } from '../widgets/pageStack';
 import { BottomSheet } from '../widgets/sheet';
-import { useSnack } from '../widgets/snack';
+import { SnackClearingView, useSnack } from '../widgets/snack';
 import { PhotoViewer } from './photoViewer';
 
 /** What an album's upload from the phone reaches: the picker, the phone's files and the upload transport. */
@@ -321,7 +321,7 @@ export function CollectionScreen({ title, source, albumId, onDeleted, ports }: C
     >
       {body}
       {selecting && albumId !== undefined ? (
-        <View
+        <SnackClearingView
           style={[
             styles.selectionBar,
             { backgroundColor: theme.colors.surface, borderTopColor: theme.colors.outlineVariant },
@@ -345,7 +345,7 @@ export function CollectionScreen({ title, source, albumId, onDeleted, ports }: C
             icon="playlist-remove"
             onPressed={busy ? undefined : () => void _removeSelected(albumId)}
           />
-        </View>
+        </SnackClearingView>
       ) : null}
       {asking?.kind === 'add' ? <AddMenu answer={asking.answer} /> : null}
       {asking?.kind === 'rename' ? <RenameDialog current={shownTitle} answer={asking.answer} /> : null}
@@ -394,6 +394,7 @@ function RenameDialog({ current, answer }: { current: string; answer: (name: str
           <TextInput
             mode="outlined"
             label="Name"
+            style={{ backgroundColor: theme.components.textField.fill }}
             value={text}
             onChangeText={setText}
             autoCapitalize="sentences"

@@ -174,6 +174,18 @@ export function CollectionsHome({ handle }: { handle?: Ref<CollectionsHomeState>
 
   useImperativeHandle(handle, () => ({ load }), [load]);
 
+  const [pulling, setPulling] = useState(false);
+  /** Moves on with every pull; the indicator goes when the latest pull's answer is in. */
+  const pulls = useRef(0);
+  const pull = () => {
+    const mine = ++pulls.current;
+    setPulling(true);
+    const done = () => {
+      if (alive.current && mine === pulls.current) setPulling(false);
+    };
+    load().then(done, done);
+  };
+
   useEffect(() => {
     alive.current = true;
     void fetchAll();
@@ -232,7 +244,7 @@ export function CollectionsHome({ handle }: { handle?: Ref<CollectionsHomeState>
   return (
     <ScrollView
       contentContainerStyle={styles.list}
-      refreshControl={<RefreshControl refreshing={false} onRefresh={() => void load()} />}
+      refreshControl={<RefreshControl refreshing={pulling} onRefresh={pull} />}
       testID="collections-home"
     >
       {overview.failure !== null ? (

@@ -41,7 +41,7 @@ import { PageBar } from '../widgets/pageBar';
 import { usePageStack } from '../widgets/pageStack';
 import { Pill, PillTone } from '../widgets/pill';
 import { SkeletonList } from '../widgets/skeleton';
-import { useSnack } from '../widgets/snack';
+import { FAB_ROOM, SnackClearingView, useSnack } from '../widgets/snack';
 import { ScanScreen } from './scan';
 
 const GALLERY = ModuleColourTable.get('gallery') ?? argb(0xfff43f5e);
@@ -221,16 +221,21 @@ export function DocumentsScreen({ ports = {} }: { ports?: DocumentPorts }) {
     body = (
       <FlatList
         key="grid"
-        data={items}
+        // An odd count ends with an empty place, so the last cell keeps the size of the others.
+        data={items.length % 2 === 1 ? [...items, GRID_FILLER] : items}
         numColumns={2}
-        keyExtractor={(doc, index) => `${textOf(doc.id)}:${index}`}
+        keyExtractor={(doc, index) => (doc === GRID_FILLER ? 'filler' : `${textOf(doc.id)}:${index}`)}
         columnWrapperStyle={styles.gridRow}
         contentContainerStyle={styles.grid}
         refreshControl={refresh}
         testID="documents-grid"
-        renderItem={({ item }) => (
-          <GridCell doc={item} address={services.session.address} onOpen={() => void _open(item)} />
-        )}
+        renderItem={({ item }) =>
+          item === GRID_FILLER ? (
+            <View style={styles.filler} testID="document-cell-filler" />
+          ) : (
+            <GridCell doc={item} address={services.session.address} onOpen={() => void _open(item)} />
+          )
+        }
       />
     );
   } else {
@@ -292,7 +297,7 @@ export function DocumentsScreen({ ports = {} }: { ports?: DocumentPorts }) {
         </ScrollView>
       </View>
       <View style={styles.fill}>{body}</View>
-      <View style={styles.fabs} pointerEvents="box-none">
+      <SnackClearingView style={styles.fabs} pointerEvents="box-none" extra={FAB_ROOM}>
         <Tooltip title="Upload a file from this phone">
           <FAB
             size="small"
@@ -310,7 +315,7 @@ export function DocumentsScreen({ ports = {} }: { ports?: DocumentPorts }) {
           style={{ backgroundColor: DOCUMENTS }}
           color={white}
         />
-      </View>
+      </SnackClearingView>
     </View>
   );
 }
@@ -395,6 +400,9 @@ function GridCell({ doc, address, onOpen }: { doc: JsonMap; address: string | nu
   );
 }
 
+/** The empty place after the last cell of an odd count. */
+const GRID_FILLER: JsonMap = Object.freeze({});
+
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   search: { paddingHorizontal: 14, paddingBottom: 8 },
@@ -406,6 +414,7 @@ const styles = StyleSheet.create({
   grid: { padding: 12, paddingBottom: 150 },
   gridRow: { gap: 12, marginBottom: 12 },
   cell: { flex: 1, aspectRatio: 0.78, borderRadius: 14 },
+  filler: { flex: 1 },
   thumb: { flex: 1, borderRadius: 14, overflow: 'hidden', alignItems: 'center', justifyContent: 'center' },
   cellTitle: { marginTop: 6, fontSize: 13.5, fontWeight: '700' },
   row: { flexDirection: 'row', alignItems: 'center' },

@@ -27,7 +27,7 @@ import {
   useWindowDimensions,
   View,
 } from 'react-native';
-import { Gesture, GestureDetector } from 'react-native-gesture-handler';
+import { Gesture, GestureDetector, GestureTouchEvent } from 'react-native-gesture-handler';
 import { ActivityIndicator, Button, Chip, Icon, IconButton, TouchableRipple } from 'react-native-paper';
 
 import { useServices } from '../context';
@@ -51,6 +51,7 @@ import {
   personId,
   personName,
   pinchColumns,
+  PinchSpan,
   pinnedHeader,
   readPage,
   joinPhotos,
@@ -80,6 +81,7 @@ import { usePageStack } from '../widgets/pageStack';
 import { MenuEntry, PopupMenu } from '../widgets/popupMenu';
 import { absoluteMedia } from '../widgets/photoTile';
 import { ScrollController } from '../widgets/scrollController';
+import { useThumbPrefetch } from '../widgets/thumbPrefetch';
 import { TimelineRowView } from '../widgets/timeline';
 import { useGallerySelection, useNoPictureDragging } from './gallerySelection';
 import { PeoplePage } from './people';
@@ -464,6 +466,8 @@ export function GalleryScreen() {
   );
   const headerHeight = useRef(0);
   const [topHeight, setTopHeight] = useState(0);
+  // Where the search field ends: the date scrubber's thumb keeps below it, clear of its clear button.
+  const [searchBottom, setSearchBottom] = useState(0);
   const selection = useGallerySelection(model);
   const gestureLayer = useRef<View>(null);
   useNoPictureDragging(gestureLayer);
@@ -488,6 +492,8 @@ export function GalleryScreen() {
     [model.selected, model.columns, tile],
   );
   const labelFor = useCallback((fraction: number) => dateAtFraction(model.items, fraction), [model]);
+  // The thumbnails of the screen the list is heading to, and of those around it, before they show.
+  useThumbPrefetch(controller, showing ? built.rows : NO_ROWS, tile, topHeight, session.address ?? '');
 
   const onScroll = useCallback(
     (event: NativeSyntheticEvent<NativeScrollEvent>) => {
@@ -502,17 +508,30 @@ export function GalleryScreen() {
     if (w !== measured) setWidth(w);
   };
 
-  // Made once: a gesture made anew at a rebuild would be dropped while a finger is down.
-  const pinch = useMemo(
-    () =>
-      Gesture.Pinch()
-        .runOnJS(true)
-        .onStart((event) => model.pinchStarted(event.numberOfPointers))
-        .onUpdate((event) => model.pinched(event.scale, event.numberOfPointers))
-        .onFinalize(() => model.pinchEnded())
-        .withTestId('gallery-pinch'),
-    [model],
-  );
+  // Made once: a gesture made anew at a rebuild would be dropped while a finger is down. The scale is
+  // the fingers' own since the second came down (the gesture's counts only from its recognition).
+  const pinch = useMemo(() => {
+    const span = new PinchSpan();
+    const down = (event: GestureTouchEvent, lifted = false) => {
+      const gone = new Set(lifted ? event.changedTouches.map((touch) => touch.id) : []);
+      return event.allTouches
+        .filter((touch) => !gone.has(touch.id))
+        .map((touch) => ({ id: touch.id, x: touch.absoluteX, y: touch.absoluteY }));
+    };
+    return Gesture.Pinch()
+      .runOnJS(true)
+      .onTouchesDown((event) => span.update(down(event)))
+      .onTouchesMove((event) => {
+        const scale = span.update(down(event));
+        if (scale !== null) model.pinched(scale, 2);
+      })
+      .onTouchesUp((event) => span.update(down(event, true)))
+      .onTouchesCancelled(() => span.reset())
+      .onStart((event) => model.pinchStarted(event.numberOfPointers))
+      .onUpdate((event) => model.pinched(span.scale ?? event.scale, event.numberOfPointers))
+      .onFinalize(() => model.pinchEnded())
+      .withTestId('gallery-pinch');
+  }, [model]);
   const gestures = useMemo(() => Gesture.Simultaneous(pinch, selection.drag), [pinch, selection.drag]);
 
   const header = (
@@ -523,7 +542,11 @@ export function GalleryScreen() {
         setTopHeight(event.nativeEvent.layout.height);
       }}
     >
-      <SearchBox model={model} />
+      <View
+        onLayout={(event) => setSearchBottom(event.nativeEvent.layout.y + event.nativeEvent.layout.height)}
+      >
+        <SearchBox model={model} />
+      </View>
       {model.showsToolbar ? <Toolbar model={model} /> : null}
       {model.people.length > 0 ? <FaceRow model={model} onSeeAll={() => void seeAllFaces()} /> : null}
       {showing ? (
@@ -616,12 +639,19 @@ export function GalleryScreen() {
           onToggleGroup={onToggleGroup}
         />
       ) : null}
-      <DateScrubber controller={controller} labelFor={labelFor} minExtent={SCRUBBER_MIN_EXTENT} />
+      <DateScrubber
+        controller={controller}
+        labelFor={labelFor}
+        minExtent={SCRUBBER_MIN_EXTENT}
+        clearTop={searchBottom}
+      />
       {selection.bar}
       {selection.overlays}
     </View>
   );
 }
+
+const NO_ROWS: readonly TimelineRow[] = [];
 
 /** The first item of the list: everything above the sections. */
 interface TopItem {
@@ -1022,7 +1052,9 @@ const styles = StyleSheet.create({
     gap: 4,
   },
   badge: { color: white, fontSize: 13, fontWeight: '700' },
-  personChip: { flexShrink: 1, height: 36, borderRadius: 18 },
+  // The chip is taller than its content: the content stands in its middle (a column on the phone, a row
+  // in the browser).
+  personChip: { flexShrink: 1, height: 36, borderRadius: 18, justifyContent: 'center', alignItems: 'center' },
   personText: { marginVertical: 0 },
   faces: { height: 78, flexGrow: 0 },
   facesContent: { paddingHorizontal: 10, gap: 4 },

@@ -58,7 +58,7 @@ import { PageBar } from '../widgets/pageBar';
 import { Segmented } from '../widgets/segmented';
 import { BottomSheet } from '../widgets/sheet';
 import { SkeletonList } from '../widgets/skeleton';
-import { useSnack } from '../widgets/snack';
+import { FAB_ROOM, SnackClearingView, useSnack } from '../widgets/snack';
 
 const MODULE = 'habits';
 const HABITS_COLOUR = ModuleColourTable.get('habits') ?? brandBlue;
@@ -234,13 +234,16 @@ export function HabitsScreen() {
         </Text>
       ) : null}
       <View style={styles.fill}>{body}</View>
-      <FAB
-        icon="plus"
-        label="New habit"
-        onPress={() => void _edit(null)}
-        style={styles.fab}
-        testID="new-habit"
-      />
+      <SnackClearingView style={styles.fab} extra={FAB_ROOM}>
+        <FAB
+          icon="plus"
+          label="New habit"
+          onPress={() => void _edit(null)}
+          color={theme.components.fab.foreground}
+          style={{ backgroundColor: theme.components.fab.background }}
+          testID="new-habit"
+        />
+      </SnackClearingView>
       {sheet?.kind === 'edit' ? (
         <BottomSheet
           visible
@@ -558,6 +561,8 @@ function HabitEditor({ habit, onDone }: HabitEditorProps) {
     <Text style={[styles.section, { color: theme.colors.onSurfaceVariant }]}>{text}</Text>
   );
   const marked = { borderColor: brandBlue, backgroundColor: withOpacity(brandBlue, 0.1) };
+  // The fields' own fill, which the floating labels sit on, so that no border line runs through them.
+  const fieldFill = { backgroundColor: theme.components.textField.fill };
   const unmarked = { borderColor: theme.colors.outlineVariant };
 
   return (
@@ -578,6 +583,7 @@ function HabitEditor({ habit, onDone }: HabitEditorProps) {
         autoFocus={habit === null}
         left={<TextInput.Icon icon="check-circle-outline" />}
         error={errors.name !== null}
+        style={fieldFill}
         testID="habit-name"
       />
       {errors.name ? <HelperText type="error">{errors.name}</HelperText> : null}
@@ -690,7 +696,7 @@ function HabitEditor({ habit, onDone }: HabitEditorProps) {
           value={form.unit}
           onChangeText={(unit) => set({ unit })}
           disabled={form.targetCount < 2}
-          style={styles.unit}
+          style={[styles.unit, fieldFill]}
           testID="habit-unit"
         />
       </View>
@@ -730,7 +736,7 @@ function HabitEditor({ habit, onDone }: HabitEditorProps) {
         placeholder="Why this matters"
         value={form.note}
         onChangeText={(note) => set({ note })}
-        style={styles.noteField}
+        style={[styles.noteField, fieldFill]}
         testID="habit-note"
       />
       <View style={styles.saveRow}>

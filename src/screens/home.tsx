@@ -15,7 +15,7 @@ import { shadowStyle, useAppTheme } from '../widgets/appTheme';
 import { Brand } from '../widgets/brand';
 import { useReduceMotion } from '../widgets/environment';
 import { PageStackHost, usePageStack } from '../widgets/pageStack';
-import { useSnack, useSnackClearance } from '../widgets/snack';
+import { SnackClearanceScope, useSnack, useSnackClearance } from '../widgets/snack';
 import { NavTab, TabBarEditor } from '../widgets/tabBarEditor';
 import { DashboardScreen } from './dashboard';
 import { DocumentsScreen } from './documents';
@@ -413,7 +413,9 @@ function Shell({ brand, themeMode, onThemeMode, updates }: HomeScreenProps) {
             importantForAccessibility={position === selected ? 'auto' : 'no-hide-descendants'}
             testID={`tab-body-${tab.key}`}
           >
-            {screenFor(tab)}
+            <SnackClearanceScope offset={NAV_BAR_ROOM} active={position === selected}>
+              {screenFor(tab)}
+            </SnackClearanceScope>
           </View>
         ))}
       </View>
@@ -487,13 +489,16 @@ interface NavBarProps {
 }
 
 const BAR_HEIGHT = 70;
+const BAR_BORDER = 1;
+/** What the bottom bar takes of a tab's height above the bottom inset: its row and its top border. */
+const NAV_BAR_ROOM = BAR_HEIGHT + BAR_BORDER;
 
 /** The bottom bar, colourful or plain; the accent is the colour of the selected tab. */
 export function ColourfulNavBar({ tabs, index, colourful, onTap, onLongPress }: NavBarProps) {
   const theme = useAppTheme();
   const insets = useSafeAreaInsets();
-  // Floating snack bars show above the bar, not over it.
-  useSnackClearance(BAR_HEIGHT + styles.bar.borderTopWidth);
+  // Snack bars show above the bar, not over it.
+  useSnackClearance(NAV_BAR_ROOM);
   const accent = tabs[index]?.colour ?? brandBlue;
   const dark = theme.dark;
   const surface = theme.colors.surface;
@@ -675,7 +680,7 @@ function PlainTile({ tab, selected }: { tab: NavTab; selected: boolean }) {
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   hidden: { display: 'none' },
-  bar: { borderTopWidth: 1 },
+  bar: { borderTopWidth: BAR_BORDER },
   barRow: { height: BAR_HEIGHT, flexDirection: 'row', alignItems: 'stretch' },
   item: { flex: 1, borderRadius: 18, justifyContent: 'center', alignItems: 'center' },
   itemColumn: { alignItems: 'center', justifyContent: 'center', gap: 4, paddingHorizontal: 2 },

@@ -23,7 +23,14 @@ const NO_ALBUMS: JsonMap[] = [];
 export function AlbumsTab() {
   const pages = usePageStack();
   const media = useMedia();
-  const { value: albums, loading, error, load } = useLibraryLoad(ALBUMS_PATH, readAlbums, NO_ALBUMS);
+  const {
+    value: albums,
+    loading,
+    error,
+    load,
+    refreshing,
+    refresh,
+  } = useLibraryLoad(ALBUMS_PATH, readAlbums, NO_ALBUMS);
 
   const open = async (album: JsonMap) => {
     const id = albumId(album);
@@ -52,7 +59,7 @@ export function AlbumsTab() {
       keyExtractor={(album, index) => `${String(album.id)}:${index}`}
       columnWrapperStyle={styles.coverRow}
       contentContainerStyle={styles.covers}
-      refreshControl={<RefreshControl refreshing={false} onRefresh={() => void load()} />}
+      refreshControl={<RefreshControl refreshing={refreshing} onRefresh={() => void refresh()} />}
       renderItem={({ item }) => {
         const card = albumCard(item);
         return (
@@ -151,7 +158,11 @@ function readMemories(reply: unknown): Memories {
 export function MemoriesTab() {
   const theme = useAppTheme();
   const pages = usePageStack();
-  const { value, loading, error, load } = useLibraryLoad('/api/gallery/memories', readMemories, NO_MEMORIES);
+  const { value, loading, error, load, refreshing, refresh } = useLibraryLoad(
+    '/api/gallery/memories',
+    readMemories,
+    NO_MEMORIES,
+  );
 
   if (loading) return <Loading />;
   if (error !== null) return <Retry message={error} onRetry={() => void load()} />;
@@ -167,7 +178,7 @@ export function MemoriesTab() {
   return (
     <ScrollView
       contentContainerStyle={styles.memories}
-      refreshControl={<RefreshControl refreshing={false} onRefresh={() => void load()} />}
+      refreshControl={<RefreshControl refreshing={refreshing} onRefresh={() => void refresh()} />}
       testID="memories-list"
     >
       {value.groups.map(({ label, photos }, index) => {

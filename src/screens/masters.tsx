@@ -33,7 +33,7 @@ import { Pill, PillTone } from '../widgets/pill';
 import { Segmented } from '../widgets/segmented';
 import { BottomSheet } from '../widgets/sheet';
 import { SkeletonList } from '../widgets/skeleton';
-import { useSnack } from '../widgets/snack';
+import { FAB_ROOM, SnackClearingView, useSnack } from '../widgets/snack';
 import { BrandTextField } from '../widgets/textField';
 
 // ---- what the sheets offer ----------------------------------------------------------------------
@@ -162,7 +162,11 @@ export interface GradientFabProps {
 function GradientFab({ text, onTap }: GradientFabProps) {
   const insets = useSafeAreaInsets();
   return (
-    <View style={[styles.fabPlace, { bottom: 18 + insets.bottom }]} pointerEvents="box-none">
+    <SnackClearingView
+      style={[styles.fabPlace, { bottom: 18 + insets.bottom }]}
+      pointerEvents="box-none"
+      extra={FAB_ROOM}
+    >
       <Tooltip title={text}>
         <TouchableRipple
           onPress={onTap}
@@ -182,7 +186,7 @@ function GradientFab({ text, onTap }: GradientFabProps) {
           </LinearGradient>
         </TouchableRipple>
       </Tooltip>
-    </View>
+    </SnackClearingView>
   );
 }
 

@@ -36,7 +36,7 @@ import { Pill, PillTone } from '../widgets/pill';
 import { _RecordSheet, recordId, SheetOutcome } from '../widgets/recordSheet';
 import { BottomSheet } from '../widgets/sheet';
 import { SkeletonList } from '../widgets/skeleton';
-import { useSnack } from '../widgets/snack';
+import { FAB_ROOM, SnackClearingView, useSnack } from '../widgets/snack';
 
 export interface ModuleListScreenProps {
   spec: ModuleSpec;
@@ -246,6 +246,8 @@ export function ModuleListScreen({ spec, embedded }: ModuleListScreenProps) {
   /** Moves on with every load; a result counts only while its load is the latest. */
   const latest = useRef(0);
   const sheetIds = useRef(0);
+  /** True while the open sheet's save or delete runs: it cannot be dismissed then. */
+  const sheetBusy = useRef(false);
 
   const query = search.trim();
   const tickable = _tickable(spec);
@@ -288,6 +290,7 @@ export function ModuleListScreen({ spec, embedded }: ModuleListScreenProps) {
   const _openSheet = useCallback(
     async (record: Json | null): Promise<void> => {
       const outcome = await new Promise<SheetOutcome | null>((resolve) => {
+        sheetBusy.current = false;
         setSheet({ id: ++sheetIds.current, record, resolve });
       });
       if (!outcome) return;
@@ -458,12 +461,23 @@ export function ModuleListScreen({ spec, embedded }: ModuleListScreenProps) {
       <View style={styles.fill}>{body}</View>
       <AddButton label={`Add to ${spec.label}`} onPress={() => void _openSheet(null)} />
       {sheet ? (
-        <BottomSheet visible onClose={() => finishSheet(sheet, null)} testID="record-sheet-host">
+        <BottomSheet
+          visible
+          // A tap outside, a swipe or Back waits until a save under way has landed: the sheet then
+          // closes itself, and the list reloads and says how it went.
+          onClose={() => {
+            if (!sheetBusy.current) finishSheet(sheet, null);
+          }}
+          testID="record-sheet-host"
+        >
           <_RecordSheet
             key={sheet.id}
             spec={spec}
             record={sheet.record}
             onDone={(outcome) => finishSheet(sheet, outcome)}
+            onBusy={(busy) => {
+              sheetBusy.current = busy;
+            }}
           />
         </BottomSheet>
       ) : null}
@@ -619,7 +633,7 @@ function RecordRow({ spec, record, onOpen, onPay, onToggle }: RecordRowProps) {
 /** The floating add button: a rounded square in the brand gradient with a white plus. */
 export function AddButton({ label, onPress }: { label: string; onPress: () => void }) {
   return (
-    <View style={[styles.fab, shadowStyle(brandGlow())]}>
+    <SnackClearingView style={[styles.fab, shadowStyle(brandGlow())]} extra={FAB_ROOM}>
       <Tooltip title={label}>
         <TouchableRipple
           onPress={onPress}
@@ -639,7 +653,7 @@ export function AddButton({ label, onPress }: { label: string; onPress: () => vo
           </LinearGradient>
         </TouchableRipple>
       </Tooltip>
-    </View>
+    </SnackClearingView>
   );
 }
 

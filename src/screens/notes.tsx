@@ -55,7 +55,7 @@ import { useAppTheme } from '../widgets/appTheme';
 import { failureText } from '../widgets/listStates';
 import { PageBar } from '../widgets/pageBar';
 import { BottomSheet } from '../widgets/sheet';
-import { useSnack } from '../widgets/snack';
+import { FAB_ROOM, SnackClearingView, useSnack } from '../widgets/snack';
 import { chipStyle, chipText } from './moduleList';
 import { plainInput } from '../widgets/plainInput';
 
@@ -342,13 +342,16 @@ export function NotesScreen() {
       ) : null}
       <View style={styles.fill}>{body}</View>
       {bucket === 'active' ? (
-        <FAB
-          icon="plus"
-          label="New note"
-          onPress={() => void _openEditor(null)}
-          style={styles.fab}
-          testID="new-note"
-        />
+        <SnackClearingView style={styles.fab} extra={FAB_ROOM}>
+          <FAB
+            icon="plus"
+            label="New note"
+            onPress={() => void _openEditor(null)}
+            color={theme.components.fab.foreground}
+            style={{ backgroundColor: theme.components.fab.background }}
+            testID="new-note"
+          />
+        </SnackClearingView>
       ) : null}
       {editor ? (
         <BottomSheet visible onClose={() => finishEditor(editor, false)} testID="note-editor-host">

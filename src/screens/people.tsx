@@ -57,7 +57,15 @@ export function PeopleTab() {
   const [ask, nameDialog] = useAskText('people-name');
   const [confirm, confirmDialog] = useConfirm('people-confirm');
   const request = useCallback(() => session.api.get('/api/people'), [session]);
-  const { value: people, loading, error, load, alive } = useLatestLoad(request, readPeople, NOBODY);
+  const {
+    value: people,
+    loading,
+    error,
+    load,
+    refreshing,
+    refresh,
+    alive,
+  } = useLatestLoad(request, readPeople, NOBODY);
   const [scanning, setScanning] = useState(false);
   const [status, setStatus] = useState<JsonMap>({});
   const [managing, setManaging] = useState<JsonMap | null>(null);
@@ -180,7 +188,7 @@ export function PeopleTab() {
         keyExtractor={(person, index) => `${textOf(person.id)}-${index}`}
         columnWrapperStyle={styles.columns}
         contentContainerStyle={styles.grid}
-        refreshControl={<RefreshControl refreshing={false} onRefresh={() => void load()} />}
+        refreshControl={<RefreshControl refreshing={refreshing} onRefresh={() => void refresh()} />}
         renderItem={({ item }) => (
           <PersonCell person={item} onTap={() => void open(item)} onLongPress={() => setManaging(item)} />
         )}

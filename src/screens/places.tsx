@@ -59,7 +59,11 @@ const NO_PLACE_TEXT =
 export function PlacesScreen() {
   const theme = useAppTheme();
   const pages = usePageStack();
-  const { value, loading, error, load } = useLibraryLoad('/api/gallery/places', readPlaces, NO_PLACES);
+  const { value, loading, error, load, refreshing, refresh } = useLibraryLoad(
+    '/api/gallery/places',
+    readPlaces,
+    NO_PLACES,
+  );
   const { items, located } = value;
 
   let body;
@@ -83,7 +87,7 @@ export function PlacesScreen() {
         keyExtractor={(_item, index) => String(index)}
         columnWrapperStyle={styles.row}
         contentContainerStyle={styles.grid}
-        refreshControl={<RefreshControl refreshing={false} onRefresh={() => void load()} />}
+        refreshControl={<RefreshControl refreshing={refreshing} onRefresh={() => void refresh()} />}
         renderItem={({ item }) => {
           const view = placeView(item);
           return (

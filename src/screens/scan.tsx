@@ -32,7 +32,7 @@ import {
   uploadScan,
 } from '../documents/scan';
 import { white } from '../theme';
-import { useAppTheme } from '../widgets/appTheme';
+import { sceneryBacking, useAppTheme } from '../widgets/appTheme';
 import { BrandButton } from '../widgets/brandButton';
 import { useClosePage } from '../widgets/pageStack';
 import { useSnack } from '../widgets/snack';
@@ -238,7 +238,9 @@ export function ScanScreen({ ports, onResult }: ScanScreenProps) {
           <Text style={[theme.fonts.titleMedium, { color: theme.colors.onSurface }]}>
             {`${count} ${pagesWord(count)} — saved as one PDF`}
           </Text>
-          <Text style={theme.text.bodySmall}>Drag to reorder. The order here is the order in the file.</Text>
+          <Text style={[theme.text.bodySmall, styles.onScenery, sceneryBacking(theme)]}>
+            Drag to reorder. The order here is the order in the file.
+          </Text>
           <PageStrip
             pages={pages}
             saving={saving}
@@ -314,12 +316,20 @@ export function ScanScreen({ ports, onResult }: ScanScreenProps) {
             icon="cellphone"
             onPress={() => void _save(false)}
             disabled={saving}
-            style={styles.keep}
+            // Filled with the surface, so its label reads the same over any part of the scenery.
+            textColor={theme.components.outlinedButton.foreground}
+            style={[
+              styles.keep,
+              {
+                backgroundColor: theme.colors.surface,
+                borderColor: theme.components.outlinedButton.border,
+              },
+            ]}
             contentStyle={styles.keepContent}
           >
             Keep on this phone
           </Button>
-          <Text style={theme.text.bodySmall}>
+          <Text style={[theme.text.bodySmall, styles.onScenery, sceneryBacking(theme)]}>
             Saved to your computer, the text is read off it so you can search by what it says. Kept on this
             phone, it waits here and goes on the next sync.
           </Text>
@@ -518,6 +528,7 @@ const styles = StyleSheet.create({
   tile: { borderWidth: 1, borderRadius: 13, padding: 14 },
   tileRow: { flexDirection: 'row', alignItems: 'center', gap: 12 },
   keep: { borderRadius: 14 },
+  onScenery: { alignSelf: 'flex-start' },
   keepContent: { height: 50 },
   waiting: { flex: 1, alignItems: 'center', paddingTop: 64, paddingHorizontal: 28, gap: 12 },
   bigTile: { width: 66, height: 66, borderRadius: 22, alignItems: 'center', justifyContent: 'center' },

@@ -51,6 +51,7 @@ export function StorageScreen({ productName }: { productName: string }) {
   const loading = latest.loading && shown === null;
   const error = latest.error;
   const load = latest.load;
+  const { refreshing, refresh } = latest;
 
   let body;
   if (loading) {
@@ -59,7 +60,7 @@ export function StorageScreen({ productName }: { productName: string }) {
     body = (
       <ScrollView
         contentContainerStyle={styles.problem}
-        refreshControl={<RefreshControl refreshing={false} onRefresh={() => void load()} />}
+        refreshControl={<RefreshControl refreshing={refreshing} onRefresh={() => void refresh()} />}
         testID="storage-problem"
       >
         <Text style={[theme.fonts.bodyMedium, styles.centred, { color: theme.colors.onSurface }]}>
@@ -75,7 +76,7 @@ export function StorageScreen({ productName }: { productName: string }) {
     body = (
       <ScrollView
         contentContainerStyle={styles.list}
-        refreshControl={<RefreshControl refreshing={false} onRefresh={() => void load()} />}
+        refreshControl={<RefreshControl refreshing={refreshing} onRefresh={() => void refresh()} />}
         testID="storage-list"
       >
         <TotalCard storage={storage} location={location} />

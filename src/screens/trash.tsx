@@ -24,7 +24,7 @@ import { useConfirm } from '../widgets/confirm';
 import { EmptyState, failureText, LoadingState, ProblemState, useLatestLoad } from '../widgets/listStates';
 import { PageBar } from '../widgets/pageBar';
 import { PhotoTile } from '../widgets/photoTile';
-import { useSnack } from '../widgets/snack';
+import { SnackClearingView, useSnack } from '../widgets/snack';
 
 const NO_PHOTOS: readonly Photo[] = [];
 
@@ -38,7 +38,15 @@ export function TrashScreen() {
   const snack = useSnack();
   const [confirm, dialog] = useConfirm('trash-confirm');
   const request = useCallback(() => session.api.get('/api/gallery/trash'), [session]);
-  const { value: items, loading, error, load, alive } = useLatestLoad(request, readTrash, NO_PHOTOS);
+  const {
+    value: items,
+    loading,
+    error,
+    load,
+    refreshing,
+    refresh,
+    alive,
+  } = useLatestLoad(request, readTrash, NO_PHOTOS);
   const [busy, setBusy] = useState(false);
   const [selected, setSelected] = useState<ReadonlySet<number>>(new Set());
 
@@ -122,7 +130,7 @@ export function TrashScreen() {
         colour={moduleColour('gallery')}
         icon="delete-outline"
         title={EMPTY_TITLE}
-        text="Photos you delete wait here, so you can put them back."
+        text="Photos you delete come here first, so a mistake is only a mistake until you empty this."
         testID="trash-empty"
       />
     );
@@ -132,7 +140,7 @@ export function TrashScreen() {
         data={items}
         numColumns={3}
         keyExtractor={(photo) => String(photo.id)}
-        refreshControl={<RefreshControl refreshing={false} onRefresh={() => void load()} />}
+        refreshControl={<RefreshControl refreshing={refreshing} onRefresh={() => void refresh()} />}
         ListHeaderComponent={
           <Text style={[theme.fonts.bodySmall, styles.count, { color: theme.colors.onSurfaceVariant }]}>
             {countLine(items.length)}
@@ -170,7 +178,7 @@ export function TrashScreen() {
       </PageBar>
       <View style={styles.fill}>{body}</View>
       {selecting ? (
-        <View
+        <SnackClearingView
           style={[
             styles.bar,
             { backgroundColor: theme.colors.surface, borderTopColor: theme.colors.outlineVariant },
@@ -212,7 +220,7 @@ export function TrashScreen() {
               </Button>
             </View>
           </View>
-        </View>
+        </SnackClearingView>
       ) : null}
       {dialog}
     </View>

@@ -1,6 +1,7 @@
 import { ReactElement, useCallback, useState } from 'react';
 import { Button, Dialog, TextInput } from 'react-native-paper';
 
+import { useAppTheme } from './appTheme';
 import { DialogFrame } from './confirm';
 
 interface Asking {
@@ -29,6 +30,7 @@ export type AskText = (options: AskTextOptions) => Promise<string | null>;
  * element it gives into the screen.
  */
 export function useAskText(testID: string): [AskText, ReactElement | null] {
+  const theme = useAppTheme();
   const [asking, setAsking] = useState<Asking | null>(null);
   const [text, setText] = useState('');
   const ask = useCallback(
@@ -54,6 +56,7 @@ export function useAskText(testID: string): [AskText, ReactElement | null] {
         <TextInput
           mode="outlined"
           label={asking.label}
+          style={{ backgroundColor: theme.components.textField.fill }}
           value={text}
           onChangeText={setText}
           autoFocus

@@ -16,6 +16,11 @@ export interface DateScrubberProps {
   labelFor: (fraction: number) => string;
   /** The list must be able to scroll further than this before the scrubber shows. */
   minExtent: number;
+  /**
+   * How far below the list's top the thumb's track begins, to leave what stands there usable (the
+   * timeline's search field and its clear button); 0 unless given.
+   */
+  clearTop?: number;
 }
 
 const STRIP_WIDTH = 46;
@@ -27,6 +32,8 @@ class ScrubberState {
   visible = false;
   fraction = 0;
   dragging = false;
+  /** Set by the list's first scroll: from then on a change of its size can show or hide the thumb. */
+  scrolled = false;
   /** The track's length: the strip's height less the thumb's. */
   track = 0;
   private lastY = 0;
@@ -71,7 +78,7 @@ class ScrubberState {
  * only when it would move by more than 0.4 % of the track, so a pass through any list redraws it
  * about 250 times.
  */
-export function DateScrubber({ controller, labelFor, minExtent }: DateScrubberProps) {
+export function DateScrubber({ controller, labelFor, minExtent, clearTop = 0 }: DateScrubberProps) {
   const theme = useAppTheme();
   const [visible, setVisible] = useState(false);
   const [fraction, setFraction] = useState(0);
@@ -80,15 +87,26 @@ export function DateScrubber({ controller, labelFor, minExtent }: DateScrubberPr
   const [state] = useState(() => new ScrubberState());
   const track = Math.max(0, height - THUMB_HEIGHT);
 
-  useEffect(
-    () =>
-      controller.subscribe(() => {
-        if (!state.followed(controller, minExtent)) return;
-        setVisible(state.visible);
-        setFraction(state.fraction);
-      }),
-    [controller, minExtent, state],
-  );
+  useEffect(() => {
+    const follow = () => {
+      if (!state.followed(controller, minExtent)) return;
+      setVisible(state.visible);
+      setFraction(state.fraction);
+    };
+    const unscroll = controller.subscribe(() => {
+      state.scrolled = true;
+      follow();
+    });
+    // A list that has been scrolled and then grows past the limit (a page coming in after a fling that
+    // has ended) shows the thumb then, and one that becomes short hides it, without waiting for a scroll.
+    const unsize = controller.subscribeSizes(() => {
+      if (state.scrolled) follow();
+    });
+    return () => {
+      unscroll();
+      unsize();
+    };
+  }, [controller, minExtent, state]);
 
   const start = useCallback(() => {
     state.started();
@@ -123,7 +141,7 @@ export function DateScrubber({ controller, labelFor, minExtent }: DateScrubberPr
   const top = Math.min(Math.max(fraction * track, 0), track);
   return (
     <View
-      style={[styles.strip, !visible && styles.hidden]}
+      style={[styles.strip, { top: clearTop }, !visible && styles.hidden]}
       pointerEvents={visible ? 'box-none' : 'none'}
       onLayout={onLayout}
       testID="date-scrubber"
@@ -166,7 +184,7 @@ export function DateScrubber({ controller, labelFor, minExtent }: DateScrubberPr
 }
 
 const styles = StyleSheet.create({
-  strip: { position: 'absolute', top: 0, right: 0, bottom: 0, width: STRIP_WIDTH },
+  strip: { position: 'absolute', right: 0, bottom: 0, width: STRIP_WIDTH },
   hidden: { opacity: 0 },
   thumbRow: {
     position: 'absolute',

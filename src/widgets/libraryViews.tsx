@@ -2,13 +2,21 @@
 // media rule for pictures, the titled page and the paged grid of photo tiles.
 
 import { ReactNode, useCallback, useEffect, useState } from 'react';
-import { FlatList, LayoutChangeEvent, StyleSheet, Text, View } from 'react-native';
+import {
+  FlatList,
+  LayoutChangeEvent,
+  Platform,
+  StyleSheet,
+  Text,
+  useWindowDimensions,
+  View,
+} from 'react-native';
 import { ActivityIndicator, Appbar, Button, Icon } from 'react-native-paper';
 
 import { PhotoPager } from '../photos/collection';
 import { useServices } from '../context';
 import { Photo } from '../photos/photo';
-import { useAppTheme } from './appTheme';
+import { sceneryBacking, useAppTheme } from './appTheme';
 import { LatestLoad, useLatestLoad } from './listStates';
 import { useClosePage } from './pageStack';
 import { absoluteMedia, PhotoTile } from './photoTile';
@@ -37,7 +45,14 @@ export function LibraryEmpty({ icon, title, body }: { icon: string; title: strin
       <Text style={[theme.fonts.titleMedium, styles.emptyTitle, { color: theme.colors.onSurface }]}>
         {title}
       </Text>
-      <Text style={[theme.fonts.bodySmall, styles.centred, { color: theme.colors.onSurfaceVariant }]}>
+      <Text
+        style={[
+          theme.fonts.bodySmall,
+          styles.centred,
+          sceneryBacking(theme),
+          { color: theme.colors.onSurfaceVariant },
+        ]}
+      >
         {body}
       </Text>
     </View>
@@ -101,6 +116,8 @@ export function LibraryPage({ title, subtitle, actions, children, testID }: Libr
 
 const GRID_GAP = 2;
 const COLUMNS = 3;
+/** Rows built at first and in each batch after: more than a phone's screen holds. */
+const INITIAL_ROWS = 8;
 
 /** The cell's side in a grid of `columns` square cells `gap` apart and around. */
 function cellSide(width: number, columns: number, gap: number): number {
@@ -136,8 +153,20 @@ export interface PhotoGridProps {
 
 /** The loaded photos as a lazily built grid of three columns of square tiles, 2 px apart and around. */
 export function PhotoGrid({ pager, selected, selecting, onTap, onLongPress, testID }: PhotoGridProps) {
-  const [width, setWidth] = useState(0);
+  const [measured, setWidth] = useState(0);
+  // The window's width until the grid has been laid out, so that rows have their height at once.
+  const window = useWindowDimensions();
+  const width = measured > 0 ? measured : window.width;
   const side = cellSide(width, COLUMNS, GRID_GAP);
+  // Every row is a cell high and a gap apart, below a gap: the list knows where each lies unmeasured.
+  const rowLayout = useCallback(
+    (_data: ArrayLike<Photo> | null | undefined, row: number) => ({
+      length: side + GRID_GAP,
+      offset: GRID_GAP + row * (side + GRID_GAP),
+      index: row,
+    }),
+    [side],
+  );
   const onLayout = (event: LayoutChangeEvent) => setWidth(event.nativeEvent.layout.width);
   return (
     <View style={styles.fill} onLayout={onLayout}>
@@ -147,6 +176,13 @@ export function PhotoGrid({ pager, selected, selecting, onTap, onLongPress, test
         keyExtractor={(photo) => String(photo.id)}
         extraData={{ selected, selecting, side }}
         contentContainerStyle={styles.grid}
+        // Only the rows on screen and about two screens either side are built: the last cells, whose
+        // building asks for the next page, are built only as the user nears the end.
+        initialNumToRender={INITIAL_ROWS}
+        maxToRenderPerBatch={INITIAL_ROWS}
+        windowSize={5}
+        getItemLayout={rowLayout}
+        removeClippedSubviews={Platform.OS === 'android'}
         renderItem={({ item, index }) => (
           <GridCell index={index} side={side} pager={pager}>
             <PhotoTile

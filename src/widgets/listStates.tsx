@@ -4,7 +4,7 @@ import { Icon } from 'react-native-paper';
 
 import { ApiError } from '../account/api';
 import { Shadow, warningAmber, white, withOpacity } from '../theme';
-import { shadowStyle, useAppTheme } from './appTheme';
+import { sceneryBacking, shadowStyle, useAppTheme } from './appTheme';
 import { BrandButton } from './brandButton';
 import { stagger } from './motion';
 
@@ -29,6 +29,10 @@ export interface LatestLoad<T> {
   error: string | null;
   /** Puts the skeleton up and asks again. */
   load: () => Promise<void>;
+  /** True while a pull to refresh is under way. */
+  refreshing: boolean;
+  /** Asks again with what is shown kept on screen, the pull's indicator up until the answer is in. */
+  refresh: () => Promise<void>;
   /** False once the screen has gone. */
   alive: { readonly current: boolean };
 }
@@ -79,6 +83,17 @@ export function useLatestLoad<T>(
     return fetchLatest();
   }, [fetchLatest]);
 
+  const [refreshing, setRefreshing] = useState(false);
+  /** Moves on with every pull; the indicator goes when the latest pull's answer is in. */
+  const pulls = useRef(0);
+  const refresh = useCallback(() => {
+    const pull = ++pulls.current;
+    setRefreshing(true);
+    return fetchLatest().finally(() => {
+      if (alive.current && pull === pulls.current) setRefreshing(false);
+    });
+  }, [fetchLatest]);
+
   // The state starts loading, so the first fetch needs no skeleton of its own.
   useEffect(() => {
     alive.current = true;
@@ -88,7 +103,7 @@ export function useLatestLoad<T>(
     };
   }, [fetchLatest]);
 
-  return { value, loading, error, load, alive };
+  return { value, loading, error, load, refreshing, refresh, alive };
 }
 
 /** The scrolling list of cards, pulled down to load again. */
@@ -151,7 +166,9 @@ export function EmptyState({ colour, icon, title, text, testID }: EmptyStateProp
         <Icon source={icon} size={30} color={white} />
       </View>
       <Text style={[styles.bigTitle, { color: theme.colors.onSurface }]}>{title}</Text>
-      <Text style={[styles.help, { color: theme.colors.onSurfaceVariant }]}>{text}</Text>
+      <Text style={[styles.help, sceneryBacking(theme), { color: theme.colors.onSurfaceVariant }]}>
+        {text}
+      </Text>
     </ScrollView>
   );
 }
@@ -177,7 +194,9 @@ export function ProblemState({ title, message, onRetry, testID, note }: ProblemS
       {title !== undefined ? (
         <Text style={[styles.bigTitle, { color: theme.colors.onSurface }]}>{title}</Text>
       ) : null}
-      <Text style={[styles.help, { color: theme.colors.onSurfaceVariant }]}>{message}</Text>
+      <Text style={[styles.help, sceneryBacking(theme), { color: theme.colors.onSurfaceVariant }]}>
+        {message}
+      </Text>
       {note !== undefined ? <Text style={[styles.note, { color: theme.colors.outline }]}>{note}</Text> : null}
       <View style={styles.retry}>
         <BrandButton label="Try again" onPressed={onRetry} />

@@ -196,7 +196,7 @@ export function NotificationSettingsSection() {
         // Recorded first, so that no hand-over of the reminders list starting from now schedules again.
         await platform.prefs.setBool(ALARM_PREF_KEY, false);
         try {
-          await alarms.cancelAll();
+          await alarms.removeAll();
         } catch (failure) {
           // Some alarms may still be set, so the switch stays on and the user can try again.
           await platform.prefs.setBool(ALARM_PREF_KEY, true).catch(() => undefined);

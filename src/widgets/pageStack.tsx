@@ -12,6 +12,7 @@ import {
 import { Animated, BackHandler, Easing, Platform, StyleSheet, View } from 'react-native';
 
 import { useReduceMotion } from './environment';
+import { SnackClearanceScope } from './snack';
 
 /** Full pages shown over the home shell: the open-by-key pages, the search screen and what they open. */
 export interface PageStack {
@@ -65,7 +66,10 @@ function PageLayer({ page, onClose, hidden }: { page: Page; onClose: () => void;
       ]}
       testID="page"
     >
-      <PageCloseContext.Provider value={onClose}>{page.element}</PageCloseContext.Provider>
+      <PageCloseContext.Provider value={onClose}>
+        {/* A page covers the screen: snack bars keep clear of its own bars only, and of none below. */}
+        <SnackClearanceScope active={!hidden}>{page.element}</SnackClearanceScope>
+      </PageCloseContext.Provider>
     </Animated.View>
   );
 }
@@ -119,8 +123,12 @@ export function PageStackHost({ children }: { children: ReactNode }) {
   const stack = useMemo(() => ({ push }), [push]);
   return (
     <PageStackContext.Provider value={stack}>
-      <View style={styles.fill}>
-        <View style={[styles.fill, pages.length > 0 && styles.hidden]}>{children}</View>
+      {/* Clipped, so a page sliding in from the side never makes the screen wider than the window (a
+          browser would then let the whole page pan sideways). */}
+      <View style={[styles.fill, styles.clip]}>
+        <View style={[styles.fill, pages.length > 0 && styles.hidden]}>
+          <SnackClearanceScope active={pages.length === 0}>{children}</SnackClearanceScope>
+        </View>
         {pages.map((page, index) => (
           <PageLayer
             key={page.id}
@@ -137,4 +145,5 @@ export function PageStackHost({ children }: { children: ReactNode }) {
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   hidden: { display: 'none' },
+  clip: { overflow: 'hidden' },
 });

@@ -35,6 +35,11 @@ export interface RecordSheetProps {
   record: Json | null;
   /** Called once, when a save or a delete has gone through. */
   onDone: (outcome: SheetOutcome) => void;
+  /**
+   * Told when a save or a delete starts (true) and when one fails (false): while one runs the sheet
+   * must stay open, or a record made on the computer would never reach the list.
+   */
+  onBusy?: (busy: boolean) => void;
 }
 
 /** Values of the picked kinds: dates, times, choices and master texts as text, toggles as booleans. */
@@ -191,7 +196,7 @@ export function recordId(record: Json | null): number | null {
   return id === null ? null : Math.trunc(id);
 }
 
-function RecordSheet({ spec, record, onDone }: RecordSheetProps) {
+function RecordSheet({ spec, record, onDone, onBusy }: RecordSheetProps) {
   const theme = useAppTheme();
   const services = useServices();
   const editing = record !== null;
@@ -224,6 +229,7 @@ function RecordSheet({ spec, record, onDone }: RecordSheetProps) {
       return;
     }
     setSaving(true);
+    onBusy?.(true);
     setError(null);
     try {
       const updatedAt = record ? textOf(record.updated_at) : '';
@@ -233,6 +239,7 @@ function RecordSheet({ spec, record, onDone }: RecordSheetProps) {
       });
       if (shown.current) onDone({ queued: saved === Saved.queued, deleted: false });
     } catch (failure) {
+      onBusy?.(false);
       if (!shown.current) return;
       setError(failure instanceof ApiError ? failure.message : UNEXPECTED_SAVE_TEXT);
       setSaving(false);
@@ -252,10 +259,12 @@ function RecordSheet({ spec, record, onDone }: RecordSheetProps) {
     const id = recordId(record);
     if (id === null) return;
     setDeleting(true);
+    onBusy?.(true);
     try {
       const saved = await services.offline.records.remove(services.session.api, spec.key, id);
       if (shown.current) onDone({ queued: saved === Saved.queued, deleted: true });
     } catch (failure) {
+      onBusy?.(false);
       if (!shown.current) return;
       setError(failure instanceof ApiError ? failure.message : UNEXPECTED_DELETE_TEXT);
       setDeleting(false);
@@ -269,7 +278,11 @@ function RecordSheet({ spec, record, onDone }: RecordSheetProps) {
         <View style={[styles.headerTile, { backgroundColor: spec.colour }]}>
           <Icon source={spec.icon} size={18} color={white} />
         </View>
-        <Text style={[theme.fonts.titleLarge, styles.title]} numberOfLines={1}>
+        <Text
+          style={[theme.fonts.titleLarge, styles.title, { color: theme.colors.onSurface }]}
+          numberOfLines={1}
+          testID="record-sheet-title"
+        >
           {editing ? 'Edit' : `Add to ${spec.label}`}
         </Text>
         {editing ? (

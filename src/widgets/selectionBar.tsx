@@ -4,6 +4,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { errorRed, withOpacity } from '../theme';
 import { useAppTheme } from './appTheme';
+import { SnackClearingView } from './snack';
 
 export interface SelectionBarProps {
   count: number;
@@ -35,7 +36,9 @@ export function SelectionBar({
   const insets = useSafeAreaInsets();
   const when = (action: () => void) => (busy ? undefined : action);
   return (
-    <View
+    // The snack bars keep the bottom inset clear by themselves.
+    <SnackClearingView
+      extra={-insets.bottom}
       style={[
         styles.bar,
         {
@@ -72,7 +75,7 @@ export function SelectionBar({
         <Action icon="star-outline" label="Star" onTap={when(onStar)} />
         <Action icon="delete-outline" label="Delete" onTap={when(onDelete)} colour={errorRed} />
       </View>
-    </View>
+    </SnackClearingView>
   );
 }
 

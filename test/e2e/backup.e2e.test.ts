@@ -42,6 +42,15 @@ async function seenTexts(page: Page): Promise<string[]> {
   return page.evaluate(() => [...(window as unknown as { seenTexts: Set<string> }).seenTexts]);
 }
 
+test('the page is never wider than the window, also while it slides in', async () => {
+  const context = await app.newContext();
+  const page = await context.newPage();
+  await openBackup(page, app.demo);
+  await page.getByText('Every photo on this phone, copied to your own computer.').waitFor();
+  const widths = await page.evaluate(() => [window.innerWidth, document.documentElement.scrollWidth]);
+  expect(widths).toEqual([412, 412]);
+});
+
 test('from the profile: a backup of the stand-in library runs to done, in light and dark', async () => {
   const context = await app.newContext();
   const page = await context.newPage();
@@ -74,6 +83,16 @@ test('from the profile: a backup of the stand-in library runs to done, in light 
     await openBackup(darkPage, app.demo);
     await darkPage.getByRole('button', { name: /Back up my photos$/ }).click();
     await darkPage.getByText(`Backed up. 0 new, ${PHONE_PHOTOS} already there.`).waitFor({ timeout: 30_000 });
+    // The link lies over the scenery on a surface of its own, in a blue that keeps 4.5:1 on it.
+    const link = await darkPage.getByText('Photos missing on the computer?').evaluate((text) => {
+      let fill = '';
+      for (let node: Element | null = text; node && fill === ''; node = node.parentElement) {
+        const colour = getComputedStyle(node).backgroundColor;
+        if (colour.startsWith('rgb(')) fill = colour;
+      }
+      return [fill, getComputedStyle(text).color];
+    });
+    expect(link).toEqual(['rgb(23, 24, 38)', 'rgb(27, 150, 255)']);
     await shot(darkPage, 'backup-done-dark');
   } finally {
     await dark.close();

@@ -33,6 +33,28 @@ function title(page: Page) {
   return page.getByTestId('page-title').locator('visible=true');
 }
 
+test('a long collection asks for its next page only as the user nears the end of the grid', async () => {
+  const page = await app.context.newPage();
+  const asked: string[] = [];
+  page.on('request', (request) => {
+    if (request.url().includes('/api/gallery?sort=added'))
+      asked.push(new URL(request.url()).searchParams.get('offset') ?? '');
+  });
+  await openCollections(page);
+  await page.getByTestId('collection-entry-Recently added').click();
+  const grid = top(page).getByTestId('collection-grid');
+  await grid.locator('[data-testid="photo-tile-image"]').first().waitFor();
+  await page.waitForTimeout(1500);
+  expect(asked).toEqual(['0']);
+  // Only the rows near the screen are built, not the whole page of 120.
+  expect((await tileIds(grid)).length).toBeLessThan(120);
+
+  await page.mouse.move(200, 500);
+  await page.mouse.wheel(0, 6000);
+  for (let wait = 0; wait < 50 && asked.length < 2; wait++) await page.waitForTimeout(100);
+  expect(asked).toEqual(['0', '120']);
+});
+
 test('an album: opened, photos added from the gallery picker, renamed, deleted', async () => {
   const page = await app.context.newPage();
   await openCollections(page);

@@ -5,6 +5,7 @@ import { Page } from 'playwright-core';
 import { documentsOf } from '../../tools/demo/documents';
 import { recordsOf } from '../../tools/demo/records';
 import { demoApp, openAndSignIn, shot } from './app';
+import { phoneContext } from './browser';
 
 // Documents and scanning in Chromium against the demo computer: an upload opened again, a scan of
 // two pages put in order and sent, and a scan kept on the phone while the computer is off that goes
@@ -146,4 +147,29 @@ test('a scan kept on the phone while the computer is off goes with the next sync
   expect(scans).toHaveLength(before + 1);
   expect(scans[scans.length - 1].fields).toMatchObject({ title: 'Fridge warranty', category: 'other' });
   expect(scans[scans.length - 1].pages.map((sent) => sent.name)).toEqual(['1_page1.jpg']);
+});
+
+test('in dark, the scan form over the scenery keeps its buttons readable', async () => {
+  const dark = await phoneContext(app.browser, { colorScheme: 'dark' });
+  try {
+    const page = await dark.newPage();
+    await openAndSignIn(page, app.demo.url);
+    await openDocuments(page);
+    await scanPages(page, [{ name: 'one.jpg', buffer: await jpegPage(page, '1', '#0D9488') }]);
+    const keep = page.getByRole('button', { name: 'Keep on this phone' });
+    await keep.scrollIntoViewIfNeeded();
+    // The button carries the surface colour itself, so its label reads the same over any scenery.
+    const fill = await keep.evaluate((button) => {
+      for (let node: Element | null = button; node; node = node.parentElement) {
+        const colour = getComputedStyle(node).backgroundColor;
+        // The first opaque fill (a translucent state layer of the button lies over it).
+        if (colour.startsWith('rgb(')) return colour;
+      }
+      return '';
+    });
+    expect(fill).toBe('rgb(23, 24, 38)');
+    await shot(page, 'scan-form-dark');
+  } finally {
+    await dark.close();
+  }
 });

@@ -52,6 +52,77 @@ test('the grid at 3 columns from the View menu, and at 7 after pinching the fing
   await shot(page, 'gallery-7-columns');
 });
 
+test('spreading the fingers steps the columns at the set spreads: 1.6 times from 3, 3 times from 7', async () => {
+  const page = await signedIn();
+  const gallery = await openGallery(page);
+  await gallery
+    .getByTestId(/^photo-tile-\d+$/)
+    .first()
+    .waitFor();
+  const close = (columns: number) => (width: number) => Math.abs(width - cellAt(columns)) < 0.5;
+  await gallery.getByTestId('gallery-view').click();
+  await page.getByTestId('gallery-view-medium').click();
+  expect(await settled(() => tileWidth(gallery), close(3))).toBeCloseTo(cellAt(3), 0);
+
+  // One step: 3 columns to 2.
+  await pinch(page, 1.6);
+  expect(await settled(() => tileWidth(gallery), close(2))).toBeCloseTo(cellAt(2), 0);
+
+  // Together to 7, then three times apart: three steps, to 2.
+  await pinch(page, 0.15);
+  expect(await settled(() => tileWidth(gallery), close(7))).toBeCloseTo(cellAt(7), 0);
+  await pinch(page, 3, 60);
+  expect(await settled(() => tileWidth(gallery), close(2))).toBeCloseTo(cellAt(2), 0);
+});
+
+test('the scrubber shows once a scrolled list grows past 2400 px, and its thumb keeps clear of the search field', async () => {
+  const page = await signedIn();
+  const gallery = await openGallery(page);
+  await gallery
+    .getByTestId(/^photo-tile-\d+$/)
+    .first()
+    .waitFor();
+  const thumb = gallery.getByTestId('date-scrubber-thumb');
+  // The first page alone scrolls less than 2400 px: no thumb.
+  expect((await listMetrics(page)).extent).toBeLessThanOrEqual(2400);
+  await wheel(page, 400);
+  await page.waitForTimeout(400);
+  expect(await thumb.count()).toBe(0);
+  // Near the end the next page comes in after the last scroll event: the thumb shows then.
+  await wheel(page, (await listMetrics(page)).extent);
+  expect(
+    await settled(
+      async () => (await listMetrics(page)).extent,
+      (extent) => extent > 2400,
+    ),
+  ).toBeGreaterThan(2400);
+  await thumb.waitFor({ timeout: 5000 });
+
+  await wheel(page, -100000);
+  await gallery.getByTestId('gallery-search').fill('2024');
+  const clear = await gallery.getByTestId('gallery-search-clear').boundingBox();
+  const box = await settled(
+    () => thumb.boundingBox(),
+    (found) => found !== null,
+  );
+  if (!clear || !box) throw new Error('The clear button or the thumb is missing');
+  expect(box.y).toBeGreaterThanOrEqual(clear.y + clear.height);
+  await shot(page, 'gallery-scrubber-below-search');
+});
+
+test('a face chip makes the person the filter, whose chip has its label in its middle', async () => {
+  const page = await signedIn();
+  const gallery = await openGallery(page);
+  const face = gallery.getByTestId('face-chip').first();
+  const name = (await face.getAttribute('aria-label')) ?? '';
+  await face.click();
+  const label = await gallery.getByTestId('gallery-person').getByText(name).boundingBox();
+  const tool = await gallery.getByTestId('gallery-view').boundingBox();
+  if (!label || !tool) throw new Error('The person chip or the tools are missing');
+  // The chip stands in the row of the tools, 36 high like them: the label's middle is the row's.
+  expect(Math.abs(label.y + label.height / 2 - (tool.y + tool.height / 2))).toBeLessThan(1.5);
+});
+
 test('"Videos only" and a search for a year list what the library holds', async () => {
   const library = galleryOf(app.demo.state);
   const videos = library.query({ ...PLAIN_QUERY, kind: 'videos' }, 0, 1).total;

@@ -49,14 +49,13 @@ export async function tileWidth(gallery: Locator): Promise<number> {
 }
 
 /**
- * Two fingers on the middle of the timeline, moved apart (`scale` above 1) or together (below 1)
- * in small steps, then lifted.
+ * Two fingers on the middle of the timeline, `half` either side of it, moved apart (`scale` above 1)
+ * or together (below 1) in small steps, then lifted.
  */
-export async function pinch(page: Page, scale: number): Promise<void> {
+export async function pinch(page: Page, scale: number, half = 70): Promise<void> {
   const cdp = await page.context().newCDPSession(page);
   const x = 206;
   const y = 650;
-  const half = 70;
   const points = (spread: number) => [
     { x: x - spread, y, id: 1 },
     { x: x + spread, y, id: 2 },

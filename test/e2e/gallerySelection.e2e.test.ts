@@ -67,6 +67,12 @@ test('select three by a drag, star them, add them to a new album, view one, swip
   await page.getByTestId('selection-star').click();
   await page.getByText('Starred 3 photos').waitFor();
   await page.getByTestId('selection-bar').waitFor({ state: 'detached' });
+  // The snack bar stands above the tab bar, which stays free to tap.
+  const said = await page.getByText('Starred 3 photos').boundingBox();
+  const home = await page.getByRole('tab', { name: 'Home', exact: true }).boundingBox();
+  if (!said || !home) throw new Error('The snack bar or the tab bar is missing');
+  expect(said.y + said.height).toBeLessThanOrEqual(home.y);
+  await shot(page, 'gallery-starred');
   for (const { id } of row) await tile(page, id).getByTestId('photo-tile-star').waitFor();
 
   await dragAcross(page, row);

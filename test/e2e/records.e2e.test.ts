@@ -56,6 +56,12 @@ test('an expense is added, edited and deleted on the computer', async () => {
   await shot(page, 'records-expense-sheet');
   await sheet.getByRole('button', { name: 'Add it' }).click();
   await page.getByText('Added', { exact: true }).waitFor();
+  // The floating snack bar stands above the add button, which stays free to tap.
+  const said = await page.getByText('Added', { exact: true }).boundingBox();
+  const add = await list.getByLabel('Add to Expenses').boundingBox();
+  if (!said || !add) throw new Error('The snack bar or the add button is missing');
+  expect(said.y + said.height).toBeLessThanOrEqual(add.y);
+  await shot(page, 'records-expense-added');
   await row(list, 'Chai at the station').waitFor();
   expect(await row(list, 'Chai at the station').innerText()).toContain('₹250');
   const made = (await onComputer('expenses')).filter((record) => record.note === 'Chai at the station');

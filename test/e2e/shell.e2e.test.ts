@@ -172,3 +172,30 @@ test('a newer app on the computer is offered, and Update downloads the package',
   expect((await download).suggestedFilename()).toBe('tarnwick-update.apk');
   await page.getByText('Update available (9.0.0)').waitFor({ state: 'detached' });
 });
+
+test('the browser draws emoji in colour, so the screenshots show the emoji the app shows', async () => {
+  const page = await app.context.newPage();
+  await page.goto(app.demo.url);
+  // An emoji drawn in black: a colour emoji font gives it pixels whose channels differ.
+  const coloured = await page.evaluate(() => {
+    const canvas = document.createElement('canvas');
+    canvas.width = 64;
+    canvas.height = 64;
+    const context = canvas.getContext('2d');
+    if (!context) return 0;
+    context.fillStyle = '#000000';
+    context.font = '48px sans-serif';
+    context.fillText('😀', 4, 52);
+    const { data } = context.getImageData(0, 0, 64, 64);
+    let count = 0;
+    for (let at = 0; at < data.length; at += 4) {
+      if (
+        data[at + 3] > 0 &&
+        (Math.abs(data[at] - data[at + 1]) > 40 || Math.abs(data[at + 1] - data[at + 2]) > 40)
+      )
+        count++;
+    }
+    return count;
+  });
+  expect(coloured).toBeGreaterThan(100);
+});

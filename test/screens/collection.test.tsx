@@ -1,6 +1,6 @@
-import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { ReactElement } from 'react';
-import { Text } from 'react-native';
+import { Dimensions, Text } from 'react-native';
 
 import { HttpRequest } from '../../src/platform/ports';
 import { MemoryFiles } from '../../src/platform/files/memoryFiles';
@@ -11,7 +11,7 @@ import { AlbumsTab, MemoriesTab } from '../../src/screens/libraryTabs';
 import { PlacesScreen } from '../../src/screens/places';
 import { PageStackHost, usePageStack } from '../../src/widgets/pageStack';
 import { SnackHostView } from '../../src/widgets/snack';
-import { held, Reply, renderInApp, ScriptedTransport, signedInFakes } from './support';
+import { held, Reply, renderInApp, ScriptedTransport, settle, signedInFakes } from './support';
 
 // The viewer stands in for itself: what it was opened on, and a change it reports.
 jest.mock('../../src/screens/photoViewer', () => {
@@ -55,6 +55,8 @@ async function show(element: ReactElement, replies: Replies, pushed = false) {
     fakes.services,
   );
   if (pushed) await fireEvent.press(screen.getByTestId('opener'));
+  // An album's menu of actions runs its closing animation as it first draws; it ends inside the test.
+  await settle(300);
   return http;
 }
 
@@ -112,6 +114,39 @@ describe('the collection screen', () => {
     expect(http.urls().filter((url) => url === page(source, 5))).toHaveLength(1);
     expect(screen.getByTestId('photo-tile-1')).toBeOnTheScreen();
     expect(screen.queryByText('Try again')).not.toBeOnTheScreen();
+  });
+
+  test('a full page builds only the cells near the screen, and asks for the next page as the user nears its end', async () => {
+    const source = '/api/gallery?fav=1';
+    const http = await show(<CollectionScreen title="Favourites" source={source} />, {
+      [page(source)]: { status: 200, body: { items: photos(1, 120), total: 300 } },
+      [page(source, 120)]: { status: 200, body: { items: photos(121, 120), total: 300 } },
+    });
+    const grid = await screen.findByTestId('collection-grid');
+    // Three cells and their gaps fill the window's width; the screen is 800 high, the content 40 rows.
+    const width = Dimensions.get('window').width;
+    const row = Math.floor((width - 8) / 3) + 2;
+    const content = 2 + 40 * row;
+    await fireEvent(grid, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width, height: 800 } } });
+    await fireEvent(grid, 'contentSizeChange', width, content);
+    await act(async () => new Promise((resolve) => setTimeout(resolve, 50)));
+    expect(screen.queryByTestId('photo-tile-120')).not.toBeOnTheScreen();
+    expect(http.urls()).not.toContain(page(source, 120));
+
+    const scrollTo = (y: number) =>
+      fireEvent.scroll(grid, {
+        nativeEvent: {
+          contentOffset: { x: 0, y },
+          contentSize: { width, height: content },
+          layoutMeasurement: { width, height: 800 },
+        },
+      });
+    await scrollTo(2000);
+    await act(async () => new Promise((resolve) => setTimeout(resolve, 50)));
+    expect(http.urls()).not.toContain(page(source, 120));
+    await scrollTo(content - 800);
+    await waitFor(() => expect(http.urls()).toContain(page(source, 120)));
+    expect(await screen.findByText('240 of 300')).toBeOnTheScreen();
   });
 
   test('a tap opens the viewer on that photo; a change there reloads the first page; a long press outside an album does nothing', async () => {

@@ -106,6 +106,27 @@ test('the view switch is remembered, and a kept choice is used at the next start
   await screen.findByTestId('documents-grid');
 });
 
+test.each([
+  [1, 1],
+  [2, 0],
+  [3, 1],
+])(
+  'a grid of %i documents ends with %i empty place, so every cell keeps its size',
+  async (count, fillers) => {
+    const docs = Array.from({ length: count }, (_, index) => ({
+      id: index + 1,
+      title: `Document ${index + 1}`,
+    }));
+    const setup = setUp({ [LIST]: { status: 200, body: { items: docs } } });
+    await setup.fakes.platform.prefs.setBool('documents.view.grid', true);
+    await show(setup);
+    await screen.findByTestId('documents-grid');
+    await screen.findByText(`Document ${count}`);
+    expect(screen.getAllByTestId('document-cell')).toHaveLength(count);
+    expect(screen.queryAllByTestId('document-cell-filler')).toHaveLength(fillers);
+  },
+);
+
 test('a reply that is not an object ends the skeleton with the problem view and "Try again"', async () => {
   const setup = setUp({ [LIST]: { status: 200, body: ['not', 'an', 'object'] } });
   await show(setup);

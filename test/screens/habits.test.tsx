@@ -312,3 +312,29 @@ describe('the history sheet', () => {
     expect(requests(http)).toEqual([`GET ${HABITS}/1/history`]);
   });
 });
+
+test('the New habit button is white on brand blue, and the editor’s labels sit on their fields’ own fill', async () => {
+  await show({ [HABITS]: ok([WALK]) });
+  await screen.findByText('Walk');
+  expect(screen.getByText('New habit')).toHaveStyle({ color: '#FFFFFF' });
+  expect(filledAncestor(screen.getByText('New habit'))).toBe('#0176D3');
+  await fireEvent.press(screen.getByText('New habit'));
+  for (const id of ['habit-name', 'habit-unit', 'habit-note']) {
+    // The patch under an outlined field's floating label takes the field's fill; without one it is
+    // see-through and the border runs through the label.
+    const patch = screen.getByTestId(`${id}-label-background`, { includeHiddenElements: true });
+    expect(patch).toHaveStyle({ backgroundColor: '#FFFFFF' });
+  }
+});
+
+/** The nearest background colour at or above an element that is not see-through. */
+function filledAncestor(element: ReturnType<typeof screen.getByText>): unknown {
+  let node: typeof element | null = element;
+  while (node) {
+    const style = Object.assign({}, ...[node.props.style].flat(Infinity as 1)) as Record<string, unknown>;
+    if (typeof style.backgroundColor === 'string' && style.backgroundColor !== 'transparent')
+      return style.backgroundColor.toUpperCase();
+    node = node.parent;
+  }
+  return null;
+}

@@ -454,6 +454,66 @@ test('adding on the computer says Added; kept on the phone, it says so and the w
   await waitFor(() => expect(setup.sync.pending).toBe(1));
 });
 
+describe('a save under way keeps the sheet open', () => {
+  test.each([
+    ['a tap outside', () => fireEvent.press(screen.getByLabelText('Close'))],
+    ['Back', () => fireEvent(screen.getByTestId('sheet-frame'), 'requestClose')],
+  ])('%s while it saves: the sheet stays, then closes, reloads and says Added', async (_, dismiss) => {
+    const rows: Row[] = [{ id: 1, title: 'First' }];
+    let land: () => void = () => {};
+    await showList(
+      'todos',
+      setUp({
+        [`${BASE}/api/todos`]: async (request) => {
+          if (request.method !== 'POST') return ok(rows);
+          await new Promise<void>((resolve) => (land = resolve));
+          rows.push({ id: 2, title: 'Second' });
+          return ok(rows[1]);
+        },
+      }),
+    );
+    await screen.findByText('First');
+    await addTodo('Second');
+    await dismiss();
+    expect(screen.getByTestId('record-sheet')).toBeOnTheScreen();
+
+    await act(async () => land());
+    expect(await screen.findByText('Added')).toBeOnTheScreen();
+    expect(await screen.findByText('Second')).toBeOnTheScreen();
+    expect(screen.queryByTestId('record-sheet')).toBeNull();
+  });
+
+  test('after a failed save the sheet can be dismissed again', async () => {
+    await showList(
+      'todos',
+      setUp({
+        [`${BASE}/api/todos`]: async (request) => (request.method === 'POST' ? { status: 500 } : ok([])),
+      }),
+    );
+    await screen.findByText('No to-dos yet');
+    await addTodo('Second');
+    expect(await screen.findByTestId('sheet-error')).toBeOnTheScreen();
+    await fireEvent.press(screen.getByLabelText('Close'));
+    expect(screen.queryByTestId('record-sheet')).toBeNull();
+  });
+});
+
+test.each([false, true])('the sheet title takes the theme’s text colour (dark %s)', async (dark) => {
+  const setup = setUp({ [`${BASE}/api/todos`]: ok([]) });
+  await renderInApp(
+    <SnackHostView>
+      <ModuleListScreen spec={spec('todos')} embedded />
+    </SnackHostView>,
+    setup.fakes.services,
+    { ...STILL, dark },
+  );
+  await fireEvent.press(await screen.findByLabelText('Add to To-dos'));
+  expect(await screen.findByTestId('record-sheet-title')).toHaveStyle({
+    color: dark ? '#F2F3FB' : '#12132A',
+  });
+  expect(screen.getByTestId('record-sheet-title')).toHaveTextContent('Add to To-dos');
+});
+
 test('editing says Saved and deleting says Deleted', async () => {
   const rows: Row[] = [{ id: 1, title: 'First', status: 'pending' }];
   await showList(

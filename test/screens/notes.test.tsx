@@ -269,3 +269,18 @@ describe('the editor', () => {
     expect(await fakes.offline.store.pendingCount()).toBe(1);
   });
 });
+
+test('the New note button is white on brand blue', async () => {
+  await show({ [NOTES]: notesReply([GROCERIES]) });
+  await screen.findByText('Groceries');
+  expect(screen.getByText('New note')).toHaveStyle({ color: '#FFFFFF' });
+  let node: ReturnType<typeof screen.getByText> | null = screen.getByText('New note');
+  let fill: unknown = null;
+  while (node && fill === null) {
+    const style = Object.assign({}, ...[node.props.style].flat(Infinity as 1)) as Record<string, unknown>;
+    if (typeof style.backgroundColor === 'string' && style.backgroundColor !== 'transparent')
+      fill = style.backgroundColor;
+    node = node.parent;
+  }
+  expect(String(fill).toUpperCase()).toBe('#0176D3');
+});

@@ -353,7 +353,8 @@ describe('the "Ring like an alarm" switch', () => {
     expect(facility.rings()).toHaveLength(10);
 
     await flip('Ring like an alarm', false);
-    expect(facility.callsOf('cancelAll').length).toBeGreaterThan(0);
+    expect(facility.callsOf('cancelRings').length).toBeGreaterThan(0);
+    expect(facility.callsOf('dismissRings').length).toBeGreaterThan(0);
     expect(facility.rings()).toHaveLength(0);
     expect(await fakes.platform.prefs.getBool(ALARM_PREF_KEY)).toBe(false);
     expect(switchOf('Ring like an alarm')).toHaveProp('value', false);

@@ -126,6 +126,31 @@ describe('the date scrubber', () => {
     expect(screen.queryByTestId('date-scrubber-thumb')).not.toBeOnTheScreen();
   });
 
+  test('once scrolled, a list that grows past 2400 px shows it at once, and one that shrinks hides it', async () => {
+    const { controller } = await showScrubber();
+    // Not scrolled yet: a long list still shows nothing.
+    await act(async () => controller.resized({ contentHeight: 5000, viewportHeight: 800 }));
+    expect(screen.queryByTestId('date-scrubber-thumb')).not.toBeOnTheScreen();
+    await act(async () => controller.scrolled(1200, 3000, 800));
+    expect(screen.queryByTestId('date-scrubber-thumb')).not.toBeOnTheScreen();
+    // The next page comes in after the scroll has ended.
+    await act(async () => controller.resized({ contentHeight: 5600 }));
+    expect(screen.getByTestId('date-scrubber-thumb')).toBeOnTheScreen();
+    // 1200 of 4800: a quarter of the 500 px track.
+    expect(screen.getByTestId('date-scrubber-row')).toHaveStyle({ top: 125 });
+    await act(async () => controller.resized({ contentHeight: 1800 }));
+    expect(screen.queryByTestId('date-scrubber-thumb')).not.toBeOnTheScreen();
+  });
+
+  test('its strip begins below what the list keeps clear at its top', async () => {
+    const controller = new ScrollController();
+    await renderInApp(
+      <DateScrubber controller={controller} labelFor={() => ''} minExtent={2400} clearTop={64} />,
+      makeFakes().services,
+    );
+    expect(screen.getByTestId('date-scrubber')).toHaveStyle({ top: 64, bottom: 0 });
+  });
+
   test('follows the list, and a drag to the very bottom jumps to the end', async () => {
     const { controller, jumps } = await showScrubber();
     await act(async () => controller.scrolled(2500, 10800, 800));

@@ -7,7 +7,7 @@ import { startUp, TarnwickApp, themeModeFrom } from '../../src/main';
 import { createMemoryPlatform, MemoryPrefs, MemorySecureStore } from '../../src/platform/memory';
 import { MemoryScheduler } from '../../src/platform/scheduler/memoryScheduler';
 import { Platform } from '../../src/platform/ports';
-import { ALARM_PREF_KEY, reminderOfRing } from '../../src/records/alarms';
+import { ALARM_PREF_KEY } from '../../src/records/alarms';
 import {
   makeOfflineFakes,
   memoryAlarms,
@@ -212,13 +212,13 @@ describe('the alarms at start', () => {
     await waitFor(() => expect(alarmFacility.pending.size).toBe(10));
     expect(screen.queryByTestId('module-list-reminders')).not.toBeOnTheScreen();
     expect(transport.urls()).toContain(REMINDERS);
-    expect([...new Set(alarmFacility.rings().map((ring) => reminderOfRing(ring.id)))]).toEqual([7, 8]);
+    expect([...new Set(alarmFacility.rings().map((ring) => ring.reminder))]).toEqual([7, 8]);
     expect(alarmFacility.callsOf('init')).toHaveLength(1);
 
     // "Stop" on the first ring, heard by the root's listener: that reminder's other rings go.
-    await act(async () => alarmFacility.stop(35));
+    await act(async () => alarmFacility.stop(7));
     await waitFor(() => expect(alarmFacility.pending.size).toBe(5));
-    expect(alarmFacility.rings().every((ring) => reminderOfRing(ring.id) === 8)).toBe(true);
+    expect(alarmFacility.rings().every((ring) => ring.reminder === 8)).toBe(true);
     expect(lines.filter((line) => line.startsWith('[alarms]'))).toEqual([]);
   });
 
@@ -229,6 +229,31 @@ describe('the alarms at start', () => {
     expect(alarmFacility.callsOf('init')).toHaveLength(1);
     expect(alarmFacility.callsOf('schedule')).toEqual([]);
     expect(transport.urls()).not.toContain(REMINDERS);
+  });
+
+  test('a fresh sign-in sets the rings, and signing out takes them away', async () => {
+    const signedOut = withReminders({ [ALARM_PREF_KEY]: 'true' });
+    const { alarmFacility, session } = await launchWithSession({
+      ...signedOut,
+      stored: {},
+      replies: {
+        ...signedOut.replies,
+        [`${HOME}/api/health`]: { status: 200, body: { service: 'corvane-api' } },
+        [`${HOME}/api/auth/login`]: { status: 200, body: { token: 'token-2' } },
+      },
+    });
+    await fireEvent.changeText(await screen.findByLabelText('Address of your Tarnwick'), '192.168.1.5:8080');
+    expect(alarmFacility.callsOf('schedule')).toEqual([]);
+    await fireEvent.press(screen.getByText('Sign in'));
+    await waitForHome();
+    await waitFor(() => expect(alarmFacility.pending.size).toBe(10));
+
+    alarmFacility.ring(7);
+    alarmFacility.others.add('push-1');
+    await act(() => session().signOut());
+    await waitFor(() => expect(alarmFacility.pending.size).toBe(0));
+    expect(alarmFacility.shown.size).toBe(0);
+    expect([...alarmFacility.others]).toEqual(['push-1']);
   });
 
   test('signed out, the facility is set up and nothing is read', async () => {

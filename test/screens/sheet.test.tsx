@@ -1,13 +1,21 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { useState } from 'react';
-import { Pressable, Text } from 'react-native';
+import { ReactElement, useEffect, useState } from 'react';
+import { Pressable, Text, View } from 'react-native';
 import { State } from 'react-native-gesture-handler';
 import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-handler/jest-utils';
 
 import { KeyboardInsetProvider } from '../../src/widgets/keyboardInset';
 import { BottomSheet, keyboardLift, SHEET_KEYBOARD_GAP } from '../../src/widgets/sheet';
-import { SnackHostView, useSnack, useSnackClearance } from '../../src/widgets/snack';
-import { makeFakes, renderInApp } from './support';
+import { PageStackHost, useClosePage, usePageStack } from '../../src/widgets/pageStack';
+import {
+  FAB_ROOM,
+  SnackClearanceScope,
+  SnackClearingView,
+  SnackHostView,
+  useSnack,
+  useSnackClearance,
+} from '../../src/widgets/snack';
+import { inApp, makeFakes, renderInApp } from './support';
 
 // The sheet settles after a swipe on a timer of its own.
 beforeEach(() => {
@@ -24,7 +32,7 @@ const flatStyle = (testID: string) =>
   >;
 
 const layout = (testID: string, width: number, height: number) =>
-  fireEvent(screen.getByTestId(testID), 'layout', {
+  fireEvent(screen.getByTestId(testID, { includeHiddenElements: true }), 'layout', {
     nativeEvent: { layout: { x: 0, y: 0, width, height } },
   });
 
@@ -173,7 +181,7 @@ describe('floating snack bars and the bar along the bottom', () => {
     return found;
   };
 
-  test('a floating bar shows above the tab bar, a standard one spans the bottom edge', async () => {
+  test('floating and standard bars both show above the tab bar', async () => {
     await renderInApp(
       <SnackHostView>
         <Shell bar />
@@ -183,7 +191,97 @@ describe('floating snack bars and the bar along the bottom', () => {
     await fireEvent.press(screen.getByText('Float'));
     expect(wrapperOf('Added').bottom).toBe(71);
     await fireEvent.press(screen.getByText('Standard'));
+    expect(wrapperOf('Saved')).toMatchObject({ bottom: 71, left: 0, right: 0 });
+  });
+
+  /** A tab body over the tab bar, with an add button (56 high) or an action bar (120) of its own. */
+  function Tab({ active, bar }: { active: boolean; bar: 'button' | 'actions' | null }) {
+    return (
+      <SnackClearanceScope offset={71} active={active}>
+        {bar === 'button' ? <SnackClearingView extra={FAB_ROOM} testID="tab-add" /> : null}
+        {bar === 'actions' ? <SnackClearingView testID="tab-actions" /> : null}
+      </SnackClearanceScope>
+    );
+  }
+  function Pusher({ page }: { page: ReactElement | null }) {
+    const pages = usePageStack();
+    useEffect(() => {
+      if (page) void pages.push(page);
+    }, [pages, page]);
+    return null;
+  }
+  function Home({
+    selected,
+    bar,
+    page,
+  }: {
+    selected: number;
+    bar: 'button' | 'actions' | null;
+    page?: ReactElement;
+  }) {
+    return (
+      <SnackHostView>
+        <PageStackHost>
+          <TabBar />
+          <Tab active={selected === 0} bar={bar} />
+          <Tab active={selected === 1} bar={null} />
+          <Pusher page={page ?? null} />
+        </PageStackHost>
+        <Shell bar={false} />
+      </SnackHostView>
+    );
+  }
+  const laidOut = async (testID: string, height: number) =>
+    fireEvent(screen.getByTestId(testID, { includeHiddenElements: true }), 'layout', {
+      nativeEvent: { layout: { x: 0, y: 0, width: 360, height } },
+    });
+
+  test.each([
+    ['the tab’s add button', 0, 'button', 'tab-add', 56, 71 + 56 + FAB_ROOM],
+    ['the tab’s action bar', 0, 'actions', 'tab-actions', 120, 71 + 120],
+    ['a tab not shown: only the tab bar', 1, 'button', 'tab-add', 56, 71],
+  ] as const)('over %s, every bar clears it', async (_, selected, bar, testID, height, bottom) => {
+    await renderInApp(<Home selected={selected} bar={bar} />, makeFakes().services);
+    await laidOut(testID, height);
+    await fireEvent.press(screen.getByText('Float'));
+    expect(wrapperOf('Added').bottom).toBe(bottom);
+    await fireEvent.press(screen.getByText('Standard'));
+    expect(wrapperOf('Saved').bottom).toBe(bottom);
+  });
+
+  test('on a page pushed over the shell the bars sit at the bottom edge', async () => {
+    const { rerender } = await renderInApp(<Home selected={0} bar="button" />, makeFakes().services);
+    await laidOut('tab-add', 56);
+    await rerender(
+      inApp(<Home selected={0} bar="button" page={<View testID="plain-page" />} />, makeFakes().services),
+    );
+    await screen.findByTestId('plain-page');
+    await fireEvent.press(screen.getByText('Float'));
+    expect(wrapperOf('Added').bottom).toBe(0);
+    await fireEvent.press(screen.getByText('Standard'));
     expect(wrapperOf('Saved').bottom).toBe(0);
+  });
+
+  test('a pushed page’s own action bar is cleared, and the shell’s bars count again once it closes', async () => {
+    function Page() {
+      const close = useClosePage();
+      return (
+        <>
+          <SnackClearingView testID="page-actions" />
+          <Pressable onPress={() => close?.()}>
+            <Text>Close the page</Text>
+          </Pressable>
+        </>
+      );
+    }
+    await renderInApp(<Home selected={0} bar="button" page={<Page />} />, makeFakes().services);
+    await laidOut('tab-add', 56);
+    await laidOut('page-actions', 90);
+    await fireEvent.press(screen.getByText('Float'));
+    expect(wrapperOf('Added').bottom).toBe(90);
+    await fireEvent.press(screen.getByText('Close the page'));
+    await fireEvent.press(screen.getByText('Standard'));
+    expect(wrapperOf('Saved').bottom).toBe(71 + 56 + FAB_ROOM);
   });
 
   test('with no bar on screen a floating bar sits at the bottom', async () => {

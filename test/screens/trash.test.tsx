@@ -2,6 +2,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { TrashScreen } from '../../src/screens/trash';
 import { HttpRequest } from '../../src/platform/ports';
+import { withOpacity } from '../../src/theme';
 import { held, Reply, settle, showSettled as showSignedIn } from './support';
 
 const BASE = 'http://pc.test:8080';
@@ -33,6 +34,12 @@ function trashOf(...ids: number[]) {
 test('a reply without "items" shows the empty view without the app bar actions', async () => {
   const { http } = await showSignedIn(<TrashScreen />, BASE, { [TRASH]: { status: 200, body: {} } });
   expect(await screen.findByText('Nothing deleted')).toBeTruthy();
+  // Body text on the scenery lies on a backing of the surface, so no cloud or hill shows under it.
+  expect(
+    screen.getByText(
+      'Photos you delete come here first, so a mistake is only a mistake until you empty this.',
+    ),
+  ).toHaveStyle({ backgroundColor: withOpacity('#FFFFFF', 0.85) });
   expect(screen.queryByText('Select all')).toBeNull();
   expect(http.urls()).toEqual([TRASH]);
 });

@@ -4,7 +4,7 @@ import {
   _alarmStyle,
   clockOf,
   MAX_PENDING_RINGS,
-  reminderOfRing,
+  LATER_RINGS_BASE,
   ringId,
 } from '../../src/records/alarms';
 import { Api } from '../../src/account/api';
@@ -43,7 +43,17 @@ function reminder(id: unknown, due_date: unknown, due_time?: unknown, extra: Rec
 
 /** The pending rings of one reminder, earliest first. */
 function ringsOf(facility: MemoryAlarms, id: number) {
-  return facility.rings().filter((ring) => reminderOfRing(ring.id) === id);
+  return facility.rings().filter((ring) => ring.reminder === id);
+}
+
+/** The reminders that have pending rings, in the order of their first rings. */
+function remindersOf(facility: MemoryAlarms) {
+  return [...new Set(facility.rings().map((ring) => ring.reminder))];
+}
+
+/** The ids of the five rings of a reminder: its own id, then 2^28 + 5 × id + 1 to 4. */
+function ringIdsOf(id: number) {
+  return [id, ...[1, 2, 3, 4].map((k) => 268_435_456 + 5 * id + k)];
 }
 
 const settle = () => new Promise((resolve) => setImmediate(resolve));
@@ -54,12 +64,13 @@ describe('one reminder', () => {
 
     expect(await alarms.syncFrom([reminder(42, '2025-03-10', '18:30', { title: 'Pay the rent' })])).toBe(1);
 
+    const ring = { reminder: 42, title: 'Pay the rent', body: 'Due at 6:30 PM' };
     expect(facility.rings()).toEqual([
-      { id: 210, title: 'Pay the rent', body: 'Due at 6:30 PM', atMs: local(2025, 3, 10, 18, 30, 0) },
-      { id: 211, title: 'Pay the rent', body: 'Due at 6:30 PM', atMs: local(2025, 3, 10, 18, 30, 30) },
-      { id: 212, title: 'Pay the rent', body: 'Due at 6:30 PM', atMs: local(2025, 3, 10, 18, 31, 0) },
-      { id: 213, title: 'Pay the rent', body: 'Due at 6:30 PM', atMs: local(2025, 3, 10, 18, 31, 30) },
-      { id: 214, title: 'Pay the rent', body: 'Due at 6:30 PM', atMs: local(2025, 3, 10, 18, 32, 0) },
+      { id: 42, ...ring, atMs: local(2025, 3, 10, 18, 30, 0) },
+      { id: 268_435_667, ...ring, atMs: local(2025, 3, 10, 18, 30, 30) },
+      { id: 268_435_668, ...ring, atMs: local(2025, 3, 10, 18, 31, 0) },
+      { id: 268_435_669, ...ring, atMs: local(2025, 3, 10, 18, 31, 30) },
+      { id: 268_435_670, ...ring, atMs: local(2025, 3, 10, 18, 32, 0) },
     ]);
     expect(facility.callsOf('schedule').every((call) => call.style === _alarmStyle)).toBe(true);
     expect(facility.callsOf('init')).toEqual([{ op: 'init', style: _alarmStyle }]);
@@ -153,7 +164,7 @@ describe('syncFrom', () => {
       reminder(9, '2025-03-10', '08:00', { is_done: false }),
     ];
     expect(await alarms.syncFrom(rows)).toBe(3);
-    expect([...new Set(facility.rings().map((ring) => reminderOfRing(ring.id)))]).toEqual([7, 8, 9]);
+    expect([...new Set(facility.rings().map((ring) => ring.reminder))]).toEqual([7, 8, 9]);
   });
 
   test('replaces every alarm of the app; an empty list leaves none and answers 0', async () => {
@@ -162,11 +173,11 @@ describe('syncFrom', () => {
     expect(facility.pending.size).toBe(10);
 
     await alarms.syncFrom([reminder(2, '2025-03-12')]);
-    expect(facility.rings().map((ring) => ring.id)).toEqual([10, 11, 12, 13, 14]);
+    expect(facility.rings().map((ring) => ring.id)).toEqual(ringIdsOf(2));
 
     expect(await alarms.syncFrom([])).toBe(0);
     expect(facility.pending.size).toBe(0);
-    expect(facility.calls.filter((call) => call.op === 'cancelAll')).toHaveLength(3);
+    expect(facility.callsOf('cancelRings')).toHaveLength(3);
   });
 
   test('of two rows with the same id the later one decides, even when its time has passed', async () => {
@@ -190,7 +201,7 @@ describe('syncFrom', () => {
 
     expect(lines).toEqual([]);
     expect(facility.pending.size).toBe(450);
-    const scheduled = new Set(facility.rings().map((ring) => reminderOfRing(ring.id)));
+    const scheduled = new Set(facility.rings().map((ring) => ring.reminder));
     expect([...scheduled].sort((a, b) => a - b)).toEqual(rows.slice(0, 90).map((row) => row.id));
   });
 
@@ -209,7 +220,7 @@ describe('syncFrom', () => {
     expect(lines).toEqual([]);
     expect(facility.pending.size).toBe(MAX_PENDING_RINGS);
     const dayOf = (id: number) => days[id - 100];
-    const scheduled = [...new Set(facility.rings().map((ring) => reminderOfRing(ring.id)))];
+    const scheduled = [...new Set(facility.rings().map((ring) => ring.reminder))];
     // Today 13:00 (today's 11:00 has passed), then days 1 to 95 at 10:00.
     expect(scheduled[0]).toBe(301);
     expect(scheduled.slice(1).map(dayOf)).toEqual(Array.from({ length: 95 }, (_, index) => index + 1));
@@ -217,7 +228,7 @@ describe('syncFrom', () => {
     // Ten days on (noon), the rings are set again: those that have rung make room for later ones.
     clock.advance(10 * 24 * 3600 * 1000);
     await alarms.syncFrom(rows);
-    const later = [...new Set(facility.rings().map((ring) => reminderOfRing(ring.id)))].map(dayOf);
+    const later = [...new Set(facility.rings().map((ring) => ring.reminder))].map(dayOf);
     expect(later).toEqual(Array.from({ length: 96 }, (_, index) => index + 11));
   });
 
@@ -232,7 +243,7 @@ describe('syncFrom', () => {
     expect(counts).toEqual([96, 96]);
     expect(lines).toEqual([]);
     expect(facility.pending.size).toBe(MAX_PENDING_RINGS);
-    expect(facility.rings().every((ring) => reminderOfRing(ring.id) >= 300)).toBe(true);
+    expect(facility.rings().every((ring) => ring.reminder >= 300)).toBe(true);
   });
 
   test('a ring the facility refuses is logged and the others go on', async () => {
@@ -241,7 +252,7 @@ describe('syncFrom', () => {
       ring.id === ringId(7, 2) ? new Error('the alarm service is busy') : null;
     await alarms.syncFrom([reminder(7, '2025-03-10'), reminder(8, '2025-03-10')]);
     expect(lines).toEqual(['[alarms] could not schedule 7 ring 2: the alarm service is busy']);
-    expect(ringsOf(facility, 7).map((ring) => ring.id)).toEqual([35, 36, 38, 39]);
+    expect(ringsOf(facility, 7).map((ring) => ring.id)).toEqual(ringIdsOf(7).filter((_, k) => k !== 2));
     expect(ringsOf(facility, 8)).toHaveLength(5);
   });
 
@@ -271,38 +282,78 @@ function localDate(days: number): string {
 }
 
 describe('ring ids', () => {
-  test('never collide between reminders, whatever their ids', async () => {
-    const { alarms, facility, lines } = setUp();
-    // Pairs that would share ids if ring k were 2^28 + 5 × id + k beside ring 0 = id.
-    const ids = [1, 268_435_462, 2, 268_435_468, 0, -1, -2, 429_496_728, -429_496_729];
-    await alarms.syncFrom(ids.map((id) => reminder(id, '2025-03-10')));
-    expect(lines).toEqual([]);
-    expect(facility.pending.size).toBe(5 * ids.length);
-    for (const id of ids) {
-      expect(ringsOf(facility, id).map((ring) => ring.id)).toEqual([0, 1, 2, 3, 4].map((k) => 5 * id + k));
-    }
-  });
+  test.each([1, 2, 0, -1, 42, 375_809_637, -483_183_821])(
+    'reminder %i rings under its own id, then 2^28 + 5 × id + 1 to 4',
+    async (id) => {
+      const { alarms, facility, lines } = setUp();
+      await alarms.syncFrom([reminder(id, '2025-03-10')]);
+      expect(lines).toEqual([]);
+      expect(facility.rings().map((ring) => [ring.id, ring.reminder])).toEqual(
+        ringIdsOf(id).map((ring) => [ring, id]),
+      );
+      expect([0, 1, 2, 3, 4].map((k) => ringId(id, k))).toEqual(ringIdsOf(id));
+      expect(ringId(id, 1)).toBe(LATER_RINGS_BASE + 5 * id + 1);
+    },
+  );
 
   test('rings beyond the signed 32-bit range are logged and skipped; the others ring', async () => {
     const { alarms, facility, lines } = setUp();
-    await alarms.syncFrom([reminder(2 ** 40, '2025-03-10'), reminder(429_496_729, '2025-03-10')]);
-    expect(lines).toEqual([
-      ...[0, 1, 2, 3, 4].map((k) =>
-        expect.stringMatching(new RegExp(`^\\[alarms\\] could not schedule ${2 ** 40} ring ${k}: `)),
-      ),
-      expect.stringMatching(/^\[alarms\] could not schedule 429496729 ring 3: /),
-      expect.stringMatching(/^\[alarms\] could not schedule 429496729 ring 4: /),
+    await alarms.syncFrom([
+      reminder(2 ** 40, '2025-03-10'),
+      reminder(375_809_638, '2025-03-10'),
+      reminder(-483_183_822, '2025-03-11'),
     ]);
-    expect(facility.rings().map((ring) => ring.id)).toEqual([2_147_483_645, 2_147_483_646, 2_147_483_647]);
+    const refused = (id: number, k: number) =>
+      expect.stringMatching(new RegExp(`^\\[alarms\\] could not schedule ${id} ring ${k}: `));
+    expect(lines).toEqual([
+      ...[0, 1, 2, 3, 4].map((k) => refused(2 ** 40, k)),
+      ...[2, 3, 4].map((k) => refused(375_809_638, k)),
+      ...[1, 2, 3, 4].map((k) => refused(-483_183_822, k)),
+    ]);
+    expect(facility.rings().map((ring) => ring.id)).toEqual([375_809_638, 2_147_483_647, -483_183_822]);
   });
 
-  test('cancel removes the five rings of one reminder, ring 0 first, and no other', async () => {
+  test('cancel takes away the rings still to come of one reminder, ring 0 first, and no other', async () => {
     const { alarms, facility } = setUp();
-    await alarms.syncFrom([reminder(-3, '2025-03-10'), reminder(-2, '2025-03-10')]);
+    await alarms.syncFrom([reminder(3, '2025-03-10'), reminder(2, '2025-03-10')]);
     facility.calls.length = 0;
-    await alarms.cancel(-3);
-    expect(facility.calls).toEqual([-15, -14, -13, -12, -11].map((id) => ({ op: 'cancel', id })));
-    expect(facility.rings().map((ring) => reminderOfRing(ring.id))).toEqual([-2, -2, -2, -2, -2]);
+    await alarms.cancel(3);
+    expect(facility.calls).toEqual(ringIdsOf(3).map((id) => ({ op: 'cancel', id })));
+    expect(remindersOf(facility)).toEqual([2]);
+  });
+});
+
+describe('setting the rings again', () => {
+  test('cancels only rings still to come: a ring that sounds and the app’s other notifications stay', async () => {
+    const { alarms, facility } = setUp();
+    await alarms.syncFrom([reminder(11, '2025-03-10', '07:00'), reminder(12, '2025-03-10', '08:00')]);
+    // Reminder 11 is sounding, and a push message from the computer waits in the tray.
+    facility.ring(11);
+    facility.ring(ringId(11, 1));
+    facility.others.add('push-1');
+
+    // The reminders load again, with 11 still to come and 12 done.
+    await alarms.syncFrom([
+      reminder(11, '2025-03-10', '07:00'),
+      reminder(12, '2025-03-10', '08:00', { is_done: 1 }),
+    ]);
+
+    expect([...facility.shown.keys()]).toEqual([11, ringId(11, 1)]);
+    expect([...facility.others]).toEqual(['push-1']);
+    expect(remindersOf(facility)).toEqual([11]);
+    expect(facility.callsOf('dismiss')).toEqual([]);
+    expect(facility.callsOf('dismissRings')).toEqual([]);
+  });
+
+  test('taking every ring away clears the pending and shown rings, and the other notifications stay', async () => {
+    const { alarms, facility } = setUp();
+    await alarms.syncFrom([reminder(11, '2025-03-10', '07:00')]);
+    facility.ring(11);
+    facility.others.add('push-1');
+    await alarms.removeAll();
+    expect(facility.pending.size).toBe(0);
+    expect(facility.shown.size).toBe(0);
+    expect([...facility.others]).toEqual(['push-1']);
   });
 });
 
@@ -313,11 +364,13 @@ describe('stopping a ring', () => {
       const { alarms, facility } = setUp();
       await alarms.syncFrom([reminder(11, '2025-03-10', '07:00'), reminder(12, '2025-03-10', '08:00')]);
       for (let ring = 0; ring <= k; ring++) facility.ring(ringId(11, ring));
+      facility.others.add('push-1');
 
       facility.stop(ringId(11, k));
       await settle();
 
       expect(facility.shown.size).toBe(0);
+      expect([...facility.others]).toEqual(['push-1']);
       expect(ringsOf(facility, 11)).toEqual([]);
       expect(ringsOf(facility, 12)).toHaveLength(5);
     },
@@ -327,18 +380,33 @@ describe('stopping a ring', () => {
     const { alarms, facility } = setUp();
     alarms.watchStops();
     alarms.watchStops();
-    facility.pending.set(55, {
-      id: 55,
-      title: 'Left from the last run',
+    // A later ring left from the last run: its id alone would not tell its reminder.
+    const left = ringId(55, 3);
+    facility.pending.set(left, {
+      id: left,
+      reminder: 55,
+      title: 'Left',
       body: 'Due today',
       atMs: NOW + 1000,
     });
 
-    facility.stop(55);
+    facility.stop(left);
     await settle();
 
     expect(facility.pending.size).toBe(0);
-    expect(facility.callsOf('cancel').map((call) => call.id)).toEqual([55, 56, 57, 58, 59]);
+    expect(facility.callsOf('cancel').map((call) => call.id)).toEqual(ringIdsOf(55));
+    expect(facility.callsOf('dismiss').map((call) => call.id)).toEqual(ringIdsOf(55));
+  });
+
+  test('a ring that does not tell its reminder is taken away by itself', async () => {
+    const { alarms, facility } = setUp();
+    await alarms.syncFrom([reminder(3, '2025-03-10')]);
+    alarms.watchStops();
+    facility.shown.set(999, { id: 999, reminder: 3, title: 'Old', body: 'Due today', atMs: NOW });
+    facility.hear({ id: 999, reminder: null });
+    await settle();
+    expect(facility.shown.size).toBe(0);
+    expect(ringsOf(facility, 3)).toHaveLength(5);
   });
 });
 
@@ -389,7 +457,7 @@ describe('the reminders list’s hand-over', () => {
     expect(await alarms.handOver([...rows, reminder(2, '2025-03-11')])).toBe(true);
 
     expect(facility.callsOf('requestNotificationPermission')).toHaveLength(1);
-    expect(facility.callsOf('cancelAll')).toHaveLength(2);
+    expect(facility.callsOf('cancelRings')).toHaveLength(2);
     expect(facility.pending.size).toBe(10);
   });
 
@@ -397,8 +465,8 @@ describe('the reminders list’s hand-over', () => {
     const { alarms, facility, prefs } = setUp();
     await prefs.setBool(ALARM_PREF_KEY, true);
     await alarms.handOver(rows);
-    // The settings switch turns the alarms off: it cancels them and records the choice.
-    await alarms.cancelAll();
+    // The settings switch turns the alarms off: it takes them away and records the choice.
+    await alarms.removeAll();
     await prefs.setBool(ALARM_PREF_KEY, false);
 
     expect(await alarms.handOver(rows)).toBe(false);
@@ -469,6 +537,104 @@ describe('setting the rings again at start', () => {
 
     expect(facility.pending.size).toBe(10);
     expect(lines).toEqual(['[alarms] could not read the reminders: The computer did not answer']);
+  });
+});
+
+describe('following the account', () => {
+  const rowsOf: Record<string, unknown[]> = {
+    ada: [reminder(1, '2025-03-10', '18:30')],
+    bea: [reminder(2, '2025-03-11', '08:00'), reminder(3, '2025-03-12')],
+  };
+
+  /** A stand-in for the session: who is signed in, and word of every change. */
+  function account(start: string | null | undefined) {
+    let who = start;
+    const listeners = new Set<() => void>();
+    return {
+      subscribe: (listener: () => void) => {
+        listeners.add(listener);
+        return () => listeners.delete(listener);
+      },
+      who: () => who,
+      become(next: string | null | undefined) {
+        who = next;
+        for (const listener of [...listeners]) listener();
+      },
+    };
+  }
+
+  async function following(start: string | null | undefined, gate?: Promise<void>) {
+    const set = setUp();
+    await set.prefs.setBool(ALARM_PREF_KEY, true);
+    const signedIn = account(start);
+    const reads: string[] = [];
+    const load = async () => {
+      const who = signedIn.who() ?? '';
+      reads.push(who);
+      if (gate) await gate;
+      return rowsOf[who] ?? [];
+    };
+    const stop = set.alarms.followAccount(signedIn.subscribe, signedIn.who, load);
+    await settle();
+    return { ...set, signedIn, reads, stop };
+  }
+
+  const until = async (check: () => boolean) => {
+    for (let round = 0; round < 50 && !check(); round++) await settle();
+  };
+
+  test('while the saved sign-in is read nothing happens; then the account’s reminders ring', async () => {
+    const { facility, signedIn, reads } = await following(undefined);
+    expect(facility.calls).toEqual([]);
+    signedIn.become('ada');
+    await until(() => facility.pending.size === 5);
+    expect(reads).toEqual(['ada']);
+    expect(remindersOf(facility)).toEqual([1]);
+  });
+
+  test('a fresh sign-in sets the rings; sign-out takes them away, shown ones too, and nothing else', async () => {
+    const { facility, signedIn, reads } = await following(null);
+    expect(reads).toEqual([]);
+
+    signedIn.become('bea');
+    await until(() => facility.pending.size === 10);
+    expect(remindersOf(facility)).toEqual([2, 3]);
+    facility.ring(2);
+    facility.others.add('push-1');
+
+    signedIn.become(null);
+    await until(() => facility.pending.size === 0 && facility.shown.size === 0);
+    expect(facility.pending.size).toBe(0);
+    expect(facility.shown.size).toBe(0);
+    expect([...facility.others]).toEqual(['push-1']);
+
+    // Another account signs in: its own reminders ring, none of the first one's.
+    signedIn.become('ada');
+    await until(() => facility.pending.size === 5);
+    expect(remindersOf(facility)).toEqual([1]);
+    expect(reads).toEqual(['bea', 'ada']);
+  });
+
+  test('reminders that arrive after their account signed out set no rings', async () => {
+    let release: () => void = () => {};
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    const { facility, signedIn, reads } = await following('ada', gate);
+    expect(reads).toEqual(['ada']);
+    signedIn.become(null);
+    release();
+    await until(() => facility.callsOf('dismissRings').length > 0);
+    await settle();
+    expect(facility.callsOf('schedule')).toEqual([]);
+    expect(facility.pending.size).toBe(0);
+  });
+
+  test('after stopping, changes of account are no longer followed', async () => {
+    const { facility, signedIn, stop } = await following(null);
+    stop();
+    facility.calls.length = 0;
+    signedIn.become('ada');
+    await settle();
+    expect(facility.calls).toEqual([]);
   });
 });
 

@@ -458,6 +458,16 @@ describe('bookkeeping', () => {
           reads.push(file);
           return nodeFiles.readRange(file, offset, length);
         },
+        openReader: async (file) => {
+          const reader = await nodeFiles.openReader(file);
+          return {
+            ...reader,
+            read: (offset, into) => {
+              reads.push(file);
+              return reader.read(offset, into);
+            },
+          };
+        },
       },
     });
     await service.runFullBackup();

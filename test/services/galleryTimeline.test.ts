@@ -11,6 +11,7 @@ import {
   pageAgainAt,
   pageQuery,
   pinchColumns,
+  PinchSpan,
   pinnedHeader,
   readPage,
   readPeople,
@@ -280,6 +281,50 @@ describe('pinch zoom', () => {
   test('within one gesture the columns follow the fingers back and forth, from where it began', () => {
     expect(pinchColumns(5, 2, 1, 2)).toBe(5);
     expect(pinchColumns(null, 3, 4, 2)).toBe(3);
+  });
+});
+
+describe('the fingers of a pinch', () => {
+  const apart = (distance: number, y = 400) => [
+    { id: 1, x: 200 - distance / 2, y },
+    { id: 2, x: 200 + distance / 2, y },
+  ];
+
+  test.each([
+    // From 3 columns a spread to 1.6 times the first distance is one step; from 7, 3.0 times is three.
+    [3, 100, [110, 130, 160], 2],
+    [7, 100, [150, 220, 300], 2],
+    [5, 100, [112, 125], 3],
+    [5, 200, [180, 160, 104], 7],
+    [2, 100, [300], 2],
+  ])('from %p columns, fingers %p apart moved to %p give %p columns', (start, first, moves, columns) => {
+    const span = new PinchSpan();
+    expect(span.update([apart(first)[0]])).toBeNull();
+    expect(span.update(apart(first))).toBe(1);
+    let scale: number | null = 1;
+    for (const distance of moves) scale = span.update(apart(distance));
+    expect(scale).toBeCloseTo(moves[moves.length - 1] / first, 6);
+    expect(pinchColumns(start, start, scale!, 2)).toBe(columns);
+  });
+
+  test('a third finger changes nothing; a lifted one ends the pair, and a new pair starts afresh', () => {
+    const span = new PinchSpan();
+    span.update(apart(100));
+    expect(span.update([...apart(150), { id: 3, x: 10, y: 10 }])).toBeCloseTo(1.5, 6);
+    // Finger 2 lifts: the fingers still down make a new pair from where they are.
+    expect(span.update([apart(150)[0], { id: 3, x: 10, y: 10 }])).toBe(1);
+    span.update([]);
+    expect(span.scale).toBeNull();
+    span.update([
+      { id: 4, x: 0, y: 0 },
+      { id: 5, x: 0, y: 50 },
+    ]);
+    expect(
+      span.update([
+        { id: 4, x: 0, y: 0 },
+        { id: 5, x: 0, y: 100 },
+      ]),
+    ).toBe(2);
   });
 });
 

@@ -91,7 +91,9 @@ async function objectsOf(db: Db): Promise<string[]> {
 
 const V6_OBJECTS = [
   'index idx_ledger_sent',
+  'index idx_pending_local',
   'index idx_pending_module',
+  'index idx_pending_server',
   'table asset_hashes',
   'table backup_ledger',
   'table cache',
@@ -105,7 +107,7 @@ describe('a new install', () => {
   beforeEach(() => (kit = makeStoreKit()));
   afterEach(() => kit.cleanup());
 
-  test('the first operation creates the six tables exactly, both indexes, and schema version 6', async () => {
+  test('the first operation creates the six tables exactly, their indexes, and schema version 6', async () => {
     expect(kit.opener.opened).toEqual([]); // making a store opens nothing
     expect(await kit.store.pendingCount()).toBe(0);
     expect(kit.opener.opened).toEqual(['offline.db']);
@@ -136,6 +138,8 @@ describe('a new install', () => {
       const indexColumns = (name: string) =>
         (db.prepare(`PRAGMA index_info(${name})`).all() as { name: string }[]).map((c) => c.name);
       expect(indexColumns('idx_pending_module')).toEqual(['module', 'seq']);
+      expect(indexColumns('idx_pending_local')).toEqual(['module', 'local_id']);
+      expect(indexColumns('idx_pending_server')).toEqual(['module', 'server_id']);
       expect(indexColumns('idx_ledger_sent')).toEqual(['sent_at']);
       // client_uuid is unique; seq, id of pending_files and of local_ids count up with AUTOINCREMENT.
       const uniques = (
@@ -325,6 +329,78 @@ describe.each([1, 2, 3, 4, 5])('a file of version %i', (version) => {
     expect(kit.query('SELECT asset_id FROM backup_ledger')).toEqual(
       version === 5 ? [{ asset_id: 'asset-1' }] : [],
     );
+  });
+});
+
+// Version 6 as phones hold it from before the queue's lookup indexes.
+const V6 = [
+  ...V5,
+  'CREATE TABLE asset_hashes (asset_id TEXT PRIMARY KEY, modified INTEGER NOT NULL DEFAULT 0, signature INTEGER NOT NULL DEFAULT 0, hash TEXT NOT NULL)',
+];
+
+describe('a file of version 6 without the lookup indexes', () => {
+  let kit: StoreKit;
+  const key = newKey();
+  beforeEach(async () => {
+    kit = makeStoreKit();
+    await kit.secure.set('offline.payload.key', key.toString('base64'));
+    const db = rawDb(kit.file);
+    for (const sql of V6) db.exec(sql);
+    const insert = db.prepare(
+      'INSERT INTO pending (module, op, client_uuid, local_id, server_id, body, state, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
+    );
+    insert.run(
+      'todos',
+      'create',
+      'aaaaaaaa-0000-4000-8000-000000000001',
+      7,
+      null,
+      seal({ title: 'a' }, key),
+      'pending',
+      '2024-01-02T03:04:05.006',
+    );
+    insert.run(
+      'todos',
+      'update',
+      'aaaaaaaa-0000-4000-8000-000000000002',
+      7,
+      null,
+      seal({ title: 'b' }, key),
+      'pending',
+      '2024-01-02T03:04:05.006',
+    );
+    db.pragma('user_version = 6');
+    db.close();
+  });
+  afterEach(() => kit.cleanup());
+
+  test('gets them when it is opened, stays at version 6 and keeps its queue, which they then serve', async () => {
+    const ops = await kit.store.allPending();
+    expect(ops.map((op) => [op.op, op.localId, op.payload])).toEqual([
+      ['create', 7, { title: 'a' }],
+      ['update', 7, { title: 'b' }],
+    ]);
+    expect(kit.query('PRAGMA user_version')).toEqual([{ user_version: 6 }]);
+    const objects = kit
+      .query(
+        "SELECT type || ' ' || name AS w FROM sqlite_master WHERE name NOT LIKE 'sqlite_%' ORDER BY type, name",
+      )
+      .map((r) => r.w);
+    expect(objects).toEqual(V6_OBJECTS);
+    const plan = kit
+      .query(
+        'EXPLAIN QUERY PLAN UPDATE pending SET server_id = 1 WHERE module = ? AND local_id = ?',
+        'todos',
+        7,
+      )
+      .map((r) => r.detail);
+    expect(plan).toEqual([expect.stringContaining('idx_pending_local')]);
+
+    // The create's answer hands its id on to the edit behind it.
+    await kit.store.settle([{ op: ops[0], serverId: 41 }]);
+    expect(kit.query('SELECT op, local_id, server_id FROM pending')).toEqual([
+      { op: 'update', local_id: null, server_id: 41 },
+    ]);
   });
 });
 

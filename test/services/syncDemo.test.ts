@@ -176,12 +176,14 @@ describe('a run cut short', () => {
       await gate.close();
     }
 
-    // The first batch reached the computer and left the phone's queue; the rest waits, untouched.
+    // The first batch reached the computer; its answers were still to be written with those of the
+    // next requests, so the whole queue waits on the phone, untouched.
     expect(tasks()).toHaveLength(25);
-    expect(kit.query('SELECT COUNT(*) AS n FROM pending')).toEqual([{ n: 15 }]);
+    expect(kit.query("SELECT COUNT(*) AS n FROM pending WHERE state = 'pending'")).toEqual([{ n: 40 }]);
 
+    // The computer knows the first 25 by their client UUIDs and applies nothing twice.
     const result = await kit.sync.run();
-    expect(result).toMatchObject({ total: 15, saved: 15, notSent: 0 });
+    expect(result).toMatchObject({ total: 40, already: 25, saved: 15, notSent: 0 });
     expect(queue()).toEqual([]);
     expect(tasks()).toEqual(Array.from({ length: 40 }, (_, i) => `task ${i}`));
   }, 30000);

@@ -9,6 +9,7 @@ import {
   CONFLICT_NOTE,
   NO_ANSWER_TEXT,
   NOT_REACHED_TEXT,
+  SETTLE_EVERY,
   SyncResult,
   SyncService,
   TOO_OLD_404_TEXT,
@@ -135,49 +136,90 @@ describe('batches', () => {
     expect(kit.sync.running).toBe(false);
   });
 
-  test("each request's answers are written to the queue in one transaction, failed and taken alike", async () => {
-    // Which writes to the queue ran, and inside which transaction (0: none).
-    const writes: { sql: string; tx: number }[] = [];
-    let transactions = 0;
-    const watch =
-      (run: DbStatements['run'], tx: () => number): DbStatements['run'] =>
-      (sql, params) => {
-        if (/^(UPDATE|DELETE FROM) pending/.test(sql)) writes.push({ sql, tx: tx() });
-        return run(sql, params);
-      };
-    kit.cleanup();
-    kit = makeSyncKit(server.url, {
-      wrapDb: (open) => async (name) => {
-        const db = await open(name);
-        return {
-          ...withClose(db, () => db.close()),
-          run: watch(db.run.bind(db), () => 0),
-          transaction: (work) =>
-            db.transaction((inner) => {
-              const number = ++transactions;
-              return work({ ...inner, run: watch(inner.run.bind(inner), () => number) });
-            }),
+  test.each([
+    // changes, then the answered changes each transaction wrote
+    [60, [60]],
+    [SETTLE_EVERY + 10, [SETTLE_EVERY, 10]],
+  ])(
+    '%i changes: the answers are written together, a few requests at a time, failed and taken alike',
+    async (changes, written) => {
+      // Which writes to the queue ran, and inside which transaction (0: none).
+      const writes: { sql: string; params: readonly unknown[]; tx: number }[] = [];
+      let transactions = 0;
+      const watch =
+        (run: DbStatements['run'], tx: () => number): DbStatements['run'] =>
+        (sql, params) => {
+          if (/^(UPDATE|DELETE FROM) pending/.test(sql)) writes.push({ sql, params: params ?? [], tx: tx() });
+          return run(sql, params);
         };
-      },
-    });
-    await queueUpdates(60);
-    let request = 0;
-    replay = (ops) => {
-      request++;
-      if (request === 2) return [500, { detail: 'Busy' }];
-      return [
-        200,
-        { results: ops.map((op, i) => ({ client_uuid: op.client_uuid, status: i % 2 ? 'ok' : 'conflict' })) },
-      ];
-    };
-    await kit.sync.run();
+      const watchMany =
+        (runMany: DbStatements['runMany'], tx: () => number): DbStatements['runMany'] =>
+        (sql, rows) => {
+          for (const params of rows) {
+            if (/^(UPDATE|DELETE FROM) pending/.test(sql)) writes.push({ sql, params, tx: tx() });
+          }
+          return runMany(sql, rows);
+        };
+      kit.cleanup();
+      kit = makeSyncKit(server.url, {
+        wrapDb: (open) => async (name) => {
+          const db = await open(name);
+          return {
+            ...withClose(db, () => db.close()),
+            run: watch(db.run.bind(db), () => 0),
+            runMany: watchMany(db.runMany.bind(db), () => 0),
+            transaction: (work) =>
+              db.transaction((inner) => {
+                const number = ++transactions;
+                return work({
+                  ...inner,
+                  run: watch(inner.run.bind(inner), () => number),
+                  runMany: watchMany(inner.runMany.bind(inner), () => number),
+                });
+              }),
+          };
+        },
+      });
+      await queueUpdates(changes);
+      let request = 0;
+      replay = (ops) => {
+        request++;
+        if (request === 2) return [500, { detail: 'Busy' }];
+        return [
+          200,
+          {
+            results: ops.map((op, i) => ({ client_uuid: op.client_uuid, status: i % 2 ? 'ok' : 'conflict' })),
+          },
+        ];
+      };
+      const result = await kit.sync.run();
 
-    expect(writes.filter((write) => write.tx === 0)).toEqual([]);
-    // Three requests (25 answers, a failed request of 25, 10 answers): three transactions.
-    expect(new Set(writes.map((write) => write.tx)).size).toBe(3);
-    expect(writes.filter((write) => write.sql.startsWith('DELETE'))).toHaveLength(12 + 5);
-    expect(queue().filter((row) => row.state === 'failed')).toHaveLength(13 + 25 + 5);
-  });
+      expect(writes.filter((write) => write.tx === 0)).toEqual([]);
+      // Every answered change is written once: marked failed, or among the seqs of a delete.
+      const perTransaction = new Map<number, number>();
+      for (const write of writes) {
+        const rows = write.sql.startsWith('DELETE')
+          ? write.params.length
+          : write.sql.startsWith('UPDATE pending SET state')
+            ? 1
+            : 0;
+        perTransaction.set(write.tx, (perTransaction.get(write.tx) ?? 0) + rows);
+      }
+      expect([...perTransaction.values()]).toEqual(written);
+      // Every other change of each request answered is taken; the failed request's 25 are not.
+      const sizes = Array.from({ length: Math.ceil(changes / 25) }, (_, i) => Math.min(25, changes - i * 25));
+      const taken = sizes.reduce((sum, size, i) => (i === 1 ? sum : sum + Math.floor(size / 2)), 0);
+      expect(counts(result)).toEqual({
+        saved: taken,
+        already: 0,
+        conflicts: changes - 25 - taken,
+        refused: 0,
+        notSent: 25,
+      });
+      expect(queue()).toHaveLength(changes - taken);
+      expect(queue().every((row) => row.state === 'failed')).toBe(true);
+    },
+  );
 
   test('a run passes through every step and ends idle', async () => {
     await queueUpdates(2);

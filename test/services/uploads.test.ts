@@ -68,6 +68,132 @@ describe.each(ports)('files through %s', (_, files) => {
       expect(await sha256OfFile(files, nobleHash, file, 64)).toBe(expected);
     },
   );
+
+  test('a reader reads into the memory it is given, up to the end; closed, it reads no more', async () => {
+    const bytes = randomBytes(1000);
+    const file = both('reader.bin', bytes);
+    const reader = await files.openReader(file);
+    expect(reader.window).toBeGreaterThan(0);
+    const into = new Uint8Array(300);
+    const first = await reader.read(100, into);
+    expect(Buffer.from(first)).toEqual(bytes.subarray(100, 400));
+    if (!reader.blocking) expect(first.buffer).toBe(into.buffer);
+    expect(Buffer.from(await reader.read(900, into))).toEqual(bytes.subarray(900));
+    expect(await reader.read(1000, into)).toHaveLength(0);
+    await reader.close();
+    await reader.close();
+    await expect(reader.read(0, into)).rejects.toThrow();
+    await expect(files.openReader(path.join(dir, 'none.bin'))).rejects.toThrow();
+  });
+
+  test('the digest opens the file once, in windows of the platform, and closes it, also after a failed read', async () => {
+    const probe = both('probe.bin', new Uint8Array(1));
+    const window = await files.openReader(probe).then(async (reader) => {
+      await reader.close();
+      return reader.window;
+    });
+    const bytes = randomBytes(2 * window + 17);
+    const file = both('windows.bin', bytes);
+    const opened: string[] = [];
+    const reads: number[] = [];
+    let closed = 0;
+    let failAt = -1;
+    const counted: FilesPort = {
+      ...files,
+      openReader: async (where) => {
+        opened.push(where);
+        const reader = await files.openReader(where);
+        return {
+          window: reader.window,
+          blocking: reader.blocking,
+          read: (offset, into) => {
+            reads.push(offset);
+            if (reads.length === failAt) return Promise.reject(new Error('The card was taken out'));
+            return reader.read(offset, into);
+          },
+          close: () => {
+            closed++;
+            return reader.close();
+          },
+        };
+      },
+      readRange: () => Promise.reject(new Error('a digest reads through its reader')),
+    };
+    const expected = createHash('sha256').update(bytes).digest('hex');
+    expect(await sha256OfFile(counted, nodeHash, file)).toBe(expected);
+    expect(opened).toEqual([file]);
+    expect(closed).toBe(1);
+    expect(reads).toEqual(Array.from({ length: Math.ceil(bytes.length / window) }, (_, i) => i * window));
+
+    reads.length = 0;
+    failAt = 2;
+    await expect(sha256OfFile(counted, nodeHash, file)).rejects.toThrow('The card was taken out');
+    expect(closed).toBe(2);
+  });
+});
+
+describe('the digest and the JavaScript thread', () => {
+  /** A reader over `bytes` that counts its reads and notes each buffer it is given. */
+  function watched(bytes: Uint8Array, blocking: boolean) {
+    const log = { reads: 0, buffers: new Set<ArrayBufferLike>(), readsBeforeEachHash: [] as number[] };
+    const files: FilesPort = {
+      ...nodeFiles,
+      openReader: async () => ({
+        window: 64,
+        blocking,
+        read: async (offset, into) => {
+          log.reads++;
+          log.buffers.add(into.buffer);
+          const count = Math.max(0, Math.min(into.length, bytes.length - offset));
+          into.set(bytes.subarray(offset, offset + count));
+          return into.subarray(0, count);
+        },
+        close: async () => undefined,
+      }),
+    };
+    const hash = {
+      ...nodeHash,
+      createSha256: () => {
+        const state = nodeHash.createSha256();
+        return {
+          update: (part: Uint8Array) => {
+            log.readsBeforeEachHash.push(log.reads);
+            state.update(part);
+          },
+          digest: () => state.digest(),
+        };
+      },
+    };
+    return { files, hash, log };
+  }
+
+  test('where reads run beside the thread, the next window is on its way while one is hashed, in two buffers', async () => {
+    const bytes = randomBytes(64 * 5 + 10);
+    const { files, hash, log } = watched(bytes, false);
+    expect(await sha256OfFile(files, hash, 'clip.mp4')).toBe(
+      createHash('sha256').update(bytes).digest('hex'),
+    );
+    // Six windows: each hash starts after the read of the window behind it was asked for.
+    expect(log.readsBeforeEachHash).toEqual([2, 3, 4, 5, 6, 6]);
+    expect(log.buffers.size).toBe(2);
+  });
+
+  test('where a read holds the thread, the thread is let go after each window, one buffer serving all', async () => {
+    const bytes = randomBytes(64 * 5 + 10);
+    const { files, hash, log } = watched(bytes, true);
+    const readsWhenTimersRan: number[] = [];
+    const tick = () => {
+      readsWhenTimersRan.push(log.reads);
+      if (log.reads < 5) setTimeout(tick, 0);
+    };
+    setTimeout(tick, 0);
+    expect(await sha256OfFile(files, hash, 'clip.mp4')).toBe(
+      createHash('sha256').update(bytes).digest('hex'),
+    );
+    // A timer asked for before the digest ran between every two of its six windows.
+    expect(readsWhenTimersRan).toEqual([1, 2, 3, 4, 5]);
+    expect(log.buffers.size).toBe(1);
+  });
 });
 
 describe('uploads streamed from a file', () => {

@@ -158,7 +158,7 @@ export class OfflineStore {
     return this.queue.failed(seq, message);
   }
 
-  /** What the computer answered for one request of the replay (see `ChangeQueue.settle`). */
+  /** What the computer answered for one or more requests of the replay (see `ChangeQueue.settle`). */
   settle(outcomes: readonly SendOutcome[]): Promise<void> {
     return this.queue.settle(outcomes);
   }

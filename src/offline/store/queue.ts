@@ -11,6 +11,8 @@ import { PayloadSealer } from './sealing';
 import { intOf, textOf } from './values';
 
 const FAILED_SQL = 'UPDATE pending SET state = ?, tries = tries + 1, last_error = ? WHERE seq = ?';
+/** Below every SQLite build's limit of bound values in one statement. */
+const SEQS_PER_DELETE = 500;
 
 /** A queued change as stored, its payload still sealed. */
 export type QueueRow = Omit<PendingOp, 'payload' | 'payloadLost'> & { readonly body: string };
@@ -144,39 +146,57 @@ export class ChangeQueue {
   }
 
   /**
-   * What the computer answered for one request of the replay, written in one transaction in the
-   * order given. A change it took (`serverId` is the id it gave a create, null when it gave none)
-   * leaves the queue and the rest of the queue learns from it: later changes of a phone-made record
-   * refer to the computer's record, and later edits of a record made from the same version as this
-   * one no longer carry that version, which only this phone's own change has moved on. A change it
+   * What the computer answered for one or more requests of the replay, written in one transaction
+   * (each change appears once). A change it took (`serverId` is the id it gave a create, null when it
+   * gave none) leaves the queue and the rest of the queue learns from it: later changes of a phone-made
+   * record refer to the computer's record, and later edits of a record made from the same version as
+   * this one no longer carry that version, which only this phone's own change has moved on. A change it
    * did not take is marked failed with its message, as `failed` does.
    */
   async settle(outcomes: readonly SendOutcome[]): Promise<void> {
     if (outcomes.length === 0) return;
     const db = await this.connection.open();
+    // The writes of a request touch other columns of other rows whatever their order, so each kind
+    // goes as one statement, prepared once: the failures, the creates' numbers handed on, the versions
+    // moved on, then the taken changes leave the queue together.
+    const failures: SqlValue[][] = [];
+    const numbered: SqlValue[][] = [];
+    const movedOn: SqlValue[][] = [];
+    const taken: number[] = [];
     const made: [string, number][] = [];
+    for (const outcome of outcomes) {
+      if ('message' in outcome) {
+        failures.push([OpState.failed, outcome.message, outcome.seq]);
+        continue;
+      }
+      const { op, serverId } = outcome;
+      const localId = op.op === Op.create ? op.localId : null;
+      if (localId !== null && serverId !== null) {
+        made.push([`${op.module}\n${localId}`, serverId]);
+        numbered.push([serverId, op.module, localId, op.seq]);
+      } else if (op.serverId !== null && op.baseUpdatedAt !== null) {
+        movedOn.push([op.module, op.serverId, op.baseUpdatedAt, op.seq]);
+      }
+      taken.push(op.seq);
+    }
     await db.transaction(async (tx) => {
-      for (const outcome of outcomes) {
-        if ('message' in outcome) {
-          await tx.run(FAILED_SQL, [OpState.failed, outcome.message, outcome.seq]);
-          continue;
-        }
-        const { op, serverId } = outcome;
-        const localId = op.op === Op.create ? op.localId : null;
-        if (localId !== null && serverId !== null) {
-          made.push([`${op.module}\n${localId}`, serverId]);
-          await tx.run(
-            'UPDATE pending SET local_id = NULL, server_id = ? WHERE module = ? AND local_id = ? AND seq <> ?',
-            [serverId, op.module, localId, op.seq],
-          );
-        } else if (op.serverId !== null && op.baseUpdatedAt !== null) {
-          await tx.run(
-            'UPDATE pending SET base_updated_at = NULL ' +
-              'WHERE module = ? AND server_id = ? AND base_updated_at = ? AND seq > ?',
-            [op.module, op.serverId, op.baseUpdatedAt, op.seq],
-          );
-        }
-        await tx.run('DELETE FROM pending WHERE seq = ?', [op.seq]);
+      if (failures.length > 0) await tx.runMany(FAILED_SQL, failures);
+      if (numbered.length > 0) {
+        await tx.runMany(
+          'UPDATE pending SET local_id = NULL, server_id = ? WHERE module = ? AND local_id = ? AND seq <> ?',
+          numbered,
+        );
+      }
+      if (movedOn.length > 0) {
+        await tx.runMany(
+          'UPDATE pending SET base_updated_at = NULL ' +
+            'WHERE module = ? AND server_id = ? AND base_updated_at = ? AND seq > ?',
+          movedOn,
+        );
+      }
+      for (let from = 0; from < taken.length; from += SEQS_PER_DELETE) {
+        const seqs = taken.slice(from, from + SEQS_PER_DELETE);
+        await tx.run(`DELETE FROM pending WHERE seq IN (${seqs.map(() => '?').join(',')})`, seqs);
       }
     });
     for (const [key, serverId] of made) this.madeHere.set(key, serverId);

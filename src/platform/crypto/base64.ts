@@ -15,7 +15,12 @@ export class Base64Error extends Error {
 }
 
 /** Throws a Base64Error unless `text` is standard, padded Base64 (the empty text is). */
+/** Exactly the texts `checkBase64` lets through; the engine's matcher runs far faster than a loop. */
+const WELL_FORMED = /^(?:[A-Za-z0-9+/]{4})*(?:[A-Za-z0-9+/]{2}==|[A-Za-z0-9+/]{3}=)?$/;
+
 export function checkBase64(text: string): void {
+  if (WELL_FORMED.test(text)) return;
+  // Only a text that fails goes through by hand, to say what is wrong with it.
   const length = text.length;
   if (length % 4 !== 0) throw new Base64Error('Base64 text must come in groups of four');
   let end = length;

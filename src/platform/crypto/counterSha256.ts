@@ -62,20 +62,27 @@ function compress(state: Int32Array, bytes: Uint8Array, at: number, w: Int32Arra
   state[7] = (state[7] + h) | 0;
 }
 
+// The working state and message schedule of a digest: every digest runs to its end without a pause,
+// so one pair serves every instance.
+const STATE = new Int32Array(8);
+const W = new Int32Array(64);
+
 export class CounterSha256 {
   /** The state after the prefix's whole blocks. */
-  private readonly base = new Int32Array(8);
-  private readonly state = new Int32Array(8);
-  private readonly w = new Int32Array(64);
+  private readonly base: Int32Array;
   /** The prefix's last partial block, then room for the counter, padding and length: two blocks. */
-  private readonly last = new Uint8Array(128);
+  private readonly last: Uint8Array;
   private readonly tail: number;
   private readonly prefixLength: number;
 
   constructor(prefix: Uint8Array) {
+    // One allocation for both: a keystream is made for every body sealed or read.
+    const room = new ArrayBuffer(32 + 128);
+    this.base = new Int32Array(room, 0, 8);
+    this.last = new Uint8Array(room, 32, 128);
     this.base.set(IV);
     const whole = prefix.length - (prefix.length % 64);
-    for (let at = 0; at < whole; at += 64) compress(this.base, prefix, at, this.w);
+    for (let at = 0; at < whole; at += 64) compress(this.base, prefix, at, W);
     this.tail = prefix.length - whole;
     this.last.set(prefix.subarray(whole), 0);
     this.prefixLength = prefix.length;
@@ -107,10 +114,10 @@ export class CounterSha256 {
     last[end - 2] = (bits >>> 8) & 255;
     last[end - 1] = bits & 255;
 
-    const state = this.state;
+    const state = STATE;
     state.set(this.base);
-    compress(state, last, 0, this.w);
-    if (blocks === 2) compress(state, last, 64, this.w);
+    compress(state, last, 0, W);
+    if (blocks === 2) compress(state, last, 64, W);
     for (let i = 0; i < 8; i++, offset += 4) {
       const v = state[i];
       out[offset] = v >>> 24;

@@ -1,6 +1,14 @@
 import { File, FileMode } from 'expo-file-system';
 
-import { fileUri, FilesPort } from './files';
+import { FileReader, fileUri, FilesPort } from './files';
+
+/**
+ * A read through a file handle runs on the JavaScript thread: the native side fills a buffer of its
+ * own and hands a copy across (about 6 ms per 4 MiB measured), and the hash of the window then runs
+ * on the same thread. At 1 MiB a window read and hashed stays a few milliseconds, well inside a
+ * 16 ms frame, and the digest lets the thread go after each one.
+ */
+const PHONE_WINDOW = 1024 * 1024;
 
 // The file system takes URIs; the app keeps plain full paths, whose segments the URI encodes.
 export function fileAt(path: string): File {
@@ -39,5 +47,27 @@ export const expoFiles: FilesPort = {
     } finally {
       handle.close();
     }
+  },
+  async openReader(path): Promise<FileReader> {
+    const handle = fileAt(path).open(FileMode.ReadOnly);
+    let closed = false;
+    return {
+      window: PHONE_WINDOW,
+      blocking: true,
+      async read(offset, into) {
+        if (closed) throw new Error('The file has been closed');
+        // The handle cannot read into memory it is given: its own array comes back.
+        const size = handle.size ?? 0;
+        const count = Math.max(0, Math.min(into.length, size - offset));
+        if (count === 0) return new Uint8Array(0);
+        handle.offset = offset;
+        return handle.readBytes(count);
+      },
+      async close() {
+        if (closed) return;
+        closed = true;
+        handle.close();
+      },
+    };
   },
 };

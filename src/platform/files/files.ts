@@ -4,7 +4,8 @@
  * call may reject with the platform's own error.
  *
  * Photos and videos can be gigabytes, so nothing here reads a whole file for them: `size` comes from
- * the file system and `readRange` reads one window of it.
+ * the file system, `readRange` reads one window of it and `openReader` holds it open for reading
+ * window after window.
  */
 export interface FilesPort {
   exists(path: string): Promise<boolean>;
@@ -18,6 +19,31 @@ export interface FilesPort {
    * cannot be read.
    */
   readRange(path: string, offset: number, length: number): Promise<Uint8Array>;
+  /** The file held open for reading, until the reader is closed. Rejects when it cannot be opened. */
+  openReader(path: string): Promise<FileReader>;
+}
+
+/** One file held open while it is read window after window, as a digest reads it. */
+export interface FileReader {
+  /**
+   * The window this platform reads best: large where reads run beside the JavaScript thread, small
+   * where a read holds it (a window read and hashed must stay well inside one frame there).
+   */
+  readonly window: number;
+  /**
+   * True where a read holds the JavaScript thread until it is done (the phone): whoever reads many
+   * windows lets the thread go between them. False where reads run beside it, so the next window
+   * can be read while the current one is hashed.
+   */
+  readonly blocking: boolean;
+  /**
+   * Up to `into.length` bytes from `offset`, in `into` where the platform can read into memory it is
+   * given (else in an array of its own); fewer only at the end of the file. Rejects when the file
+   * cannot be read.
+   */
+  read(offset: number, into: Uint8Array): Promise<Uint8Array>;
+  /** Lets the file go; reading afterwards fails. Closing twice is not an error. */
+  close(): Promise<void>;
 }
 
 /** The last part of a path: what follows its last "/" (or "\"). */

@@ -1,4 +1,6 @@
-import { FilesPort } from './files';
+import { FileReader, FilesPort } from './files';
+
+const MEMORY_WINDOW = 1024 * 1024;
 
 /** Files kept in a map, for tests and for the web build, which has no file system of its own. */
 export class MemoryFiles implements FilesPort {
@@ -33,6 +35,27 @@ export class MemoryFiles implements FilesPort {
     const bytes = this._bytes(path);
     const start = Math.min(Math.max(0, offset), bytes.length);
     return bytes.slice(start, Math.min(bytes.length, start + Math.max(0, length)));
+  }
+
+  /** Windows as the phone reads them: small, each read holding the thread, with the same checks. */
+  async openReader(path: string): Promise<FileReader> {
+    this._bytes(path);
+    let closed = false;
+    return {
+      window: MEMORY_WINDOW,
+      blocking: true,
+      read: async (offset, into) => {
+        if (closed) throw new Error('The file has been closed');
+        const bytes = this._bytes(path);
+        const start = Math.min(Math.max(0, offset), bytes.length);
+        const count = Math.min(into.length, bytes.length - start);
+        into.set(bytes.subarray(start, start + count));
+        return count === into.length ? into : into.subarray(0, count);
+      },
+      close: async () => {
+        closed = true;
+      },
+    };
   }
 
   private _bytes(path: string): Uint8Array {

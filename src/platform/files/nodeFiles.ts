@@ -3,7 +3,10 @@
 
 import { promises as fs } from 'node:fs';
 
-import { FilesPort, plainPath } from './files';
+import { FileReader, FilesPort, plainPath } from './files';
+
+/** node:fs reads in the thread pool, beside the JavaScript thread: a large window costs it nothing. */
+const NODE_WINDOW = 4 * 1024 * 1024;
 
 function isMissing(error: unknown): boolean {
   return (error as { code?: unknown } | null)?.code === 'ENOENT';
@@ -51,5 +54,28 @@ export const nodeFiles: FilesPort = {
     } finally {
       await handle.close();
     }
+  },
+  async openReader(path): Promise<FileReader> {
+    const handle = await fs.open(plainPath(path), 'r');
+    let closed = false;
+    return {
+      window: NODE_WINDOW,
+      blocking: false,
+      async read(offset, into) {
+        if (closed) throw new Error('The file has been closed');
+        let filled = 0;
+        while (filled < into.length) {
+          const { bytesRead } = await handle.read(into, filled, into.length - filled, offset + filled);
+          if (bytesRead === 0) break;
+          filled += bytesRead;
+        }
+        return filled === into.length ? into : into.subarray(0, filled);
+      },
+      async close() {
+        if (closed) return;
+        closed = true;
+        await handle.close();
+      },
+    };
   },
 };

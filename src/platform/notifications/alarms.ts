@@ -1,6 +1,7 @@
 // The platform's local notifications, as the reminder alarms use them: one channel of their own,
-// one-shot notifications at an exact instant that fire while the phone idles, cancelling by id or all,
-// the notification and exact-alarm permissions, and word of a ring the user stopped.
+// one-shot notifications at an exact instant that fire while the phone idles, cancelling rings still to
+// come and taking shown ones from the tray (by id, or every ring of the app's), the notification and
+// exact-alarm permissions, and word of a ring the user stopped.
 
 /** How every ring looks and sounds; the facility applies what its platform can. */
 export interface AlarmStyle {
@@ -35,6 +36,8 @@ export interface AlarmStyle {
 export interface AlarmRing {
   /** A signed 32-bit notification id. */
   id: number;
+  /** The reminder it rings for; it travels with the ring and comes back when the user stops it. */
+  reminder: number;
   title: string;
   body: string;
   /** When it fires, in milliseconds since the epoch. */
@@ -52,15 +55,25 @@ export interface AlarmFacility {
   requestExactAlarmPermission(): Promise<boolean | null>;
   /** Posts the ring at its instant, exactly and even while the phone idles; replaces one with the same id. */
   schedule(ring: AlarmRing, style: AlarmStyle): Promise<void>;
-  /** Removes the ring with this id, pending or already shown. */
+  /** Cancels the ring with this id if it is still to come; one already in the tray stays. */
   cancel(id: number): Promise<void>;
-  /** Removes every notification of the app, pending or shown. */
-  cancelAll(): Promise<void>;
+  /** Takes the ring with this id from the tray, if it is there. */
+  dismiss(id: number): Promise<void>;
+  /** Cancels every ring still to come; nothing else the app has scheduled or shown is touched. */
+  cancelRings(): Promise<void>;
+  /** Takes every ring from the tray; the app's other notifications stay. */
+  dismissRings(): Promise<void>;
   /**
-   * Follows the user stopping a ring (a tap on it, or its stop button), with the ring's id; the
-   * returned function stops following.
+   * Follows the user stopping a ring (a tap on it, or its stop button), with the ring's id and its
+   * reminder (null for a ring that does not tell); the returned function stops following.
    */
-  onStop(listener: (id: number) => void): () => void;
+  onStop(listener: (stopped: StoppedRing) => void): () => void;
+}
+
+/** A ring the user stopped. */
+export interface StoppedRing {
+  id: number;
+  reminder: number | null;
 }
 
 /**

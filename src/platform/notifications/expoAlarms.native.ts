@@ -4,7 +4,7 @@ import * as Notifications from 'expo-notifications';
 import { Platform } from 'react-native';
 
 import { Prefs } from '../ports';
-import { AlarmFacility, AlarmRing, AlarmStyle } from './alarms';
+import { AlarmFacility, AlarmRing, AlarmStyle, StoppedRing } from './alarms';
 
 // Reminder alarms on expo-notifications. It schedules a DATE trigger with AlarmManager's
 // setExactAndAllowWhileIdle once the app may schedule exact alarms (else with the inexact
@@ -13,6 +13,11 @@ import { AlarmFacility, AlarmRing, AlarmStyle } from './alarms';
 // (not expandable) text style, and a numeric notification id (it posts each ring under the tag of its
 // string identifier with id 0). The ring is ongoing ("sticky"), and a tap does not clear it by itself:
 // the tap and the "Stop" button are reported through `onStop`, which stops the reminder's rings.
+//
+// The library keeps scheduled and presented notifications apart: cancelling a scheduled one removes its
+// alarm and its stored request and leaves a notification already in the tray, and dismissing takes one
+// from the tray only. Its "all" calls reach every notification of the app (a push message too), so the
+// rings are told from the rest by their category and handled one by one.
 
 /** The category that puts the "Stop" button on every ring and tells our rings from other notifications. */
 const RING_CATEGORY = 'tarnwick.reminders.ring';
@@ -28,7 +33,17 @@ function soundFile(style: AlarmStyle): string {
 }
 
 function isOurRing(notification: Notifications.Notification): boolean {
-  return notification.request.content.categoryIdentifier === RING_CATEGORY;
+  return isRingRequest(notification.request);
+}
+
+function isRingRequest(request: Notifications.NotificationRequest): boolean {
+  return request.content.categoryIdentifier === RING_CATEGORY;
+}
+
+/** The reminder a ring carries; null for a ring that does not say. */
+function reminderOf(request: Notifications.NotificationRequest): number | null {
+  const value = request.content.data?.reminder;
+  return typeof value === 'number' && Number.isSafeInteger(value) ? value : null;
 }
 
 export class ExpoAlarms implements AlarmFacility {
@@ -107,6 +122,7 @@ export class ExpoAlarms implements AlarmFacility {
         sticky: style.ongoing,
         autoDismiss: style.autoCancel,
         categoryIdentifier: RING_CATEGORY,
+        data: { reminder: ring.reminder },
       },
       trigger: {
         type: Notifications.SchedulableTriggerInputTypes.DATE,
@@ -118,21 +134,35 @@ export class ExpoAlarms implements AlarmFacility {
 
   async cancel(id: number): Promise<void> {
     await Notifications.cancelScheduledNotificationAsync(String(id));
+  }
+
+  async dismiss(id: number): Promise<void> {
     await Notifications.dismissNotificationAsync(String(id));
   }
 
-  async cancelAll(): Promise<void> {
-    await Notifications.cancelAllScheduledNotificationsAsync();
-    await Notifications.dismissAllNotificationsAsync();
+  async cancelRings(): Promise<void> {
+    const scheduled = await Notifications.getAllScheduledNotificationsAsync();
+    for (const request of scheduled) {
+      if (isRingRequest(request)) await Notifications.cancelScheduledNotificationAsync(request.identifier);
+    }
   }
 
-  onStop(listener: (id: number) => void): () => void {
+  async dismissRings(): Promise<void> {
+    const presented = await Notifications.getPresentedNotificationsAsync();
+    for (const notification of presented) {
+      if (isOurRing(notification))
+        await Notifications.dismissNotificationAsync(notification.request.identifier);
+    }
+  }
+
+  onStop(listener: (stopped: StoppedRing) => void): () => void {
     const handle = (response: Notifications.NotificationResponse) => {
       if (!isOurRing(response.notification)) return;
       const action = response.actionIdentifier;
       if (action !== this.stopActionId && action !== Notifications.DEFAULT_ACTION_IDENTIFIER) return;
-      const id = Number(response.notification.request.identifier);
-      if (Number.isInteger(id)) listener(id);
+      const request = response.notification.request;
+      const id = Number(request.identifier);
+      if (Number.isInteger(id)) listener({ id, reminder: reminderOf(request) });
     };
     const subscription = Notifications.addNotificationResponseReceivedListener(handle);
     // A tap that started the app may have come before anyone listened.

@@ -1,4 +1,11 @@
-import { AlarmFacility, AlarmRing, AlarmStyle, isNotificationId, MAX_PENDING_ALARMS } from './alarms';
+import {
+  AlarmFacility,
+  AlarmRing,
+  AlarmStyle,
+  isNotificationId,
+  MAX_PENDING_ALARMS,
+  StoppedRing,
+} from './alarms';
 
 export type AlarmCall =
   | { op: 'init'; style: AlarmStyle }
@@ -6,13 +13,17 @@ export type AlarmCall =
   | { op: 'requestExactAlarmPermission' }
   | { op: 'schedule'; ring: AlarmRing; style: AlarmStyle }
   | { op: 'cancel'; id: number }
-  | { op: 'cancelAll' };
+  | { op: 'dismiss'; id: number }
+  | { op: 'cancelRings' }
+  | { op: 'dismissRings' };
 
 /**
  * Alarms for tests. Every call is recorded in order; `pending` holds what would still ring and `shown`
- * what is in the tray. Like the phone it refuses ids outside the signed 32-bit range and more than
- * `maxPending` pending rings; `ring` moves a pending ring into the tray and `stop` plays the user
- * stopping it.
+ * the rings in the tray, beside `others`, the app's other notifications there (a push message). Like
+ * the phone it refuses ids outside the signed 32-bit range and more than `maxPending` pending rings;
+ * cancelling touches only what is still to come and dismissing only what is in the tray, as the
+ * platform's scheduled and presented notifications are kept apart; `ring` moves a pending ring into
+ * the tray and `stop` plays the user stopping it.
  */
 export class MemoryAlarms implements AlarmFacility {
   supported = true;
@@ -28,7 +39,9 @@ export class MemoryAlarms implements AlarmFacility {
   readonly calls: AlarmCall[] = [];
   readonly pending = new Map<number, AlarmRing>();
   readonly shown = new Map<number, AlarmRing>();
-  private readonly stopListeners = new Set<(id: number) => void>();
+  /** The app's notifications in the tray that are not rings, by their identifiers. */
+  readonly others = new Set<string>();
+  private readonly stopListeners = new Set<(stopped: StoppedRing) => void>();
 
   async init(style: AlarmStyle): Promise<void> {
     this.calls.push({ op: 'init', style });
@@ -60,17 +73,27 @@ export class MemoryAlarms implements AlarmFacility {
     this.calls.push({ op: 'cancel', id });
     if (this.cancelFailure) throw this.cancelFailure;
     this.pending.delete(id);
+  }
+
+  async dismiss(id: number): Promise<void> {
+    this.calls.push({ op: 'dismiss', id });
+    if (this.cancelFailure) throw this.cancelFailure;
     this.shown.delete(id);
   }
 
-  async cancelAll(): Promise<void> {
-    this.calls.push({ op: 'cancelAll' });
+  async cancelRings(): Promise<void> {
+    this.calls.push({ op: 'cancelRings' });
     if (this.cancelFailure) throw this.cancelFailure;
     this.pending.clear();
+  }
+
+  async dismissRings(): Promise<void> {
+    this.calls.push({ op: 'dismissRings' });
+    if (this.cancelFailure) throw this.cancelFailure;
     this.shown.clear();
   }
 
-  onStop(listener: (id: number) => void): () => void {
+  onStop(listener: (stopped: StoppedRing) => void): () => void {
     this.stopListeners.add(listener);
     return () => this.stopListeners.delete(listener);
   }
@@ -88,9 +111,15 @@ export class MemoryAlarms implements AlarmFacility {
     this.shown.set(id, ring);
   }
 
-  /** The user taps the ring or presses its stop button. */
+  /** The user taps the ring (shown, or still pending in a test) or presses its stop button. */
   stop(id: number): void {
-    for (const listener of [...this.stopListeners]) listener(id);
+    const ring = this.shown.get(id) ?? this.pending.get(id);
+    this.hear({ id, reminder: ring ? ring.reminder : null });
+  }
+
+  /** The platform reports a stopped ring as it has it (a ring of an older version tells no reminder). */
+  hear(stopped: StoppedRing): void {
+    for (const listener of [...this.stopListeners]) listener(stopped);
   }
 
   /** The calls of one kind, in order. */

@@ -12,7 +12,9 @@ export const webAlarms: AlarmFacility = {
   },
   async schedule() {},
   async cancel() {},
-  async cancelAll() {},
+  async dismiss() {},
+  async cancelRings() {},
+  async dismissRings() {},
   onStop() {
     return () => undefined;
   },

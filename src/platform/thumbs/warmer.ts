@@ -1,0 +1,10 @@
+/**
+ * Keeps thumbnails ready to paint before a list shows them: fetched, decoded and held while they are
+ * wanted. `warm` takes the thumbnails in order of need and the whole set still wanted; whatever it
+ * holds outside that set it may let go.
+ */
+export interface ThumbWarmer {
+  warm(urls: readonly string[], keep: ReadonlySet<string>): void;
+  /** Lets everything go: the list has closed. */
+  clear(): void;
+}

@@ -1,0 +1,62 @@
+import { useEffect, useRef } from 'react';
+
+import { TimelineRow } from '../photos/gallery';
+import { PrefetchPlanner, RowSpans } from '../photos/galleryPrefetch';
+import { Photo } from '../photos/photo';
+import { createThumbWarmer } from '../platform/thumbs/create';
+import { absoluteMedia } from './photoTile';
+import { ScrollController } from './scrollController';
+
+/**
+ * Asks for the thumbnails of the timeline before it shows them, at every move of the list the
+ * controller reports: the screen it is heading to and the screens around the one it shows, kept
+ * decoded. `rows` are the list's rows below its first item, which is `top` pixels tall.
+ */
+export function useThumbPrefetch(
+  controller: ScrollController,
+  rows: readonly TimelineRow[],
+  tile: number,
+  top: number,
+  base: string,
+): void {
+  // What the listener reads at each move; the spans are worked out at the first move after a change.
+  const layout = useRef<{
+    rows: readonly TimelineRow[];
+    tile: number;
+    top: number;
+    base: string;
+    spans: RowSpans | null;
+  }>({
+    rows: [],
+    tile: 0,
+    top: 0,
+    base: '',
+    spans: null,
+  });
+  useEffect(() => {
+    layout.current = { rows, tile, top, base, spans: null };
+  }, [rows, tile, top, base]);
+
+  useEffect(() => {
+    const warmer = createThumbWarmer();
+    const planner = new PrefetchPlanner();
+    const urlOf = (photo: Photo) =>
+      photo.thumb_url === '' ? '' : absoluteMedia(photo.thumb_url, layout.current.base);
+    const unsubscribe = controller.subscribe(() => {
+      const now = layout.current;
+      if (now.rows.length === 0 || now.tile <= 0) return;
+      now.spans ??= new RowSpans(now.rows, now.tile, now.top);
+      const position = {
+        offset: controller.offset,
+        viewport: controller.viewport,
+        extent: controller.extent,
+      };
+      const plan = planner.moved(position, Date.now(), now.spans, urlOf);
+      warmer.warm(plan.fetch, plan.keep);
+    });
+    return () => {
+      unsubscribe();
+      warmer.clear();
+    };
+  }, [controller]);
+}

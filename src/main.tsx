@@ -27,7 +27,7 @@ import { PaperProvider } from 'react-native-paper';
 import { initialWindowMetrics, Metrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { Alarms } from './records/alarms';
-import { Api, setDefaultTransport } from './account/api';
+import { Api } from './account/api';
 import { BackgroundBackup, BackgroundRunSource, backupTaskName } from './backup/background';
 import {
   AppServices,
@@ -47,8 +47,6 @@ import { SyncService } from './offline/sync';
 import { createBackupPorts } from './platform/backupPorts';
 import { systemRandom } from './platform/crypto/systemRandom';
 import { openDatabase } from './platform/db/openDatabase';
-import { AppFiles } from './platform/files/appFiles';
-import { createAppFiles } from './platform/files/create';
 import { createAlarmFacility } from './platform/notifications/create';
 import { createPlatform } from './platform/create';
 import { KeyboardRoot } from './platform/keyboard/keyboardInset';
@@ -82,14 +80,13 @@ export function themeModeFrom(text: string | null): ThemeMode {
 }
 
 /**
- * Everything that must be ready before the first frame: the platform's transport for every `Api`,
- * the user's layout choices and the background backup's entry point. Nothing here stops start-up.
+ * Everything that must be ready before the first frame: the user's layout choices and the background
+ * backup's entry point. Nothing here stops start-up.
  */
 export async function startUp(
   platform: Platform,
   background: BackgroundBackup | null = null,
 ): Promise<Customize> {
-  setDefaultTransport(platform.http);
   const customize = new Customize(platform.prefs);
   try {
     await customize.ensureLoaded();
@@ -174,12 +171,12 @@ const LIGHT_THEME = buildTheme('light');
 const DARK_THEME = buildTheme('dark');
 
 /** The session, with push registration that follows the session's current address and token. */
-export function makeSession(platform: Platform, files: AppFiles = createAppFiles()): Session {
+export function makeSession(platform: Platform): Session {
   const push = new Push(createPushFacility(), {
     currentApi: () => (session.address && session.token ? session.api : null),
   });
   const session: Session = new Session(platform, { push });
-  clearSessionFilesAtSignOut(session, files);
+  clearSessionFilesAtSignOut(session, platform.appFiles);
   return session;
 }
 
@@ -198,7 +195,7 @@ export function makeOfflineServices(platform: Platform, session?: Session): Offl
   });
   const mode = new OfflineMode(platform.prefs);
   const records = new OfflineRecords(store, mode, session ?? null);
-  const sync = session ? new SyncService(() => session.api, records, store, createAppFiles()) : undefined;
+  const sync = session ? new SyncService(() => session.api, records, store, platform.appFiles) : undefined;
   return { store, mode, records, sync };
 }
 

@@ -50,6 +50,10 @@ export interface FilePart {
 }
 
 export interface ApiOptions {
+  /**
+   * The platform's transport: the app always hands in its `Platform`'s own. Without one, as in plain
+   * Node, the global fetch serves.
+   */
   transport?: HttpTransport;
   /** Uploads streamed from a file, for `postRawResult` with a file body. */
   uploads?: UploadTransport;
@@ -70,18 +74,6 @@ export const REPLY_LIMIT = 32 * 1024 * 1024;
 const JSON_TIMEOUT_MS = 60_000;
 const LONG_TIMEOUT_MS = 300_000;
 const RAW_MIN_TIMEOUT_MS = 300_000;
-
-let defaultTransport: HttpTransport | null = null;
-
-/** The root hands in the platform's transport at start; until then the global fetch serves. */
-export function setDefaultTransport(transport: HttpTransport): void {
-  defaultTransport = transport;
-}
-
-function currentDefaultTransport(): HttpTransport {
-  if (!defaultTransport) defaultTransport = globalFetchTransport();
-  return defaultTransport;
-}
 
 const wallClock: Clock = { now: () => Date.now() };
 
@@ -415,7 +407,7 @@ export class Api {
     this.base = base;
     this.token = token ?? null;
     this.options = options;
-    this.transport = options.transport ?? currentDefaultTransport();
+    this.transport = options.transport ?? globalFetchTransport();
     this.uploads = options.uploads ?? null;
     this.clock = options.clock ?? wallClock;
     this.jsonMs = options.timeouts?.jsonMs ?? JSON_TIMEOUT_MS;

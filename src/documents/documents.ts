@@ -4,6 +4,7 @@
 import { Api, ApiError, cleanFileName } from '../account/api';
 import { fmtDate, parseDate } from '../shared/dates';
 import { JsonMap, textOf } from '../shared/json';
+import { messageOf, plural } from '../shared/words';
 import { MasterItem } from '../records/masters';
 import { AppFiles, joinPath } from '../platform/files/appFiles';
 import { safeFileName } from '../platform/files/files';
@@ -38,6 +39,11 @@ export function documentsQuery(category: string, q: string): Record<string, stri
   if (category !== 'all') query.category = category;
   if (q !== '') query.q = q;
   return query;
+}
+
+/** The documents filed on the computer in `category` ('all' for every one) holding the words `q`. */
+export async function listDocuments(api: Api, category: string, q: string): Promise<JsonMap[]> {
+  return documentsOf(await api.get('/api/documents', documentsQuery(category, q)));
 }
 
 /** The documents of a list reply: its "items", each copied; a reply of another shape is a fault. */
@@ -165,12 +171,12 @@ export async function openDocument(
 /** What an open that failed shows. */
 export function openFailureText(error: unknown): string {
   if (error instanceof ApiError) return error.message;
-  return 'Could not open it: ' + (error instanceof Error ? error.message : String(error));
+  return 'Could not open it: ' + messageOf(error);
 }
 
 /** What a picker that would not open shows. */
 export function pickFailureText(error: unknown): string {
-  return 'Could not pick files: ' + (error instanceof Error ? error.message : String(error));
+  return 'Could not pick files: ' + messageOf(error);
 }
 
 /** The title an uploaded file gets: its name up to the first dot. */
@@ -180,7 +186,7 @@ export function uploadTitle(name: string): string {
 }
 
 /** Sends one file from its path with its title and category; true when the computer took it. */
-export async function uploadDocument(
+async function uploadDocument(
   api: Api,
   uploader: FileUploadPort,
   file: { name: string; path: string },
@@ -221,5 +227,5 @@ export async function uploadPicked(
 
 export function uploadSummary({ sent, failed }: { sent: number; failed: number }): string {
   if (failed > 0) return `Added ${sent}, ${failed} could not be sent`;
-  return `Added ${sent} document${sent === 1 ? '' : 's'}`;
+  return `Added ${plural(sent, 'document')}`;
 }

@@ -3,6 +3,7 @@
 
 import { Api, FilePart } from '../account/api';
 import { DateTime, wireDate } from '../shared/dates';
+import { messageOf } from '../shared/words';
 import type { OfflineStore } from '../offline/store';
 import { AppFiles, joinPath } from '../platform/files/appFiles';
 import { FilesPort } from '../platform/files/files';
@@ -17,11 +18,6 @@ export const PERMISSION_TEXT =
 export const SCANNER_FAILED_TEXT = 'The scanner could not start.';
 export const NAME_NEEDED_TEXT = 'Give it a name so you can find it later.';
 export const UNREADABLE_TEXT = 'The scanned pages could not be read back.';
-
-/** "page" for one, "pages" for any other number. */
-export function pagesWord(count: number): string {
-  return count === 1 ? 'page' : 'pages';
-}
 
 /** The list with the item at `from` moved to `to`, the others shifting. */
 export function movePage<T>(list: readonly T[], from: number, to: number): T[] {
@@ -117,6 +113,5 @@ export async function removePages(files: FilesPort, pages: readonly string[]): P
 
 /** What a storage failure while saving on the phone shows. */
 export function keepFailedText(error: unknown): string {
-  const reason = error instanceof Error ? error.message : String(error);
-  return `The scan could not be kept on this phone: ${reason}`;
+  return `The scan could not be kept on this phone: ${messageOf(error)}`;
 }

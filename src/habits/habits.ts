@@ -2,26 +2,25 @@
 // the colour and icon tables, what a card shows and sends for a check-in, the editor's form and the
 // map it writes, and the days of the history grid. Plain functions, so they run anywhere.
 
+import { Api } from '../account/api';
 import { DateTime, localDateTime, wireDate } from '../shared/dates';
 import { isMap, JsonMap, textOf } from '../shared/json';
+import { plural } from '../shared/words';
 import { argb } from '../theme';
 
 // ---- the lenient readers ---------------------------------------------------------------------------
 
 /** An integer unchanged, another number cut toward zero, anything else its text read as an integer, else 0. */
-export function _int(value: unknown): number {
+export function intOf(value: unknown): number {
   if (typeof value === 'number') return Number.isFinite(value) ? Math.trunc(value) : 0;
-  const text = _str(value).trim();
+  const text = textOf(value).trim();
   return /^[+-]?\d+$/.test(text) ? Number.parseInt(text, 10) : 0;
 }
 
 /** True for true, 1, "1" and "true"; false for everything else. */
-export function _bool(value: unknown): boolean {
+export function boolOf(value: unknown): boolean {
   return value === true || value === 1 || value === '1' || value === 'true';
 }
-
-/** "" for an absent value, else its text. */
-export const _str = textOf;
 
 /** The colour keys habits store, with their colours, in the order the editor offers them. */
 export const HabitColourTable: ReadonlyMap<string, string> = new Map([
@@ -35,10 +34,10 @@ export const HabitColourTable: ReadonlyMap<string, string> = new Map([
   ['var(--c-expenses)', argb(0xfff59e0b)],
 ]);
 
-export const DEFAULT_HABIT_COLOUR = argb(0xfff97316);
+const DEFAULT_HABIT_COLOUR = argb(0xfff97316);
 
-export function _colour(key: unknown): string {
-  return HabitColourTable.get(_str(key)) ?? DEFAULT_HABIT_COLOUR;
+export function habitColour(key: unknown): string {
+  return HabitColourTable.get(textOf(key)) ?? DEFAULT_HABIT_COLOUR;
 }
 
 export const HabitIconChoices: readonly string[] = [
@@ -80,37 +79,37 @@ export function habitId(habit: JsonMap): number | null {
 
 /** A habit counts something when its target is above 1 and it names a unit. */
 export function isCounted(habit: JsonMap): boolean {
-  return _int(habit.target) > 1 && _str(habit.unit) !== '';
+  return intOf(habit.target) > 1 && textOf(habit.unit) !== '';
 }
 
 /** The card's line about today. */
 export function todayLine(habit: JsonMap): string {
   if (isCounted(habit)) {
-    return `${_int(habit.today_count)}/${_int(habit.target)} ${_str(habit.unit)} today`;
+    return `${intOf(habit.today_count)}/${intOf(habit.target)} ${textOf(habit.unit)} today`;
   }
-  if (_bool(habit.done_today)) return 'Done today';
-  if (_bool(habit.active_today)) return 'Not yet today';
+  if (boolOf(habit.done_today)) return 'Done today';
+  if (boolOf(habit.active_today)) return 'Not yet today';
   return 'Rest day';
 }
 
 /** The count a tap on the check circle sends: 0 undoes a done day; null sends no count. */
 export function circleCount(habit: JsonMap): number | null {
-  if (_bool(habit.done_today)) return 0;
-  if (isCounted(habit)) return Math.min(_int(habit.today_count) + 1, _int(habit.target));
+  if (boolOf(habit.done_today)) return 0;
+  if (isCounted(habit)) return Math.min(intOf(habit.today_count) + 1, intOf(habit.target));
   return null;
 }
 
 /** The progress bar's share: today's count over the target, 0 to 1 (0 without a target). */
 export function progressOf(habit: JsonMap): number {
-  const target = _int(habit.target);
+  const target = intOf(habit.target);
   if (target <= 0) return 0;
-  return Math.min(1, Math.max(0, _int(habit.today_count) / target));
+  return Math.min(1, Math.max(0, intOf(habit.today_count) / target));
 }
 
 /** "<done> of <active> done today" over the loaded rows. */
 export function doneOfActive(habits: readonly JsonMap[]): string {
-  const done = habits.filter((habit) => _bool(habit.done_today)).length;
-  const active = habits.filter((habit) => _bool(habit.active_today)).length;
+  const done = habits.filter((habit) => boolOf(habit.done_today)).length;
+  const active = habits.filter((habit) => boolOf(habit.active_today)).length;
   return `${done} of ${active} done today`;
 }
 
@@ -127,7 +126,7 @@ export interface CheckIn {
  * same rule: a lowered count or an undone day shows as not done.
  */
 export function checkIn(habit: JsonMap, count: number | null): CheckIn {
-  const target = Math.max(1, _int(habit.target));
+  const target = Math.max(1, intOf(habit.target));
   if (count === null) return { body: {}, optimistic: { done_today: true } };
   return { body: { count }, optimistic: { done_today: count >= target, today_count: count } };
 }
@@ -155,7 +154,7 @@ export function readReminder(text: string): Reminder | null {
 }
 
 /** "HH:mm" on the 24-hour clock; the empty text for no reminder. */
-export function wireReminder(reminder: Reminder | null): string {
+function wireReminder(reminder: Reminder | null): string {
   if (!reminder) return '';
   return `${String(reminder.hour).padStart(2, '0')}:${String(reminder.minute).padStart(2, '0')}`;
 }
@@ -178,7 +177,7 @@ export interface HabitForm {
   reminder: Reminder | null;
 }
 
-export const NEW_HABIT: HabitForm = {
+const NEW_HABIT: HabitForm = {
   name: '',
   unit: '',
   note: '',
@@ -195,19 +194,19 @@ export const NEW_HABIT: HabitForm = {
 /** The form filled from a habit; the defaults for none. */
 export function formOf(habit: JsonMap | null): HabitForm {
   if (!habit) return NEW_HABIT;
-  const or = (value: unknown, fallback: string) => (_str(value) === '' ? fallback : _str(value));
-  const target = _int(habit.target_count);
-  const weekly = _int(habit.weekly_target);
+  const or = (value: unknown, fallback: string) => (textOf(value) === '' ? fallback : textOf(value));
+  const target = intOf(habit.target_count);
+  const weekly = intOf(habit.weekly_target);
   const weekdays = new Set<number>();
-  for (const piece of _str(habit.weekdays).split(',')) {
+  for (const piece of textOf(habit.weekdays).split(',')) {
     const text = piece.trim();
     const day = /^[+-]?\d+$/.test(text) ? Number.parseInt(text, 10) : 0;
     if (day >= 1 && day <= 7) weekdays.add(day);
   }
   return {
-    name: _str(habit.name),
-    unit: _str(habit.unit),
-    note: _str(habit.note),
+    name: textOf(habit.name),
+    unit: textOf(habit.unit),
+    note: textOf(habit.note),
     icon: or(habit.icon, NEW_HABIT.icon),
     colour: or(habit.color, NEW_HABIT.colour),
     kind: or(habit.kind, NEW_HABIT.kind),
@@ -215,7 +214,7 @@ export function formOf(habit: JsonMap | null): HabitForm {
     weekdays,
     targetCount: target > 0 ? target : 1,
     weeklyTarget: weekly > 0 ? weekly : 3,
-    reminder: readReminder(_str(habit.reminder_time)),
+    reminder: readReminder(textOf(habit.reminder_time)),
   };
 }
 
@@ -243,7 +242,10 @@ export function habitMap(form: HabitForm): JsonMap {
     color: form.colour,
     kind: form.kind,
     goal_type: form.goalType,
-    weekdays: form.goalType === 'weekdays' ? [...form.weekdays].sort((a, b) => a - b).join(',') : '',
+    weekdays:
+      form.goalType === 'weekdays'
+        ? [...form.weekdays].sort((first, second) => first - second).join(',')
+        : '',
     target_count: form.targetCount,
     unit: form.targetCount < 2 ? '' : form.unit.trim(),
     weekly_target: form.weeklyTarget,
@@ -260,8 +262,9 @@ export function hasHistory(habit: JsonMap): boolean {
   return id !== null && id >= 1;
 }
 
-export function historyPath(habit: JsonMap): string {
-  return `/api/habits/${_str(habit.id)}/history`;
+/** The days of a habit's history on the computer: wire date → done. */
+export async function loadHistory(api: Api, habit: JsonMap): Promise<Map<string, boolean>> {
+  return readHistory(await api.get(`/api/habits/${textOf(habit.id)}/history`));
 }
 
 /** The history reply's days: wire date → done; a later entry of the same date wins. */
@@ -270,7 +273,7 @@ export function readHistory(reply: unknown): Map<string, boolean> {
   const list = isMap(reply) ? reply.days : undefined;
   if (!Array.isArray(list)) return days;
   for (const entry of list) {
-    if (isMap(entry)) days.set(_str(entry.date), _bool(entry.done));
+    if (isMap(entry)) days.set(textOf(entry.date), boolOf(entry.done));
   }
   return days;
 }
@@ -282,7 +285,7 @@ export interface GridDay {
   future: boolean;
 }
 
-export const GRID_WEEKS = 13;
+const GRID_WEEKS = 13;
 
 /**
  * The history grid: thirteen weeks, oldest first, each Monday to Sunday, the last one this week. Days
@@ -307,13 +310,13 @@ export function historyGrid(today: DateTime): GridDay[][] {
 
 /** The goal in one sentence. */
 export function goalLine(habit: JsonMap): string {
-  const target = _int(habit.target);
-  const unit = _str(habit.unit);
+  const target = intOf(habit.target);
+  const unit = textOf(habit.unit);
   const tail = target > 1 && unit !== '' ? ` · ${target} ${unit}/day` : '';
-  switch (_str(habit.goal_type)) {
+  switch (textOf(habit.goal_type)) {
     case 'weekly': {
-      const weekly = _int(habit.weekly_target);
-      return `Goal: ${weekly} day${weekly === 1 ? '' : 's'} a week${tail}`;
+      const weekly = intOf(habit.weekly_target);
+      return `Goal: ${plural(weekly, 'day')} a week${tail}`;
     }
     case 'weekdays':
       return `Goal: on chosen weekdays${tail}`;

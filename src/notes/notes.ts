@@ -2,6 +2,7 @@
 // of whom, the pinned/others split and the two masonry columns, the card's checklist preview, and the
 // editor's form with the record it sends. Plain functions, so they run anywhere.
 
+import { Api } from '../account/api';
 import { isMap, JsonMap, textOf } from '../shared/json';
 import { argb } from '../theme';
 
@@ -67,7 +68,7 @@ export interface NoteItem {
   checked: boolean;
 }
 
-export function itemsOf(note: JsonMap): NoteItem[] {
+function itemsOf(note: JsonMap): NoteItem[] {
   if (!Array.isArray(note.items)) return [];
   return note.items.map((item: unknown) =>
     isMap(item) ? { text: textOf(item.text), checked: item.checked === true } : { text: '', checked: false },
@@ -75,7 +76,7 @@ export function itemsOf(note: JsonMap): NoteItem[] {
 }
 
 /** Rows shown on a card at most. */
-export const PREVIEW_ITEMS = 8;
+const PREVIEW_ITEMS = 8;
 
 export interface ChecklistPreview {
   shown: NoteItem[];
@@ -105,6 +106,14 @@ export function directQuery(bucket: NoteBucket, label: string, q: string): Recor
   if (label !== '') query.label = label;
   if (q !== '') query.q = q;
   return query;
+}
+
+/** The notes a direct query asks the computer for (see `directQuery`), with every label it knows. */
+export async function askNotes(
+  api: Api,
+  query: Record<string, string>,
+): Promise<{ items: JsonMap[]; labels: string[] }> {
+  return readNotesReply(await api.get('/api/notes', query));
 }
 
 /** A direct list's reply: its notes (each copied) and every label, or an error for another shape. */

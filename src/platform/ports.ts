@@ -1,10 +1,19 @@
-import type { ShareFacility } from './share/share';
-import type { VideoPlayerFactory } from './video/player';
-
 // The app's view of the phone. Every facility the services and screens use is reached through one of
 // these small interfaces; the device, web and test implementations live beside this file.
 
+import type { AppInfoPort } from './appinfo/appInfo';
+import type { ClipboardPort } from './clipboard/clipboard';
 import type { CryptoPort } from './crypto/hash';
+import type { AppFiles } from './files/appFiles';
+import type { FileUploadPort } from './formupload/formUpload';
+import type { PackageInstaller } from './installer/installer';
+import type { FileOpenerPort } from './opener/opener';
+import type { DocumentPickerPort } from './picker/documentPicker';
+import type { PickerPort } from './picker/picker';
+import type { ScannerPort } from './scanner/scanner';
+import type { ScreenGuardPort } from './screenguard/screenGuard';
+import type { ShareFacility } from './share/share';
+import type { VideoPlayerFactory } from './video/player';
 
 /** One HTTP exchange. Bodies are raw bytes; the transport never interprets them. */
 export interface HttpRequest {
@@ -103,7 +112,15 @@ export interface Clock {
   now(): number;
 }
 
-/** Everything the platform offers the app, made once at start. */
+/** Runs a function after a delay; answers what cancels it. */
+export interface Timers {
+  after(ms: number, run: () => void): () => void;
+}
+
+/**
+ * Everything the platform offers the app, made once at start. The facilities after `crypto` are made
+ * the first time they are read, so a run that never uses one (the background backup) never loads it.
+ */
 export interface Platform {
   http: HttpTransport;
   secure: SecureStore;
@@ -116,4 +133,42 @@ export interface Platform {
   share?: ShareFacility;
   /** The network video player; the platform's own unless given. */
   video?: VideoPlayerFactory;
+  /** Delayed calls (the vault's clearing of the clipboard). */
+  timers: Timers;
+  /** The system clipboard. */
+  clipboard: ClipboardPort;
+  /** Keeps the screen out of captures while a secret shows. */
+  screenGuard: ScreenGuardPort;
+  /** The phone's files with the app's own folders. */
+  appFiles: AppFiles;
+  /** Hands a file to another app. */
+  opener: FileOpenerPort;
+  /** The system's picker of documents to upload. */
+  documentPicker: DocumentPickerPort;
+  /** The picker of one picture (the profile's). */
+  picker: PickerPort;
+  /** The camera's document scanner. */
+  scanner: ScannerPort;
+  /** Sends a file from the phone's storage as a form upload. */
+  formUploader: FileUploadPort;
+  /** The installed app's version. */
+  appInfo: AppInfoPort;
+  /** Downloads and opens a newer installer. */
+  installer: PackageInstaller;
 }
+
+/** The facilities of a `Platform` that are made when first read. */
+export type LazyFacilities = Pick<
+  Platform,
+  | 'timers'
+  | 'clipboard'
+  | 'screenGuard'
+  | 'appFiles'
+  | 'opener'
+  | 'documentPicker'
+  | 'picker'
+  | 'scanner'
+  | 'formUploader'
+  | 'appInfo'
+  | 'installer'
+>;

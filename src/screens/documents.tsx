@@ -12,8 +12,7 @@ import {
   DOCUMENTS,
   documentKind,
   documentMeta,
-  documentsOf,
-  documentsQuery,
+  listDocuments,
   openDocument,
   openFailureText,
   pickFailureText,
@@ -22,16 +21,6 @@ import {
 } from '../documents/documents';
 import { JsonMap, textOf } from '../shared/json';
 import { MasterItem } from '../records/masters';
-import { AppFiles } from '../platform/files/appFiles';
-import { createAppFiles } from '../platform/files/create';
-import { createOpener } from '../platform/opener/create';
-import { FileOpenerPort } from '../platform/opener/opener';
-import { DocumentPickerPort } from '../platform/picker/documentPicker';
-import { expoDocumentPicker } from '../platform/picker/expoDocumentPicker';
-import { createScanner } from '../platform/scanner/create';
-import { ScannerPort } from '../platform/scanner/scanner';
-import { createFormUploader } from '../platform/formupload/create';
-import { FileUploadPort } from '../platform/formupload/formUpload';
 import { argb, errorRed, ModuleColourTable, warningAmber, white } from '../theme';
 import { ColourChip } from '../widgets/colourChip';
 import { shadowStyle, useAppTheme } from '../widgets/appTheme';
@@ -50,21 +39,9 @@ const GRID_KEY = 'documents.view.grid';
 const EMPTY_HELP =
   'Add a photo of a bill or a PDF. Your computer reads the text off it, so you can find it later by what it says.';
 
-/** The platform facilities of the documents and scan screens; the platform's own unless given. */
-export interface DocumentPorts {
-  files?: AppFiles;
-  opener?: FileOpenerPort;
-  picker?: DocumentPickerPort;
-  uploader?: FileUploadPort;
-  scanner?: ScannerPort;
-}
-
-export interface ResolvedDocumentPorts {
-  files: AppFiles;
-  opener: FileOpenerPort;
-  picker: DocumentPickerPort;
-  uploader: FileUploadPort;
-  scanner: ScannerPort;
+/** The list as `listDocuments` answers it. */
+function asListed(documents: unknown): JsonMap[] {
+  return documents as JsonMap[];
 }
 
 function docIcon(doc: JsonMap): string {
@@ -82,18 +59,12 @@ function docTitle(doc: JsonMap): string {
 }
 
 /** The documents filed on the computer: by category, searched, as a list or a grid; upload and scan. */
-export function DocumentsScreen({ ports = {} }: { ports?: DocumentPorts }) {
+export function DocumentsScreen() {
   const theme = useAppTheme();
   const services = useServices();
+  const { platform } = services;
   const pages = usePageStack();
   const snack = useSnack();
-  const [port] = useState<ResolvedDocumentPorts>(() => ({
-    files: ports.files ?? createAppFiles(),
-    opener: ports.opener ?? createOpener(),
-    picker: ports.picker ?? expoDocumentPicker,
-    uploader: ports.uploader ?? createFormUploader(services.platform.http),
-    scanner: ports.scanner ?? createScanner(),
-  }));
   const [grid, setGrid] = useState(false);
   const [category, setCategory] = useState('all');
   const [search, setSearch] = useState('');
@@ -101,15 +72,14 @@ export function DocumentsScreen({ ports = {} }: { ports?: DocumentPorts }) {
   const chosen = useRef({ category: 'all', q: '' });
 
   const request = useCallback(
-    () =>
-      services.session.api.get('/api/documents', documentsQuery(chosen.current.category, chosen.current.q)),
+    () => listDocuments(services.session.api, chosen.current.category, chosen.current.q),
     [services],
   );
-  const { value: items, loading, error, load: _load, alive } = useLatestLoad(request, documentsOf, []);
+  const { value: items, loading, error, load, alive } = useLatestLoad(request, asListed, []);
 
   useEffect(() => {
     // What was opened before is not needed again.
-    void clearOpenedDocuments(port.files);
+    void clearOpenedDocuments(platform.appFiles);
     services.session.masters
       .load('document_category')
       .then((list) => {
@@ -122,7 +92,7 @@ export function DocumentsScreen({ ports = {} }: { ports?: DocumentPorts }) {
         if (value !== null && alive.current) setGrid(value);
       })
       .catch(() => undefined);
-  }, [services, port, alive]);
+  }, [services, platform, alive]);
 
   const flipView = () => {
     const next = !grid;
@@ -133,38 +103,38 @@ export function DocumentsScreen({ ports = {} }: { ports?: DocumentPorts }) {
   const choose = (key: string) => {
     setCategory(key);
     chosen.current.category = key;
-    void _load();
+    void load();
   };
 
   const submit = () => {
     chosen.current.q = search.trim();
-    void _load();
+    void load();
   };
 
   const clearSearch = () => {
     setSearch('');
     chosen.current.q = '';
-    void _load();
+    void load();
   };
 
-  const _open = async (doc: JsonMap) => {
+  const open = async (doc: JsonMap) => {
     snack.show('Opening…', { ms: 4000, floating: true });
     try {
       await openDocument(doc, {
         api: services.session.api,
         address: services.session.address,
-        files: port.files,
-        opener: port.opener,
+        files: platform.appFiles,
+        opener: platform.opener,
       });
     } catch (failure) {
       if (alive.current) snack.show(openFailureText(failure), { ms: 4000, floating: true });
     }
   };
 
-  const _upload = async () => {
+  const upload = async () => {
     let picked;
     try {
-      picked = await port.picker.pickFiles();
+      picked = await platform.documentPicker.pickFiles();
     } catch (failure) {
       if (alive.current) snack.show(pickFailureText(failure), { ms: 4000, floating: true });
       return;
@@ -172,19 +142,19 @@ export function DocumentsScreen({ ports = {} }: { ports?: DocumentPorts }) {
     if (!picked || picked.length === 0 || !alive.current) return;
     const counts = await uploadPicked(
       () => services.session.api,
-      port.uploader,
+      platform.formUploader,
       picked,
       chosen.current.category,
     );
     if (!alive.current) return;
     snack.show(uploadSummary(counts), { ms: 4000, floating: true });
-    void _load();
+    void load();
   };
 
-  const _scan = async () => {
+  const scan = async () => {
     let saved = false;
-    await pages.push(<ScanScreen ports={port} onResult={(result) => (saved = result)} />);
-    if (saved && alive.current) void _load();
+    await pages.push(<ScanScreen onResult={(result) => (saved = result)} />);
+    if (saved && alive.current) void load();
   };
 
   const chips: { key: string; label: string }[] = [{ key: 'all', label: 'All' }];
@@ -196,7 +166,7 @@ export function DocumentsScreen({ ports = {} }: { ports?: DocumentPorts }) {
     for (const [key, label] of DocumentCategoryFallback) if (key !== 'all') chips.push({ key, label });
   }
 
-  const refresh = <RefreshControl refreshing={false} onRefresh={() => void _load()} />;
+  const refresh = <RefreshControl refreshing={false} onRefresh={() => void load()} />;
   let body;
   if (loading) {
     body = <SkeletonList count={3} />;
@@ -204,7 +174,7 @@ export function DocumentsScreen({ ports = {} }: { ports?: DocumentPorts }) {
     body = (
       <ScrollView contentContainerStyle={styles.centre} testID="documents-problem">
         <Text style={[theme.text.bodyMedium, styles.centredText]}>{error}</Text>
-        <Button mode="contained-tonal" onPress={() => void _load()} style={styles.retry}>
+        <Button mode="contained-tonal" onPress={() => void load()} style={styles.retry}>
           Try again
         </Button>
       </ScrollView>
@@ -233,7 +203,7 @@ export function DocumentsScreen({ ports = {} }: { ports?: DocumentPorts }) {
           item === GRID_FILLER ? (
             <View style={styles.filler} testID="document-cell-filler" />
           ) : (
-            <GridCell doc={item} address={services.session.address} onOpen={() => void _open(item)} />
+            <GridCell doc={item} address={services.session.address} onOpen={() => void open(item)} />
           )
         }
       />
@@ -249,7 +219,7 @@ export function DocumentsScreen({ ports = {} }: { ports?: DocumentPorts }) {
         refreshControl={refresh}
         testID="documents-list"
         renderItem={({ item }) => (
-          <ListCard doc={item} categories={categories} onOpen={() => void _open(item)} />
+          <ListCard doc={item} categories={categories} onOpen={() => void open(item)} />
         )}
       />
     );
@@ -302,7 +272,7 @@ export function DocumentsScreen({ ports = {} }: { ports?: DocumentPorts }) {
           <FAB
             size="small"
             icon="upload-outline"
-            onPress={() => void _upload()}
+            onPress={() => void upload()}
             accessibilityLabel="Upload a file from this phone"
             style={{ backgroundColor: theme.colors.surface }}
             color={DOCUMENTS}
@@ -311,7 +281,7 @@ export function DocumentsScreen({ ports = {} }: { ports?: DocumentPorts }) {
         <FAB
           icon="line-scan"
           label="Scan"
-          onPress={() => void _scan()}
+          onPress={() => void scan()}
           style={{ backgroundColor: DOCUMENTS }}
           color={white}
         />

@@ -7,10 +7,8 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { ApiError } from '../account/api';
 import { useObservable, useServices } from '../context';
 import { kAllModuleKeys, moduleByKey } from '../records/modules';
-import { createAppInfo } from '../platform/appinfo/create';
-import { createInstaller } from '../platform/installer/create';
 import { argb, brandBlue, ThemeMode, towardsWhite, withOpacity } from '../theme';
-import { checkForUpdate, UpdateDeps, UpdateHost, UpdateOffer } from '../account/update';
+import { checkForUpdate, UpdateHost, UpdateOffer } from '../account/update';
 import { shadowStyle, useAppTheme } from '../widgets/appTheme';
 import { Brand } from '../widgets/brand';
 import { useReduceMotion } from '../widgets/environment';
@@ -33,8 +31,6 @@ export interface HomeScreenProps {
   brand: Brand;
   themeMode: ThemeMode;
   onThemeMode: (mode: ThemeMode) => void;
-  /** The app's version and the package installer, for the update check; the platform's own when absent. */
-  updates?: UpdateDeps;
 }
 
 /** Every tab the bar can hold, in this order. */
@@ -203,12 +199,6 @@ export function editorList(navBar: readonly string[], allowed: ReadonlySet<strin
   return keys;
 }
 
-let platformUpdates: UpdateDeps | null = null;
-function defaultUpdates(): UpdateDeps {
-  platformUpdates ??= { appInfo: createAppInfo(), installer: createInstaller() };
-  return platformUpdates;
-}
-
 /** The signed-in shell: one kept-alive screen per tab, the bar, and the way to open any module. */
 export function HomeScreen(props: HomeScreenProps) {
   return (
@@ -230,7 +220,7 @@ interface Asking {
   answer: (value: boolean | null) => void;
 }
 
-function Shell({ brand, themeMode, onThemeMode, updates }: HomeScreenProps) {
+function Shell({ brand, themeMode, onThemeMode }: HomeScreenProps) {
   const services = useServices();
   const session = services.session;
   const customize = useObservable(services.customize);
@@ -293,7 +283,7 @@ function Shell({ brand, themeMode, onThemeMode, updates }: HomeScreenProps) {
         }),
       snack: (message, ms) => snack.show(message, { ms }),
     };
-    const deps = updates ?? defaultUpdates();
+    const deps = { appInfo: services.platform.appInfo, installer: services.platform.installer };
     const frame = requestAnimationFrame(() => {
       if (alive.current) void checkForUpdate(host, session, deps);
     });

@@ -4,7 +4,7 @@
 // use and every change go through the records gateway, so they work from the phone's cache and queue;
 // the archive, the bin, a label filter and a search are asked of the computer directly.
 
-import { ReactElement, useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import {
   ActivityIndicator,
@@ -21,38 +21,32 @@ import {
 
 import { Api } from '../account/api';
 import { useServices } from '../context';
-import { JsonMap, textOf } from '../shared/json';
+import { JsonMap } from '../shared/json';
 import { Saved } from '../offline/records';
 import {
   actionShown,
+  askNotes,
   belongsIn,
-  checklistPreview,
   directQuery,
   EMPTY_TEXTS,
-  isChecklist,
   isChecklistKind,
-  isPinned,
   isToggle,
-  labelsOf,
-  masonryColumns,
   NoteBucket,
   NoteBuckets,
-  noteColour,
   NoteColourTable,
   noteForm,
   NoteItem,
   noteId,
   noteRecord,
   noteSections,
-  ON_COLOUR_MUTED,
   plainKind,
-  ON_COLOUR_TEXT,
-  readNotesReply,
   withLabel,
 } from '../notes/notes';
 import { warningAmber } from '../theme';
 import { useAppTheme } from '../widgets/appTheme';
+import { useLatestLoad } from '../widgets/latestLoad';
 import { failureText } from '../widgets/listStates';
+import { Masonry, NoteCard } from '../widgets/noteWall';
 import { PageBar } from '../widgets/pageBar';
 import { BottomSheet } from '../widgets/sheet';
 import { FAB_ROOM, SnackClearingView, useSnack } from '../widgets/snack';
@@ -86,29 +80,26 @@ export function NotesScreen() {
   const [fromPhone, setFromPhone] = useState(false);
   const [editor, setEditor] = useState<OpenEditor | null>(null);
 
-  const alive = useRef(true);
-  /** Moves on with every load; an answer counts only while its load is the latest. */
-  const latest = useRef(0);
+  const loads = useLatestLoad();
   const editorIds = useRef(0);
   /** What the next load asks for; kept here so an action's reload asks for what is showing. */
   const shown = useRef({ bucket: 'active' as NoteBucket, label: '', q: '' });
 
-  const _api = useCallback(() => services.session.api, [services]);
+  const api = useCallback(() => services.session.api, [services]);
 
   /** Fetches the list that is asked for; the caller has shown the spinner. */
   const fetchNotes = useCallback(async (): Promise<void> => {
-    const ticket = ++latest.current;
-    const current = () => alive.current && ticket === latest.current;
+    const current = loads.begin();
     const { bucket: asked, label: byLabel, q: words } = shown.current;
     const query = directQuery(asked, byLabel, words);
     try {
       if (query === null) {
-        const loaded = await services.offline.records.list(_api(), MODULE);
+        const loaded = await services.offline.records.list(api(), MODULE);
         if (!current()) return;
         setItems(loaded.items);
         setFromPhone(loaded.fromPhone);
       } else {
-        const reply = readNotesReply(await _api().get('/api/notes', query));
+        const reply = await askNotes(api(), query);
         if (!current()) return;
         setItems(reply.items);
         setLabels(reply.labels);
@@ -121,37 +112,33 @@ export function NotesScreen() {
       setLoading(false);
       snack.show(failureText(failure));
     }
-  }, [services, _api, snack]);
+  }, [services, api, snack, loads]);
 
-  const _load = useCallback((): Promise<void> => {
+  const load = useCallback((): Promise<void> => {
     setLoading(true);
     return fetchNotes();
   }, [fetchNotes]);
 
   // The first load; the screen starts with its spinner.
   useEffect(() => {
-    alive.current = true;
     void Promise.resolve().then(fetchNotes);
-    return () => {
-      alive.current = false;
-    };
   }, [fetchNotes]);
 
   const ask = (next: Partial<typeof shown.current>) => {
     shown.current = { ...shown.current, ...next };
     setBucket(shown.current.bucket);
     setLabel(shown.current.label);
-    void _load();
+    void load();
   };
 
-  const _openEditor = useCallback(
+  const openEditor = useCallback(
     async (note: JsonMap | null, checklist = false): Promise<void> => {
       const saved = await new Promise<boolean>((resolve) => {
-        setEditor({ id: ++editorIds.current, note, checklist, api: _api(), resolve });
+        setEditor({ id: ++editorIds.current, note, checklist, api: api(), resolve });
       });
-      if (saved && alive.current) void _load();
+      if (saved && loads.isOpen()) void load();
     },
-    [_api, _load],
+    [api, load, loads],
   );
 
   const finishEditor = (open: OpenEditor, saved: boolean) => {
@@ -165,29 +152,29 @@ export function NotesScreen() {
       try {
         await send();
       } catch (failure) {
-        if (alive.current) snack.show(failureText(failure));
+        if (loads.isOpen()) snack.show(failureText(failure));
         return;
       }
       services.offline.sync?.refreshPending().catch(() => {});
-      if (alive.current) void _load();
+      if (loads.isOpen()) void load();
     },
-    [services, snack, _load],
+    [services, snack, load, loads],
   );
 
   /** A card action; queued on the phone, its effect shows at once on the list as it stands. */
-  const _act = (note: JsonMap, id: number, action: string) => {
+  const act = (note: JsonMap, id: number, action: string) => {
     const shownValues = actionShown(note, action, bucket);
     return change(async () => {
-      const saved = await services.offline.records.act(_api(), MODULE, id, action, {
+      const saved = await services.offline.records.act(api(), MODULE, id, action, {
         optimistic: shownValues,
         toggle: isToggle(action),
       });
-      if (saved === Saved.queued && alive.current) {
+      if (saved === Saved.queued && loads.isOpen()) {
         setItems((now) => now.map((row) => (noteId(row) === id ? { ...row, ...shownValues } : row)));
       }
     });
   };
-  const _delete = (id: number) => change(() => services.offline.records.remove(_api(), MODULE, id));
+  const remove = (id: number) => change(() => services.offline.records.remove(api(), MODULE, id));
 
   const muted = theme.colors.onSurfaceVariant;
   const shownItems = items.filter((note) => belongsIn(note, bucket));
@@ -210,7 +197,7 @@ export function NotesScreen() {
     body = (
       <ScrollView
         contentContainerStyle={styles.list}
-        refreshControl={<RefreshControl refreshing={false} onRefresh={() => void _load()} />}
+        refreshControl={<RefreshControl refreshing={false} onRefresh={() => void load()} />}
         keyboardShouldPersistTaps="handled"
         testID="notes-list"
       >
@@ -225,14 +212,14 @@ export function NotesScreen() {
                 <NoteCard
                   note={note}
                   bucket={bucket}
-                  onOpen={() => void _openEditor(note)}
+                  onOpen={() => void openEditor(note)}
                   onAct={(action) => {
                     const id = noteId(note);
-                    if (id !== null) void _act(note, id, action);
+                    if (id !== null) void act(note, id, action);
                   }}
                   onDelete={() => {
                     const id = noteId(note);
-                    if (id !== null) void _delete(id);
+                    if (id !== null) void remove(id);
                   }}
                 />
               )}
@@ -267,7 +254,7 @@ export function NotesScreen() {
       {bucket === 'active' ? (
         <View style={styles.takeRow}>
           <TouchableRipple
-            onPress={() => void _openEditor(null)}
+            onPress={() => void openEditor(null)}
             borderless
             style={[styles.take, { backgroundColor: theme.colors.surfaceContainerHighest }]}
             accessibilityRole="button"
@@ -278,7 +265,7 @@ export function NotesScreen() {
               <IconButton
                 icon="checkbox-marked-outline"
                 size={20}
-                onPress={() => void _openEditor(null, true)}
+                onPress={() => void openEditor(null, true)}
                 accessibilityLabel="New checklist"
                 style={styles.noMargin}
               />
@@ -346,7 +333,7 @@ export function NotesScreen() {
           <FAB
             icon="plus"
             label="New note"
-            onPress={() => void _openEditor(null)}
+            onPress={() => void openEditor(null)}
             color={theme.components.fab.foreground}
             style={{ backgroundColor: theme.components.fab.background }}
             testID="new-note"
@@ -355,7 +342,7 @@ export function NotesScreen() {
       ) : null}
       {editor ? (
         <BottomSheet visible onClose={() => finishEditor(editor, false)} testID="note-editor-host">
-          <_NoteEditor
+          <NoteEditor
             key={editor.id}
             note={editor.note}
             api={editor.api}
@@ -364,133 +351,6 @@ export function NotesScreen() {
           />
         </BottomSheet>
       ) : null}
-    </View>
-  );
-}
-
-// ---- the wall -------------------------------------------------------------------------------------
-
-function Masonry({ notes, render }: { notes: JsonMap[]; render: (note: JsonMap) => ReactElement }) {
-  const [left, right] = masonryColumns(notes);
-  return (
-    <View style={styles.masonry}>
-      {[left, right].map((column, side) => (
-        <View key={side} style={styles.column} testID={side === 0 ? 'notes-left' : 'notes-right'}>
-          {column.map((note, index) => (
-            <View key={`${textOf(note.id)}:${index}`} style={styles.cardGap}>
-              {render(note)}
-            </View>
-          ))}
-        </View>
-      ))}
-    </View>
-  );
-}
-
-interface NoteCardProps {
-  note: JsonMap;
-  bucket: NoteBucket;
-  onOpen: () => void;
-  onAct: (action: string) => void;
-  onDelete: () => void;
-}
-
-function NoteCard({ note, bucket, onOpen, onAct, onDelete }: NoteCardProps) {
-  const theme = useAppTheme();
-  const colour = noteColour(note);
-  const text = colour ? ON_COLOUR_TEXT : theme.colors.onSurface;
-  const soft = colour ? ON_COLOUR_MUTED : theme.colors.onSurfaceVariant;
-  const title = textOf(note.title);
-  const bodyText = textOf(note.body);
-  const noteLabels = labelsOf(note);
-  const preview = isChecklist(note) ? checklistPreview(note) : null;
-  const pinned = isPinned(note);
-
-  const button = (icon: string, tooltip: string, onPress: () => void) => (
-    <IconButton
-      key={tooltip}
-      icon={icon}
-      size={18}
-      iconColor={soft}
-      onPress={onPress}
-      accessibilityLabel={tooltip}
-      style={styles.cardButton}
-    />
-  );
-
-  return (
-    <View
-      style={[
-        styles.card,
-        colour
-          ? { backgroundColor: colour, borderColor: 'transparent' }
-          : { backgroundColor: theme.colors.surface, borderColor: theme.colors.outlineVariant },
-      ]}
-      testID="note-card"
-    >
-      <TouchableRipple onPress={onOpen} style={styles.cardTouch} accessibilityRole="button">
-        <View>
-          {title !== '' ? (
-            <Text style={[styles.cardTitle, { color: text }]} testID="note-title">
-              {title}
-            </Text>
-          ) : null}
-          {preview ? (
-            <View style={title !== '' ? styles.afterTitle : null}>
-              {preview.shown.map((item, index) => (
-                <View key={index} style={styles.itemRow}>
-                  <Icon
-                    source={item.checked ? 'checkbox-marked' : 'checkbox-blank-outline'}
-                    size={16}
-                    color={colour ? ON_COLOUR_TEXT : theme.colors.onSurfaceVariant}
-                  />
-                  <Text
-                    style={[styles.itemText, { color: text }, item.checked && styles.struck]}
-                    testID="note-item"
-                  >
-                    {item.text}
-                  </Text>
-                </View>
-              ))}
-              {preview.more ? <Text style={[styles.more, { color: soft }]}>{preview.more}</Text> : null}
-              {preview.done ? <Text style={[styles.doneLine, { color: soft }]}>{preview.done}</Text> : null}
-            </View>
-          ) : bodyText !== '' ? (
-            <Text
-              numberOfLines={12}
-              ellipsizeMode="tail"
-              style={[styles.bodyText, { color: text }, title !== '' ? styles.afterTitle : null]}
-            >
-              {bodyText}
-            </Text>
-          ) : null}
-          {noteLabels.length > 0 ? (
-            <View style={styles.tags}>
-              {noteLabels.map((name, index) => (
-                <View key={`${name}:${index}`} style={styles.tag}>
-                  <Text style={[styles.tagText, { color: text }]}>{name}</Text>
-                </View>
-              ))}
-            </View>
-          ) : null}
-        </View>
-      </TouchableRipple>
-      <View style={styles.cardActions}>
-        {bucket === 'trashed'
-          ? [
-              button('restore', 'Restore', () => onAct('restore')),
-              button('delete-forever-outline', 'Delete for good', onDelete),
-            ]
-          : [
-              button(pinned ? 'pin' : 'pin-outline', 'Pin', () => onAct('pin')),
-              button(
-                bucket === 'archived' ? 'archive-arrow-up-outline' : 'archive-arrow-down-outline',
-                bucket === 'archived' ? 'Unarchive' : 'Archive',
-                () => onAct('archive'),
-              ),
-              button('delete-outline', 'Bin', () => onAct('trash')),
-            ]}
-      </View>
     </View>
   );
 }
@@ -525,15 +385,9 @@ function NoteEditor({ note, api, checklist, onDone }: NoteEditorProps) {
   const [labelInput, setLabelInput] = useState('');
   const [pinned, setPinned] = useState(form.pinned);
   const [saving, setSaving] = useState(false);
-  const alive = useRef(true);
-  useEffect(
-    () => () => {
-      alive.current = false;
-    },
-    [],
-  );
+  const life = useLatestLoad();
 
-  const _addLabel = () => {
+  const addLabel = () => {
     setLabels((now) => withLabel(now, labelInput));
     setLabelInput('');
   };
@@ -541,7 +395,7 @@ function NoteEditor({ note, api, checklist, onDone }: NoteEditorProps) {
   const setItem = (key: number, change: Partial<NoteItem>) =>
     setItems((now) => now.map((item) => (item.key === key ? { ...item, ...change } : item)));
 
-  const _save = async () => {
+  const save = async () => {
     setSaving(true);
     const record = noteRecord({ title, body, kind, color, labels, items, pinned });
     const stored = note?.id ?? null;
@@ -550,13 +404,13 @@ function NoteEditor({ note, api, checklist, onDone }: NoteEditorProps) {
       if (stored !== null && id === null) throw new TypeError('The note has no id that can be saved');
       await services.offline.records.save(api, MODULE, record, { id });
     } catch {
-      if (!alive.current) return;
+      if (!life.isOpen()) return;
       setSaving(false);
       snack.show(SAVE_FAILED_TEXT, { ms: 4000 });
       return;
     }
     services.offline.sync?.refreshPending().catch(() => {});
-    if (alive.current) onDone();
+    if (life.isOpen()) onDone();
   };
 
   const outline = theme.colors.outlineVariant;
@@ -680,13 +534,13 @@ function NoteEditor({ note, api, checklist, onDone }: NoteEditorProps) {
         <TextInput
           value={labelInput}
           onChangeText={setLabelInput}
-          onSubmitEditing={_addLabel}
+          onSubmitEditing={addLabel}
           placeholder="Add a label"
           placeholderTextColor={theme.colors.onSurfaceVariant}
           style={[styles.labelInput, { color: theme.colors.onSurface, borderColor: outline }]}
           accessibilityLabel="Add a label"
         />
-        <Button mode="text" onPress={_addLabel}>
+        <Button mode="text" onPress={addLabel}>
           Add
         </Button>
       </View>
@@ -696,7 +550,7 @@ function NoteEditor({ note, api, checklist, onDone }: NoteEditorProps) {
       </View>
       <Button
         mode="contained"
-        onPress={() => void _save()}
+        onPress={() => void save()}
         disabled={saving}
         loading={saving}
         style={styles.saveButton}
@@ -707,8 +561,6 @@ function NoteEditor({ note, api, checklist, onDone }: NoteEditorProps) {
     </View>
   );
 }
-
-export const _NoteEditor = NoteEditor;
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
@@ -737,24 +589,6 @@ const styles = StyleSheet.create({
     marginBottom: 6,
     marginLeft: 6,
   },
-  masonry: { flexDirection: 'row', alignItems: 'flex-start' },
-  column: { flex: 1 },
-  cardGap: { padding: 4 },
-  card: { borderRadius: 12, borderWidth: 1, overflow: 'hidden' },
-  cardTouch: { paddingHorizontal: 12, paddingTop: 12, paddingBottom: 4 },
-  cardTitle: { fontSize: 15, fontWeight: '700' },
-  afterTitle: { marginTop: 6 },
-  bodyText: { fontSize: 13, lineHeight: 18 },
-  itemRow: { flexDirection: 'row', alignItems: 'center', gap: 6, marginTop: 2 },
-  itemText: { fontSize: 13, flexShrink: 1 },
-  struck: { textDecorationLine: 'line-through' },
-  more: { fontSize: 12, marginTop: 4 },
-  doneLine: { fontSize: 11, marginTop: 4 },
-  tags: { flexDirection: 'row', flexWrap: 'wrap', gap: 4, marginTop: 8 },
-  tag: { backgroundColor: 'rgba(0,0,0,0.06)', borderRadius: 8, paddingHorizontal: 7, paddingVertical: 2 },
-  tagText: { fontSize: 10.5 },
-  cardActions: { flexDirection: 'row', justifyContent: 'flex-end', paddingHorizontal: 2, paddingBottom: 2 },
-  cardButton: { margin: 0, width: 32, height: 32 },
   fab: { position: 'absolute', right: 18, bottom: 18 },
   titleInput: { ...plainInput, fontSize: 18, fontWeight: '700', paddingVertical: 8 },
   kindRow: { flexDirection: 'row', gap: 8, marginVertical: 8 },

@@ -5,9 +5,6 @@ import { ActivityIndicator, Appbar, Icon, TouchableRipple } from 'react-native-p
 
 import { ApiError } from '../account/api';
 import { useObservable, useServices } from '../context';
-import { AppInfoPort } from '../platform/appinfo/appInfo';
-import { createAppInfo } from '../platform/appinfo/create';
-import { PickerPort } from '../platform/picker/picker';
 import {
   argb,
   brandBlue,
@@ -45,10 +42,6 @@ export interface ProfileScreenProps {
   onThemeMode: (mode: ThemeMode) => void;
   /** Opens the bottom-bar editor of the home shell; absent, its row does nothing. */
   onRearrange?: () => void;
-  /** Where the app's version comes from; the platform's own when absent. */
-  appInfo?: AppInfoPort;
-  /** The file picker of the edit-profile sheet; the platform's own when absent. */
-  picker?: PickerPort;
 }
 
 const INDIGO = argb(0xff6366f1);
@@ -101,14 +94,7 @@ type OpenSheet =
   | { kind: 'password'; id: number };
 
 /** The profile tab: the signed-in user, the account, the app's look and layout, and the ways into the rest. */
-export function ProfileScreen({
-  brand,
-  themeMode,
-  onThemeMode,
-  onRearrange,
-  appInfo,
-  picker,
-}: ProfileScreenProps) {
+export function ProfileScreen({ brand, themeMode, onThemeMode, onRearrange }: ProfileScreenProps) {
   const theme = useAppTheme();
   const services = useServices();
   const session = useObservable(services.session);
@@ -129,7 +115,7 @@ export function ProfileScreen({
   // _loadVersion: once, not awaited.
   useEffect(() => {
     alive.current = true;
-    const info = appInfo ?? createAppInfo();
+    const info = services.platform.appInfo;
     Promise.all([info.version(), info.build()])
       .then(([name, build]) => {
         if (!alive.current || !name) return;
@@ -435,9 +421,7 @@ export function ProfileScreen({
         </SettingsGroup>
       </ScrollView>
 
-      {sheet?.kind === 'edit' ? (
-        <EditProfileSheet key={sheet.id} onClose={afterEdit} picker={picker} />
-      ) : null}
+      {sheet?.kind === 'edit' ? <EditProfileSheet key={sheet.id} onClose={afterEdit} /> : null}
       {sheet?.kind === 'address' ? (
         <AddressSheet key={sheet.id} address={sheet.address} onDone={(text) => void applyAddress(text)} />
       ) : null}

@@ -13,6 +13,7 @@ import { DatePickerModal, en, registerTranslation } from 'react-native-paper-dat
 import { ApiError } from '../account/api';
 import { useServices } from '../context';
 import { DateTime, fmtDate, localDateTime } from '../shared/dates';
+import { plural } from '../shared/words';
 import { MasterItem } from '../records/masters';
 import { ScannerError } from '../platform/scanner/scanner';
 import { fileUri } from '../platform/files/files';
@@ -21,7 +22,6 @@ import {
   MAX_PAGES,
   movePage,
   NAME_NEEDED_TEXT,
-  pagesWord,
   PERMISSION_TEXT,
   queueScan,
   readPages,
@@ -34,12 +34,12 @@ import {
 import { white } from '../theme';
 import { sceneryBacking, useAppTheme } from '../widgets/appTheme';
 import { BrandButton } from '../widgets/brandButton';
+import { useLatestLoad } from '../widgets/latestLoad';
 import { useClosePage } from '../widgets/pageStack';
 import { useSnack } from '../widgets/snack';
 import { BrandTextField } from '../widgets/textField';
 import { DOCUMENTS } from '../documents/documents';
 import { ColourChip } from '../widgets/colourChip';
-import type { ResolvedDocumentPorts } from './documents';
 
 registerTranslation('en', en);
 
@@ -48,10 +48,9 @@ const PAGE_HEIGHT = 180;
 const PAGE_GAP = 12;
 
 /** Raised to send a scan the way a scan goes when the computer does not answer: onto the phone's queue. */
-class _KeepHere extends Error {}
+class KeepHere extends Error {}
 
 export interface ScanScreenProps {
-  ports: ResolvedDocumentPorts;
   /** Hears true when the scan was saved (sent or kept), false when the screen closes otherwise. */
   onResult?: (saved: boolean) => void;
 }
@@ -62,9 +61,10 @@ function range(): { startDate: Date; endDate: Date } {
 }
 
 /** Scans paper with the camera into pages, then sends them to the computer as one document or keeps them here. */
-export function ScanScreen({ ports, onResult }: ScanScreenProps) {
+export function ScanScreen({ onResult }: ScanScreenProps) {
   const theme = useAppTheme();
   const services = useServices();
+  const { appFiles: files, scanner } = services.platform;
   const snack = useSnack();
   const closePage = useClosePage();
   const [pages, setPagesState] = useState<string[]>([]);
@@ -77,7 +77,7 @@ export function ScanScreen({ ports, onResult }: ScanScreenProps) {
   const [saving, setSaving] = useState(false);
   const [error, setError] = useState<string | null>(null);
   const [categories, setCategories] = useState<readonly MasterItem[]>([]);
-  const alive = useRef(true);
+  const life = useLatestLoad();
   const pagesNow = useRef<string[]>([]);
   const savingNow = useRef(false);
   const started = useRef(false);
@@ -92,13 +92,13 @@ export function ScanScreen({ ports, onResult }: ScanScreenProps) {
     closePage?.();
   };
 
-  const _scan = async () => {
+  const scan = async () => {
     setScanning(true);
     try {
-      const found = await ports.scanner.scan({ maxPages: MAX_PAGES - pagesNow.current.length });
-      if (!alive.current) {
+      const found = await scanner.scan({ maxPages: MAX_PAGES - pagesNow.current.length });
+      if (!life.isOpen()) {
         // The user left while the camera was open: nothing will use these pages.
-        if (found) void removePages(ports.files, found);
+        if (found) void removePages(files, found);
         return;
       }
       if (!found || found.length === 0) {
@@ -109,40 +109,38 @@ export function ScanScreen({ ports, onResult }: ScanScreenProps) {
       // The scanner works again, so what it said when it failed no longer holds.
       setError(null);
     } catch (failure) {
-      if (!alive.current) return;
+      if (!life.isOpen()) return;
       setError(
         failure instanceof ScannerError && failure.kind === 'permission'
           ? PERMISSION_TEXT
           : SCANNER_FAILED_TEXT,
       );
     } finally {
-      if (alive.current) setScanning(false);
+      if (life.isOpen()) setScanning(false);
     }
   };
 
   useEffect(() => {
-    alive.current = true;
     if (!started.current) {
       started.current = true;
       services.session.masters
         .load('document_category')
         .then((list) => {
-          if (alive.current) setCategories(list);
+          if (life.isOpen()) setCategories(list);
         })
         .catch(() => undefined);
-      void _scan();
+      void scan();
     }
     return () => {
-      alive.current = false;
       // Backed out of: the scanner's pictures of this scan are not needed by anything. While a save
       // runs it keeps or sends them first and removes them itself.
-      if (!savingNow.current) void removePages(ports.files, pagesNow.current);
+      if (!savingNow.current) void removePages(files, pagesNow.current);
     };
     // The first scan starts once, when the screen is first shown.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
-  const _save = async (send: boolean) => {
+  const save = async (send: boolean) => {
     if (pages.length === 0 || saving) return;
     if (name.trim() === '') {
       setError(NAME_NEEDED_TEXT);
@@ -156,9 +154,9 @@ export function ScanScreen({ ports, onResult }: ScanScreenProps) {
     setError(null);
     const fail = (message: string) => {
       savingNow.current = false;
-      if (!alive.current) {
+      if (!life.isOpen()) {
         // The user left while it was saving; what was not kept or sent is not needed.
-        void removePages(ports.files, pagesNow.current);
+        void removePages(files, pagesNow.current);
         return;
       }
       setError(message);
@@ -166,7 +164,7 @@ export function ScanScreen({ ports, onResult }: ScanScreenProps) {
     };
     let read;
     try {
-      read = await readPages(ports.files, pages);
+      read = await readPages(files, pages);
     } catch {
       fail(UNREADABLE_TEXT);
       return;
@@ -179,19 +177,19 @@ export function ScanScreen({ ports, onResult }: ScanScreenProps) {
     const count = read.parts.length;
     let queued = false;
     try {
-      if (!send) throw new _KeepHere();
+      if (!send) throw new KeepHere();
       await uploadScan(session.api, fields, read.parts);
     } catch (failure) {
       if (failure instanceof ApiError && failure.status > 0) {
         fail(failure.message);
         return;
       }
-      if (!(failure instanceof ApiError) && !(failure instanceof _KeepHere)) {
+      if (!(failure instanceof ApiError) && !(failure instanceof KeepHere)) {
         fail(keepFailedText(failure));
         return;
       }
       try {
-        await queueScan(ports.files, store, read.parts, fields, services.platform.clock.now());
+        await queueScan(files, store, read.parts, fields, services.platform.clock.now());
       } catch (storeFailure) {
         fail(keepFailedText(storeFailure));
         return;
@@ -200,14 +198,14 @@ export function ScanScreen({ ports, onResult }: ScanScreenProps) {
       void sync?.refreshPending();
     }
     // The computer or the queue has its own copy now; the scanner's pictures are not needed.
-    await removePages(ports.files, read.sources);
+    await removePages(files, read.sources);
     snack.show(
       queued
-        ? `Saved on this phone — ${count} ${pagesWord(count)}, send it with Sync`
-        : `Saved — ${count} ${pagesWord(count)} in one document`,
+        ? `Saved on this phone — ${plural(count, 'page')}, send it with Sync`
+        : `Saved — ${plural(count, 'page')} in one document`,
       { ms: queued ? 4000 : 2000, floating: true },
     );
-    if (alive.current) close(true);
+    if (life.isOpen()) close(true);
   };
 
   const bar = theme.components.appBar;
@@ -227,16 +225,16 @@ export function ScanScreen({ ports, onResult }: ScanScreenProps) {
             icon="image-plus"
             accessibilityLabel="Add pages"
             disabled={saving}
-            onPress={() => void _scan()}
+            onPress={() => void scan()}
           />
         ) : null}
       </Appbar.Header>
       {count === 0 ? (
-        <Waiting error={error} scanning={scanning} onRetry={() => void _scan()} />
+        <Waiting error={error} scanning={scanning} onRetry={() => void scan()} />
       ) : (
         <ScrollView contentContainerStyle={styles.form} keyboardShouldPersistTaps="handled">
           <Text style={[theme.fonts.titleMedium, { color: theme.colors.onSurface }]}>
-            {`${count} ${pagesWord(count)} — saved as one PDF`}
+            {`${plural(count, 'page')} — saved as one PDF`}
           </Text>
           <Text style={[theme.text.bodySmall, styles.onScenery, sceneryBacking(theme)]}>
             Drag to reorder. The order here is the order in the file.
@@ -244,13 +242,13 @@ export function ScanScreen({ ports, onResult }: ScanScreenProps) {
           <PageStrip
             pages={pages}
             saving={saving}
-            preview={(path) => ports.scanner.preview?.(path) ?? pageUri(path)}
+            preview={(path) => scanner.preview?.(path) ?? pageUri(path)}
             onMove={(from, to) => setPages(movePage(pagesNow.current, from, to))}
             onRemove={(index) => {
               const removed = pagesNow.current[index];
               setPages(pagesNow.current.filter((_, at) => at !== index));
               // A page taken out is not part of the document: its picture goes too.
-              if (removed !== undefined) void removePages(ports.files, [removed]);
+              if (removed !== undefined) void removePages(files, [removed]);
             }}
           />
           <BrandTextField
@@ -308,13 +306,13 @@ export function ScanScreen({ ports, onResult }: ScanScreenProps) {
           <BrandButton
             label="Save to my computer"
             icon="content-save-outline"
-            onPressed={() => void _save(true)}
+            onPressed={() => void save(true)}
             busy={saving}
           />
           <Button
             mode="outlined"
             icon="cellphone"
-            onPress={() => void _save(false)}
+            onPress={() => void save(false)}
             disabled={saving}
             // Filled with the surface, so its label reads the same over any part of the scenery.
             textColor={theme.components.outlinedButton.foreground}

@@ -4,6 +4,7 @@
 import { Api, ApiError } from '../account/api';
 import { JsonMap, isMap, textOf } from '../shared/json';
 import { ClipboardPort } from '../platform/clipboard/clipboard';
+import { Timers } from '../platform/ports';
 
 export const ENTRY_TITLE = 'Entry';
 
@@ -77,6 +78,11 @@ export interface VaultDraft {
   category: string;
 }
 
+/** Adds an entry to the vault on the computer. */
+export async function saveVaultEntry(api: Api, draft: VaultDraft): Promise<void> {
+  await api.post('/api/vault', vaultBody(draft));
+}
+
 /** The new entry's body; the password exactly as typed, and only when there is one. */
 export function vaultBody(draft: VaultDraft): JsonMap {
   const body: JsonMap = {
@@ -111,20 +117,8 @@ export function vaultTexts(phoneKeepsRows: boolean) {
 
 // ---- the clipboard ----------------------------------------------------------------------------
 
-/** Runs a function after a delay; answers what cancels it. */
-export interface Timers {
-  after(ms: number, run: () => void): () => void;
-}
-
-export const systemTimers: Timers = {
-  after(ms, run) {
-    const handle = setTimeout(run, ms);
-    return () => clearTimeout(handle);
-  },
-};
-
 /** How long a copied password stays on the clipboard. */
-export const CLIPBOARD_CLEAR_MS = 45_000;
+const CLIPBOARD_CLEAR_MS = 45_000;
 
 /**
  * Copies passwords to the system clipboard and empties it again after `clearAfterMs`, unless by then
@@ -135,7 +129,7 @@ export class SecretClipboard {
 
   constructor(
     private readonly clipboard: ClipboardPort,
-    private readonly timers: Timers = systemTimers,
+    private readonly timers: Timers,
     readonly clearAfterMs: number = CLIPBOARD_CLEAR_MS,
   ) {}
 
@@ -144,11 +138,11 @@ export class SecretClipboard {
     this.cancel?.();
     this.cancel = this.timers.after(this.clearAfterMs, () => {
       this.cancel = null;
-      void this._clearIf(value);
+      void this.clearIf(value);
     });
   }
 
-  private async _clearIf(value: string): Promise<void> {
+  private async clearIf(value: string): Promise<void> {
     try {
       if ((await this.clipboard.getText()) === value) await this.clipboard.setText('');
     } catch {

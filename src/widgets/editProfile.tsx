@@ -7,8 +7,6 @@ import { Button, Icon } from 'react-native-paper';
 import { ApiError } from '../account/api';
 import { useObservable, useServices } from '../context';
 import { encodeBase64 } from '../platform/crypto/base64';
-import { createPicker } from '../platform/picker/create';
-import { PickerPort } from '../platform/picker/picker';
 import { brandBlue, brandGradient, errorRed, softShadow, white } from '../theme';
 import { shadowStyle, useAppTheme } from './appTheme';
 import { mediaUrl } from './avatar';
@@ -32,8 +30,6 @@ const CIRCLE = 96;
 export interface EditProfileSheetProps {
   /** Called once: true after a successful save, false when the user dismisses the sheet. */
   onClose: (saved: boolean) => void;
-  /** The file picker; the platform's own when absent. */
-  picker?: PickerPort;
 }
 
 function textOf(value: unknown): string {
@@ -63,9 +59,10 @@ function pictureType(bytes: Uint8Array): string {
 }
 
 /** The bottom sheet in which the user changes the name and the profile photo the computer keeps. */
-export function EditProfileSheet({ onClose, picker }: EditProfileSheetProps) {
+export function EditProfileSheet({ onClose }: EditProfileSheetProps) {
   const theme = useAppTheme();
-  const session = useObservable(useServices().session);
+  const services = useServices();
+  const session = useObservable(services.session);
   const user = session.user;
 
   const [name, setName] = useState(() => textOf(user?.name));
@@ -78,7 +75,6 @@ export function EditProfileSheet({ onClose, picker }: EditProfileSheetProps) {
   const [brokenUrl, setBrokenUrl] = useState<string | null>(null);
 
   const alive = useRef(true);
-  const [port] = useState(() => picker ?? createPicker());
   useEffect(() => {
     alive.current = true;
     return () => {
@@ -100,7 +96,7 @@ export function EditProfileSheet({ onClose, picker }: EditProfileSheetProps) {
   const _pick = async () => {
     let answer;
     try {
-      answer = await port.pickImage();
+      answer = await services.platform.picker.pickImage();
     } catch {
       if (alive.current) setError(NO_PICKER_TEXT);
       return;

@@ -14,8 +14,6 @@ import { ProfileScreen } from '../../src/screens/profile';
 import { Brand } from '../../src/widgets/brand';
 import { PageStackHost } from '../../src/widgets/pageStack';
 import { SnackHostView } from '../../src/widgets/snack';
-import { MemoryAppInfo } from '../../src/platform/appinfo/memoryAppInfo';
-import { MemoryPicker } from '../../src/platform/picker/memoryPicker';
 import { addPhotos, backupKit, photo } from '../support/memoryBackup';
 import { Fakes, held, renderInApp, ScriptedTransport, signedInFakes } from './support';
 
@@ -97,13 +95,7 @@ test('opened from the profile without a service: the idle page of its own servic
   await renderInApp(
     <SnackHostView>
       <PageStackHost>
-        <ProfileScreen
-          brand={new Brand('Tarnwick')}
-          themeMode="system"
-          onThemeMode={() => {}}
-          appInfo={new MemoryAppInfo('1.0.0', '1')}
-          picker={new MemoryPicker()}
-        />
+        <ProfileScreen brand={new Brand('Tarnwick')} themeMode="system" onThemeMode={() => {}} />
       </PageStackHost>
     </SnackHostView>,
     s.services,

@@ -32,20 +32,25 @@ type Replies = ConstructorParameters<typeof ScriptedTransport>[0];
 
 function setUp(replies: Replies = { [LIST]: { status: 200, body: { items: DOCS } } }) {
   const http = new ScriptedTransport(replies);
-  const fakes = signedInFakes(http, BASE);
   const files = new MemoryAppFiles();
   const opener = new MemoryOpener();
   const picker = new MemoryDocumentPicker();
   const scanner = new MemoryScanner();
-  const ports = { files, opener, picker, scanner, uploader: bytesUploader(files, http) };
-  return { http, fakes, files, opener, picker, scanner, ports };
+  const fakes = signedInFakes(http, BASE, {
+    appFiles: files,
+    opener,
+    documentPicker: picker,
+    scanner,
+    formUploader: bytesUploader(files, http),
+  });
+  return { http, fakes, files, opener, picker, scanner };
 }
 
 async function show(setup: ReturnType<typeof setUp>) {
   await renderInApp(
     <SnackHostView>
       <PageStackHost>
-        <DocumentsScreen ports={setup.ports} />
+        <DocumentsScreen />
       </PageStackHost>
     </SnackHostView>,
     setup.fakes.services,

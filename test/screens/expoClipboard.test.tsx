@@ -5,7 +5,8 @@
 import { AppState, AppStateStatus } from 'react-native';
 
 import { expoClipboard } from '../../src/platform/clipboard/expoClipboard.native';
-import { SecretClipboard, Timers } from '../../src/vault/vault';
+import { Timers } from '../../src/platform/ports';
+import { SecretClipboard } from '../../src/vault/vault';
 
 const mockBoard = { clip: '', inFront: true };
 

@@ -2,14 +2,13 @@ import { fireEvent, screen, waitFor, within } from '@testing-library/react-nativ
 
 import { payloadForDisplay, payloadForReplay } from '../../src/offline/store';
 import {
-  _HabitDetail,
-  _HabitEditor,
   HabitsScreen,
   NO_PHONE_COPY_TEXT,
-  PHONE_ONLY_HISTORY_TEXT,
   PROBLEM_TITLE,
   UNREADABLE_ID_TEXT,
 } from '../../src/screens/habits';
+import { HabitEditor } from '../../src/widgets/habitEditor';
+import { HabitDetail, PHONE_ONLY_HISTORY_TEXT } from '../../src/widgets/habitSheets';
 import {
   Answer,
   Fakes,
@@ -200,10 +199,7 @@ test.each([
 ])('a stored reminder of %p opens as %p', async (time, line) => {
   const http = new ScriptedTransport({});
   await renderInApp(
-    <_HabitEditor
-      habit={{ id: 1, name: 'Walk', reminder_time: time, target_count: 150 }}
-      onDone={() => {}}
-    />,
+    <HabitEditor habit={{ id: 1, name: 'Walk', reminder_time: time, target_count: 150 }} onDone={() => {}} />,
     signedInFakes(http, BASE).services,
     STILL,
   );
@@ -270,7 +266,7 @@ describe('the history sheet', () => {
       }),
     });
     await renderInApp(
-      <_HabitDetail
+      <HabitDetail
         habit={{
           ...WATER,
           best_streak: 9,
@@ -295,7 +291,7 @@ describe('the history sheet', () => {
   test('a habit made on the phone asks the computer for nothing', async () => {
     const http = new ScriptedTransport({});
     await renderInApp(
-      <_HabitDetail habit={{ id: -1, name: 'New one' }} />,
+      <HabitDetail habit={{ id: -1, name: 'New one' }} />,
       signedInFakes(http, BASE).services,
       STILL,
     );
@@ -306,7 +302,7 @@ describe('the history sheet', () => {
 
   test('a history that cannot be fetched ends the spinner and says why', async () => {
     const http = new ScriptedTransport({});
-    await renderInApp(<_HabitDetail habit={WALK} />, signedInFakes(http, BASE).services, STILL);
+    await renderInApp(<HabitDetail habit={WALK} />, signedInFakes(http, BASE).services, STILL);
     expect(await screen.findByTestId('history-problem')).toBeOnTheScreen();
     expect(screen.queryAllByTestId('history-done')).toHaveLength(0);
     expect(requests(http)).toEqual([`GET ${HABITS}/1/history`]);

@@ -127,21 +127,16 @@ async function showHome(setup: Setup = {}) {
     ...(setup.latest !== undefined ? { [LATEST]: setup.latest } : {}),
     [`${BASE}/files/tarnwick.apk`]: { status: 200, body: 'PK' },
   });
-  const fakes = makeFakes({ http });
+  const installer = new MemoryInstaller(http);
+  const appInfo = new MemoryAppInfo(setup.installed ?? '1.0.0');
+  const fakes = makeFakes({ http, installer, appInfo });
   fakes.session.address = BASE;
   fakes.session.token = 'tok';
   if (setup.navBar) await fakes.customize.setNavBar(setup.navBar);
   if (setup.style) await fakes.customize.setNavStyle(setup.style);
-  const installer = new MemoryInstaller(http);
-  const appInfo = new MemoryAppInfo(setup.installed ?? '1.0.0');
   await renderInApp(
     <SnackHostView>
-      <HomeScreen
-        brand={new Brand()}
-        themeMode="system"
-        onThemeMode={() => {}}
-        updates={{ appInfo, installer }}
-      />
+      <HomeScreen brand={new Brand()} themeMode="system" onThemeMode={() => {}} />
     </SnackHostView>,
     fakes.services,
     { environment: { reduceMotion: true, foreground: true } },

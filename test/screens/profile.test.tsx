@@ -2,7 +2,6 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import { NO_CONNECTION_TEXT } from '../../src/account/api';
 import { MemoryAppInfo } from '../../src/platform/appinfo/memoryAppInfo';
-import { MemoryPicker } from '../../src/platform/picker/memoryPicker';
 import { HttpRequest } from '../../src/platform/ports';
 import type { ThemeMode } from '../../src/theme';
 import {
@@ -34,14 +33,14 @@ interface Options {
 
 async function show(options: Options = {}) {
   const http = new ScriptedTransport(options.replies ?? {});
-  const fakes = makeFakes({ http });
+  const appInfo = options.appInfo ?? new MemoryAppInfo('1.4.2', '17');
+  const fakes = makeFakes({ http, appInfo });
   fakes.session.address = options.address === undefined ? BASE : options.address;
   fakes.session.token = 'tok';
   fakes.session.user = options.user === undefined ? USER : options.user;
   await fakes.customize.ensureLoaded();
   const onThemeMode = jest.fn();
   const onRearrange = jest.fn();
-  const appInfo = options.appInfo ?? new MemoryAppInfo('1.4.2', '17');
   const view = await renderInApp(
     <SnackHostView>
       <PageStackHost>
@@ -50,8 +49,6 @@ async function show(options: Options = {}) {
           themeMode={options.themeMode ?? 'system'}
           onThemeMode={onThemeMode}
           onRearrange={onRearrange}
-          appInfo={appInfo}
-          picker={new MemoryPicker()}
         />
       </PageStackHost>
     </SnackHostView>,

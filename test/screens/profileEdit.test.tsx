@@ -42,14 +42,14 @@ async function open(options: Options = {}) {
     [ME]: { status: 200, body: { user: { name: 'Fresh Name' } } },
     ...options.replies,
   });
-  const fakes = makeFakes({ http });
+  const picker = new MemoryPicker(options.picks ?? []);
+  const fakes = makeFakes({ http, picker });
   fakes.session.address = BASE;
   fakes.session.token = 'tok';
   fakes.session.user =
     options.user === undefined ? { name: 'Asha Rao', email: 'asha@home.test', avatar_url: '' } : options.user;
-  const picker = new MemoryPicker(options.picks ?? []);
   const onClose = jest.fn();
-  await renderInApp(<EditProfileSheet onClose={onClose} picker={picker} />, fakes.services);
+  await renderInApp(<EditProfileSheet onClose={onClose} />, fakes.services);
   return { http, fakes, picker, onClose };
 }
 

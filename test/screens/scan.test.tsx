@@ -2,10 +2,7 @@ import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { MemoryAppFiles } from '../../src/platform/files/memoryAppFiles';
 import { ManualClock } from '../../src/platform/memory';
-import { MemoryOpener } from '../../src/platform/opener/opener';
-import { MemoryDocumentPicker } from '../../src/platform/picker/documentPicker';
 import { MemoryScanner, ScannerError } from '../../src/platform/scanner/scanner';
-import { bytesUploader } from '../../src/platform/formupload/formUpload';
 import { PERMISSION_TEXT } from '../../src/documents/scan';
 import { ScanScreen } from '../../src/screens/scan';
 import { SnackHostView } from '../../src/widgets/snack';
@@ -19,18 +16,11 @@ type Replies = ConstructorParameters<typeof ScriptedTransport>[0];
 
 function setUp(answers: (string[] | null | Error)[], replies: Replies = {}) {
   const http = new ScriptedTransport(replies);
-  const fakes = signedInFakes(http, BASE, { clock: new ManualClock(NOW) });
   const files = new MemoryAppFiles();
   const scanner = new MemoryScanner(answers);
-  const ports = {
-    files,
-    scanner,
-    opener: new MemoryOpener(),
-    picker: new MemoryDocumentPicker(),
-    uploader: bytesUploader(files, http),
-  };
+  const fakes = signedInFakes(http, BASE, { clock: new ManualClock(NOW), appFiles: files, scanner });
   const results: boolean[] = [];
-  return { http, fakes, files, scanner, ports, results };
+  return { http, fakes, files, scanner, results };
 }
 
 /** Scanner pages as files, the way the scanner leaves them. */
@@ -45,7 +35,7 @@ function pages(setup: ReturnType<typeof setUp>, count: number): string[] {
 async function show(setup: ReturnType<typeof setUp>) {
   return renderInApp(
     <SnackHostView>
-      <ScanScreen ports={setup.ports} onResult={(saved) => setup.results.push(saved)} />
+      <ScanScreen onResult={(saved) => setup.results.push(saved)} />
     </SnackHostView>,
     setup.fakes.services,
     { environment: { reduceMotion: true, foreground: true } },

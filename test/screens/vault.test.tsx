@@ -19,17 +19,17 @@ type Replies = ConstructorParameters<typeof ScriptedTransport>[0];
 
 function setUp(replies: Replies = { [LIST]: { status: 200, body: ROWS } }) {
   const http = new ScriptedTransport(replies);
-  const fakes = signedInFakes(http, BASE);
   const clipboard = new MemoryClipboard();
   const guard = new MemoryScreenGuard();
   const timers = { after: jest.fn(() => () => undefined) };
+  const fakes = signedInFakes(http, BASE, { clipboard, screenGuard: guard, timers });
   return { http, fakes, clipboard, guard, timers };
 }
 
 async function show(setup: ReturnType<typeof setUp>) {
   await renderInApp(
     <SnackHostView>
-      <VaultScreen ports={{ clipboard: setup.clipboard, guard: setup.guard, timers: setup.timers }} />
+      <VaultScreen />
     </SnackHostView>,
     setup.fakes.services,
     { environment: { reduceMotion: true, foreground: true } },

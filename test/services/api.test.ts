@@ -10,7 +10,6 @@ import {
   NO_CONNECTION_TEXT,
   REPLY_LIMIT,
   REPLY_TOO_LARGE_TEXT,
-  setDefaultTransport,
 } from '../../src/account/api';
 import { ManualClock } from '../../src/platform/memory';
 import {
@@ -19,6 +18,7 @@ import {
   globalFetchTransport,
 } from '../../src/platform/http/fetchTransport';
 import { HttpRequest, HttpTransport, TransportError } from '../../src/platform/ports';
+import { nodeUploads } from '../../src/platform/upload/nodeUploads';
 import { closedPort, json, startServer, TestServer } from '../support/httpServer';
 
 const servers: TestServer[] = [];
@@ -138,21 +138,22 @@ describe('headers and bodies', () => {
   });
 });
 
-describe('the default transport', () => {
-  afterEach(() => setDefaultTransport(globalFetchTransport()));
-
-  test('an Api made without a transport uses the one the root set', async () => {
+describe('the transport', () => {
+  test('clients made from one (another address, uploads, a download into a file) send through its transport', async () => {
     const server = await serve((_req, res) => json(res, 200, { ok: 1 }));
     const seen: string[] = [];
     const real = globalFetchTransport();
-    setDefaultTransport({
+    const recording: HttpTransport = {
       send: (request) => {
         seen.push(request.url);
         return real.send(request);
       },
-    });
-    await expect(new Api(server.url).get('/api/x')).resolves.toEqual({ ok: 1 });
-    expect(seen).toEqual([`${server.url}/api/x`]);
+    };
+    const api = new Api('http://unused.test', 'tok', { transport: recording });
+    await expect(api.at(server.url).get('/api/x')).resolves.toEqual({ ok: 1 });
+    await expect(api.at(server.url).withUploads(nodeUploads).get('/api/y')).resolves.toEqual({ ok: 1 });
+    await api.at(server.url).downloadTo('/api/z', (transport) => transport);
+    expect(seen).toEqual([`${server.url}/api/x`, `${server.url}/api/y`, `${server.url}/api/z`]);
   });
 });
 

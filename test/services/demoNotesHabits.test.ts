@@ -4,9 +4,9 @@
 // replayed by a sync.
 
 import { ApiError } from '../../src/account/api';
-import { checkIn } from '../../src/habits/habits';
+import { checkIn, loadHistory } from '../../src/habits/habits';
 import { JsonMap } from '../../src/shared/json';
-import { directQuery, readNotesReply } from '../../src/notes/notes';
+import { askNotes, directQuery } from '../../src/notes/notes';
 import { Saved } from '../../src/offline/records';
 import { CHECKINS_KEY, dayKey } from '../../tools/demo/habit-days';
 import { BINNED_TEXT } from '../../tools/demo/notes';
@@ -34,7 +34,7 @@ afterEach(async () => {
 
 async function notes(bucket: 'active' | 'archived' | 'trashed', label = '', q = ''): Promise<JsonMap[]> {
   const query = directQuery(bucket, label, q) ?? { bucket };
-  return readNotesReply(await kit.api().get('/api/notes', query)).items;
+  return (await askNotes(kit.api(), query)).items;
 }
 
 const titles = (list: JsonMap[]) => list.map((note) => note.title);
@@ -174,6 +174,7 @@ describe('habits', () => {
       done: true,
       count: 8,
     });
+    expect((await loadHistory(api, { id })).get(dayKey(new Date()))).toBe(true);
     await check(0);
     expect(await byName('Water')).toMatchObject({ today_count: 0, done_today: false });
     const after = (await api.get(`/api/habits/${id}/history`)) as { days: JsonMap[] };

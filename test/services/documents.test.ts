@@ -13,6 +13,7 @@ import {
   documentMeta,
   documentsOf,
   documentsQuery,
+  listDocuments,
   downloadPath,
   openDocument,
   openedFileName,
@@ -62,9 +63,9 @@ afterEach(async () => {
 describe('on the demo computer', () => {
   test('the list asks by category and by the words inside the documents', async () => {
     const api = await signIn();
-    const all = documentsOf(await api.get('/api/documents', documentsQuery('all', '')));
+    const all = await listDocuments(api, 'all', '');
     expect(all.map((doc) => doc.title)).toEqual(['Blood test report', 'Passport', 'Electricity bill March']);
-    const bills = documentsOf(await api.get('/api/documents', documentsQuery('bill', 'units 212')));
+    const bills = await listDocuments(api, 'bill', 'units 212');
     expect(bills.map((doc) => doc.title)).toEqual(['Electricity bill March']);
     expect(documentsQuery('bill', 'units 212')).toEqual({ category: 'bill', q: 'units 212' });
     expect(documentsQuery('all', '')).toEqual({});
@@ -97,7 +98,7 @@ describe('on the demo computer', () => {
       ['scan', 'pdf', content.length],
     ]);
     expect(Buffer.compare(stored[1].bytes, content)).toBe(0);
-    const found = documentsOf(await api.get('/api/documents', documentsQuery('all', 'flat 4B')));
+    const found = await listDocuments(api, 'all', 'flat 4B');
     expect(found.map((doc) => doc.title)).toEqual(['rent']);
   });
 
@@ -111,7 +112,7 @@ describe('on the demo computer', () => {
       sent: 1,
       failed: 0,
     });
-    const [doc] = documentsOf(await api.get('/api/documents', documentsQuery('medical', 'x-ray')));
+    const [doc] = await listDocuments(api, 'medical', 'x-ray');
     expect(doc).toMatchObject({ title: 'x-ray', category: 'medical', is_image: true, ext: 'png' });
     // The thumbnail is fetched by its address alone, as pictures are.
     const thumb = await fetch(url() + String(doc.thumb_url));

@@ -1,8 +1,8 @@
 import { localDateTime, wireDate } from '../../src/shared/dates';
 import {
-  _bool,
-  _colour,
-  _int,
+  boolOf,
+  habitColour,
+  intOf,
   checkIn,
   circleCount,
   DAYS_NEEDED_TEXT,
@@ -35,8 +35,8 @@ describe('the lenient readers', () => {
     [undefined, 0],
     [null, 0],
     [true, 0],
-  ])('_int(%p) is %p', (value, expected) => {
-    expect(_int(value)).toBe(expected);
+  ])('intOf(%p) is %p', (value, expected) => {
+    expect(intOf(value)).toBe(expected);
   });
 
   test.each([
@@ -50,14 +50,14 @@ describe('the lenient readers', () => {
     [0, false],
     [false, false],
     [undefined, false],
-  ])('_bool(%p) is %p', (value, expected) => {
-    expect(_bool(value)).toBe(expected);
+  ])('boolOf(%p) is %p', (value, expected) => {
+    expect(boolOf(value)).toBe(expected);
   });
 
   test('a colour key not in the table draws the habits orange', () => {
-    expect(_colour('var(--c-cards)')).toBe('#EC4899');
-    expect(_colour('hotpink')).toBe('#F97316');
-    expect(_colour(undefined)).toBe('#F97316');
+    expect(habitColour('var(--c-cards)')).toBe('#EC4899');
+    expect(habitColour('hotpink')).toBe('#F97316');
+    expect(habitColour(undefined)).toBe('#F97316');
   });
 });
 

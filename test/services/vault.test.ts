@@ -9,11 +9,11 @@ import {
   revealEntry,
   SecretClipboard,
   splitVaultRows,
-  Timers,
   vaultBody,
   vaultMask,
   vaultMatches,
 } from '../../src/vault/vault';
+import { Timers } from '../../src/platform/ports';
 import { FAMILY_EMAIL } from '../../tools/demo/data';
 import { listen, Listening } from '../../tools/demo/listen';
 import { recordsOf } from '../../tools/demo/records';

@@ -5,10 +5,22 @@ import {
   Platform,
   SecureStore,
   SecureStoreOptions,
+  Timers,
 } from '../ports';
+import { MemoryAppInfo } from '../appinfo/memoryAppInfo';
+import { MemoryClipboard } from '../clipboard/memoryClipboard';
 import { nobleHash } from '../crypto/nobleHash';
-import { StringStore, TypedPrefs } from '../prefs/typedPrefs';
+import { MemoryAppFiles } from '../files/memoryAppFiles';
+import { bytesUploader } from '../formupload/formUpload';
 import { globalFetchTransport } from '../http/fetchTransport';
+import { MemoryInstaller } from '../installer/memoryInstaller';
+import { FacilityMakers, withLazyFacilities } from '../lazy';
+import { MemoryOpener } from '../opener/opener';
+import { MemoryDocumentPicker } from '../picker/documentPicker';
+import { MemoryPicker } from '../picker/memoryPicker';
+import { StringStore, TypedPrefs } from '../prefs/typedPrefs';
+import { MemoryScanner } from '../scanner/scanner';
+import { MemoryScreenGuard } from '../screenguard/screenGuard';
 
 /** A string store in a map; `entries` is open so tests can plant or inspect raw stored text. */
 export class MemoryStringStore implements StringStore {
@@ -75,15 +87,70 @@ export class ManualClock implements Clock {
 
 export const systemClock: Clock = { now: () => Date.now() };
 
-/** A platform for tests: real HTTP over the global fetch (loopback servers only), everything else in memory. */
+export const systemTimers: Timers = {
+  after(ms, run) {
+    const handle = setTimeout(run, ms);
+    return () => clearTimeout(handle);
+  },
+};
+
+/** Timers that run only when the test moves their time on with `advance`. */
+export class ManualTimers implements Timers {
+  private elapsed = 0;
+  private pending: { at: number; run: () => void }[] = [];
+
+  after(ms: number, run: () => void): () => void {
+    const entry = { at: this.elapsed + ms, run };
+    this.pending.push(entry);
+    return () => {
+      this.pending = this.pending.filter((other) => other !== entry);
+    };
+  }
+
+  /** The delays not yet run nor cancelled, from now. */
+  waiting(): number[] {
+    return this.pending.map((entry) => entry.at - this.elapsed);
+  }
+
+  /** Moves time on by `ms` and runs, in order, what falls due. */
+  advance(ms: number): void {
+    this.elapsed += ms;
+    const due = this.pending.filter((entry) => entry.at <= this.elapsed).sort((a, b) => a.at - b.at);
+    this.pending = this.pending.filter((entry) => entry.at > this.elapsed);
+    for (const entry of due) entry.run();
+  }
+}
+
+/** The test platform's facilities, each in memory. */
+const memoryFacilities: FacilityMakers = {
+  timers: () => new ManualTimers(),
+  clipboard: () => new MemoryClipboard(),
+  screenGuard: () => new MemoryScreenGuard(),
+  appFiles: () => new MemoryAppFiles(),
+  opener: () => new MemoryOpener(),
+  documentPicker: () => new MemoryDocumentPicker(),
+  picker: () => new MemoryPicker(),
+  scanner: () => new MemoryScanner(),
+  formUploader: (platform) => bytesUploader(platform.appFiles, platform.http),
+  appInfo: () => new MemoryAppInfo(),
+  installer: (platform) => new MemoryInstaller(platform.http),
+};
+
+/**
+ * A platform for tests: real HTTP over the global fetch (loopback servers only), everything else in
+ * memory. The facilities `overrides` does not give are made in memory when first read.
+ */
 export function createMemoryPlatform(overrides: Partial<Platform> = {}): Platform {
-  return {
-    http: globalFetchTransport(),
-    secure: new MemorySecureStore(),
-    prefs: new MemoryPrefs(),
-    network: new MemoryNetwork(),
-    clock: systemClock,
-    crypto: nobleHash,
-    ...overrides,
-  };
+  return withLazyFacilities(
+    {
+      http: globalFetchTransport(),
+      secure: new MemorySecureStore(),
+      prefs: new MemoryPrefs(),
+      network: new MemoryNetwork(),
+      clock: systemClock,
+      crypto: nobleHash,
+      ...overrides,
+    },
+    memoryFacilities,
+  );
 }

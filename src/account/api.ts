@@ -37,6 +37,14 @@ export class ApiError extends Error {
   }
 }
 
+/**
+ * The message of a failure for the user: an `ApiError`'s own text, which is written for them, and
+ * `fallback` for any other failure (a fault on this phone), whose text is not.
+ */
+export function apiMessageOf(failure: unknown, fallback: string): string {
+  return failure instanceof ApiError ? failure.message : fallback;
+}
+
 /** What a raw upload gives back instead of raising: status −2 for a time-out, 0 for no reply. */
 export interface UploadResult {
   body: Record<string, unknown>;

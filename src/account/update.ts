@@ -5,7 +5,7 @@
 import { Api } from './api';
 import { AppInfoPort } from '../platform/appinfo/appInfo';
 import { APK_MIME_TYPE, PackageInstaller } from '../platform/installer/installer';
-import { isMap } from '../shared/json';
+import { isMap, textOf } from '../shared/json';
 
 export const UPDATE_FILE_NAME = 'tarnwick-update.apk';
 
@@ -44,13 +44,6 @@ export interface UpdateHost {
 export interface UpdateDeps {
   appInfo: AppInfoPort;
   installer: PackageInstaller;
-}
-
-function textOf(value: unknown): string {
-  if (value === undefined || value === null) return '';
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number' || typeof value === 'boolean') return String(value);
-  return JSON.stringify(value);
 }
 
 /** One piece of a version: its first run of digits as a number, 0 without one or when it is too long. */

@@ -29,13 +29,13 @@ import {
 import { webAlarms } from '../platform/notifications/webAlarms';
 import { systemClock } from '../platform/memory';
 import { Clock, Prefs } from '../platform/ports';
-import { isMap } from '../shared/json';
+import { isMap, textOf } from '../shared/json';
 
 /** The "Ring like an alarm" switch of the notification settings; missing counts as off. */
 export const ALARM_PREF_KEY = 'reminders.alarm.enabled';
 
-export const RINGS_PER_REMINDER = 5;
-export const RING_GAP_MS = 30_000;
+const RINGS_PER_REMINDER = 5;
+const RING_GAP_MS = 30_000;
 
 /**
  * The most rings pending at once. Each ring is one alarm of the platform's, which refuses an app more
@@ -50,7 +50,7 @@ const DUE_TODAY_TEXT = 'Due today';
 const DUE_AT_PREFIX = 'Due at ';
 
 /** How every ring looks and sounds. */
-export const _alarmStyle: AlarmStyle = {
+export const alarmStyle: AlarmStyle = {
   channelId: 'tarnwick.reminders.alarm',
   channelName: 'Reminders',
   channelDescription: 'Reminders you set, at the time you set them',
@@ -89,15 +89,6 @@ const always = () => true;
 
 function describe(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
-}
-
-/** A value as text: absent and null as the empty text, other non-texts in their text form. */
-function textOf(value: unknown): string {
-  if (value === undefined || value === null) return '';
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number' || typeof value === 'boolean' || typeof value === 'bigint')
-    return String(value);
-  return JSON.stringify(value) ?? '';
 }
 
 /** Where the ids of the later rings (1 to 4) begin: 2^28. */
@@ -166,7 +157,7 @@ export class Alarms {
    */
   async init(): Promise<void> {
     if (this.ready) return;
-    await this.facility.init(_alarmStyle);
+    await this.facility.init(alarmStyle);
     this.watchStops();
     this.ready = true;
   }
@@ -334,7 +325,7 @@ export class Alarms {
         if (!isNotificationId(ring)) throw new RangeError(`ring id ${ring} is outside the notification ids`);
         await this.facility.schedule(
           { id: ring, reminder: id, title, body, atMs: first.ms + k * RING_GAP_MS },
-          _alarmStyle,
+          alarmStyle,
         );
       } catch (error) {
         this.log(`[alarms] could not schedule ${id} ring ${k}: ${describe(error)}`);

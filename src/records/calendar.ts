@@ -5,8 +5,7 @@
 
 import { parseDate } from '../shared/dates';
 import { _num } from './modules';
-
-type JsonMap = Readonly<Record<string, unknown>>;
+import { JsonMap, textOf } from '../shared/json';
 
 /** One calendar day: its year, month (1 to 12) and day of the month. */
 export interface Day {
@@ -33,13 +32,6 @@ export const MONTH_NAMES = [
 
 /** The weekday letters of the grid's header, Sunday first. */
 export const WEEKDAY_LETTERS = ['S', 'M', 'T', 'W', 'T', 'F', 'S'] as const;
-
-function textOf(value: unknown): string {
-  if (value === undefined || value === null) return '';
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number' || typeof value === 'boolean') return String(value);
-  return JSON.stringify(value) ?? '';
-}
 
 /** A key that names one day, for maps. */
 export function dayKey(day: Day): string {
@@ -137,7 +129,7 @@ export function heat(spend: number, largestDay: number): number {
 }
 
 /** The number of days of a month (1 to 12). */
-export function daysInMonth(year: number, month: number): number {
+function daysInMonth(year: number, month: number): number {
   return new Date(year, month, 0).getDate();
 }
 

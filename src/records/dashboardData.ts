@@ -3,13 +3,34 @@
 // photos of the slider, and amounts in rupees. Plain functions over the server's JSON, read
 // leniently, so they can be checked without a screen.
 
+import { Api } from '../account/api';
 import { _num, formatRupees } from './modules';
-import { isMap } from '../shared/json';
+import { isMap, JsonMap } from '../shared/json';
+import { plural } from '../shared/words';
 
-type JsonMap = Record<string, unknown>;
+/** How many photos the dashboard's slider shows. */
+const SLIDER_PHOTOS = '10';
+
+/** The summary of every module: totals, what is due, what needs attention. */
+export function fetchDashboard(api: Api): Promise<unknown> {
+  return api.get('/api/dashboard');
+}
+
+/** The briefing of the greeting card. */
+export function fetchBriefing(api: Api): Promise<unknown> {
+  return api.get('/api/briefing');
+}
+
+/** The slider's photos: the favourites, or the newest photos when there are none. */
+export async function sliderPhotos(api: Api): Promise<JsonMap[]> {
+  const favourites = galleryItems(await api.get('/api/gallery', { fav: '1', limit: SLIDER_PHOTOS }));
+  return favourites.length > 0
+    ? favourites
+    : galleryItems(await api.get('/api/gallery', { limit: SLIDER_PHOTOS }));
+}
 
 /** A value shown as text: a text as it is, a number or flag by its text form; anything else shows nothing. */
-function textOf(value: unknown): string {
+function shownText(value: unknown): string {
   if (typeof value === 'string') return value;
   if (typeof value === 'number' || typeof value === 'boolean') return String(value);
   return '';
@@ -32,14 +53,14 @@ export function greeting(hour: number): string {
 
 /** The user's name up to its first space, or "Welcome" when that is empty. */
 export function firstName(user: JsonMap | null): string {
-  const name = textOf(user?.name);
+  const name = shownText(user?.name);
   const first = name.split(' ')[0];
   return first === '' ? 'Welcome' : first;
 }
 
 /** The first line of the greeting card: the greeting, a wave, and the briefing's date when there is one. */
 export function greetingLine(hour: number, briefing: JsonMap | null): string {
-  const date = textOf(briefing?.date);
+  const date = shownText(briefing?.date);
   const line = `${greeting(hour)} 👋`;
   return date === '' ? line : `${line}  ·  ${date}`;
 }
@@ -64,16 +85,12 @@ export function dueItems(dashboard: JsonMap | null): DueItem[] {
     if (typeof days !== 'number' || !Number.isInteger(days)) continue;
     items.push({
       days,
-      module: textOf(item.module),
-      title: textOf(item.title),
-      due: item.due === undefined || item.due === null ? null : textOf(item.due),
+      module: shownText(item.module),
+      title: shownText(item.title),
+      due: item.due === undefined || item.due === null ? null : shownText(item.due),
     });
   }
   return items;
-}
-
-function plural(count: number, word: string): string {
-  return `${count} ${word}${count === 1 ? '' : 's'}`;
 }
 
 /** "Due · 3 items". */
@@ -108,7 +125,7 @@ export function habitCounts(dashboard: JsonMap | null): { total: number; open: n
 /** "2 of 5 to do today", or "All done for today · 5 habits". */
 export function habitsLine(total: number, open: number): string {
   if (open !== 0) return `${open} of ${total} to do today`;
-  return `All done for today · ${total} ${total === 1 ? 'habit' : 'habits'}`;
+  return `All done for today · ${plural(total, 'habit')}`;
 }
 
 /** An amount of the snapshot: a number as it is, a text read as a number, anything else 0; in rupees. */
@@ -152,13 +169,13 @@ export function galleryItems(reply: unknown): JsonMap[] {
 
 /** Where a photo's thumbnail is fetched: "thumb_url" as it is when it starts with "http", else after the address. */
 export function thumbUrl(photo: JsonMap, address: string | null): string {
-  const path = textOf(photo.thumb_url);
+  const path = shownText(photo.thumb_url);
   if (path === '') return '';
   return path.startsWith('http') ? path : (address ?? '') + path;
 }
 
 /** Whether a photo is a video; a missing kind is a photo. */
 export function isVideo(photo: JsonMap): boolean {
-  const kind = photo.kind === undefined || photo.kind === null ? 'photo' : textOf(photo.kind);
+  const kind = photo.kind === undefined || photo.kind === null ? 'photo' : shownText(photo.kind);
   return kind === 'video';
 }

@@ -4,9 +4,7 @@
 // phone's storage.
 
 import { Api } from '../account/api';
-import { isMap } from '../shared/json';
-
-type JsonMap = Record<string, unknown>;
+import { isMap, JsonMap, textOf } from '../shared/json';
 
 /** Raised when the server's reply holds a list that cannot be read; never cached. */
 export class MasterReplyError extends Error {
@@ -14,14 +12,6 @@ export class MasterReplyError extends Error {
     super(message);
     this.name = 'MasterReplyError';
   }
-}
-
-/** The text form of a JSON value; missing or null is the empty text. */
-function textOf(value: unknown): string {
-  if (value === undefined || value === null) return '';
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number' || typeof value === 'boolean') return String(value);
-  return JSON.stringify(value);
 }
 
 /** The text form, or null when it is empty. */
@@ -150,14 +140,14 @@ function nameOf(label: string): string {
  * The body of adding a list ("label", "icon", "field") or renaming one ("field" only when the list
  * is not built in, whose kind of entries cannot change).
  */
-export function listBody(draft: ListDraft, renaming: MasterType | null = null): JsonMap {
+function listBody(draft: ListDraft, renaming: MasterType | null = null): JsonMap {
   const body: JsonMap = { label: nameOf(draft.label), icon: draft.icon ?? '' };
   if (renaming === null || !renaming.isBuiltin) body.field = draft.field;
   return body;
 }
 
 /** The body of adding or editing an entry of `list`: "label", then "emoji" or "color" by the list's kind. */
-export function entryBody(list: MasterType, draft: EntryDraft): JsonMap {
+function entryBody(list: MasterType, draft: EntryDraft): JsonMap {
   const body: JsonMap = { label: nameOf(draft.label) };
   if (list.usesEmoji) body.emoji = draft.emoji ?? '';
   else body.color = draft.color ?? '';

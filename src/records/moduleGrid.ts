@@ -6,7 +6,7 @@
 import { Customize } from '../account/customize';
 import { ModuleTable } from './modules';
 import { ModuleColourTable } from '../theme';
-import { isMap } from '../shared/json';
+import { isMap, JsonMap } from '../shared/json';
 
 /** One tile of the grid. */
 export interface ModuleTile {
@@ -63,8 +63,6 @@ export function reorderTiles(
   else order.splice(at, 0, dragged);
   return order;
 }
-
-type JsonMap = Record<string, unknown>;
 
 /** The two maps the grid reads from the dashboard summary; null for a reply that is not a map. */
 export function gridMaps(reply: unknown): { totals: JsonMap; attention: JsonMap } | null {

@@ -1,8 +1,12 @@
 // The seven record modules, described by one table: each module's key, name, icon, colour, the ordered
 // fields of its form and the record keys its list rows show. The one record list and the one record
 // sheet read everything they show, ask and send from here. Beside the table: the set of every module
-// key, the small helpers that dress a row, and the rupee format every money amount is shown in.
+// key, the rules of the record list (which rows it shows, their second line, amount and badges), and
+// the rupee format every money amount is shown in.
 // Plain data and functions only, so it can be checked without a screen.
+
+import { fmtDate, parseDate } from '../shared/dates';
+import { JsonMap, textOf } from '../shared/json';
 
 // ---- icons ------------------------------------------------------------------------------------
 
@@ -131,7 +135,29 @@ export interface ModuleSpec {
   readonly dateKey: string;
   /** A one-line description, shown under the title of an empty record list. */
   readonly blurb: string;
+  /**
+   * Its records are ticked off: a tick button on each row, the "Pending" and "Completed" chips, the
+   * done filter, and open records first, soonest due first.
+   */
+  readonly tickable: boolean;
+  /** Its records are marked paid for the month: the paid badge and the pay button. */
+  readonly payable: boolean;
+  /** Its list can switch to a month calendar, and opens in it. */
+  readonly hasCalendar: boolean;
+  /** Its rows are drawn as card faces. */
+  readonly cardFaces: boolean;
+  /** Its open rows carry a badge for a high or low priority. */
+  readonly prioritised: boolean;
 }
+
+/** What a module does besides showing its rows; nothing unless its entry says so. */
+const plainList = {
+  tickable: false,
+  payable: false,
+  hasCalendar: false,
+  cardFaces: false,
+  prioritised: false,
+} as const;
 
 interface FieldOptions {
   required?: boolean;
@@ -180,6 +206,8 @@ export const ModuleTable: readonly ModuleSpec[] = [
     amountKey: 'amount',
     dateKey: 'txn_date',
     blurb: 'What went out, and what came in',
+    ...plainList,
+    hasCalendar: true,
   },
   {
     key: 'reminders',
@@ -210,6 +238,8 @@ export const ModuleTable: readonly ModuleSpec[] = [
     amountKey: null,
     dateKey: 'due_date',
     blurb: 'Things with a date attached',
+    ...plainList,
+    tickable: true,
   },
   {
     key: 'todos',
@@ -228,6 +258,9 @@ export const ModuleTable: readonly ModuleSpec[] = [
     amountKey: null,
     dateKey: 'due_date',
     blurb: 'The list',
+    ...plainList,
+    tickable: true,
+    prioritised: true,
   },
   {
     key: 'cards',
@@ -249,6 +282,9 @@ export const ModuleTable: readonly ModuleSpec[] = [
     // A text the server works out; no form field edits it.
     dateKey: 'next_due_fmt',
     blurb: 'Credit cards and what is due',
+    ...plainList,
+    payable: true,
+    cardFaces: true,
   },
   {
     key: 'loans',
@@ -273,6 +309,8 @@ export const ModuleTable: readonly ModuleSpec[] = [
     amountKey: 'outstanding',
     dateKey: 'next_due_date',
     blurb: 'What is owed, and the next instalment',
+    ...plainList,
+    payable: true,
   },
   {
     key: 'insurance',
@@ -293,6 +331,7 @@ export const ModuleTable: readonly ModuleSpec[] = [
     amountKey: 'premium',
     dateKey: 'renewal_date',
     blurb: 'Policies and when they renew',
+    ...plainList,
   },
   {
     key: 'investments',
@@ -313,6 +352,7 @@ export const ModuleTable: readonly ModuleSpec[] = [
     amountKey: 'current_value',
     dateKey: 'maturity_date',
     blurb: 'What it was worth, and what it is worth',
+    ...plainList,
   },
 ];
 
@@ -332,19 +372,6 @@ export function moduleByKey(key: string): ModuleSpec | null {
 }
 
 // ---- dressing a row ---------------------------------------------------------------------------
-
-/** The text form of a record value; a missing value (or JSON null) is the empty text. */
-function textOf(value: unknown): string {
-  if (value === undefined || value === null) return '';
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number' || typeof value === 'boolean' || typeof value === 'bigint')
-    return String(value);
-  try {
-    return JSON.stringify(value) ?? '';
-  } catch {
-    return String(value);
-  }
-}
 
 /** A decimal number written out: optional sign, digits with an optional point, optional exponent. */
 const DECIMAL = /^[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?$/;
@@ -375,8 +402,6 @@ export interface RowAccent {
   colour: string;
   icon: string;
 }
-
-type JsonMap = Readonly<Record<string, unknown>>;
 
 function ownAccent(spec: ModuleSpec): RowAccent {
   return { colour: spec.colour, icon: spec.icon };
@@ -417,6 +442,132 @@ export function rowAccent(spec: ModuleSpec, record: JsonMap): RowAccent {
     default:
       return ownAccent(spec);
   }
+}
+
+// ---- the record list's rules ------------------------------------------------------------------
+
+/** A record without a numeric "days" sorts after every dated one. */
+const NO_DAYS = 2 ** 30;
+
+/** Whether a reminder or to-do is done: "is_done" 1 or true, or the status "done". */
+export function isDone(record: JsonMap): boolean {
+  return record.is_done === 1 || record.is_done === true || record.status === 'done';
+}
+
+/** "days" as a whole number; null when it is not a number. */
+export function daysOf(record: JsonMap): number | null {
+  const days = record.days;
+  return typeof days === 'number' && Number.isFinite(days) ? Math.trunc(days) : null;
+}
+
+/** Whether a card or loan is marked paid this month. */
+export function isPaid(record: JsonMap): boolean {
+  return record.paid_this_month === true;
+}
+
+/** A record value in the rupee format; the empty text when it does not read as a number. */
+export function amountText(value: unknown): string {
+  const amount = _num(value);
+  return amount === null ? '' : formatRupees(amount);
+}
+
+/**
+ * The app's own marks on a row (keys starting with "_", such as "_pending" on a row read from the
+ * phone) are no record values: the search does not look in them.
+ */
+function isAppKey(key: string): boolean {
+  return key.startsWith('_');
+}
+
+/** The rows to show: those matching the query, and for ticked modules the done or the open ones, sorted. */
+export function shownRows<T extends JsonMap>(
+  spec: ModuleSpec,
+  records: readonly T[],
+  query: string,
+  showCompleted: boolean,
+): T[] {
+  const needle = query.toLowerCase();
+  const matching =
+    needle === ''
+      ? [...records]
+      : records.filter((record) =>
+          Object.entries(record).some(
+            ([key, value]) => !isAppKey(key) && textOf(value).toLowerCase().includes(needle),
+          ),
+        );
+  if (!spec.tickable) return matching;
+  const days = (record: JsonMap) => daysOf(record) ?? NO_DAYS;
+  return matching
+    .filter((record) => isDone(record) === showCompleted)
+    .sort((a, b) => Number(isDone(a)) - Number(isDone(b)) || days(a) - days(b));
+}
+
+/** The date under the module's date key, shown as dd-MM-yyyy when it reads as a date. */
+function dateText(spec: ModuleSpec, record: JsonMap): string {
+  const text = textOf(record[spec.dateKey]);
+  const parsed = parseDate(text);
+  return parsed ? fmtDate(parsed) : text;
+}
+
+/** The second line: subtitle, date, time and repeat, those present, joined by " · ". */
+export function secondLine(spec: ModuleSpec, record: JsonMap): string {
+  const parts: string[] = [];
+  if (spec.subtitleKey) {
+    const subtitle = textOf(record[spec.subtitleKey]);
+    if (subtitle !== '') parts.push(subtitle);
+  }
+  const date = dateText(spec, record);
+  if (date !== '') parts.push(date);
+  const time = textOf(record.time_fmt);
+  if (time !== '') parts.push(time);
+  const recurrence = textOf(record.recurrence ?? 'none');
+  if (recurrence !== 'none' && recurrence !== '') parts.push(prettyChoice(recurrence));
+  return parts.join(' · ');
+}
+
+/** The tone of a badge: the pill's colours it is drawn in. */
+export type BadgeTone = 'ok' | 'warn' | 'danger' | 'muted' | 'brand';
+
+/** One badge under a row. */
+export interface Badge {
+  label: string;
+  tone: BadgeTone;
+  /** A glyph name of `MaterialIcon`. */
+  icon?: string;
+}
+
+/** The badges under a row, in order: paid, due, time, priority, repeat. */
+export function rowBadges(spec: ModuleSpec, record: JsonMap): Badge[] {
+  const badges: Badge[] = [];
+  const done = isDone(record);
+  const days = daysOf(record);
+  if (spec.payable) {
+    badges.push(
+      isPaid(record)
+        ? { label: 'Paid this month', tone: 'ok', icon: MaterialIcon.check_circle_outline }
+        : { label: 'Not paid', tone: 'warn', icon: MaterialIcon.schedule },
+    );
+  }
+  if (!done && days !== null) {
+    if (days < 0)
+      badges.push({ label: `${-days}d overdue`, tone: 'danger', icon: MaterialIcon.priority_high });
+    else if (days === 0) badges.push({ label: 'Due today', tone: 'danger', icon: MaterialIcon.today });
+    else if (days === 1) badges.push({ label: 'Due tomorrow', tone: 'warn' });
+    else if (days <= 7) badges.push({ label: `In ${days} days`, tone: 'warn' });
+  }
+  const time = textOf(record.time_fmt);
+  if (!done && time !== '')
+    badges.push({ label: time, tone: 'brand', icon: MaterialIcon.notifications_active });
+  if (spec.prioritised && !done) {
+    const priority = textOf(record.priority);
+    if (priority === 'high') badges.push({ label: 'High', tone: 'danger' });
+    else if (priority === 'low') badges.push({ label: 'Low', tone: 'muted' });
+  }
+  const recurrence = textOf(record.recurrence ?? 'none');
+  if (recurrence !== 'none' && recurrence !== '' && recurrence !== 'null') {
+    badges.push({ label: prettyChoice(recurrence), tone: 'muted', icon: MaterialIcon.repeat });
+  }
+  return badges;
 }
 
 // ---- money ------------------------------------------------------------------------------------

@@ -2,6 +2,7 @@ import { useCallback } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { Icon } from 'react-native-paper';
 
+import { entriesOf, fetchActivity } from '../account/activity';
 import { useServices } from '../context';
 import { fmtDateTime, parseDate, relative, toLocal } from '../shared/dates';
 import { brandBlue, errorRed, ModuleColourTable, successGreen, warningAmber, withOpacity } from '../theme';
@@ -11,9 +12,7 @@ import { EmptyState, listItem, ProblemState, RefreshList, useLatestLoad } from '
 import { PageBar } from '../widgets/pageBar';
 import { Pill, PillTone } from '../widgets/pill';
 import { SkeletonList } from '../widgets/skeleton';
-import { isMap } from '../shared/json';
-
-type Json = Record<string, unknown>;
+import { JsonMap, textOf } from '../shared/json';
 
 export { UNEXPECTED_TEXT } from '../widgets/listStates';
 
@@ -21,21 +20,6 @@ const EMPTY_TEXT =
   'Everything added, edited or deleted appears here, so you can always see what changed and when.';
 
 const INSURANCE = ModuleColourTable.get('insurance') ?? brandBlue;
-
-function textOf(value: unknown): string {
-  if (value === undefined || value === null) return '';
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number' || typeof value === 'boolean') return String(value);
-  return JSON.stringify(value);
-}
-
-/** The entries out of a reply: the list itself, or an object's "items", else its "rows". */
-export function _entriesOf(reply: unknown): Json[] {
-  let list: unknown = null;
-  if (Array.isArray(reply)) list = reply;
-  else if (isMap(reply)) list = reply.items ?? reply.rows;
-  return Array.isArray(list) ? list.filter(isMap).map((entry) => ({ ...entry })) : [];
-}
 
 const ENTITY_TAGS: ReadonlyMap<string, string> = new Map([
   ['photo', 'Photos'],
@@ -58,7 +42,7 @@ const ENTITY_TAGS: ReadonlyMap<string, string> = new Map([
 ]);
 
 /** The tag of the kind of thing the entry was done to; empty for none. */
-export function _moduleName(entry: Json): string {
+export function moduleName(entry: JsonMap): string {
   const entity = textOf(entry.entity).toLowerCase().trim();
   if (entity === '') return '';
   const known = ENTITY_TAGS.get(entity);
@@ -69,7 +53,7 @@ export function _moduleName(entry: Json): string {
 }
 
 /** A heading from a machine word: bulk_delete reads "Bulk delete"; nothing reads "Changed". */
-export function _phrase(action: string): string {
+export function phrase(action: string): string {
   const words = action.replace(/_/g, ' ').trim();
   if (words === '') return 'Changed';
   return words[0].toUpperCase() + words.slice(1);
@@ -81,7 +65,7 @@ export interface ActionLook {
 }
 
 /** The colour and icon of an action, by the words it contains (case-sensitive; the first match wins). */
-export function _kind(action: string): ActionLook {
+export function kind(action: string): ActionLook {
   const has = (...words: string[]) => words.some((word) => action.includes(word));
   if (has('delete', 'revoke')) return { colour: errorRed, icon: 'delete-outline' };
   if (has('create', 'upload')) return { colour: successGreen, icon: 'plus' };
@@ -94,16 +78,16 @@ export function _kind(action: string): ActionLook {
  * The entry's time: "created_at", else "at". A time that names a zone is shown in the phone's own
  * time; one without a zone is local already.
  */
-export function _timeOf(entry: Json) {
+export function timeOf(entry: JsonMap) {
   const raw = entry.created_at === undefined || entry.created_at === null ? entry.at : entry.created_at;
   const parsed = parseDate(textOf(raw));
   return parsed ? toLocal(parsed) : null;
 }
 
 /** The last line of a card: the date and time, then " · " and who did it when that is known. */
-export function _footLine(entry: Json): string {
+export function footLine(entry: JsonMap): string {
   const by = textOf(entry.by).trim();
-  const when = fmtDateTime(_timeOf(entry));
+  const when = fmtDateTime(timeOf(entry));
   return by === '' ? when : `${when} \u00b7 ${by}`;
 }
 
@@ -111,8 +95,8 @@ export function _footLine(entry: Json): string {
 export function ActivityScreen() {
   const services = useServices();
 
-  const request = useCallback(() => services.session.api.get('/api/activity', { limit: '200' }), [services]);
-  const { value: rows, loading, error, load: _load } = useLatestLoad(request, _entriesOf, []);
+  const request = useCallback(() => fetchActivity(services.session.api), [services]);
+  const { value: rows, loading, error, load: _load } = useLatestLoad(request, entriesOf, []);
 
   const now = services.platform.clock.now();
 
@@ -156,14 +140,14 @@ export function ActivityScreen() {
   );
 }
 
-function EntryCard({ entry, now }: { entry: Json; now: number }) {
+function EntryCard({ entry, now }: { entry: JsonMap; now: number }) {
   const theme = useAppTheme();
-  const look = _kind(textOf(entry.action));
-  const tag = _moduleName(entry);
+  const look = kind(textOf(entry.action));
+  const tag = moduleName(entry);
   const verb = textOf(entry.verb).trim();
-  const heading = verb !== '' ? textOf(entry.verb) : _phrase(textOf(entry.action));
+  const heading = verb !== '' ? textOf(entry.verb) : phrase(textOf(entry.action));
   const label = textOf(entry.label);
-  const time = _timeOf(entry);
+  const time = timeOf(entry);
   const age = relative(time, now);
   return (
     <BrandCard padding={{ horizontal: 14, vertical: 12 }} testID="activity-card">
@@ -197,7 +181,7 @@ function EntryCard({ entry, now }: { entry: Json; now: number }) {
             </Text>
           ) : null}
           <Text numberOfLines={1} ellipsizeMode="tail" style={[theme.text.labelSmall, styles.line]}>
-            {_footLine(entry)}
+            {footLine(entry)}
           </Text>
         </View>
         <View style={styles.age}>

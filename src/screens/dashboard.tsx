@@ -25,13 +25,15 @@ import {
   DueItem,
   dueItems,
   dueLine,
+  fetchBriefing,
+  fetchDashboard,
   firstName,
-  galleryItems,
   greetingLine,
   habitCounts,
   habitsLine,
   isVideo,
   money,
+  sliderPhotos,
   snapshot,
   TAGLINES,
   thumbUrl,
@@ -53,10 +55,11 @@ import { Avatar } from '../widgets/avatar';
 import { BrandCard } from '../widgets/brandCard';
 import { useReduceMotion } from '../widgets/environment';
 import { NatureBackdrop } from '../widgets/natureBackdrop';
-import { usePageStack } from '../widgets/pageStack';
 import { SyncOffer } from '../widgets/syncOffer';
-import { NotificationsScreen } from './notifications';
-import { isMap } from '../shared/json';
+import { useOpenPage } from './routes';
+import { fetchInbox } from '../account/notifications';
+import { isMap, JsonMap } from '../shared/json';
+import { useLatestLoad } from '../widgets/latestLoad';
 import { failureText } from '../widgets/listStates';
 
 export interface DashboardScreenProps {
@@ -65,8 +68,6 @@ export interface DashboardScreenProps {
   /** Raised by the shell when a pushed list closes; the dashboard reloads when it changes. */
   refresh: number;
 }
-
-type JsonMap = Record<string, unknown>;
 
 const TAGLINE_MS = 6000;
 const FADE_MS = 450;
@@ -88,7 +89,7 @@ export function DashboardScreen({ onOpen, refresh }: DashboardScreenProps) {
   const theme = useAppTheme();
   const services = useServices();
   const session = useObservable(services.session);
-  const pages = usePageStack();
+  const openPage = useOpenPage();
 
   const [dashboard, setDashboard] = useState<JsonMap | null>(null);
   const [briefing, setBriefing] = useState<JsonMap | null>(null);
@@ -99,20 +100,12 @@ export function DashboardScreen({ onOpen, refresh }: DashboardScreenProps) {
   /** Why the summary could not be had, while none has been; what is due is then not known. */
   const [dashboardFailure, setDashboardFailure] = useState<string | null>(null);
 
-  const alive = useRef(true);
-  const latest = useRef(0);
-  useEffect(() => {
-    alive.current = true;
-    return () => {
-      alive.current = false;
-    };
-  }, []);
+  const loads = useLatestLoad();
 
   /** The four requests, one after another; each step keeps its old value when it fails. */
   const load = useCallback((): Promise<void> => {
-    const ticket = ++latest.current;
     // A load overtaken by a newer one, or ending after the screen went, changes nothing.
-    const current = () => alive.current && ticket === latest.current;
+    const current = loads.begin();
     /** One request; what it gives is used only while this load counts, and a failure keeps the old value. */
     const step = <T,>(
       request: () => Promise<T>,
@@ -130,14 +123,8 @@ export function DashboardScreen({ onOpen, refresh }: DashboardScreenProps) {
           },
         );
     const api = session.api;
-    const gallery = async () => {
-      const favourites = galleryItems(await api.get('/api/gallery', { fav: '1', limit: '10' }));
-      return favourites.length > 0
-        ? favourites
-        : galleryItems(await api.get('/api/gallery', { limit: '10' }));
-    };
     return step(
-      () => api.get('/api/dashboard'),
+      () => fetchDashboard(api),
       (reply) => {
         if (isMap(reply)) {
           setDashboard({ ...reply });
@@ -150,7 +137,7 @@ export function DashboardScreen({ onOpen, refresh }: DashboardScreenProps) {
     )
       .then(() =>
         step(
-          () => api.get('/api/briefing'),
+          () => fetchBriefing(api),
           (reply) => {
             if (isMap(reply)) setBriefing({ ...reply });
           },
@@ -158,15 +145,15 @@ export function DashboardScreen({ onOpen, refresh }: DashboardScreenProps) {
       )
       .then(() =>
         step(
-          () => api.get('/api/notifications/inbox'),
+          () => fetchInbox(api),
           (reply) => setUnread(unreadCount(reply)),
         ),
       )
-      .then(() => step(gallery, setPhotos))
+      .then(() => step(() => sliderPhotos(api), setPhotos))
       .then(() => {
-        if (alive.current) setLoading(false);
+        if (loads.isOpen()) setLoading(false);
       });
-  }, [session]);
+  }, [session, loads]);
 
   useEffect(() => {
     void load();
@@ -175,13 +162,13 @@ export function DashboardScreen({ onOpen, refresh }: DashboardScreenProps) {
   const pull = () => {
     setPulling(true);
     void load().finally(() => {
-      if (alive.current) setPulling(false);
+      if (loads.isOpen()) setPulling(false);
     });
   };
 
   const openInbox = async () => {
-    await pages.push(<NotificationsScreen />);
-    if (alive.current) void load();
+    await openPage({ name: 'notifications' });
+    if (loads.isOpen()) void load();
   };
 
   if (loading) {
@@ -204,7 +191,7 @@ export function DashboardScreen({ onOpen, refresh }: DashboardScreenProps) {
         refreshControl={<RefreshControl refreshing={pulling} onRefresh={pull} />}
         testID="dashboard-screen"
       >
-        <SyncOffer />
+        <SyncOffer onReview={() => void openPage({ name: 'sync' })} />
         <View style={styles.section}>
           <GreetingHero
             user={session.user}

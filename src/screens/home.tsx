@@ -12,7 +12,8 @@ import { checkForUpdate, UpdateHost, UpdateOffer } from '../account/update';
 import { shadowStyle, useAppTheme } from '../widgets/appTheme';
 import { Brand } from '../widgets/brand';
 import { useReduceMotion } from '../widgets/environment';
-import { PageStackHost, usePageStack } from '../widgets/pageStack';
+import { useLatestLoad } from '../widgets/latestLoad';
+import { PageStackHost } from '../widgets/pageStack';
 import { SnackClearanceScope, useSnack, useSnackClearance } from '../widgets/snack';
 import { NavTab, TabBarEditor } from '../widgets/tabBarEditor';
 import { DashboardScreen } from './dashboard';
@@ -23,9 +24,9 @@ import { ModulesScreen } from './modules';
 import { NotesScreen } from './notes';
 import { PhotosHome } from './photosHome';
 import { ProfileScreen } from './profile';
-import { SearchScreen } from './search';
+import { Route, useOpenPage } from './routes';
 import { VaultScreen } from './vault';
-import { isMap } from '../shared/json';
+import { loadAllowedModules } from '../account/profile';
 
 export interface HomeScreenProps {
   brand: Brand;
@@ -130,45 +131,6 @@ export const DEFAULT_BAR: readonly string[] = [
 const tabByKey = new Map(HOME_TABS.map((tab) => [tab.key, tab]));
 const PROFILE_TAB = tabByKey.get('profile') as NavTab;
 
-function present(value: unknown): boolean {
-  return value !== undefined && value !== null;
-}
-
-/** "can_view" missing, null or the number 1. */
-function canView(value: unknown): boolean {
-  return !present(value) || value === 1;
-}
-
-/**
- * The modules the user may see, from the reply of "/api/auth/me": every module for an administrator
- * and when nothing is granted, otherwise the granted keys.
- */
-export function allowedModules(reply: unknown): ReadonlySet<string> {
-  const root = isMap(reply) ? reply : {};
-  const user = isMap(root.user) ? root.user : root;
-  if (user.role === 'admin') return kAllModuleKeys;
-  const source = present(root.modules)
-    ? root.modules
-    : present(root.permissions)
-      ? root.permissions
-      : user.modules;
-  const granted = new Set<string>();
-  if (Array.isArray(source)) {
-    for (const entry of source) {
-      if (typeof entry === 'string') {
-        granted.add(entry);
-      } else if (isMap(entry) && present(entry.module_key)) {
-        if (typeof entry.module_key === 'string' && canView(entry.can_view)) granted.add(entry.module_key);
-      }
-    }
-  } else if (isMap(source)) {
-    for (const [name, value] of Object.entries(source)) {
-      if (value === true || (isMap(value) && canView(value.can_view))) granted.add(name);
-    }
-  }
-  return granted.size > 0 ? granted : kAllModuleKeys;
-}
-
 /** The tabs on the bar: the saved bar (or the default), less unknown keys and hidden modules, with the profile always there. */
 export function visibleTabs(navBar: readonly string[], allowed: ReadonlySet<string> | null): NavTab[] {
   const keys = navBar.length > 0 ? navBar : DEFAULT_BAR;
@@ -224,7 +186,7 @@ function Shell({ brand, themeMode, onThemeMode }: HomeScreenProps) {
   const services = useServices();
   const session = services.session;
   const customize = useObservable(services.customize);
-  const pages = usePageStack();
+  const openPage = useOpenPage();
   const snack = useSnack();
 
   const [index, setIndex] = useState(0);
@@ -234,7 +196,7 @@ function Shell({ brand, themeMode, onThemeMode }: HomeScreenProps) {
   const [editor, setEditor] = useState<EditorState | null>(null);
   const [asking, setAsking] = useState<Asking | null>(null);
 
-  const alive = useRef(true);
+  const shell = useLatestLoad();
   const visibleRef = useRef<NavTab[]>([]);
   const allowedRef = useRef<ReadonlySet<string> | null>(null);
   const editorIds = useRef(0);
@@ -250,31 +212,29 @@ function Shell({ brand, themeMode, onThemeMode }: HomeScreenProps) {
 
   // Start: the permission load, the layout choices, and after the first frame the update check.
   useEffect(() => {
-    alive.current = true;
-    session.api
-      .get('/api/auth/me')
-      .then((reply) => {
-        if (alive.current) setAllowed(allowedModules(reply));
+    loadAllowedModules(session.api)
+      .then((modules) => {
+        if (shell.isOpen()) setAllowed(modules);
       })
       .catch((error: unknown) => {
         // The server's own refusal shows everything; anything else leaves the bar as it is.
-        if (alive.current && error instanceof ApiError) setAllowed(kAllModuleKeys);
+        if (shell.isOpen() && error instanceof ApiError) setAllowed(kAllModuleKeys);
       });
     customize
       .ensureLoaded()
       .then(() => {
-        if (alive.current) setLoaded(true);
+        if (shell.isOpen()) setLoaded(true);
       })
       .catch(() => {});
     const host: UpdateHost = {
-      isOpen: () => alive.current,
+      isOpen: () => shell.isOpen(),
       confirm: (offer) =>
         new Promise<boolean | null>((resolve) => {
           const entry: Asking = {
             offer,
             answer: (value) => {
               askingRef.current = null;
-              if (alive.current) setAsking(null);
+              if (shell.isOpen()) setAsking(null);
               resolve(value);
             },
           };
@@ -285,10 +245,9 @@ function Shell({ brand, themeMode, onThemeMode }: HomeScreenProps) {
     };
     const deps = { appInfo: services.platform.appInfo, installer: services.platform.installer };
     const frame = requestAnimationFrame(() => {
-      if (alive.current) void checkForUpdate(host, session, deps);
+      if (shell.isOpen()) void checkForUpdate(host, session, deps);
     });
     return () => {
-      alive.current = false;
       cancelAnimationFrame(frame);
       askingRef.current?.answer(null);
     };
@@ -309,33 +268,31 @@ function Shell({ brand, themeMode, onThemeMode }: HomeScreenProps) {
         setIndex(at);
         return;
       }
-      const reloadAfter = async (page: ReactElement) => {
-        await pages.push(page);
-        if (alive.current) setRefresh((value) => value + 1);
+      const reloadAfter = async (route: Route) => {
+        await openPage(route);
+        if (shell.isOpen()) setRefresh((value) => value + 1);
       };
       const spec = moduleByKey(key);
-      if (spec) return reloadAfter(<ModuleListScreen spec={spec} embedded={false} />);
+      if (spec) return reloadAfter({ name: 'records', spec });
       switch (key) {
         case 'habits':
-          return reloadAfter(<HabitsScreen />);
         case 'documents':
-          return reloadAfter(<DocumentsScreen />);
         case 'notes':
-          return reloadAfter(<NotesScreen />);
+          return reloadAfter({ name: key });
         case 'gallery':
-          void pages.push(<PhotosHome />);
+          void openPage({ name: 'photos' });
           return;
         case 'vault':
-          void pages.push(<VaultScreen />);
+          void openPage({ name: 'vault' });
           return;
         case 'search':
-          void pages.push(<SearchScreen onOpen={onOpen} />);
+          void openPage({ name: 'search', onOpen });
           return;
         default:
           return;
       }
     },
-    [pages, onOpen],
+    [openPage, onOpen, shell],
   );
   useEffect(() => {
     openRef.current = open;
@@ -484,7 +441,7 @@ const BAR_BORDER = 1;
 const NAV_BAR_ROOM = BAR_HEIGHT + BAR_BORDER;
 
 /** The bottom bar, colourful or plain; the accent is the colour of the selected tab. */
-export function ColourfulNavBar({ tabs, index, colourful, onTap, onLongPress }: NavBarProps) {
+function ColourfulNavBar({ tabs, index, colourful, onTap, onLongPress }: NavBarProps) {
   const theme = useAppTheme();
   const insets = useSafeAreaInsets();
   // Snack bars show above the bar, not over it.

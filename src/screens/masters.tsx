@@ -5,12 +5,12 @@
 // record forms fetch it afresh.
 
 import { LinearGradient } from 'expo-linear-gradient';
-import { ReactElement, ReactNode, useCallback, useEffect, useRef, useState } from 'react';
+import { ReactElement, ReactNode, useCallback, useEffect, useState } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Icon, IconButton, Tooltip, TouchableRipple } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { ApiError } from '../account/api';
+import { apiMessageOf } from '../account/api';
 import { useServices } from '../context';
 import { EntryDraft, ListDraft, MasterItem, MasterType } from '../records/masters';
 import { MaterialIcon } from '../records/modules';
@@ -28,81 +28,14 @@ import { BrandButton } from '../widgets/brandButton';
 import { BrandCard } from '../widgets/brandCard';
 import { useConfirm } from '../widgets/confirm';
 import { PageBar } from '../widgets/pageBar';
-import { usePageStack } from '../widgets/pageStack';
+import { useLatestLoad } from '../widgets/latestLoad';
 import { Pill, PillTone } from '../widgets/pill';
-import { Segmented } from '../widgets/segmented';
-import { BottomSheet } from '../widgets/sheet';
+import { ListSheet, MasterSheet } from '../widgets/masterSheets';
 import { SkeletonList } from '../widgets/skeleton';
 import { FAB_ROOM, SnackClearingView, useSnack } from '../widgets/snack';
-import { BrandTextField } from '../widgets/textField';
+import { useOpenPage } from './routes';
 
-// ---- what the sheets offer ----------------------------------------------------------------------
-
-/** The symbols a list's own icon can be. */
-export const LIST_ICONS = [
-  '🏷️',
-  '🏦',
-  '🛡️',
-  '🏠',
-  '🚗',
-  '💼',
-  '🧾',
-  '💳',
-  '🩺',
-  '🎓',
-  '🍽️',
-  '✈️',
-  '🔧',
-  '📦',
-  '👤',
-  '🐾',
-] as const;
-
-/** The symbols an entry of a symbol list can carry. */
-export const ENTRY_SYMBOLS = [
-  '🍔',
-  '🛒',
-  '🚕',
-  '🧾',
-  '🛍️',
-  '💊',
-  '🎬',
-  '✈️',
-  '💸',
-  '🏠',
-  '🎁',
-  '📚',
-  '💼',
-  '💰',
-  '🏦',
-  '🪪',
-  '💳',
-  '🛡️',
-  '🚗',
-  '🏥',
-  '🎓',
-  '📄',
-  '✉️',
-  '💬',
-  '🔑',
-  '🏷️',
-] as const;
-
-/** The colours an entry of a colour list can carry, sent as written. */
-export const ENTRY_COLOURS = [
-  '#004c8f',
-  '#af272f',
-  '#22409a',
-  '#97144d',
-  '#ed1c24',
-  '#a10f2b',
-  '#0c4da2',
-  '#9c1d26',
-  '#64748b',
-  '#10b981',
-  '#f59e0b',
-  '#8b5cf6',
-] as const;
+// ---- what the screens show ----------------------------------------------------------------------
 
 const LABEL_EMOJI = '🏷️';
 const EXPENSES_COLOUR = ModuleColourTable.get('expenses') as string;
@@ -136,10 +69,6 @@ const DELETE_ENTRY_TEXT =
 const LOAD_FAILED_TEXT = 'Something went wrong while loading. Try again in a moment.';
 const CHANGE_FAILED_TEXT = 'Something went wrong — the change may not have been made.';
 
-function messageOf(error: unknown, fallback: string): string {
-  return error instanceof ApiError ? error.message : fallback;
-}
-
 /** The first character of a name as the user sees it, in capitals; "?" for an empty name. */
 export function initialOf(label: string): string {
   if (label === '') return '?';
@@ -152,7 +81,7 @@ export function initialOf(label: string): string {
 
 // ---- pieces both screens use ---------------------------------------------------------------------
 
-export interface GradientFabProps {
+interface GradientFabProps {
   /** The tooltip and the accessibility label. */
   text: string;
   onTap: () => void;
@@ -190,9 +119,6 @@ function GradientFab({ text, onTap }: GradientFabProps) {
   );
 }
 
-/** The add button of both screens. */
-export const _GradientFab = GradientFab;
-
 const FAB_SHADOW = {
   offsetX: 0,
   offsetY: 12,
@@ -201,7 +127,7 @@ const FAB_SHADOW = {
   color: withOpacity(brandBlue, 0.44),
 };
 
-export interface ProblemProps {
+interface ProblemProps {
   message: string;
   onRetry: () => void;
 }
@@ -222,9 +148,6 @@ function Problem({ message, onRetry }: ProblemProps) {
     </ScrollView>
   );
 }
-
-/** The problem panel of both screens. */
-export const _Problem = Problem;
 
 /** A small icon button with a tooltip, labelled by it. */
 function TipButton({
@@ -297,23 +220,6 @@ function useSheet<T>(): [
   return [open, sheet];
 }
 
-/** Whether the screen is still shown, and a ticket that lets only the latest load land. */
-function useLoadGuard() {
-  const alive = useRef(true);
-  const latest = useRef(0);
-  useEffect(() => {
-    alive.current = true;
-    return () => {
-      alive.current = false;
-    };
-  }, []);
-  return {
-    alive,
-    next: () => ++latest.current,
-    current: (ticket: number) => alive.current && ticket === latest.current,
-  };
-}
-
 // ---- every list ----------------------------------------------------------------------------------
 
 /** "Manage lists": every master list with its count; tapping one opens its entries. */
@@ -321,8 +227,8 @@ export function MastersScreen() {
   const theme = useAppTheme();
   const { session } = useServices();
   const snack = useSnack();
-  const pages = usePageStack();
-  const guard = useLoadGuard();
+  const openPage = useOpenPage();
+  const loads = useLatestLoad();
   const [confirm, dialog] = useConfirm();
   const [openSheet, sheet] = useSheet<ListDraft>();
 
@@ -332,23 +238,21 @@ export function MastersScreen() {
 
   // Loading starts out set, so the first fetch needs no flag of its own.
   const fetchLists = useCallback((): Promise<void> => {
-    const ticket = guard.next();
+    const current = loads.begin();
     return session.masters.lists().then(
       (lists) => {
-        if (!guard.current(ticket)) return;
+        if (!current()) return;
         setTypes(lists);
         setError(null);
         setLoading(false);
       },
       (failure: unknown) => {
-        if (!guard.current(ticket)) return;
-        setError(messageOf(failure, LOAD_FAILED_TEXT));
+        if (!current()) return;
+        setError(apiMessageOf(failure, LOAD_FAILED_TEXT));
         setLoading(false);
       },
     );
-    // The guard's refs and the session stay the same for the screen's life.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [session]);
+  }, [session, loads]);
 
   const load = useCallback(() => {
     setLoading(true);
@@ -364,28 +268,28 @@ export function MastersScreen() {
     try {
       await request();
     } catch (failure) {
-      snack.show(messageOf(failure, CHANGE_FAILED_TEXT));
+      snack.show(apiMessageOf(failure, CHANGE_FAILED_TEXT));
       return;
     }
-    if (guard.alive.current) void load();
+    if (loads.isOpen()) void load();
   };
 
   const editList = async (list: MasterType | null) => {
     const draft = await openSheet((done) => <ListSheet list={list} onDone={done} />);
-    if (!draft || !guard.alive.current) return;
+    if (!draft || !loads.isOpen()) return;
     const masters = session.masters;
     await change(() => (list ? masters.renameList(list, draft) : masters.addList(draft)));
   };
 
   const deleteList = async (list: MasterType) => {
     const yes = await confirm(`Delete “${list.label}”?`, deleteListText(list.count));
-    if (!yes || !guard.alive.current) return;
+    if (!yes || !loads.isOpen()) return;
     await change(() => session.masters.deleteList(list));
   };
 
   const openList = async (list: MasterType) => {
-    await pages.push(<MasterListScreen list={list} />);
-    if (guard.alive.current) void load();
+    await openPage({ name: 'masterList', list });
+    if (loads.isOpen()) void load();
   };
 
   let body: ReactNode;
@@ -512,7 +416,7 @@ export interface MasterListScreenProps {
 export function MasterListScreen({ list }: MasterListScreenProps) {
   const { session } = useServices();
   const snack = useSnack();
-  const guard = useLoadGuard();
+  const loads = useLatestLoad();
   const [confirm, dialog] = useConfirm();
   const [openSheet, sheet] = useSheet<EntryDraft>();
 
@@ -523,24 +427,22 @@ export function MasterListScreen({ list }: MasterListScreenProps) {
   /** `fresh` asks the computer even when the list is cached: pulling down and "Try again" do. */
   const fetchEntries = useCallback(
     (fresh: boolean): Promise<void> => {
-      const ticket = guard.next();
+      const current = loads.begin();
       return session.masters.load(list.type, false, { fresh }).then(
         (items) => {
-          if (!guard.current(ticket)) return;
+          if (!current()) return;
           setEntries(items);
           setError(null);
           setLoading(false);
         },
         (failure: unknown) => {
-          if (!guard.current(ticket)) return;
-          setError(messageOf(failure, LOAD_FAILED_TEXT));
+          if (!current()) return;
+          setError(apiMessageOf(failure, LOAD_FAILED_TEXT));
           setLoading(false);
         },
       );
     },
-    // The guard's refs and the session stay the same for the screen's life.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-    [session, list.type],
+    [session, list.type, loads],
   );
 
   const load = useCallback(
@@ -560,22 +462,22 @@ export function MasterListScreen({ list }: MasterListScreenProps) {
     try {
       await request();
     } catch (failure) {
-      snack.show(messageOf(failure, CHANGE_FAILED_TEXT));
+      snack.show(apiMessageOf(failure, CHANGE_FAILED_TEXT));
       return;
     }
-    if (guard.alive.current) void load(false);
+    if (loads.isOpen()) void load(false);
   };
 
   const edit = async (item: MasterItem | null) => {
     const draft = await openSheet((done) => <MasterSheet list={list} item={item} onDone={done} />);
-    if (!draft || !guard.alive.current) return;
+    if (!draft || !loads.isOpen()) return;
     const masters = session.masters;
     await write(() => (item ? masters.editEntry(list, item, draft) : masters.addEntry(list, draft)));
   };
 
   const remove = async (item: MasterItem) => {
     const yes = await confirm(`Delete “${item.label}”?`, DELETE_ENTRY_TEXT);
-    if (!yes || !guard.alive.current) return;
+    if (!yes || !loads.isOpen()) return;
     await write(() => session.masters.deleteEntry(list, item));
   };
 
@@ -670,208 +572,6 @@ function EntryCard({
   );
 }
 
-// ---- the sheets ----------------------------------------------------------------------------------
-
-function Caption({ children }: { children: string }) {
-  const theme = useAppTheme();
-  return <Text style={[styles.caption, { color: theme.colors.onSurfaceVariant }]}>{children}</Text>;
-}
-
-/** One square tile of a symbol; selected ones are tinted brand blue. */
-function SymbolTile({ symbol, selected, onTap }: { symbol: string; selected: boolean; onTap: () => void }) {
-  const theme = useAppTheme();
-  return (
-    <TouchableRipple
-      onPress={onTap}
-      borderless
-      style={[
-        styles.choiceTile,
-        selected
-          ? { backgroundColor: withOpacity(brandBlue, 0.16), borderColor: brandBlue }
-          : { backgroundColor: theme.colors.background, borderColor: theme.colors.outlineVariant },
-      ]}
-      accessibilityRole="button"
-      accessibilityLabel={symbol}
-      accessibilityState={{ selected }}
-    >
-      <Text style={styles.choiceEmoji}>{symbol}</Text>
-    </TouchableRipple>
-  );
-}
-
-function ErrorLine({ text }: { text: string | null }) {
-  const theme = useAppTheme();
-  if (text === null) return null;
-  return <Text style={[styles.errorLine, { color: theme.colors.error }]}>{text}</Text>;
-}
-
-export interface ListSheetProps {
-  /** The list to rename, or null to add one. */
-  list: MasterType | null;
-  /** Called once: with what was chosen when saved, with null when dismissed. */
-  onDone: (draft: ListDraft | null) => void;
-}
-
-/** The sheet that adds a list or renames one. */
-function ListSheet({ list, onDone }: ListSheetProps) {
-  const theme = useAppTheme();
-  const [_label, setLabel] = useState(list?.label ?? '');
-  const [_icon, setIcon] = useState<string | null>(list?.icon ?? null);
-  const [_field, setField] = useState<'emoji' | 'color'>(list?.field === 'color' ? 'color' : 'emoji');
-  const [error, setError] = useState<string | null>(null);
-  const renaming = list !== null;
-  const kindShown = !renaming || !list.isBuiltin;
-
-  const _save = () => {
-    const name = _label.trim();
-    if (name === '') {
-      setError('Give the list a name');
-      return;
-    }
-    onDone({ label: name, icon: _icon, field: _field });
-  };
-
-  return (
-    <BottomSheet visible onClose={() => onDone(null)} testID="list-sheet">
-      <Text style={theme.text.titleMedium}>{renaming ? 'Rename this list' : 'Add a list'}</Text>
-      <Text style={[theme.text.bodySmall, styles.sheetHelp]}>
-        {renaming
-          ? 'Only the name changes. Everything in the list stays where it is.'
-          : 'A list of your own — insurers, landlords, payment methods, whatever you keep track of.'}
-      </Text>
-      <View style={styles.gap14} />
-      <BrandTextField
-        label="Name of the list"
-        value={_label}
-        onChangeText={setLabel}
-        autoCapitalize="words"
-        autoFocus
-        onSubmitEditing={_save}
-        testID="list-name"
-      />
-      <View style={styles.gap16} />
-      {kindShown ? (
-        <>
-          <Caption>What its entries carry</Caption>
-          <View style={styles.gap8} />
-          <Segmented
-            labels={['A symbol', 'A colour']}
-            selected={_field === 'color' ? 1 : 0}
-            onChanged={(index) => setField(index === 1 ? 'color' : 'emoji')}
-          />
-          <View style={styles.gap14} />
-        </>
-      ) : null}
-      <Caption>Icon for the list itself</Caption>
-      <View style={styles.gap10} />
-      <View style={styles.tileWrap}>
-        {LIST_ICONS.map((symbol) => (
-          <SymbolTile
-            key={symbol}
-            symbol={symbol}
-            selected={_icon === symbol}
-            onTap={() => setIcon((current) => (current === symbol ? null : symbol))}
-          />
-        ))}
-      </View>
-      <ErrorLine text={error} />
-      <View style={styles.gap18} />
-      <BrandButton label={renaming ? 'Save changes' : 'Create the list'} onPressed={_save} />
-    </BottomSheet>
-  );
-}
-
-/** The sheet that adds or renames a list. */
-export const _ListSheet = ListSheet;
-
-export interface MasterSheetProps {
-  /** The list the entry belongs to. */
-  list: MasterType;
-  /** The entry to edit, or null to add one. */
-  item: MasterItem | null;
-  /** Called once: with what was chosen when saved, with null when dismissed. */
-  onDone: (draft: EntryDraft | null) => void;
-}
-
-/** The sheet that adds an entry to a list or edits one. */
-function MasterSheet({ list, item, onDone }: MasterSheetProps) {
-  const theme = useAppTheme();
-  const [_label, setLabel] = useState(item?.label ?? '');
-  const [_emoji, setEmoji] = useState<string | null>(item?.emoji ?? null);
-  const [_colour, setColour] = useState<string | null>(item?.color ?? null);
-  const [error, setError] = useState<string | null>(null);
-  const _usesEmoji = list.usesEmoji;
-  const editing = item !== null;
-
-  const _save = () => {
-    const name = _label.trim();
-    if (name === '') {
-      setError('Give it a name');
-      return;
-    }
-    onDone(_usesEmoji ? { label: name, emoji: _emoji } : { label: name, color: _colour });
-  };
-
-  return (
-    <BottomSheet visible onClose={() => onDone(null)} testID="entry-sheet">
-      <Text style={theme.text.titleMedium}>{editing ? 'Rename' : `Add to ${list.label}`}</Text>
-      <View style={styles.gap14} />
-      <BrandTextField
-        label="Name"
-        value={_label}
-        onChangeText={setLabel}
-        autoCapitalize="words"
-        autoFocus
-        onSubmitEditing={_save}
-        testID="entry-name"
-      />
-      <View style={styles.gap16} />
-      <Caption>{_usesEmoji ? 'Pick a symbol' : 'Pick a colour'}</Caption>
-      <View style={styles.gap10} />
-      {_usesEmoji ? (
-        <View style={styles.tileWrap}>
-          {ENTRY_SYMBOLS.map((symbol) => (
-            <SymbolTile
-              key={symbol}
-              symbol={symbol}
-              selected={_emoji === symbol}
-              onTap={() => setEmoji(symbol)}
-            />
-          ))}
-        </View>
-      ) : (
-        <View style={[styles.tileWrap, styles.colourWrap]}>
-          {ENTRY_COLOURS.map((colour) => {
-            const selected = _colour === colour;
-            return (
-              <TouchableRipple
-                key={colour}
-                onPress={() => setColour(colour)}
-                borderless
-                style={[
-                  styles.colourTile,
-                  { backgroundColor: colour, borderColor: selected ? theme.colors.onSurface : 'transparent' },
-                ]}
-                accessibilityRole="button"
-                accessibilityLabel={colour}
-                accessibilityState={{ selected }}
-              >
-                {selected ? <Icon source="check" size={20} color={white} /> : <View />}
-              </TouchableRipple>
-            );
-          })}
-        </View>
-      )}
-      <ErrorLine text={error} />
-      <View style={styles.gap18} />
-      <BrandButton label={editing ? 'Save changes' : 'Add it'} onPressed={_save} />
-    </BottomSheet>
-  );
-}
-
-/** The sheet that adds or edits an entry. */
-export const _MasterSheet = MasterSheet;
-
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   listPadding: { paddingHorizontal: 14, paddingTop: 6, paddingBottom: 96 },
@@ -897,31 +597,4 @@ const styles = StyleSheet.create({
   problemTitle: { marginTop: 16, fontSize: 19, fontWeight: '800', letterSpacing: -0.38, textAlign: 'center' },
   problemText: { marginTop: 8, fontSize: 13.5, lineHeight: 20.9, textAlign: 'center', maxWidth: 300 },
   problemButton: { marginTop: 20, minWidth: 190 },
-  sheetHelp: { marginTop: 6 },
-  caption: { fontSize: 13, fontWeight: '600' },
-  tileWrap: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
-  colourWrap: { gap: 10 },
-  choiceTile: {
-    width: 42,
-    height: 42,
-    borderRadius: 12,
-    borderWidth: 1.5,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  choiceEmoji: { fontSize: 19 },
-  colourTile: {
-    width: 42,
-    height: 42,
-    borderRadius: 12,
-    borderWidth: 2.5,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  errorLine: { marginTop: 12, fontSize: 13.5 },
-  gap8: { height: 8 },
-  gap10: { height: 10 },
-  gap14: { height: 14 },
-  gap16: { height: 16 },
-  gap18: { height: 18 },
 });

@@ -4,39 +4,47 @@
 // draws cards as card faces, and opens the record sheet to add, edit or delete. After every change it
 // loads the list again.
 
-import { LinearGradient } from 'expo-linear-gradient';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { FlatList, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { Appbar, Chip, Icon, IconButton, Searchbar, Tooltip, TouchableRipple } from 'react-native-paper';
+import { Appbar, Chip, Icon, IconButton, Searchbar, Tooltip } from 'react-native-paper';
 
-import { ApiError } from '../account/api';
+import { apiMessageOf } from '../account/api';
 import { CalendarView } from '../records/calendar';
-import { textOf } from '../shared/json';
+import { JsonMap, textOf } from '../shared/json';
 import { AppServices, useServices } from '../context';
-import { fmtDate, fmtDateTime, fromDate, parseDate } from '../shared/dates';
+import { fmtDateTime, fromDate } from '../shared/dates';
 import {
-  _num,
-  formatRupees,
+  amountText,
+  BadgeTone,
+  daysOf,
+  isDone,
+  isPaid,
   MaterialIcon,
   ModuleSpec,
-  prettyChoice,
   rowAccent,
+  rowBadges,
   RowColour,
+  secondLine,
+  shownRows as rowsToShow,
 } from '../records/modules';
+import { markPaid, toggleDone } from '../records/records';
 import { Loaded } from '../offline/records';
-import { brandGlow, brandGradient, softShadow, warningAmber, white, withOpacity } from '../theme';
+import { softShadow, warningAmber, white, withOpacity } from '../theme';
+import { AddButton } from '../widgets/addButton';
 import { shadowStyle, useAppTheme } from '../widgets/appTheme';
 import { BrandButton } from '../widgets/brandButton';
 import { BrandCard } from '../widgets/brandCard';
 import { CardFace } from '../widgets/cardFace';
+import { chipStyle, chipText } from '../widgets/chipStyle';
 import { ExpenseCalendar } from '../widgets/expenseCalendar';
+import { useLatestLoad } from '../widgets/latestLoad';
 import { stagger } from '../widgets/motion';
 import { useClosePage } from '../widgets/pageStack';
 import { Pill, PillTone } from '../widgets/pill';
 import { _RecordSheet, recordId, SheetOutcome } from '../widgets/recordSheet';
 import { BottomSheet } from '../widgets/sheet';
 import { SkeletonList } from '../widgets/skeleton';
-import { FAB_ROOM, SnackClearingView, useSnack } from '../widgets/snack';
+import { useSnack } from '../widgets/snack';
 
 export interface ModuleListScreenProps {
   spec: ModuleSpec;
@@ -44,159 +52,36 @@ export interface ModuleListScreenProps {
   embedded: boolean;
 }
 
-type Json = Readonly<Record<string, unknown>>;
-
 export const QUEUED_TEXT = 'Saved on this phone — send it with Sync';
-export const QUEUED_DELETE_TEXT = 'Deleted on this phone — send it with Sync';
+const QUEUED_DELETE_TEXT = 'Deleted on this phone — send it with Sync';
 export const PENDING_MARK_TEXT = 'Waiting for Sync';
 const FROM_PHONE_TEXT = 'Shown from this phone — not checked with your computer';
 const LAST_CHECKED_PREFIX = 'From this phone · last checked ';
 const SAFE_TEXT = 'Your records are safe on your computer — they just cannot be fetched at the moment.';
 /** For a failure that is not the computer's own answer: the list still ends with something to read. */
 export const UNEXPECTED_LOAD_TEXT = 'Something went wrong while loading this list.';
-export const UNEXPECTED_ACTION_TEXT = 'Something went wrong, and nothing was changed.';
+const UNEXPECTED_ACTION_TEXT = 'Something went wrong, and nothing was changed.';
 
-/** A record without a numeric "days" sorts after every dated one. */
-const NO_DAYS = 2 ** 30;
 /** The search field shows once more rows than this are loaded. */
 const SEARCH_AFTER = 5;
 
-// ---- what the rows show ------------------------------------------------------------------------
-
-export function _tickable(spec: ModuleSpec): boolean {
-  return spec.key === 'reminders' || spec.key === 'todos';
-}
-
-export function _hasCalendar(spec: ModuleSpec): boolean {
-  return spec.key === 'expenses';
-}
-
-export function _payable(spec: ModuleSpec): boolean {
-  return spec.key === 'cards' || spec.key === 'loans';
-}
-
-export function _isDone(record: Json): boolean {
-  return record.is_done === 1 || record.is_done === true || record.status === 'done';
-}
-
-/** "days" as a whole number; null when it is not a number. */
-export function _days(record: Json): number | null {
-  const days = record.days;
-  return typeof days === 'number' && Number.isFinite(days) ? Math.trunc(days) : null;
-}
-
-function paid(record: Json): boolean {
-  return record.paid_this_month === true;
-}
-
-/** A record value in the rupee format; the empty text when it does not read as a number. */
-export function _money(value: unknown): string {
-  const amount = _num(value);
-  return amount === null ? '' : formatRupees(amount);
-}
-
-/**
- * The app's own marks on a row (keys starting with "_", such as "_pending" on a row read from the
- * phone) are no record values: the search does not look in them.
- */
-function _appKey(key: string): boolean {
-  return key.startsWith('_');
-}
-
-/** The rows to show: those matching the query, and for reminders and to-dos the done or the open ones, sorted. */
-export function _shown(
-  spec: ModuleSpec,
-  records: readonly Json[],
-  query: string,
-  showCompleted: boolean,
-): Json[] {
-  const needle = query.toLowerCase();
-  const matching =
-    needle === ''
-      ? [...records]
-      : records.filter((record) =>
-          Object.entries(record).some(
-            ([key, value]) => !_appKey(key) && textOf(value).toLowerCase().includes(needle),
-          ),
-        );
-  if (!_tickable(spec)) return matching;
-  const days = (record: Json) => _days(record) ?? NO_DAYS;
-  return matching
-    .filter((record) => _isDone(record) === showCompleted)
-    .sort((a, b) => Number(_isDone(a)) - Number(_isDone(b)) || days(a) - days(b));
-}
-
-/** The date under the module's date key, shown as dd-MM-yyyy when it reads as a date. */
-export function _dateText(spec: ModuleSpec, record: Json): string {
-  const text = textOf(record[spec.dateKey]);
-  const parsed = parseDate(text);
-  return parsed ? fmtDate(parsed) : text;
-}
-
-/** The second line: subtitle, date, time and repeat, those present, joined by " · ". */
-export function _secondLine(spec: ModuleSpec, record: Json): string {
-  const parts: string[] = [];
-  if (spec.subtitleKey) {
-    const subtitle = textOf(record[spec.subtitleKey]);
-    if (subtitle !== '') parts.push(subtitle);
-  }
-  const date = _dateText(spec, record);
-  if (date !== '') parts.push(date);
-  const time = textOf(record.time_fmt);
-  if (time !== '') parts.push(time);
-  const recurrence = textOf(record.recurrence ?? 'none');
-  if (recurrence !== 'none' && recurrence !== '') parts.push(prettyChoice(recurrence));
-  return parts.join(' · ');
-}
-
-export interface BadgeSpec {
-  label: string;
-  tone: PillTone;
-  icon?: string;
-}
-
-/** The badges under a row, in order: paid, due, time, priority, repeat. */
-export function _badges(spec: ModuleSpec, record: Json): BadgeSpec[] {
-  const badges: BadgeSpec[] = [];
-  const done = _isDone(record);
-  const days = _days(record);
-  if (_payable(spec)) {
-    badges.push(
-      paid(record)
-        ? { label: 'Paid this month', tone: PillTone.ok, icon: MaterialIcon.check_circle_outline }
-        : { label: 'Not paid', tone: PillTone.warn, icon: MaterialIcon.schedule },
-    );
-  }
-  if (!done && days !== null) {
-    if (days < 0)
-      badges.push({ label: `${-days}d overdue`, tone: PillTone.danger, icon: MaterialIcon.priority_high });
-    else if (days === 0) badges.push({ label: 'Due today', tone: PillTone.danger, icon: MaterialIcon.today });
-    else if (days === 1) badges.push({ label: 'Due tomorrow', tone: PillTone.warn });
-    else if (days <= 7) badges.push({ label: `In ${days} days`, tone: PillTone.warn });
-  }
-  const time = textOf(record.time_fmt);
-  if (!done && time !== '')
-    badges.push({ label: time, tone: PillTone.brand, icon: MaterialIcon.notifications_active });
-  if (spec.key === 'todos' && !done) {
-    const priority = textOf(record.priority);
-    if (priority === 'high') badges.push({ label: 'High', tone: PillTone.danger });
-    else if (priority === 'low') badges.push({ label: 'Low', tone: PillTone.muted });
-  }
-  const recurrence = textOf(record.recurrence ?? 'none');
-  if (recurrence !== 'none' && recurrence !== '' && recurrence !== 'null') {
-    badges.push({ label: prettyChoice(recurrence), tone: PillTone.muted, icon: MaterialIcon.repeat });
-  }
-  return badges;
-}
+/** The pill tone of each badge tone. */
+const PILL_TONES: Readonly<Record<BadgeTone, PillTone>> = {
+  ok: PillTone.ok,
+  warn: PillTone.warn,
+  danger: PillTone.danger,
+  muted: PillTone.muted,
+  brand: PillTone.brand,
+};
 
 /** A load's message as a connection problem ("📡") or another one ("⚠️"). */
-export function _isConnectionProblem(message: string): boolean {
+function isConnectionProblem(message: string): boolean {
   const lower = message.toLowerCase();
   return ['offline', 'reach', 'connection', 'refused', 'timed out'].some((word) => lower.includes(word));
 }
 
 /** Whether the computer can know the record: pay, unpay and tick need an id it gave. */
-function onComputer(record: Json): boolean {
+function onComputer(record: JsonMap): boolean {
   const id = recordId(record);
   return id !== null && id > 0;
 }
@@ -212,7 +97,7 @@ function recountQueue(services: AppServices): void {
  * Hands the reminders' rows to the phone's alarms after a load, without waiting. The alarms decide
  * by the "Ring like an alarm" switch whether anything rings, and never fail.
  */
-function _handOverAlarms(services: AppServices, rows: readonly Json[]): void {
+function _handOverAlarms(services: AppServices, rows: readonly JsonMap[]): void {
   services.alarms.handOver(rows).catch(() => {});
 }
 
@@ -220,7 +105,7 @@ function _handOverAlarms(services: AppServices, rows: readonly Json[]): void {
 
 interface OpenSheet {
   id: number;
-  record: Json | null;
+  record: JsonMap | null;
   resolve: (outcome: SheetOutcome | null) => void;
 }
 
@@ -230,48 +115,45 @@ export function ModuleListScreen({ spec, embedded }: ModuleListScreenProps) {
   const snack = useSnack();
   const close = useClosePage();
 
-  const [records, setRecords] = useState<Json[]>([]);
+  const [records, setRecords] = useState<JsonMap[]>([]);
   const [loading, setLoading] = useState(true);
   const [error, setError] = useState<string | null>(null);
   const [search, setSearch] = useState('');
   const [fromPhone, setFromPhone] = useState(false);
   const [lastChecked, setLastChecked] = useState<Date | null>(null);
   const [showCompleted, setShowCompleted] = useState(false);
-  const [calendar, setCalendar] = useState(() => _hasCalendar(spec));
+  const [calendar, setCalendar] = useState(() => spec.hasCalendar);
   // The calendar's month and chosen day, kept while it is shown, across reloads and changes.
   const [calendarView, setCalendarView] = useState<CalendarView | null>(null);
   const [sheet, setSheet] = useState<OpenSheet | null>(null);
 
-  const alive = useRef(true);
-  /** Moves on with every load; a result counts only while its load is the latest. */
-  const latest = useRef(0);
+  const loads = useLatestLoad();
   const sheetIds = useRef(0);
   /** True while the open sheet's save or delete runs: it cannot be dismissed then. */
   const sheetBusy = useRef(false);
 
   const query = search.trim();
-  const tickable = _tickable(spec);
 
   /** Fetches the rows; the caller has shown the loading state. */
-  const fetchRows = useCallback(async (): Promise<void> => {
-    const ticket = ++latest.current;
-    let loaded: Loaded;
-    try {
-      loaded = await services.offline.records.list(services.session.api, spec.key);
-    } catch (failure) {
-      if (!alive.current || ticket !== latest.current) return;
-      setError(failure instanceof ApiError ? failure.message : UNEXPECTED_LOAD_TEXT);
-      setLoading(false);
-      return;
-    }
-    if (!alive.current || ticket !== latest.current) return;
-    setRecords(loaded.items);
-    setFromPhone(loaded.fromPhone);
-    setLastChecked(loaded.fetchedAt);
-    setError(null);
-    setLoading(false);
-    if (spec.key === 'reminders') _handOverAlarms(services, loaded.items);
-  }, [services, spec.key]);
+  const fetchRows = useCallback((): Promise<void> => {
+    const current = loads.begin();
+    return services.offline.records.list(services.session.api, spec.key).then(
+      (loaded: Loaded) => {
+        if (!current()) return;
+        setRecords(loaded.items);
+        setFromPhone(loaded.fromPhone);
+        setLastChecked(loaded.fetchedAt);
+        setError(null);
+        setLoading(false);
+        if (spec.key === 'reminders') _handOverAlarms(services, loaded.items);
+      },
+      (failure: unknown) => {
+        if (!current()) return;
+        setError(apiMessageOf(failure, UNEXPECTED_LOAD_TEXT));
+        setLoading(false);
+      },
+    );
+  }, [services, spec.key, loads]);
 
   const _load = useCallback((): Promise<void> => {
     setLoading(true);
@@ -280,22 +162,18 @@ export function ModuleListScreen({ spec, embedded }: ModuleListScreenProps) {
 
   // The first load; the list starts in its loading state.
   useEffect(() => {
-    alive.current = true;
     void fetchRows();
-    return () => {
-      alive.current = false;
-    };
   }, [fetchRows]);
 
   const _openSheet = useCallback(
-    async (record: Json | null): Promise<void> => {
+    async (record: JsonMap | null): Promise<void> => {
       const outcome = await new Promise<SheetOutcome | null>((resolve) => {
         sheetBusy.current = false;
         setSheet({ id: ++sheetIds.current, record, resolve });
       });
       if (!outcome) return;
       void _load();
-      if (!alive.current) return;
+      if (!loads.isOpen()) return;
       if (outcome.queued) {
         snack.show(outcome.deleted ? QUEUED_DELETE_TEXT : QUEUED_TEXT, { floating: true, ms: 4000 });
         recountQueue(services);
@@ -304,7 +182,7 @@ export function ModuleListScreen({ spec, embedded }: ModuleListScreenProps) {
         snack.show(text, { floating: true, ms: 2000 });
       }
     },
-    [_load, services, snack],
+    [_load, services, snack, loads],
   );
 
   const finishSheet = (open: OpenSheet, outcome: SheetOutcome | null) => {
@@ -312,30 +190,31 @@ export function ModuleListScreen({ spec, embedded }: ModuleListScreenProps) {
     open.resolve(outcome);
   };
 
-  const post = useCallback(
-    async (path: string): Promise<void> => {
+  /** Sends one change of a row straight to the computer, then loads the list again. */
+  const act = useCallback(
+    async (change: () => Promise<void>): Promise<void> => {
       try {
-        await services.session.api.post(path, {});
+        await change();
       } catch (failure) {
-        if (alive.current) snack.show(failure instanceof ApiError ? failure.message : UNEXPECTED_ACTION_TEXT);
+        if (loads.isOpen()) snack.show(apiMessageOf(failure, UNEXPECTED_ACTION_TEXT));
         return;
       }
       void _load();
     },
-    [services, snack, _load],
+    [snack, _load, loads],
   );
 
   const _pay = useCallback(
-    (record: Json, pay: boolean) => post(`/api/${spec.key}/${textOf(record.id)}/${pay ? 'pay' : 'unpay'}`),
-    [post, spec.key],
+    (record: JsonMap, pay: boolean) => act(() => markPaid(services.session.api, spec, record, pay)),
+    [act, services, spec],
   );
   const _toggle = useCallback(
-    (record: Json) => post(`/api/${spec.key}/${textOf(record.id)}/toggle`),
-    [post, spec.key],
+    (record: JsonMap) => act(() => toggleDone(services.session.api, spec, record)),
+    [act, services, spec],
   );
 
-  const shownRows = _shown(spec, records, query, showCompleted);
-  const doneCount = records.filter(_isDone).length;
+  const shownRows = rowsToShow(spec, records, query, showCompleted);
+  const doneCount = records.filter(isDone).length;
   const pendingCount = records.length - doneCount;
   const bar = theme.components.appBar;
   const muted = theme.colors.onSurfaceVariant;
@@ -345,7 +224,7 @@ export function ModuleListScreen({ spec, embedded }: ModuleListScreenProps) {
   if (loading) {
     body = <SkeletonList count={3} />;
   } else if (error !== null) {
-    body = <_LoadError message={error} onRetry={() => void _load()} />;
+    body = <LoadErrorView message={error} onRetry={() => void _load()} />;
   } else if (calendar) {
     body = (
       <ExpenseCalendar
@@ -361,7 +240,7 @@ export function ModuleListScreen({ spec, embedded }: ModuleListScreenProps) {
       />
     );
   } else if (shownRows.length === 0) {
-    body = <_Empty spec={spec} filtered={query !== ''} onAdd={() => void _openSheet(null)} />;
+    body = <EmptyView spec={spec} filtered={query !== ''} onAdd={() => void _openSheet(null)} />;
   } else {
     body = (
       <FlatList
@@ -378,7 +257,7 @@ export function ModuleListScreen({ spec, embedded }: ModuleListScreenProps) {
                 spec={spec}
                 record={item}
                 onOpen={() => void _openSheet(item)}
-                onPay={() => void _pay(item, !paid(item))}
+                onPay={() => void _pay(item, !isPaid(item))}
                 onToggle={() => void _toggle(item)}
               />
             </View>,
@@ -394,7 +273,7 @@ export function ModuleListScreen({ spec, embedded }: ModuleListScreenProps) {
       <Appbar.Header style={{ backgroundColor: bar.background }} elevated={false} mode="small">
         {!embedded && close ? <Appbar.BackAction onPress={close} accessibilityLabel="Back" /> : null}
         <Appbar.Content title={spec.label} titleStyle={bar.title} />
-        {_hasCalendar(spec) ? (
+        {spec.hasCalendar ? (
           <Tooltip title={calendar ? 'List' : 'Calendar'}>
             <Appbar.Action
               icon={calendar ? MaterialIcon.view_list : MaterialIcon.calendar_month}
@@ -409,7 +288,7 @@ export function ModuleListScreen({ spec, embedded }: ModuleListScreenProps) {
           </Tooltip>
         ) : null}
       </Appbar.Header>
-      {tickable && !calendar && records.length > 0 ? (
+      {spec.tickable && !calendar && records.length > 0 ? (
         <View style={styles.chips}>
           <Chip
             selected={!showCompleted}
@@ -485,26 +364,11 @@ export function ModuleListScreen({ spec, embedded }: ModuleListScreenProps) {
   );
 }
 
-/** A filter chip's box in the theme's chip colours. */
-export function chipStyle(theme: ReturnType<typeof useAppTheme>, selected: boolean) {
-  const chip = theme.components.chip;
-  return {
-    backgroundColor: selected ? chip.selectedBackground : chip.background,
-    borderColor: chip.border,
-    borderRadius: chip.radius,
-  };
-}
-
-export function chipText(theme: ReturnType<typeof useAppTheme>, selected: boolean) {
-  const chip = theme.components.chip;
-  return selected ? chip.selectedLabel : chip.label;
-}
-
 // ---- one row -------------------------------------------------------------------------------------
 
 interface RecordRowProps {
   spec: ModuleSpec;
-  record: Json;
+  record: JsonMap;
   onOpen: () => void;
   onPay: () => void;
   onToggle: () => void;
@@ -519,7 +383,7 @@ function RecordRow({ spec, record, onOpen, onPay, onToggle }: RecordRowProps) {
   const known = onComputer(record);
   const pending = record._pending === true;
 
-  if (spec.key === 'cards') {
+  if (spec.cardFaces) {
     return (
       <View testID="record-row">
         <CardFace record={record} onTap={onOpen} onPay={known ? onPay : undefined} />
@@ -532,13 +396,13 @@ function RecordRow({ spec, record, onOpen, onPay, onToggle }: RecordRowProps) {
     );
   }
 
-  const amount = spec.amountKey ? _money(record[spec.amountKey]) : '';
-  const second = _secondLine(spec, record);
-  const done = _isDone(record);
-  const days = _days(record);
+  const amount = spec.amountKey ? amountText(record[spec.amountKey]) : '';
+  const second = secondLine(spec, record);
+  const done = isDone(record);
+  const days = daysOf(record);
   const overdue = !done && days !== null && days < 0;
   const accent = rowAccent(spec, record);
-  const badges = _badges(spec, record);
+  const badges = rowBadges(spec, record);
   const title = record[spec.titleKey];
   const outline = theme.colors.outline;
   const muted = theme.colors.onSurfaceVariant;
@@ -564,7 +428,7 @@ function RecordRow({ spec, record, onOpen, onPay, onToggle }: RecordRowProps) {
         >
           <Icon source={accent.icon} size={20} color={white} />
         </View>
-        {_tickable(spec) && known ? (
+        {spec.tickable && known ? (
           <Tooltip title={done ? 'Not done yet' : 'Done'}>
             <IconButton
               icon={done ? MaterialIcon.check_circle : MaterialIcon.radio_button_off}
@@ -602,15 +466,15 @@ function RecordRow({ spec, record, onOpen, onPay, onToggle }: RecordRowProps) {
             {amount}
           </Text>
         ) : null}
-        {_payable(spec) && known ? (
-          <Tooltip title={paid(record) ? 'Mark not paid' : 'Mark paid'}>
+        {spec.payable && known ? (
+          <Tooltip title={isPaid(record) ? 'Mark not paid' : 'Mark paid'}>
             <IconButton
-              icon={paid(record) ? MaterialIcon.check_circle : MaterialIcon.radio_button_off}
-              iconColor={paid(record) ? RowColour.green : outline}
+              icon={isPaid(record) ? MaterialIcon.check_circle : MaterialIcon.radio_button_off}
+              iconColor={isPaid(record) ? RowColour.green : outline}
               size={22}
               style={styles.rowButton}
               onPress={onPay}
-              accessibilityLabel={paid(record) ? 'Mark not paid' : 'Mark paid'}
+              accessibilityLabel={isPaid(record) ? 'Mark not paid' : 'Mark paid'}
               testID="row-pay"
             />
           </Tooltip>
@@ -620,7 +484,7 @@ function RecordRow({ spec, record, onOpen, onPay, onToggle }: RecordRowProps) {
         <View style={styles.badges}>
           {pending ? <PendingMark /> : null}
           {badges.map((badge, index) => (
-            <Pill key={index} label={badge.label} tone={badge.tone} icon={badge.icon} />
+            <Pill key={index} label={badge.label} tone={PILL_TONES[badge.tone]} icon={badge.icon} />
           ))}
         </View>
       ) : null}
@@ -628,34 +492,7 @@ function RecordRow({ spec, record, onOpen, onPay, onToggle }: RecordRowProps) {
   );
 }
 
-// ---- the add button, the empty view and the problem view ------------------------------------------
-
-/** The floating add button: a rounded square in the brand gradient with a white plus. */
-export function AddButton({ label, onPress }: { label: string; onPress: () => void }) {
-  return (
-    <SnackClearingView style={[styles.fab, shadowStyle(brandGlow())]} extra={FAB_ROOM}>
-      <Tooltip title={label}>
-        <TouchableRipple
-          onPress={onPress}
-          borderless
-          style={styles.fabTouch}
-          accessibilityRole="button"
-          accessibilityLabel={label}
-          testID="add-record"
-        >
-          <LinearGradient
-            colors={brandGradient.colors}
-            start={brandGradient.start}
-            end={brandGradient.end}
-            style={styles.fabFill}
-          >
-            <Icon source={MaterialIcon.add} size={28} color={white} />
-          </LinearGradient>
-        </TouchableRipple>
-      </Tooltip>
-    </SnackClearingView>
-  );
-}
+// ---- the empty view and the problem view ------------------------------------------------------
 
 function EmptyView({ spec, filtered, onAdd }: { spec: ModuleSpec; filtered: boolean; onAdd: () => void }) {
   const theme = useAppTheme();
@@ -681,7 +518,7 @@ function EmptyView({ spec, filtered, onAdd }: { spec: ModuleSpec; filtered: bool
 
 function LoadErrorView({ message, onRetry }: { message: string; onRetry: () => void }) {
   const theme = useAppTheme();
-  const connection = _isConnectionProblem(message);
+  const connection = isConnectionProblem(message);
   return (
     <ScrollView contentContainerStyle={styles.centre} testID="list-error">
       <View style={[styles.bigTile, { backgroundColor: withOpacity(warningAmber, 0.14) }]}>
@@ -703,10 +540,6 @@ function LoadErrorView({ message, onRetry }: { message: string; onRetry: () => v
   );
 }
 
-/** The empty view and the problem view of the list. */
-export const _Empty = EmptyView;
-export const _LoadError = LoadErrorView;
-
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   list: { paddingHorizontal: 14, paddingTop: 4, paddingBottom: 104 },
@@ -727,9 +560,6 @@ const styles = StyleSheet.create({
   amount: { fontSize: 15, fontWeight: '800', fontVariant: ['tabular-nums'] },
   badges: { flexDirection: 'row', flexWrap: 'wrap', gap: 6, marginTop: 10, marginLeft: 50 },
   cardMark: { marginTop: 8, marginLeft: 4 },
-  fab: { position: 'absolute', right: 18, bottom: 18, borderRadius: 18 },
-  fabTouch: { borderRadius: 18, overflow: 'hidden' },
-  fabFill: { width: 58, height: 58, alignItems: 'center', justifyContent: 'center' },
   centre: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', padding: 32, paddingBottom: 96 },
   bigTile: { width: 84, height: 84, borderRadius: 26, alignItems: 'center', justifyContent: 'center' },
   emoji: { fontSize: 38 },

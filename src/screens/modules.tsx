@@ -25,8 +25,11 @@ import {
   tileTotal,
   visibleTileKeys,
 } from '../records/moduleGrid';
+import { fetchDashboard } from '../records/dashboardData';
+import { JsonMap } from '../shared/json';
 import { brandBlue, errorRed, softShadow, white, withOpacity } from '../theme';
 import { shadowStyle, useAppTheme } from '../widgets/appTheme';
+import { useLatestLoad } from '../widgets/latestLoad';
 
 export interface ModulesScreenProps {
   /** The home shell's open-by-key operation. */
@@ -36,8 +39,6 @@ export interface ModulesScreenProps {
   /** Raised by the shell when a pushed list closes; the grid reloads when it changes. */
   refresh: number;
 }
-
-type JsonMap = Record<string, unknown>;
 
 const COLUMNS = 3;
 const GAP = 12;
@@ -74,26 +75,20 @@ export function ModulesScreen({ onOpen, allowed, refresh }: ModulesScreenProps) 
   const [drag, setDragState] = useState<Drag | null>(null);
   const dragRef = useRef<Drag | null>(null);
 
-  const alive = useRef(true);
-  const latest = useRef(0);
+  const loads = useLatestLoad();
 
   useEffect(() => {
-    alive.current = true;
     customize
       .ensureLoaded()
       .then(() => {
-        if (alive.current) setOrderLoaded(true);
+        if (loads.isOpen()) setOrderLoaded(true);
       })
       .catch(() => {});
-    return () => {
-      alive.current = false;
-    };
-  }, [customize]);
+  }, [customize, loads]);
 
   const load = useCallback((): Promise<void> => {
-    const ticket = ++latest.current;
-    const current = () => alive.current && ticket === latest.current;
-    return session.api.get('/api/dashboard').then(
+    const current = loads.begin();
+    return fetchDashboard(session.api).then(
       (reply) => {
         if (!current()) return;
         const maps = gridMaps(reply);
@@ -107,7 +102,7 @@ export function ModulesScreen({ onOpen, allowed, refresh }: ModulesScreenProps) 
         if (current()) setLoading(false);
       },
     );
-  }, [session]);
+  }, [session, loads]);
 
   useEffect(() => {
     void load();
@@ -116,7 +111,7 @@ export function ModulesScreen({ onOpen, allowed, refresh }: ModulesScreenProps) 
   const pull = () => {
     setPulling(true);
     void load().finally(() => {
-      if (alive.current) setPulling(false);
+      if (loads.isOpen()) setPulling(false);
     });
   };
 

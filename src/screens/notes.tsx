@@ -50,7 +50,7 @@ import { Masonry, NoteCard } from '../widgets/noteWall';
 import { PageBar } from '../widgets/pageBar';
 import { BottomSheet } from '../widgets/sheet';
 import { FAB_ROOM, SnackClearingView, useSnack } from '../widgets/snack';
-import { chipStyle, chipText } from './moduleList';
+import { chipStyle, chipText } from '../widgets/chipStyle';
 import { plainInput } from '../widgets/plainInput';
 
 const MODULE = 'notes';

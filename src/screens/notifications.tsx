@@ -2,6 +2,7 @@ import { useCallback, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { Button, Chip, Icon } from 'react-native-paper';
 
+import { atOf, fetchInbox, inboxOf, markAllRead, readOf } from '../account/notifications';
 import { useServices } from '../context';
 import { DateTime, parseDate, relative, toLocal } from '../shared/dates';
 import { brandBlue, ModuleColourTable, successGreen, warningAmber, white, withOpacity } from '../theme';
@@ -20,36 +21,11 @@ import {
 import { Pill, PillTone } from '../widgets/pill';
 import { SkeletonList } from '../widgets/skeleton';
 import { useSnack } from '../widgets/snack';
-import { isMap } from '../shared/json';
-
-type Json = Record<string, unknown>;
+import { JsonMap, textOf } from '../shared/json';
 
 export { UNEXPECTED_TEXT } from '../widgets/listStates';
 
 const EMPTY_TEXT = 'Reminders that come due, and messages from whoever supplied Tarnwick, arrive here.';
-
-function textOf(value: unknown): string {
-  if (value === undefined || value === null) return '';
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number' || typeof value === 'boolean') return String(value);
-  return JSON.stringify(value);
-}
-
-/** The inbox out of a reply: the list itself, or an object's "items"; only its objects count. */
-export function _inboxOf(reply: unknown): Json[] {
-  const list = Array.isArray(reply) ? reply : isMap(reply) ? reply.items : null;
-  return Array.isArray(list) ? list.filter(isMap).map((item) => ({ ...item })) : [];
-}
-
-/** When the item arrived: "at", or "created_at" when "at" is missing or null. */
-export function _atOf(item: Json): unknown {
-  return item.at === undefined || item.at === null ? item.created_at : item.at;
-}
-
-/** Read when "read" is the JSON value true or "is_read" is the number 1. */
-export function _readOf(item: Json): boolean {
-  return item.read === true || item.is_read === 1;
-}
 
 export interface KindLook {
   colour: string;
@@ -58,7 +34,7 @@ export interface KindLook {
 }
 
 /** How each kind of item looks. */
-export function _kind(kind: string): KindLook {
+export function kind(kind: string): KindLook {
   switch (kind) {
     case 'reminder':
       return {
@@ -81,14 +57,14 @@ export function _kind(kind: string): KindLook {
  * The item's time from its text, in the phone's own time: a time that names a zone is moved into it,
  * one without a zone is local already. Null when there is none or it cannot be read.
  */
-export function _timeOf(value: unknown): DateTime | null {
+export function timeOf(value: unknown): DateTime | null {
   const parsed = typeof value === 'string' ? parseDate(value) : null;
   return parsed ? toLocal(parsed) : null;
 }
 
 /** How long ago the item arrived; empty when its time is missing or cannot be read. */
-export function _when(value: unknown, now: number): string {
-  return relative(_timeOf(value), now);
+export function when(value: unknown, now: number): string {
+  return relative(timeOf(value), now);
 }
 
 /** The inbox the computer keeps: reminders that came due, the daily summary, messages and exports. */
@@ -97,15 +73,15 @@ export function NotificationsScreen() {
   const services = useServices();
   const snack = useSnack();
 
-  const request = useCallback(() => services.session.api.get('/api/notifications/inbox'), [services]);
-  const { value: items, loading, error, load: _load, alive } = useLatestLoad(request, _inboxOf, []);
+  const request = useCallback(() => fetchInbox(services.session.api), [services]);
+  const { value: items, loading, error, load: _load, alive } = useLatestLoad(request, inboxOf, []);
   const [showRead, setShowRead] = useState(false);
   const [marking, setMarking] = useState(false);
 
   const _readAll = useCallback(async () => {
     setMarking(true);
     try {
-      await services.session.api.post('/api/notifications/inbox/read-all');
+      await markAllRead(services.session.api);
       if (alive.current) void _load();
     } catch (failure) {
       snack.show(failureText(failure), { ms: 4000 });
@@ -114,8 +90,8 @@ export function NotificationsScreen() {
     }
   }, [services, snack, _load, alive]);
 
-  const unread = items.filter((item) => !_readOf(item)).length;
-  const shown = items.filter((item) => _readOf(item) === showRead);
+  const unread = items.filter((item) => !readOf(item)).length;
+  const shown = items.filter((item) => readOf(item) === showRead);
   const now = services.platform.clock.now();
 
   let body;
@@ -204,12 +180,12 @@ export function NotificationsScreen() {
   );
 }
 
-function InboxCard({ item, now }: { item: Json; now: number }) {
+function InboxCard({ item, now }: { item: JsonMap; now: number }) {
   const theme = useAppTheme();
-  const look = _kind(textOf(item.kind));
-  const read = _readOf(item);
+  const look = kind(textOf(item.kind));
+  const read = readOf(item);
   const body = textOf(item.body);
-  const age = _when(_atOf(item), now);
+  const age = when(atOf(item), now);
   return (
     <BrandCard padding={{ horizontal: 14, vertical: 12 }} testID="inbox-card">
       <View style={styles.row}>

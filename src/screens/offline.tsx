@@ -7,12 +7,13 @@ import { Divider, Icon, Switch, TouchableRipple } from 'react-native-paper';
 
 import { useObservable, useServices } from '../context';
 import { needsComputer, OfflineNote, worksOffline } from '../offline/mode';
+import { plural } from '../shared/words';
 import { successGreen, warningAmber, withOpacity } from '../theme';
 import { useAppTheme } from '../widgets/appTheme';
 import { BrandCard } from '../widgets/brandCard';
 import { PageBar } from '../widgets/pageBar';
-import { usePageStack } from '../widgets/pageStack';
-import { SyncScreen, useSyncService } from './sync';
+import { useOpenPage } from './routes';
+import { useSyncService } from './sync';
 
 const ON_TEXT = 'Your records are read and saved here. Nothing is sent until you press Sync.';
 const OFF_TEXT = 'Your computer is used when it can be reached, and this phone when it cannot.';
@@ -20,8 +21,8 @@ const ABOUT_TEXT =
   'Leaving this off does not mean the app stops working away from your computer — it already copes. Turn it on when you would rather it did not reach for your computer at all.';
 
 /** "1 change is only on this phone", "2 changes are only on this phone". */
-export function _waitingTitle(count: number): string {
-  return count + ' ' + (count === 1 ? 'change is' : 'changes are') + ' only on this phone';
+export function waitingTitle(count: number): string {
+  return `${plural(count, 'change')} ${count === 1 ? 'is' : 'are'} only on this phone`;
 }
 
 function Heading({ title, icon, colour }: { title: string; icon: string; colour: string }) {
@@ -62,7 +63,7 @@ export function OfflineScreen() {
   const { offline } = useServices();
   const mode = useObservable(offline.mode);
   const sync = useObservable(useSyncService());
-  const pages = usePageStack();
+  const openPage = useOpenPage();
   const secondary = theme.colors.onSurfaceVariant;
 
   return (
@@ -100,7 +101,7 @@ export function OfflineScreen() {
             testID="offline-waiting"
           >
             <TouchableRipple
-              onPress={() => void pages.push(<SyncScreen />)}
+              onPress={() => void openPage({ name: 'sync' })}
               borderless
               style={styles.waitingClip}
               accessibilityRole="button"
@@ -109,7 +110,7 @@ export function OfflineScreen() {
                 <Icon source="cloud-upload-outline" size={22} color={warningAmber} />
                 <View style={styles.waitingText}>
                   <Text style={[styles.waitingTitle, { color: theme.colors.onSurface }]}>
-                    {_waitingTitle(sync.pending)}
+                    {waitingTitle(sync.pending)}
                   </Text>
                   <Text style={[styles.waitingLine, { color: secondary }]}>Tap to review and send them</Text>
                 </View>

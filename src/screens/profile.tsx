@@ -1,9 +1,10 @@
 import { LinearGradient } from 'expo-linear-gradient';
-import { ReactElement, useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { ActivityIndicator, Appbar, Icon, TouchableRipple } from 'react-native-paper';
 
-import { ApiError } from '../account/api';
+import { apiMessageOf } from '../account/api';
+import { changePassword as sendPasswordChange } from '../account/profile';
 import { useObservable, useServices } from '../context';
 import {
   argb,
@@ -23,18 +24,13 @@ import { Brand } from '../widgets/brand';
 import { BrandButton } from '../widgets/brandButton';
 import { EditProfileSheet } from '../widgets/editProfile';
 import { NotificationSettingsSection } from '../widgets/notificationSettings';
-import { usePageStack } from '../widgets/pageStack';
 import { SettingsGroup, SettingsRow } from '../widgets/settings';
 import { BottomSheet } from '../widgets/sheet';
 import { useSnack } from '../widgets/snack';
+import { useLatestLoad } from '../widgets/latestLoad';
 import { BrandTextField } from '../widgets/textField';
-import { ActivityScreen } from './activity';
-import { BackupScreen } from './backup';
-import { MastersScreen } from './masters';
-import { NotificationsScreen } from './notifications';
-import { OfflineScreen } from './offline';
-import { StorageScreen } from './storage';
-import { SyncScreen } from './sync';
+import { textOf } from '../shared/json';
+import { Route, useOpenPage } from './routes';
 
 export interface ProfileScreenProps {
   brand: Brand;
@@ -48,7 +44,7 @@ const INDIGO = argb(0xff6366f1);
 const GREY = argb(0xff9a9db5);
 const SNACK_MS = 4000;
 
-export const SAVED_TEXT = 'Saved';
+const SAVED_TEXT = 'Saved';
 export const NOW_USING_TEXT = 'Now using that address';
 export const DIFFERENT_TARNWICK_TEXT = 'That is a different Tarnwick — sign in again';
 export const PASSWORD_CHANGED_TEXT = 'Password changed — sign in again with the new one';
@@ -75,15 +71,6 @@ function colourOf(key: string): string {
   return ModuleColourTable.get(key) ?? brandBlue;
 }
 
-function textOf(value: unknown): string {
-  if (value === undefined || value === null) return '';
-  return typeof value === 'string' ? value : String(value);
-}
-
-function messageOf(failure: unknown): string {
-  return failure instanceof ApiError ? failure.message : UNEXPECTED_TEXT;
-}
-
 const headerGlow: Shadow[] = [
   { offsetX: 0, offsetY: 8, blurRadius: 18, spreadDistance: 0, color: withOpacity(brandBlue, 0.32) },
 ];
@@ -99,7 +86,7 @@ export function ProfileScreen({ brand, themeMode, onThemeMode, onRearrange }: Pr
   const services = useServices();
   const session = useObservable(services.session);
   const customize = useObservable(services.customize);
-  const pages = usePageStack();
+  const openPage = useOpenPage();
   // Looked up once: the host sits above the routes, so a bar outlives this screen.
   const snack = useSnack();
 
@@ -107,26 +94,22 @@ export function ProfileScreen({ brand, themeMode, onThemeMode, onRearrange }: Pr
   const [sheet, setSheet] = useState<OpenSheet | null>(null);
   const [changingAddress, setChangingAddress] = useState(false);
   const [changingPassword, setChangingPassword] = useState(false);
-  const alive = useRef(true);
+  const screen = useLatestLoad();
   const sheetIds = useRef(0);
 
   const say = useCallback((text: string) => snack.show(text, { ms: SNACK_MS }), [snack]);
 
   // _loadVersion: once, not awaited.
   useEffect(() => {
-    alive.current = true;
     const info = services.platform.appInfo;
     Promise.all([info.version(), info.build()])
       .then(([name, build]) => {
-        if (!alive.current || !name) return;
+        if (!screen.isOpen() || !name) return;
         setVersion(build ? `${name} (${build})` : name);
       })
       .catch(() => {
         // No version from the platform: the row keeps its ellipsis.
       });
-    return () => {
-      alive.current = false;
-    };
     // The platform's answer does not change while the app runs.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
@@ -150,9 +133,9 @@ export function ProfileScreen({ brand, themeMode, onThemeMode, onRearrange }: Pr
       const accepted = await session.changeAddress(text);
       say(accepted ? NOW_USING_TEXT : DIFFERENT_TARNWICK_TEXT);
     } catch (failure) {
-      say(messageOf(failure));
+      say(apiMessageOf(failure, UNEXPECTED_TEXT));
     } finally {
-      if (alive.current) setChangingAddress(false);
+      if (screen.isOpen()) setChangingAddress(false);
     }
   };
 
@@ -161,36 +144,33 @@ export function ProfileScreen({ brand, themeMode, onThemeMode, onRearrange }: Pr
     if (fields === null) return;
     setChangingPassword(true);
     try {
-      await session.api.post('/api/auth/change-password', {
-        current_password: fields.current,
-        new_password: fields.next,
-      });
+      await sendPasswordChange(session.api, fields.current, fields.next);
     } catch (failure) {
-      say(messageOf(failure));
-      if (alive.current) setChangingPassword(false);
+      say(apiMessageOf(failure, UNEXPECTED_TEXT));
+      if (screen.isOpen()) setChangingPassword(false);
       return;
     }
     say(PASSWORD_CHANGED_TEXT);
     try {
       await session.signOut();
     } catch (failure) {
-      say(messageOf(failure));
+      say(apiMessageOf(failure, UNEXPECTED_TEXT));
     } finally {
-      if (alive.current) setChangingPassword(false);
+      if (screen.isOpen()) setChangingPassword(false);
     }
   };
 
   const signOut = () => {
-    session.signOut().catch((failure: unknown) => say(messageOf(failure)));
+    session.signOut().catch((failure: unknown) => say(apiMessageOf(failure, UNEXPECTED_TEXT)));
   };
 
   const layout = (change: () => Promise<void>) => () => {
     // Customize announces the new choice once it is saved, and the check marks follow.
-    change().catch((failure: unknown) => say(messageOf(failure)));
+    change().catch((failure: unknown) => say(apiMessageOf(failure, UNEXPECTED_TEXT)));
   };
 
-  const open = (page: ReactElement) => () => {
-    void pages.push(page);
+  const open = (route: Route) => () => {
+    void openPage(route);
   };
 
   const check = (on: boolean) =>
@@ -349,9 +329,9 @@ export function ProfileScreen({ brand, themeMode, onThemeMode, onRearrange }: Pr
             icon="cloud-off-outline"
             colour={warningAmber}
             label="Working offline"
-            onTap={open(<OfflineScreen />)}
+            onTap={open({ name: 'offline' })}
           />
-          <SettingsRow icon="sync" colour={successGreen} label="Sync" onTap={open(<SyncScreen />)} />
+          <SettingsRow icon="sync" colour={successGreen} label="Sync" onTap={open({ name: 'sync' })} />
         </SettingsGroup>
 
         <SettingsGroup
@@ -362,7 +342,7 @@ export function ProfileScreen({ brand, themeMode, onThemeMode, onRearrange }: Pr
             icon="cloud-upload-outline"
             colour={colourOf('gallery')}
             label="Back up this phone"
-            onTap={open(<BackupScreen />)}
+            onTap={open({ name: 'backup' })}
           />
         </SettingsGroup>
 
@@ -372,7 +352,7 @@ export function ProfileScreen({ brand, themeMode, onThemeMode, onRearrange }: Pr
             colour={colourOf('expenses')}
             label="Manage lists"
             value="Categories, banks"
-            onTap={open(<MastersScreen />)}
+            onTap={open({ name: 'masters' })}
           />
         </SettingsGroup>
 
@@ -383,19 +363,19 @@ export function ProfileScreen({ brand, themeMode, onThemeMode, onRearrange }: Pr
             icon="bell-outline"
             colour={colourOf('reminders')}
             label="Notifications"
-            onTap={open(<NotificationsScreen />)}
+            onTap={open({ name: 'notifications' })}
           />
           <SettingsRow
             icon="receipt-text-outline"
             colour={colourOf('insurance')}
             label="Activity log"
-            onTap={open(<ActivityScreen />)}
+            onTap={open({ name: 'activity' })}
           />
           <SettingsRow
             icon="chart-pie"
             colour={colourOf('investments')}
             label="Storage"
-            onTap={open(<StorageScreen productName={brand.name} />)}
+            onTap={open({ name: 'storage', productName: brand.name })}
           />
         </SettingsGroup>
 

@@ -5,6 +5,7 @@ import { ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { ActivityIndicator, Appbar, Button, Icon, TouchableRipple } from 'react-native-paper';
 
 import { ApiError } from '../account/api';
+import { personPhotosSource, searchEverything } from '../account/search';
 import { useObservable, useServices } from '../context';
 import { ModuleTable } from '../records/modules';
 import { brandBlue, brandGlow, brandGradient, ModuleColourTable, white, withOpacity } from '../theme';
@@ -12,33 +13,26 @@ import { shadowStyle, useAppTheme } from '../widgets/appTheme';
 import { mediaUrl } from '../widgets/avatar';
 import { BrandButton } from '../widgets/brandButton';
 import { BrandCard } from '../widgets/brandCard';
-import { useClosePage, usePageStack } from '../widgets/pageStack';
+import { useClosePage } from '../widgets/pageStack';
 import { Pill, PillTone } from '../widgets/pill';
-import { CollectionScreen } from './collection';
 import { plainInput } from '../widgets/plainInput';
-import { isMap } from '../shared/json';
+import { useOpenPage } from './routes';
+import { isMap, JsonMap, textOf } from '../shared/json';
+import { plural } from '../shared/words';
+import { useLatestLoad } from '../widgets/latestLoad';
 
 export interface SearchScreenProps {
   /** The home shell's open-by-key operation. */
   onOpen: (key: string) => void;
 }
 
-type Json = Record<string, unknown>;
-
 /** Quiet typing before a search starts. */
-export const SEARCH_DEBOUNCE_MS = 350;
+const SEARCH_DEBOUNCE_MS = 350;
 
 const PROMPT_TEXT =
   'One box for all of it — expenses, cards, loans, policies, documents, photos and passwords. The text read off your scanned paperwork is searched too.';
 /** For a failure that is not the server's own answer: the search still ends with something to read. */
 const UNEXPECTED_FAILURE_TEXT = 'Something went wrong while searching.';
-
-function textOf(value: unknown): string {
-  if (value === undefined || value === null) return '';
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number' || typeof value === 'boolean') return String(value);
-  return JSON.stringify(value);
-}
 
 /** A count from the server as a whole number, or null when it is not a number. */
 function wholeNumber(value: unknown): number | null {
@@ -55,53 +49,51 @@ export interface Look {
 }
 
 /** The look of a group, from its kind; the first match wins. */
-export function _lookOf(kind: string): Look {
-  const k = kind.toLowerCase();
+export function lookOf(kind: string): Look {
+  const lower = kind.toLowerCase();
   const tool = (key: string, icon: string): Look => ({
     colour: ModuleColourTable.get(key) ?? brandBlue,
     icon,
     key,
   });
-  if (k.startsWith('photo')) return tool('gallery', 'image-outline');
-  if (k.startsWith('doc')) return tool('documents', 'file-document-outline');
-  if (k.startsWith('vault') || k.startsWith('password')) return tool('vault', 'lock-outline');
+  if (lower.startsWith('photo')) return tool('gallery', 'image-outline');
+  if (lower.startsWith('doc')) return tool('documents', 'file-document-outline');
+  if (lower.startsWith('vault') || lower.startsWith('password')) return tool('vault', 'lock-outline');
   for (const spec of ModuleTable) {
-    if (k.startsWith(spec.key.slice(0, -1))) return { colour: spec.colour, icon: spec.icon, key: spec.key };
+    if (lower.startsWith(spec.key.slice(0, -1)))
+      return { colour: spec.colour, icon: spec.icon, key: spec.key };
   }
   return { colour: brandBlue, icon: 'magnify', key: null };
 }
 
 /** "7 results across 3 places". */
 export function summaryLine(total: number, groups: number): string {
-  return `${total} ${total === 1 ? 'result' : 'results'} across ${groups} ${groups === 1 ? 'place' : 'places'}`;
+  return `${plural(total, 'result')} across ${plural(groups, 'place')}`;
 }
 
 /** The one search box for everything on the computer. */
 export function SearchScreen({ onOpen }: SearchScreenProps) {
   const theme = useAppTheme();
   const session = useObservable(useServices().session);
-  const pages = usePageStack();
+  const openPage = useOpenPage();
   const close = useClosePage();
 
   const [text, setText] = useState('');
   const [query, setQuery] = useState('');
-  const [answer, setAnswer] = useState<Json | null>(null);
-  const [people, setPeople] = useState<Json[]>([]);
+  const [answer, setAnswer] = useState<JsonMap | null>(null);
+  const [people, setPeople] = useState<JsonMap[]>([]);
   const [loading, setLoading] = useState(false);
   const [error, setError] = useState<string | null>(null);
 
   const input = useRef<TextInput>(null);
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const current = useRef('');
-  /** Moves on with every search; a reply counts only while its search is the latest. */
-  const latest = useRef(0);
-  const alive = useRef(true);
+  /** A reply counts only while its search is the latest. */
+  const searches = useLatestLoad();
 
   useEffect(() => {
-    alive.current = true;
     const frame = requestAnimationFrame(() => input.current?.focus());
     return () => {
-      alive.current = false;
       cancelAnimationFrame(frame);
       if (timer.current) clearTimeout(timer.current);
     };
@@ -116,7 +108,7 @@ export function SearchScreen({ onOpen }: SearchScreenProps) {
       }
       if (!again && next === current.current) return;
       current.current = next;
-      const ticket = ++latest.current;
+      const isLatest = searches.begin();
       setQuery(next);
       setError(null);
       if (next === '') {
@@ -126,25 +118,21 @@ export function SearchScreen({ onOpen }: SearchScreenProps) {
         return;
       }
       setLoading(true);
-      const api = session.api;
-      const found = api.get('/api/search', { q: next });
-      const faces = api.get('/api/people', { q: next, limit: '12' }).catch(() => null);
-      Promise.all([found, faces]).then(
-        ([reply, peopleReply]) => {
-          if (!alive.current || ticket !== latest.current) return;
-          setAnswer(isMap(reply) ? reply : null);
-          const list = isMap(peopleReply) ? peopleReply.people : null;
-          setPeople(Array.isArray(list) ? list.filter(isMap) : []);
+      searchEverything(session.api, next).then(
+        (found) => {
+          if (!isLatest()) return;
+          setAnswer(found.answer);
+          setPeople(found.people);
           setLoading(false);
         },
         (failure: unknown) => {
-          if (!alive.current || ticket !== latest.current) return;
+          if (!isLatest()) return;
           setError(failure instanceof ApiError ? failure.message : UNEXPECTED_FAILURE_TEXT);
           setLoading(false);
         },
       );
     },
-    [session],
+    [session, searches],
   );
 
   const typed = (value: string) => {
@@ -161,11 +149,10 @@ export function SearchScreen({ onOpen }: SearchScreenProps) {
     run('');
   };
 
-  const openPerson = (person: Json) => {
+  const openPerson = (person: JsonMap) => {
     const name = textOf(person.name);
     const title = name !== '' ? name : 'Someone';
-    const source = `/api/people/${encodeURIComponent(textOf(person.id))}/photos`;
-    void pages.push(<CollectionScreen title={title} source={source} />);
+    void openPage({ name: 'collection', title, source: personPhotosSource(person) });
   };
 
   const bar = theme.components.appBar;
@@ -315,8 +302,8 @@ function PeopleRow({
   onOpen,
   address,
 }: {
-  people: Json[];
-  onOpen: (person: Json) => void;
+  people: JsonMap[];
+  onOpen: (person: JsonMap) => void;
   address: string | null;
 }) {
   const theme = useAppTheme();
@@ -340,7 +327,7 @@ function PeopleRow({
   );
 }
 
-function Face({ person, address, onTap }: { person: Json; address: string | null; onTap: () => void }) {
+function Face({ person, address, onTap }: { person: JsonMap; address: string | null; onTap: () => void }) {
   const theme = useAppTheme();
   const [failed, setFailed] = useState(false);
   const cover = textOf(person.cover_url);
@@ -380,13 +367,13 @@ function GroupBlock({
   onOpen,
   address,
 }: {
-  group: Json;
+  group: JsonMap;
   onOpen: (key: string) => void;
   address: string | null;
 }) {
   const theme = useAppTheme();
   const kind = textOf(group.kind);
-  const look = _lookOf(kind);
+  const look = lookOf(kind);
   const label = textOf(group.label);
   const heading = label !== '' ? label : kind !== '' ? kind : 'Results';
   const items = Array.isArray(group.items) ? group.items.filter(isMap) : [];

@@ -3,13 +3,14 @@ import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, Text, View } fr
 import { ActivityIndicator, Button, Chip } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { ApiError } from '../account/api';
 import { useObservable, useServices } from '../context';
+import { messageOf } from '../shared/words';
 import { brandBlue, withOpacity } from '../theme';
 import { useAppTheme } from '../widgets/appTheme';
 import { Brand } from '../widgets/brand';
 import { BrandButton } from '../widgets/brandButton';
 import { BrandMasthead } from '../widgets/brandLogo';
+import { useLatestLoad } from '../widgets/latestLoad';
 import { BottomSheet } from '../widgets/sheet';
 import { BrandTextField } from '../widgets/textField';
 
@@ -61,12 +62,6 @@ export function isHomeAddress(address: string): boolean {
   return address.includes('://192.168.') || address.includes('://10.') || address.includes('://172.');
 }
 
-function messageOf(error: unknown): string {
-  if (error instanceof ApiError) return error.message;
-  if (error instanceof Error) return error.message || String(error);
-  return String(error);
-}
-
 /** The first screen whenever the app holds no sign-in. */
 export function SignInScreen({ brand, onSignedIn }: SignInScreenProps) {
   const theme = useAppTheme();
@@ -83,20 +78,16 @@ export function SignInScreen({ brand, onSignedIn }: SignInScreenProps) {
   const [error, setError] = useState<string | null>(null);
   const [helpOpen, setHelpOpen] = useState(false);
 
-  const shown = useRef(true);
+  const screen = useLatestLoad();
   const busyNow = useRef(false);
   useEffect(() => {
-    shown.current = true;
     services.session
       .knownAddresses()
       .then((list) => {
-        if (shown.current) setKnown(list);
+        if (screen.isOpen()) setKnown(list);
       })
       .catch(() => {});
-    return () => {
-      shown.current = false;
-    };
-  }, [services.session]);
+  }, [services.session, screen]);
 
   const signIn = async () => {
     if (busyNow.current) return;
@@ -107,10 +98,10 @@ export function SignInScreen({ brand, onSignedIn }: SignInScreenProps) {
       await services.session.signIn(address, email, password);
       onSignedIn();
     } catch (failure) {
-      if (shown.current) setError(messageOf(failure));
+      if (screen.isOpen()) setError(messageOf(failure));
     } finally {
       busyNow.current = false;
-      if (shown.current) setBusy(false);
+      if (screen.isOpen()) setBusy(false);
     }
   };
 
@@ -123,7 +114,7 @@ export function SignInScreen({ brand, onSignedIn }: SignInScreenProps) {
     } catch {
       // the search answers an empty list rather than failing; treat anything else the same way
     }
-    if (!shown.current) return;
+    if (!screen.isOpen()) return;
     if (found.length === 0) setError(NOTHING_FOUND_TEXT);
     else setAddress(found[0].url);
     setFinding(false);

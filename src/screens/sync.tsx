@@ -1,17 +1,19 @@
 // The "Sync" screen: how many changes wait on the phone, which they are with their last errors, one
 // button that runs a sync, the run's progress while it lasts, and its outcome in a snack bar.
 
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Icon, IconButton, ProgressBar } from 'react-native-paper';
 
 import { useObservable, useServices } from '../context';
 import { Op, OpState, PendingFile, PendingOp } from '../offline/store';
 import { SyncResult, SyncService } from '../offline/sync';
+import { messageOf, plural } from '../shared/words';
 import { errorRed, successGreen, warningAmber } from '../theme';
 import { useAppTheme } from '../widgets/appTheme';
 import { BrandButton } from '../widgets/brandButton';
 import { BrandCard } from '../widgets/brandCard';
+import { useLatestLoad } from '../widgets/latestLoad';
 import { PageBar } from '../widgets/pageBar';
 import { useSnack } from '../widgets/snack';
 
@@ -22,14 +24,8 @@ export function useSyncService(): SyncService {
   return sync;
 }
 
-/** The text of any failure, for the screen. */
-function messageOf(error: unknown): string {
-  if (error instanceof Error && error.message !== '') return error.message;
-  return String(error);
-}
-
 /** One summary sentence of a run that started. */
-export function _sentence(result: SyncResult): string {
+export function sentence(result: SyncResult): string {
   if (result.total === 0) {
     return result.notes.length > 0 ? result.notes.join(' · ') : 'Your records are up to date on this phone';
   }
@@ -43,7 +39,7 @@ export function _sentence(result: SyncResult): string {
 }
 
 /** How long the run's snack bar stays: longer when something needs reading. */
-export function _snackMs(result: SyncResult): number {
+export function snackMs(result: SyncResult): number {
   const trouble = result.message !== null || result.conflicts > 0 || result.refused > 0 || result.notSent > 0;
   return trouble ? 6000 : 3000;
 }
@@ -64,7 +60,7 @@ const ACTION_LABELS: Record<string, string> = {
   check: 'Ticked off',
 };
 
-export function _opLabel(op: PendingOp): string {
+export function opLabel(op: PendingOp): string {
   if (op.op === Op.action && op.action !== null) {
     const known = ACTION_LABELS[op.action];
     if (known) return known;
@@ -119,7 +115,7 @@ function OpRow({ op, onDiscard }: { op: PendingOp; onDiscard: (op: PendingOp) =>
     <Row
       icon={failed ? 'alert-circle-outline' : 'clock-outline'}
       colour={failed ? warningAmber : theme.colors.onSurfaceVariant}
-      title={_opLabel(op) + ' · ' + op.module}
+      title={opLabel(op) + ' · ' + op.module}
       subtitle={op.lastError}
       testID="sync-op-row"
       onDiscard={failed ? () => onDiscard(op) : undefined}
@@ -136,7 +132,7 @@ function FileRow({ file }: { file: PendingFile }) {
       icon={failed ? 'alert-circle-outline' : 'line-scan'}
       colour={failed ? warningAmber : theme.colors.onSurfaceVariant}
       title={file.title}
-      subtitle={file.lastError ?? pages + ' ' + (pages === 1 ? 'page' : 'pages') + ' on this phone'}
+      subtitle={file.lastError ?? `${plural(pages, 'page')} on this phone`}
       testID="sync-file-row"
     />
   );
@@ -151,13 +147,10 @@ export function SyncScreen() {
   const [ops, setOps] = useState<PendingOp[] | null>(null);
   const [files, setFiles] = useState<PendingFile[]>([]);
   const [error, setError] = useState<string | null>(null);
-  const alive = useRef(true);
-  /** Moves on with every load; a load counts only while it is the latest. */
-  const latest = useRef(0);
+  const loads = useLatestLoad();
 
   const load = useCallback((): Promise<void> => {
-    const ticket = ++latest.current;
-    const current = () => alive.current && ticket === latest.current;
+    const current = loads.begin();
     return Promise.resolve()
       .then(async () => {
         await sync.refreshPending();
@@ -174,14 +167,10 @@ export function SyncScreen() {
           if (current()) setError(messageOf(failure));
         },
       );
-  }, [store, sync]);
+  }, [store, sync, loads]);
 
   useEffect(() => {
-    alive.current = true;
     void load();
-    return () => {
-      alive.current = false;
-    };
   }, [load]);
 
   const run = useCallback(async () => {
@@ -190,16 +179,16 @@ export function SyncScreen() {
       result = await sync.run();
     } catch (failure) {
       // The run stopped part way: show why, with the lists as they now stand.
-      if (!alive.current) return;
+      if (!loads.isOpen()) return;
       await load();
-      if (alive.current) setError(messageOf(failure));
+      if (loads.isOpen()) setError(messageOf(failure));
       return;
     }
-    if (!alive.current) return;
+    if (!loads.isOpen()) return;
     await load();
-    if (!alive.current) return;
-    snack.show(result.message ?? _sentence(result), { ms: _snackMs(result) });
-  }, [sync, load, snack]);
+    if (!loads.isOpen()) return;
+    snack.show(result.message ?? sentence(result), { ms: snackMs(result) });
+  }, [sync, load, snack, loads]);
 
   const discard = useCallback(
     (op: PendingOp) => {
@@ -207,11 +196,11 @@ export function SyncScreen() {
       store.discard(op.seq).then(
         () => load(),
         (failure: unknown) => {
-          if (alive.current) setError(messageOf(failure));
+          if (loads.isOpen()) setError(messageOf(failure));
         },
       );
     },
-    [store, sync, load],
+    [store, sync, load, loads],
   );
 
   const listed = (ops?.length ?? 0) + files.length;

@@ -24,7 +24,7 @@ import { BottomSheet } from '../widgets/sheet';
 import { SkeletonList } from '../widgets/skeleton';
 import { useSnack } from '../widgets/snack';
 import { RevealSheet, VaultEditSheet } from '../widgets/vaultSheets';
-import { AddButton } from './moduleList';
+import { AddButton } from '../widgets/addButton';
 
 const VAULT = ModuleColourTable.get('vault') ?? argb(0xff64748b);
 

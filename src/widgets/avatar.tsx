@@ -5,6 +5,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useObservable, useServices } from '../context';
 import { brandGradient, softShadow, white } from '../theme';
+import { textOf } from '../shared/json';
 import { shadowStyle, useAppTheme } from './appTheme';
 
 export interface AvatarProps {
@@ -13,13 +14,8 @@ export interface AvatarProps {
   onTap?: () => void;
 }
 
-function textOf(value: unknown): string {
-  if (value === null || value === undefined) return '';
-  return typeof value === 'string' ? value : String(value);
-}
-
 /** The first letters of the first two words, in capitals; "?" when there is no word. */
-function initialsOf(name: string): string {
+export function initialsOf(name: string): string {
   const words = name
     .trim()
     .split(/\s+/)
@@ -81,8 +77,6 @@ export function Avatar({ size, onTap }: AvatarProps) {
     </Pressable>
   );
 }
-
-Avatar._initials = initialsOf;
 
 const styles = StyleSheet.create({
   clip: { overflow: 'hidden' },

@@ -7,14 +7,13 @@ import { LinearGradient } from 'expo-linear-gradient';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { _num } from '../records/modules';
+import { JsonMap, textOf } from '../shared/json';
 import { white, withOpacity } from '../theme';
 import { shadowStyle } from './appTheme';
 import { Pill } from './pill';
 
-type Json = Readonly<Record<string, unknown>>;
-
 export interface CardFaceProps {
-  record: Json;
+  record: JsonMap;
   /** A tap anywhere on the card but its button. */
   onTap: () => void;
   /** The "Mark paid" / "Undo" button; without it the card offers no button. */
@@ -36,14 +35,6 @@ const PAID_DOT = '#4ADE80';
 const UNPAID_DOT = '#E8A413';
 const BUTTON_TEXT = '#0F172A';
 
-function textOf(value: unknown): string {
-  if (value === undefined || value === null) return '';
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number' || typeof value === 'boolean' || typeof value === 'bigint')
-    return String(value);
-  return JSON.stringify(value) ?? '';
-}
-
 function present(value: unknown): boolean {
   return value !== undefined && value !== null;
 }
@@ -56,22 +47,22 @@ function wholeOrNull(value: unknown): number | null {
 /** The colour pair of a bank's name: an unsigned 32-bit ×31 hash of its UTF-16 units, modulo 7. */
 export function gradientFor(name: string): readonly [string, string] {
   const text = name === '' ? 'card' : name;
-  let h = 0;
-  for (let i = 0; i < text.length; i++) h = (h * 31 + text.charCodeAt(i)) % 4294967296;
-  return PAIRS[h % PAIRS.length];
+  let hash = 0;
+  for (let index = 0; index < text.length; index++) hash = (hash * 31 + text.charCodeAt(index)) % 4294967296;
+  return PAIRS[hash % PAIRS.length];
 }
 
 /** The number with its English suffix: 1st, 2nd, 3rd, 4th, 11th, 12th, 13th, 21st, 101st, 111th. */
-export function ordinal(n: number): string {
-  const b = ((n % 100) + 100) % 100;
+export function ordinal(count: number): string {
+  const lastTwo = ((count % 100) + 100) % 100;
   let suffix = 'th';
-  if (b < 11 || b > 13) {
-    const last = b % 10;
+  if (lastTwo < 11 || lastTwo > 13) {
+    const last = lastTwo % 10;
     if (last === 1) suffix = 'st';
     else if (last === 2) suffix = 'nd';
     else if (last === 3) suffix = 'rd';
   }
-  return `${n}${suffix}`;
+  return `${count}${suffix}`;
 }
 
 /** Halves away from zero. */
@@ -84,7 +75,7 @@ function roundHalfAway(value: number): number {
  * ₹-500). A value that is not a number, and zero, give the empty text. An amount that rounds to zero
  * shows as ₹0, never ₹-0.
  */
-export function _money(value: unknown): string {
+export function compactMoney(value: unknown): string {
   const amount = _num(value);
   if (amount === null || amount === 0) return '';
   if (amount >= 10_000_000) return `₹${(amount / 10_000_000).toFixed(2)}Cr`;
@@ -95,7 +86,7 @@ export function _money(value: unknown): string {
 }
 
 /** The due pill's text of a card that is not paid. */
-export function duePillText(daysUntil: number): string {
+function duePillText(daysUntil: number): string {
   if (daysUntil < 0) return `${-daysUntil}d overdue`;
   if (daysUntil === 0) return 'Due today';
   if (daysUntil === 1) return 'Due tomorrow';
@@ -103,7 +94,7 @@ export function duePillText(daysUntil: number): string {
 }
 
 /** The due value: "—" without "due_day", else "next_due_fmt", else "5th monthly". */
-export function dueValue(record: Json): string {
+function dueValue(record: JsonMap): string {
   const dueDay = wholeOrNull(record.due_day);
   if (dueDay === null) return '—';
   if (present(record.next_due_fmt)) return textOf(record.next_due_fmt);
@@ -111,7 +102,7 @@ export function dueValue(record: Json): string {
 }
 
 /** One labelled value: the label small, upper-cased and faint over the value in bold. */
-export function _field(label: string, value: string, right = false) {
+function labelled(label: string, value: string, right = false) {
   return (
     <View style={[styles.field, right && styles.fieldRight]}>
       <Text style={[styles.fieldLabel, right && styles.textRight]} numberOfLines={1}>
@@ -130,7 +121,7 @@ export function CardFace({ record, onTap, onPay }: CardFaceProps) {
   const [first, second] = gradientFor(bank);
   const last4 = textOf(record.last4);
   const paid = record.paid_this_month === true;
-  const limit = _money(record.credit_limit);
+  const limit = compactMoney(record.credit_limit);
   const daysUntil = wholeOrNull(record.days_until);
   const footer = paid
     ? present(record.paid_date)
@@ -184,8 +175,8 @@ export function CardFace({ record, onTap, onPay }: CardFaceProps) {
             {'•••• •••• •••• ' + (last4 !== '' ? last4 : '••••')}
           </Text>
           <View style={styles.fields}>
-            {_field(paid ? 'Next due' : 'Payment due', dueValue(record))}
-            {limit !== '' ? _field('Limit', limit, true) : null}
+            {labelled(paid ? 'Next due' : 'Payment due', dueValue(record))}
+            {limit !== '' ? labelled('Limit', limit, true) : null}
           </View>
           <View style={styles.footer}>
             <View style={[styles.dot, { backgroundColor: paid ? PAID_DOT : UNPAID_DOT }]} />

@@ -1,17 +1,20 @@
 import { Image } from 'expo-image';
 import { LinearGradient } from 'expo-linear-gradient';
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { useMemo, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { Button, Icon } from 'react-native-paper';
 
-import { ApiError } from '../account/api';
+import { apiMessageOf } from '../account/api';
+import { saveProfile } from '../account/profile';
+import { textOf } from '../shared/json';
 import { useObservable, useServices } from '../context';
 import { encodeBase64 } from '../platform/crypto/base64';
 import { brandBlue, brandGradient, errorRed, softShadow, white } from '../theme';
 import { shadowStyle, useAppTheme } from './appTheme';
-import { mediaUrl } from './avatar';
+import { initialsOf, mediaUrl } from './avatar';
 import { BrandButton } from './brandButton';
 import { BottomSheet } from './sheet';
+import { useLatestLoad } from './latestLoad';
 import { BrandTextField } from './textField';
 
 /** The largest picture the sheet sends: 8 MiB, exactly that many bytes included. */
@@ -30,24 +33,6 @@ const CIRCLE = 96;
 export interface EditProfileSheetProps {
   /** Called once: true after a successful save, false when the user dismisses the sheet. */
   onClose: (saved: boolean) => void;
-}
-
-function textOf(value: unknown): string {
-  if (value === undefined || value === null) return '';
-  return typeof value === 'string' ? value : String(value);
-}
-
-/** The first letters of the first two words of the record's name, in capitals; "?" without one. */
-export function _initials(user: Record<string, unknown> | null): string {
-  const words = textOf(user?.name)
-    .trim()
-    .split(/\s+/)
-    .filter((word) => word !== '');
-  if (words.length === 0) return '?';
-  return words
-    .slice(0, 2)
-    .map((word) => (Array.from(word)[0] ?? '').toUpperCase())
-    .join('');
 }
 
 /** The picture's type from its first bytes, for showing it before it is sent. */
@@ -74,13 +59,7 @@ export function EditProfileSheet({ onClose }: EditProfileSheetProps) {
   const [removePhoto, setRemovePhoto] = useState(false);
   const [brokenUrl, setBrokenUrl] = useState<string | null>(null);
 
-  const alive = useRef(true);
-  useEffect(() => {
-    alive.current = true;
-    return () => {
-      alive.current = false;
-    };
-  }, []);
+  const sheet = useLatestLoad();
 
   const avatarPath = textOf(user?.avatar_url);
   const serverPhotoShown = avatarPath !== '' && !removePhoto;
@@ -98,10 +77,10 @@ export function EditProfileSheet({ onClose }: EditProfileSheetProps) {
     try {
       answer = await services.platform.picker.pickImage();
     } catch {
-      if (alive.current) setError(NO_PICKER_TEXT);
+      if (sheet.isOpen()) setError(NO_PICKER_TEXT);
       return;
     }
-    if (!alive.current || !answer) return;
+    if (!sheet.isOpen() || !answer) return;
     if (!answer.bytes) {
       setError(UNREADABLE_TEXT);
       return;
@@ -132,12 +111,10 @@ export function EditProfileSheet({ onClose }: EditProfileSheetProps) {
     setBusy(true);
     setError(null);
     try {
-      await session.api.put('/api/auth/profile', { name: trimmed });
-      if (removePhoto) await session.api.delete('/api/auth/avatar');
-      else if (bytes) await session.api.postMultipartJson('/api/auth/avatar', bytes, fileName);
+      await saveProfile(session.api, { name: trimmed, removePhoto, photo: bytes, fileName });
     } catch (failure) {
-      if (!alive.current) return;
-      setError(failure instanceof ApiError ? failure.message : SAVE_FAILED_TEXT);
+      if (!sheet.isOpen()) return;
+      setError(apiMessageOf(failure, SAVE_FAILED_TEXT));
       setBusy(false);
       return;
     }
@@ -146,7 +123,7 @@ export function EditProfileSheet({ onClose }: EditProfileSheetProps) {
     } catch {
       // The save went through; the pictures follow at the next refresh.
     }
-    if (alive.current) onClose(true);
+    if (sheet.isOpen()) onClose(true);
   };
 
   return (
@@ -163,7 +140,7 @@ export function EditProfileSheet({ onClose }: EditProfileSheetProps) {
                 style={[StyleSheet.absoluteFill, styles.centre]}
               >
                 <Text style={styles.initials} testID="edit-profile-initials">
-                  {_initials(user)}
+                  {initialsOf(textOf(user?.name))}
                 </Text>
               </LinearGradient>
               {picked ? (

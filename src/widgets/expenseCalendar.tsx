@@ -29,12 +29,11 @@ import {
   WEEKDAY_LETTERS,
 } from '../records/calendar';
 import { formatRupees, MaterialIcon } from '../records/modules';
+import { JsonMap, textOf } from '../shared/json';
 import { successGreen, white, withOpacity } from '../theme';
 import { useAppTheme } from './appTheme';
 import { BrandCard } from './brandCard';
 import { stagger } from './motion';
-
-type JsonMap = Readonly<Record<string, unknown>>;
 
 /** The expenses colour: the chosen day, day tints, spending rows and the "Spent" pill. */
 const AMBER = '#F59E0B';
@@ -62,13 +61,6 @@ export interface ExpenseCalendarProps<T extends JsonMap> {
   view?: CalendarView | null;
   /** Told every move of the month and choice of a day, and the start. */
   onView?: (view: CalendarView) => void;
-}
-
-function textOf(value: unknown): string {
-  if (value === undefined || value === null) return '';
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number' || typeof value === 'boolean') return String(value);
-  return JSON.stringify(value) ?? '';
 }
 
 /** The month calendar of the expenses, with the chosen day's rows under it. */

@@ -1,11 +1,12 @@
-import { ReactNode, useCallback, useEffect, useRef, useState } from 'react';
+import { ReactNode, useCallback, useEffect, useMemo, useState } from 'react';
 import { ActivityIndicator, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Icon } from 'react-native-paper';
 
-import { ApiError } from '../account/api';
+import { apiMessageOf } from '../account/api';
 import { Shadow, warningAmber, white, withOpacity } from '../theme';
 import { sceneryBacking, shadowStyle, useAppTheme } from './appTheme';
 import { BrandButton } from './brandButton';
+import { useLatestLoad as useLoadRule } from './latestLoad';
 import { stagger } from './motion';
 
 /** Shown when a failure is not the server's own answer, so the screen never stays blank. */
@@ -13,7 +14,7 @@ export const UNEXPECTED_TEXT = 'Something went wrong on this phone. Try again in
 
 /** What to tell the user about a failed request: the server's own words, else a general line. */
 export function failureText(failure: unknown): string {
-  return failure instanceof ApiError ? failure.message : UNEXPECTED_TEXT;
+  return apiMessageOf(failure, UNEXPECTED_TEXT);
 }
 
 /** A soft coloured shadow under a tile. */
@@ -51,14 +52,20 @@ export function useLatestLoad<T>(
   const [loading, setLoading] = useState(true);
   const [error, setError] = useState<string | null>(null);
 
-  const alive = useRef(true);
-  /** Moves on with every load; an answer counts only while its load is the latest. */
-  const latest = useRef(0);
+  // The app's one rule for loads: the newest wins, and nothing lands after the screen has gone.
+  const loads = useLoadRule();
+  const alive = useMemo(
+    () => ({
+      get current() {
+        return loads.isOpen();
+      },
+    }),
+    [loads],
+  );
 
   /** Fetches and shows the answer; the skeleton is already up. */
   const fetchLatest = useCallback((): Promise<void> => {
-    const ticket = ++latest.current;
-    const current = () => alive.current && ticket === latest.current;
+    const current = loads.begin();
     // A reply that cannot be read fails like a request, so the skeleton never stays up.
     return Promise.resolve()
       .then(request)
@@ -76,7 +83,7 @@ export function useLatestLoad<T>(
           setLoading(false);
         },
       );
-  }, [request, read]);
+  }, [request, read, loads]);
 
   const load = useCallback(() => {
     setLoading(true);
@@ -84,23 +91,19 @@ export function useLatestLoad<T>(
   }, [fetchLatest]);
 
   const [refreshing, setRefreshing] = useState(false);
-  /** Moves on with every pull; the indicator goes when the latest pull's answer is in. */
-  const pulls = useRef(0);
+  /** The indicator goes when the latest pull's answer is in. */
+  const pulls = useLoadRule();
   const refresh = useCallback(() => {
-    const pull = ++pulls.current;
+    const latestPull = pulls.begin();
     setRefreshing(true);
     return fetchLatest().finally(() => {
-      if (alive.current && pull === pulls.current) setRefreshing(false);
+      if (latestPull()) setRefreshing(false);
     });
-  }, [fetchLatest]);
+  }, [fetchLatest, pulls]);
 
   // The state starts loading, so the first fetch needs no skeleton of its own.
   useEffect(() => {
-    alive.current = true;
     void fetchLatest();
-    return () => {
-      alive.current = false;
-    };
   }, [fetchLatest]);
 
   return { value, loading, error, load, refreshing, refresh, alive };

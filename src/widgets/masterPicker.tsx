@@ -35,7 +35,7 @@ const FAILED_HELP = 'Your saved list could not be loaded — type it instead';
 const OWN_HELP = 'Saved on this record only. Add it to the list from Profile → Manage lists.';
 
 /** Whether the value is the user's own text: not empty and the label of no entry (exactly). */
-export function isCustomValue(value: string | null, items: readonly MasterItem[]): boolean {
+function isCustomValue(value: string | null, items: readonly MasterItem[]): boolean {
   if (value === null || value === '') return false;
   return !items.some((item) => item.label === value);
 }

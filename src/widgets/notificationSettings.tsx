@@ -9,21 +9,20 @@ import { Switch } from 'react-native-paper';
 import { en, registerTranslation, TimePickerModal } from 'react-native-paper-dates';
 
 import { ALARM_PREF_KEY } from '../records/alarms';
-import { ApiError } from '../account/api';
+import { apiMessageOf } from '../account/api';
+import { loadSummarySettings, saveSummarySettings } from '../account/notifications';
+import { loadReminderRows } from '../records/records';
 import { useServices } from '../context';
 import { brandBlue, ModuleColourTable, warningAmber } from '../theme';
 import { useAppTheme } from './appTheme';
 import { SettingsGroup, SettingsRow } from './settings';
 import { useSnack } from './snack';
-import { isMap } from '../shared/json';
+import { JsonMap } from '../shared/json';
+import { useLatestLoad } from './latestLoad';
 
 registerTranslation('en', en);
 
-type Json = Record<string, unknown>;
-
 const SNACK_MS = 4000;
-const SETTINGS_PATH = '/api/notifications/settings';
-const REMINDERS_PATH = '/api/reminders';
 
 export const ALARM_ON_FOOTER =
   'Reminders ring at the time you set, and keep going until you stop them. They work with no signal, and nothing about them leaves this phone.';
@@ -57,40 +56,26 @@ function wholeOf(value: unknown, fallback: number, min: number, max: number): nu
 }
 
 /** The hour of the daily summary, 0-23; 9 when missing. */
-export function _hourOf(settings: Json): number {
+function hourOf(settings: JsonMap): number {
   return wholeOf(settings.sendHour, 9, 0, 23);
 }
 
 /** The minute of the daily summary, 0-59; 0 when missing. */
-export function _minuteOf(settings: Json): number {
+function minuteOf(settings: JsonMap): number {
   return wholeOf(settings.sendMinute, 0, 0, 59);
 }
 
 /** How many devices are signed up for push; 0 when missing. */
-export function _devicesOf(settings: Json): number {
+function devicesOf(settings: JsonMap): number {
   return wholeOf(settings.devices, 0, 0, Number.MAX_SAFE_INTEGER);
 }
 
 /** The summary time on the 12-hour clock: "9:00 am", "12:05 am", "12:30 pm". */
-export function _time(settings: Json): string {
-  const hour = _hourOf(settings);
-  const minute = _minuteOf(settings);
+export function summaryTime(settings: JsonMap): string {
+  const hour = hourOf(settings);
+  const minute = minuteOf(settings);
   const twelve = hour % 12 === 0 ? 12 : hour % 12;
   return `${twelve}:${String(minute).padStart(2, '0')} ${hour < 12 ? 'am' : 'pm'}`;
-}
-
-/** The rows of a reminders reply: the list itself, or an object's "items", else its "rows". */
-export function _rowsOf(reply: unknown): unknown[] {
-  if (Array.isArray(reply)) return [...reply];
-  if (isMap(reply)) {
-    if (Array.isArray(reply.items)) return [...reply.items];
-    if (Array.isArray(reply.rows)) return [...reply.rows];
-  }
-  return [];
-}
-
-function messageOf(failure: unknown): string {
-  return failure instanceof ApiError ? failure.message : UNEXPECTED_TEXT;
 }
 
 /** The two notification groups of the profile; nothing at all until the computer's settings arrive. */
@@ -98,63 +83,57 @@ export function NotificationSettingsSection() {
   const { session, platform, alarms } = useServices();
   const snack = useSnack();
 
-  const [settings, setSettings] = useState<Json | null>(null);
+  const [settings, setSettings] = useState<JsonMap | null>(null);
   const [busy, setBusyState] = useState(false);
   const [alarmOn, setAlarmOn] = useState(false);
   const [picking, setPicking] = useState(false);
 
-  const alive = useRef(true);
   // Held beside the state, so that a second tap before the next frame finds the section busy.
   const busyNow = useRef(false);
-  // Each load of the settings or the switch takes a number; an answer that is no longer the newest
-  // (a later load or a change has come since) is dropped, as one that arrives after the section closed.
-  const settingsTurn = useRef(0);
-  const alarmTurn = useRef(0);
+  // An answer about the settings or the switch that is no longer the newest (a later load or a change
+  // has come since) is dropped, as one that arrives after the section closed.
+  const settingsLoads = useLatestLoad();
+  const alarmLoads = useLatestLoad();
 
   const say = useCallback((text: string) => snack.show(text, { ms: SNACK_MS }), [snack]);
 
   const setBusy = (on: boolean) => {
     busyNow.current = on;
-    if (alive.current) setBusyState(on);
+    if (settingsLoads.isOpen()) setBusyState(on);
   };
 
   // _loadAlarmPref and _load, both started at once when the section is made, neither awaited.
   useEffect(() => {
-    alive.current = true;
-    const prefTurn = ++alarmTurn.current;
+    const prefCurrent = alarmLoads.begin();
     platform.prefs
       .getBool(ALARM_PREF_KEY)
       .then((on) => {
-        if (alive.current && prefTurn === alarmTurn.current) setAlarmOn(on === true);
+        if (prefCurrent()) setAlarmOn(on === true);
       })
       .catch(() => {
         // An unreadable preference leaves the switch off.
       });
-    const loadTurn = ++settingsTurn.current;
-    session.api
-      .get(SETTINGS_PATH)
-      .then((reply) => {
-        if (alive.current && loadTurn === settingsTurn.current && isMap(reply)) setSettings({ ...reply });
+    const loadCurrent = settingsLoads.begin();
+    loadSummarySettings(session.api)
+      .then((loaded) => {
+        if (loadCurrent() && loaded) setSettings(loaded);
       })
       .catch(() => {
         // Settings that cannot be loaded keep the whole section hidden.
       });
-    return () => {
-      alive.current = false;
-    };
-  }, [platform, session]);
+  }, [platform, session, settingsLoads, alarmLoads]);
 
-  const _save = async (changes: Json) => {
+  const _save = async (changes: JsonMap) => {
     if (busyNow.current) return;
     setBusy(true);
     // A save's answer is newer than any load still on its way.
-    const turn = ++settingsTurn.current;
+    const current = settingsLoads.begin();
     try {
-      const reply = await session.api.put(SETTINGS_PATH, changes);
-      if (alive.current && turn === settingsTurn.current && isMap(reply)) setSettings({ ...reply });
+      const saved = await saveSummarySettings(session.api, changes);
+      if (current() && saved) setSettings(saved);
     } catch (failure) {
       // The settings stay as they were, so the control goes back to its old position.
-      say(messageOf(failure));
+      say(apiMessageOf(failure, UNEXPECTED_TEXT));
     } finally {
       setBusy(false);
     }
@@ -165,9 +144,9 @@ export function NotificationSettingsSection() {
     setBusy(true);
     const api = session.api;
     // The switch's position from now on comes from this change, not from a read still on its way.
-    const turn = ++alarmTurn.current;
+    const current = alarmLoads.begin();
     const settle = (position: boolean) => {
-      if (alive.current && turn === alarmTurn.current) setAlarmOn(position);
+      if (current()) setAlarmOn(position);
     };
     try {
       if (on) {
@@ -181,7 +160,7 @@ export function NotificationSettingsSection() {
         // Either way the switch stays on: the reminders list sets the alarms when it next loads them.
         let rows: unknown[];
         try {
-          rows = _rowsOf(await api.get(REMINDERS_PATH));
+          rows = await loadReminderRows(api);
         } catch {
           say(SET_ONCE_LOADED_TEXT);
           return;
@@ -205,7 +184,7 @@ export function NotificationSettingsSection() {
         settle(false);
       }
     } catch (failure) {
-      say(messageOf(failure));
+      say(apiMessageOf(failure, UNEXPECTED_TEXT));
     } finally {
       setBusy(false);
     }
@@ -220,7 +199,7 @@ export function NotificationSettingsSection() {
 
   const enabled = settings.enabled === true;
   const available = settings.available === true;
-  const noDevice = available && _devicesOf(settings) === 0;
+  const noDevice = available && devicesOf(settings) === 0;
 
   return (
     <View testID="notification-settings">
@@ -260,7 +239,7 @@ export function NotificationSettingsSection() {
               icon="clock-outline"
               colour={colourOf('reminders')}
               label="Send it at"
-              value={_time(settings)}
+              value={summaryTime(settings)}
               onTap={busy ? undefined : _pickTime}
             />
             <SettingsRow
@@ -319,8 +298,8 @@ export function NotificationSettingsSection() {
           visible
           locale="en"
           use24HourClock={false}
-          hours={_hourOf(settings)}
-          minutes={_minuteOf(settings)}
+          hours={hourOf(settings)}
+          minutes={minuteOf(settings)}
           onDismiss={() => setPicking(false)}
           onConfirm={({ hours, minutes }) => {
             setPicking(false);

@@ -3,24 +3,24 @@
 // takes, checks the required fields in order and hands the map to the records gateway, which sends it
 // or keeps it in the phone's queue. For a record that exists it also offers deletion.
 
-import { ReactNode, useEffect, useRef, useState } from 'react';
+import { ReactNode, useState } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 import { HelperText, Icon, IconButton, Switch, TextInput, TouchableRipple } from 'react-native-paper';
 import { DatePickerModal, en, registerTranslation, TimePickerModal } from 'react-native-paper-dates';
 
-import { ApiError } from '../account/api';
+import { apiMessageOf } from '../account/api';
 import { useServices } from '../context';
 import { DateTime, fmtDate, localDateTime, nowLocal, parseDate, wireDate } from '../shared/dates';
 import { _num, FieldKind, MaterialIcon, ModuleField, ModuleSpec, prettyChoice } from '../records/modules';
 import { Saved } from '../offline/records';
+import { JsonMap, textOf } from '../shared/json';
 import { errorRed, white, withOpacity } from '../theme';
 import { useAppTheme } from './appTheme';
 import { BrandButton } from './brandButton';
+import { useLatestLoad } from './latestLoad';
 import { MasterPicker } from './masterPicker';
 
 registerTranslation('en', en);
-
-type Json = Readonly<Record<string, unknown>>;
 
 /** How the sheet closed itself: the change went to the computer or waits on the phone. */
 export interface SheetOutcome {
@@ -32,7 +32,7 @@ export interface SheetOutcome {
 export interface RecordSheetProps {
   spec: ModuleSpec;
   /** The record to edit; null adds a new one. */
-  record: Json | null;
+  record: JsonMap | null;
   /** Called once, when a save or a delete has gone through. */
   onDone: (outcome: SheetOutcome) => void;
   /**
@@ -45,22 +45,14 @@ export interface RecordSheetProps {
 /** Values of the picked kinds: dates, times, choices and master texts as text, toggles as booleans. */
 export type SheetValues = Record<string, string | boolean | null>;
 
-export const NEEDED_SUFFIX = ' is needed';
+const NEEDED_SUFFIX = ' is needed';
 const NOT_SET_TEXT = 'Not set';
 /** For a failure that is not the computer's own answer: the sheet still says that nothing happened. */
 export const UNEXPECTED_SAVE_TEXT = 'Something went wrong, and this was not saved. Try again.';
-export const UNEXPECTED_DELETE_TEXT = 'Something went wrong, and this was not deleted. Try again.';
+const UNEXPECTED_DELETE_TEXT = 'Something went wrong, and this was not deleted. Try again.';
 
 const FIRST_DAY = new Date(2000, 0, 1);
 const LAST_DAY = new Date(2100, 0, 1);
-
-function textOf(value: unknown): string {
-  if (value === undefined || value === null) return '';
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number' || typeof value === 'boolean' || typeof value === 'bigint')
-    return String(value);
-  return JSON.stringify(value) ?? '';
-}
 
 /** The text kinds, held in a text input. */
 function isTextKind(kind: FieldKind): boolean {
@@ -80,30 +72,30 @@ function toggleOn(value: unknown): boolean {
 /** The start values of the picked kinds and the start texts of the text inputs. */
 export function startValues(
   spec: ModuleSpec,
-  record: Json | null,
+  record: JsonMap | null,
   today: DateTime = nowLocal(),
 ): { values: SheetValues; texts: Record<string, string> } {
   const values: SheetValues = {};
   const texts: Record<string, string> = {};
   for (const field of spec.fields) {
-    const v = record ? record[field.key] : undefined;
-    const missing = v === undefined || v === null;
+    const given = record ? record[field.key] : undefined;
+    const missing = given === undefined || given === null;
     switch (field.kind) {
       case FieldKind.toggle:
-        values[field.key] = toggleOn(v);
+        values[field.key] = toggleOn(given);
         break;
       case FieldKind.master:
       case FieldKind.time:
-        values[field.key] = missing || textOf(v) === '' ? null : textOf(v);
+        values[field.key] = missing || textOf(given) === '' ? null : textOf(given);
         break;
       case FieldKind.date:
-        values[field.key] = missing ? (field.required ? wireDate(today) : null) : textOf(v);
+        values[field.key] = missing ? (field.required ? wireDate(today) : null) : textOf(given);
         break;
       case FieldKind.choice:
-        values[field.key] = missing ? (field.options[0] ?? null) : textOf(v);
+        values[field.key] = missing ? (field.options[0] ?? null) : textOf(given);
         break;
       default:
-        texts[field.key] = missing ? '' : textOf(v);
+        texts[field.key] = missing ? '' : textOf(given);
     }
   }
   return { values, texts };
@@ -125,7 +117,7 @@ export function buildBody(
   spec: ModuleSpec,
   values: SheetValues,
   texts: Record<string, string>,
-  record: Json | null,
+  record: JsonMap | null,
 ): { body: Record<string, unknown> } | { error: string } {
   const body: Record<string, unknown> = {};
   for (const field of spec.fields) {
@@ -156,7 +148,7 @@ export function buildBody(
 }
 
 /** A wire time on the 12-hour clock: 09:00 is 9:00 am, 00:30 is 12:30 am, 18:45 is 6:45 pm. */
-export function _readTime(text: string): string {
+export function readTime(text: string): string {
   const parts = text.split(':');
   const whole = (part: string | undefined) =>
     part !== undefined && /^-?\d+$/.test(part.trim()) ? Number(part) : 0;
@@ -167,7 +159,7 @@ export function _readTime(text: string): string {
 }
 
 /** Where the time picker opens: the stored hour and minute, else 09:00. */
-export function pickerTime(text: string | null): { hours: number; minutes: number } {
+function pickerTime(text: string | null): { hours: number; minutes: number } {
   const parts = (text ?? '').split(':');
   if (parts.length < 2) return { hours: 9, minutes: 0 };
   const whole = (part: string, fallback: number) => (/^\s*-?\d+\s*$/.test(part) ? Number(part) : fallback);
@@ -175,7 +167,7 @@ export function pickerTime(text: string | null): { hours: number; minutes: numbe
 }
 
 /** "HH:mm" of a picked time. */
-export function wireTime(hours: number, minutes: number): string {
+function wireTime(hours: number, minutes: number): string {
   return `${String(hours).padStart(2, '0')}:${String(minutes).padStart(2, '0')}`;
 }
 
@@ -190,7 +182,7 @@ function pickerDate(text: string | null): Date {
 }
 
 /** The record's id as a whole number, or null when it has none. */
-export function recordId(record: Json | null): number | null {
+export function recordId(record: JsonMap | null): number | null {
   if (!record) return null;
   const id = _num(record.id);
   return id === null ? null : Math.trunc(id);
@@ -207,14 +199,7 @@ function RecordSheet({ spec, record, onDone, onBusy }: RecordSheetProps) {
   const [deleting, setDeleting] = useState(false);
   const [asking, setAsking] = useState<((answer: boolean) => void) | null>(null);
   const [error, setError] = useState<string | null>(null);
-  const shown = useRef(true);
-
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
+  const sheet = useLatestLoad();
 
   const busy = saving || deleting;
   const setValue = (key: string, value: string | boolean | null) =>
@@ -237,11 +222,11 @@ function RecordSheet({ spec, record, onDone, onBusy }: RecordSheetProps) {
         id: recordId(record),
         baseUpdatedAt: updatedAt !== '' ? updatedAt : null,
       });
-      if (shown.current) onDone({ queued: saved === Saved.queued, deleted: false });
+      if (sheet.isOpen()) onDone({ queued: saved === Saved.queued, deleted: false });
     } catch (failure) {
       onBusy?.(false);
-      if (!shown.current) return;
-      setError(failure instanceof ApiError ? failure.message : UNEXPECTED_SAVE_TEXT);
+      if (!sheet.isOpen()) return;
+      setError(apiMessageOf(failure, UNEXPECTED_SAVE_TEXT));
       setSaving(false);
     }
   };
@@ -255,18 +240,18 @@ function RecordSheet({ spec, record, onDone, onBusy }: RecordSheetProps) {
   const _delete = async () => {
     if (busy) return;
     const sure = await confirm();
-    if (!sure || !shown.current) return;
+    if (!sure || !sheet.isOpen()) return;
     const id = recordId(record);
     if (id === null) return;
     setDeleting(true);
     onBusy?.(true);
     try {
       const saved = await services.offline.records.remove(services.session.api, spec.key, id);
-      if (shown.current) onDone({ queued: saved === Saved.queued, deleted: true });
+      if (sheet.isOpen()) onDone({ queued: saved === Saved.queued, deleted: true });
     } catch (failure) {
       onBusy?.(false);
-      if (!shown.current) return;
-      setError(failure instanceof ApiError ? failure.message : UNEXPECTED_DELETE_TEXT);
+      if (!sheet.isOpen()) return;
+      setError(apiMessageOf(failure, UNEXPECTED_DELETE_TEXT));
       setDeleting(false);
     }
   };
@@ -328,7 +313,10 @@ function RecordSheet({ spec, record, onDone, onBusy }: RecordSheetProps) {
   );
 }
 
-/** The sheet's form; the record list shows it in a bottom sheet. */
+/**
+ * The sheet's form; the record list shows it in a bottom sheet. A component's name starts in capitals,
+ * so the sheet is written as `RecordSheet` and known by this name.
+ */
 export const _RecordSheet = RecordSheet;
 
 // ---- the controls ---------------------------------------------------------------------------------
@@ -499,7 +487,7 @@ function TimeControl({
     <>
       <Tile
         label={field.label}
-        shown={set ? _readTime(value) : (field.hint ?? NOT_SET_TEXT)}
+        shown={set ? readTime(value) : (field.hint ?? NOT_SET_TEXT)}
         onPress={() => setOpen(true)}
         end={
           <View style={styles.tileEnd}>

@@ -58,7 +58,7 @@ export interface SettingsRowProps {
 }
 
 /** A row ends with a chevron exactly when it has a tap action, nothing trailing, and is not destructive. */
-export function showsChevron(row: Pick<SettingsRowProps, 'onTap' | 'trailing' | 'destructive'>): boolean {
+function showsChevron(row: Pick<SettingsRowProps, 'onTap' | 'trailing' | 'destructive'>): boolean {
   return row.onTap !== undefined && (row.trailing === undefined || row.trailing === null) && !row.destructive;
 }
 

@@ -1,39 +1,38 @@
-// The strip at the top of the dashboard while changes wait on the phone; it leads to the sync screen.
+// The strip at the top of the dashboard while changes wait on the phone; it leads to the sync screen,
+// which its screen opens.
 
 import { StyleSheet, Text, View } from 'react-native';
 import { Icon, TouchableRipple } from 'react-native-paper';
 
 import { useObservable, useServices } from '../context';
 import { SyncService } from '../offline/sync';
-import { SyncScreen } from '../screens/sync';
+import { plural } from '../shared/words';
 import { warningAmber, withOpacity } from '../theme';
 import { useAppTheme } from './appTheme';
-import { usePageStack } from './pageStack';
 
 /** "1 change not on your computer yet", "2 changes not on your computer yet". */
-export function _offerTitle(count: number): string {
-  return count + ' ' + (count === 1 ? 'change' : 'changes') + ' not on your computer yet';
+export function offerTitle(count: number): string {
+  return `${plural(count, 'change')} not on your computer yet`;
 }
 
-function Offer({ sync }: { sync: SyncService }) {
+export interface SyncOfferProps {
+  /** Opens the sync screen, where the waiting changes are reviewed and sent. */
+  onReview: () => void;
+}
+
+function Offer({ sync, onReview }: SyncOfferProps & { sync: SyncService }) {
   const theme = useAppTheme();
-  const pages = usePageStack();
   useObservable(sync);
   if (sync.pending === 0) return null;
   return (
     <View style={styles.outer} testID="sync-offer">
       <View style={[styles.surface, { backgroundColor: withOpacity(warningAmber, 0.12) }]}>
-        <TouchableRipple
-          onPress={() => void pages.push(<SyncScreen />)}
-          borderless
-          style={styles.clip}
-          accessibilityRole="button"
-        >
+        <TouchableRipple onPress={onReview} borderless style={styles.clip} accessibilityRole="button">
           <View style={styles.row}>
             <Icon source="cloud-upload-outline" size={20} color={warningAmber} />
             <View style={styles.lines}>
               <Text style={[styles.title, { color: theme.colors.onSurface }]}>
-                {_offerTitle(sync.pending)}
+                {offerTitle(sync.pending)}
               </Text>
               <Text style={[styles.line, { color: theme.colors.onSurfaceVariant }]}>
                 Only on this phone until you sync
@@ -49,9 +48,9 @@ function Offer({ sync }: { sync: SyncService }) {
 }
 
 /** Shows while changes wait on the phone; takes no room otherwise. */
-export function SyncOffer() {
+export function SyncOffer({ onReview }: SyncOfferProps) {
   const sync = useServices().offline.sync;
-  return sync ? <Offer sync={sync} /> : null;
+  return sync ? <Offer sync={sync} onReview={onReview} /> : null;
 }
 
 const styles = StyleSheet.create({

@@ -5,6 +5,7 @@ import { Button, Chip, Divider, Icon, IconButton } from 'react-native-paper';
 
 import { errorRed, withOpacity } from '../theme';
 import { useAppTheme } from './appTheme';
+import { useLatestLoad } from './latestLoad';
 import { BottomSheet } from './sheet';
 
 /** One possible tab of the home shell's bar. */
@@ -21,7 +22,7 @@ export interface NavTab {
 }
 
 /** The most tabs the bar holds. */
-export const MAX_TABS = 6;
+const MAX_TABS = 6;
 /** Below this many keys no row can be removed. */
 const MIN_TABS = 2;
 const ROW_HEIGHT = 56;
@@ -154,14 +155,7 @@ export function TabBarEditor({ table, initial, permitted, onSave, onClose }: Tab
     setDragState(next);
   };
   const [failed, setFailed] = useState(false);
-  const open = useRef(true);
-
-  useEffect(
-    () => () => {
-      open.current = false;
-    },
-    [],
-  );
+  const editor = useLatestLoad();
 
   const byKey = new Map(table.map((tab) => [tab.key, tab]));
   const rows = list.map((key) => byKey.get(key)).filter((tab): tab is NavTab => tab !== undefined);
@@ -171,7 +165,7 @@ export function TabBarEditor({ table, initial, permitted, onSave, onClose }: Tab
   const store = (keys: string[]) => {
     setFailed(false);
     onSave(keys).catch(() => {
-      if (open.current) setFailed(true);
+      if (editor.isOpen()) setFailed(true);
     });
   };
 

@@ -2,13 +2,13 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import { fmtDateTime, parseDate } from '../../src/shared/dates';
 import { ManualClock } from '../../src/platform/memory';
+import { entriesOf } from '../../src/account/activity';
 import {
-  _entriesOf,
-  _footLine,
-  _kind,
-  _moduleName,
-  _phrase,
-  _timeOf,
+  footLine,
+  kind,
+  moduleName,
+  phrase,
+  timeOf,
   ActivityScreen,
   UNEXPECTED_TEXT,
 } from '../../src/screens/activity';
@@ -54,7 +54,7 @@ describe('one entry', () => {
     ['loan_paid', successGreen, 'check'],
     ['', warningAmber, 'pencil-outline'],
   ])('the action %j is drawn in %s with %s', (action, colour, icon) => {
-    expect(_kind(action)).toEqual({ colour, icon });
+    expect(kind(action)).toEqual({ colour, icon });
   });
 
   test.each<[string, Record<string, unknown>]>([
@@ -67,7 +67,7 @@ describe('one entry', () => {
     ['', { entity: '  ', entity_label: 'Ignored' }],
     ['', {}],
   ])('the tag %j', (tag, entry) => {
-    expect(_moduleName(entry)).toBe(tag);
+    expect(moduleName(entry)).toBe(tag);
   });
 
   test.each([
@@ -75,16 +75,16 @@ describe('one entry', () => {
     ['  _ ', 'Changed'],
     ['', 'Changed'],
     ['paid', 'Paid'],
-  ])('the action %j reads %j', (action, phrase) => {
-    expect(_phrase(action)).toBe(phrase);
+  ])('the action %j reads %j', (action, heading) => {
+    expect(phrase(action)).toBe(heading);
   });
 
   test('the time comes from created_at, else at; one naming a zone is moved into the phone’s time', () => {
     const at = '2024-03-05T23:30:00Z';
-    expect(_timeOf({ created_at: at, at: '2020-01-01' })).toEqual({ ms: Date.parse(at), utc: false });
-    expect(_timeOf({ created_at: null, at })).toEqual({ ms: Date.parse(at), utc: false });
-    expect(_timeOf({ at: '2024-03-05 09:15' })).toEqual(parseDate('2024-03-05 09:15'));
-    expect(_timeOf({})).toBeNull();
+    expect(timeOf({ created_at: at, at: '2020-01-01' })).toEqual({ ms: Date.parse(at), utc: false });
+    expect(timeOf({ created_at: null, at })).toEqual({ ms: Date.parse(at), utc: false });
+    expect(timeOf({ at: '2024-03-05 09:15' })).toEqual(parseDate('2024-03-05 09:15'));
+    expect(timeOf({})).toBeNull();
   });
 
   test.each<[string, Record<string, unknown>, string]>([
@@ -93,7 +93,7 @@ describe('one entry', () => {
     ['without a time', { by: 'Asha' }, ' · Asha'],
     ['with neither', {}, ''],
   ])('the last line %s', (_label, entry, line) => {
-    expect(_footLine(entry)).toBe(line);
+    expect(footLine(entry)).toBe(line);
   });
 
   test.each<[string, unknown, number]>([
@@ -103,7 +103,7 @@ describe('one entry', () => {
     ['neither', { count: 3 }, 0],
     ['a text', 'nothing', 0],
   ])('a reply with %s gives %s entries', (_label, reply, count) => {
-    expect(_entriesOf(reply)).toHaveLength(count);
+    expect(entriesOf(reply)).toHaveLength(count);
   });
 });
 

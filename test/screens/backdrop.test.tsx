@@ -22,7 +22,9 @@ async function renderBackdrop(reduceMotion: boolean, foreground: boolean) {
 describe('NatureBackdrop frame loop', () => {
   let frames: jest.SpyInstance;
   beforeEach(() => {
-    frames = jest.spyOn(globalThis, 'requestAnimationFrame');
+    // Frames are asked for and never given: these tests watch whether the loop asks, and a frame that
+    // ran between two steps would change the scene outside act().
+    frames = jest.spyOn(globalThis, 'requestAnimationFrame').mockImplementation(() => 1);
   });
   afterEach(() => {
     frames.mockRestore();

@@ -1,6 +1,6 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 
-import { _money, CardFace, gradientFor, ordinal } from '../../src/widgets/cardFace';
+import { CardFace, compactMoney, gradientFor, ordinal } from '../../src/widgets/cardFace';
 import { makeFakes, renderInApp } from './support';
 
 describe('gradientFor', () => {
@@ -55,7 +55,7 @@ test.each<[unknown, string]>([
   [undefined, ''],
   ['lots', ''],
 ])('the compact amount of %j is %j', (value, text) => {
-  expect(_money(value)).toBe(text);
+  expect(compactMoney(value)).toBe(text);
 });
 
 async function showCard(record: Record<string, unknown>, withPay = true) {

@@ -220,12 +220,13 @@ describe('what it shows', () => {
     expect(screen.getByTestId('greeting-line')).toHaveTextContent('Good evening 👋');
   });
 
-  test('a change waiting on the phone brings the sync offer', async () => {
+  test('a change waiting on the phone brings the sync offer, which opens the sync screen', async () => {
     const setup = setUp({});
     await setup.fakes.offline.store.enqueue('expenses', Op.create, { localId: -1, payload: { amount: '5' } });
     await setup.fakes.offline.sync?.refreshPending();
     await show(setup);
-    expect(screen.getByTestId('sync-offer')).toBeOnTheScreen();
+    await fireEvent.press(within(screen.getByTestId('sync-offer')).getByRole('button'));
+    expect(await screen.findByTestId('sync-screen')).toBeOnTheScreen();
   });
 });
 

@@ -5,7 +5,8 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import { kAllModuleKeys } from '../../src/records/modules';
 import { MemoryAppInfo } from '../../src/platform/appinfo/memoryAppInfo';
 import { MemoryInstaller } from '../../src/platform/installer/memoryInstaller';
-import { allowedModules, editorList, HomeScreen, visibleTabs } from '../../src/screens/home';
+import { allowedModules } from '../../src/account/profile';
+import { editorList, HomeScreen, visibleTabs } from '../../src/screens/home';
 import { Brand } from '../../src/widgets/brand';
 import { SnackHostView } from '../../src/widgets/snack';
 import { makeFakes, Reply, renderInApp, ScriptedTransport } from './support';

@@ -3,14 +3,7 @@ import { StyleSheet } from 'react-native';
 
 import { MasterItem, MasterType } from '../../src/records/masters';
 import { HttpRequest } from '../../src/platform/ports';
-import {
-  _GradientFab,
-  _Problem,
-  deleteListText,
-  initialOf,
-  MasterListScreen,
-  MastersScreen,
-} from '../../src/screens/masters';
+import { deleteListText, initialOf, MasterListScreen, MastersScreen } from '../../src/screens/masters';
 import { PageStackHost } from '../../src/widgets/pageStack';
 import { SnackHostView } from '../../src/widgets/snack';
 import { makeFakes, Reply, renderInApp, ScriptedTransport } from './support';
@@ -153,21 +146,16 @@ describe('pure pieces', () => {
   });
 
   test('the add button is a labelled button; the problem panel retries', async () => {
-    const onTap = jest.fn();
-    const onRetry = jest.fn();
-    await renderInApp(
-      <>
-        <_GradientFab text="Add a list" onTap={onTap} />
-        <_Problem message="The computer is busy" onRetry={onRetry} />
-      </>,
-      makeFakes().services,
-      STILL,
-    );
-    await fireEvent.press(screen.getByRole('button', { name: 'Add a list' }));
-    expect(screen.getByText('Can’t load your lists')).toBeOnTheScreen();
+    const setup = setUp();
+    setup.computer.answers.set(`GET ${TYPES}`, { status: 409, body: { detail: 'The computer is busy' } });
+    await showLists(setup);
+    expect(await screen.findByText('Can’t load your lists')).toBeOnTheScreen();
     expect(screen.getByText('The computer is busy')).toBeOnTheScreen();
     await fireEvent.press(screen.getByText('Try again'));
-    expect([onTap.mock.calls.length, onRetry.mock.calls.length]).toEqual([1, 1]);
+    expect(await screen.findByText('The computer is busy')).toBeOnTheScreen();
+    expect(setup.computer.count('GET /api/masters/types')).toBe(2);
+    await fireEvent.press(screen.getByRole('button', { name: 'Add a list' }));
+    expect(screen.getByTestId('list-sheet')).toBeOnTheScreen();
   });
 });
 

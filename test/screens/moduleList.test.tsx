@@ -3,15 +3,18 @@ import { ReactElement, useEffect } from 'react';
 
 import { ALARM_PREF_KEY } from '../../src/records/alarms';
 import { MONTH_NAMES } from '../../src/records/calendar';
-import { moduleByKey, ModuleSpec } from '../../src/records/modules';
+import {
+  amountText,
+  moduleByKey,
+  ModuleSpec,
+  rowBadges,
+  secondLine,
+  shownRows,
+} from '../../src/records/modules';
 import { SyncService } from '../../src/offline/sync';
 import { MemoryFiles } from '../../src/platform/files/memoryFiles';
 import { HttpRequest } from '../../src/platform/ports';
 import {
-  _badges,
-  _money,
-  _secondLine,
-  _shown,
   ModuleListScreen,
   PENDING_MARK_TEXT,
   QUEUED_TEXT,
@@ -47,13 +50,13 @@ describe('the shown rows', () => {
       { id: 4, title: 'today', days: 0.7 },
       { id: 5, title: 'done', days: -9, is_done: 1 },
     ];
-    expect(_shown(spec('reminders'), rows, '', false).map((row) => row.title)).toEqual([
+    expect(shownRows(spec('reminders'), rows, '', false).map((row) => row.title)).toEqual([
       'overdue',
       'today',
       'three',
       'undated',
     ]);
-    expect(_shown(spec('reminders'), rows, '', true).map((row) => row.title)).toEqual(['done']);
+    expect(shownRows(spec('reminders'), rows, '', true).map((row) => row.title)).toEqual(['done']);
   });
 
   test('the query looks in every value, shown or not, whatever the case', () => {
@@ -62,8 +65,8 @@ describe('the shown rows', () => {
       { id: 2, category: 'Fuel', method: 'card', receipt: 'RENT-2' },
       { id: 3, category: 'Food' },
     ];
-    expect(_shown(spec('expenses'), rows, 'rent', false).map((row) => row.id)).toEqual([1, 2]);
-    expect(_shown(spec('expenses'), rows, '', false).map((row) => row.id)).toEqual([1, 2, 3]);
+    expect(shownRows(spec('expenses'), rows, 'rent', false).map((row) => row.id)).toEqual([1, 2]);
+    expect(shownRows(spec('expenses'), rows, '', false).map((row) => row.id)).toEqual([1, 2, 3]);
   });
 
   test.each<[string, number[]]>([
@@ -78,11 +81,11 @@ describe('the shown rows', () => {
       { id: 2, category: 'Food', _pending: true },
       { id: 3, category: 'Housing', note: 'Rent', _pending: false },
     ];
-    expect(_shown(spec('expenses'), rows, query, false).map((row) => row.id)).toEqual(ids);
+    expect(shownRows(spec('expenses'), rows, query, false).map((row) => row.id)).toEqual(ids);
   });
 });
 
-const labels = (key: string, row: Row) => _badges(spec(key), row).map((badge) => badge.label);
+const labels = (key: string, row: Row) => rowBadges(spec(key), row).map((badge) => badge.label);
 
 test.each<[string, string, Row, string[]]>([
   ['a to-do due in 7 days', 'todos', { days: 7 }, ['In 7 days']],
@@ -106,7 +109,7 @@ test.each<[string, string, Row, string[]]>([
 });
 
 test('badge tones: overdue and today are danger, a time is brand, a repeat muted', () => {
-  expect(_badges(spec('reminders'), { days: -1, time_fmt: '6:30 PM', recurrence: 'daily' })).toEqual([
+  expect(rowBadges(spec('reminders'), { days: -1, time_fmt: '6:30 PM', recurrence: 'daily' })).toEqual([
     { label: '1d overdue', tone: PillTone.danger, icon: 'exclamation' },
     { label: '6:30 PM', tone: PillTone.brand, icon: 'bell-ring-outline' },
     { label: 'Daily', tone: PillTone.muted, icon: 'repeat' },
@@ -124,7 +127,7 @@ test.each<[string, Row, string]>([
   ['cards', { last4: '4821', next_due_fmt: '12 Jul' }, '4821 · 12 Jul'],
   ['reminders', { recurrence: 'none' }, ''],
 ])('the second line of a %s row', (key, row, line) => {
-  expect(_secondLine(spec(key), row)).toBe(line);
+  expect(secondLine(spec(key), row)).toBe(line);
 });
 
 test.each<[unknown, string]>([
@@ -135,7 +138,7 @@ test.each<[unknown, string]>([
   ['a lot', ''],
   [undefined, ''],
 ])('the amount %j shows as %j', (value, text) => {
-  expect(_money(value)).toBe(text);
+  expect(amountText(value)).toBe(text);
 });
 
 // ---- the screen --------------------------------------------------------------------------------

@@ -3,9 +3,9 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { ALARM_PREF_KEY } from '../../src/records/alarms';
 import { ManualClock, MemoryPrefs, MemoryStringStore } from '../../src/platform/memory';
 import { HttpRequest } from '../../src/platform/ports';
+import { rowsOf } from '../../src/records/records';
 import {
-  _rowsOf,
-  _time,
+  summaryTime,
   ALARM_OFF_FOOTER,
   ALARM_ON_FOOTER,
   NO_PUSH_FOOTER,
@@ -113,7 +113,7 @@ describe('the summary time', () => {
     [{ sendHour: '18', sendMinute: null }, '9:00 am'],
     [{ sendHour: 31, sendMinute: 75 }, '9:00 am'],
   ])('%j reads %s', (settings, text) => {
-    expect(_time(settings)).toBe(text);
+    expect(summaryTime(settings)).toBe(text);
   });
 });
 
@@ -124,7 +124,7 @@ test.each<[string, unknown, number]>([
   ['an object with neither', { total: 3 }, 0],
   ['no list at all', 'hello', 0],
 ])('the reminders of %s', (_label, reply, count) => {
-  expect(_rowsOf(reply)).toHaveLength(count);
+  expect(rowsOf(reply)).toHaveLength(count);
 });
 
 describe('what the section shows', () => {

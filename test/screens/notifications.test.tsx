@@ -3,11 +3,11 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { parseDate } from '../../src/shared/dates';
 import { ManualClock } from '../../src/platform/memory';
 import { HttpRequest } from '../../src/platform/ports';
+import { readOf } from '../../src/account/notifications';
 import {
-  _kind,
-  _readOf,
-  _timeOf,
-  _when,
+  kind as kindLook,
+  timeOf,
+  when,
   NotificationsScreen,
   UNEXPECTED_TEXT,
 } from '../../src/screens/notifications';
@@ -65,7 +65,7 @@ describe('reading an item', () => {
     ['"is_read" as the text "1"', false, { is_read: '1' }],
     ['neither', false, {}],
   ])('%s: read is %s', (_label, read, item) => {
-    expect(_readOf(item)).toBe(read);
+    expect(readOf(item)).toBe(read);
   });
 
   test.each([
@@ -76,11 +76,11 @@ describe('reading an item', () => {
     ['Reminder', 'information-outline', 'Tarnwick'],
     ['', 'information-outline', 'Tarnwick'],
   ])('kind %j shows %s and %s', (kind, icon, label) => {
-    expect(_kind(kind)).toMatchObject({ icon, label });
+    expect(kindLook(kind)).toMatchObject({ icon, label });
   });
 
   test('an unlisted kind is brand blue', () => {
-    expect(_kind('anything').colour).toBe(brandBlue);
+    expect(kindLook('anything').colour).toBe(brandBlue);
   });
 
   test.each<[string, string, number]>([
@@ -90,23 +90,23 @@ describe('reading an item', () => {
     ['6 days 23 hours ago', '6d ago', 6 * DAY + 23 * HOUR],
     ['a minute in the future', 'Just now', -MINUTE],
   ])('a time %s reads %s', (_label, text, ago) => {
-    expect(_when(iso(NOW - ago), NOW)).toBe(text);
+    expect(when(iso(NOW - ago), NOW)).toBe(text);
   });
 
   test('eight days back gives the date as the phone sees it; a time with a zone is moved into it', () => {
     const at = '2024-03-11T23:30:00Z';
     const local = new Date(Date.parse(at));
     const pad = (n: number) => String(n).padStart(2, '0');
-    expect(_when(at, Date.parse(at) + 8 * DAY)).toBe(
+    expect(when(at, Date.parse(at) + 8 * DAY)).toBe(
       `${pad(local.getDate())}-${pad(local.getMonth() + 1)}-${local.getFullYear()}`,
     );
-    expect(_timeOf(at)).toEqual({ ms: Date.parse(at), utc: false });
+    expect(timeOf(at)).toEqual({ ms: Date.parse(at), utc: false });
     // A time without a zone is the phone's own already and stays as it is.
-    expect(_timeOf('2024-03-11 23:30')).toEqual(parseDate('2024-03-11 23:30'));
+    expect(timeOf('2024-03-11 23:30')).toEqual(parseDate('2024-03-11 23:30'));
   });
 
   test.each([[undefined], [null], ['not a time'], [12]])('a time of %j gives no age', (value) => {
-    expect(_when(value, NOW)).toBe('');
+    expect(when(value, NOW)).toBe('');
   });
 });
 

@@ -5,9 +5,10 @@ import { Pressable, Text } from 'react-native';
 import { OFFLINE_MODE_PREF } from '../../src/offline/mode';
 import { Op } from '../../src/offline/store';
 import { HttpRequest } from '../../src/platform/ports';
-import { _waitingTitle, OfflineScreen } from '../../src/screens/offline';
-import { PageStackHost } from '../../src/widgets/pageStack';
-import { _offerTitle, SyncOffer } from '../../src/widgets/syncOffer';
+import { OfflineScreen, waitingTitle } from '../../src/screens/offline';
+import { SyncScreen } from '../../src/screens/sync';
+import { PageStackHost, usePageStack } from '../../src/widgets/pageStack';
+import { offerTitle, SyncOffer } from '../../src/widgets/syncOffer';
 import { attachSync, renderInApp, ScriptedTransport, signedInFakes } from './support';
 
 const BASE = 'http://127.0.0.1:9';
@@ -36,6 +37,12 @@ async function queue(setup: Setup, changes: number, scans = 0): Promise<void> {
   await setup.sync.refreshPending();
 }
 
+/** The dashboard's strip, opening the sync screen as the dashboard does. */
+function Offer() {
+  const pages = usePageStack();
+  return <SyncOffer onReview={() => void pages.push(<SyncScreen />)} />;
+}
+
 /** The offline screen and the dashboard's strip side by side, under a page stack, with a way to leave. */
 function Harness() {
   const [open, setOpen] = useState(true);
@@ -44,7 +51,7 @@ function Harness() {
       <Pressable onPress={() => setOpen(!open)} accessibilityRole="button" accessibilityLabel="Toggle">
         <Text>Toggle</Text>
       </Pressable>
-      <SyncOffer />
+      <Offer />
       {open ? <OfflineScreen /> : null}
     </PageStackHost>
   );
@@ -112,8 +119,8 @@ describe('the waiting count', () => {
     [1, 'change is', 'change not'],
     [7, 'changes are', 'changes not'],
   ])('%p reads "%s" and "%s"', (count, card, strip) => {
-    expect(_waitingTitle(count)).toBe(`${count} ${card} only on this phone`);
-    expect(_offerTitle(count)).toBe(`${count} ${strip} on your computer yet`);
+    expect(waitingTitle(count)).toBe(`${count} ${card} only on this phone`);
+    expect(offerTitle(count)).toBe(`${count} ${strip} on your computer yet`);
   });
 });
 

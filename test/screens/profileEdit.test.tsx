@@ -4,7 +4,6 @@ import { MemoryPicker } from '../../src/platform/picker/memoryPicker';
 import { PickedImage } from '../../src/platform/picker/picker';
 import { HttpRequest } from '../../src/platform/ports';
 import {
-  _initials,
   EditProfileSheet,
   MAX_PHOTO_BYTES,
   NAME_TOO_SHORT_TEXT,
@@ -68,8 +67,9 @@ describe('the initials', () => {
     ['?', { initials: 'ZZ' }],
     ['AR', { name: 'asha rao menon', initials: 'XX' }],
     ['M', { name: ' meera ' }],
-  ])('are %s for %j', (initials, user) => {
-    expect(_initials(user)).toBe(initials);
+  ])('are %s for %j', async (initials, user) => {
+    await open({ user });
+    expect(screen.getByTestId('edit-profile-initials')).toHaveTextContent(initials);
   });
 });
 

@@ -4,9 +4,9 @@ import { localDateTime } from '../../src/shared/dates';
 import { moduleByKey, ModuleSpec } from '../../src/records/modules';
 import { HttpRequest } from '../../src/platform/ports';
 import {
-  _readTime,
   _RecordSheet,
   buildBody,
+  readTime,
   SheetOutcome,
   startValues,
   UNEXPECTED_SAVE_TEXT,
@@ -151,7 +151,7 @@ test.each([
   ['7', '7:00 am'],
   ['x:y', '12:00 am'],
 ])('the time %s shows as %s', (text, shown) => {
-  expect(_readTime(text)).toBe(shown);
+  expect(readTime(text)).toBe(shown);
 });
 
 // ---- the sheet on the screen -------------------------------------------------------------------

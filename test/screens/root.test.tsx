@@ -15,6 +15,7 @@ import {
   Reply,
   SAFE_AREA,
   ScriptedTransport,
+  settle,
   systemMotion,
   systemReducesMotion,
 } from './support';
@@ -291,7 +292,9 @@ describe('what lies under every route', () => {
     await fireEvent.press(screen.getByRole('button', { name: 'Dark' }));
     expect(screen.getByTestId('theme-fade')).toHaveStyle({ backgroundColor: '#FFFFFF' });
     expect(screen.getByTestId('plain-surface')).toHaveStyle({ backgroundColor: '#171826' });
-    await waitFor(() => expect(screen.queryByTestId('theme-fade')).not.toBeOnTheScreen());
+    // The fade takes 200 ms; the dashboard's scenery moves all the while, so the wait is inside act().
+    await settle(400);
+    expect(screen.queryByTestId('theme-fade')).not.toBeOnTheScreen();
   });
 
   test.each([

@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
-import { _lookOf, SearchScreen, summaryLine } from '../../src/screens/search';
+import { lookOf, SearchScreen, summaryLine } from '../../src/screens/search';
 import { PageStackHost } from '../../src/widgets/pageStack';
 import { makeFakes, Reply, renderInApp, ScriptedTransport } from './support';
 
@@ -333,7 +333,7 @@ describe('overtaken searches', () => {
   });
 });
 
-describe('_lookOf', () => {
+describe('lookOf', () => {
   test.each([
     ['Photos', 'gallery'],
     ['PHOTO', 'gallery'],
@@ -353,17 +353,17 @@ describe('_lookOf', () => {
     ['habits', null],
     ['', null],
   ])('%s opens %s', (kind, key) => {
-    expect(_lookOf(kind).key).toBe(key);
+    expect(lookOf(kind).key).toBe(key);
   });
 
   test('kinds that open nothing take brand blue and the search icon; modules take their own look', () => {
-    expect(_lookOf('notes')).toEqual({ colour: '#0176D3', icon: 'magnify', key: null });
-    expect(_lookOf('insurance')).toEqual({
+    expect(lookOf('notes')).toEqual({ colour: '#0176D3', icon: 'magnify', key: null });
+    expect(lookOf('insurance')).toEqual({
       colour: '#0EA5E9',
       icon: 'shield-plus-outline',
       key: 'insurance',
     });
-    expect(_lookOf('photos').colour).toBe('#F43F5E');
+    expect(lookOf('photos').colour).toBe('#F43F5E');
   });
 });
 

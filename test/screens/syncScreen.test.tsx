@@ -5,7 +5,7 @@ import { Pressable, Text } from 'react-native';
 import { Op } from '../../src/offline/store';
 import { SyncResult, TOO_OLD_404_TEXT } from '../../src/offline/sync';
 import { HttpRequest } from '../../src/platform/ports';
-import { _opLabel, _sentence, _snackMs, SyncScreen } from '../../src/screens/sync';
+import { opLabel, sentence, snackMs, SyncScreen } from '../../src/screens/sync';
 import { warningAmber } from '../../src/theme';
 import { PageStackHost } from '../../src/widgets/pageStack';
 import { SnackHostView } from '../../src/widgets/snack';
@@ -208,7 +208,7 @@ describe('the waiting list', () => {
     [Op.action, null, 'Changed'],
   ])('a %p change (action %p) is labelled %p', (op, action, label) => {
     expect(
-      _opLabel({
+      opLabel({
         seq: 1,
         module: 'habits',
         op,
@@ -371,7 +371,7 @@ describe('the sentence', () => {
     ],
     [{ total: 2, already: 2 }, '2 already there'],
   ])('%p reads %p', (over, text) => {
-    expect(_sentence(result(over))).toBe(text);
+    expect(sentence(result(over))).toBe(text);
   });
 
   test.each<[Partial<SyncResult>, number]>([
@@ -382,6 +382,6 @@ describe('the sentence', () => {
     [{ total: 1, refused: 1 }, 6000],
     [{ total: 1, notSent: 1 }, 6000],
   ])('%p stays %p ms', (over, ms) => {
-    expect(_snackMs(result(over))).toBe(ms);
+    expect(snackMs(result(over))).toBe(ms);
   });
 });

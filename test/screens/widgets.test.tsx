@@ -1,7 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import { Avatar } from '../../src/widgets/avatar';
+import { Avatar, initialsOf } from '../../src/widgets/avatar';
 import { BrandButton } from '../../src/widgets/brandButton';
 import { stagger, staggerDuration } from '../../src/widgets/motion';
 import { Segmented } from '../../src/widgets/segmented';
@@ -144,7 +144,7 @@ describe('Avatar', () => {
     ['grace', 'G'],
     ['  ravi   kumar ', 'RK'],
   ])('the initials of %j are %j', (name, initials) => {
-    expect(Avatar._initials(name)).toBe(initials);
+    expect(initialsOf(name)).toBe(initials);
   });
 
   async function renderAvatar(

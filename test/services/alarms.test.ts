@@ -1,7 +1,7 @@
 import {
   Alarms,
   ALARM_PREF_KEY,
-  _alarmStyle,
+  alarmStyle,
   clockOf,
   MAX_PENDING_RINGS,
   LATER_RINGS_BASE,
@@ -72,8 +72,8 @@ describe('one reminder', () => {
       { id: 268_435_669, ...ring, atMs: local(2025, 3, 10, 18, 31, 30) },
       { id: 268_435_670, ...ring, atMs: local(2025, 3, 10, 18, 32, 0) },
     ]);
-    expect(facility.callsOf('schedule').every((call) => call.style === _alarmStyle)).toBe(true);
-    expect(facility.callsOf('init')).toEqual([{ op: 'init', style: _alarmStyle }]);
+    expect(facility.callsOf('schedule').every((call) => call.style === alarmStyle)).toBe(true);
+    expect(facility.callsOf('init')).toEqual([{ op: 'init', style: alarmStyle }]);
   });
 
   test.each([

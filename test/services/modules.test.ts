@@ -4,6 +4,7 @@ import path from 'node:path';
 import {
   FieldKind,
   MaterialIcon,
+  ModuleSpec,
   ModuleTable,
   RowColour,
   _num,
@@ -117,6 +118,17 @@ describe('prettyChoice', () => {
 });
 
 describe('the module table', () => {
+  test.each<[string, keyof ModuleSpec]>([
+    ['reminders,todos', 'tickable'],
+    ['cards,loans', 'payable'],
+    ['expenses', 'hasCalendar'],
+    ['cards', 'cardFaces'],
+    ['todos', 'prioritised'],
+  ])('only %s are %s', (keys, flag) => {
+    const flagged = ModuleTable.filter((spec) => spec[flag] === true).map((spec) => spec.key);
+    expect(flagged.join(',')).toBe(keys);
+  });
+
   test('moduleByKey finds exact keys only', () => {
     expect(moduleByKey('todos')?.label).toBe('To-dos');
     for (const key of ['todo', 'Todos', '', 'habits']) expect(moduleByKey(key)).toBeNull();

@@ -1,7 +1,7 @@
 // The search across everything the computer holds: records, photos and the people in them.
 
 import { Api } from './api';
-import { isMap, JsonMap, textOf } from '../shared/json';
+import { isMap, JsonMap } from '../shared/json';
 
 /** How many people a search shows at most. */
 const PEOPLE_LIMIT = '12';
@@ -24,9 +24,4 @@ export async function searchEverything(api: Api, query: string): Promise<SearchA
     answer: isMap(reply) ? reply : null,
     people: Array.isArray(list) ? list.filter(isMap) : [],
   };
-}
-
-/** Where a person's photos are listed, for the collection page. */
-export function personPhotosSource(person: JsonMap): string {
-  return `/api/people/${encodeURIComponent(textOf(person.id))}/photos`;
 }

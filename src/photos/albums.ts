@@ -3,18 +3,14 @@
 // rename, delete) with the texts they end in. Files from the phone go up streamed from their path.
 
 import { Api } from '../account/api';
-import { isMap, JsonMap } from '../shared/json';
+import { isMap, JsonMap, textOf } from '../shared/json';
+import { plural } from '../shared/words';
 import { FilesPort } from '../platform/files/files';
 import { PickedFile } from '../platform/picker/documentPicker';
+import type { PhotoSource } from './collection';
+import { newAlbumId } from './collections';
 
-export const ALBUMS_PATH = '/api/gallery/albums';
-
-function textOf(value: unknown): string {
-  if (value === undefined || value === null) return '';
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number' || typeof value === 'boolean') return String(value);
-  return JSON.stringify(value);
-}
+const ALBUMS_PATH = '/api/gallery/albums';
 
 /**
  * The albums of the reply's "albums", each copied; none when the reply has no "albums". A reply that
@@ -42,25 +38,30 @@ export function albumId(album: JsonMap): number | null {
   return typeof album.id === 'number' && Number.isInteger(album.id) ? album.id : null;
 }
 
-/** The list of the album's photos. */
-export function albumSource(id: number): string {
-  return `/api/gallery?album=${id}`;
+/** Every album on the computer, as `readAlbums` reads them. */
+export async function loadAlbums(api: Api): Promise<JsonMap[]> {
+  return readAlbums(await api.get(ALBUMS_PATH));
+}
+
+/** Makes an empty album; answers its id, or null when the reply names none. */
+export async function createAlbum(api: Api, name: string): Promise<number | null> {
+  return newAlbumId(await api.post(ALBUMS_PATH, { name }));
+}
+
+/** The list of the album's photos; `id` as the computer gave it, made one query value. */
+export function albumSource(id: unknown): PhotoSource {
+  return { path: `/api/gallery?album=${encodeURIComponent(textOf(id))}` };
 }
 
 function albumPath(id: number): string {
   return `${ALBUMS_PATH}/${id}`;
 }
 
-/** "1 photo", "3 photos". */
-function photos(count: number): string {
-  return `${count} photo${count === 1 ? '' : 's'}`;
-}
-
 /** Puts photos already on the computer into the album; answers the snack bar's text. */
 export async function addFromGallery(api: Api, id: number, ids: readonly number[]): Promise<string> {
   const reply = await api.post(`${albumPath(id)}/photos`, { photo_ids: ids });
   const added = isMap(reply) && typeof reply.added === 'number' ? reply.added : ids.length;
-  return added === 0 ? 'Those photos were already in this album' : `Added ${photos(added)}`;
+  return added === 0 ? 'Those photos were already in this album' : `Added ${plural(added, 'photo')}`;
 }
 
 /** Takes the photos out of the album; answers the snack bar's text. */
@@ -84,7 +85,7 @@ export function deleteAlbumTitle(title: string): string {
 
 export const DELETE_ALBUM_TEXT = 'The album goes; the photos stay in your gallery. Nothing is deleted.';
 
-export interface UploadCounts {
+interface UploadCounts {
   uploaded: number;
   duplicates: number;
   failed: number;
@@ -147,7 +148,7 @@ export function uploadSummary({ uploaded, duplicates, failed, placingFailed }: U
   const dup = duplicates > 0 ? ` (${duplicates} already in your gallery)` : '';
   if (placingFailed) return `Uploaded ${uploaded}, but they could not be put in this album`;
   if (failed > 0) return `Added ${uploaded}${dup} — ${failed} could not be sent`;
-  return `Added ${photos(uploaded)} to this album${dup}`;
+  return `Added ${plural(uploaded, 'photo')} to this album${dup}`;
 }
 
 /** The status line while a run goes. */

@@ -3,7 +3,7 @@
 // rules and the request shapes are checked without a screen.
 
 import { Api } from '../account/api';
-import { plural } from './gallery';
+import { plural } from '../shared/words';
 import { isMap } from '../shared/json';
 import { Photo } from './photo';
 
@@ -16,12 +16,17 @@ export interface CleanupGroup {
   readonly keepId: number;
 }
 
-export const REMOVE_TEXT =
+const REMOVE_TEXT =
   'One from each group is kept. The rest go to Recently deleted, where you can put them back.';
-export const LOOK_ALIKE_WARNING = '\n\nThese only LOOK alike — check you have kept the one you want.';
+const LOOK_ALIKE_WARNING = '\n\nThese only LOOK alike — check you have kept the one you want.';
 
-export function groupsPath(mode: CleanupMode): string {
+function groupsPath(mode: CleanupMode): string {
   return mode === 1 ? '/api/gallery/similar' : '/api/gallery/duplicates';
+}
+
+/** The groups of copies the computer finds in `mode`, as `readGroups` reads them. */
+export async function loadGroups(api: Api, mode: CleanupMode): Promise<CleanupGroup[]> {
+  return readGroups(await api.get(groupsPath(mode)));
 }
 
 /**

@@ -4,17 +4,38 @@
 
 import { Api, ApiError } from '../account/api';
 import { UNREADABLE_PAGE_TEXT } from './gallery';
-import { isMap } from '../shared/json';
+import { isMap, textOf } from '../shared/json';
 import { Photo } from './photo';
 
 /** Photos asked for in one page. */
 export const COLLECTION_PAGE = 120;
 /** The next page is asked for while any of the last this-many cells is being built. */
-export const PREFETCH_CELLS = 12;
+const PREFETCH_CELLS = 12;
+
+/**
+ * A server list of photos that a collection pages through. Sources are made by the functions of the
+ * library's services (`librarySource`, `albumSource`, `personSource`, …), never written by a screen.
+ */
+export interface PhotoSource {
+  /** The server path that lists the photos, with or without a query. */
+  readonly path: string;
+}
+
+/** The whole library, newest first. */
+export const LIBRARY_SOURCE: PhotoSource = { path: '/api/gallery' };
+export const FAVOURITES_SOURCE: PhotoSource = { path: '/api/gallery?fav=1' };
+export const RECENTLY_ADDED_SOURCE: PhotoSource = { path: '/api/gallery?sort=added' };
+export const SCREENSHOTS_SOURCE: PhotoSource = { path: '/api/gallery?kind=screenshots' };
+
+/** The photos taken near a place, by its latitude and longitude as the computer gave them. */
+export function nearSource(lat: unknown, lon: unknown): PhotoSource {
+  return { path: `/api/gallery?near=${encodeURIComponent(textOf(lat))},${encodeURIComponent(textOf(lon))}` };
+}
 
 /** The source with the paging written into its query: "&" after a query it already has, else "?". */
-export function pagedPath(source: string, offset: number): string {
-  return `${source}${source.includes('?') ? '&' : '?'}offset=${offset}&limit=${COLLECTION_PAGE}`;
+export function pagedPath(source: PhotoSource, offset: number): string {
+  const path = source.path;
+  return `${path}${path.includes('?') ? '&' : '?'}offset=${offset}&limit=${COLLECTION_PAGE}`;
 }
 
 export interface PhotoPage {
@@ -55,15 +76,15 @@ export function readLibraryPage(reply: unknown): PhotoPage {
 }
 
 /** What a failed load says: the server's own words, or that its reply could not be read. */
-export function loadFailureText(failure: unknown): string {
+function loadFailureText(failure: unknown): string {
   return failure instanceof ApiError ? failure.message : UNREADABLE_PAGE_TEXT;
 }
 
-export interface PagerOptions {
+interface PagerOptions {
   /** A fresh client for each load. */
   api: () => Api;
-  /** The server path that lists the photos, with or without a query. */
-  source: string;
+  /** The list the photos come from. */
+  source: PhotoSource;
   read: (reply: unknown) => PhotoPage;
   /** Called after every change that shows. */
   rebuild: () => void;

@@ -6,7 +6,9 @@
 
 import { MONTH_NAMES } from '../records/calendar';
 import { DateTime, fieldsOf, localDateTime } from '../shared/dates';
-import { isMap, JsonMap } from '../shared/json';
+import { isMap, JsonMap, textOf } from '../shared/json';
+import { plural } from '../shared/words';
+import { isUnnamed } from './people';
 import { DayGroup, Photo, roundHalfAway } from './photo';
 
 /** Items asked for per page; a shorter page is the last. */
@@ -17,11 +19,9 @@ export const NEAR_END_PX = 1200;
 export const SEARCH_PAUSE_MS = 350;
 /** The scrubber shows only when the list can scroll further than this. */
 export const SCRUBBER_MIN_EXTENT = 2400;
-/** The people of the face row, asked for with the query written into the path. */
-export const PEOPLE_PATH = '/api/people?limit=40';
 
 /** The grid's column counts, from the largest cells to the smallest. */
-export const ZOOM_LEVELS: readonly number[] = [2, 3, 5, 7];
+const ZOOM_LEVELS: readonly number[] = [2, 3, 5, 7];
 export const START_COLUMNS = 5;
 
 export type GallerySort = 'newest' | 'oldest' | 'added';
@@ -132,20 +132,13 @@ export function readTotal(reply: unknown): number {
  * The people of the face row: the object elements of the reply's "people" (none when the reply is not
  * an object or has no "people"). A "people" that is not a list raises, so the row keeps what it had.
  */
-export function readPeople(reply: unknown): JsonMap[] {
+export function readFaceRow(reply: unknown): JsonMap[] {
   if (!isMap(reply) || reply.people === undefined || reply.people === null) return [];
   if (!Array.isArray(reply.people)) throw new TypeError('The reply\'s "people" is not a list');
   return reply.people.filter(isMap).map((person) => ({ ...person }));
 }
 
 // ---- people -------------------------------------------------------------------------------------
-
-function textOf(value: unknown): string {
-  if (value === undefined || value === null) return '';
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number' || typeof value === 'boolean') return String(value);
-  return JSON.stringify(value);
-}
 
 function truncated(value: unknown): number {
   return typeof value === 'number' && Number.isFinite(value) ? Math.trunc(value) : 0;
@@ -165,25 +158,13 @@ export function personCover(person: JsonMap): string {
   return typeof person.cover_url === 'string' ? person.cover_url : '';
 }
 
-/** A person without a name of their own: none, blank, or a number the face scan gave ("Person 12"). */
-export function isUnnamed(person: JsonMap): boolean {
-  const name = personName(person).trim();
-  return name === '' || /^Person\s*\d+$/i.test(name);
-}
-
 /** The label under a face chip: the name, or the person's count of photos when unnamed. */
 export function faceLabel(person: JsonMap): string {
   if (!isUnnamed(person)) return personName(person);
-  const count = truncated(person.count);
-  return `${count} ${count === 1 ? 'photo' : 'photos'}`;
+  return plural(truncated(person.count), 'photo');
 }
 
 // ---- the count line -------------------------------------------------------------------------------
-
-/** "1 photo", "3 photos". */
-export function plural(count: number, word: string): string {
-  return `${count} ${word}${count === 1 ? '' : 's'}`;
-}
 
 /** The line above the sections: what the total counts, and in the plain view how many are videos. */
 export function countLabel(filters: GalleryFilters, total: number, videoCount: number): string {
@@ -209,7 +190,7 @@ export function activeFilterCount(filters: GalleryFilters): number {
 export const UNDATED: DateTime = { ms: 0, utc: false };
 
 /** Local midnight of the photo's day (or of the first day of its month), in the fields it was written in. */
-export function sectionKey(photo: Photo, monthly: boolean): DateTime {
+function sectionKey(photo: Photo, monthly: boolean): DateTime {
   if (!photo.taken_at) return UNDATED;
   const { year, month, day } = fieldsOf(photo.taken_at);
   return localDateTime(year, month, monthly ? 1 : day);

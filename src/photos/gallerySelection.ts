@@ -6,12 +6,13 @@
 
 import { Api, ApiError } from '../account/api';
 import { inChunks } from '../backup/chunks';
-import { GRID_GAP, HEADER_HEIGHT, plural, rowHeight, TimelineRow } from './gallery';
-import { isMap, JsonMap } from '../shared/json';
+import { GRID_GAP, HEADER_HEIGHT, rowHeight, TimelineRow } from './gallery';
+import { flipFavourite } from './library';
+import { isMap, JsonMap, textOf } from '../shared/json';
+import { plural } from '../shared/words';
+import { moveToTrash } from './trash';
 import { Photo } from './photo';
 import { ShareItem, shareNameFor } from './sharing';
-
-export { CHUNK_SIZE, inChunks } from '../backup/chunks';
 
 export const DELETE_TEXT =
   'They go to Recently deleted, where you can put them back. Nothing is removed from this phone — only from your computer.';
@@ -22,7 +23,7 @@ export function deleteTitle(count: number): string {
 }
 
 /** The snack bar after a bulk action: "Starred 3 photos". */
-export function doneText(label: string, count: number): string {
+function doneText(label: string, count: number): string {
   return `${label} ${plural(count, 'photo')}`;
 }
 
@@ -164,12 +165,24 @@ export function readAlbums(reply: unknown): JsonMap[] {
   });
 }
 
+/** An album's name as the picker shows it: its "name", or "Album" without one. */
+export function albumName(album: JsonMap): string {
+  const name = album.name;
+  return name === undefined || name === null ? 'Album' : textOf(name);
+}
+
+/** "1 photo", "12 photos": the album's "count", else its "photos", else 0, as the server wrote it. */
+export function albumCount(album: JsonMap): string {
+  const value = album.count ?? album.photos ?? 0;
+  return `${textOf(value)} ${value === 1 ? 'photo' : 'photos'}`;
+}
+
 /**
  * The ids a star request goes to: the selected photos that are loaded and not starred yet. The
  * server flips the flag, so a request for a starred photo would take its star away; a photo that is
  * no longer loaded is left alone, since nothing says whether it is starred.
  */
-export function starTargets(ids: readonly number[], items: readonly Photo[]): number[] {
+function starTargets(ids: readonly number[], items: readonly Photo[]): number[] {
   const loaded = new Map(items.map((photo) => [photo.id, photo]));
   return ids.filter((id) => loaded.get(id)?.is_favourite === false);
 }
@@ -213,7 +226,7 @@ export class SelectionActions {
   favouriteSelected(): Promise<void> {
     return this.run('Starred', async (ids, api) => {
       const loaded = new Set(this.host.items.map((photo) => photo.id));
-      await inChunks(starTargets(ids, this.host.items), (id) => api.post(`/api/gallery/${id}/favourite`));
+      await inChunks(starTargets(ids, this.host.items), (id) => flipFavourite(api, id));
       return ids.filter((id) => loaded.has(id)).length;
     });
   }
@@ -222,7 +235,7 @@ export class SelectionActions {
     const count = this.host.selected.size;
     if (count === 0) return;
     if (!(await this.host.confirmDelete(count)) || !this.host.open) return;
-    await this.run('Deleted', (ids, api) => inChunks(ids, (id) => api.delete(`/api/gallery/${id}`)));
+    await this.run('Deleted', (ids, api) => inChunks(ids, (id) => moveToTrash(api, id)));
   }
 
   async addToAlbum(): Promise<void> {
@@ -240,7 +253,10 @@ export class SelectionActions {
     if (choice === null || !host.open) return;
     await this.run('Added', async (ids, api) => {
       if (choice.new) await api.post('/api/gallery/albums', { name: choice.name, photo_ids: ids });
-      else await api.post(`/api/gallery/albums/${String(choice.id)}/photos`, { photo_ids: ids });
+      else
+        await api.post(`/api/gallery/albums/${encodeURIComponent(textOf(choice.id))}/photos`, {
+          photo_ids: ids,
+        });
     });
   }
 

@@ -1,11 +1,14 @@
 // People found by the computer's face scanning: the unnamed rule, the order they are shown in, the
-// scan status and its header text, and the poller that follows the face-scan job. Plain TypeScript,
-// so the rules and the polling are checked without a screen, on a held clock.
+// scan status and its header text, the poller that follows the face-scan job, and the requests of the
+// people page. Plain TypeScript, so the rules and the polling are checked without a screen, on a held
+// clock.
 
+import { Api } from '../account/api';
 import { isMap, JsonMap, textOf } from '../shared/json';
+import type { PhotoSource } from './collection';
 
 /** How often a running face scan is asked about. */
-export const POLL_MS = 2000;
+const POLL_MS = 2000;
 
 const UNNAMED = /^Person\s*\d+$/i;
 
@@ -31,18 +34,57 @@ export function readPeople(reply: unknown): JsonMap[] {
   return reply.people.filter(isMap).map((person) => ({ ...person }));
 }
 
+/** The path of one person: their id, as text, made one path segment. */
+function personPath(person: JsonMap): string {
+  return `/api/people/${encodeURIComponent(textOf(person.id))}`;
+}
+
+/** Everyone the computer found, as `readPeople` reads them. */
+export async function loadPeople(api: Api): Promise<JsonMap[]> {
+  return readPeople(await api.get('/api/people'));
+}
+
+export async function renamePerson(api: Api, person: JsonMap, name: string): Promise<void> {
+  await api.put(personPath(person), { name });
+}
+
+/** The person stops being grouped as one; their photos stay. */
+export async function removePerson(api: Api, person: JsonMap): Promise<void> {
+  await api.delete(personPath(person));
+}
+
+/** The photos a person is in. */
+export function personSource(person: JsonMap): PhotoSource {
+  return { path: `${personPath(person)}/photos` };
+}
+
+/** The face-scan job's status as the computer sends it. */
+export function faceScanStatus(api: Api): Promise<unknown> {
+  return api.get('/api/gallery/index');
+}
+
+/** Starts a face scan; answers the job's first status (an empty one when the reply is not an object). */
+export async function startFaceScan(api: Api): Promise<JsonMap> {
+  const reply = await api.post('/api/gallery/index', { jobs: ['faces'] });
+  return isMap(reply) ? reply : {};
+}
+
+export async function stopFaceScan(api: Api): Promise<void> {
+  await api.post('/api/gallery/index/stop');
+}
+
 function whole(value: unknown): number {
   return typeof value === 'number' && Number.isFinite(value) ? Math.trunc(value) : 0;
 }
 
-export interface ScanFigures {
+interface ScanFigures {
   done: number;
   total: number;
   /** People found so far: "people", else "faces_found". */
   found: number;
 }
 
-export function scanFigures(status: JsonMap): ScanFigures {
+function scanFigures(status: JsonMap): ScanFigures {
   return {
     done: whole(status.done),
     total: whole(status.total),
@@ -62,7 +104,7 @@ export function scanProgress(status: JsonMap): number | null {
   return total < 1 ? null : Math.min(1, Math.max(0, done / total));
 }
 
-export interface PollClock {
+interface PollClock {
   setInterval(run: () => void, ms: number): unknown;
   clearInterval(handle: unknown): void;
 }
@@ -72,7 +114,7 @@ const SYSTEM_CLOCK: PollClock = {
   clearInterval: (handle) => clearInterval(handle as ReturnType<typeof setInterval>),
 };
 
-export interface ScanListener {
+interface ScanListener {
   /** The latest status and whether the job runs; called only while following. */
   onStatus(status: JsonMap, running: boolean): void;
   /** A poll found the job ended: following stops, and the people should be loaded again. */

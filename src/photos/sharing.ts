@@ -6,7 +6,6 @@
 import { Api, ApiError } from '../account/api';
 import { Photo } from './photo';
 import { safeFileName } from '../platform/files/files';
-import { createShare } from '../platform/share/create';
 import { ShareFacility } from '../platform/share/share';
 
 /** One file to share: the name the user sees, and the server path of the file (a photo's `url`). */
@@ -44,26 +43,20 @@ export function shareNameFor(stem: string, photo: Photo): string {
   return stem + (extensionOf(photo.url) || (photo.is_video ? '.mp4' : '.jpg'));
 }
 
-let platformShare: Promise<ShareFacility> | null = null;
-function defaultShare(): Promise<ShareFacility> {
-  platformShare ??= createShare();
-  return platformShare;
-}
-
 /**
  * Downloads the items one after another into the share folder as "<i>_<clean name>" and opens one
- * share sheet with all of them. Answers null when the list is empty or the sheet opened; otherwise
+ * share sheet (of the platform's, loaded by `loadShare`) with all of them. Answers null when the list is empty or the sheet opened; otherwise
  * the message for the user: an `ApiError`'s own, or "That could not be shared." for anything else.
  * The first failure stops it, and then no sheet opens. It never raises.
  */
 export async function shareFromServer(
   api: Api,
   items: readonly ShareItem[],
-  given?: ShareFacility,
+  loadShare: () => Promise<ShareFacility>,
 ): Promise<string | null> {
   if (items.length === 0) return null;
   try {
-    const facility = given ?? (await defaultShare());
+    const facility = await loadShare();
     const folder = await facility.freshFolder();
     const files: string[] = [];
     for (const [at, item] of items.entries()) {

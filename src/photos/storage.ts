@@ -1,7 +1,9 @@
 // Storage use: the figures of the storage and records-location replies, read leniently, the kinds of
 // stored file with their names, icons and colours, and the size text of the storage page.
 
+import { Api } from '../account/api';
 import { isMap, JsonMap } from '../shared/json';
+import { plural } from '../shared/words';
 import { roundHalfAway } from './photo';
 import { brandBlue, moduleColour } from '../theme';
 
@@ -77,7 +79,7 @@ export function readLocation(reply: unknown): RecordsLocation | null {
 
 /** "1 file", "0 files", "2 files". */
 export function filesText(files: number): string {
-  return `${files} file${files === 1 ? '' : 's'}`;
+  return plural(files, 'file');
 }
 
 /** The share of the total, held between 0 and 1; 0 when the total is below 1. */
@@ -122,4 +124,19 @@ export function kindLook(key: string): KindLook {
 
 export function movingNote(productName: string): string {
   return `Moving your records to another drive is done on the computer running ${productName}, where it can be copied and checked without a phone losing its connection part-way through.`;
+}
+
+export interface StorageShown {
+  storage: StorageFigures;
+  location: RecordsLocation | null;
+}
+
+/**
+ * The storage figures and where the records are kept, asked at once; it ends when both have. A failed
+ * location says nothing (null); a failed storage request fails the load.
+ */
+export async function loadStorage(api: Api): Promise<StorageShown> {
+  const location = api.get('/api/system/records-location').then(readLocation, () => null);
+  const [storage, where] = await Promise.all([api.get('/api/system/storage').then(readStorage), location]);
+  return { storage, location: where };
 }

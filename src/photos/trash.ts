@@ -3,7 +3,7 @@
 // shapes are checked without a screen.
 
 import { Api } from '../account/api';
-import { plural } from './gallery';
+import { plural } from '../shared/words';
 import { inChunks } from '../backup/chunks';
 import { isMap } from '../shared/json';
 import { Photo } from './photo';
@@ -26,6 +26,16 @@ export function readTrash(reply: unknown): Photo[] {
     if (!isMap(item)) throw new TypeError('A photo of the trash is not an object');
     return Photo.fromJson(item);
   });
+}
+
+/** The photos in the trash, as `readTrash` reads them. */
+export async function loadTrash(api: Api): Promise<Photo[]> {
+  return readTrash(await api.get('/api/gallery/trash'));
+}
+
+/** Moves one photo to the trash. */
+export async function moveToTrash(api: Api, id: number): Promise<void> {
+  await api.delete(`/api/gallery/${id}`);
 }
 
 /** "3 photos. Put them back, or remove them for good." */

@@ -30,3 +30,12 @@ export function withLazyFacilities(
   }
   return platform;
 }
+
+/** `load`, run the first time it is asked for; later calls share that first answer. */
+export function once<T>(load: () => Promise<T>): () => Promise<T> {
+  let loaded: Promise<T> | null = null;
+  return () => {
+    loaded ??= load();
+    return loaded;
+  };
+}

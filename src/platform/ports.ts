@@ -5,7 +5,9 @@ import type { AppInfoPort } from './appinfo/appInfo';
 import type { ClipboardPort } from './clipboard/clipboard';
 import type { CryptoPort } from './crypto/hash';
 import type { AppFiles } from './files/appFiles';
+import type { FilesPort } from './files/files';
 import type { FileUploadPort } from './formupload/formUpload';
+import type { HapticsPort } from './haptics/haptics';
 import type { PackageInstaller } from './installer/installer';
 import type { FileOpenerPort } from './opener/opener';
 import type { DocumentPickerPort } from './picker/documentPicker';
@@ -13,6 +15,8 @@ import type { PickerPort } from './picker/picker';
 import type { ScannerPort } from './scanner/scanner';
 import type { ScreenGuardPort } from './screenguard/screenGuard';
 import type { ShareFacility } from './share/share';
+import type { ThumbWarmer } from './thumbs/warmer';
+import type { UploadTransport } from './upload/upload';
 import type { VideoPlayerFactory } from './video/player';
 
 /** One HTTP exchange. Bodies are raw bytes; the transport never interprets them. */
@@ -129,10 +133,20 @@ export interface Platform {
   clock: Clock;
   /** Hashing, the sealing keystream and Base64: a native engine on the phone, pure JS elsewhere. */
   crypto: CryptoPort;
-  /** The share sheet for files from the computer; the platform's own (loaded when first used) unless given. */
-  share?: ShareFacility;
-  /** The network video player; the platform's own unless given. */
-  video?: VideoPlayerFactory;
+  /** The share sheet for files from the computer, loaded when first used. */
+  share: () => Promise<ShareFacility>;
+  /** The network video player, loaded when the first video opens. */
+  video: () => Promise<VideoPlayerFactory>;
+  /** The system picker for several photos and videos at once, by path. */
+  mediaPicker: DocumentPickerPort;
+  /** The phone's files, as uploads read them. */
+  files: FilesPort;
+  /** Uploads whose body is read from a file as it goes. */
+  uploads: UploadTransport;
+  /** Touch feedback. */
+  haptics: HapticsPort;
+  /** A new keeper of thumbnails ready ahead of a list, one per list. */
+  thumbWarmer: () => ThumbWarmer;
   /** Delayed calls (the vault's clearing of the clipboard). */
   timers: Timers;
   /** The system clipboard. */
@@ -171,4 +185,11 @@ export type LazyFacilities = Pick<
   | 'formUploader'
   | 'appInfo'
   | 'installer'
+  | 'share'
+  | 'video'
+  | 'mediaPicker'
+  | 'files'
+  | 'uploads'
+  | 'haptics'
+  | 'thumbWarmer'
 >;

@@ -22,6 +22,7 @@ import {
   white,
   withOpacity,
 } from '../theme';
+import { plural } from '../shared/words';
 import { AutoBackupCard } from '../widgets/autoBackupCard';
 import { sceneryBacking, shadowStyle, useAppTheme } from '../widgets/appTheme';
 import { BackupFlight } from '../widgets/backupFlight';
@@ -36,56 +37,56 @@ const GRID_LIMIT = 48;
 const TILE = 72;
 const THUMB_PIXELS = 200;
 
-export const TITLE = 'Back up this phone';
-export const HEADLINE = 'Every photo on this phone, copied to your own computer.';
-export const SUBLINE =
+const TITLE = 'Back up this phone';
+const HEADLINE = 'Every photo on this phone, copied to your own computer.';
+const SUBLINE =
   'No choosing, no batches. Photos already there are skipped, so you can run this as often as you like.';
-export const KEEP_OPEN_TEXT =
+const KEEP_OPEN_TEXT =
   'Keep this screen open while it runs. Stopping loses nothing — it carries on from here next time.';
-export const GRID_HELP =
+const GRID_HELP =
   'Tap one to see why. They are still on this phone — they just have not reached your computer yet.';
-export const NO_REASON_TEXT = 'It could not be sent this time.';
-export const RECHECK_TITLE = 'Check every photo again?';
-export const RECHECK_TEXT =
+const NO_REASON_TEXT = 'It could not be sent this time.';
+const RECHECK_TITLE = 'Check every photo again?';
+const RECHECK_TEXT =
   'This phone remembers which photos it has already sent, so it skips them. If photos were deleted on the computer, that memory is why they do not come back.\n\nClearing it offers every photo again. Nothing is deleted from this phone, and the computer keeps only one copy of each — but the next backup will take a while.';
 export const NO_LIBRARY_TITLE = 'No photo library here';
-export const NO_LIBRARY_TEXT =
+const NO_LIBRARY_TEXT =
   'A web browser cannot see the photos on a phone, so there is nothing here to back up. Open Tarnwick on your Android phone to copy its photos and videos to your computer.';
 
 const isBusy = (state: BackupState) => state === BackupState.running || state === BackupState.scanning;
 
 /** The colour of the header badge, the progress bar and the result icon. */
-export function _stateColour(state: BackupState): string {
+function stateColour(state: BackupState): string {
   if (state === BackupState.failed) return errorRed;
   if (state === BackupState.done) return successGreen;
   return GALLERY;
 }
 
 /** The failure reasons, most photos first; reasons with equal counts keep the order they came in. */
-export function _reasonLines(reasons: Readonly<Record<string, number>>): string[] {
+export function reasonLines(reasons: Readonly<Record<string, number>>): string[] {
   return Object.entries(reasons)
     .map(([reason, count], order) => ({ reason, count, order }))
-    .sort((a, b) => b.count - a.count || a.order - b.order)
-    .map(({ reason, count }) => `${count} ${count === 1 ? 'photo' : 'photos'}: ${reason}`);
+    .sort((first, second) => second.count - first.count || first.order - second.order)
+    .map(({ reason, count }) => `${plural(count, 'photo')}: ${reason}`);
 }
 
 /** A failed run's message that tells of the photo permission, refused or limited to a few photos. */
-export function _looksLikePermission(message: string): boolean {
+function looksLikePermission(message: string): boolean {
   return permissionRefusal(message) !== null;
 }
 
 /** The main button's label. */
-export function _mainLabel(state: BackupState): string {
+function mainLabel(state: BackupState): string {
   if (state === BackupState.paused) return 'Carry on backing up';
   if (state === BackupState.failed) return 'Try again';
   return 'Back up my photos';
 }
 
 /** "<checked> of <total> checked", with how many were already there when there were any. */
-export function _checkedLine(p: BackupProgress): string {
-  const checked = p.sent + p.already + p.failed;
-  const line = `${checked} of ${p.total} checked`;
-  return p.already >= 1 ? `${line} · ${p.already} already there` : line;
+function checkedLine(progress: BackupProgress): string {
+  const checked = progress.sent + progress.already + progress.failed;
+  const line = `${checked} of ${progress.total} checked`;
+  return progress.already >= 1 ? `${line} · ${progress.already} already there` : line;
 }
 
 function resultTitle(state: BackupState): string {
@@ -109,7 +110,7 @@ function resultIcon(state: BackupState): string {
 // ---- parts ------------------------------------------------------------------------------------
 
 /** A page card: the surface, radius 18, the soft shadow, 18 inside, and an optional border. */
-function _card(children: ReactNode, dark: boolean, surface: string, border?: string, testID?: string) {
+function card(children: ReactNode, dark: boolean, surface: string, border?: string, testID?: string) {
   return (
     <View
       style={[
@@ -126,15 +127,15 @@ function _card(children: ReactNode, dark: boolean, surface: string, border?: str
 }
 
 /** The count pills, each only when its number is above 0. */
-function Counts({ p }: { p: BackupProgress }) {
+function Counts({ progress }: { progress: BackupProgress }) {
   return (
     <View style={styles.pills} testID="backup-counts">
-      {p.sent > 0 ? <Pill label={`${p.sent} sent`} tone={PillTone.ok} icon="check" /> : null}
-      {p.already > 0 ? (
-        <Pill label={`${p.already} already there`} tone={PillTone.muted} icon="check-all" />
+      {progress.sent > 0 ? <Pill label={`${progress.sent} sent`} tone={PillTone.ok} icon="check" /> : null}
+      {progress.already > 0 ? (
+        <Pill label={`${progress.already} already there`} tone={PillTone.muted} icon="check-all" />
       ) : null}
-      {p.failed > 0 ? (
-        <Pill label={`${p.failed} not sent`} tone={PillTone.danger} icon="exclamation" />
+      {progress.failed > 0 ? (
+        <Pill label={`${progress.failed} not sent`} tone={PillTone.danger} icon="exclamation" />
       ) : null}
     </View>
   );
@@ -142,7 +143,7 @@ function Counts({ p }: { p: BackupProgress }) {
 
 function Header({ state }: { state: BackupState }) {
   const theme = useAppTheme();
-  const colour = _stateColour(state);
+  const colour = stateColour(state);
   return (
     <View style={styles.header}>
       <View
@@ -345,7 +346,7 @@ function NoLibraryPage() {
     <Frame testID="backup-screen">
       <Header state={BackupState.idle} />
       <BackupFlight active={false} />
-      {_card(
+      {card(
         <View style={styles.noLibrary}>
           <Icon source="cellphone-off" size={28} color={GALLERY} />
           <Text style={[styles.resultTitle, { color: theme.colors.onSurface }]}>{NO_LIBRARY_TITLE}</Text>
@@ -365,42 +366,42 @@ function NoLibraryPage() {
 function BackupPage({ given, kit }: { given: BackupService | undefined; kit: PhotoBackupKit | undefined }) {
   const theme = useAppTheme();
   const services = useServices();
-  // _service and _owned: set once when the page opens, never replaced.
-  const [{ _service, _owned }] = useState(() => {
-    if (given) return { _service: given, _owned: false };
+  // Set once when the page opens, never replaced; a service the page made is the page's to stop.
+  const [{ service, owned }] = useState(() => {
+    if (given) return { service: given, owned: false };
     if (!kit) throw new Error('A backup screen without a service needs the photo library');
     return {
-      _service: new BackupService(services.session.api, services.offline.store, kit.ports()),
-      _owned: true,
+      service: new BackupService(services.session.api, services.offline.store, kit.ports()),
+      owned: true,
     };
   });
-  const service = useObservable(_service);
+  useObservable(service);
   const [why, setWhy] = useState<{ asset: LibraryAsset; reason: string } | null>(null);
   const [asking, setAsking] = useState(false);
 
   useEffect(() => {
-    if (_owned) {
-      _service.load().catch(() => {
+    if (owned) {
+      service.load().catch(() => {
         // The next run loads the list again.
       });
     }
     return () => {
-      if (_owned) _service.stop();
+      if (owned) service.stop();
     };
-  }, [_service, _owned]);
+  }, [service, owned]);
 
-  const _p = service.progress;
-  const state = _p.state;
-  const colour = _stateColour(state);
+  const progress = service.progress;
+  const state = progress.state;
+  const colour = stateColour(state);
   const busy = isBusy(state);
   const surface = theme.colors.surface;
   // Failures of a run show in its snapshot; nothing else is left to catch here.
   const run = (work: () => Promise<void>) => () => void work().catch(() => {});
 
-  const _confirmRecheck = () => setAsking(true);
+  const confirmRecheck = () => setAsking(true);
   const answer = (yes: boolean) => {
     setAsking(false);
-    if (yes) void _service.forgetSent().catch(() => {});
+    if (yes) void service.forgetSent().catch(() => {});
   };
   const openSettings = () =>
     void kit
@@ -409,7 +410,7 @@ function BackupPage({ given, kit }: { given: BackupService | undefined; kit: Pho
       .catch(() => {});
 
   const bordered = state === BackupState.failed || state === BackupState.done;
-  const reasons = _reasonLines(_p.reasons);
+  const reasons = reasonLines(progress.reasons);
 
   return (
     <Frame testID="backup-screen">
@@ -417,39 +418,39 @@ function BackupPage({ given, kit }: { given: BackupService | undefined; kit: Pho
       <BackupFlight active={busy} />
       {busy ? (
         <>
-          {_card(
+          {card(
             <View style={styles.centre}>
               <View style={styles.barBox}>
                 <ProgressBar
-                  progress={_p.total > 0 ? _p.fraction : undefined}
-                  indeterminate={_p.total <= 0}
+                  progress={progress.total > 0 ? progress.fraction : undefined}
+                  indeterminate={progress.total <= 0}
                   color={colour}
                   style={[styles.bar, { backgroundColor: theme.colors.surfaceContainerHighest }]}
                   testID="backup-progress"
                 />
               </View>
               <Text style={[styles.big, { color: theme.colors.onSurface }]} testID="backup-progress-line">
-                {state === BackupState.scanning ? _p.message : `${_p.sent} uploaded`}
+                {state === BackupState.scanning ? progress.message : `${progress.sent} uploaded`}
               </Text>
-              {_p.total > 0 && state !== BackupState.scanning ? (
+              {progress.total > 0 && state !== BackupState.scanning ? (
                 <Text style={[styles.checked, { color: theme.colors.onSurfaceVariant }]}>
-                  {_checkedLine(_p)}
+                  {checkedLine(progress)}
                 </Text>
               ) : null}
-              <Counts p={_p} />
+              <Counts progress={progress} />
             </View>,
             theme.dark,
             surface,
             undefined,
             'backup-progress-card',
           )}
-          <BrandButton label="Stop" icon="stop" outlined onPressed={() => _service.stop()} />
+          <BrandButton label="Stop" icon="stop" outlined onPressed={() => service.stop()} />
           <Text style={[styles.note, { color: theme.colors.outline }]}>{KEEP_OPEN_TEXT}</Text>
         </>
       ) : (
         <>
-          {_p.message !== ''
-            ? _card(
+          {progress.message !== ''
+            ? card(
                 <>
                   <View style={styles.resultRow}>
                     <Icon source={resultIcon(state)} size={24} color={colour} />
@@ -457,8 +458,10 @@ function BackupPage({ given, kit }: { given: BackupService | undefined; kit: Pho
                       {resultTitle(state)}
                     </Text>
                   </View>
-                  <Text style={[styles.message, { color: theme.colors.onSurfaceVariant }]}>{_p.message}</Text>
-                  {_p.total > 0 ? <Counts p={_p} /> : null}
+                  <Text style={[styles.message, { color: theme.colors.onSurfaceVariant }]}>
+                    {progress.message}
+                  </Text>
+                  {progress.total > 0 ? <Counts progress={progress} /> : null}
                 </>,
                 theme.dark,
                 surface,
@@ -485,24 +488,24 @@ function BackupPage({ given, kit }: { given: BackupService | undefined; kit: Pho
               onOpen={(asset, reason) => setWhy({ asset, reason })}
             />
           ) : null}
-          {_p.notSent > 0 ? (
+          {progress.notSent > 0 ? (
             <BrandButton
-              label={`Try the ${_p.notSent} that failed again`}
+              label={`Try the ${progress.notSent} that failed again`}
               icon="refresh"
-              onPressed={run(() => _service.retryFailed())}
+              onPressed={run(() => service.retryFailed())}
             />
           ) : null}
           <BrandButton
-            label={_mainLabel(state)}
+            label={mainLabel(state)}
             icon="backup-restore"
-            outlined={_p.notSent > 0}
-            onPressed={run(() => _service.runFullBackup())}
+            outlined={progress.notSent > 0}
+            onPressed={run(() => service.runFullBackup())}
           />
           <AutoBackupCard />
           <Button
             mode="text"
             icon="restart"
-            onPress={_confirmRecheck}
+            onPress={confirmRecheck}
             // On a surface of its own, in a blue that keeps 4.5:1 on it, whatever scenery lies behind.
             textColor={theme.dark ? theme.colors.secondary : theme.colors.primary}
             style={[styles.link, { backgroundColor: theme.colors.surface }]}
@@ -510,7 +513,7 @@ function BackupPage({ given, kit }: { given: BackupService | undefined; kit: Pho
           >
             Photos missing on the computer?
           </Button>
-          {state === BackupState.failed && _looksLikePermission(_p.message) ? (
+          {state === BackupState.failed && looksLikePermission(progress.message) ? (
             <BrandButton label="Open photo settings" icon="cog-outline" outlined onPressed={openSettings} />
           ) : null}
         </>
@@ -521,7 +524,7 @@ function BackupPage({ given, kit }: { given: BackupService | undefined; kit: Pho
   );
 }
 
-export interface BackupScreenProps {
+interface BackupScreenProps {
   /** The service to show, which goes on after the page closes; without one the page makes its own. */
   service?: BackupService;
 }

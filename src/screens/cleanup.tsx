@@ -3,12 +3,12 @@ import { useCallback, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { ProgressBar } from 'react-native-paper';
 
+import { Api } from '../account/api';
 import {
   CleanupGroup,
   CleanupMode,
   doomedIds,
-  groupsPath,
-  readGroups,
+  loadGroups,
   removedText,
   removeLabel,
   removeText,
@@ -23,7 +23,8 @@ import { useAppTheme } from '../widgets/appTheme';
 import { BrandButton } from '../widgets/brandButton';
 import { BrandCard } from '../widgets/brandCard';
 import { useConfirm } from '../widgets/confirm';
-import { EmptyState, failureText, LoadingState, ProblemState, useLatestLoad } from '../widgets/listStates';
+import { EmptyState, failureText, LoadingState, ProblemState } from '../widgets/listStates';
+import { useLibraryLoad } from '../widgets/libraryViews';
 import { PageBar } from '../widgets/pageBar';
 import { absoluteMedia } from '../widgets/photoTile';
 import { Pill, PillTone } from '../widgets/pill';
@@ -51,8 +52,14 @@ export function CleanupScreen() {
   const [busy, setBusy] = useState(false);
   /** The mode the next load asks for. */
   const asking = useRef<CleanupMode>(1);
-  const request = useCallback(() => session.api.get(groupsPath(asking.current)), [session]);
-  const { value: loaded, loading, error, load, alive } = useLatestLoad(request, readGroups, NO_GROUPS);
+  const fetchGroups = useCallback((api: Api) => loadGroups(api, asking.current), []);
+  const {
+    value: loaded,
+    loading,
+    error,
+    load,
+    alive,
+  } = useLibraryLoad<readonly CleanupGroup[]>(fetchGroups, NO_GROUPS);
   /** The user's keeper choices, for the groups of the load they were made on. */
   const [chosen, setChosen] = useState<{ of: readonly CleanupGroup[]; groups: readonly CleanupGroup[] }>({
     of: NO_GROUPS,

@@ -2,7 +2,7 @@
 // person, a place), opening the viewer on a tap. Given an album's id it also carries the album's
 // actions: add from the gallery or from the phone, select and remove, rename and delete.
 
-import { ReactNode, useCallback, useEffect, useReducer, useRef, useState } from 'react';
+import { ReactNode, useCallback, useEffect, useReducer, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import {
   ActivityIndicator,
@@ -28,41 +28,34 @@ import {
   uploadStatus,
   uploadSummary,
 } from '../photos/albums';
-import { countLine, PhotoPager, readCollectionPage, readLibraryPage } from '../photos/collection';
+import {
+  countLine,
+  LIBRARY_SOURCE,
+  PhotoPager,
+  PhotoSource,
+  readCollectionPage,
+  readLibraryPage,
+} from '../photos/collection';
 import { useServices } from '../context';
 import { Photo } from '../photos/photo';
-import { createFiles } from '../platform/files/create';
-import { FilesPort } from '../platform/files/files';
-import { DocumentPickerPort } from '../platform/picker/documentPicker';
-import { createMediaPicker } from '../platform/picker/mediaPicker';
-import { createUploads } from '../platform/upload/create';
-import { UploadTransport } from '../platform/upload/upload';
 import { useAppTheme } from '../widgets/appTheme';
 import { BrandButton } from '../widgets/brandButton';
 import { LibraryEmpty, LibraryPage, Loading, PhotoGrid, Retry, toggled } from '../widgets/libraryViews';
 import { failureText } from '../widgets/listStates';
+import { useLatestLoad } from '../widgets/latestLoad';
 import { useClosePage, usePageStack } from '../widgets/pageStack';
 import { BottomSheet } from '../widgets/sheet';
 import { SnackClearingView, useSnack } from '../widgets/snack';
 import { PhotoViewer } from './photoViewer';
 
-/** What an album's upload from the phone reaches: the picker, the phone's files and the upload transport. */
-export interface AlbumUploadPorts {
-  picker: DocumentPickerPort;
-  files: FilesPort;
-  uploads: UploadTransport;
-}
-
-export interface CollectionScreenProps {
+interface CollectionScreenProps {
   title: string;
-  /** The server path that lists the collection's photos, with or without a query. */
-  source: string;
+  /** The list of the collection's photos. */
+  source: PhotoSource;
   /** Present for an album only: it turns on the album's actions. */
   albumId?: number;
   /** Called when the album has been deleted, just before the page closes. */
   onDeleted?: () => void;
-  /** The phone's side of an upload into the album; the device's own unless given. */
-  ports?: AlbumUploadPorts;
 }
 
 type Asking =
@@ -72,9 +65,9 @@ type Asking =
 
 const SNACK = { ms: 4000 };
 
-export function CollectionScreen({ title, source, albumId, onDeleted, ports }: CollectionScreenProps) {
+export function CollectionScreen({ title, source, albumId, onDeleted }: CollectionScreenProps) {
   const theme = useAppTheme();
-  const { session } = useServices();
+  const { session, platform } = useServices();
   const pages = usePageStack();
   const close = useClosePage();
   const snack = useSnack();
@@ -97,18 +90,11 @@ export function CollectionScreen({ title, source, albumId, onDeleted, ports }: C
   const [menuOpen, setMenuOpen] = useState(false);
   // A fresh menu at each opening: Paper's menu, once closed, does not always open again.
   const [menuKey, setMenuKey] = useState(0);
-  const [port] = useState<AlbumUploadPorts>(
-    () => ports ?? { picker: createMediaPicker(), files: createFiles(), uploads: createUploads() },
-  );
-  const alive = useRef(true);
+  const screen = useLatestLoad();
 
   useEffect(() => {
-    alive.current = true;
     void pager.load();
-    return () => {
-      alive.current = false;
-      pager.close();
-    };
+    return () => pager.close();
   }, [pager]);
 
   const isAlbum = albumId !== undefined;
@@ -128,7 +114,7 @@ export function CollectionScreen({ title, source, albumId, onDeleted, ports }: C
   }, []);
 
   const tell = (failure: unknown) => {
-    if (alive.current) snack.show(failureText(failure), SNACK);
+    if (screen.isOpen()) snack.show(failureText(failure), SNACK);
   };
 
   const openViewer = (index: number) => {
@@ -152,52 +138,52 @@ export function CollectionScreen({ title, source, albumId, onDeleted, ports }: C
     setBusy(true);
     try {
       const text = await change();
-      if (!alive.current) return;
+      if (!screen.isOpen()) return;
       taken?.();
       await pager.load();
-      if (alive.current) snack.show(text, SNACK);
+      if (screen.isOpen()) snack.show(text, SNACK);
     } catch (failure) {
       tell(failure);
     } finally {
-      if (alive.current) setBusy(false);
+      if (screen.isOpen()) setBusy(false);
     }
   };
 
-  const _addFromGallery = async (id: number) => {
+  const addPicked = async (id: number) => {
     const chosen: { ids: number[] | null } = { ids: null };
     await pages.push(<AlbumAddPicker onChosen={(ids) => (chosen.ids = ids)} />);
     const ids = chosen.ids;
-    if (ids === null || ids.length === 0 || !alive.current) return;
+    if (ids === null || ids.length === 0 || !screen.isOpen()) return;
     await changeAlbum(() => addFromGallery(session.api, id, ids));
   };
 
-  const _addFromPhone = async (id: number) => {
+  const uploadPicked = async (id: number) => {
     let picked;
     try {
-      picked = await port.picker.pickFiles();
+      picked = await platform.mediaPicker.pickFiles();
     } catch (failure) {
       tell(failure);
       return;
     }
-    if (!picked || picked.length === 0 || !alive.current) return;
-    const api = session.api.withUploads(port.uploads);
-    const counts = await uploadIntoAlbum(api, port.files, id, picked, (position, count) => {
-      if (alive.current) setStatus(uploadStatus(position, count));
+    if (!picked || picked.length === 0 || !screen.isOpen()) return;
+    const api = session.api.withUploads(platform.uploads);
+    const counts = await uploadIntoAlbum(api, platform.files, id, picked, (position, count) => {
+      if (screen.isOpen()) setStatus(uploadStatus(position, count));
     });
-    if (!alive.current) return;
+    if (!screen.isOpen()) return;
     setStatus(null);
     await pager.load();
-    if (alive.current) snack.show(uploadSummary(counts), SNACK);
+    if (screen.isOpen()) snack.show(uploadSummary(counts), SNACK);
   };
 
-  const _addMenu = async (id: number) => {
+  const askAdd = async (id: number) => {
     const choice = await ask<'gallery' | 'phone' | null>('add');
-    if (!alive.current) return;
-    if (choice === 'gallery') await _addFromGallery(id);
-    else if (choice === 'phone') await _addFromPhone(id);
+    if (!screen.isOpen()) return;
+    if (choice === 'gallery') await addPicked(id);
+    else if (choice === 'phone') await uploadPicked(id);
   };
 
-  const _removeSelected = async (id: number) => {
+  const removeSelected = async (id: number) => {
     const ids = [...selected];
     if (ids.length === 0) return;
     await changeAlbum(
@@ -206,23 +192,23 @@ export function CollectionScreen({ title, source, albumId, onDeleted, ports }: C
     );
   };
 
-  const _rename = async (id: number) => {
+  const rename = async (id: number) => {
     const name = await ask<string | null>('rename');
-    if (name === null || name === '' || !alive.current) return;
+    if (name === null || name === '' || !screen.isOpen()) return;
     try {
       await renameAlbum(session.api, id, name);
-      if (alive.current) setTitle(name);
+      if (screen.isOpen()) setTitle(name);
     } catch (failure) {
       tell(failure);
     }
   };
 
-  const _deleteAlbum = async (id: number) => {
+  const removeAlbum = async (id: number) => {
     const yes = await ask<boolean>('delete');
-    if (!yes || !alive.current) return;
+    if (!yes || !screen.isOpen()) return;
     try {
       await deleteAlbum(session.api, id);
-      if (!alive.current) return;
+      if (!screen.isOpen()) return;
       onDeleted?.();
       close?.();
     } catch (failure) {
@@ -240,7 +226,7 @@ export function CollectionScreen({ title, source, albumId, onDeleted, ports }: C
           icon="image-plus"
           accessibilityLabel="Add photos"
           disabled={status !== null}
-          onPress={() => void _addMenu(albumId)}
+          onPress={() => void askAdd(albumId)}
           testID="album-add"
         />
         <Menu
@@ -264,7 +250,7 @@ export function CollectionScreen({ title, source, albumId, onDeleted, ports }: C
             leadingIcon="pencil-outline"
             onPress={() => {
               setMenuOpen(false);
-              void _rename(albumId);
+              void rename(albumId);
             }}
           />
           <Menu.Item
@@ -272,7 +258,7 @@ export function CollectionScreen({ title, source, albumId, onDeleted, ports }: C
             leadingIcon="delete-outline"
             onPress={() => {
               setMenuOpen(false);
-              void _deleteAlbum(albumId);
+              void removeAlbum(albumId);
             }}
           />
         </Menu>
@@ -343,7 +329,7 @@ export function CollectionScreen({ title, source, albumId, onDeleted, ports }: C
           <BrandButton
             label="Remove from this album"
             icon="playlist-remove"
-            onPressed={busy ? undefined : () => void _removeSelected(albumId)}
+            onPressed={busy ? undefined : () => void removeSelected(albumId)}
           />
         </SnackClearingView>
       ) : null}
@@ -445,13 +431,13 @@ function DeleteDialog({ title, answer }: { title: string; answer: (yes: boolean)
 
 // ---- the add picker -------------------------------------------------------------------------------
 
-export interface AlbumAddPickerProps {
+interface AlbumAddPickerProps {
   /** The chosen ids in the order they were tapped; called just before the page closes. */
   onChosen: (ids: number[]) => void;
 }
 
 /** The whole library in pages, to tap the photos that go into an album. */
-export function AlbumAddPicker({ onChosen }: AlbumAddPickerProps) {
+function AlbumAddPicker({ onChosen }: AlbumAddPickerProps) {
   const { session } = useServices();
   const close = useClosePage();
   const [, rebuild] = useReducer((count: number) => count + 1, 0);
@@ -459,7 +445,7 @@ export function AlbumAddPicker({ onChosen }: AlbumAddPickerProps) {
     () =>
       new PhotoPager({
         api: () => session.api,
-        source: '/api/gallery',
+        source: LIBRARY_SOURCE,
         read: readLibraryPage,
         rebuild,
       }),

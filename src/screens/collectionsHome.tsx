@@ -3,10 +3,11 @@ import { ReactElement, Ref, useCallback, useEffect, useImperativeHandle, useRef,
 import { Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Button, Icon } from 'react-native-paper';
 
+import { albumCard, albumSource, createAlbum } from '../photos/albums';
+import { FAVOURITES_SOURCE, RECENTLY_ADDED_SOURCE, SCREENSHOTS_SOURCE } from '../photos/collection';
 import {
   EMPTY_OVERVIEW,
   loadOverview,
-  newAlbumId,
   Overview,
   OVERVIEW_REQUESTS,
   peopleLine,
@@ -15,12 +16,13 @@ import {
 } from '../photos/collections';
 import { useServices } from '../context';
 import { JsonMap, textOf } from '../shared/json';
-import { isUnnamed } from '../photos/people';
+import { isUnnamed, personSource } from '../photos/people';
 import { argb, brandBlue, warningAmber, withOpacity } from '../theme';
 import { useAppTheme } from '../widgets/appTheme';
 import { useAskText } from '../widgets/askText';
 import { failureText, LoadingState, ProblemState } from '../widgets/listStates';
 import { LibraryPage } from '../widgets/libraryViews';
+import { useLatestLoad } from '../widgets/latestLoad';
 import { usePageStack } from '../widgets/pageStack';
 import { useSnack } from '../widgets/snack';
 import { CleanupScreen } from './cleanup';
@@ -58,7 +60,7 @@ function tilesOf(overview: Overview): TileSpec[] {
       count: overview.favourites,
       unit: null,
       emptyText: 'Tap the heart on a photo',
-      page: () => <CollectionScreen title="Favourites" source="/api/gallery?fav=1" />,
+      page: () => <CollectionScreen title="Favourites" source={FAVOURITES_SOURCE} />,
     },
     overview.located >= 1
       ? {
@@ -79,7 +81,7 @@ function tilesOf(overview: Overview): TileSpec[] {
           count: overview.all,
           unit: null,
           emptyText: null,
-          page: () => <CollectionScreen title="Recently added" source="/api/gallery?sort=added" />,
+          page: () => <CollectionScreen title="Recently added" source={RECENTLY_ADDED_SOURCE} />,
         }
       : null,
     overview.screenshots > 0
@@ -90,7 +92,7 @@ function tilesOf(overview: Overview): TileSpec[] {
           count: overview.screenshots,
           unit: null,
           emptyText: null,
-          page: () => <CollectionScreen title="Screenshots" source="/api/gallery?kind=screenshots" />,
+          page: () => <CollectionScreen title="Screenshots" source={SCREENSHOTS_SOURCE} />,
         }
       : null,
     overview.memories > 0
@@ -150,48 +152,43 @@ export function CollectionsHome({ handle }: { handle?: Ref<CollectionsHomeState>
   const [ask, askDialog] = useAskText('new-album');
   const [overview, setOverview] = useState<Overview>(EMPTY_OVERVIEW);
   const [loading, setLoading] = useState(true);
-  const alive = useRef(true);
+  const loads = useLatestLoad();
   /** What is on screen, for the choice of spinner at the start of a load. */
   const shown = useRef(EMPTY_OVERVIEW);
 
-  const fetchAll = useCallback(
-    () =>
-      loadOverview(session.api).then((next) => {
-        if (!alive.current) return;
-        shown.current = next;
-        setOverview(next);
-        setLoading(false);
-      }),
-    [session],
-  );
+  const fetchAll = useCallback(() => {
+    const current = loads.begin();
+    return loadOverview(session.api).then((next) => {
+      if (!current()) return;
+      shown.current = next;
+      setOverview(next);
+      setLoading(false);
+    });
+  }, [loads, session]);
 
   const load = useCallback(() => {
-    if (!alive.current) return Promise.resolve();
+    if (!loads.isOpen()) return Promise.resolve();
     // A reload with people or albums on screen keeps them there until the new data is in.
     if (shown.current.people.length === 0 && shown.current.albums.length === 0) setLoading(true);
     return fetchAll();
-  }, [fetchAll]);
+  }, [fetchAll, loads]);
 
   useImperativeHandle(handle, () => ({ load }), [load]);
 
   const [pulling, setPulling] = useState(false);
-  /** Moves on with every pull; the indicator goes when the latest pull's answer is in. */
-  const pulls = useRef(0);
+  /** The indicator goes when the latest pull's answer is in. */
+  const pulls = useLatestLoad();
   const pull = () => {
-    const mine = ++pulls.current;
+    const latest = pulls.begin();
     setPulling(true);
     const done = () => {
-      if (alive.current && mine === pulls.current) setPulling(false);
+      if (latest()) setPulling(false);
     };
     load().then(done, done);
   };
 
   useEffect(() => {
-    alive.current = true;
     void fetchAll();
-    return () => {
-      alive.current = false;
-    };
   }, [fetchAll]);
 
   const open = async (page: ReactElement) => {
@@ -201,31 +198,31 @@ export function CollectionsHome({ handle }: { handle?: Ref<CollectionsHomeState>
 
   const peoplePage = () => open(<PeoplePage />);
   const personPage = (person: JsonMap) =>
-    open(<CollectionScreen title={textOf(person.name)} source={`/api/people/${textOf(person.id)}/photos`} />);
+    open(<CollectionScreen title={textOf(person.name)} source={personSource(person)} />);
   const albumPage = (album: JsonMap) => {
     const id = album.id;
     return open(
       <CollectionScreen
-        title={album.name === undefined || album.name === null ? 'Album' : textOf(album.name)}
-        source={`/api/gallery?album=${textOf(id)}`}
+        title={albumCard(album).name}
+        source={albumSource(id)}
         albumId={typeof id === 'number' ? id : undefined}
       />,
     );
   };
 
-  const createAlbum = async () => {
+  const askNewAlbum = async () => {
     const name = await ask({ title: 'New album', label: 'Album name', action: 'Create' });
-    if (name === null || name === '' || !alive.current) return;
+    if (name === null || name === '' || !loads.isOpen()) return;
     let id: number | null;
     try {
-      id = newAlbumId(await session.api.post('/api/gallery/albums', { name }));
+      id = await createAlbum(session.api, name);
     } catch (failure) {
-      if (alive.current) snack.show(failureText(failure));
+      if (loads.isOpen()) snack.show(failureText(failure));
       return;
     }
     await load();
-    if (id === null || !alive.current) return;
-    await open(<CollectionScreen title={name} source={`/api/gallery?album=${id}`} albumId={id} />);
+    if (id === null || !loads.isOpen()) return;
+    await open(<CollectionScreen title={name} source={albumSource(id)} albumId={id} />);
   };
 
   if (loading) return <LoadingState testID="collections-loading" />;
@@ -293,7 +290,7 @@ export function CollectionsHome({ handle }: { handle?: Ref<CollectionsHomeState>
       />
       <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.albumRow}>
         <Pressable
-          onPress={() => void createAlbum()}
+          onPress={() => void askNewAlbum()}
           style={[
             styles.newAlbum,
             { backgroundColor: withOpacity(brandBlue, 0.06), borderColor: withOpacity(brandBlue, 0.45) },
@@ -405,7 +402,7 @@ function AlbumCard({ album, onTap }: { album: JsonMap; onTap: () => void }) {
         )}
       </View>
       <Text numberOfLines={1} style={[styles.albumName, { color: theme.colors.onSurface }]}>
-        {album.name === undefined || album.name === null ? 'Album' : textOf(album.name)}
+        {albumCard(album).name}
       </Text>
       <Text style={[theme.fonts.labelSmall, { color: theme.colors.onSurfaceVariant }]}>
         {textOf(album.count ?? 0)}

@@ -14,7 +14,7 @@
 
 import { FlashList, FlashListRef } from '@shopify/flash-list';
 import { Image } from 'expo-image';
-import { ReactNode, useCallback, useEffect, useMemo, useReducer, useRef, useState } from 'react';
+import { ReactNode, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import {
   LayoutChangeEvent,
   NativeScrollEvent,
@@ -30,53 +30,33 @@ import {
 import { Gesture, GestureDetector, GestureTouchEvent } from 'react-native-gesture-handler';
 import { ActivityIndicator, Button, Chip, Icon, IconButton, TouchableRipple } from 'react-native-paper';
 
-import { useServices } from '../context';
+import { useObservable, useServices } from '../context';
 import {
   activeFilterCount,
   countLabel,
   dateAtFraction,
   faceLabel,
-  GalleryFilters,
-  GalleryKind,
   headerTops,
   GallerySort,
   isMonthly,
-  isPlainView,
   NEAR_END_PX,
-  NO_FILTERS,
-  PAGE_SIZE,
-  pageQuery,
-  PEOPLE_PATH,
   personCover,
   personId,
-  personName,
-  pinchColumns,
   PinchSpan,
   pinnedHeader,
-  readPage,
-  joinPhotos,
-  pageAgainAt,
-  readPeople,
-  readTotal,
   RowCache,
   rowHeight,
   SCRUBBER_MIN_EXTENT,
-  SEARCH_PAUSE_MS,
   SectionCache,
-  START_COLUMNS,
   tileSize,
   TimelineRow,
-  UNREADABLE_PAGE_TEXT,
 } from '../photos/gallery';
-import { allAdded, DragSelection, GridGeometry, groupToggled, toggled } from '../photos/gallerySelection';
 import { JsonMap } from '../shared/json';
+import { GalleryModel } from '../photos/galleryModel';
 import { DayGroup, Photo } from '../photos/photo';
-import { selectionClick } from '../platform/haptics/create';
-import { Session } from '../account/session';
 import { white } from '../theme';
 import { useAppTheme } from '../widgets/appTheme';
 import { DateScrubber } from '../widgets/dateScrubber';
-import { failureText } from '../widgets/listStates';
 import { usePageStack } from '../widgets/pageStack';
 import { MenuEntry, PopupMenu } from '../widgets/popupMenu';
 import { absoluteMedia } from '../widgets/photoTile';
@@ -90,322 +70,16 @@ import { plainInput } from '../widgets/plainInput';
 
 export const EMPTY_TEXT =
   'No photos here yet.\n\nTap the cloud button to back up this phone — it takes the whole library, not a selection.';
-/** A tap this soon after a drag selection ended is the lifted finger, not a tap. */
-const TAP_AFTER_DRAG_MS = 350;
 const SMART_HINT = 'Describe it — beach, cake, my dog';
 const PLAIN_HINT = 'Search by name, person, album or year';
-
-/**
- * The timeline's state and what changes it, apart from drawing: one object per screen, like the
- * state of a stateful widget. Every change that shows calls `rebuild`.
- */
-export class GalleryModel {
-  items: Photo[] = [];
-  total = 0;
-  videoCount = 0;
-  offset = 0;
-  loading = true;
-  loadingMore = false;
-  done = false;
-  error: string | null = null;
-  filters: GalleryFilters = NO_FILTERS;
-  personName = '';
-  people: JsonMap[] = [];
-  peopleLoading = false;
-  columns = START_COLUMNS;
-  listMode = false;
-  /** The ids of the selected photos, in the order they were added; a new set at every change. */
-  selected: ReadonlySet<number> = new Set();
-  /** A bulk action or a share is running. */
-  busy = false;
-  /** The long press that drags the selection across the grid. */
-  readonly drag = new DragSelection();
-  /** Where the grid's cells lie on screen, as the list last drew them. */
-  geometry: (() => GridGeometry) | null = null;
-
-  placeCells(geometry: () => GridGeometry): void {
-    this.geometry = geometry;
-  }
-  /** The search box's text, which the screen reads when it is built (typing alone does not rebuild). */
-  searchText = '';
-  /** A pull to refresh whose load has not ended. */
-  refreshing = false;
-  private generation = 0;
-  private debounce: ReturnType<typeof setTimeout> | null = null;
-  private alive = true;
-  private pinchStart: number | null = null;
-  private dragEndedAt = 0;
-
-  constructor(
-    private readonly session: Session,
-    private readonly rebuild: () => void,
-  ) {}
-
-  private show(): void {
-    if (this.alive) this.rebuild();
-  }
-
-  /** The one way the timeline loads: the next page, or with `reset` the first page again. */
-  async load(reset = false): Promise<void> {
-    if (!reset && (this.loadingMore || this.done)) return;
-    const generation = ++this.generation;
-    this.loadingMore = true;
-    if (reset) {
-      this.loading = true;
-      this.error = null;
-    }
-    this.show();
-    const current = () => this.alive && generation === this.generation;
-    let offset = reset ? 0 : this.offset;
-    const api = this.session.api;
-    try {
-      let page = readPage(await api.get('/api/gallery', pageQuery(this.filters, offset)));
-      if (!current()) return;
-      const again = reset ? null : pageAgainAt(offset, this.total, page.total);
-      if (again !== null) {
-        offset = again;
-        page = readPage(await api.get('/api/gallery', pageQuery(this.filters, offset)));
-        if (!current()) return;
-      }
-      this.items = joinPhotos(reset ? [] : this.items, page.photos);
-      this.total = page.total;
-      this.offset = offset + page.photos.length;
-      this.done = page.photos.length < PAGE_SIZE;
-      this.loading = false;
-      this.loadingMore = false;
-      this.show();
-    } catch (failure) {
-      if (!current()) return;
-      // A reply the timeline cannot read ends in the error view too, never in an endless spinner.
-      this.error = failure instanceof TypeError ? UNREADABLE_PAGE_TEXT : failureText(failure);
-      this.loading = false;
-      this.loadingMore = false;
-      this.show();
-      return;
-    }
-    if (!reset) return;
-    if (!isPlainView(this.filters)) {
-      this.videoCount = 0;
-      return;
-    }
-    try {
-      const total = readTotal(await api.get('/api/gallery', { limit: '1', kind: 'videos' }));
-      if (!current()) return;
-      this.videoCount = total;
-      this.show();
-    } catch {
-      // The count line keeps the video count it had.
-    }
-  }
-
-  /** Pull to refresh: the indicator stays until the load it started has ended. */
-  async refresh(): Promise<void> {
-    this.refreshing = true;
-    this.show();
-    await this.load(true);
-    this.refreshing = false;
-    this.show();
-  }
-
-  /** The face row's people; every failure leaves the row as it was. */
-  async loadPeople(): Promise<void> {
-    if (this.peopleLoading) return;
-    this.peopleLoading = true;
-    try {
-      const people = readPeople(await this.session.api.get(PEOPLE_PATH));
-      if (!this.alive) return;
-      this.people = people;
-      this.show();
-    } catch {
-      // Best effort: the row keeps its people.
-    } finally {
-      this.peopleLoading = false;
-    }
-  }
-
-  private setFilters(change: Partial<GalleryFilters>): void {
-    this.filters = { ...this.filters, ...change };
-  }
-
-  /** Every edit of the search box: the search runs once the typing has paused. */
-  typed(text: string): void {
-    this.searchText = text;
-    if (this.debounce) clearTimeout(this.debounce);
-    this.debounce = setTimeout(() => {
-      this.debounce = null;
-      this.search(text);
-    }, SEARCH_PAUSE_MS);
-  }
-
-  /** The keyboard's search key: the pending search runs at once. */
-  submitted(): void {
-    if (this.debounce) clearTimeout(this.debounce);
-    this.debounce = null;
-    this.search(this.searchText);
-  }
-
-  private search(text: string): void {
-    const query = text.trim();
-    if (query === this.filters.query) return;
-    this.setFilters({ query });
-    this.show();
-    void this.load(true);
-  }
-
-  /** The box's cross: empties it and reloads, even when no search was in force. */
-  clearSearch(): void {
-    if (this.debounce) clearTimeout(this.debounce);
-    this.debounce = null;
-    this.searchText = '';
-    this.setFilters({ query: '' });
-    this.show();
-    void this.load(true);
-  }
-
-  chooseView(value: string): void {
-    if (value === 'list') this.listMode = true;
-    else {
-      this.columns = value === 'large' ? 2 : value === 'medium' ? 3 : 5;
-      this.listMode = false;
-    }
-    this.show();
-  }
-
-  chooseFilter(value: string): void {
-    if (value === 'fav') this.setFilters({ favouritesOnly: !this.filters.favouritesOnly });
-    else if (value === 'clear') this.setFilters({ favouritesOnly: false, kind: '' });
-    else {
-      const kind = value as GalleryKind;
-      this.setFilters({ kind: this.filters.kind === kind ? '' : kind });
-    }
-    this.show();
-    void this.load(true);
-  }
-
-  chooseSort(value: GallerySort): void {
-    if (value === this.filters.sort) return;
-    this.setFilters({ sort: value });
-    this.show();
-    void this.load(true);
-  }
-
-  toggleSmart(): void {
-    this.setFilters({ smart: !this.filters.smart });
-    this.show();
-    if (this.filters.query !== '') void this.load(true);
-  }
-
-  clearPerson(): void {
-    this.setFilters({ personId: 0 });
-    this.personName = '';
-    this.show();
-    void this.load(true);
-  }
-
-  /** A face chip: the person becomes the filter, or stops being it. */
-  tapFace(person: JsonMap): void {
-    const id = personId(person);
-    if (id === this.filters.personId) {
-      this.setFilters({ personId: 0 });
-      this.personName = '';
-    } else {
-      this.setFilters({ personId: id });
-      this.personName = personName(person).trim();
-    }
-    this.show();
-    void this.load(true);
-  }
-
-  /** Adds the photo to the selection, or takes it out. */
-  toggle(photo: Photo): void {
-    this.setSelected(toggled(this.selected, photo.id));
-  }
-
-  /** A header's control: clears the section when all of it is selected, else selects all of it. */
-  toggleGroup(group: DayGroup): void {
-    this.setSelected(groupToggled(this.selected, group.photos));
-  }
-
-  selectAllLoaded(): void {
-    this.setSelected(allAdded(this.selected, this.items));
-  }
-
-  clearSelection(): void {
-    this.setSelected(new Set());
-  }
-
-  /** A long press began over the cell of `id` (null: over no cell). */
-  dragStarted(id: number | null): void {
-    if (id !== null && this.selected.size === 0) selectionClick();
-    this.setSelected(this.drag.start(this.selected, id));
-  }
-
-  dragMoved(id: number | null): void {
-    this.setSelected(this.drag.move(this.selected, id));
-  }
-
-  dragEnded(): void {
-    if (this.drag.adds !== null) this.dragEndedAt = Date.now();
-    this.drag.end();
-  }
-
-  /** A drag selection is on, or has only just ended: the tap that a lifted finger makes is not one. */
-  get dragging(): boolean {
-    return this.drag.adds !== null || Date.now() - this.dragEndedAt < TAP_AFTER_DRAG_MS;
-  }
-
-  /** Every change of the selection; a change to the same set shows nothing. */
-  setSelected(next: ReadonlySet<number>): void {
-    if (next === this.selected) return;
-    this.selected = next;
-    this.show();
-  }
-
-  setBusy(busy: boolean): void {
-    this.busy = busy;
-    this.show();
-  }
-
-  /** False once the screen has closed. */
-  get open(): boolean {
-    return this.alive;
-  }
-
-  pinchStarted(pointers: number): void {
-    this.pinchStart = pointers >= 2 ? this.columns : null;
-  }
-
-  pinched(scale: number, pointers: number): void {
-    const columns = pinchColumns(this.pinchStart, this.columns, scale, pointers);
-    if (columns === this.columns) return;
-    this.columns = columns;
-    this.show();
-  }
-
-  pinchEnded(): void {
-    this.pinchStart = null;
-  }
-
-  close(): void {
-    this.alive = false;
-    if (this.debounce) clearTimeout(this.debounce);
-    this.debounce = null;
-  }
-
-  /** The toolbar shows once there is anything to act on, or while a filter or sort is in force. */
-  get showsToolbar(): boolean {
-    const { favouritesOnly, kind, sort, personId: person } = this.filters;
-    return this.items.length > 0 || favouritesOnly || kind !== '' || sort !== 'newest' || person !== 0;
-  }
-}
 
 /** The photo timeline of the computer's library. */
 export function GalleryScreen() {
   const theme = useAppTheme();
-  const { session } = useServices();
+  const { session, platform } = useServices();
   const pages = usePageStack();
-  const [, rebuild] = useReducer((count: number) => count + 1, 0);
-  const [model] = useState(() => new GalleryModel(session, rebuild));
+  const [model] = useState(() => new GalleryModel(session, platform.haptics));
+  useObservable(model);
   const [controller] = useState(() => new ScrollController());
   const [sections] = useState(() => new SectionCache());
   const [rowCache] = useState(() => new RowCache());
@@ -503,9 +177,9 @@ export function GalleryScreen() {
     [controller],
   );
   const onLayout = (event: LayoutChangeEvent) => {
-    const { width: w, height } = event.nativeEvent.layout;
-    controller.resized({ viewportHeight: height });
-    if (w !== measured) setWidth(w);
+    const laidOut = event.nativeEvent.layout;
+    controller.resized({ viewportHeight: laidOut.height });
+    if (laidOut.width !== measured) setWidth(laidOut.width);
   };
 
   // Made once: a gesture made anew at a rebuild would be dropped while a finger is down. The scale is
@@ -951,15 +625,7 @@ function FaceRow({ model, onSeeAll }: { model: GalleryModel; onSeeAll: () => voi
 }
 
 /** One person of the face row: the face in a circle (ringed while it is the filter) and the name. */
-export function FaceChip({
-  person,
-  selected,
-  onTap,
-}: {
-  person: JsonMap;
-  selected: boolean;
-  onTap: () => void;
-}) {
+function FaceChip({ person, selected, onTap }: { person: JsonMap; selected: boolean; onTap: () => void }) {
   const theme = useAppTheme();
   const { session } = useServices();
   const cover = personCover(person);

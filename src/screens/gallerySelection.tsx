@@ -13,13 +13,13 @@ import {
   photoIdAt,
   SelectionActions,
 } from '../photos/gallerySelection';
+import { GalleryModel } from '../photos/galleryModel';
 import { JsonMap } from '../shared/json';
 import { shareFromServer } from '../photos/sharing';
 import { AlbumPicker } from '../widgets/albumPicker';
 import { useConfirm } from '../widgets/confirm';
 import { SelectionBar } from '../widgets/selectionBar';
 import { useSnack } from '../widgets/snack';
-import type { GalleryModel } from './gallery';
 
 /** How long a press is held before it starts a drag selection. */
 const LONG_PRESS_MS = 450;
@@ -45,7 +45,7 @@ interface Picking {
   answer: (choice: AlbumChoice | null) => void;
 }
 
-export interface GallerySelectionParts {
+interface GallerySelectionParts {
   /** The long press that selects across the grid; runs beside the pinch. */
   drag: ReturnType<typeof Gesture.Pan>;
   /** The selection bar while anything is selected, else null. */

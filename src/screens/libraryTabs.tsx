@@ -6,8 +6,9 @@ import { useState } from 'react';
 import { FlatList, Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Icon } from 'react-native-paper';
 
-import { ALBUMS_PATH, albumCard, albumId, albumSource, readAlbums } from '../photos/albums';
-import { isMap, JsonMap } from '../shared/json';
+import { albumCard, albumId, albumSource, loadAlbums } from '../photos/albums';
+import { loadMemories, NO_MEMORIES } from '../photos/memories';
+import { JsonMap } from '../shared/json';
 import { Photo } from '../photos/photo';
 import { useAppTheme } from '../widgets/appTheme';
 import { LibraryEmpty, Loading, Retry, useLibraryLoad, useMedia } from '../widgets/libraryViews';
@@ -23,14 +24,7 @@ const NO_ALBUMS: JsonMap[] = [];
 export function AlbumsTab() {
   const pages = usePageStack();
   const media = useMedia();
-  const {
-    value: albums,
-    loading,
-    error,
-    load,
-    refreshing,
-    refresh,
-  } = useLibraryLoad(ALBUMS_PATH, readAlbums, NO_ALBUMS);
+  const { value: albums, loading, error, load, refreshing, refresh } = useLibraryLoad(loadAlbums, NO_ALBUMS);
 
   const open = async (album: JsonMap) => {
     const id = albumId(album);
@@ -121,48 +115,11 @@ function Cover({
 
 // ---- memories -------------------------------------------------------------------------------------
 
-interface MemoryGroup {
-  label: string;
-  photos: Photo[];
-}
-
-interface Memories {
-  groups: MemoryGroup[];
-  date: string;
-}
-
-const NO_MEMORIES: Memories = { groups: [], date: '' };
-
-/**
- * The reply's "groups" in order, each with its "label" and its "items" read as photos (none when
- * absent), and its "date" as text. A photo that cannot be read fails the load.
- */
-function readMemories(reply: unknown): Memories {
-  if (!isMap(reply)) throw new TypeError('The memories reply is not an object');
-  if (reply.groups !== undefined && reply.groups !== null && !Array.isArray(reply.groups)) {
-    throw new TypeError('The memories reply\'s "groups" is not a list');
-  }
-  const groups = (Array.isArray(reply.groups) ? reply.groups.filter(isMap) : []).map((group) => ({
-    label: group.label === undefined || group.label === null ? '' : String(group.label),
-    photos: (Array.isArray(group.items) ? group.items : []).map((item: unknown) => {
-      if (!isMap(item)) throw new TypeError('An item of the memories is not an object');
-      return Photo.fromJson(item);
-    }),
-  }));
-  // Only a text or a number is a date to show; anything else would be printed raw.
-  const date = typeof reply.date === 'string' || typeof reply.date === 'number' ? String(reply.date) : '';
-  return { groups, date };
-}
-
 /** "On this day": the computer's photos from other years for today, one strip per group. */
 export function MemoriesTab() {
   const theme = useAppTheme();
   const pages = usePageStack();
-  const { value, loading, error, load, refreshing, refresh } = useLibraryLoad(
-    '/api/gallery/memories',
-    readMemories,
-    NO_MEMORIES,
-  );
+  const { value, loading, error, load, refreshing, refresh } = useLibraryLoad(loadMemories, NO_MEMORIES);
 
   if (loading) return <Loading />;
   if (error !== null) return <Retry message={error} onRetry={() => void load()} />;

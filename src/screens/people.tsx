@@ -1,24 +1,30 @@
 import { Image } from 'expo-image';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { FlatList, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
 import { Button, Icon, ProgressBar, TouchableRipple } from 'react-native-paper';
 
 import { useServices } from '../context';
-import { isMap, JsonMap, textOf } from '../shared/json';
+import { JsonMap, textOf } from '../shared/json';
 import {
   FaceScanPoller,
+  faceScanStatus,
   isUnnamed,
-  readPeople,
+  loadPeople,
+  personSource,
+  removePerson,
+  renamePerson,
   scanProgress,
   scanText,
+  startFaceScan,
+  stopFaceScan,
   unnamedFirst,
 } from '../photos/people';
 import { brandBlue, errorRed, moduleColour, white, withOpacity } from '../theme';
 import { useAppTheme } from '../widgets/appTheme';
 import { useAskText } from '../widgets/askText';
 import { useConfirm } from '../widgets/confirm';
-import { failureText, LoadingState, useLatestLoad } from '../widgets/listStates';
-import { Retry } from '../widgets/libraryViews';
+import { failureText, LoadingState } from '../widgets/listStates';
+import { Retry, useLibraryLoad } from '../widgets/libraryViews';
 import { PageBar } from '../widgets/pageBar';
 import { usePageStack } from '../widgets/pageStack';
 import { BottomSheet } from '../widgets/sheet';
@@ -56,7 +62,6 @@ export function PeopleTab() {
   const snack = useSnack();
   const [ask, nameDialog] = useAskText('people-name');
   const [confirm, confirmDialog] = useConfirm('people-confirm');
-  const request = useCallback(() => session.api.get('/api/people'), [session]);
   const {
     value: people,
     loading,
@@ -65,7 +70,7 @@ export function PeopleTab() {
     refreshing,
     refresh,
     alive,
-  } = useLatestLoad(request, readPeople, NOBODY);
+  } = useLibraryLoad<readonly JsonMap[]>(loadPeople, NOBODY);
   const [scanning, setScanning] = useState(false);
   const [status, setStatus] = useState<JsonMap>({});
   const [managing, setManaging] = useState<JsonMap | null>(null);
@@ -74,7 +79,7 @@ export function PeopleTab() {
 
   // A job started earlier, here or elsewhere, is followed again; polling ends with the page.
   useEffect(() => {
-    const following = new FaceScanPoller(() => session.api.get('/api/gallery/index'), {
+    const following = new FaceScanPoller(() => faceScanStatus(session.api), {
       onStatus: (next, running) => {
         setStatus(next);
         setScanning(running);
@@ -90,21 +95,21 @@ export function PeopleTab() {
   }, [session, load]);
 
   const startScan = async () => {
-    let reply: unknown;
+    let status: JsonMap;
     try {
-      reply = await session.api.post('/api/gallery/index', { jobs: ['faces'] });
+      status = await startFaceScan(session.api);
     } catch {
       if (alive.current) snack.show(START_FAILED);
       return;
     }
     if (!alive.current) return;
-    poller.current?.begin(isMap(reply) ? reply : {});
+    poller.current?.begin(status);
   };
 
   const stopScan = () => {
     poller.current?.stop();
     setScanning(false);
-    session.api.post('/api/gallery/index/stop').catch(() => undefined);
+    stopFaceScan(session.api).catch(() => undefined);
     void load();
   };
 
@@ -119,7 +124,7 @@ export function PeopleTab() {
     });
     if (text === null || text === '' || !alive.current) return;
     try {
-      await session.api.put(`/api/people/${textOf(person.id)}`, { name: text });
+      await renamePerson(session.api, person, text);
       await load();
     } catch (failure) {
       if (alive.current) snack.show(failureText(failure));
@@ -134,7 +139,7 @@ export function PeopleTab() {
     );
     if (!yes || !alive.current) return;
     try {
-      await session.api.delete(`/api/people/${textOf(person.id)}`);
+      await removePerson(session.api, person);
       await load();
     } catch (failure) {
       if (alive.current) snack.show(failureText(failure));
@@ -154,9 +159,7 @@ export function PeopleTab() {
       void name(person);
       return;
     }
-    await pages.push(
-      <CollectionScreen title={textOf(person.name)} source={`/api/people/${textOf(person.id)}/photos`} />,
-    );
+    await pages.push(<CollectionScreen title={textOf(person.name)} source={personSource(person)} />);
     if (alive.current) void load();
   };
 

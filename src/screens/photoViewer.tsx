@@ -13,22 +13,25 @@ import { Gallery, GalleryRefType } from 'react-native-zoom-toolkit';
 import { ApiError } from '../account/api';
 import { useServices } from '../context';
 import { fmtDate } from '../shared/dates';
-import { isMap, JsonMap } from '../shared/json';
+import { JsonMap } from '../shared/json';
 import { Photo } from '../photos/photo';
-import { photoDetails } from '../photos/photoInfo';
+import { flipFavourite } from '../photos/library';
+import { loadPhotoInfo, photoDetails } from '../photos/photoInfo';
 import { shareFromServer, shareNameFor } from '../photos/sharing';
+import { moveToTrash } from '../photos/trash';
 import { brandBlue, ModuleColourTable, white, withOpacity } from '../theme';
 import { useAppTheme } from '../widgets/appTheme';
 import { useConfirm } from '../widgets/confirm';
 import { useReduceMotion } from '../widgets/environment';
 import { FLIGHT_MS, HeroFlight, heroOrigins, Rect } from '../widgets/heroFlight';
+import { useLatestLoad } from '../widgets/latestLoad';
 import { useClosePage } from '../widgets/pageStack';
 import { Pill, PillTone } from '../widgets/pill';
 import { BottomSheet } from '../widgets/sheet';
 import { useSnack } from '../widgets/snack';
 import { VideoPage } from '../widgets/videoPage';
 
-export interface PhotoViewerProps {
+interface PhotoViewerProps {
   /** Every photo the opening screen has loaded, in its order. */
   photos: readonly Photo[];
   /** Where the tapped photo stands in `photos`. */
@@ -37,7 +40,7 @@ export interface PhotoViewerProps {
   onChanged?: () => void;
 }
 
-export const TRASH_TITLE = 'Move to trash?';
+const TRASH_TITLE = 'Move to trash?';
 export const TRASH_TEXT =
   'It stays in the trash on your computer until you empty it, and it is still on this phone either way.';
 const AMBER = '#FFCF4D';
@@ -65,7 +68,7 @@ export function PhotoViewer({ photos: given, initialIndex, onChanged }: PhotoVie
   const [size, setSize] = useState({ width: 0, height: 0 });
   const [fills, setFills] = useState<Record<number, number>>({});
   const pager = useRef<GalleryRefType>(null);
-  const open = useRef(true);
+  const screen = useLatestLoad();
   // The tapped tile's picture flies into its page: from where the tile noted it was, in window
   // coordinates, to where this view lies in the window.
   const reduce = useReduceMotion();
@@ -86,12 +89,6 @@ export function PhotoViewer({ photos: given, initialIndex, onChanged }: PhotoVie
   }, [flying, landed]);
   // The list as it stands now, for answers that arrive after later changes.
   const current = useRef(photos);
-  useEffect(
-    () => () => {
-      open.current = false;
-    },
-    [],
-  );
 
   const address = session.address;
   const shown = photos[Math.min(index, photos.length - 1)];
@@ -109,11 +106,11 @@ export function PhotoViewer({ photos: given, initialIndex, onChanged }: PhotoVie
     const flipped = photo.copyWith(!photo.is_favourite);
     update(current.current.map((entry, i) => (i === at ? flipped : entry)));
     try {
-      await session.api.post(`/api/gallery/${photo.id}/favourite`);
+      await flipFavourite(session.api, photo.id);
       onChanged?.();
     } catch (failure) {
       if (!(failure instanceof ApiError)) throw failure;
-      if (!open.current) return;
+      if (!screen.isOpen()) return;
       // Found again by its id: swipes, trashes and other stars may have moved it meanwhile.
       update(current.current.map((entry) => (entry.id === photo.id ? photo : entry)));
       snack.show(failure.message, { ms: 4000 });
@@ -130,36 +127,30 @@ export function PhotoViewer({ photos: given, initialIndex, onChanged }: PhotoVie
       [{ name: shareNameFor('photo', photo), path: photo.url }],
       platform.share,
     );
-    if (message !== null && open.current) snack.show(message);
+    if (message !== null && screen.isOpen()) snack.show(message);
   };
 
   const details = async () => {
     const photo = shown;
     if (!photo) return;
-    let reply: JsonMap | null = null;
-    try {
-      const answer = await session.api.get(`/api/gallery/${photo.id}/info`);
-      if (isMap(answer)) reply = { ...answer };
-    } catch (failure) {
-      if (!(failure instanceof ApiError)) throw failure;
-    }
-    if (open.current) setInfo({ info: reply, photo });
+    const reply = await loadPhotoInfo(session.api, photo.id);
+    if (screen.isOpen()) setInfo({ info: reply, photo });
   };
 
   const trash = async () => {
     const photo = shown;
     if (!photo) return;
     if (!(await confirm(TRASH_TITLE, TRASH_TEXT, 'Move to trash'))) return;
-    if (!open.current) return;
+    if (!screen.isOpen()) return;
     try {
-      await session.api.delete(`/api/gallery/${photo.id}`);
+      await moveToTrash(session.api, photo.id);
     } catch (failure) {
       if (!(failure instanceof ApiError)) throw failure;
-      if (open.current) snack.show(failure.message);
+      if (screen.isOpen()) snack.show(failure.message);
       return;
     }
     onChanged?.();
-    if (!open.current) return;
+    if (!screen.isOpen()) return;
     const left = current.current.filter((entry) => entry.id !== photo.id);
     update(left);
     if (left.length === 0) {
@@ -192,7 +183,6 @@ export function PhotoViewer({ photos: given, initialIndex, onChanged }: PhotoVie
             url={full(photo.url, address)}
             posterUrl={photo.thumb_url === '' ? '' : full(photo.thumb_url, address)}
             active={at === index}
-            makePlayer={platform.video}
           />
         </View>
       ) : (
@@ -205,7 +195,7 @@ export function PhotoViewer({ photos: given, initialIndex, onChanged }: PhotoVie
           }
         />
       ),
-    [address, index, platform.video, size.height, size.width],
+    [address, index, size.height, size.width],
   );
 
   const maxScale = shown && !shown.is_video ? FILL_ZOOM * (fills[shown.id] ?? 1) : 1;

@@ -6,51 +6,12 @@ import { useState } from 'react';
 import { FlatList, RefreshControl, StyleSheet, Text, View } from 'react-native';
 import { Icon, TouchableRipple } from 'react-native-paper';
 
-import { isMap, JsonMap } from '../shared/json';
+import { loadPlaces, NO_PLACES, placeView } from '../photos/places';
 import { white, withOpacity } from '../theme';
 import { useAppTheme } from '../widgets/appTheme';
 import { LibraryPage, Loading, Retry, useLibraryLoad, useMedia } from '../widgets/libraryViews';
 import { usePageStack } from '../widgets/pageStack';
 import { CollectionScreen } from './collection';
-
-function textOf(value: unknown): string {
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number' || typeof value === 'boolean') return String(value);
-  return value === undefined || value === null ? '' : JSON.stringify(value);
-}
-
-/** What a place's cell shows, and the collection it opens. */
-export function placeView(place: JsonMap): { label: string; line: string; cover: string; source: string } {
-  const label = place.label === undefined || place.label === null ? 'Somewhere' : textOf(place.label);
-  const count = typeof place.count === 'number' && Number.isFinite(place.count) ? Math.trunc(place.count) : 0;
-  const region = place.region === undefined || place.region === null ? null : textOf(place.region);
-  return {
-    label,
-    line: region === null ? `${count} ${count === 1 ? 'photo' : 'photos'}` : `${region} · ${count}`,
-    cover: typeof place.cover_url === 'string' ? place.cover_url : '',
-    source: `/api/gallery?near=${textOf(place.lat)},${textOf(place.lon)}`,
-  };
-}
-
-interface Places {
-  items: JsonMap[];
-  located: number;
-}
-
-const NO_PLACES: Places = { items: [], located: 0 };
-
-/**
- * The reply's "items" copied, and its "located" (0 when absent). A reply that is not an object, or
- * whose "items" is not a list, is not a list of places: it fails the load.
- */
-function readPlaces(reply: unknown): Places {
-  if (!isMap(reply)) throw new TypeError('The places reply is not an object');
-  if (reply.items !== undefined && reply.items !== null && !Array.isArray(reply.items)) {
-    throw new TypeError('The places reply\'s "items" is not a list');
-  }
-  const items = Array.isArray(reply.items) ? reply.items.filter(isMap).map((item) => ({ ...item })) : [];
-  return { items, located: typeof reply.located === 'number' ? Math.trunc(reply.located) : 0 };
-}
 
 const NO_PLACE_TEXT =
   'A photo only knows where it was taken if the camera recorded it. Turn on location for your camera app and photos from then on will appear here.';
@@ -59,11 +20,7 @@ const NO_PLACE_TEXT =
 export function PlacesScreen() {
   const theme = useAppTheme();
   const pages = usePageStack();
-  const { value, loading, error, load, refreshing, refresh } = useLibraryLoad(
-    '/api/gallery/places',
-    readPlaces,
-    NO_PLACES,
-  );
+  const { value, loading, error, load, refreshing, refresh } = useLibraryLoad(loadPlaces, NO_PLACES);
   const { items, located } = value;
 
   let body;

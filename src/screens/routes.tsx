@@ -3,6 +3,7 @@
 
 import { ReactElement, useCallback } from 'react';
 
+import type { PhotoSource } from '../photos/collection';
 import { MasterType } from '../records/masters';
 import { ModuleSpec } from '../records/modules';
 import { usePageStack } from '../widgets/pageStack';
@@ -42,7 +43,7 @@ export type Route =
   | { name: 'backup' }
   | { name: 'storage'; productName: string }
   /** The photos of one person (or another listing the computer keeps), under a title. */
-  | { name: 'collection'; title: string; source: string };
+  | { name: 'collection'; title: string; source: PhotoSource };
 
 /** The page of a route. */
 export function pageFor(route: Route): ReactElement {

@@ -5,8 +5,9 @@ import { ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { ActivityIndicator, Appbar, Button, Icon, TouchableRipple } from 'react-native-paper';
 
 import { ApiError } from '../account/api';
-import { personPhotosSource, searchEverything } from '../account/search';
+import { searchEverything } from '../account/search';
 import { useObservable, useServices } from '../context';
+import { personSource } from '../photos/people';
 import { ModuleTable } from '../records/modules';
 import { brandBlue, brandGlow, brandGradient, ModuleColourTable, white, withOpacity } from '../theme';
 import { shadowStyle, useAppTheme } from '../widgets/appTheme';
@@ -152,7 +153,7 @@ export function SearchScreen({ onOpen }: SearchScreenProps) {
   const openPerson = (person: JsonMap) => {
     const name = textOf(person.name);
     const title = name !== '' ? name : 'Someone';
-    void openPage({ name: 'collection', title, source: personPhotosSource(person) });
+    void openPage({ name: 'collection', title, source: personSource(person) });
   };
 
   const bar = theme.components.appBar;

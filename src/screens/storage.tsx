@@ -1,34 +1,26 @@
 import { LinearGradient } from 'expo-linear-gradient';
-import { useCallback } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Button, Icon } from 'react-native-paper';
 
-import { useServices } from '../context';
 import {
   filesText,
   formatBytes,
   kindCaption,
   kindLook,
   movingNote,
-  readLocation,
-  readStorage,
+  loadStorage,
   RecordsLocation,
   shareOf,
   StorageFigures,
+  StorageShown,
   StoredKind,
 } from '../photos/storage';
 import { brandBlue, brandBlueLight, white, withOpacity } from '../theme';
 import { useAppTheme } from '../widgets/appTheme';
 import { BrandCard } from '../widgets/brandCard';
-import { LoadingState, useLatestLoad } from '../widgets/listStates';
+import { LoadingState } from '../widgets/listStates';
+import { useLibraryLoad } from '../widgets/libraryViews';
 import { PageBar } from '../widgets/pageBar';
-
-interface Shown {
-  storage: StorageFigures;
-  location: RecordsLocation | null;
-}
-
-const asShown = (reply: unknown) => reply as Shown;
 
 /**
  * Storage: how much room the user's records take on the computer, by kind, and the folder that
@@ -37,15 +29,7 @@ const asShown = (reply: unknown) => reply as Shown;
  */
 export function StorageScreen({ productName }: { productName: string }) {
   const theme = useAppTheme();
-  const { session } = useServices();
-  // Both requests at once; nothing changes until both have ended. A failed location says nothing.
-  const request = useCallback(async (): Promise<Shown> => {
-    const api = session.api;
-    const location = api.get('/api/system/records-location').then(readLocation, () => null);
-    const [storage, where] = await Promise.all([api.get('/api/system/storage').then(readStorage), location]);
-    return { storage, location: where };
-  }, [session]);
-  const latest = useLatestLoad(request, asShown, null);
+  const latest = useLibraryLoad<StorageShown | null>(loadStorage, null);
   const shown = latest.value;
   // A reload keeps the last figures on screen under the pull; only the first load shows the spinner.
   const loading = latest.loading && shown === null;

@@ -15,13 +15,14 @@ import {
   emptyAllText,
   emptyTrash,
   listedSelection,
-  readTrash,
+  loadTrash,
   TrashAction,
 } from '../photos/trash';
 import { useAppTheme } from '../widgets/appTheme';
 import { BrandButton } from '../widgets/brandButton';
 import { useConfirm } from '../widgets/confirm';
-import { EmptyState, failureText, LoadingState, ProblemState, useLatestLoad } from '../widgets/listStates';
+import { EmptyState, failureText, LoadingState, ProblemState } from '../widgets/listStates';
+import { useLibraryLoad } from '../widgets/libraryViews';
 import { PageBar } from '../widgets/pageBar';
 import { PhotoTile } from '../widgets/photoTile';
 import { SnackClearingView, useSnack } from '../widgets/snack';
@@ -37,7 +38,6 @@ export function TrashScreen() {
   const { session } = useServices();
   const snack = useSnack();
   const [confirm, dialog] = useConfirm('trash-confirm');
-  const request = useCallback(() => session.api.get('/api/gallery/trash'), [session]);
   const {
     value: items,
     loading,
@@ -46,7 +46,7 @@ export function TrashScreen() {
     refreshing,
     refresh,
     alive,
-  } = useLatestLoad(request, readTrash, NO_PHOTOS);
+  } = useLibraryLoad<readonly Photo[]>(loadTrash, NO_PHOTOS);
   const [busy, setBusy] = useState(false);
   const [selected, setSelected] = useState<ReadonlySet<number>>(new Set());
 

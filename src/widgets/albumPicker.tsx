@@ -2,8 +2,8 @@ import { useRef, useState } from 'react';
 import { KeyboardAvoidingView, Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Button, Divider, Icon } from 'react-native-paper';
 
-import { plural } from '../photos/gallery';
-import { AlbumChoice } from '../photos/gallerySelection';
+import { plural } from '../shared/words';
+import { AlbumChoice, albumCount, albumName } from '../photos/gallerySelection';
 import { JsonMap } from '../shared/json';
 import { ModuleColourTable, white, withOpacity } from '../theme';
 import { useAppTheme } from './appTheme';
@@ -11,23 +11,9 @@ import { BrandButton } from './brandButton';
 import { BottomSheet } from './sheet';
 import { BrandTextField } from './textField';
 
-export type { AlbumChoice } from '../photos/gallerySelection';
-
 const GALLERY = ModuleColourTable.get('gallery') ?? '#F43F5E';
 
-/** An album's name as the list shows it: its "name", or "Album" without one. */
-export function albumName(album: JsonMap): string {
-  const name = album.name;
-  return name === undefined || name === null ? 'Album' : String(name);
-}
-
-/** "1 photo", "12 photos": the album's "count", else its "photos", else 0, as the server wrote it. */
-export function albumCount(album: JsonMap): string {
-  const value = album.count ?? album.photos ?? 0;
-  return `${String(value)} ${value === 1 ? 'photo' : 'photos'}`;
-}
-
-export interface AlbumPickerProps {
+interface AlbumPickerProps {
   albums: JsonMap[];
   /** How many photos are to be added. */
   count: number;

@@ -2,7 +2,7 @@
 // network to wait for, the charging condition and how the last background run went. Every change is
 // saved at once and handed to the background task.
 
-import { ReactNode, useEffect, useRef, useState } from 'react';
+import { ReactNode, useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { Divider, Icon, Switch, TouchableRipple } from 'react-native-paper';
 
@@ -11,6 +11,7 @@ import { useServices } from '../context';
 import { DateTime } from '../shared/dates';
 import { useAppTheme } from './appTheme';
 import { BrandCard } from './brandCard';
+import { useLatestLoad } from './latestLoad';
 
 const MINUTE = 60_000;
 const HOUR = 60 * MINUTE;
@@ -19,15 +20,14 @@ const DAY = 24 * HOUR;
 export const ON_TEXT =
   'Runs about once an hour in the background, and starts again by itself after the phone restarts.';
 export const OFF_TEXT = 'Off. Photos are backed up only when you press the button above.';
-export const WIFI_ONLY_TEXT =
-  'Waits for Wi-Fi. A camera roll is measured in gigabytes, so this is the safe choice.';
-export const ANY_NETWORK_TEXT = 'Backs up wherever there is a connection. Your data allowance pays for it.';
-export const CHARGING_ON_TEXT = 'Waits until the phone is plugged in.';
-export const CHARGING_OFF_TEXT = 'Runs on battery too, but not when it is low.';
-export const NOT_RUN_TEXT = 'Has not run yet';
+const WIFI_ONLY_TEXT = 'Waits for Wi-Fi. A camera roll is measured in gigabytes, so this is the safe choice.';
+const ANY_NETWORK_TEXT = 'Backs up wherever there is a connection. Your data allowance pays for it.';
+const CHARGING_ON_TEXT = 'Waits until the phone is plugged in.';
+const CHARGING_OFF_TEXT = 'Runs on battery too, but not when it is low.';
+const NOT_RUN_TEXT = 'Has not run yet';
 
 /** How long ago `at` was, as the last-run line says it: "just now", "5 min ago", "3h ago", "2d ago". */
-export function _ago(at: DateTime, now: number = Date.now()): string {
+export function ago(at: DateTime, now: number = Date.now()): string {
   const elapsed = now - at.ms;
   const minutes = Math.trunc(elapsed / MINUTE);
   if (minutes < 1) return 'just now';
@@ -39,7 +39,7 @@ export function _ago(at: DateTime, now: number = Date.now()): string {
 
 /** The last-run line. */
 export function lastRunLine(last: LastRun | null, now: number = Date.now()): string {
-  return last ? `${last.result} · ${_ago(last.at, now)}` : NOT_RUN_TEXT;
+  return last ? `${last.result} · ${ago(last.at, now)}` : NOT_RUN_TEXT;
 }
 
 interface CardState {
@@ -106,28 +106,25 @@ function Card({ background }: { background: BackgroundBackup }) {
   const theme = useAppTheme();
   const prefs = useServices().platform.prefs;
   const [state, setState] = useState<CardState | null>(null);
-  const shown = useRef(true);
+  const loads = useLatestLoad();
 
-  // _load
+  // The stored choices and the last run, read once.
   useEffect(() => {
-    shown.current = true;
+    const current = loads.begin();
     (async () => {
       const lastRun = await background.lastRun();
       const enabled = (await prefs.getBool(AUTO_KEY)) === true;
       const wifiOnly = (await prefs.getBool(WIFI_ONLY_KEY)) !== false;
       const chargingOnly = (await prefs.getBool(CHARGING_ONLY_KEY)) === true;
-      if (shown.current) setState({ enabled, wifiOnly, chargingOnly, lastRun });
+      if (current()) setState({ enabled, wifiOnly, chargingOnly, lastRun });
     })().catch(() => {
       // Nothing readable: the card stays away rather than showing choices it cannot keep.
     });
-    return () => {
-      shown.current = false;
-    };
-  }, [background, prefs]);
+  }, [background, loads, prefs]);
 
   if (!state) return null;
 
-  const _set = async (key: string, value: boolean) => {
+  const store = async (key: string, value: boolean) => {
     await prefs.setBool(key, value);
     await background.apply();
   };
@@ -144,9 +141,9 @@ function Card({ background }: { background: BackgroundBackup }) {
     save().catch(() => setState((old) => (old ? { ...old, [field]: before } : old)));
   };
   const setEnabled = (value: boolean) => choose('enabled', value, () => background.setEnabled(value));
-  const setWifiOnly = (value: boolean) => choose('wifiOnly', value, () => _set(WIFI_ONLY_KEY, value));
+  const setWifiOnly = (value: boolean) => choose('wifiOnly', value, () => store(WIFI_ONLY_KEY, value));
   const setChargingOnly = (value: boolean) =>
-    choose('chargingOnly', value, () => _set(CHARGING_ONLY_KEY, value));
+    choose('chargingOnly', value, () => store(CHARGING_ONLY_KEY, value));
 
   const toggle = (label: string, value: boolean, onChange: (value: boolean) => void) => (
     <Switch value={value} onValueChange={onChange} color={theme.colors.primary} accessibilityLabel={label} />

@@ -46,21 +46,22 @@ const LABEL_ASCENT = 0.8 * LABEL_SIZE;
  */
 const BLEED = 16;
 
-export interface BackupFlightProps {
+interface BackupFlightProps {
   /** True while the backup is scanning or running. */
   active: boolean;
 }
 
 interface PainterProps {
   width: number;
-  t: number;
+  /** Where the clock stands in its round. */
+  phase: number;
   active: boolean;
   labelColour: string;
   ids: string;
 }
 
 function PhotoCard({ card, index, ids }: { card: FlightCard; index: number; ids: string }) {
-  const a = card.opacity;
+  const opacity = card.opacity;
   const degrees = (card.tilt * 180) / Math.PI;
   const x = -CARD_W / 2;
   const y = -CARD_H / 2;
@@ -73,7 +74,7 @@ function PhotoCard({ card, index, ids }: { card: FlightCard; index: number; ids:
         height={CARD_H}
         rx={5}
         fill={card.colour}
-        fillOpacity={0.35 * a}
+        fillOpacity={0.35 * opacity}
         filter={`url(#${ids}blur)`}
       />
       <Rect x={x} y={y} width={CARD_W} height={CARD_H} rx={5} fill={`url(#${ids}card${index})`} />
@@ -85,18 +86,18 @@ function PhotoCard({ card, index, ids }: { card: FlightCard; index: number; ids:
         rx={5}
         fill="none"
         stroke={white}
-        strokeOpacity={0.85 * a}
+        strokeOpacity={0.85 * opacity}
         strokeWidth={1.3}
       />
-      <Circle cx={-5} cy={-3} r={1.9} fill={white} fillOpacity={0.95 * a} />
-      <Polygon points="-7.5,5.5 -1,-1.5 3,2.5 5.5,0 7.5,5.5" fill={white} fillOpacity={0.95 * a} />
+      <Circle cx={-5} cy={-3} r={1.9} fill={white} fillOpacity={0.95 * opacity} />
+      <Polygon points="-7.5,5.5 -1,-1.5 3,2.5 5.5,0 7.5,5.5" fill={white} fillOpacity={0.95 * opacity} />
     </G>
   );
 }
 
 /** One frame of the strip. */
-const FlightPainter = memo(function FlightPainter({ width, t, active, labelColour, ids }: PainterProps) {
-  const frame = flightFrame(width, FLIGHT_HEIGHT, t, active);
+const FlightPainter = memo(function FlightPainter({ width, phase, active, labelColour, ids }: PainterProps) {
+  const frame = flightFrame(width, FLIGHT_HEIGHT, phase, active);
   const y0 = frame.baseline;
   const phone = frame.phone;
   const computer = frame.computer;
@@ -228,11 +229,11 @@ export function BackupFlight({ active }: BackupFlightProps) {
   const { reduceMotion, foreground } = useDisplayEnvironment();
   const [width, setWidth] = useState(0);
   const ids = 'flight' + useId().replace(/[^a-zA-Z0-9]/g, '');
-  const [_c] = useState(() => new SceneLoop(FLIGHT_PERIOD_MS));
-  const [t, setT] = useState(() => _c.value(Date.now()));
+  const [loop] = useState(() => new SceneLoop(FLIGHT_PERIOD_MS));
+  const [phase, setPhase] = useState(() => loop.value(Date.now()));
   const running = active && !reduceMotion && foreground;
 
-  useFrameLoop(_c, running, setT);
+  useFrameLoop(loop, running, setPhase);
 
   const onLayout = (event: LayoutChangeEvent) => {
     const measured = event.nativeEvent.layout.width;
@@ -245,7 +246,7 @@ export function BackupFlight({ active }: BackupFlightProps) {
       {width > 0 ? (
         <FlightPainter
           width={width}
-          t={running ? t : 0}
+          phase={running ? phase : 0}
           active={active}
           labelColour={labelColour}
           ids={ids}

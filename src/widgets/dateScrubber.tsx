@@ -9,7 +9,7 @@ import { shadowStyle, useAppTheme } from './appTheme';
 import { glow } from './listStates';
 import { ScrollController } from './scrollController';
 
-export interface DateScrubberProps {
+interface DateScrubberProps {
   /** The list it steers. */
   controller: ScrollController;
   /** The bubble's text at a fraction (0 to 1) of the list. */

@@ -49,7 +49,7 @@ export function fitRect(area: Rect, aspect: number): Rect {
   return { x: area.x + (area.width - width) / 2, y: area.y + (area.height - height) / 2, width, height };
 }
 
-export interface HeroFlightProps {
+interface HeroFlightProps {
   /** The tile's place, in the coordinates of the view the flight is drawn in. */
   from: Rect;
   /** The view the picture lands in, in the same coordinates. */

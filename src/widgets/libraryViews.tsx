@@ -13,6 +13,7 @@ import {
 } from 'react-native';
 import { ActivityIndicator, Appbar, Button, Icon } from 'react-native-paper';
 
+import { Api } from '../account/api';
 import { PhotoPager } from '../photos/collection';
 import { useServices } from '../context';
 import { Photo } from '../photos/photo';
@@ -75,7 +76,7 @@ export function useMedia(): (path: string) => string {
   return useCallback((path: string) => absoluteMedia(path, base), [base]);
 }
 
-export interface LibraryPageProps {
+interface LibraryPageProps {
   title: string;
   /** One line in the small body style under the title. */
   subtitle?: string | null;
@@ -142,7 +143,7 @@ function GridCell({
   return <View style={{ width: side, height: side, marginLeft: GRID_GAP }}>{children}</View>;
 }
 
-export interface PhotoGridProps {
+interface PhotoGridProps {
   pager: PhotoPager;
   selected: ReadonlySet<number>;
   selecting: boolean;
@@ -211,15 +212,19 @@ export function toggled(ids: ReadonlySet<number>, id: number): Set<number> {
   return next;
 }
 
+function asLoaded<T>(value: unknown): T {
+  return value as T;
+}
+
 /**
- * A library page's one GET of `path`: the value read from the last reply that worked, the spinner and
- * the error; a load that a newer one overtook, or that ends after the page closed, is dropped. `read`
- * should keep its identity between renders.
+ * A library page's one load through the session's client: the value of the last load that worked,
+ * the spinner and the error; a load that a newer one overtook, or that ends after the page closed, is
+ * dropped. `fetch` (a service's load, which reads the reply) should keep its identity between renders.
  */
-export function useLibraryLoad<T>(path: string, read: (reply: unknown) => T, initial: T): LatestLoad<T> {
+export function useLibraryLoad<T>(fetch: (api: Api) => Promise<T>, initial: T): LatestLoad<T> {
   const { session } = useServices();
-  const request = useCallback(() => session.api.get(path), [session, path]);
-  return useLatestLoad(request, read, initial);
+  const request = useCallback(() => fetch(session.api), [session, fetch]);
+  return useLatestLoad<T>(request, asLoaded, initial);
 }
 
 const styles = StyleSheet.create({

@@ -2,20 +2,15 @@ import { ReactNode, useCallback, useEffect, useMemo, useState } from 'react';
 import { ActivityIndicator, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Icon } from 'react-native-paper';
 
-import { apiMessageOf } from '../account/api';
+import { failureText } from '../account/failure';
 import { Shadow, warningAmber, white, withOpacity } from '../theme';
 import { sceneryBacking, shadowStyle, useAppTheme } from './appTheme';
 import { BrandButton } from './brandButton';
 import { useLatestLoad as useLoadRule } from './latestLoad';
 import { stagger } from './motion';
 
-/** Shown when a failure is not the server's own answer, so the screen never stays blank. */
-export const UNEXPECTED_TEXT = 'Something went wrong on this phone. Try again in a moment.';
-
-/** What to tell the user about a failed request: the server's own words, else a general line. */
-export function failureText(failure: unknown): string {
-  return apiMessageOf(failure, UNEXPECTED_TEXT);
-}
+// The line a failed request shows lives with the client, where the services take it too.
+export { failureText, UNEXPECTED_TEXT } from '../account/failure';
 
 /** A soft coloured shadow under a tile. */
 export function glow(colour: string, opacity: number, y = 12, blur = 28): Shadow[] {

@@ -28,7 +28,7 @@ export function absoluteMedia(path: string, base: string): string {
   return mediaUrl(path, base);
 }
 
-export interface PhotoTileProps {
+interface PhotoTileProps {
   photo: Photo;
   onTap: () => void;
   onLongPress?: () => void;

@@ -6,7 +6,7 @@ import { errorRed, withOpacity } from '../theme';
 import { useAppTheme } from './appTheme';
 import { SnackClearingView } from './snack';
 
-export interface SelectionBarProps {
+interface SelectionBarProps {
   count: number;
   busy: boolean;
   onCancel: () => void;

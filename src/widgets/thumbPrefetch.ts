@@ -3,7 +3,7 @@ import { useEffect, useRef } from 'react';
 import { TimelineRow } from '../photos/gallery';
 import { PrefetchPlanner, RowSpans } from '../photos/galleryPrefetch';
 import { Photo } from '../photos/photo';
-import { createThumbWarmer } from '../platform/thumbs/create';
+import { useServices } from '../context';
 import { absoluteMedia } from './photoTile';
 import { ScrollController } from './scrollController';
 
@@ -19,6 +19,7 @@ export function useThumbPrefetch(
   top: number,
   base: string,
 ): void {
+  const makeWarmer = useServices().platform.thumbWarmer;
   // What the listener reads at each move; the spans are worked out at the first move after a change.
   const layout = useRef<{
     rows: readonly TimelineRow[];
@@ -38,7 +39,7 @@ export function useThumbPrefetch(
   }, [rows, tile, top, base]);
 
   useEffect(() => {
-    const warmer = createThumbWarmer();
+    const warmer = makeWarmer();
     const planner = new PrefetchPlanner();
     const urlOf = (photo: Photo) =>
       photo.thumb_url === '' ? '' : absoluteMedia(photo.thumb_url, layout.current.base);
@@ -58,5 +59,5 @@ export function useThumbPrefetch(
       unsubscribe();
       warmer.clear();
     };
-  }, [controller]);
+  }, [controller, makeWarmer]);
 }

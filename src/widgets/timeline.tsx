@@ -17,7 +17,7 @@ import { absoluteMedia, PhotoTile } from './photoTile';
 
 const FAVOURITE_AMBER = argb(0xffffcf4d);
 
-export interface SectionHeaderProps {
+interface SectionHeaderProps {
   group: DayGroup;
   monthly: boolean;
   /** The section has photos and every one of them is selected. */
@@ -26,7 +26,7 @@ export interface SectionHeaderProps {
 }
 
 /** A section's bar: the control that selects or clears the whole section, and the day's or month's title. */
-export const SectionHeader = memo(
+const SectionHeader = memo(
   function SectionHeader({ group, monthly, allSelected, onToggle }: SectionHeaderProps) {
     const theme = useAppTheme();
     const title = sectionTitle(group.date, monthly);
@@ -57,7 +57,7 @@ export const SectionHeader = memo(
     before.onToggle === after.onToggle,
 );
 
-export interface PhotoRowProps {
+interface PhotoRowProps {
   /** What a tap on a photo does: open it, or toggle it while selecting. */
   onTap: (photo: Photo) => void;
   /** The ids of the selected photos; the tiles show the selection while it is not empty. */
@@ -65,7 +65,7 @@ export interface PhotoRowProps {
 }
 
 /** One row of a grid: up to `columns` square tiles of `tile` pixels, 2 px apart. */
-export function GridRow({
+function GridRow({
   photos,
   columns,
   tile,
@@ -160,7 +160,7 @@ export function ListRow({ photo, onTap, selected }: PhotoRowProps & { photo: Pho
   );
 }
 
-export interface TimelineRowViewProps extends PhotoRowProps {
+interface TimelineRowViewProps extends PhotoRowProps {
   row: TimelineRow;
   columns: number;
   monthly: boolean;

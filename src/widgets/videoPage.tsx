@@ -4,9 +4,10 @@ import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from '
 import { GestureResponderEvent, LayoutChangeEvent, Pressable, StyleSheet, Text, View } from 'react-native';
 import { ActivityIndicator, Icon } from 'react-native-paper';
 
-import { defaultVideoPlayer } from '../platform/video/create';
-import { IDLE_VIDEO_STATUS, VideoPlayer, VideoPlayerFactory, VideoStatus } from '../platform/video/player';
+import { useServices } from '../context';
+import { IDLE_VIDEO_STATUS, VideoPlayer, VideoStatus } from '../platform/video/player';
 import { white, withOpacity } from '../theme';
+import { useLatestLoad } from './latestLoad';
 
 export const VIDEO_FAILED_TEXT =
   'This video could not be played.\nCheck the computer is awake, then open it again.';
@@ -22,11 +23,11 @@ export function fmtVideoTime(ms: number): string {
 }
 
 /** At or past its end, and its length at least a microsecond (a length of 0 never counts as ended). */
-export function hasEnded(status: VideoStatus): boolean {
+function hasEnded(status: VideoStatus): boolean {
   return status.durationMs >= 0.001 && status.positionMs >= status.durationMs;
 }
 
-export interface VideoPageProps {
+interface VideoPageProps {
   /** The full address of the video file. */
   url: string;
   /** The poster picture's address; "" when the item has none. */
@@ -36,14 +37,12 @@ export interface VideoPageProps {
    * makes none (so it plays no sound) and lets go of its player when swiped away.
    */
   active?: boolean;
-  /** The player facility; the platform's own unless given. */
-  makePlayer?: VideoPlayerFactory;
 }
 
 /** A video of the viewer: streamed from the computer, its poster until it plays, and its own controls. */
-export function VideoPage({ url, posterUrl, active = true, makePlayer }: VideoPageProps) {
+export function VideoPage({ url, posterUrl, active = true }: VideoPageProps) {
   if (!active) return <Backdrop posterUrl={posterUrl} testID="video-page-waiting" />;
-  return <ActiveVideo key={url} url={url} posterUrl={posterUrl} makePlayer={makePlayer} />;
+  return <ActiveVideo key={url} url={url} posterUrl={posterUrl} />;
 }
 
 function Backdrop({ posterUrl, testID }: { posterUrl: string; testID?: string }) {
@@ -63,59 +62,56 @@ function Backdrop({ posterUrl, testID }: { posterUrl: string; testID?: string })
   );
 }
 
-function ActiveVideo({
-  url,
-  posterUrl,
-  makePlayer,
-}: {
-  url: string;
-  posterUrl: string;
-  makePlayer?: VideoPlayerFactory;
-}) {
+/** The page on screen: the player comes from the platform's video facility. */
+function ActiveVideo({ url, posterUrl }: { url: string; posterUrl: string }) {
+  const loadPlayer = useServices().platform.video;
   const [player, setPlayer] = useState<VideoPlayer | null>(null);
   const [error, setError] = useState<string | null>(null);
   const [controlsShown, setControlsShown] = useState(true);
   const hideTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
-  const open = useRef(true);
+  const loads = useLatestLoad();
 
   const status = useSyncExternalStore(
     useCallback((listener: () => void) => (player ? player.subscribe(listener) : () => undefined), [player]),
     () => (player ? player.status() : IDLE_VIDEO_STATUS),
   );
 
-  const armHide = useCallback((target: VideoPlayer) => {
-    if (hideTimer.current) clearTimeout(hideTimer.current);
-    hideTimer.current = setTimeout(() => {
-      hideTimer.current = null;
-      if (open.current && target.status().playing) setControlsShown(false);
-    }, HIDE_AFTER_MS);
-  }, []);
+  const armHide = useCallback(
+    (target: VideoPlayer) => {
+      if (hideTimer.current) clearTimeout(hideTimer.current);
+      hideTimer.current = setTimeout(() => {
+        hideTimer.current = null;
+        if (loads.isOpen() && target.status().playing) setControlsShown(false);
+      }, HIDE_AFTER_MS);
+    },
+    [loads],
+  );
 
   useEffect(() => {
-    open.current = true;
+    // The player of this url and this page: a later one, or the page closing, drops it.
+    const current = loads.begin();
     let made: VideoPlayer | null = null;
     const start = async () => {
       try {
-        const factory = makePlayer ?? (await defaultVideoPlayer());
-        if (!open.current) return;
+        const factory = await loadPlayer();
+        if (!current()) return;
         made = factory(url);
         setPlayer(made);
         await made.initialise();
-        if (!open.current) return;
+        if (!current()) return;
         made.play();
         armHide(made);
       } catch {
-        if (open.current) setError(VIDEO_FAILED_TEXT);
+        if (current()) setError(VIDEO_FAILED_TEXT);
       }
     };
     void start();
     return () => {
-      open.current = false;
       if (hideTimer.current) clearTimeout(hideTimer.current);
       hideTimer.current = null;
       made?.dispose();
     };
-  }, [url, makePlayer, armHide]);
+  }, [url, loadPlayer, armHide, loads]);
 
   if (error !== null) {
     return (

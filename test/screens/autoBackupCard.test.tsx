@@ -3,7 +3,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { BackgroundBackup } from '../../src/backup/background';
 import { ManualClock } from '../../src/platform/memory';
 import { MemoryScheduler } from '../../src/platform/scheduler/memoryScheduler';
-import { _ago, AutoBackupCard, lastRunLine } from '../../src/widgets/autoBackupCard';
+import { ago, AutoBackupCard, lastRunLine } from '../../src/widgets/autoBackupCard';
 import { makeFakes, renderInApp } from './support';
 
 const NOW = Date.UTC(2026, 11, 26, 12, 0);
@@ -24,7 +24,7 @@ describe('the age of the last run', () => {
     [48 * HOUR, '2d ago'],
     [400 * 24 * HOUR, '400d ago'],
   ])('%i ms ago reads "%s"', (age, text) => {
-    expect(_ago({ ms: NOW - age, utc: false }, NOW)).toBe(text);
+    expect(ago({ ms: NOW - age, utc: false }, NOW)).toBe(text);
   });
 
   test('the line joins the outcome and its age, or says there was none', () => {

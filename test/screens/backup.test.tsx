@@ -9,7 +9,7 @@ import { MemoryFiles } from '../../src/platform/files/memoryFiles';
 import { MemoryPhotoLibrary } from '../../src/platform/photos/memoryLibrary';
 import { MemoryThumbnails } from '../../src/platform/photos/thumbnails';
 import { MemoryScheduler } from '../../src/platform/scheduler/memoryScheduler';
-import { _reasonLines, BackupScreen, NO_LIBRARY_TITLE } from '../../src/screens/backup';
+import { reasonLines, BackupScreen, NO_LIBRARY_TITLE } from '../../src/screens/backup';
 import { ProfileScreen } from '../../src/screens/profile';
 import { Brand } from '../../src/widgets/brand';
 import { PageStackHost } from '../../src/widgets/pageStack';
@@ -319,7 +319,7 @@ test('with no photo library (a browser) the page says so and offers nothing', as
 });
 
 test('reason lines: most photos first, equal counts in the order they were met, "photo" for one', () => {
-  expect(_reasonLines({ b: 2, a: 1, c: 2, d: 5 })).toEqual([
+  expect(reasonLines({ b: 2, a: 1, c: 2, d: 5 })).toEqual([
     '5 photos: d',
     '2 photos: b',
     '2 photos: c',

@@ -78,7 +78,7 @@ describe('the collection screen', () => {
     [7, 'Use ＋ to put photos in this album.'],
   ])('an empty collection (album %p) says %s', async (albumId, line) => {
     const source = albumId ? ALBUM : '/api/gallery?fav=1';
-    await show(<CollectionScreen title="Stars" source={source} albumId={albumId} />, {
+    await show(<CollectionScreen title="Stars" source={{ path: source }} albumId={albumId} />, {
       [page(source)]: { status: 200, body: { items: [], total: 0 } },
     });
     expect(await screen.findByText('Nothing here')).toBeOnTheScreen();
@@ -88,7 +88,7 @@ describe('the collection screen', () => {
 
   test('a failed first page shows its message with Try again, which loads again', async () => {
     const source = '/api/people/3/photos';
-    const http = await show(<CollectionScreen title="Meera" source={source} />, {
+    const http = await show(<CollectionScreen title="Meera" source={{ path: source }} />, {
       [page(source)]: { status: 404, body: { detail: 'Nobody by that id' } },
     });
     expect(await screen.findByText('Nobody by that id')).toBeOnTheScreen();
@@ -100,7 +100,7 @@ describe('the collection screen', () => {
 
   test('near the end of the grid the next page is asked for; a failed one is a snack bar and the grid stays', async () => {
     const source = '/api/gallery?fav=1';
-    const http = await show(<CollectionScreen title="Favourites" source={source} />, {
+    const http = await show(<CollectionScreen title="Favourites" source={{ path: source }} />, {
       [page(source)]: { status: 200, body: { items: photos(1, 5), total: 130 } },
       [page(source, 5)]: { status: 503, body: {} },
     });
@@ -118,7 +118,7 @@ describe('the collection screen', () => {
 
   test('a full page builds only the cells near the screen, and asks for the next page as the user nears its end', async () => {
     const source = '/api/gallery?fav=1';
-    const http = await show(<CollectionScreen title="Favourites" source={source} />, {
+    const http = await show(<CollectionScreen title="Favourites" source={{ path: source }} />, {
       [page(source)]: { status: 200, body: { items: photos(1, 120), total: 300 } },
       [page(source, 120)]: { status: 200, body: { items: photos(121, 120), total: 300 } },
     });
@@ -151,7 +151,7 @@ describe('the collection screen', () => {
 
   test('a tap opens the viewer on that photo; a change there reloads the first page; a long press outside an album does nothing', async () => {
     const source = '/api/gallery?fav=1';
-    const http = await show(<CollectionScreen title="Favourites" source={source} />, {
+    const http = await show(<CollectionScreen title="Favourites" source={{ path: source }} />, {
       [page(source)]: { status: 200, body: photos(1, 3) },
     });
     await fireEvent(await screen.findByTestId('photo-tile-2'), 'longPress');
@@ -164,7 +164,7 @@ describe('the collection screen', () => {
   });
 
   test('in an album a long press selects, taps then toggle, and Cancel brings the actions back', async () => {
-    await show(<CollectionScreen title="Trip" source={ALBUM} albumId={7} />, {
+    await show(<CollectionScreen title="Trip" source={{ path: ALBUM }} albumId={7} />, {
       [page(ALBUM)]: { status: 200, body: photos(1, 3) },
     });
     expect(await screen.findByLabelText('Add photos')).toBeOnTheScreen();
@@ -184,7 +184,7 @@ describe('the collection screen', () => {
 
 describe('the album actions', () => {
   test('removing the selected photos posts them in the order chosen, reloads and says so', async () => {
-    const http = await show(<CollectionScreen title="Trip" source={ALBUM} albumId={7} />, {
+    const http = await show(<CollectionScreen title="Trip" source={{ path: ALBUM }} albumId={7} />, {
       [page(ALBUM)]: { status: 200, body: photos(1, 3) },
       [`${BASE}/api/gallery/albums/7/remove`]: { status: 200, body: { removed: 2 } },
     });
@@ -199,7 +199,7 @@ describe('the album actions', () => {
   });
 
   test('a refused removal shows the message and keeps the selection', async () => {
-    await show(<CollectionScreen title="Trip" source={ALBUM} albumId={7} />, {
+    await show(<CollectionScreen title="Trip" source={{ path: ALBUM }} albumId={7} />, {
       [page(ALBUM)]: { status: 200, body: photos(1, 2) },
       [`${BASE}/api/gallery/albums/7/remove`]: { status: 409, body: { detail: 'The album is locked' } },
     });
@@ -214,7 +214,7 @@ describe('the album actions', () => {
     [{}, 'Added 2 photos'],
     [{ added: 1 }, 'Added 1 photo'],
   ])('adding from the gallery with the answer %j says %s', async (answer, text) => {
-    const http = await show(<CollectionScreen title="Trip" source={ALBUM} albumId={7} />, {
+    const http = await show(<CollectionScreen title="Trip" source={{ path: ALBUM }} albumId={7} />, {
       [page(ALBUM)]: { status: 200, body: [] },
       [page('/api/gallery')]: { status: 200, body: { items: photos(20, 4), total: 4 } },
       [`${BASE}/api/gallery/albums/7/photos`]: { status: 200, body: answer },
@@ -237,7 +237,7 @@ describe('the album actions', () => {
   });
 
   test('the add picker stays disabled until a photo is tapped, and going back adds nothing', async () => {
-    const http = await show(<CollectionScreen title="Trip" source={ALBUM} albumId={7} />, {
+    const http = await show(<CollectionScreen title="Trip" source={{ path: ALBUM }} albumId={7} />, {
       [page(ALBUM)]: { status: 200, body: [] },
       [page('/api/gallery')]: { status: 200, body: { items: photos(20, 2) } },
     });
@@ -259,7 +259,7 @@ describe('the album actions', () => {
   };
 
   test('rename sends the trimmed name and shows it; a blank name or Cancel sends nothing', async () => {
-    const http = await show(<CollectionScreen title="Trip" source={ALBUM} albumId={7} />, {
+    const http = await show(<CollectionScreen title="Trip" source={{ path: ALBUM }} albumId={7} />, {
       [page(ALBUM)]: { status: 200, body: [] },
       [`${BASE}/api/gallery/albums/7`]: { status: 200, body: {} },
     });
@@ -279,7 +279,7 @@ describe('the album actions', () => {
   });
 
   test('a refused rename shows the message and keeps the title', async () => {
-    await show(<CollectionScreen title="Trip" source={ALBUM} albumId={7} />, {
+    await show(<CollectionScreen title="Trip" source={{ path: ALBUM }} albumId={7} />, {
       [page(ALBUM)]: { status: 200, body: [] },
       [`${BASE}/api/gallery/albums/7`]: { status: 422, body: { detail: 'That name is taken' } },
     });
@@ -296,7 +296,7 @@ describe('the album actions', () => {
   ])('delete asks first; %s', async (button, requests) => {
     const onDeleted = jest.fn();
     const http = await show(
-      <CollectionScreen title="Trip" source={ALBUM} albumId={7} onDeleted={onDeleted} />,
+      <CollectionScreen title="Trip" source={{ path: ALBUM }} albumId={7} onDeleted={onDeleted} />,
       {
         [page(ALBUM)]: { status: 200, body: [] },
         [`${BASE}/api/gallery/albums/7`]: { status: 200, body: { deleted: true } },
@@ -340,21 +340,17 @@ describe('the album actions', () => {
       },
       [`${BASE}/api/gallery/albums/7/photos`]: { status: 200, body: { added: 2 } },
     });
-    const album = (
-      <CollectionScreen
-        title="Trip"
-        source={ALBUM}
-        albumId={7}
-        ports={{ picker, files, uploads: bufferedUploads(files, http) }}
-      />
-    );
+    const album = <CollectionScreen title="Trip" source={{ path: ALBUM }} albumId={7} />;
     await renderInApp(
       <SnackHostView>
         <PageStackHost>{pushed ? <Opener element={album} /> : album}</PageStackHost>
       </SnackHostView>,
-      signedInFakes(http, BASE).services,
+      signedInFakes(http, BASE, { mediaPicker: picker, files, uploads: bufferedUploads(files, http) })
+        .services,
     );
     if (pushed) await fireEvent.press(screen.getByTestId('opener'));
+    // The album's menu runs its closing animation as it first draws; it ends inside the test.
+    await settle(300);
     await fireEvent.press(await screen.findByLabelText('Add photos'));
     await fireEvent.press(screen.getByText('Upload from this phone'));
     expect(await screen.findByText('Uploading 1 of 3…')).toBeOnTheScreen();

@@ -3,6 +3,7 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import { UNREADABLE_PAGE_TEXT } from '../../src/photos/gallery';
 import { EMPTY_TEXT, GalleryScreen } from '../../src/screens/gallery';
 import { PageStackHost } from '../../src/widgets/pageStack';
+import { MemoryThumbWarmer } from '../../src/platform/thumbs/warmer';
 import { held, Reply, renderInApp, ScriptedTransport, signedInFakes } from './support';
 
 // The People page belongs to the face scanning; here it only has to open and close.
@@ -205,6 +206,25 @@ describe('paging', () => {
     await fireEvent.press(screen.getByTestId('gallery-retry'));
     expect((await screen.findAllByTestId(/^photo-tile-\d+$/)).length).toBeGreaterThan(0);
     expect(asked(setup.http, pageUrl(0))).toBe(2);
+  });
+});
+
+describe('thumbnails ahead of the list', () => {
+  test("a scroll hands the thumbnails around the screen to the platform's warmer, let go with the screen", async () => {
+    const warmer = new MemoryThumbWarmer();
+    const setup = setUp({ [pageUrl(0)]: page(photos(150), 150) });
+    const fakes = signedInFakes(setup.http, BASE, { thumbWarmer: () => warmer });
+    const view = await renderInApp(
+      <PageStackHost>
+        <GalleryScreen />
+      </PageStackHost>,
+      fakes.services,
+    );
+    await screen.findByTestId('photo-tile-1');
+    await scrollTo(500, 4000);
+    expect(warmer.asked.flat()).toContain(`${BASE}/api/gallery/1/thumb`);
+    await view.unmount();
+    expect(warmer.cleared).toBe(1);
   });
 });
 

@@ -3,6 +3,7 @@ import { State } from 'react-native-gesture-handler';
 import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-handler/jest-utils';
 
 import { GRID_GAP, HEADER_HEIGHT, tileSize } from '../../src/photos/gallery';
+import { MemoryHaptics } from '../../src/platform/haptics/haptics';
 import { MemoryShare } from '../../src/platform/share/memoryShare';
 import { GalleryScreen } from '../../src/screens/gallery';
 import { PageStackHost } from '../../src/widgets/pageStack';
@@ -32,7 +33,8 @@ async function show(replies: ConstructorParameters<typeof ScriptedTransport>[0] 
     ...replies,
   });
   const share = new MemoryShare(http);
-  const fakes = signedInFakes(http, BASE, { share });
+  const haptics = new MemoryHaptics();
+  const fakes = signedInFakes(http, BASE, { share: async () => share, haptics });
   await renderInApp(
     <SnackHostView>
       <PageStackHost>
@@ -45,7 +47,7 @@ async function show(replies: ConstructorParameters<typeof ScriptedTransport>[0] 
     nativeEvent: { layout: { x: 0, y: 0, width: 412, height: 800 } },
   });
   await screen.findByTestId('photo-tile-6');
-  return { http, share };
+  return { http, share, haptics };
 }
 
 const sent = (http: ScriptedTransport, method: string) =>
@@ -75,11 +77,14 @@ async function drag(...columns: number[]) {
 
 describe('selecting', () => {
   test('a long press drags the selection across the cells, and a drag from a selected cell takes them out', async () => {
-    await show();
+    const { haptics } = await show();
     await drag(0, 1, 2);
     expect(selectedTiles()).toBe(3);
     expect(screen.getByTestId('selection-count')).toHaveTextContent('3 selected');
+    // The drag that starts a selection clicks once, through the platform; one within it does not.
+    expect(haptics.clicks).toBe(1);
     await drag(1, 2);
+    expect(haptics.clicks).toBe(1);
     expect(selectedTiles()).toBe(1);
     expect(screen.getByTestId('photo-tile-1')).toHaveProp('accessibilityState', { selected: true });
   });

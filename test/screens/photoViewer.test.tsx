@@ -84,7 +84,7 @@ async function show(
 ) {
   const http = new ScriptedTransport(replies);
   const share = new MemoryShare(http);
-  const fakes = signedInFakes(http, BASE, { share });
+  const fakes = signedInFakes(http, BASE, { share: async () => share });
   const changed = jest.fn();
   await renderInApp(
     <SnackHostView>

@@ -26,8 +26,8 @@ const SCREENS: [string, () => ReactElement, string, string][] = [
   ['on this day', () => <MemoriesTab />, '/api/gallery/memories', 'library-retry'],
   [
     'an album',
-    () => <CollectionScreen title="Goa" source="/api/gallery?album=3" albumId={3} />,
-    pagedPath('/api/gallery?album=3', 0),
+    () => <CollectionScreen title="Goa" source={{ path: '/api/gallery?album=3' }} albumId={3} />,
+    pagedPath({ path: '/api/gallery?album=3' }, 0),
     'library-retry',
   ],
   ['clean-up', () => <CleanupScreen />, '/api/gallery/duplicates', 'cleanup-problem'],

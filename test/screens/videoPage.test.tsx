@@ -1,11 +1,10 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import { useEffect } from 'react';
 import { StyleProp, View, ViewStyle } from 'react-native';
-import { PaperProvider } from 'react-native-paper';
 
 import { VideoPlayer, VideoStatus } from '../../src/platform/video/player';
-import { buildTheme } from '../../src/theme';
 import { fmtVideoTime, HIDE_AFTER_MS, VIDEO_FAILED_TEXT, VideoPage } from '../../src/widgets/videoPage';
+import { inApp, makeFakes, renderInApp } from './support';
 
 /**
  * A player the test drives: it opens (or fails) when told, and records what the page asked of it. Like
@@ -95,18 +94,13 @@ const factory = (url: string) => {
   return player;
 };
 
+const services = () => makeFakes({ video: async () => factory }).services;
+
 async function show(props: { posterUrl?: string; active?: boolean } = {}) {
-  const view = await render(
-    <PaperProvider theme={buildTheme('light')}>
-      <VideoPage
-        url="http://pc/v.mp4"
-        posterUrl={props.posterUrl ?? ''}
-        active={props.active}
-        makePlayer={factory}
-      />
-    </PaperProvider>,
+  return renderInApp(
+    <VideoPage url="http://pc/v.mp4" posterUrl={props.posterUrl ?? ''} active={props.active} />,
+    services(),
   );
-  return view;
 }
 
 beforeEach(() => {
@@ -195,21 +189,17 @@ test('at the end the button offers replay, which starts again from the beginning
 });
 
 test('a page beside the one on screen makes no player; leaving the screen lets go of it', async () => {
-  const view = await show({ active: false, posterUrl: 'http://pc/poster.jpg' });
+  const fakes = services();
+  const view = await renderInApp(
+    <VideoPage url="http://pc/v.mp4" posterUrl="http://pc/poster.jpg" active={false} />,
+    fakes,
+  );
   expect(made).toEqual([]);
   expect(screen.getByTestId('video-poster')).toBeTruthy();
-  await view.rerender(
-    <PaperProvider theme={buildTheme('light')}>
-      <VideoPage url="http://pc/v.mp4" posterUrl="" active makePlayer={factory} />
-    </PaperProvider>,
-  );
+  await view.rerender(inApp(<VideoPage url="http://pc/v.mp4" posterUrl="" active />, fakes));
   await act(async () => undefined);
   expect(made.map((player) => player.url)).toEqual(['http://pc/v.mp4']);
-  await view.rerender(
-    <PaperProvider theme={buildTheme('light')}>
-      <VideoPage url="http://pc/v.mp4" posterUrl="" active={false} makePlayer={factory} />
-    </PaperProvider>,
-  );
+  await view.rerender(inApp(<VideoPage url="http://pc/v.mp4" posterUrl="" active={false} />, fakes));
   expect(made[0].disposed).toBe(true);
 });
 

@@ -1,5 +1,5 @@
 import { Api } from '../../src/account/api';
-import { doomedIds, groupFromJson, groupsPath, readGroups, resolveCopies } from '../../src/photos/cleanup';
+import { doomedIds, groupFromJson, loadGroups, readGroups, resolveCopies } from '../../src/photos/cleanup';
 import { createDemoServer, DemoServer } from '../../tools/demo/server';
 import { signIn } from '../support/backupKit';
 
@@ -17,7 +17,7 @@ describe('the clean-up groups against the demo computer', () => {
   afterEach(() => server.close());
 
   test('look-alike groups come with a keeper among their photos; removing the rest trashes them', async () => {
-    const groups = readGroups(await api.get(groupsPath(1)));
+    const groups = await loadGroups(api, 1);
     expect(groups.length).toBeGreaterThan(1);
     for (const group of groups) {
       expect(group.items.length).toBeGreaterThan(1);
@@ -33,14 +33,12 @@ describe('the clean-up groups against the demo computer', () => {
       [...doomed].sort((a, b) => a - b),
     );
     // The kept photos are no longer in a group with the removed ones.
-    const after = readGroups(await api.get(groupsPath(1))).flatMap((group) =>
-      group.items.map((item) => item.id),
-    );
+    const after = (await loadGroups(api, 1)).flatMap((group) => group.items.map((item) => item.id));
     for (const id of doomed) expect(after).not.toContain(id);
   });
 
   test('exact copies: uploads refuse a second copy, so the generated library has none', async () => {
-    expect(readGroups(await api.get(groupsPath(0)))).toEqual([]);
+    expect(await loadGroups(api, 0)).toEqual([]);
   });
 
   test('the removal checks its body', async () => {

@@ -94,7 +94,7 @@ test.each(CASES)('$name', async ({ pages: replies, asked, lines }) => {
   const api = new Api(server.url, 'tok', { timeouts: { jsonMs: 5000 } });
   const pager = new PhotoPager({
     api: () => api,
-    source: SOURCE,
+    source: { path: SOURCE },
     read: readCollectionPage,
     rebuild: () => {},
   });

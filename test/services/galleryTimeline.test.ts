@@ -14,7 +14,7 @@ import {
   PinchSpan,
   pinnedHeader,
   readPage,
-  readPeople,
+  readFaceRow,
   RowCache,
   rowHeight,
   scrubberAfterScroll,
@@ -106,10 +106,10 @@ describe('reading replies', () => {
   });
 
   test('people: the objects of "people", none for a reply that is not an object, and a failure for a non-list', () => {
-    expect(readPeople({ people: [{ id: 1 }, 'x', null, { id: 2 }] })).toEqual([{ id: 1 }, { id: 2 }]);
-    expect(readPeople({})).toEqual([]);
-    expect(readPeople([{ id: 1 }])).toEqual([]);
-    expect(() => readPeople({ people: 'x' })).toThrow(TypeError);
+    expect(readFaceRow({ people: [{ id: 1 }, 'x', null, { id: 2 }] })).toEqual([{ id: 1 }, { id: 2 }]);
+    expect(readFaceRow({})).toEqual([]);
+    expect(readFaceRow([{ id: 1 }])).toEqual([]);
+    expect(() => readFaceRow({ people: 'x' })).toThrow(TypeError);
   });
 
   test.each([

@@ -7,11 +7,15 @@ import { Photo } from '../../src/photos/photo';
 import { cleanShareName, shareFromServer, shareNameFor, SHARE_FAILED_TEXT } from '../../src/photos/sharing';
 import { galleryOf } from '../../tools/demo/gallery';
 import { createDemoServer, DemoServer } from '../../tools/demo/server';
+import { ShareFacility } from '../../src/platform/share/share';
 import { closedPort } from '../support/httpServer';
 import { NodeShare } from '../support/nodeShare';
 
 const EMAIL = 'asha@example.test';
 const PASSWORD = 'pw';
+
+/** The share sheet as the platform hands it over: loaded when asked for. */
+const loaded = (facility: ShareFacility) => async () => facility;
 
 describe('shareFromServer against the demo computer', () => {
   let server: DemoServer;
@@ -57,7 +61,7 @@ describe('shareFromServer against the demo computer', () => {
         { name: 'a/b:c?.jpg', path: '/api/gallery/1/file' },
         { name: '   ', path: `/api/gallery/${bigId}/file` },
       ],
-      share,
+      loaded(share),
     );
     expect(answer).toBeNull();
     const folder = path.join(temp, 'tmp', 'share');
@@ -78,10 +82,10 @@ describe('shareFromServer against the demo computer', () => {
         { name: 'one.jpg', path: '/api/gallery/1/file' },
         { name: 'two.jpg', path: '/api/gallery/2/file' },
       ],
-      share,
+      loaded(share),
     );
     expect(fs.readdirSync(folder).sort()).toEqual(['0_one.jpg', '1_two.jpg']);
-    await shareFromServer(api, [{ name: 'photo.jpg', path: '/api/gallery/3/file' }], share);
+    await shareFromServer(api, [{ name: 'photo.jpg', path: '/api/gallery/3/file' }], loaded(share));
     expect(fs.readdirSync(folder)).toEqual(['0_photo.jpg']);
   });
 
@@ -97,7 +101,7 @@ describe('shareFromServer against the demo computer', () => {
         { name: 'second.jpg', path: missing },
         { name: 'third.jpg', path: '/api/gallery/2/file' },
       ],
-      share,
+      loaded(share),
     );
     expect(answer).toBe(message);
     expect(share.sheets).toEqual([]);
@@ -107,22 +111,27 @@ describe('shareFromServer against the demo computer', () => {
 
   test('an empty list answers null and touches nothing, not even the folder', async () => {
     const share = new NodeShare(path.join(temp, 'never'));
-    expect(await shareFromServer(api, [], share)).toBeNull();
+    expect(await shareFromServer(api, [], loaded(share))).toBeNull();
     expect(fs.existsSync(path.join(temp, 'never'))).toBe(false);
     expect(share.sheets).toEqual([]);
   });
 
   test('other failures answer "That could not be shared."', async () => {
     const items = [{ name: 'photo.jpg', path: '/api/gallery/1/file' }];
-    expect(await shareFromServer(api, items, new NodeShare(null))).toBe(SHARE_FAILED_TEXT);
+    expect(await shareFromServer(api, items, loaded(new NodeShare(null)))).toBe(SHARE_FAILED_TEXT);
     const refusing = new NodeShare(path.join(temp, 'sheet'));
     refusing.sheetFailure = new Error('No app can take these');
-    expect(await shareFromServer(api, items, refusing)).toBe(SHARE_FAILED_TEXT);
+    expect(await shareFromServer(api, items, loaded(refusing))).toBe(SHARE_FAILED_TEXT);
     const port = await closedPort();
     const away = new Api(`http://127.0.0.1:${port}`, 'tok');
-    expect(await shareFromServer(away, items, new NodeShare(path.join(temp, 'away')))).toBe(
+    expect(await shareFromServer(away, items, loaded(new NodeShare(path.join(temp, 'away'))))).toBe(
       SHARE_FAILED_TEXT,
     );
+    // A share sheet the phone cannot load fails the same way, and nothing is fetched.
+    const unloadable = async (): Promise<ShareFacility> => {
+      throw new Error('The share module is missing');
+    };
+    expect(await shareFromServer(api, items, unloadable)).toBe(SHARE_FAILED_TEXT);
   });
 });
 

@@ -1,6 +1,12 @@
 import * as Haptics from 'expo-haptics';
 
+import { HapticsPort } from './haptics';
+
 /** The phone's light selection click. A phone without the motor stays silent. */
-export function selectionClick(): void {
-  Haptics.selectionAsync().catch(() => undefined);
+export function createHaptics(): HapticsPort {
+  return {
+    selectionClick: () => {
+      Haptics.selectionAsync().catch(() => undefined);
+    },
+  };
 }

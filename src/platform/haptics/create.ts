@@ -1,2 +1,6 @@
+import { HapticsPort } from './haptics';
+
 /** The web build has no haptics (Metro picks create.native.ts on the phone). */
-export function selectionClick(): void {}
+export function createHaptics(): HapticsPort {
+  return { selectionClick: () => undefined };
+}

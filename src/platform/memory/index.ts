@@ -11,16 +11,22 @@ import { MemoryAppInfo } from '../appinfo/memoryAppInfo';
 import { MemoryClipboard } from '../clipboard/memoryClipboard';
 import { nobleHash } from '../crypto/nobleHash';
 import { MemoryAppFiles } from '../files/memoryAppFiles';
+import { MemoryFiles } from '../files/memoryFiles';
 import { bytesUploader } from '../formupload/formUpload';
 import { globalFetchTransport } from '../http/fetchTransport';
+import { MemoryHaptics } from '../haptics/haptics';
 import { MemoryInstaller } from '../installer/memoryInstaller';
-import { FacilityMakers, withLazyFacilities } from '../lazy';
+import { FacilityMakers, once, withLazyFacilities } from '../lazy';
 import { MemoryOpener } from '../opener/opener';
 import { MemoryDocumentPicker } from '../picker/documentPicker';
 import { MemoryPicker } from '../picker/memoryPicker';
 import { StringStore, TypedPrefs } from '../prefs/typedPrefs';
 import { MemoryScanner } from '../scanner/scanner';
 import { MemoryScreenGuard } from '../screenguard/screenGuard';
+import { MemoryShare } from '../share/memoryShare';
+import { MemoryThumbWarmer } from '../thumbs/warmer';
+import { bufferedUploads } from '../upload/bufferedUploads';
+import { defaultVideoPlayer } from '../video/create';
 
 /** A string store in a map; `entries` is open so tests can plant or inspect raw stored text. */
 export class MemoryStringStore implements StringStore {
@@ -134,6 +140,14 @@ const memoryFacilities: FacilityMakers = {
   formUploader: (platform) => bytesUploader(platform.appFiles, platform.http),
   appInfo: () => new MemoryAppInfo(),
   installer: (platform) => new MemoryInstaller(platform.http),
+  share: (platform) => once(async () => new MemoryShare(platform.http)),
+  // The platform's own player; a test that plays a video gives one of its own.
+  video: () => defaultVideoPlayer,
+  mediaPicker: () => new MemoryDocumentPicker(),
+  files: () => new MemoryFiles(),
+  uploads: (platform) => bufferedUploads(platform.files, platform.http),
+  haptics: () => new MemoryHaptics(),
+  thumbWarmer: () => () => new MemoryThumbWarmer(),
 };
 
 /**

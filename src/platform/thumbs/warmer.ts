@@ -8,3 +8,18 @@ export interface ThumbWarmer {
   /** Lets everything go: the list has closed. */
   clear(): void;
 }
+
+/** A warmer for tests: it records what it was asked to warm and keep, and holds nothing. */
+export class MemoryThumbWarmer implements ThumbWarmer {
+  readonly asked: string[][] = [];
+  kept: ReadonlySet<string> = new Set();
+  cleared = 0;
+  warm(urls: readonly string[], keep: ReadonlySet<string>): void {
+    this.asked.push([...urls]);
+    this.kept = keep;
+  }
+  clear(): void {
+    this.kept = new Set();
+    this.cleared++;
+  }
+}

@@ -1,6 +1,6 @@
 // The record cache, the change queue laid over it, local record numbers and the queue of scans.
 
-import { MergedRecord, OfflineStore, Op, OpState } from '../../src/offline/store';
+import { decodeFields, MergedRecord, OfflineStore, Op, OpState } from '../../src/offline/store';
 import { makeStoreKit, StoreKit } from '../support/offlineStore';
 import { newKey, unseal } from '../support/sealing';
 
@@ -404,7 +404,7 @@ describe('the scan queue', () => {
     ['not json', {}],
     [null, {}],
     [42, {}],
-  ])('_decodeFields of %p', (value, expected) => {
-    expect(OfflineStore._decodeFields(value)).toEqual(expected);
+  ])('decodeFields of %p', (value, expected) => {
+    expect(decodeFields(value)).toEqual(expected);
   });
 });

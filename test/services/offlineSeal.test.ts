@@ -29,8 +29,8 @@ const engines: [string, CryptoPort][] = [
 ];
 
 // The private sealing steps, reached the way a test may reach them.
-const sealOf = (store: OfflineStore, map: Record<string, unknown>) => store['_seal'](map);
-const unsealOf = (store: OfflineStore, text: string) => store['_unseal'](text);
+const sealOf = (store: OfflineStore, map: Record<string, unknown>) => store['sealer'].seal(map);
+const unsealOf = (store: OfflineStore, text: string) => store['sealer'].unseal(text);
 
 /** A secure store whose reads take a while, so that two first uses of the key overlap. */
 class SlowSecureStore extends MemorySecureStore {
@@ -164,7 +164,7 @@ describe.each(engines)('a sealed body (%s)', (_engine, crypto) => {
     ['nothing', 0],
   ])('the keystream over %s matches SHA-256(key ‖ nonce ‖ j)', (_what, length) => {
     const nonce = Buffer.from('00112233445566778899aabbccddeeff', 'hex');
-    const xor = (data: Uint8Array) => kit.store._xorStream(data, key, nonce);
+    const xor = (data: Uint8Array) => kit.store['sealer'].xorStream(data, key, nonce);
     expect(Buffer.from(xor(new Uint8Array(length)))).toEqual(nodeKeystream(length, key, nonce));
     // XOR twice gives the data back.
     const data = Buffer.from(Array.from({ length }, (_, i) => (i * 37) & 255));

@@ -1,0 +1,141 @@
+// Sealed record bodies: a SHA-256 keystream hides the JSON and an HMAC-SHA-256 tag guards it, stored as
+// "nonce.ciphertext.tag" in Base64. The key is made once per install and kept in the secure store.
+
+import { CryptoPort } from '../../platform/crypto/hash';
+import { RandomSource } from '../../platform/crypto/random';
+import { decodeUtf8, encodeUtf8 } from '../../platform/crypto/utf8';
+import { SecureStore } from '../../platform/ports';
+import { JsonMap } from './entries';
+import { isJsonObject } from './values';
+
+export const PAYLOAD_KEY_ENTRY = 'offline.payload.key';
+
+const NONCE_BYTES = 16;
+const KEY_BYTES = 32;
+const TAG_BYTES = 32;
+
+export class PayloadSealer {
+  private key: Uint8Array | null = null;
+  private keyLoading: Promise<Uint8Array> | null = null;
+
+  constructor(
+    private readonly secure: SecureStore,
+    private readonly random: RandomSource,
+    private readonly crypto: CryptoPort,
+  ) {}
+
+  /** The per-install sealing key; made at first use, and only once even when asked twice at once. */
+  payloadKey(): Promise<Uint8Array> {
+    if (this.key) return Promise.resolve(this.key);
+    if (!this.keyLoading) {
+      this.keyLoading = this.readOrMakeKey().then(
+        (key) => {
+          this.key = key;
+          this.keyLoading = null;
+          return key;
+        },
+        (error: unknown) => {
+          this.keyLoading = null;
+          throw error;
+        },
+      );
+    }
+    return this.keyLoading;
+  }
+
+  private async readOrMakeKey(): Promise<Uint8Array> {
+    let text = await this.secure.get(PAYLOAD_KEY_ENTRY);
+    if (text === null) {
+      text = this.crypto.encodeBase64(this.random.bytes(KEY_BYTES));
+      await this.secure.set(PAYLOAD_KEY_ENTRY, text);
+    }
+    return this.crypto.decodeBase64(text);
+  }
+
+  /**
+   * Block j of the keystream is SHA-256(key ‖ nonce ‖ decimal digits of j); data is XORed with it.
+   * The key and nonce are taken into the hash once, and the blocks land straight in the output.
+   */
+  xorStream(data: Uint8Array, key: Uint8Array, nonce: Uint8Array): Uint8Array {
+    const out = new Uint8Array(data.length);
+    this.xorInto(data, key, nonce, out);
+    return out;
+  }
+
+  private xorInto(data: Uint8Array, key: Uint8Array, nonce: Uint8Array, out: Uint8Array): void {
+    const prefix = new Uint8Array(key.length + nonce.length);
+    prefix.set(key, 0);
+    prefix.set(nonce, key.length);
+    const blocks = this.crypto.counterSha256(prefix);
+    const length = data.length;
+    const whole = length - (length % 32);
+    let j = 0;
+    for (let k = 0; k < whole; k += 32, j++) {
+      blocks.digestCounter(j, out, k);
+      for (let i = k; i < k + 32; i++) out[i] ^= data[i];
+    }
+    if (whole < length) {
+      const last = new Uint8Array(32);
+      blocks.digestCounter(j, last, 0);
+      for (let i = whole; i < length; i++) out[i] = data[i] ^ last[i - whole];
+    }
+  }
+
+  async seal(map: JsonMap): Promise<string> {
+    return this.sealWith(await this.payloadKey(), map);
+  }
+
+  /** Seals with a key already at hand; the one step every seal takes. */
+  sealWith(key: Uint8Array, map: JsonMap): string {
+    const crypto = this.crypto;
+    const plaintext = encodeUtf8(JSON.stringify(map));
+    const nonce = this.random.bytes(NONCE_BYTES);
+    // The tag covers nonce ‖ ciphertext, so the ciphertext is written right after the nonce.
+    const tagged = new Uint8Array(NONCE_BYTES + plaintext.length);
+    tagged.set(nonce, 0);
+    const ciphertext = tagged.subarray(NONCE_BYTES);
+    this.xorInto(plaintext, key, nonce, ciphertext);
+    const tag = crypto.hmacSha256(key, tagged);
+    return (
+      crypto.encodeBase64(nonce) + '.' + crypto.encodeBase64(ciphertext) + '.' + crypto.encodeBase64(tag)
+    );
+  }
+
+  /** The map a body hides, or null when the body fails any check. */
+  unsealWith(key: Uint8Array, text: string): JsonMap | null {
+    const parts = text.split('.');
+    if (parts.length !== 3) return null;
+    const crypto = this.crypto;
+    let nonce: Uint8Array;
+    let ciphertext: Uint8Array;
+    let stored: Uint8Array;
+    try {
+      nonce = crypto.decodeBase64(parts[0]);
+      ciphertext = crypto.decodeBase64(parts[1]);
+      stored = crypto.decodeBase64(parts[2]);
+    } catch {
+      return null;
+    }
+    const tagged = new Uint8Array(nonce.length + ciphertext.length);
+    tagged.set(nonce, 0);
+    tagged.set(ciphertext, nonce.length);
+    const expected = crypto.hmacSha256(key, tagged);
+    if (expected.length !== stored.length || expected.length !== TAG_BYTES) return null;
+    let difference = 0;
+    for (let i = 0; i < expected.length; i++) difference |= expected[i] ^ stored[i];
+    if (difference !== 0) return null;
+    const json = decodeUtf8(this.xorStream(ciphertext, key, nonce));
+    if (json === null) return null;
+    try {
+      const value: unknown = JSON.parse(json);
+      return isJsonObject(value) ? value : null;
+    } catch {
+      return null;
+    }
+  }
+
+  /** Never fails for a bad body: it reads as an empty map. */
+  async unseal(text: string): Promise<JsonMap> {
+    return this.unsealWith(await this.payloadKey(), text) ?? {};
+  }
+}

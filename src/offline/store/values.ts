@@ -1,0 +1,27 @@
+// Small readers of stored values, shared by the store's parts.
+
+import { SqlValue } from '../../platform/db/types';
+import type { JsonMap } from './entries';
+
+export function intOf(value: SqlValue | undefined): number | null {
+  if (typeof value === 'number') return Number.isFinite(value) ? Math.trunc(value) : null;
+  if (typeof value === 'string' && /^-?\d+$/.test(value.trim())) return Number(value.trim());
+  return null;
+}
+
+export function textOf(value: SqlValue | undefined): string | null {
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number') return String(value);
+  return null;
+}
+
+/** The text form of a JSON value: a text as it is, anything else as its JSON. */
+export function textOfJson(value: unknown): string {
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' || typeof value === 'boolean') return String(value);
+  return JSON.stringify(value) ?? '';
+}
+
+export function isJsonObject(value: unknown): value is JsonMap {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}

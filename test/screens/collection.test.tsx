@@ -47,7 +47,7 @@ function Opener({ element }: { element: ReactElement }) {
 
 // The grid's list renders its cells in batches on a timer; each test lets the last batch land inside
 // act() before its screen goes.
-afterEach(() => settle(120));
+afterEach(() => settle(300));
 
 async function show(element: ReactElement, replies: Replies, pushed = false) {
   const http = new ScriptedTransport(replies);
@@ -60,7 +60,7 @@ async function show(element: ReactElement, replies: Replies, pushed = false) {
   );
   if (pushed) await fireEvent.press(screen.getByTestId('opener'));
   // An album's menu of actions runs its closing animation as it first draws; it ends inside the test.
-  await settle(300);
+  await settle(600);
   return http;
 }
 

@@ -137,22 +137,6 @@ export async function clearOpenedDocuments(files: AppFiles): Promise<void> {
   }
 }
 
-/**
- * Empties the folder of opened documents each time the session signs out, so what one account
- * opened is not left for the next. Answers what stops it.
- */
-export function clearOpenedAtSignOut(
-  session: { readonly token: string | null; subscribe(listener: () => void): () => void },
-  files: AppFiles,
-): () => void {
-  let signedIn = session.token !== null;
-  return session.subscribe(() => {
-    const now = session.token !== null;
-    if (signedIn && !now) void clearOpenedDocuments(files);
-    signedIn = now;
-  });
-}
-
 const NOT_HERE_TEXT = 'its address is not on your computer';
 
 /** Fetches a document into the opened folder, streamed into its file, and hands it to another app. */

@@ -5,10 +5,10 @@ import fs from 'node:fs';
 import http from 'node:http';
 import path from 'node:path';
 
+import { clearSessionFilesAtSignOut } from '../../src/account/sessionFiles';
 import { Api } from '../../src/account/api';
 import {
   categoryLabel,
-  clearOpenedAtSignOut,
   clearOpenedDocuments,
   documentMeta,
   documentsOf,
@@ -145,12 +145,12 @@ describe('on the demo computer', () => {
   });
 });
 
-test('signing out empties the folder of documents opened with other apps, and nothing else', async () => {
+test('signing out empties the folder of documents opened with other apps; queued scans stay', async () => {
   const home = url();
   const secure = new MemorySecureStore();
   const push = new Push(undefined, { log: () => undefined });
   const session = new Session(createMemoryPlatform({ secure }), { push });
-  const stop = clearOpenedAtSignOut(session, files);
+  const stop = clearSessionFilesAtSignOut(session, files);
   await session.signIn(home, demoSettings().email, demoSettings().password);
   const opened = path.join(files.tempDir, 'opened-documents', 'Passport.pdf');
   const queued = path.join(files.documentsDir, 'pending_scans', '1', '1_page1.jpg');

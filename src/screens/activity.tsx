@@ -8,7 +8,7 @@ import { fmtDateTime, parseDate, relative, toLocal } from '../shared/dates';
 import { brandBlue, errorRed, ModuleColourTable, successGreen, warningAmber, withOpacity } from '../theme';
 import { useAppTheme } from '../widgets/appTheme';
 import { BrandCard } from '../widgets/brandCard';
-import { EmptyState, listItem, ProblemState, RefreshList, useLatestLoad } from '../widgets/listStates';
+import { EmptyState, listItem, ProblemState, RefreshList, useListLoad } from '../widgets/listStates';
 import { PageBar } from '../widgets/pageBar';
 import { Pill, PillTone } from '../widgets/pill';
 import { SkeletonList } from '../widgets/skeleton';
@@ -96,7 +96,7 @@ export function ActivityScreen() {
   const services = useServices();
 
   const request = useCallback(() => fetchActivity(services.session.api), [services]);
-  const { value: rows, loading, error, load: _load } = useLatestLoad(request, entriesOf, []);
+  const { value: rows, loading, error, load: _load } = useListLoad(request, entriesOf, []);
 
   const now = services.platform.clock.now();
 

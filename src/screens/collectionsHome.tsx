@@ -29,9 +29,10 @@ import { CleanupScreen } from './cleanup';
 import { CollectionScreen } from './collection';
 import { DocumentsScreen } from './documents';
 import { AlbumsTab, MemoriesTab } from './libraryTabs';
-import { libraryMedia, PeoplePage, PersonPicture } from './people';
+import { PeoplePage, PersonPicture } from './people';
 import { PlacesScreen } from './places';
 import { TrashScreen } from './trash';
+import { pictureUrl } from '../shared/media';
 
 export const PROBLEM_TITLE = 'Can’t load your collections right now';
 export const PARTIAL_TEXT = 'Some of your library could not be loaded — pull down to try again.';
@@ -379,7 +380,7 @@ function Face({ person, onTap }: { person: JsonMap; onTap: () => void }) {
 function AlbumCard({ album, onTap }: { album: JsonMap; onTap: () => void }) {
   const theme = useAppTheme();
   const { session } = useServices();
-  const uri = libraryMedia(textOf(album.cover_url), session.address ?? '');
+  const uri = pictureUrl(textOf(album.cover_url), session.address);
   const [failed, setFailed] = useState(false);
   return (
     <Pressable

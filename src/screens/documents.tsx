@@ -25,7 +25,7 @@ import { argb, errorRed, ModuleColourTable, warningAmber, white } from '../theme
 import { ColourChip } from '../widgets/colourChip';
 import { shadowStyle, useAppTheme } from '../widgets/appTheme';
 import { BrandCard } from '../widgets/brandCard';
-import { glow, useLatestLoad } from '../widgets/listStates';
+import { glow, useListLoad } from '../widgets/listStates';
 import { PageBar } from '../widgets/pageBar';
 import { usePageStack } from '../widgets/pageStack';
 import { Pill, PillTone } from '../widgets/pill';
@@ -75,7 +75,7 @@ export function DocumentsScreen() {
     () => listDocuments(services.session.api, chosen.current.category, chosen.current.q),
     [services],
   );
-  const { value: items, loading, error, load, alive } = useLatestLoad(request, asListed, []);
+  const { value: items, loading, error, load, alive } = useListLoad(request, asListed, []);
 
   useEffect(() => {
     // What was opened before is not needed again.

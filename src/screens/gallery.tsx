@@ -59,7 +59,6 @@ import { useAppTheme } from '../widgets/appTheme';
 import { DateScrubber } from '../widgets/dateScrubber';
 import { usePageStack } from '../widgets/pageStack';
 import { MenuEntry, PopupMenu } from '../widgets/popupMenu';
-import { absoluteMedia } from '../widgets/photoTile';
 import { ScrollController } from '../widgets/scrollController';
 import { useThumbPrefetch } from '../widgets/thumbPrefetch';
 import { TimelineRowView } from '../widgets/timeline';
@@ -67,6 +66,7 @@ import { useGallerySelection, useNoPictureDragging } from './gallerySelection';
 import { PeoplePage } from './people';
 import { PhotoViewer } from './photoViewer';
 import { plainInput } from '../widgets/plainInput';
+import { pictureUrl } from '../shared/media';
 
 export const EMPTY_TEXT =
   'No photos here yet.\n\nTap the cloud button to back up this phone — it takes the whole library, not a selection.';
@@ -629,7 +629,7 @@ function FaceChip({ person, selected, onTap }: { person: JsonMap; selected: bool
   const theme = useAppTheme();
   const { session } = useServices();
   const cover = personCover(person);
-  const uri = cover === '' ? '' : absoluteMedia(cover, session.address ?? '');
+  const uri = pictureUrl(cover, session.address);
   const [failed, setFailed] = useState<string | null>(null);
   const label = faceLabel(person);
   return (

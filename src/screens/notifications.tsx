@@ -16,7 +16,7 @@ import {
   listItem,
   ProblemState,
   RefreshList,
-  useLatestLoad,
+  useListLoad,
 } from '../widgets/listStates';
 import { Pill, PillTone } from '../widgets/pill';
 import { SkeletonList } from '../widgets/skeleton';
@@ -74,7 +74,7 @@ export function NotificationsScreen() {
   const snack = useSnack();
 
   const request = useCallback(() => fetchInbox(services.session.api), [services]);
-  const { value: items, loading, error, load: _load, alive } = useLatestLoad(request, inboxOf, []);
+  const { value: items, loading, error, load: _load, alive } = useListLoad(request, inboxOf, []);
   const [showRead, setShowRead] = useState(false);
   const [marking, setMarking] = useState(false);
 

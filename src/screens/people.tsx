@@ -30,15 +30,10 @@ import { usePageStack } from '../widgets/pageStack';
 import { BottomSheet } from '../widgets/sheet';
 import { useSnack } from '../widgets/snack';
 import { CollectionScreen } from './collection';
+import { pictureUrl } from '../shared/media';
 
 const NOBODY: readonly JsonMap[] = [];
 const START_FAILED = 'Could not start — check your computer is awake.';
-
-/** The media rule of the library pages: an empty path stays empty, so the placeholder shows. */
-export function libraryMedia(path: string, address: string): string {
-  if (path === '') return '';
-  return path.startsWith('http') ? path : address + path;
-}
 
 /** The People page: its title over the people and the face scan. */
 export function PeoplePage() {
@@ -315,7 +310,7 @@ export function PersonPicture({
   const theme = useAppTheme();
   const { session } = useServices();
   const unnamed = isUnnamed(person);
-  const uri = libraryMedia(textOf(person.cover_url), session.address ?? '');
+  const uri = pictureUrl(textOf(person.cover_url), session.address);
   const [failed, setFailed] = useState(false);
   return (
     <View>

@@ -11,7 +11,7 @@ import { personSource } from '../photos/people';
 import { ModuleTable } from '../records/modules';
 import { brandBlue, brandGlow, brandGradient, ModuleColourTable, white, withOpacity } from '../theme';
 import { shadowStyle, useAppTheme } from '../widgets/appTheme';
-import { mediaUrl } from '../widgets/avatar';
+import { mediaUrl } from '../shared/media';
 import { BrandButton } from '../widgets/brandButton';
 import { BrandCard } from '../widgets/brandCard';
 import { useClosePage } from '../widgets/pageStack';

@@ -17,7 +17,7 @@ import {
 } from '../vault/vault';
 import { useAppTheme } from '../widgets/appTheme';
 import { BrandCard } from '../widgets/brandCard';
-import { EmptyState, listItem, ProblemState, RefreshList, useLatestLoad } from '../widgets/listStates';
+import { EmptyState, listItem, ProblemState, RefreshList, useListLoad } from '../widgets/listStates';
 import { PageBar } from '../widgets/pageBar';
 import { Pill, PillTone } from '../widgets/pill';
 import { BottomSheet } from '../widgets/sheet';
@@ -65,7 +65,7 @@ export function VaultScreen() {
   const nextReveal = useRef(1);
 
   const request = useCallback(() => services.offline.records.list(services.session.api, 'vault'), [services]);
-  const { value: list, loading, error, load, alive } = useLatestLoad(request, readLoaded, EMPTY_LIST);
+  const { value: list, loading, error, load, alive } = useListLoad(request, readLoaded, EMPTY_LIST);
   const texts = vaultTexts(mode.enabled);
 
   const reveal = async (entry: JsonMap) => {

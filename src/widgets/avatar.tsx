@@ -7,6 +7,7 @@ import { useObservable, useServices } from '../context';
 import { brandGradient, softShadow, white } from '../theme';
 import { textOf } from '../shared/json';
 import { shadowStyle, useAppTheme } from './appTheme';
+import { mediaUrl } from '../shared/media';
 
 export interface AvatarProps {
   /** The diameter. */
@@ -25,11 +26,6 @@ export function initialsOf(name: string): string {
     .slice(0, 2)
     .map((word) => (Array.from(word)[0] ?? '').toUpperCase())
     .join('');
-}
-
-/** Where a picture path from the server is fetched: as it is when it starts with "http", else after the address. */
-export function mediaUrl(path: string, address: string | null): string {
-  return path.startsWith('http') ? path : (address ?? '') + path;
 }
 
 /** The signed-in user's round picture, or their initials on the brand gradient. */

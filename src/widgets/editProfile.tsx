@@ -11,11 +11,12 @@ import { useObservable, useServices } from '../context';
 import { encodeBase64 } from '../platform/crypto/base64';
 import { brandBlue, brandGradient, errorRed, softShadow, white } from '../theme';
 import { shadowStyle, useAppTheme } from './appTheme';
-import { initialsOf, mediaUrl } from './avatar';
+import { initialsOf } from './avatar';
 import { BrandButton } from './brandButton';
 import { BottomSheet } from './sheet';
 import { useLatestLoad } from './latestLoad';
 import { BrandTextField } from './textField';
+import { mediaUrl } from '../shared/media';
 
 /** The largest picture the sheet sends: 8 MiB, exactly that many bytes included. */
 export const MAX_PHOTO_BYTES = 8 * 1024 * 1024;

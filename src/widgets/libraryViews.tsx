@@ -18,7 +18,7 @@ import { PhotoPager } from '../photos/collection';
 import { useServices } from '../context';
 import { Photo } from '../photos/photo';
 import { sceneryBacking, useAppTheme } from './appTheme';
-import { LatestLoad, useLatestLoad } from './listStates';
+import { ListLoad, useListLoad } from './listStates';
 import { useClosePage } from './pageStack';
 import { absoluteMedia, PhotoTile } from './photoTile';
 
@@ -221,10 +221,10 @@ function asLoaded<T>(value: unknown): T {
  * the spinner and the error; a load that a newer one overtook, or that ends after the page closed, is
  * dropped. `fetch` (a service's load, which reads the reply) should keep its identity between renders.
  */
-export function useLibraryLoad<T>(fetch: (api: Api) => Promise<T>, initial: T): LatestLoad<T> {
+export function useLibraryLoad<T>(fetch: (api: Api) => Promise<T>, initial: T): ListLoad<T> {
   const { session } = useServices();
   const request = useCallback(() => fetch(session.api), [session, fetch]);
-  return useLatestLoad<T>(request, asLoaded, initial);
+  return useListLoad<T>(request, asLoaded, initial);
 }
 
 const styles = StyleSheet.create({

@@ -19,7 +19,7 @@ export function glow(colour: string, opacity: number, y = 12, blur = 28): Shadow
   ];
 }
 
-export interface LatestLoad<T> {
+export interface ListLoad<T> {
   value: T;
   loading: boolean;
   error: string | null;
@@ -38,11 +38,11 @@ export interface LatestLoad<T> {
  * its load is the latest and the screen is still there. `request` and `read` should keep their
  * identity between renders.
  */
-export function useLatestLoad<T>(
+export function useListLoad<T>(
   request: () => Promise<unknown>,
   read: (reply: unknown) => T,
   initial: T,
-): LatestLoad<T> {
+): ListLoad<T> {
   const [value, setValue] = useState<T>(initial);
   const [loading, setLoading] = useState(true);
   const [error, setError] = useState<string | null>(null);

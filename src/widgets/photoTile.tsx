@@ -16,7 +16,7 @@ import { Photo } from '../photos/photo';
 import { brandBlue, white, withOpacity } from '../theme';
 import { useAppTheme } from './appTheme';
 import { heroOrigins } from './heroFlight';
-import { mediaUrl } from './avatar';
+import { mediaUrl } from '../shared/media';
 
 /**
  * The address of a picture or video path from the server: a path that begins with "http" is already

@@ -4,8 +4,8 @@ import { TimelineRow } from '../photos/gallery';
 import { PrefetchPlanner, RowSpans } from '../photos/galleryPrefetch';
 import { Photo } from '../photos/photo';
 import { useServices } from '../context';
-import { absoluteMedia } from './photoTile';
 import { ScrollController } from './scrollController';
+import { pictureUrl } from '../shared/media';
 
 /**
  * Asks for the thumbnails of the timeline before it shows them, at every move of the list the
@@ -41,8 +41,7 @@ export function useThumbPrefetch(
   useEffect(() => {
     const warmer = makeWarmer();
     const planner = new PrefetchPlanner();
-    const urlOf = (photo: Photo) =>
-      photo.thumb_url === '' ? '' : absoluteMedia(photo.thumb_url, layout.current.base);
+    const urlOf = (photo: Photo) => pictureUrl(photo.thumb_url, layout.current.base);
     const unsubscribe = controller.subscribe(() => {
       const now = layout.current;
       if (now.rows.length === 0 || now.tile <= 0) return;

@@ -131,6 +131,16 @@ export interface InAppOptions {
   environment?: DisplayEnvironment;
 }
 
+/**
+ * The app's theme with the toolkit's own animations (a menu's closing, a snack bar's fade) taking no
+ * time: one that a component runs as it first draws would otherwise end on a timer between two steps of
+ * a test, outside act().
+ */
+function stillTheme(dark: boolean) {
+  const theme = buildTheme(dark ? 'dark' : 'light');
+  return { ...theme, animation: { ...theme.animation, scale: 0 } };
+}
+
 /** `element` inside the root's providers, with the given services. */
 export function inApp(
   element: ReactElement,
@@ -140,7 +150,7 @@ export function inApp(
   return (
     <GestureRoot>
       <SafeAreaProvider initialMetrics={SAFE_AREA}>
-        <PaperProvider theme={buildTheme(options.dark ? 'dark' : 'light')}>
+        <PaperProvider theme={stillTheme(options.dark ?? false)}>
           <ServicesProvider value={services}>
             <DisplayEnvironmentProvider
               value={options.environment ?? { reduceMotion: false, foreground: true }}

@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, pressNow, render, screen, waitFor } from '@testing-library/react-native';
 import { getByGestureTestId } from 'react-native-gesture-handler/jest-utils';
 
 import { BackgroundBackup } from '../../src/backup/background';
@@ -289,7 +289,9 @@ describe('what lies under every route', () => {
     await waitForHome();
     expect(screen.queryByTestId('theme-fade')).not.toBeOnTheScreen();
     await fireEvent.press(screen.getByTestId('nav-profile'));
-    await fireEvent.press(screen.getByRole('button', { name: 'Dark' }));
+    // Pressed and drawn in one step, with no turn of the event loop in which a slow machine could let
+    // the 200 ms fade end before it is seen.
+    pressNow(screen.getByRole('button', { name: 'Dark' }));
     expect(screen.getByTestId('theme-fade')).toHaveStyle({ backgroundColor: '#FFFFFF' });
     expect(screen.getByTestId('plain-surface')).toHaveStyle({ backgroundColor: '#171826' });
     // The fade takes 200 ms; the dashboard's scenery moves all the while, so the wait is inside act().

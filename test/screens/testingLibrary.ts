@@ -26,6 +26,12 @@ export const fireEvent = library.fireEventAsync;
 export const cleanup = library.cleanupAsync;
 
 /**
+ * A press handled and drawn inside one synchronous act(), for a test that must see the first frame of
+ * what the press starts before any timer can run.
+ */
+export const pressNow = library.fireEvent.press;
+
+/**
  * The screen of the latest render (the library hands out a new one with each render), whose re-render
  * and unmount are the awaited ones.
  */

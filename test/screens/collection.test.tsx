@@ -45,10 +45,6 @@ function Opener({ element }: { element: ReactElement }) {
   );
 }
 
-// The grid's list renders its cells in batches on a timer; each test lets the last batch land inside
-// act() before its screen goes.
-afterEach(() => settle(300));
-
 async function show(element: ReactElement, replies: Replies, pushed = false) {
   const http = new ScriptedTransport(replies);
   const fakes = signedInFakes(http, BASE);

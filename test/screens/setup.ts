@@ -54,3 +54,7 @@ jest.mock('@shopify/flash-list/dist/recyclerview/utils/measureLayout', () => ({
   measureFirstChildLayout: () => ({ x: 0, y: 0, width: 412, height: 800 }),
   measureItemLayout: () => ({ x: 0, y: 0, width: 412, height: 100 }),
 }));
+
+// Each screen goes through teardown.ts's clean-up alone: the library's automatic one first lets the
+// event loop turn, and a list's or a menu's timer that comes due then updates the screen outside act().
+process.env.RNTL_SKIP_AUTO_CLEANUP = 'true';

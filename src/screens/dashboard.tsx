@@ -8,32 +8,17 @@ import { RefreshControl, StyleSheet, View } from 'react-native';
 import { GestureHandlerRootView, ScrollView } from 'react-native-gesture-handler';
 import { ActivityIndicator, Button } from 'react-native-paper';
 
+import { Session } from '../account/session';
 import { useObservable, useServices } from '../context';
-import {
-  dueHeading,
-  dueItems,
-  habitCounts,
-  loadBriefing,
-  loadSummary,
-  loadUnread,
-  sliderPhotos,
-} from '../records/dashboardData';
+import { habitCounts, loadBriefing, loadSummary, loadUnread, sliderPhotos } from '../records/dashboardData';
 import { JsonMap } from '../shared/json';
 import { useAppTheme } from '../widgets/appTheme';
-import {
-  AllClear,
-  DueRow,
-  HabitsCard,
-  QuickActions,
-  SectionTitle,
-  Snapshot,
-  SummaryProblem,
-} from '../widgets/dashboardCards';
+import { DueSection, HabitsCard, QuickActions, SectionTitle, Snapshot } from '../widgets/dashboardCards';
 import { GreetingHero } from '../widgets/greetingHero';
 import { PhotoSlider } from '../widgets/photoSlider';
 import { SyncOffer } from '../widgets/syncOffer';
 import { useOpenPage } from './routes';
-import { useLatestLoad } from '../widgets/latestLoad';
+import { LatestLoad, useLatestLoad } from '../widgets/latestLoad';
 import { failureText } from '../widgets/listStates';
 
 export interface DashboardScreenProps {
@@ -43,19 +28,27 @@ export interface DashboardScreenProps {
   refresh: number;
 }
 
-/** The home tab. */
-export function DashboardScreen({ onOpen, refresh }: DashboardScreenProps) {
-  const theme = useAppTheme();
-  const services = useServices();
-  const session = useObservable(services.session);
-  const openPage = useOpenPage();
+/** What the home tab shows from its four replies, loaded at the start and again at each `refresh`. */
+interface DashboardLoad {
+  dashboard: JsonMap | null;
+  briefing: JsonMap | null;
+  photos: JsonMap[];
+  unread: number;
+  /** True until the first load has ended. */
+  loading: boolean;
+  /** Why the summary could not be had, while none has been; what is due is then not known. */
+  failure: string | null;
+  /** Loads all four again; ends once they have answered. */
+  load: () => Promise<void>;
+  loads: LatestLoad;
+}
 
+function useDashboardLoad(session: Session, refresh: number): DashboardLoad {
   const [dashboard, setDashboard] = useState<JsonMap | null>(null);
   const [briefing, setBriefing] = useState<JsonMap | null>(null);
   const [photos, setPhotos] = useState<JsonMap[]>([]);
   const [loading, setLoading] = useState(true);
   const [unread, setUnread] = useState(0);
-  const [pulling, setPulling] = useState(false);
   /** Why the summary could not be had, while none has been; what is due is then not known. */
   const [dashboardFailure, setDashboardFailure] = useState<string | null>(null);
 
@@ -109,6 +102,21 @@ export function DashboardScreen({ onOpen, refresh }: DashboardScreenProps) {
     void load();
   }, [load, refresh]);
 
+  return { dashboard, briefing, photos, unread, loading, failure: dashboardFailure, load, loads };
+}
+
+/** The home tab. */
+export function DashboardScreen({ onOpen, refresh }: DashboardScreenProps) {
+  const theme = useAppTheme();
+  const services = useServices();
+  const session = useObservable(services.session);
+  const openPage = useOpenPage();
+  const { dashboard, briefing, photos, unread, loading, failure, load, loads } = useDashboardLoad(
+    session,
+    refresh,
+  );
+  const [pulling, setPulling] = useState(false);
+
   const pull = () => {
     setPulling(true);
     void load().finally(() => {
@@ -129,7 +137,6 @@ export function DashboardScreen({ onOpen, refresh }: DashboardScreenProps) {
     );
   }
 
-  const due = dueItems(dashboard);
   const habits = habitCounts(dashboard);
 
   return (
@@ -153,18 +160,7 @@ export function DashboardScreen({ onOpen, refresh }: DashboardScreenProps) {
         </View>
 
         <View style={styles.section}>
-          {dashboard === null && dashboardFailure !== null ? (
-            <SummaryProblem message={dashboardFailure} onRetry={pull} />
-          ) : due.length === 0 ? (
-            <AllClear />
-          ) : (
-            <>
-              <SectionTitle text={dueHeading(due.length)} />
-              {due.map((item, index) => (
-                <DueRow key={index} item={item} />
-              ))}
-            </>
-          )}
+          <DueSection dashboard={dashboard} failure={failure} onRetry={pull} />
         </View>
 
         <View style={[styles.section, styles.actions]}>

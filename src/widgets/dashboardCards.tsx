@@ -5,7 +5,15 @@ import { LinearGradient } from 'expo-linear-gradient';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { Button, Icon } from 'react-native-paper';
 
-import { DueItem, dueLine, habitsLine, money, snapshot } from '../records/dashboardData';
+import {
+  dueHeading,
+  DueItem,
+  dueItems,
+  dueLine,
+  habitsLine,
+  money,
+  snapshot,
+} from '../records/dashboardData';
 import { blend } from '../records/moduleGrid';
 import { JsonMap } from '../shared/json';
 import { brandBlue, errorRed, ModuleColourTable, successGreen, white, withOpacity } from '../theme';
@@ -35,7 +43,7 @@ export function SectionTitle({ text }: { text: string }) {
 export const SUMMARY_PROBLEM_TITLE = 'Can’t load what is due right now';
 
 /** In place of what is due while the summary could not be had: why, and a way to ask again. */
-export function SummaryProblem({ message, onRetry }: { message: string; onRetry: () => void }) {
+function SummaryProblem({ message, onRetry }: { message: string; onRetry: () => void }) {
   const theme = useAppTheme();
   return (
     <BrandCard padding={16} testID="summary-problem">
@@ -53,7 +61,7 @@ export function SummaryProblem({ message, onRetry }: { message: string; onRetry:
   );
 }
 
-export function AllClear() {
+function AllClear() {
   const theme = useAppTheme();
   return (
     <BrandCard padding={16} testID="all-clear">
@@ -70,7 +78,7 @@ export function AllClear() {
   );
 }
 
-export function DueRow({ item }: { item: DueItem }) {
+function DueRow({ item }: { item: DueItem }) {
   const theme = useAppTheme();
   const overdue = item.days < 0;
   const bar = overdue ? errorRed : (ModuleColourTable.get(item.module) ?? brandBlue);
@@ -101,6 +109,29 @@ export function DueRow({ item }: { item: DueItem }) {
         </View>
       </BrandCard>
     </View>
+  );
+}
+
+export interface DueSectionProps {
+  /** The summary; null while none has been had. */
+  dashboard: JsonMap | null;
+  /** Why the summary could not be had; shown only while there is none. */
+  failure: string | null;
+  onRetry: () => void;
+}
+
+/** What is due: the rows under their heading, "All clear!" when there are none, or why it is not known. */
+export function DueSection({ dashboard, failure, onRetry }: DueSectionProps) {
+  const due = dueItems(dashboard);
+  if (dashboard === null && failure !== null) return <SummaryProblem message={failure} onRetry={onRetry} />;
+  if (due.length === 0) return <AllClear />;
+  return (
+    <>
+      <SectionTitle text={dueHeading(due.length)} />
+      {due.map((item, index) => (
+        <DueRow key={index} item={item} />
+      ))}
+    </>
   );
 }
 

@@ -4,6 +4,7 @@
 // leniently, so they can be checked without a screen.
 
 import { Api } from '../account/api';
+import { fetchInbox } from '../account/notifications';
 import { _num, formatRupees } from './modules';
 import { isMap, JsonMap } from '../shared/json';
 import { plural } from '../shared/words';
@@ -16,9 +17,22 @@ export function fetchDashboard(api: Api): Promise<unknown> {
   return api.get('/api/dashboard');
 }
 
-/** The briefing of the greeting card. */
-export function fetchBriefing(api: Api): Promise<unknown> {
-  return api.get('/api/briefing');
+/** The summary as a map of its own; a reply that is not an object is a failure like any other. */
+export async function loadSummary(api: Api): Promise<JsonMap> {
+  const reply = await fetchDashboard(api);
+  if (!isMap(reply)) throw new TypeError('The summary is not an object');
+  return { ...reply };
+}
+
+/** The briefing of the greeting card as a map of its own, or null for a reply that is not an object. */
+export async function loadBriefing(api: Api): Promise<JsonMap | null> {
+  const reply: unknown = await api.get('/api/briefing');
+  return isMap(reply) ? { ...reply } : null;
+}
+
+/** How many items of the inbox are unread. */
+export async function loadUnread(api: Api): Promise<number> {
+  return unreadCount(await fetchInbox(api));
 }
 
 /** The slider's photos: the favourites, or the newest photos when there are none. */

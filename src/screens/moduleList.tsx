@@ -28,6 +28,7 @@ import {
   shownRows as rowsToShow,
 } from '../records/modules';
 import { markPaid, toggleDone } from '../records/records';
+import { recordId } from '../records/recordForm';
 import { Loaded } from '../offline/records';
 import { softShadow, warningAmber, white, withOpacity } from '../theme';
 import { AddButton } from '../widgets/addButton';
@@ -41,7 +42,7 @@ import { useLatestLoad } from '../widgets/latestLoad';
 import { stagger } from '../widgets/motion';
 import { useClosePage } from '../widgets/pageStack';
 import { Pill, PillTone } from '../widgets/pill';
-import { _RecordSheet, recordId, SheetOutcome } from '../widgets/recordSheet';
+import { _RecordSheet, SheetOutcome } from '../widgets/recordSheet';
 import { BottomSheet } from '../widgets/sheet';
 import { SkeletonList } from '../widgets/skeleton';
 import { useSnack } from '../widgets/snack';

@@ -3,23 +3,11 @@ import { Animated, StyleSheet, Text, View } from 'react-native';
 import { Gesture, GestureDetector, GestureHandlerRootView } from 'react-native-gesture-handler';
 import { Button, Chip, Divider, Icon, IconButton } from 'react-native-paper';
 
+import { NavTab } from '../account/homeTabs';
 import { errorRed, withOpacity } from '../theme';
 import { useAppTheme } from './appTheme';
 import { useLatestLoad } from './latestLoad';
 import { BottomSheet } from './sheet';
-
-/** One possible tab of the home shell's bar. */
-export interface NavTab {
-  key: string;
-  label: string;
-  /** Shown while the tab is not selected: the outlined form. */
-  icon: string;
-  /** Shown while it is selected: the filled form. */
-  activeIcon: string;
-  colour: string;
-  /** The module the tab belongs to, or null. */
-  moduleKey: string | null;
-}
 
 /** The most tabs the bar holds. */
 const MAX_TABS = 6;

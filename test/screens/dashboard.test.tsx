@@ -3,7 +3,8 @@ import { StyleSheet } from 'react-native';
 
 import { Op } from '../../src/offline/store';
 import { NO_CONNECTION_TEXT } from '../../src/account/api';
-import { DashboardScreen, SUMMARY_PROBLEM_TITLE } from '../../src/screens/dashboard';
+import { DashboardScreen } from '../../src/screens/dashboard';
+import { SUMMARY_PROBLEM_TITLE } from '../../src/widgets/dashboardCards';
 import { brandBlue, errorRed, ModuleColourTable } from '../../src/theme';
 import { PageStackHost } from '../../src/widgets/pageStack';
 import { inApp, makeFakes, Reply, renderInApp, ScriptedTransport } from './support';

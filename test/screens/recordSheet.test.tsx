@@ -3,14 +3,8 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { localDateTime } from '../../src/shared/dates';
 import { moduleByKey, ModuleSpec } from '../../src/records/modules';
 import { HttpRequest } from '../../src/platform/ports';
-import {
-  _RecordSheet,
-  buildBody,
-  readTime,
-  SheetOutcome,
-  startValues,
-  UNEXPECTED_SAVE_TEXT,
-} from '../../src/widgets/recordSheet';
+import { buildBody, readTime, startValues } from '../../src/records/recordForm';
+import { _RecordSheet, SheetOutcome, UNEXPECTED_SAVE_TEXT } from '../../src/widgets/recordSheet';
 import { makeFakes, Reply, renderInApp, ScriptedTransport } from './support';
 
 const BASE = 'http://pc.test:8080';

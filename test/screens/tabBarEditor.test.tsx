@@ -4,7 +4,7 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { State } from 'react-native-gesture-handler';
 import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-handler/jest-utils';
 
-import { HOME_TABS, permittedBy } from '../../src/screens/home';
+import { HOME_TABS, permittedBy } from '../../src/account/homeTabs';
 import { dropPosition, moveKey, TabBarEditor } from '../../src/widgets/tabBarEditor';
 import { makeFakes, renderInApp } from './support';
 

@@ -1,13 +1,5 @@
-import { refuseRedirect, underDeadline } from '../http/fetchTransport';
+import { headersOf, refuseRedirect, underDeadline } from '../http/fetchTransport';
 import { HttpTransport } from '../ports';
-
-function headersOf(response: Response): Record<string, string> {
-  const headers: Record<string, string> = {};
-  response.headers.forEach((value, key) => {
-    headers[key.toLowerCase()] = value;
-  });
-  return headers;
-}
 
 /**
  * A transport whose successful replies are handed to `keep` as a Blob, which the browser holds

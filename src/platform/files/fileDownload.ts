@@ -1,4 +1,4 @@
-import { FetchLike, readBody, refuseRedirect, underDeadline } from '../http/fetchTransport';
+import { FetchLike, headersOf, readBody, refuseRedirect, underDeadline } from '../http/fetchTransport';
 import { HttpTransport, TransportError } from '../ports';
 
 /** Where a download's body goes, piece by piece. */
@@ -38,10 +38,7 @@ export function streamingDownload(
             redirect: 'manual',
           });
           refuseRedirect(response);
-          const headers: Record<string, string> = {};
-          response.headers.forEach((value, key) => {
-            headers[key.toLowerCase()] = value;
-          });
+          const headers = headersOf(response);
           if (response.status < 200 || response.status > 299) {
             return {
               status: response.status,

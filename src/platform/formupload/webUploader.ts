@@ -1,5 +1,5 @@
 import { createFiles } from '../files/create';
-import { refuseRedirect, underDeadline } from '../http/fetchTransport';
+import { headersOf, refuseRedirect, underDeadline } from '../http/fetchTransport';
 import { refuseForeignUploadReply } from '../http/reply';
 import { HttpTransport } from '../ports';
 import { bytesUploader, FileUploadPort } from './formUpload';
@@ -25,10 +25,7 @@ export function webUploader(http: HttpTransport): FileUploadPort {
             redirect: 'manual',
           });
           refuseRedirect(response);
-          const headers: Record<string, string> = {};
-          response.headers.forEach((value, key) => {
-            headers[key.toLowerCase()] = value;
-          });
+          const headers = headersOf(response);
           const bytes = new Uint8Array(await response.arrayBuffer());
           refuseForeignUploadReply({ status: response.status, headers, bytes });
           return response.status;

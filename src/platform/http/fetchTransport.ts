@@ -79,6 +79,17 @@ export function refuseRedirect(response: { status: number; type?: string }): voi
   }
 }
 
+/** A reply's headers by lower-case name. */
+export function headersOf(response: {
+  headers: { forEach(each: (value: string, key: string) => void): void };
+}): Record<string, string> {
+  const headers: Record<string, string> = {};
+  response.headers.forEach((value, key) => {
+    headers[key.toLowerCase()] = value;
+  });
+  return headers;
+}
+
 // Socket-level failures: nothing on the other end answered.
 const CONNECT_CODES = new Set([
   'ECONNREFUSED',
@@ -167,10 +178,7 @@ export function createFetchTransport(fetchFn: FetchLike): HttpTransport {
             redirect: 'manual',
           });
           refuseRedirect(response);
-          const headers: Record<string, string> = {};
-          response.headers.forEach((value, key) => {
-            headers[key.toLowerCase()] = value;
-          });
+          const headers = headersOf(response);
           const bytes = await readBody(response, headers, request.maxBytes);
           return { status: response.status, headers, bytes };
         },

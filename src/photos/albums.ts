@@ -17,7 +17,7 @@ const ALBUMS_PATH = '/api/gallery/albums';
  * both are absent. A reply that is not an object, a list that is not a list, or an album that is not
  * an object is not the computer's answer, and fails as the computer not reached.
  */
-export function readAlbums(reply: unknown): JsonMap[] {
+function readAlbums(reply: unknown): JsonMap[] {
   if (!isMap(reply)) throw notReached();
   const list = reply.items ?? reply.albums;
   if (list === undefined || list === null) return [];

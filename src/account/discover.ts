@@ -11,7 +11,7 @@ export interface Found {
   url: string;
 }
 
-export interface DiscoverDeps {
+interface DiscoverDeps {
   network: NetworkPort;
   http: HttpTransport;
   /** How long one host has to answer; 900 ms unless a test asks for less. */

@@ -55,7 +55,7 @@ export async function changePassword(api: Api, current: string, next: string): P
 }
 
 /** What the profile sheet saves: the name, and either a new picture, its removal, or neither. */
-export interface ProfileChange {
+interface ProfileChange {
   name: string;
   removePhoto: boolean;
   /** The new picture's bytes, or null to keep the picture. */

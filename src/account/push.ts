@@ -14,7 +14,7 @@ import { webPush } from '../platform/push/webPush';
 export const REGISTER_PATH = '/api/notifications/device';
 export const REMOVE_PATH = '/api/notifications/device/remove';
 
-export interface PushOptions {
+interface PushOptions {
   /**
    * The session's client of this moment, or null while it is signed out. New tokens are registered
    * with it, so they reach the address and carry the token the session has when they arrive. Without

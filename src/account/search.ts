@@ -7,7 +7,7 @@ import { isMap, JsonMap } from '../shared/json';
 const PEOPLE_LIMIT = '12';
 
 /** What one search found. */
-export interface SearchAnswer {
+interface SearchAnswer {
   /** The computer's answer, or null when it is not an object. */
   answer: JsonMap | null;
   /** The people whose name matches; none when that part of the search failed. */

@@ -14,7 +14,7 @@ import {
 } from '../platform/files/folders';
 
 /** The folders under the temporary directory that hold one session's files. */
-export const SESSION_FOLDERS: readonly string[] = [
+const SESSION_FOLDERS: readonly string[] = [
   OPENED_FOLDER,
   SHARE_FOLDER,
   PICKED_FOLDER,
@@ -23,7 +23,7 @@ export const SESSION_FOLDERS: readonly string[] = [
 ];
 
 /** Empties every session folder; a folder that will not go stays until the next time. */
-export async function clearSessionFiles(files: AppFiles): Promise<void> {
+async function clearSessionFiles(files: AppFiles): Promise<void> {
   for (const folder of SESSION_FOLDERS) {
     try {
       await files.removeDir(joinPath(files.tempDir, folder));

@@ -7,12 +7,12 @@ import { AppInfoPort } from '../platform/appinfo/appInfo';
 import { APK_MIME_TYPE, PackageInstaller } from '../platform/installer/installer';
 import { isMap, textOf } from '../shared/json';
 
-export const UPDATE_FILE_NAME = 'tarnwick-update.apk';
+const UPDATE_FILE_NAME = 'tarnwick-update.apk';
 
-export const DEFAULT_NOTES_TEXT = 'A newer version of the app is ready to install.';
-export const DOWNLOADING_TEXT = 'Downloading update…';
-export const DOWNLOAD_FAILED_TEXT = 'The update could not be downloaded. Try again later.';
-export const OPEN_FAILED_PREFIX = 'Could not open the installer: ';
+const DEFAULT_NOTES_TEXT = 'A newer version of the app is ready to install.';
+const DOWNLOADING_TEXT = 'Downloading update…';
+const DOWNLOAD_FAILED_TEXT = 'The update could not be downloaded. Try again later.';
+const OPEN_FAILED_PREFIX = 'Could not open the installer: ';
 
 const SNACK_MS = 4000;
 
@@ -41,7 +41,7 @@ export interface UpdateHost {
   snack(message: string, durationMs: number): void;
 }
 
-export interface UpdateDeps {
+interface UpdateDeps {
   appInfo: AppInfoPort;
   installer: PackageInstaller;
 }

@@ -2,7 +2,7 @@
 // (add photos already on the computer, upload files from the phone straight into the album, remove,
 // rename, delete) with the texts they end in. Files from the phone go up streamed from their path.
 
-import { Api } from '../account/api';
+import { Api, notReached } from '../account/api';
 import { isMap, JsonMap, textOf } from '../shared/json';
 import { plural } from '../shared/words';
 import { FilesPort } from '../platform/files/files';
@@ -13,21 +13,38 @@ import { newAlbumId } from './collections';
 const ALBUMS_PATH = '/api/gallery/albums';
 
 /**
- * The albums of the reply's "albums", each copied; none when the reply has no "albums". A reply that
- * is not an object, or whose "albums" is not a list, fails the load.
+ * The albums of the album list's reply: its "items", else its "albums", each album copied; none when
+ * both are absent. A reply that is not an object, a list that is not a list, or an album that is not
+ * an object is not the computer's answer, and fails as the computer not reached.
  */
-export function readAlbums(reply: unknown): JsonMap[] {
-  if (!isMap(reply)) throw new TypeError('The albums reply is not an object');
-  if (reply.albums === undefined || reply.albums === null) return [];
-  if (!Array.isArray(reply.albums)) throw new TypeError('The albums reply\'s "albums" is not a list');
-  return reply.albums.filter(isMap).map((album) => ({ ...album }));
+function readAlbums(reply: unknown): JsonMap[] {
+  if (!isMap(reply)) throw notReached();
+  const list = reply.items ?? reply.albums;
+  if (list === undefined || list === null) return [];
+  if (!Array.isArray(list)) throw notReached();
+  return list.map((album) => {
+    if (!isMap(album)) throw notReached();
+    return { ...album };
+  });
 }
 
-/** What an album card shows: the name ("Album" without one), the count and the cover's path. */
+/** An album's name as a card or the picker shows it: its "name", or "Album" without one. */
+export function albumName(album: JsonMap): string {
+  const name = album.name;
+  return name === undefined || name === null ? 'Album' : textOf(name);
+}
+
+/** "1 photo", "12 photos": the album's "count", else its "photos", else 0, as the server wrote it. */
+export function albumCount(album: JsonMap): string {
+  const value = album.count ?? album.photos ?? 0;
+  return `${textOf(value)} ${value === 1 ? 'photo' : 'photos'}`;
+}
+
+/** What an album card shows: the name, the count and the cover's path. */
 export function albumCard(album: JsonMap): { name: string; count: number; cover: string | null } {
   const count = album.count;
   return {
-    name: album.name === undefined || album.name === null ? 'Album' : textOf(album.name),
+    name: albumName(album),
     count: typeof count === 'number' && Number.isFinite(count) ? Math.trunc(count) : 0,
     cover: typeof album.cover_url === 'string' ? album.cover_url : null,
   };
@@ -48,18 +65,33 @@ export async function createAlbum(api: Api, name: string): Promise<number | null
   return newAlbumId(await api.post(ALBUMS_PATH, { name }));
 }
 
+/** Makes an album holding the photos; the reply is not read. */
+export async function createAlbumWith(api: Api, name: string, ids: readonly number[]): Promise<void> {
+  await api.post(ALBUMS_PATH, { name, photo_ids: ids });
+}
+
 /** The list of the album's photos; `id` as the computer gave it, made one query value. */
 export function albumSource(id: unknown): PhotoSource {
   return { path: `/api/gallery?album=${encodeURIComponent(textOf(id))}` };
 }
 
-function albumPath(id: number): string {
-  return `${ALBUMS_PATH}/${id}`;
+/** The album's path; `id` as the computer gave it, made one path segment. */
+function albumPath(id: unknown): string {
+  return `${ALBUMS_PATH}/${encodeURIComponent(textOf(id))}`;
+}
+
+function postPhotos(api: Api, id: unknown, ids: readonly number[]): Promise<unknown> {
+  return api.post(`${albumPath(id)}/photos`, { photo_ids: ids });
+}
+
+/** Puts the photos into the album (`id` as the computer gave it); the reply is not read. */
+export async function addToAlbum(api: Api, id: unknown, ids: readonly number[]): Promise<void> {
+  await postPhotos(api, id, ids);
 }
 
 /** Puts photos already on the computer into the album; answers the snack bar's text. */
 export async function addFromGallery(api: Api, id: number, ids: readonly number[]): Promise<string> {
-  const reply = await api.post(`${albumPath(id)}/photos`, { photo_ids: ids });
+  const reply = await postPhotos(api, id, ids);
   const added = isMap(reply) && typeof reply.added === 'number' ? reply.added : ids.length;
   return added === 0 ? 'Those photos were already in this album' : `Added ${plural(added, 'photo')}`;
 }
@@ -135,7 +167,7 @@ export async function uploadIntoAlbum(
   }
   if (ids.length > 0) {
     try {
-      await api.post(`${albumPath(id)}/photos`, { photo_ids: ids });
+      await addToAlbum(api, id, ids);
     } catch {
       counts.placingFailed = true;
     }

@@ -2,7 +2,7 @@
 // an album, a person, a place) and the album add picker both page this way. The pager holds the
 // state and the rules; the screens draw it and call `load` near the end of the grid.
 
-import { Api, ApiError } from '../account/api';
+import { Api, apiMessageOf } from '../account/api';
 import { UNREADABLE_PAGE_TEXT } from './gallery';
 import { isMap, textOf } from '../shared/json';
 import { Photo } from './photo';
@@ -77,7 +77,7 @@ export function readLibraryPage(reply: unknown): PhotoPage {
 
 /** What a failed load says: the server's own words, or that its reply could not be read. */
 function loadFailureText(failure: unknown): string {
-  return failure instanceof ApiError ? failure.message : UNREADABLE_PAGE_TEXT;
+  return apiMessageOf(failure, UNREADABLE_PAGE_TEXT);
 }
 
 interface PagerOptions {

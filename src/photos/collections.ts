@@ -1,7 +1,7 @@
 // The collections overview: its nine requests, made at once, each guarded so that a failure or a
 // reply of the wrong shape counts as no reply for that request alone, and the counts read from them.
 
-import { Api, ApiError } from '../account/api';
+import { Api, apiMessageOf } from '../account/api';
 import { isMap, JsonMap } from '../shared/json';
 import { isUnnamed, unnamedFirst } from './people';
 
@@ -77,7 +77,7 @@ export async function loadOverview(api: Api): Promise<Overview> {
         return undefined;
       },
       (failure: unknown) => {
-        failed.push(failure instanceof ApiError ? failure.message : UNREADABLE_OVERVIEW_TEXT);
+        failed.push(apiMessageOf(failure, UNREADABLE_OVERVIEW_TEXT));
         return undefined;
       },
     );

@@ -55,13 +55,13 @@ export class RowSpans {
 }
 
 /** What to ask for after a move: in order of need, and the whole set to keep decoded. */
-export interface PrefetchPlan {
+interface PrefetchPlan {
   readonly fetch: readonly string[];
   readonly keep: ReadonlySet<string>;
 }
 
 /** Where the list stands: its offset, its own height and how far it can scroll. */
-export interface ListPosition {
+interface ListPosition {
   readonly offset: number;
   readonly viewport: number;
   readonly extent: number;

@@ -6,9 +6,10 @@
 
 import { Api, ApiError } from '../account/api';
 import { inChunks } from '../backup/chunks';
+import { addToAlbum, createAlbumWith, loadAlbums } from './albums';
 import { GRID_GAP, HEADER_HEIGHT, rowHeight, TimelineRow } from './gallery';
 import { flipFavourite } from './library';
-import { isMap, JsonMap, textOf } from '../shared/json';
+import { JsonMap } from '../shared/json';
 import { plural } from '../shared/words';
 import { moveToTrash } from './trash';
 import { Photo } from './photo';
@@ -154,29 +155,6 @@ export interface SelectionHost {
 /** The album picker's answer: an album of the list (its id as the server gave it), or a new album's name. */
 export type AlbumChoice = { new: false; id: unknown } | { new: true; name: string };
 
-/** The albums of the album list's reply: its "items", else its "albums"; every element an object. */
-export function readAlbums(reply: unknown): JsonMap[] {
-  if (!isMap(reply)) return [];
-  const list = reply.items ?? reply.albums ?? [];
-  if (!Array.isArray(list)) throw new TypeError('The album list is not a list');
-  return list.map((album) => {
-    if (!isMap(album)) throw new TypeError('An album is not an object');
-    return { ...album };
-  });
-}
-
-/** An album's name as the picker shows it: its "name", or "Album" without one. */
-export function albumName(album: JsonMap): string {
-  const name = album.name;
-  return name === undefined || name === null ? 'Album' : textOf(name);
-}
-
-/** "1 photo", "12 photos": the album's "count", else its "photos", else 0, as the server wrote it. */
-export function albumCount(album: JsonMap): string {
-  const value = album.count ?? album.photos ?? 0;
-  return `${textOf(value)} ${value === 1 ? 'photo' : 'photos'}`;
-}
-
 /**
  * The ids a star request goes to: the selected photos that are loaded and not starred yet. The
  * server flips the flag, so a request for a starred photo would take its star away; a photo that is
@@ -242,7 +220,7 @@ export class SelectionActions {
     const host = this.host;
     let albums: JsonMap[];
     try {
-      albums = readAlbums(await host.api().get('/api/gallery/albums'));
+      albums = await loadAlbums(host.api());
     } catch (failure) {
       if (!(failure instanceof ApiError)) throw failure;
       host.snack(failure.message);
@@ -252,11 +230,8 @@ export class SelectionActions {
     const choice = await host.pickAlbum(albums, host.selected.size);
     if (choice === null || !host.open) return;
     await this.run('Added', async (ids, api) => {
-      if (choice.new) await api.post('/api/gallery/albums', { name: choice.name, photo_ids: ids });
-      else
-        await api.post(`/api/gallery/albums/${encodeURIComponent(textOf(choice.id))}/photos`, {
-          photo_ids: ids,
-        });
+      if (choice.new) await createAlbumWith(api, choice.name, ids);
+      else await addToAlbum(api, choice.id, ids);
     });
   }
 

@@ -3,7 +3,7 @@
 // one system share sheet opens with all of them. The folder is emptied before each share, so the
 // phone never keeps the files of earlier shares.
 
-import { Api, ApiError } from '../account/api';
+import { Api, apiMessageOf } from '../account/api';
 import { Photo } from './photo';
 import { safeFileName } from '../platform/files/files';
 import { ShareFacility } from '../platform/share/share';
@@ -68,6 +68,6 @@ export async function shareFromServer(
     await facility.shareFiles(files);
     return null;
   } catch (failure) {
-    return failure instanceof ApiError ? failure.message : SHARE_FAILED_TEXT;
+    return apiMessageOf(failure, SHARE_FAILED_TEXT);
   }
 }

@@ -74,21 +74,21 @@ export function NotificationsScreen() {
   const snack = useSnack();
 
   const request = useCallback(() => fetchInbox(services.session.api), [services]);
-  const { value: items, loading, error, load: _load, alive } = useListLoad(request, inboxOf, []);
+  const { value: items, loading, error, load, alive } = useListLoad(request, inboxOf, []);
   const [showRead, setShowRead] = useState(false);
   const [marking, setMarking] = useState(false);
 
-  const _readAll = useCallback(async () => {
+  const readAll = useCallback(async () => {
     setMarking(true);
     try {
       await markAllRead(services.session.api);
-      if (alive.current) void _load();
+      if (alive.current) void load();
     } catch (failure) {
       snack.show(failureText(failure), { ms: 4000 });
     } finally {
       if (alive.current) setMarking(false);
     }
-  }, [services, snack, _load, alive]);
+  }, [services, snack, load, alive]);
 
   const unread = items.filter((item) => !readOf(item)).length;
   const shown = items.filter((item) => readOf(item) === showRead);
@@ -102,13 +102,13 @@ export function NotificationsScreen() {
       <ProblemState
         title="Can’t load right now"
         message={error}
-        onRetry={() => void _load()}
+        onRetry={() => void load()}
         testID="inbox-failed"
       />
     );
   } else if (items.length > 0) {
     body = (
-      <RefreshList onRefresh={() => void _load()} testID="inbox-list">
+      <RefreshList onRefresh={() => void load()} testID="inbox-list">
         {shown.length === 0 ? (
           <Text style={[theme.text.bodyMedium, styles.none, { color: theme.colors.onSurfaceVariant }]}>
             {showRead ? 'Nothing read yet' : 'No unread notifications'}
@@ -160,7 +160,7 @@ export function NotificationsScreen() {
         {unread > 0 ? (
           <Button
             mode="text"
-            onPress={() => void _readAll()}
+            onPress={() => void readAll()}
             disabled={marking}
             textColor={theme.components.textButton.foreground}
             labelStyle={theme.components.textButton.text}

@@ -105,11 +105,6 @@ export function toUtc(value: DateTime): DateTime {
   return value.utc ? value : { ms: value.ms, utc: true };
 }
 
-/** The instant as a JavaScript Date (which keeps no zone). */
-export function toJsDate(value: DateTime): Date {
-  return new Date(value.ms);
-}
-
 function pad2(value: number): string {
   return String(value).padStart(2, '0');
 }

@@ -3,7 +3,8 @@ import { KeyboardAvoidingView, Platform, Pressable, ScrollView, StyleSheet, Text
 import { Button, Divider, Icon } from 'react-native-paper';
 
 import { plural } from '../shared/words';
-import { AlbumChoice, albumCount, albumName } from '../photos/gallerySelection';
+import { albumCount, albumName } from '../photos/albums';
+import { AlbumChoice } from '../photos/gallerySelection';
 import { JsonMap } from '../shared/json';
 import { ModuleColourTable, white, withOpacity } from '../theme';
 import { useAppTheme } from './appTheme';

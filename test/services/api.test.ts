@@ -1,7 +1,10 @@
+import fs from 'node:fs';
 import http from 'node:http';
+import { AddressInfo } from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
 
 import {
-  _uploadTimeout,
   Api,
   ApiError,
   ApiOptions,
@@ -19,6 +22,7 @@ import {
 } from '../../src/platform/http/fetchTransport';
 import { HttpRequest, HttpTransport, TransportError } from '../../src/platform/ports';
 import { nodeUploads } from '../../src/platform/upload/nodeUploads';
+import { UploadTransport } from '../../src/platform/upload/upload';
 import { closedPort, json, startServer, TestServer } from '../support/httpServer';
 
 const servers: TestServer[] = [];
@@ -847,14 +851,51 @@ describe('raw uploads', () => {
     ).resolves.toEqual({ body: {}, status: 0 });
   });
 
-  test.each([
-    [0, 300_000],
-    [25_000_000, 300_000],
-    [30_099_999, 300_000],
-    [30_100_000, 301_000],
-    [45_000_000, 450_000],
-    [100_000_000, 1_000_000],
-  ])('an upload of %i bytes may take %i ms', (length, ms) => {
-    expect(_uploadTimeout(length)).toBe(ms);
+  describe('the time a raw upload may take', () => {
+    let dir: string;
+    let file: string;
+    let computer: http.Server;
+    let base: string;
+    beforeAll(async () => {
+      // Sparse, so the largest upload costs no disk; the computer reads every byte and keeps none.
+      dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tarnwick-api-'));
+      file = path.join(dir, 'video.mp4');
+      fs.writeFileSync(file, '');
+      fs.truncateSync(file, 100_000_000);
+      computer = http.createServer((req, res) => {
+        req.resume();
+        req.on('end', () => json(res, 201, { ok: true }));
+      });
+      await new Promise<void>((resolve) => computer.listen(0, '127.0.0.1', resolve));
+      base = `http://127.0.0.1:${(computer.address() as AddressInfo).port}`;
+    });
+    afterAll(async () => {
+      await new Promise<void>((resolve) => computer.close(() => resolve()));
+      fs.rmSync(dir, { recursive: true, force: true });
+    });
+
+    test.each([
+      [0, 300_000],
+      [25_000_000, 300_000],
+      [30_099_999, 300_000],
+      [30_100_000, 301_000],
+      [45_000_000, 450_000],
+      [100_000_000, 1_000_000],
+    ])('an upload of %i bytes may take %i ms', async (length, ms) => {
+      const waits: number[] = [];
+      const recording: UploadTransport = {
+        send: (request) => {
+          waits.push(request.timeoutMs);
+          return nodeUploads.send(request);
+        },
+      };
+      const api = new Api(base, 'tok', { uploads: recording });
+      const body = { kind: 'range', path: file, offset: 0, length } as const;
+      await expect(api.postRawResult('/api/x', body, 'video/mp4')).resolves.toEqual({
+        body: { ok: true },
+        status: 201,
+      });
+      expect(waits).toEqual([ms]);
+    });
   });
 });

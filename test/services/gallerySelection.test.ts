@@ -116,13 +116,18 @@ describe('texts and share items', () => {
   });
 });
 
-/** A computer that holds every request until the test lets go, and records how many were in flight. */
+/**
+ * A computer that holds the requests it gets and answers them together, as one wave: at once when
+ * four are held (a chunk is complete; a client keeping to four sends nothing more until they are
+ * answered), else once no other request has come for a moment. It records how many were in flight.
+ */
 class SlowComputer {
   server!: TestServer;
   inFlight = 0;
   most = 0;
   waves: string[][] = [];
-  private current: string[] = [];
+  private held: { name: string; answer: () => void }[] = [];
+  private timer: ReturnType<typeof setTimeout> | null = null;
   /** Requests answered with this status and detail; every other one succeeds. */
   refuse = new Map<string, [number, string]>();
 
@@ -130,20 +135,31 @@ class SlowComputer {
     this.server = await startServer((req: SeenRequest, res) => {
       this.inFlight++;
       this.most = Math.max(this.most, this.inFlight);
-      this.current.push(`${req.method} ${req.url}`);
-      setTimeout(() => {
-        this.inFlight--;
-        if (this.inFlight === 0) {
-          this.waves.push(this.current.sort());
-          this.current = [];
-        }
-        const refused = this.refuse.get(`${req.method} ${req.url}`);
-        if (refused) json(res, refused[0], { detail: refused[1] });
-        else if (req.url === '/api/gallery/albums' && req.method === 'GET')
-          json(res, 200, { albums: [{ id: 'a7', name: 'Trip' }] });
-        else json(res, 200, { ok: true });
-      }, 30);
+      const name = `${req.method} ${req.url}`;
+      this.held.push({
+        name,
+        answer: () => {
+          const refused = this.refuse.get(name);
+          if (refused) json(res, refused[0], { detail: refused[1] });
+          else if (req.url === '/api/gallery/albums' && req.method === 'GET')
+            json(res, 200, { albums: [{ id: 'a7', name: 'Trip' }] });
+          else json(res, 200, { ok: true });
+        },
+      });
+      if (this.timer !== null) clearTimeout(this.timer);
+      this.timer = null;
+      if (this.held.length >= 4) this.answerWave();
+      else this.timer = setTimeout(() => this.answerWave(), 30);
     });
+  }
+
+  private answerWave() {
+    if (this.timer !== null) clearTimeout(this.timer);
+    this.timer = null;
+    const wave = this.held.splice(0);
+    this.waves.push(wave.map((request) => request.name).sort());
+    this.inFlight -= wave.length;
+    for (const request of wave) request.answer();
   }
 }
 

@@ -117,9 +117,7 @@ export async function _downloadAndInstall(
     const sink = deps.installer.sink(UPDATE_FILE_NAME);
     // The session's own client, but with the reply's body going to the file rather than to memory.
     // The client's path rule applies: "url" must be a path on this server.
-    const api = session.api;
-    const downloader = new Api(api.base, api.token, { transport: sink.transport });
-    await downloader.download(path);
+    await session.api.downloadTo(path, () => sink.transport);
     result = await deps.installer.open(sink.location, APK_MIME_TYPE);
   } catch {
     say(DOWNLOAD_FAILED_TEXT);

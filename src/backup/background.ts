@@ -14,6 +14,7 @@ import { OfflineStore } from '../offline/store';
 import { RandomSource } from '../platform/crypto/random';
 import { DbOpener } from '../platform/db/types';
 import { Clock, Platform, Prefs, SecureStoreOptions } from '../platform/ports';
+import { systemClock } from '../platform/memory';
 import { TaskNetwork, TaskRequest, TaskScheduler } from '../platform/scheduler/scheduler';
 
 // ---- the two tasks ----------------------------------------------------------------------------
@@ -73,7 +74,6 @@ const LOG_PREFIX = '[auto-backup] ';
 type Log = (line: string) => void;
 
 const debugLog: Log = (line) => console.log(line);
-const systemClock: Clock = { now: () => Date.now() };
 
 /**
  * Which refusal of the photo library a backup message tells of: none at all, or access to a few

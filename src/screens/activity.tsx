@@ -8,10 +8,9 @@ import { fmtDateTime, parseDate, relative, toLocal } from '../shared/dates';
 import { brandBlue, errorRed, ModuleColourTable, successGreen, warningAmber, withOpacity } from '../theme';
 import { useAppTheme } from '../widgets/appTheme';
 import { BrandCard } from '../widgets/brandCard';
-import { EmptyState, listItem, ProblemState, RefreshList, useListLoad } from '../widgets/listStates';
+import { EmptyState, listItem, LoadStates, RefreshList, useListLoad } from '../widgets/listStates';
 import { PageBar } from '../widgets/pageBar';
 import { Pill, PillTone } from '../widgets/pill';
-import { SkeletonList } from '../widgets/skeleton';
 import { JsonMap, textOf } from '../shared/json';
 
 export { UNEXPECTED_TEXT } from '../widgets/listStates';
@@ -96,41 +95,36 @@ export function ActivityScreen() {
   const services = useServices();
 
   const request = useCallback(() => fetchActivity(services.session.api), [services]);
-  const { value: rows, loading, error, load: _load } = useListLoad(request, entriesOf, []);
+  const { value: rows, loading, error, load } = useListLoad(request, entriesOf, []);
 
   const now = services.platform.clock.now();
 
-  let body;
-  if (loading) {
-    body = <SkeletonList count={3} />;
-  } else if (error !== null) {
-    body = (
-      <ProblemState
-        title="Can’t load the log"
-        message={error}
-        onRetry={() => void _load()}
-        testID="activity-failed"
-      />
-    );
-  } else if (rows.length === 0) {
-    body = (
-      <EmptyState
-        colour={INSURANCE}
-        icon="receipt-text-outline"
-        title="Nothing recorded yet"
-        text={EMPTY_TEXT}
-        testID="activity-empty"
-      />
-    );
-  } else {
-    body = (
-      <RefreshList onRefresh={() => void _load()} testID="activity-list">
-        {rows.map((entry, index) =>
-          listItem(`${textOf(entry.id)}:${index}`, index, <EntryCard entry={entry} now={now} />),
-        )}
-      </RefreshList>
-    );
-  }
+  const body = (
+    <LoadStates
+      loading={loading}
+      error={error}
+      onRetry={() => void load()}
+      problem={{ title: 'Can’t load the log', testID: 'activity-failed' }}
+    >
+      {() =>
+        rows.length === 0 ? (
+          <EmptyState
+            colour={INSURANCE}
+            icon="receipt-text-outline"
+            title="Nothing recorded yet"
+            text={EMPTY_TEXT}
+            testID="activity-empty"
+          />
+        ) : (
+          <RefreshList onRefresh={() => void load()} testID="activity-list">
+            {rows.map((entry, index) =>
+              listItem(`${textOf(entry.id)}:${index}`, index, <EntryCard entry={entry} now={now} />),
+            )}
+          </RefreshList>
+        )
+      }
+    </LoadStates>
+  );
 
   return (
     <View style={styles.fill} testID="activity-screen">

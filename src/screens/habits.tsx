@@ -29,10 +29,9 @@ import { BrandCard } from '../widgets/brandCard';
 import { HabitEditor } from '../widgets/habitEditor';
 import { HabitDeleteDialog, HabitDetail, HabitMenu } from '../widgets/habitSheets';
 import { useLatestLoad } from '../widgets/latestLoad';
-import { failureText, listItem, ProblemState, RefreshList } from '../widgets/listStates';
+import { failureText, listItem, LoadStates, RefreshList } from '../widgets/listStates';
 import { PageBar } from '../widgets/pageBar';
 import { BottomSheet } from '../widgets/sheet';
-import { SkeletonList } from '../widgets/skeleton';
 import { FAB_ROOM, SnackClearingView, useSnack } from '../widgets/snack';
 
 const MODULE = 'habits';
@@ -158,39 +157,36 @@ export function HabitsScreen() {
     setSheet({ id: ++sheetIds.current, kind: 'detail', habit });
   };
 
-  let body;
-  if (loading) {
-    body = <SkeletonList count={3} />;
-  } else if (error !== null) {
-    body = (
-      <ProblemState
-        title={PROBLEM_TITLE}
-        message={error}
-        onRetry={() => void load()}
-        testID="habits-problem"
-      />
-    );
-  } else if (items.length > 0) {
-    body = (
-      <RefreshList onRefresh={() => void load()} testID="habits-list">
-        {items.map((habit, index) =>
-          listItem(
-            `${textOf(habit.id)}:${index}`,
-            index,
-            <HabitCard
-              habit={habit}
-              onCheck={(count) => check(habit, count)}
-              onOpen={() => openDetail(habit)}
-              onMenu={() => setSheet({ id: ++sheetIds.current, kind: 'menu', habit })}
-            />,
-          ),
-        )}
-        <View style={styles.fabRoom} />
-      </RefreshList>
-    );
-  } else {
-    body = <EmptyView onAdd={() => void edit(null)} />;
-  }
+  const body = (
+    <LoadStates
+      loading={loading}
+      error={error}
+      onRetry={() => void load()}
+      problem={{ title: PROBLEM_TITLE, testID: 'habits-problem' }}
+    >
+      {() =>
+        items.length > 0 ? (
+          <RefreshList onRefresh={() => void load()} testID="habits-list">
+            {items.map((habit, index) =>
+              listItem(
+                `${textOf(habit.id)}:${index}`,
+                index,
+                <HabitCard
+                  habit={habit}
+                  onCheck={(count) => check(habit, count)}
+                  onOpen={() => openDetail(habit)}
+                  onMenu={() => setSheet({ id: ++sheetIds.current, kind: 'menu', habit })}
+                />,
+              ),
+            )}
+            <View style={styles.fabRoom} />
+          </RefreshList>
+        ) : (
+          <EmptyView onAdd={() => void edit(null)} />
+        )
+      }
+    </LoadStates>
+  );
 
   return (
     <View style={styles.fill} testID="habits-screen">

@@ -14,12 +14,11 @@ import {
   failureText,
   glow,
   listItem,
-  ProblemState,
+  LoadStates,
   RefreshList,
   useListLoad,
 } from '../widgets/listStates';
 import { Pill, PillTone } from '../widgets/pill';
-import { SkeletonList } from '../widgets/skeleton';
 import { useSnack } from '../widgets/snack';
 import { JsonMap, textOf } from '../shared/json';
 
@@ -94,43 +93,38 @@ export function NotificationsScreen() {
   const shown = items.filter((item) => readOf(item) === showRead);
   const now = services.platform.clock.now();
 
-  let body;
-  if (loading) {
-    body = <SkeletonList count={3} />;
-  } else if (error !== null) {
-    body = (
-      <ProblemState
-        title="Can’t load right now"
-        message={error}
-        onRetry={() => void load()}
-        testID="inbox-failed"
-      />
-    );
-  } else if (items.length > 0) {
-    body = (
-      <RefreshList onRefresh={() => void load()} testID="inbox-list">
-        {shown.length === 0 ? (
-          <Text style={[theme.text.bodyMedium, styles.none, { color: theme.colors.onSurfaceVariant }]}>
-            {showRead ? 'Nothing read yet' : 'No unread notifications'}
-          </Text>
+  const body = (
+    <LoadStates
+      loading={loading}
+      error={error}
+      onRetry={() => void load()}
+      problem={{ title: 'Can’t load right now', testID: 'inbox-failed' }}
+    >
+      {() =>
+        items.length > 0 ? (
+          <RefreshList onRefresh={() => void load()} testID="inbox-list">
+            {shown.length === 0 ? (
+              <Text style={[theme.text.bodyMedium, styles.none, { color: theme.colors.onSurfaceVariant }]}>
+                {showRead ? 'Nothing read yet' : 'No unread notifications'}
+              </Text>
+            ) : (
+              shown.map((item, index) =>
+                listItem(`${textOf(item.id)}:${index}`, index, <InboxCard item={item} now={now} />),
+              )
+            )}
+          </RefreshList>
         ) : (
-          shown.map((item, index) =>
-            listItem(`${textOf(item.id)}:${index}`, index, <InboxCard item={item} now={now} />),
-          )
-        )}
-      </RefreshList>
-    );
-  } else {
-    body = (
-      <EmptyState
-        colour={brandBlue}
-        icon="bell-outline"
-        title="All caught up"
-        text={EMPTY_TEXT}
-        testID="inbox-empty"
-      />
-    );
-  }
+          <EmptyState
+            colour={brandBlue}
+            icon="bell-outline"
+            title="All caught up"
+            text={EMPTY_TEXT}
+            testID="inbox-empty"
+          />
+        )
+      }
+    </LoadStates>
+  );
 
   const chip = theme.components.chip;
   const chipFor = (label: string, selected: boolean, onPress: () => void) => (

@@ -17,11 +17,10 @@ import {
 } from '../vault/vault';
 import { useAppTheme } from '../widgets/appTheme';
 import { BrandCard } from '../widgets/brandCard';
-import { EmptyState, listItem, ProblemState, RefreshList, useListLoad } from '../widgets/listStates';
+import { EmptyState, listItem, LoadStates, RefreshList, useListLoad } from '../widgets/listStates';
 import { PageBar } from '../widgets/pageBar';
 import { Pill, PillTone } from '../widgets/pill';
 import { BottomSheet } from '../widgets/sheet';
-import { SkeletonList } from '../widgets/skeleton';
 import { useSnack } from '../widgets/snack';
 import { RevealSheet, VaultEditSheet } from '../widgets/vaultSheets';
 import { AddButton } from '../widgets/addButton';
@@ -92,43 +91,41 @@ export function VaultScreen() {
 
   const shown = list.rows.filter((entry) => vaultMatches(entry, query));
 
-  let body;
-  if (loading) {
-    body = <SkeletonList count={3} />;
-  } else if (error !== null) {
-    body = (
-      <ProblemState
-        title="Can’t open the vault right now"
-        message={error}
-        onRetry={() => void load()}
-        testID="vault-problem"
-        note="Your entries are safe and still encrypted on your computer. Nothing was sent anywhere."
-      />
-    );
-  } else if (shown.length === 0) {
-    const searching = query !== '';
-    body = (
-      <EmptyState
-        colour={VAULT}
-        icon="lock-outline"
-        title={searching ? 'Nothing matches' : 'Nothing in the vault yet'}
-        text={searching ? 'Try a different search' : texts.empty}
-        testID="vault-empty"
-      />
-    );
-  } else {
-    body = (
-      <RefreshList onRefresh={() => void load()} testID="vault-list">
-        {shown.map((entry, index) =>
-          listItem(
-            `${textOf(entry.id)}:${index}`,
-            index,
-            <VaultRow entry={entry} onReveal={() => void reveal(entry)} />,
-          ),
-        )}
-      </RefreshList>
-    );
-  }
+  const searching = query !== '';
+  const body = (
+    <LoadStates
+      loading={loading}
+      error={error}
+      onRetry={() => void load()}
+      problem={{
+        title: 'Can’t open the vault right now',
+        testID: 'vault-problem',
+        note: 'Your entries are safe and still encrypted on your computer. Nothing was sent anywhere.',
+      }}
+    >
+      {() =>
+        shown.length === 0 ? (
+          <EmptyState
+            colour={VAULT}
+            icon="lock-outline"
+            title={searching ? 'Nothing matches' : 'Nothing in the vault yet'}
+            text={searching ? 'Try a different search' : texts.empty}
+            testID="vault-empty"
+          />
+        ) : (
+          <RefreshList onRefresh={() => void load()} testID="vault-list">
+            {shown.map((entry, index) =>
+              listItem(
+                `${textOf(entry.id)}:${index}`,
+                index,
+                <VaultRow entry={entry} onReveal={() => void reveal(entry)} />,
+              ),
+            )}
+          </RefreshList>
+        )
+      }
+    </LoadStates>
+  );
 
   return (
     <View style={styles.fill} testID="vault-screen">

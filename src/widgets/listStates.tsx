@@ -8,6 +8,7 @@ import { sceneryBacking, shadowStyle, useAppTheme } from './appTheme';
 import { BrandButton } from './brandButton';
 import { useLatestLoad as useLoadRule } from './latestLoad';
 import { stagger } from './motion';
+import { SkeletonList } from './skeleton';
 
 // The line a failed request shows lives with the client, where the services take it too.
 export { failureText, UNEXPECTED_TEXT } from '../account/failure';
@@ -201,6 +202,24 @@ export function ProblemState({ title, message, onRetry, testID, note }: ProblemS
       </View>
     </ScrollView>
   );
+}
+
+export interface LoadStatesProps {
+  loading: boolean;
+  /** The failed load's line, or null. */
+  error: string | null;
+  onRetry: () => void;
+  /** The failure page's title, note and test id. */
+  problem: Omit<ProblemStateProps, 'message' | 'onRetry'>;
+  /** What the answered load shows, drawn only once it has answered. */
+  children: () => ReactNode;
+}
+
+/** A list screen's body through its load: the skeleton, the failure with "Try again", then the list. */
+export function LoadStates({ loading, error, onRetry, problem, children }: LoadStatesProps) {
+  if (loading) return <SkeletonList count={3} />;
+  if (error !== null) return <ProblemState {...problem} message={error} onRetry={onRetry} />;
+  return <>{children()}</>;
 }
 
 const styles = StyleSheet.create({

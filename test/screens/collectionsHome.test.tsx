@@ -2,7 +2,7 @@ import { fireEvent, screen, waitFor, within } from '@testing-library/react-nativ
 
 import { CollectionsHome, PARTIAL_TEXT, PROBLEM_TITLE } from '../../src/screens/collectionsHome';
 import { PageStackHost } from '../../src/widgets/pageStack';
-import { Answer, showSettled } from './support';
+import { Answer, settle, showSettled } from './support';
 
 const BASE = 'http://pc.test:8080';
 const PATHS = [
@@ -116,6 +116,9 @@ test('a page opened from a tile makes the overview load again when it closes', a
 });
 
 describe('what the overview opens', () => {
+  // An album's menu of actions runs its closing animation as it first draws; it ends inside the test.
+  afterEach(() => settle(300));
+
   const ok = (body: unknown) => ({ status: 200, body });
   const full = {
     [`${BASE}/api/people`]: ok({ people: [{ id: 5, name: 'Ana' }] }),

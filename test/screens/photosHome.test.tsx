@@ -13,6 +13,7 @@ import { held, renderInApp, ScriptedTransport, settle, showSettled, signedInFake
 
 const BASE = 'http://pc.test:8080';
 const PEOPLE = `${BASE}/api/people`;
+const UPLOAD = `${BASE}/api/gallery/upload?faces=0`;
 
 test('each tap on "Collections" loads the overview again, on top of its own first load', async () => {
   const { http } = await showSettled(
@@ -58,7 +59,11 @@ test.each([
 
 test("the backup page runs photos home's own backup, which its strip follows once the page has closed", async () => {
   const count = held();
-  const http = new ScriptedTransport({ [`${BASE}/api/gallery?limit=1`]: count.reply });
+  const http = new ScriptedTransport({
+    [`${BASE}/api/gallery?limit=1`]: count.reply,
+    [`${BASE}/api/gallery/have`]: { status: 200, body: { have: [] } },
+    [UPLOAD]: { status: 200, body: { id: 1 } },
+  });
   const fakes = signedInFakes(http, BASE);
   const files = new MemoryFiles();
   const library = new MemoryPhotoLibrary();
@@ -82,4 +87,7 @@ test("the backup page runs photos home's own backup, which its strip follows onc
   await fireEvent.press(page.getByLabelText('Back'));
   expect(await screen.findByTestId('backup-strip')).toHaveTextContent(/Backing up…/);
   await act(async () => count.release({ status: 200, body: { total: 0 } }));
+  // The run ends with both photos sent, and the strip goes with it.
+  await waitFor(() => expect(screen.queryByTestId('backup-strip')).toBeNull());
+  expect(http.urls().filter((url) => url === UPLOAD)).toHaveLength(2);
 });

@@ -116,9 +116,6 @@ test('a page opened from a tile makes the overview load again when it closes', a
 });
 
 describe('what the overview opens', () => {
-  // An album's menu of actions runs its closing animation as it first draws; it ends inside the test.
-  afterEach(() => settle(300));
-
   const ok = (body: unknown) => ({ status: 200, body });
   const full = {
     [`${BASE}/api/people`]: ok({ people: [{ id: 5, name: 'Ana' }] }),
@@ -179,6 +176,8 @@ describe('what the overview opens', () => {
     if (album !== undefined || shows === 'collection-screen') {
       expect(opened.queryByLabelText('Add photos') !== null).toBe(album === true);
     }
+    // The page's timers (an album menu's closing as it first draws, a list's batches) end inside the test.
+    await settle(300);
   });
 
   test('a new album the computer gives an id opens as an album under its name', async () => {
@@ -194,5 +193,6 @@ describe('what the overview opens', () => {
     expect(opened.getByTestId('page-title')).toHaveTextContent('Beach');
     expect(opened.getByLabelText('Add photos')).toBeOnTheScreen();
     await waitFor(() => expect(http.urls()).toContain(firstPage('/api/gallery?album=9')));
+    await settle(300);
   });
 });

@@ -55,6 +55,8 @@ test.each([
   await fireEvent.press(screen.getByLabelText(label));
   const opened = within(await screen.findByTestId(shows));
   expect(opened.getAllByText(text).length).toBeGreaterThan(0);
+  // The page's own timers (a list's batches) end inside the test.
+  await settle(300);
 });
 
 test("the backup page runs photos home's own backup, which its strip follows once the page has closed", async () => {

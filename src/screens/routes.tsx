@@ -50,7 +50,10 @@ export type Route =
   | { name: 'activity' }
   | { name: 'masters' }
   | { name: 'masterList'; list: MasterType }
-  /** "Back up this phone": the `service` given goes on after the page closes; without one the page makes its own. */
+  /**
+   * "Back up this phone": the `service` given goes on after the page closes; without one the page
+   * makes its own.
+   */
   | { name: 'backup'; service?: BackupService }
   | { name: 'storage'; productName: string }
   /**

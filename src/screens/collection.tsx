@@ -43,10 +43,10 @@ import { BrandButton } from '../widgets/brandButton';
 import { LibraryEmpty, LibraryPage, Loading, PhotoGrid, Retry, toggled } from '../widgets/libraryViews';
 import { failureText } from '../widgets/listStates';
 import { useLatestLoad } from '../widgets/latestLoad';
-import { useClosePage, usePageStack } from '../widgets/pageStack';
+import { useClosePage } from '../widgets/pageStack';
 import { BottomSheet } from '../widgets/sheet';
 import { SnackClearingView, useSnack } from '../widgets/snack';
-import { PhotoViewer } from './photoViewer';
+import { useOpenPage } from './routes';
 
 interface CollectionScreenProps {
   title: string;
@@ -68,7 +68,7 @@ const SNACK = { ms: 4000 };
 export function CollectionScreen({ title, source, albumId, onDeleted }: CollectionScreenProps) {
   const theme = useAppTheme();
   const { session, platform } = useServices();
-  const pages = usePageStack();
+  const openPage = useOpenPage();
   const close = useClosePage();
   const snack = useSnack();
   const [, rebuild] = useReducer((count: number) => count + 1, 0);
@@ -118,9 +118,12 @@ export function CollectionScreen({ title, source, albumId, onDeleted }: Collecti
   };
 
   const openViewer = (index: number) => {
-    void pages.push(
-      <PhotoViewer photos={pager.photos} initialIndex={index} onChanged={() => void pager.load()} />,
-    );
+    void openPage({
+      name: 'viewer',
+      photos: pager.photos,
+      initialIndex: index,
+      onChanged: () => void pager.load(),
+    });
   };
 
   const onTap = (photo: Photo, index: number) => {
@@ -151,7 +154,7 @@ export function CollectionScreen({ title, source, albumId, onDeleted }: Collecti
 
   const addPicked = async (id: number) => {
     const chosen: { ids: number[] | null } = { ids: null };
-    await pages.push(<AlbumAddPicker onChosen={(ids) => (chosen.ids = ids)} />);
+    await openPage({ name: 'albumPicker', onChosen: (ids) => (chosen.ids = ids) });
     const ids = chosen.ids;
     if (ids === null || ids.length === 0 || !screen.isOpen()) return;
     await changeAlbum(() => addFromGallery(session.api, id, ids));
@@ -437,7 +440,7 @@ interface AlbumAddPickerProps {
 }
 
 /** The whole library in pages, to tap the photos that go into an album. */
-function AlbumAddPicker({ onChosen }: AlbumAddPickerProps) {
+export function AlbumAddPicker({ onChosen }: AlbumAddPickerProps) {
   const { session } = useServices();
   const close = useClosePage();
   const [, rebuild] = useReducer((count: number) => count + 1, 0);

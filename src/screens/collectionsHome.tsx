@@ -1,5 +1,5 @@
 import { Image } from 'expo-image';
-import { ReactElement, Ref, useCallback, useEffect, useImperativeHandle, useRef, useState } from 'react';
+import { Ref, useCallback, useEffect, useImperativeHandle, useRef, useState } from 'react';
 import { Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Button, Icon } from 'react-native-paper';
 
@@ -21,17 +21,10 @@ import { argb, brandBlue, warningAmber, withOpacity } from '../theme';
 import { useAppTheme } from '../widgets/appTheme';
 import { useAskText } from '../widgets/askText';
 import { failureText, LoadingState, ProblemState } from '../widgets/listStates';
-import { LibraryPage } from '../widgets/libraryViews';
 import { useLatestLoad } from '../widgets/latestLoad';
-import { usePageStack } from '../widgets/pageStack';
 import { useSnack } from '../widgets/snack';
-import { CleanupScreen } from './cleanup';
-import { CollectionScreen } from './collection';
-import { DocumentsScreen } from './documents';
-import { AlbumsTab, MemoriesTab } from './libraryTabs';
-import { PeoplePage, PersonPicture } from './people';
-import { PlacesScreen } from './places';
-import { TrashScreen } from './trash';
+import { PersonPicture } from './people';
+import { Route, useOpenPage } from './routes';
 import { pictureUrl } from '../shared/media';
 
 export const PROBLEM_TITLE = 'Can’t load your collections right now';
@@ -49,7 +42,7 @@ interface TileSpec {
   count: number;
   unit: [string, string] | null;
   emptyText: string | null;
-  page: () => ReactElement;
+  route: Route;
 }
 
 function tilesOf(overview: Overview): TileSpec[] {
@@ -61,7 +54,7 @@ function tilesOf(overview: Overview): TileSpec[] {
       count: overview.favourites,
       unit: null,
       emptyText: 'Tap the heart on a photo',
-      page: () => <CollectionScreen title="Favourites" source={FAVOURITES_SOURCE} />,
+      route: { name: 'collection', title: 'Favourites', source: FAVOURITES_SOURCE },
     },
     overview.located >= 1
       ? {
@@ -71,7 +64,7 @@ function tilesOf(overview: Overview): TileSpec[] {
           count: overview.places,
           unit: ['place', 'places'],
           emptyText: null,
-          page: () => <PlacesScreen />,
+          route: { name: 'places' },
         }
       : null,
     overview.all >= 1
@@ -82,7 +75,7 @@ function tilesOf(overview: Overview): TileSpec[] {
           count: overview.all,
           unit: null,
           emptyText: null,
-          page: () => <CollectionScreen title="Recently added" source={RECENTLY_ADDED_SOURCE} />,
+          route: { name: 'collection', title: 'Recently added', source: RECENTLY_ADDED_SOURCE },
         }
       : null,
     overview.screenshots > 0
@@ -93,7 +86,7 @@ function tilesOf(overview: Overview): TileSpec[] {
           count: overview.screenshots,
           unit: null,
           emptyText: null,
-          page: () => <CollectionScreen title="Screenshots" source={SCREENSHOTS_SOURCE} />,
+          route: { name: 'collection', title: 'Screenshots', source: SCREENSHOTS_SOURCE },
         }
       : null,
     overview.memories > 0
@@ -104,11 +97,7 @@ function tilesOf(overview: Overview): TileSpec[] {
           count: overview.memories,
           unit: null,
           emptyText: null,
-          page: () => (
-            <LibraryPage title="On this day">
-              <MemoriesTab />
-            </LibraryPage>
-          ),
+          route: { name: 'memories' },
         }
       : null,
     {
@@ -118,7 +107,7 @@ function tilesOf(overview: Overview): TileSpec[] {
       count: overview.documents,
       unit: ['document', 'documents'],
       emptyText: 'Scan or upload one',
-      page: () => <DocumentsScreen />,
+      route: { name: 'documents' },
     },
     {
       title: 'Free up space',
@@ -127,7 +116,7 @@ function tilesOf(overview: Overview): TileSpec[] {
       count: 0,
       unit: null,
       emptyText: 'Duplicate & look-alike photos',
-      page: () => <CleanupScreen />,
+      route: { name: 'cleanup' },
     },
     {
       title: 'Recently deleted',
@@ -136,7 +125,7 @@ function tilesOf(overview: Overview): TileSpec[] {
       count: overview.trash,
       unit: null,
       emptyText: 'Nothing waiting',
-      page: () => <TrashScreen />,
+      route: { name: 'trash' },
     },
   ];
   return tiles.filter((tile): tile is TileSpec => tile !== null);
@@ -148,7 +137,7 @@ function tilesOf(overview: Overview): TileSpec[] {
  */
 export function CollectionsHome({ handle }: { handle?: Ref<CollectionsHomeState> }) {
   const { session } = useServices();
-  const pages = usePageStack();
+  const openPage = useOpenPage();
   const snack = useSnack();
   const [ask, askDialog] = useAskText('new-album');
   const [overview, setOverview] = useState<Overview>(EMPTY_OVERVIEW);
@@ -192,23 +181,22 @@ export function CollectionsHome({ handle }: { handle?: Ref<CollectionsHomeState>
     void fetchAll();
   }, [fetchAll]);
 
-  const open = async (page: ReactElement) => {
-    await pages.push(page);
+  const open = async (route: Route) => {
+    await openPage(route);
     await load();
   };
 
-  const peoplePage = () => open(<PeoplePage />);
+  const peoplePage = () => open({ name: 'people' });
   const personPage = (person: JsonMap) =>
-    open(<CollectionScreen title={textOf(person.name)} source={personSource(person)} />);
+    open({ name: 'collection', title: textOf(person.name), source: personSource(person) });
   const albumPage = (album: JsonMap) => {
     const id = album.id;
-    return open(
-      <CollectionScreen
-        title={albumCard(album).name}
-        source={albumSource(id)}
-        albumId={typeof id === 'number' ? id : undefined}
-      />,
-    );
+    return open({
+      name: 'collection',
+      title: albumCard(album).name,
+      source: albumSource(id),
+      albumId: typeof id === 'number' ? id : undefined,
+    });
   };
 
   const askNewAlbum = async () => {
@@ -223,7 +211,7 @@ export function CollectionsHome({ handle }: { handle?: Ref<CollectionsHomeState>
     }
     await load();
     if (id === null || !loads.isOpen()) return;
-    await open(<CollectionScreen title={name} source={albumSource(id)} albumId={id} />);
+    await open({ name: 'collection', title: name, source: albumSource(id), albumId: id });
   };
 
   if (loading) return <LoadingState testID="collections-loading" />;
@@ -278,16 +266,7 @@ export function CollectionsHome({ handle }: { handle?: Ref<CollectionsHomeState>
         title="Albums"
         subtitle={overview.albums.length > 0 ? String(overview.albums.length) : 'none yet'}
         highlight={false}
-        onSeeAll={
-          overview.albums.length > 0
-            ? () =>
-                void open(
-                  <LibraryPage title="Albums">
-                    <AlbumsTab />
-                  </LibraryPage>,
-                )
-            : null
-        }
+        onSeeAll={overview.albums.length > 0 ? () => void open({ name: 'albums' }) : null}
       />
       <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.albumRow}>
         <Pressable
@@ -310,7 +289,7 @@ export function CollectionsHome({ handle }: { handle?: Ref<CollectionsHomeState>
       <Header title="Collections" subtitle={null} highlight={false} onSeeAll={null} />
       <View style={styles.tiles}>
         {tilesOf(overview).map((tile) => (
-          <Tile key={tile.title} tile={tile} onTap={() => void open(tile.page())} />
+          <Tile key={tile.title} tile={tile} onTap={() => void open(tile.route)} />
         ))}
       </View>
       {askDialog}

@@ -27,11 +27,10 @@ import { shadowStyle, useAppTheme } from '../widgets/appTheme';
 import { BrandCard } from '../widgets/brandCard';
 import { glow, useListLoad } from '../widgets/listStates';
 import { PageBar } from '../widgets/pageBar';
-import { usePageStack } from '../widgets/pageStack';
 import { Pill, PillTone } from '../widgets/pill';
 import { SkeletonList } from '../widgets/skeleton';
 import { FAB_ROOM, SnackClearingView, useSnack } from '../widgets/snack';
-import { ScanScreen } from './scan';
+import { useOpenPage } from './routes';
 
 const GALLERY = ModuleColourTable.get('gallery') ?? argb(0xfff43f5e);
 
@@ -63,7 +62,7 @@ export function DocumentsScreen() {
   const theme = useAppTheme();
   const services = useServices();
   const { platform } = services;
-  const pages = usePageStack();
+  const openPage = useOpenPage();
   const snack = useSnack();
   const [grid, setGrid] = useState(false);
   const [category, setCategory] = useState('all');
@@ -153,7 +152,7 @@ export function DocumentsScreen() {
 
   const scan = async () => {
     let saved = false;
-    await pages.push(<ScanScreen onResult={(result) => (saved = result)} />);
+    await openPage({ name: 'scan', onResult: (result) => (saved = result) });
     if (saved && alive.current) void load();
   };
 

@@ -57,14 +57,12 @@ import { DayGroup, Photo } from '../photos/photo';
 import { white } from '../theme';
 import { useAppTheme } from '../widgets/appTheme';
 import { DateScrubber } from '../widgets/dateScrubber';
-import { usePageStack } from '../widgets/pageStack';
 import { MenuEntry, PopupMenu } from '../widgets/popupMenu';
 import { ScrollController } from '../widgets/scrollController';
 import { useThumbPrefetch } from '../widgets/thumbPrefetch';
 import { TimelineRowView } from '../widgets/timeline';
 import { useGallerySelection, useNoPictureDragging } from './gallerySelection';
-import { PeoplePage } from './people';
-import { PhotoViewer } from './photoViewer';
+import { useOpenPage } from './routes';
 import { plainInput } from '../widgets/plainInput';
 import { pictureUrl } from '../shared/media';
 
@@ -77,7 +75,7 @@ const PLAIN_HINT = 'Search by name, person, album or year';
 export function GalleryScreen() {
   const theme = useAppTheme();
   const { session, platform } = useServices();
-  const pages = usePageStack();
+  const openPage = useOpenPage();
   const [model] = useState(() => new GalleryModel(session, platform.haptics));
   useObservable(model);
   const [controller] = useState(() => new ScrollController());
@@ -120,15 +118,14 @@ export function GalleryScreen() {
   const openViewer = useCallback(
     (photo: Photo) => {
       const items = model.items;
-      void pages.push(
-        <PhotoViewer
-          photos={items}
-          initialIndex={items.indexOf(photo)}
-          onChanged={() => void model.load(true)}
-        />,
-      );
+      void openPage({
+        name: 'viewer',
+        photos: items,
+        initialIndex: items.indexOf(photo),
+        onChanged: () => void model.load(true),
+      });
     },
-    [model, pages],
+    [model, openPage],
   );
   const onTap = useCallback(
     (photo: Photo) => {
@@ -157,9 +154,9 @@ export function GalleryScreen() {
   });
   const onToggleGroup = useCallback((group: DayGroup) => model.toggleGroup(group), [model]);
   const seeAllFaces = useCallback(async () => {
-    await pages.push(<PeoplePage />);
+    await openPage({ name: 'people' });
     void model.loadPeople();
-  }, [model, pages]);
+  }, [model, openPage]);
   // What the rows draw besides their own data: the list redraws the rows on screen when it changes.
   const extraData = useMemo(
     () => ({ selected: model.selected, columns: model.columns, tile }),

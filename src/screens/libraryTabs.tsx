@@ -12,9 +12,7 @@ import { JsonMap } from '../shared/json';
 import { Photo } from '../photos/photo';
 import { useAppTheme } from '../widgets/appTheme';
 import { LibraryEmpty, Loading, Retry, useLibraryLoad, useMedia } from '../widgets/libraryViews';
-import { usePageStack } from '../widgets/pageStack';
-import { CollectionScreen } from './collection';
-import { PhotoViewer } from './photoViewer';
+import { useOpenPage } from './routes';
 
 // ---- albums ---------------------------------------------------------------------------------------
 
@@ -22,16 +20,19 @@ const NO_ALBUMS: JsonMap[] = [];
 
 /** The albums on the computer as a grid of covers; a tap opens the album. */
 export function AlbumsTab() {
-  const pages = usePageStack();
+  const openPage = useOpenPage();
   const media = useMedia();
   const { value: albums, loading, error, load, refreshing, refresh } = useLibraryLoad(loadAlbums, NO_ALBUMS);
 
   const open = async (album: JsonMap) => {
     const id = albumId(album);
     if (id === null) return;
-    await pages.push(
-      <CollectionScreen title={albumCard(album).name} source={albumSource(id)} albumId={id} />,
-    );
+    await openPage({
+      name: 'collection',
+      title: albumCard(album).name,
+      source: albumSource(id),
+      albumId: id,
+    });
     void load();
   };
 
@@ -118,7 +119,7 @@ function Cover({
 /** "On this day": the computer's photos from other years for today, one strip per group. */
 export function MemoriesTab() {
   const theme = useAppTheme();
-  const pages = usePageStack();
+  const openPage = useOpenPage();
   const { value, loading, error, load, refreshing, refresh } = useLibraryLoad(loadMemories, NO_MEMORIES);
 
   if (loading) return <Loading />;
@@ -154,7 +155,7 @@ export function MemoriesTab() {
               renderItem={({ item, index: at }) => (
                 <MemoryThumb
                   photo={item}
-                  onTap={() => void pages.push(<PhotoViewer photos={photos} initialIndex={at} />)}
+                  onTap={() => void openPage({ name: 'viewer', photos, initialIndex: at })}
                 />
               )}
             />

@@ -26,10 +26,9 @@ import { useConfirm } from '../widgets/confirm';
 import { failureText, LoadingState } from '../widgets/listStates';
 import { Retry, useLibraryLoad } from '../widgets/libraryViews';
 import { PageBar } from '../widgets/pageBar';
-import { usePageStack } from '../widgets/pageStack';
 import { BottomSheet } from '../widgets/sheet';
 import { useSnack } from '../widgets/snack';
-import { CollectionScreen } from './collection';
+import { useOpenPage } from './routes';
 import { pictureUrl } from '../shared/media';
 
 const NOBODY: readonly JsonMap[] = [];
@@ -53,7 +52,7 @@ export function PeoplePage() {
 export function PeopleTab() {
   const theme = useAppTheme();
   const { session } = useServices();
-  const pages = usePageStack();
+  const openPage = useOpenPage();
   const snack = useSnack();
   const [ask, nameDialog] = useAskText('people-name');
   const [confirm, confirmDialog] = useConfirm('people-confirm');
@@ -154,7 +153,7 @@ export function PeopleTab() {
       void name(person);
       return;
     }
-    await pages.push(<CollectionScreen title={textOf(person.name)} source={personSource(person)} />);
+    await openPage({ name: 'collection', title: textOf(person.name), source: personSource(person) });
     if (alive.current) void load();
   };
 

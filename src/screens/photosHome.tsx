@@ -8,14 +8,10 @@ import { useObservable, useServices } from '../context';
 import { errorRed, moduleColour, withOpacity } from '../theme';
 import { useAppTheme } from '../widgets/appTheme';
 import { PageBar } from '../widgets/pageBar';
-import { usePageStack } from '../widgets/pageStack';
 import { Segmented } from '../widgets/segmented';
-import { BackupScreen } from './backup';
-import { CleanupScreen } from './cleanup';
 import { CollectionsHome, CollectionsHomeState } from './collectionsHome';
 import { GalleryScreen } from './gallery';
-import { PeoplePage } from './people';
-import { TrashScreen } from './trash';
+import { useOpenPage } from './routes';
 
 const ACCENT = moduleColour('gallery');
 
@@ -26,7 +22,7 @@ const ACCENT = moduleColour('gallery');
  */
 export function PhotosHome() {
   const services = useServices();
-  const pages = usePageStack();
+  const openPage = useOpenPage();
   const [tab, setTab] = useState(0);
   const collections = useRef<CollectionsHomeState>(null);
   const [backup] = useState(() =>
@@ -47,7 +43,7 @@ export function PhotosHome() {
   }, [backup]);
 
   // A browser has no photo library: the backup page then says so.
-  const openBackup = () => void pages.push(backup ? <BackupScreen service={backup} /> : <BackupScreen />);
+  const openBackup = () => void openPage(backup ? { name: 'backup', service: backup } : { name: 'backup' });
 
   const choose = (index: number) => {
     setTab(index);
@@ -63,10 +59,10 @@ export function PhotosHome() {
   return (
     <View style={styles.fill} testID="photos-home">
       <PageBar title="Gallery">
-        {action('People', 'account-multiple-outline', () => void pages.push(<PeoplePage />))}
+        {action('People', 'account-multiple-outline', () => void openPage({ name: 'people' }))}
         {action('Back up this phone', 'cloud-upload-outline', openBackup)}
-        {action('Free up space', 'delete-clock-outline', () => void pages.push(<CleanupScreen />))}
-        {action('Recently deleted', 'delete-outline', () => void pages.push(<TrashScreen />))}
+        {action('Free up space', 'delete-clock-outline', () => void openPage({ name: 'cleanup' }))}
+        {action('Recently deleted', 'delete-outline', () => void openPage({ name: 'trash' }))}
       </PageBar>
       <View style={styles.switch}>
         <Segmented labels={['Photos', 'Collections']} selected={tab} onChanged={choose} />

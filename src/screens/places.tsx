@@ -10,8 +10,7 @@ import { loadPlaces, NO_PLACES, placeView } from '../photos/places';
 import { white, withOpacity } from '../theme';
 import { useAppTheme } from '../widgets/appTheme';
 import { LibraryPage, Loading, Retry, useLibraryLoad, useMedia } from '../widgets/libraryViews';
-import { usePageStack } from '../widgets/pageStack';
-import { CollectionScreen } from './collection';
+import { useOpenPage } from './routes';
 
 const NO_PLACE_TEXT =
   'A photo only knows where it was taken if the camera recorded it. Turn on location for your camera app and photos from then on will appear here.';
@@ -19,7 +18,7 @@ const NO_PLACE_TEXT =
 /** The page "Places". */
 export function PlacesScreen() {
   const theme = useAppTheme();
-  const pages = usePageStack();
+  const openPage = useOpenPage();
   const { value, loading, error, load, refreshing, refresh } = useLibraryLoad(loadPlaces, NO_PLACES);
   const { items, located } = value;
 
@@ -50,7 +49,7 @@ export function PlacesScreen() {
           return (
             <PlaceCell
               {...view}
-              onTap={() => void pages.push(<CollectionScreen title={view.label} source={view.source} />)}
+              onTap={() => void openPage({ name: 'collection', title: view.label, source: view.source })}
             />
           );
         }}

@@ -3,24 +3,34 @@
 
 import { ReactElement, useCallback } from 'react';
 
+import type { BackupService } from '../backup/backup';
 import type { PhotoSource } from '../photos/collection';
+import type { Photo } from '../photos/photo';
 import { MasterType } from '../records/masters';
 import { ModuleSpec } from '../records/modules';
+import { LibraryPage } from '../widgets/libraryViews';
 import { usePageStack } from '../widgets/pageStack';
 import { ActivityScreen } from './activity';
 import { BackupScreen } from './backup';
-import { CollectionScreen } from './collection';
+import { CleanupScreen } from './cleanup';
+import { AlbumAddPicker, CollectionScreen } from './collection';
 import { DocumentsScreen } from './documents';
 import { HabitsScreen } from './habits';
+import { AlbumsTab, MemoriesTab } from './libraryTabs';
 import { MasterListScreen, MastersScreen } from './masters';
 import { ModuleListScreen } from './moduleList';
 import { NotesScreen } from './notes';
 import { NotificationsScreen } from './notifications';
 import { OfflineScreen } from './offline';
+import { PeoplePage } from './people';
 import { PhotosHome } from './photosHome';
+import { PhotoViewer } from './photoViewer';
+import { PlacesScreen } from './places';
+import { ScanScreen } from './scan';
 import { SearchScreen } from './search';
 import { StorageScreen } from './storage';
 import { SyncScreen } from './sync';
+import { TrashScreen } from './trash';
 import { VaultScreen } from './vault';
 
 /** A page of the page stack. */
@@ -40,10 +50,32 @@ export type Route =
   | { name: 'activity' }
   | { name: 'masters' }
   | { name: 'masterList'; list: MasterType }
-  | { name: 'backup' }
+  /**
+   * "Back up this phone": the `service` given goes on after the page closes; without one the page
+   * makes its own.
+   */
+  | { name: 'backup'; service?: BackupService }
   | { name: 'storage'; productName: string }
-  /** The photos of one person (or another listing the computer keeps), under a title. */
-  | { name: 'collection'; title: string; source: PhotoSource };
+  /**
+   * The photos of one person (or another listing the computer keeps), under a title; with `albumId`,
+   * an album with its actions.
+   */
+  | { name: 'collection'; title: string; source: PhotoSource; albumId?: number }
+  /** The whole library, to tap the photos for an album; `onChosen` hears them just before it closes. */
+  | { name: 'albumPicker'; onChosen: (ids: number[]) => void }
+  | { name: 'albums' }
+  /** "On this day". */
+  | { name: 'memories' }
+  | { name: 'places' }
+  | { name: 'people' }
+  /** Free up space. */
+  | { name: 'cleanup' }
+  /** Recently deleted. */
+  | { name: 'trash' }
+  /** Photos the opening screen has loaded, from `initialIndex`; `onChanged` after a star or a deletion. */
+  | { name: 'viewer'; photos: readonly Photo[]; initialIndex: number; onChanged?: () => void }
+  /** The document scanner; `onResult` hears whether the scan was saved. */
+  | { name: 'scan'; onResult: (saved: boolean) => void };
 
 /** The page of a route. */
 export function pageFor(route: Route): ReactElement {
@@ -75,11 +107,39 @@ export function pageFor(route: Route): ReactElement {
     case 'masterList':
       return <MasterListScreen list={route.list} />;
     case 'backup':
-      return <BackupScreen />;
+      return <BackupScreen service={route.service} />;
     case 'storage':
       return <StorageScreen productName={route.productName} />;
     case 'collection':
-      return <CollectionScreen title={route.title} source={route.source} />;
+      return <CollectionScreen title={route.title} source={route.source} albumId={route.albumId} />;
+    case 'albumPicker':
+      return <AlbumAddPicker onChosen={route.onChosen} />;
+    case 'albums':
+      return (
+        <LibraryPage title="Albums">
+          <AlbumsTab />
+        </LibraryPage>
+      );
+    case 'memories':
+      return (
+        <LibraryPage title="On this day">
+          <MemoriesTab />
+        </LibraryPage>
+      );
+    case 'places':
+      return <PlacesScreen />;
+    case 'people':
+      return <PeoplePage />;
+    case 'cleanup':
+      return <CleanupScreen />;
+    case 'trash':
+      return <TrashScreen />;
+    case 'viewer':
+      return (
+        <PhotoViewer photos={route.photos} initialIndex={route.initialIndex} onChanged={route.onChanged} />
+      );
+    case 'scan':
+      return <ScanScreen onResult={route.onResult} />;
   }
 }
 

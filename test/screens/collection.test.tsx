@@ -196,6 +196,9 @@ describe('the album actions', () => {
     expect(posted(http)).toEqual([['POST', '/api/gallery/albums/7/remove', { photo_ids: [3, 1] }]]);
     expect(screen.queryByTestId('photo-tile-1')).not.toBeOnTheScreen();
     expect(screen.queryByTestId('album-selection-bar')).not.toBeOnTheScreen();
+    // The album's menu is back and runs its closing animation as it draws: it ends inside the test, not
+    // in the moment before the clean-up's own settling.
+    await settle(300);
   });
 
   test('a refused removal shows the message and keeps the selection', async () => {

@@ -2,7 +2,7 @@ import { fireEvent, screen, waitFor, within } from '@testing-library/react-nativ
 
 import { CollectionsHome, PARTIAL_TEXT, PROBLEM_TITLE } from '../../src/screens/collectionsHome';
 import { PageStackHost } from '../../src/widgets/pageStack';
-import { Answer, showSettled } from './support';
+import { Answer, settle, showSettled } from './support';
 
 const BASE = 'http://pc.test:8080';
 const PATHS = [
@@ -113,4 +113,86 @@ test('a page opened from a tile makes the overview load again when it closes', a
   await waitFor(() =>
     expect(http.urls().filter((url) => url === `${BASE}/api/people`).length).toBe(before + 1),
   );
+});
+
+describe('what the overview opens', () => {
+  const ok = (body: unknown) => ({ status: 200, body });
+  const full = {
+    [`${BASE}/api/people`]: ok({ people: [{ id: 5, name: 'Ana' }] }),
+    [`${BASE}/api/gallery/albums`]: ok({ albums: [{ id: 7, name: 'Trip', count: 2 }] }),
+    [`${BASE}/api/gallery?fav=1&limit=1`]: ok({ total: 2 }),
+    [`${BASE}/api/gallery?kind=screenshots&limit=1`]: ok({ total: 1 }),
+    [`${BASE}/api/gallery/places`]: ok({ total: 1, located: 1 }),
+    [`${BASE}/api/gallery/trash`]: ok({ items: [] }),
+    [`${BASE}/api/documents`]: ok({ items: [] }),
+    [`${BASE}/api/gallery/memories`]: ok({ total: 1 }),
+    [`${BASE}/api/gallery?limit=1`]: ok({ total: 3 }),
+  };
+  /** The first page a collection asks for. */
+  const firstPage = (source: string) =>
+    `${BASE}${source}${source.includes('?') ? '&' : '?'}offset=0&limit=120`;
+
+  test.each([
+    { press: 'collection-entry-People', shows: 'people-page' },
+    { press: 'collections-person-5', shows: 'collection-screen', title: 'Ana', asks: '/api/people/5/photos' },
+    {
+      press: 'collections-album-7',
+      shows: 'collection-screen',
+      title: 'Trip',
+      asks: '/api/gallery?album=7',
+      album: true,
+    },
+    { press: 'collection-entry-Albums', title: 'Albums' },
+    {
+      press: 'collection-entry-Favourites',
+      shows: 'collection-screen',
+      title: 'Favourites',
+      asks: '/api/gallery?fav=1',
+    },
+    { press: 'collection-entry-Places', shows: 'places-screen', title: 'Places' },
+    {
+      press: 'collection-entry-Recently added',
+      shows: 'collection-screen',
+      title: 'Recently added',
+      asks: '/api/gallery?sort=added',
+    },
+    {
+      press: 'collection-entry-Screenshots',
+      shows: 'collection-screen',
+      title: 'Screenshots',
+      asks: '/api/gallery?kind=screenshots',
+    },
+    { press: 'collection-entry-On this day', title: 'On this day' },
+    { press: 'collection-entry-Documents', shows: 'documents-screen' },
+    { press: 'collection-entry-Free up space', shows: 'cleanup-screen' },
+  ])('$press opens its page', async ({ press, shows, title, asks, album }) => {
+    const { http } = await show(full);
+    await fireEvent.press(await screen.findByTestId(press));
+    const opened = within(await screen.findByTestId('page'));
+    if (shows) expect(opened.getByTestId(shows)).toBeOnTheScreen();
+    if (title) expect(opened.getByTestId('page-title')).toHaveTextContent(title);
+    if (asks) await waitFor(() => expect(http.urls()).toContain(firstPage(asks)));
+    // Only an album's page carries the album's actions.
+    if (album !== undefined || shows === 'collection-screen') {
+      expect(opened.queryByLabelText('Add photos') !== null).toBe(album === true);
+    }
+    // The page's timers (an album menu's closing as it first draws, a list's batches) end inside the test.
+    await settle(300);
+  });
+
+  test('a new album the computer gives an id opens as an album under its name', async () => {
+    const albums = `${BASE}/api/gallery/albums`;
+    const { http } = await show({
+      ...full,
+      [albums]: async (request) => ok(request.method === 'POST' ? { id: 9 } : { albums: [] }),
+    });
+    await fireEvent.press(await screen.findByTestId('collections-new-album'));
+    await fireEvent.changeText(screen.getByTestId('new-album-field'), 'Beach');
+    await fireEvent.press(screen.getByText('Create'));
+    const opened = within(await screen.findByTestId('page'));
+    expect(opened.getByTestId('page-title')).toHaveTextContent('Beach');
+    expect(opened.getByLabelText('Add photos')).toBeOnTheScreen();
+    await waitFor(() => expect(http.urls()).toContain(firstPage('/api/gallery?album=9')));
+    await settle(300);
+  });
 });

@@ -4,7 +4,7 @@ import { PhotoBackupKit } from '../../src/context';
 import { MemoryFiles } from '../../src/platform/files/memoryFiles';
 import { MemoryPhotoLibrary } from '../../src/platform/photos/memoryLibrary';
 import { MemoryThumbnails } from '../../src/platform/photos/thumbnails';
-import { NO_LIBRARY_TITLE } from '../../src/screens/backup';
+import { NO_LIBRARY_TITLE } from '../../src/widgets/backupCards';
 import { PhotosHome } from '../../src/screens/photosHome';
 import { PageStackHost } from '../../src/widgets/pageStack';
 import { SnackHostView } from '../../src/widgets/snack';

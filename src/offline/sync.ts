@@ -265,9 +265,10 @@ export class SyncService extends Observable {
 
     const notes = new Notes();
     const queued = await this.store.allPending();
+    const owned = await this.store.ownedOps(queued);
     const ops: PendingOp[] = [];
-    for (const op of queued) {
-      if (await this.store.ownsOp(op)) ops.push(op);
+    for (let i = 0; i < queued.length; i++) {
+      if (owned[i]) ops.push(queued[i]);
       else notes.add(OTHER_ACCOUNT_NOTE);
     }
     this._total = ops.length;

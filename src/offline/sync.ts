@@ -48,9 +48,10 @@ export const BATCH_SIZE = 25;
 /**
  * The answers of this many changes at most are kept in memory before they are written, in one
  * transaction. A run that ends before they are written sends them again next time, and the computer
- * knows them by their client UUIDs ("already").
+ * knows them by their client UUIDs ("already"). Each write touches pages of every index of the queue
+ * (the client UUIDs lie all over theirs), so fewer, larger writes cost far less: 1,000 is 40 requests.
  */
-export const SETTLE_EVERY = 250;
+export const SETTLE_EVERY = 1000;
 
 export const ALREADY_RUNNING_TEXT = 'A sync is already running';
 export const TOO_OLD_TEXT = "This computer's Tarnwick is too old to sync offline changes.";

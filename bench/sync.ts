@@ -30,8 +30,9 @@ import { makeTempDir, nodeDbOpener, removeTempDir } from '../test/support/nodeDb
 import { nodeHttpTransport } from '../test/support/nodeHttpTransport';
 
 const SIZES = [1000, 4000];
+
 const WARM_UP = 500;
-const ROUNDS = 3;
+const ROUNDS = 5;
 const GOAL = 3;
 
 interface Computer {
@@ -164,6 +165,9 @@ async function measureOnce(changes: number): Promise<Figures> {
     };
     const round = async (count: number, from: number) => {
       await queue(count, from);
+      // The queue was filled a moment ago, where a phone fills it over days: the pages that filling
+      // it left in the write-ahead log go into the file before the clock starts.
+      await (await store.connection()).exec('PRAGMA wal_checkpoint(PASSIVE)');
       sent = [];
       const start = performance.now();
       const result = await sync.run();

@@ -342,6 +342,34 @@ describe('the change queue', () => {
     ]);
   });
 
+  test('a settle takes the creates and hands their numbers on to the changes still queued for those records alone', async () => {
+    await store.enqueue('notes', Op.create, { localId: 4, payload: { title: 'x' } });
+    await store.enqueue('notes', Op.update, { localId: 4, payload: { title: 'y' } });
+    await store.enqueue('notes', Op.create, { localId: 5, payload: { title: 'alone' } });
+    await store.enqueue('habits', Op.update, { localId: 4, payload: {} });
+    await store.enqueue('todos', Op.create, { localId: 6, payload: { title: 't' } });
+    await store.enqueue('todos', Op.delete, { localId: 6 });
+    await store.enqueue('todos', Op.create, { localId: 7, payload: { title: 'no id given' } });
+    const ops = await store.allPending();
+    const creates = ops.filter((op) => op.op === Op.create);
+    await store.settle([
+      { op: creates[0], serverId: 41 },
+      { op: creates[1], serverId: 51 },
+      { op: creates[2], serverId: 61 },
+      { op: creates[3], serverId: null },
+    ]);
+    expect((await store.allPending()).map((op) => [op.module, op.op, op.localId, op.serverId])).toEqual([
+      ['notes', 'update', null, 41],
+      ['habits', 'update', 4, null],
+      ['todos', 'delete', null, 61],
+    ]);
+    expect([
+      store.serverIdFor('notes', 5),
+      store.serverIdFor('habits', 4),
+      store.serverIdFor('todos', 7),
+    ]).toEqual([51, null, null]);
+  });
+
   test('local record numbers come from one counter that never repeats', async () => {
     const first = await store.nextLocalId('notes');
     const second = await store.nextLocalId('expenses');

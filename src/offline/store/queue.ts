@@ -3,7 +3,7 @@
 // record numbers made on the phone.
 
 import { RandomSource, uuid4 } from '../../platform/crypto/random';
-import { SqlRow, SqlValue } from '../../platform/db/types';
+import { DbStatements, SqlRow, SqlValue } from '../../platform/db/types';
 import type { OfflineOwners } from '../owner';
 import { StoreConnection } from './connection';
 import {
@@ -192,7 +192,8 @@ export class ChangeQueue {
     // together, then the rows left learn the creates' numbers and the versions moved on. With the
     // taken rows gone first, the lookups that follow pass over none of them.
     const failures: SqlValue[][] = [];
-    const numbered: SqlValue[][] = [];
+    // Module → local number → the server id the computer gave that phone-made record.
+    const numbered = new Map<string, Map<number, number>>();
     const movedOn: SqlValue[][] = [];
     const taken: number[] = [];
     const made: [string, number][] = [];
@@ -205,7 +206,9 @@ export class ChangeQueue {
       const localId = op.op === Op.create ? op.localId : null;
       if (localId !== null && serverId !== null) {
         made.push([`${op.module}\n${localId}`, serverId]);
-        numbered.push([serverId, op.module, localId]);
+        let given = numbered.get(op.module);
+        if (!given) numbered.set(op.module, (given = new Map()));
+        given.set(localId, serverId);
       } else if (op.serverId !== null && op.baseUpdatedAt !== null) {
         movedOn.push([op.module, op.serverId, op.baseUpdatedAt, op.seq]);
       }
@@ -217,10 +220,11 @@ export class ChangeQueue {
         const seqs = taken.slice(from, from + SEQS_PER_DELETE);
         await tx.run(`DELETE FROM pending WHERE seq IN (${seqs.map(() => '?').join(',')})`, seqs);
       }
-      if (numbered.length > 0) {
+      const handedOn = await this.stillReferred(tx, numbered);
+      if (handedOn.length > 0) {
         await tx.runMany(
           'UPDATE pending SET local_id = NULL, server_id = ? WHERE module = ? AND local_id = ?',
-          numbered,
+          handedOn,
         );
       }
       if (movedOn.length > 0) {
@@ -232,6 +236,34 @@ export class ChangeQueue {
       }
     });
     for (const [key, serverId] of made) this.madeHere.set(key, serverId);
+  }
+
+  /**
+   * Of the phone-made records the computer has numbered, those that changes left in the queue still
+   * refer to by their local number, as [server id, module, local number]: most records have none, and
+   * one look for many numbers costs far less than an update for each.
+   */
+  private async stillReferred(
+    tx: DbStatements,
+    numbered: ReadonlyMap<string, ReadonlyMap<number, number>>,
+  ): Promise<SqlValue[][]> {
+    const referred: SqlValue[][] = [];
+    for (const [module, given] of numbered) {
+      const localIds = [...given.keys()];
+      for (let from = 0; from < localIds.length; from += SEQS_PER_DELETE) {
+        const part = localIds.slice(from, from + SEQS_PER_DELETE);
+        const rows = await tx.all(
+          `SELECT DISTINCT local_id FROM pending WHERE module = ? AND local_id IN (${part.map(() => '?').join(',')})`,
+          [module, ...part],
+        );
+        for (const row of rows) {
+          const localId = intOf(row.local_id);
+          const serverId = localId === null ? undefined : given.get(localId);
+          if (serverId !== undefined) referred.push([serverId, module, localId]);
+        }
+      }
+    }
+    return referred;
   }
 
   /** The computer's id of a phone-made record whose create it took while this store was open. */

@@ -1,9 +1,12 @@
 // A sync of 1,000 and of 4,000 queued changes against the demo computer on 127.0.0.1, beside its
 // natural limit: the very same requests (the capability check, the replay batches, the lists of the
-// refresh) sent raw, one after another, to a second demo computer in the same state. Both sides are
-// timed warm: each measured round has a fresh pair of computers and a fresh phone database, where a
-// smaller round of the same kind runs first, and the best round of each side counts. Prints figures;
-// asserts nothing.
+// refresh) sent raw, one after another, to other demo computers in the same state. The raw requests go
+// out twice, through node:http with a kept-alive connection and through fetch, each to a computer of
+// its own, and the quicker counts; the phone sends through node:http as well, with the app's transport
+// rules, so that the figure is the sync's own cost and not that of an HTTP client. The phone keeps an
+// owner book, as the app does. Both sides are timed warm: each measured round has fresh computers and
+// a fresh phone database, where a smaller round of the same kind runs first, and the best round of
+// each side counts. Prints figures; asserts nothing.
 //   npx tsx bench/sync.ts
 
 import http from 'node:http';
@@ -17,17 +20,19 @@ import { SyncService } from '../src/offline/sync';
 import { nodeHash } from '../src/platform/crypto/nodeHash';
 import { systemRandom } from '../src/platform/crypto/systemRandom';
 import { MemoryFiles } from '../src/platform/files/memoryFiles';
-import { globalFetchTransport } from '../src/platform/http/fetchTransport';
+import { OfflineOwners } from '../src/offline/owner';
 import { MemoryPrefs, MemorySecureStore } from '../src/platform/memory';
 import { HttpRequest, HttpTransport } from '../src/platform/ports';
 import { listen, Listening } from '../tools/demo/listen';
 import { createDemoApi } from '../tools/demo/server';
 import { demoSettings } from '../tools/demo/settings';
 import { makeTempDir, nodeDbOpener, removeTempDir } from '../test/support/nodeDb';
+import { nodeHttpTransport } from '../test/support/nodeHttpTransport';
 
 const SIZES = [1000, 4000];
+
 const WARM_UP = 500;
-const ROUNDS = 3;
+const ROUNDS = 5;
 const GOAL = 3;
 
 interface Computer {
@@ -52,27 +57,60 @@ async function demoComputer(): Promise<Computer> {
   return { url, token: reply.token, listening };
 }
 
-/** The recorded requests sent again, as they are, to `twin`; the time it took. */
-async function sendRaw(requests: readonly HttpRequest[], twin: Computer): Promise<number> {
-  const start = performance.now();
-  for (const request of requests) {
+type Raw = (twin: Computer, request: HttpRequest) => Promise<void>;
+
+const keptAlive = new http.Agent({ keepAlive: true });
+
+/** One request through node:http on a kept-alive connection, its reply read to the end. */
+const rawHttp: Raw = (twin, request) =>
+  new Promise((resolve, reject) => {
     const url = new URL(request.url);
-    const response = await fetch(twin.url + url.pathname + url.search, {
-      method: request.method,
-      headers: { ...request.headers, authorization: `Bearer ${twin.token}` },
-      body: request.body ? Buffer.from(request.body) : undefined,
-    });
-    await response.arrayBuffer();
-  }
+    const headers: Record<string, string> = { ...request.headers, authorization: `Bearer ${twin.token}` };
+    if (request.body) headers['content-length'] = String(request.body.length);
+    const outgoing = http.request(
+      twin.url + url.pathname + url.search,
+      { method: request.method, headers, agent: keptAlive },
+      (reply) => {
+        reply.on('data', () => undefined);
+        reply.on('end', resolve);
+        reply.on('error', reject);
+      },
+    );
+    outgoing.on('error', reject);
+    outgoing.end(request.body ? Buffer.from(request.body) : undefined);
+  });
+
+/** One request through fetch, its reply read to the end. */
+const rawFetch: Raw = async (twin, request) => {
+  const url = new URL(request.url);
+  const response = await fetch(twin.url + url.pathname + url.search, {
+    method: request.method,
+    headers: { ...request.headers, authorization: `Bearer ${twin.token}` },
+    body: request.body ? Buffer.from(request.body) : undefined,
+  });
+  await response.arrayBuffer();
+};
+
+/** The recorded requests sent again, as they are, to `twin`; the time it took. */
+async function sendRaw(requests: readonly HttpRequest[], twin: Computer, raw: Raw): Promise<number> {
+  const start = performance.now();
+  for (const request of requests) await raw(twin, request);
   return performance.now() - start;
 }
 
 interface Figures {
   changes: number;
   syncMs: number;
-  rawMs: number;
+  /** Through node:http, and through fetch. */
+  httpMs: number;
+  fetchMs: number;
   posts: number;
   others: number;
+}
+
+/** The quicker of the two raw sends: the limit the sync is held against. */
+function rawMs(f: Figures): number {
+  return Math.min(f.httpMs, f.fetchMs);
 }
 
 async function measure(changes: number): Promise<Figures> {
@@ -80,29 +118,33 @@ async function measure(changes: number): Promise<Figures> {
   for (let i = 1; i < ROUNDS; i++) {
     const figures = await measureOnce(changes);
     best.syncMs = Math.min(best.syncMs, figures.syncMs);
-    best.rawMs = Math.min(best.rawMs, figures.rawMs);
+    best.httpMs = Math.min(best.httpMs, figures.httpMs);
+    best.fetchMs = Math.min(best.fetchMs, figures.fetchMs);
   }
   return best;
 }
 
 async function measureOnce(changes: number): Promise<Figures> {
   const phone = await demoComputer();
-  const twin = await demoComputer();
+  const viaHttp = await demoComputer();
+  const viaFetch = await demoComputer();
   const dir = makeTempDir('tarnwick-bench-');
+  const transport = nodeHttpTransport();
   try {
     let sent: HttpRequest[] = [];
-    const fetchTransport = globalFetchTransport();
     const recording: HttpTransport = {
       send: (request) => {
         sent.push(request);
-        return fetchTransport.send(request);
+        return transport.send(request);
       },
     };
+    const account = { address: phone.url, token: phone.token, user: { id: 1 } };
     const store = new OfflineStore({
       secure: new MemorySecureStore(),
       openDb: nodeDbOpener(dir),
       random: systemRandom,
       crypto: nodeHash,
+      owners: new OfflineOwners(new MemoryPrefs(), () => account),
     });
     const records = new OfflineRecords(store, new OfflineMode(new MemoryPrefs()));
     const sync = new SyncService(
@@ -121,26 +163,32 @@ async function measureOnce(changes: number): Promise<Figures> {
         });
       }
     };
-    const round = async (count: number, from: number): Promise<{ syncMs: number; rawMs: number }> => {
+    const round = async (count: number, from: number) => {
       await queue(count, from);
+      // The queue was filled a moment ago, where a phone fills it over days: the pages that filling
+      // it left in the write-ahead log go into the file before the clock starts.
+      await (await store.connection()).exec('PRAGMA wal_checkpoint(PASSIVE)');
       sent = [];
       const start = performance.now();
       const result = await sync.run();
       const syncMs = performance.now() - start;
       if (result.saved !== count) throw new Error(`the sync saved ${result.saved} of ${count}`);
-      // The same requests, raw, to the twin: same bodies, same order, nothing done between them.
-      const rawMs = await sendRaw(sent, twin);
-      return { syncMs, rawMs };
+      // The same requests, raw, to the twins: same bodies, same order, nothing done between them.
+      const httpMs = await sendRaw(sent, viaHttp, rawHttp);
+      const fetchMs = await sendRaw(sent, viaFetch, rawFetch);
+      return { syncMs, httpMs, fetchMs };
     };
 
     await round(WARM_UP, 0);
-    const { syncMs, rawMs } = await round(changes, WARM_UP);
+    const timed = await round(changes, WARM_UP);
     const posts = sent.filter((request) => request.method === 'POST').length;
-    return { changes, syncMs, rawMs, posts, others: sent.length - posts };
+    return { changes, ...timed, posts, others: sent.length - posts };
   } finally {
+    transport.close();
     removeTempDir(dir);
     await phone.listening.close();
-    await twin.listening.close();
+    await viaHttp.listening.close();
+    await viaFetch.listening.close();
   }
 }
 
@@ -149,20 +197,21 @@ async function main(): Promise<void> {
   for (const changes of SIZES) {
     const f = await measure(changes);
     all.push(f);
-    const ratio = f.syncMs / f.rawMs;
+    const ratio = f.syncMs / rawMs(f);
     console.log(
       `${f.changes} queued changes (${f.posts} replay requests, ${f.others} others), both warm after ${WARM_UP}, best of ${ROUNDS}:`,
     );
     console.log(
       `  ${'sync run'.padEnd(12)} ${f.syncMs.toFixed(0).padStart(6)} ms (${(f.syncMs / f.changes).toFixed(3)} ms a change)` +
-        `   the same requests, raw ${f.rawMs.toFixed(0).padStart(6)} ms   ratio ${ratio.toFixed(2)} (goal ≤ ${GOAL})`,
+        `   the same requests, raw ${rawMs(f).toFixed(0).padStart(6)} ms` +
+        ` (node:http ${f.httpMs.toFixed(0)}, fetch ${f.fetchMs.toFixed(0)})   ratio ${ratio.toFixed(2)} (goal ≤ ${GOAL})`,
     );
   }
   const [small, large] = all;
   const perSmall = small.syncMs / small.changes;
   const perLarge = large.syncMs / large.changes;
-  const rawSmall = small.rawMs / small.changes;
-  const rawLarge = large.rawMs / large.changes;
+  const rawSmall = rawMs(small) / small.changes;
+  const rawLarge = rawMs(large) / large.changes;
   console.log(
     `cost a change, ${large.changes} against ${small.changes}: sync ${(perLarge / perSmall).toFixed(2)}, ` +
       `raw ${(rawLarge / rawSmall).toFixed(2)} (goal: the sync's as flat as the raw requests')`,

@@ -349,6 +349,27 @@ export class OfflineOwners {
     return this._isCurrent((book) => book.ops[clientUuid]);
   }
 
+  /** `opIsCurrent` for each of the client UUIDs, in their order, with the account looked up once. */
+  async opsAreCurrent(clientUuids: readonly string[]): Promise<boolean[]> {
+    if (clientUuids.length === 0) return [];
+    const current = await this.current();
+    const book = await this._load();
+    const mine = this._resolved(book, current);
+    // Nearly every entry names the same few owners.
+    const verdicts = new Map<string, boolean>();
+    return clientUuids.map((uuid) => {
+      const owner = book.ops[uuid];
+      if (owner === undefined) return !book.strict;
+      if (owner === '') return false;
+      let verdict = verdicts.get(owner);
+      if (verdict === undefined) {
+        verdict = this._resolved(book, owner) === mine;
+        verdicts.set(owner, verdict);
+      }
+      return verdict;
+    });
+  }
+
   async fileIsCurrent(id: number): Promise<boolean> {
     return this._isCurrent((book) => book.files[String(id)]);
   }

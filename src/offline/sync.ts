@@ -48,9 +48,10 @@ export const BATCH_SIZE = 25;
 /**
  * The answers of this many changes at most are kept in memory before they are written, in one
  * transaction. A run that ends before they are written sends them again next time, and the computer
- * knows them by their client UUIDs ("already").
+ * knows them by their client UUIDs ("already"). Each write touches pages of every index of the queue
+ * (the client UUIDs lie all over theirs), so fewer, larger writes cost far less: 1,000 is 40 requests.
  */
-export const SETTLE_EVERY = 250;
+export const SETTLE_EVERY = 1000;
 
 export const ALREADY_RUNNING_TEXT = 'A sync is already running';
 export const TOO_OLD_TEXT = "This computer's Tarnwick is too old to sync offline changes.";
@@ -265,9 +266,10 @@ export class SyncService extends Observable {
 
     const notes = new Notes();
     const queued = await this.store.allPending();
+    const owned = await this.store.ownedOps(queued);
     const ops: PendingOp[] = [];
-    for (const op of queued) {
-      if (await this.store.ownsOp(op)) ops.push(op);
+    for (let i = 0; i < queued.length; i++) {
+      if (owned[i]) ops.push(queued[i]);
       else notes.add(OTHER_ACCOUNT_NOTE);
     }
     this._total = ops.length;

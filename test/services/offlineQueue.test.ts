@@ -44,6 +44,48 @@ describe('the record cache', () => {
     expect(await store.lastFetched('loans')).toBeNull();
   });
 
+  test('a list written again keeps the body of each row that came back unchanged and seals the rest anew', async () => {
+    const bodies = () =>
+      new Map(
+        kit
+          .query("SELECT server_id, body FROM cache WHERE module = 'notes' ORDER BY rowid")
+          .map((r) => [r.server_id as number, r.body as string]),
+      );
+    await store.putList('notes', [
+      { id: 1, title: 'same' },
+      { id: 2, title: 'before' },
+      { id: 3, title: 'gone' },
+    ]);
+    const first = bodies();
+    await store.putList('notes', [
+      { id: 2, title: 'after' },
+      { id: 1, title: 'same' },
+      { id: 4, title: 'new' },
+    ]);
+    const second = bodies();
+    expect([second.get(1) === first.get(1), second.get(2) === first.get(2), second.has(3)]).toEqual([
+      true,
+      false,
+      false,
+    ]);
+    expect([...second.values()].map((body) => unseal(body, key))).toEqual([
+      { id: 2, title: 'after' },
+      { id: 1, title: 'same' },
+      { id: 4, title: 'new' },
+    ]);
+    expect(rowsOf(await store.read('notes')).map(([row]) => row)).toEqual([
+      { id: 2, title: 'after' },
+      { id: 1, title: 'same' },
+      { id: 4, title: 'new' },
+    ]);
+
+    // Once the list is dropped nothing of it is kept: the same rows are sealed anew.
+    await store.dropList('notes');
+    await store.putList('notes', [{ id: 1, title: 'same' }]);
+    expect(bodies().get(1)).not.toBe(second.get(1));
+    expect(rowsOf(await store.read('notes'))).toEqual([[{ id: 1, title: 'same' }, false, false]]);
+  });
+
   test('putList replaces only its own module, and an empty list leaves the module with nothing', async () => {
     await store.putList('notes', [{ id: 1 }, { id: 2 }]);
     await store.putList('habits', [{ id: 1, name: 'Walk' }]);
@@ -298,6 +340,34 @@ describe('the change queue', () => {
       ['notes', 'action', null, 41],
       ['habits', 'update', 4, null],
     ]);
+  });
+
+  test('a settle takes the creates and hands their numbers on to the changes still queued for those records alone', async () => {
+    await store.enqueue('notes', Op.create, { localId: 4, payload: { title: 'x' } });
+    await store.enqueue('notes', Op.update, { localId: 4, payload: { title: 'y' } });
+    await store.enqueue('notes', Op.create, { localId: 5, payload: { title: 'alone' } });
+    await store.enqueue('habits', Op.update, { localId: 4, payload: {} });
+    await store.enqueue('todos', Op.create, { localId: 6, payload: { title: 't' } });
+    await store.enqueue('todos', Op.delete, { localId: 6 });
+    await store.enqueue('todos', Op.create, { localId: 7, payload: { title: 'no id given' } });
+    const ops = await store.allPending();
+    const creates = ops.filter((op) => op.op === Op.create);
+    await store.settle([
+      { op: creates[0], serverId: 41 },
+      { op: creates[1], serverId: 51 },
+      { op: creates[2], serverId: 61 },
+      { op: creates[3], serverId: null },
+    ]);
+    expect((await store.allPending()).map((op) => [op.module, op.op, op.localId, op.serverId])).toEqual([
+      ['notes', 'update', null, 41],
+      ['habits', 'update', 4, null],
+      ['todos', 'delete', null, 61],
+    ]);
+    expect([
+      store.serverIdFor('notes', 5),
+      store.serverIdFor('habits', 4),
+      store.serverIdFor('todos', 7),
+    ]).toEqual([51, null, null]);
   });
 
   test('local record numbers come from one counter that never repeats', async () => {

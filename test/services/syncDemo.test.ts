@@ -7,7 +7,7 @@ import path from 'node:path';
 import { Api, ApiError } from '../../src/account/api';
 import { Saved } from '../../src/offline/records';
 import { Op, PAYLOAD_KEY_ENTRY } from '../../src/offline/store';
-import { CONFLICT_ERROR_TEXT, CONFLICT_NOTE } from '../../src/offline/sync';
+import { BATCH_SIZE, CONFLICT_ERROR_TEXT, CONFLICT_NOTE, SETTLE_EVERY } from '../../src/offline/sync';
 import { recordsOf } from '../../tools/demo/records';
 import { json, startServer, TestServer } from '../support/httpServer';
 import { DemoComputer } from '../support/demoComputer';
@@ -131,17 +131,18 @@ describe('a run cut short', () => {
       .map((row) => row.title)
       .filter((title) => String(title).startsWith('task '));
 
-  test('a phone killed between two batches loses nothing, and the next run finishes the queue', async () => {
-    await queueEdits(40);
+  /**
+   * Runs a sync in a phone of its own through a gate to the computer that never answers replay
+   * request `held`, and kills the phone once that request has arrived.
+   */
+  async function killAtReplay(held: number): Promise<void> {
     const key = kit.secure.entries.get(PAYLOAD_KEY_ENTRY) as string;
-
-    // Count the replays the computer takes; hold back the second so the phone is stopped between batches.
     let replays = 0;
-    let secondArrived: () => void = () => undefined;
-    const second = new Promise<void>((resolve) => (secondArrived = resolve));
+    let heldArrived: () => void = () => undefined;
+    const arrived = new Promise<void>((resolve) => (heldArrived = resolve));
     const gate = await startServer(async (req, res) => {
-      if (req.url === '/api/sync/replay' && ++replays === 2) {
-        secondArrived();
+      if (req.url === '/api/sync/replay' && ++replays === held) {
+        heldArrived();
         return; // never answered: the phone dies waiting
       }
       const reply = await fetch(url() + req.url, {
@@ -169,12 +170,18 @@ describe('a run cut short', () => {
       const exited = new Promise<NodeJS.Signals | number | null>((resolve) =>
         child.on('exit', (code, signal) => resolve(signal ?? code)),
       );
-      await second;
+      await arrived;
       child.kill('SIGKILL');
       expect(await exited).toBe('SIGKILL');
     } finally {
       await gate.close();
     }
+  }
+
+  test('a phone killed between two batches loses nothing, and the next run finishes the queue', async () => {
+    await queueEdits(40);
+    // The second replay is held back, so the phone is stopped between batches.
+    await killAtReplay(2);
 
     // The first batch reached the computer; its answers were still to be written with those of the
     // next requests, so the whole queue waits on the phone, untouched.
@@ -187,6 +194,30 @@ describe('a run cut short', () => {
     expect(queue()).toEqual([]);
     expect(tasks()).toEqual(Array.from({ length: 40 }, (_, i) => `task ${i}`));
   }, 30000);
+
+  test('a phone killed after its answers were written keeps them: only the rest goes again, applied once', async () => {
+    const written = SETTLE_EVERY / BATCH_SIZE;
+    const changes = SETTLE_EVERY + 2 * BATCH_SIZE + 5;
+    await queueEdits(changes);
+    // The answers of the first requests are written before the next request goes; the one after
+    // that is held back.
+    await killAtReplay(written + 2);
+
+    expect(tasks()).toHaveLength(SETTLE_EVERY + BATCH_SIZE);
+    expect(kit.query("SELECT COUNT(*) AS n FROM pending WHERE state = 'pending'")).toEqual([
+      { n: changes - SETTLE_EVERY },
+    ]);
+
+    const result = await kit.sync.run();
+    expect(result).toMatchObject({
+      total: changes - SETTLE_EVERY,
+      already: BATCH_SIZE,
+      saved: BATCH_SIZE + 5,
+      notSent: 0,
+    });
+    expect(queue()).toEqual([]);
+    expect(tasks()).toEqual(Array.from({ length: changes }, (_, i) => `task ${i}`));
+  }, 60000);
 
   test('a batch the computer applied but whose answer was lost answers "already" next time, applied once', async () => {
     await queueEdits(30);

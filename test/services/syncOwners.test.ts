@@ -2,6 +2,7 @@
 // address and the user. Against two demo computers on 127.0.0.1 and a real SQLite file.
 
 import { OWNERS_PREF } from '../../src/offline/owner';
+import { withClose } from '../../src/platform/db/shared';
 import { Op } from '../../src/offline/store';
 import { OTHER_ACCOUNT_NOTE } from '../../src/offline/sync';
 import { recordsOf } from '../../tools/demo/records';
@@ -167,4 +168,36 @@ test('the owner book forgets what has left the queues, and keeps no token', asyn
   const book = JSON.parse((await kit.prefs.getString(OWNERS_PREF)) as string) as Record<string, object>;
   expect(book.ops).toEqual({});
   expect(JSON.stringify(book)).not.toContain(who.token);
+});
+
+test('tidying the book after a sync keeps what still waits and reads no payload for it', async () => {
+  kit.cleanup();
+  const selects: string[] = [];
+  kit = makeSyncKit(home.url, {
+    account: () => who,
+    wrapDb: (open) => async (name) => {
+      const db = await open(name);
+      return {
+        ...withClose(db, () => db.close()),
+        all: (sql, params) => {
+          selects.push(sql);
+          return db.all(sql, params);
+        },
+      };
+    },
+  });
+  signInAs(home, 0);
+  const [card] = recordsOf(home.state).list(1, 'cards');
+  await queueEdit('cards', card.id as number, { last4: '1' });
+  signInAs(home, 1);
+  const [theirs] = recordsOf(home.state).list(2, 'cards');
+  await queueEdit('cards', theirs.id as number, { last4: '2' });
+  expect((await kit.sync.run()).saved).toBe(1);
+
+  selects.length = 0;
+  await kit.store.tidyOwners();
+  expect(selects.filter((sql) => /\bbody\b/.test(sql))).toEqual([]);
+  signInAs(home, 0);
+  expect((await kit.sync.run()).saved).toBe(1);
+  expect(recordsOf(home.state).get(1, 'cards', card.id as number)?.last4).toBe('1');
 });

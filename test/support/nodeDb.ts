@@ -16,12 +16,13 @@ function bind(params: readonly SqlValue[]): unknown[] {
   return params.map((value) => (value instanceof Uint8Array ? Buffer.from(value) : value));
 }
 
+/** A row as the app reads it: blobs as plain Uint8Arrays. A row without blobs is passed on as it is. */
 function fromNode(row: Record<string, unknown>): SqlRow {
-  const out: SqlRow = {};
-  for (const [key, value] of Object.entries(row)) {
-    out[key] = Buffer.isBuffer(value) ? new Uint8Array(value) : (value as SqlValue);
+  for (const key in row) {
+    const value = row[key];
+    if (Buffer.isBuffer(value)) row[key] = new Uint8Array(value);
   }
-  return out;
+  return row as SqlRow;
 }
 
 /**

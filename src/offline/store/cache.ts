@@ -2,6 +2,7 @@
 // with the queued changes laid over them, then the records made on the phone.
 
 import type { OfflineOwners } from '../owner';
+import { encodeUtf8 } from '../../platform/crypto/utf8';
 import { SqlValue } from '../../platform/db/types';
 import { StoreConnection } from './connection';
 import { JsonMap, MergedRecord, Op, payloadForDisplay } from './entries';
@@ -10,7 +11,20 @@ import { PayloadSealer } from './sealing';
 import { parseTimestamp } from './timestamps';
 import { intOf, textOf, textOfJson } from './values';
 
+/** One row as a list last wrote it: the digest of its JSON and the body that seals that JSON. */
+interface SealedRow {
+  readonly digest: string;
+  readonly body: string;
+}
+
 export class RecordCache {
+  /**
+   * The rows of each module's last write, by server id, with the key they were sealed with. A row that
+   * comes again unchanged keeps its body: any sealing of the same JSON under the same key reads back
+   * alike, so only new and changed rows are sealed. Only digests are kept, never a row's text.
+   */
+  private readonly lastSealed = new Map<string, { key: Uint8Array; rows: Map<number, SealedRow> }>();
+
   constructor(
     private readonly connection: StoreConnection,
     private readonly sealer: PayloadSealer,
@@ -38,13 +52,23 @@ export class RecordCache {
     }
     // Every row is sealed before anything is written.
     const key = kept.length > 0 ? await this.sealer.payloadKey() : null;
-    const inserts = kept.map(([serverId, row]): SqlValue[] => [
-      module,
-      serverId,
-      this.sealer.sealWith(key!, row),
-      row.updated_at === undefined || row.updated_at === null ? '' : textOfJson(row.updated_at),
-      fetchedAt,
-    ]);
+    const previous = this.lastSealed.get(module);
+    const earlier = previous && previous.key === key ? previous.rows : null;
+    const sealed = new Map<number, SealedRow>();
+    const inserts = kept.map(([serverId, row]): SqlValue[] => {
+      const plaintext = encodeUtf8(JSON.stringify(row));
+      const digest = this.sealer.digestOf(plaintext);
+      const before = earlier?.get(serverId);
+      const body = before?.digest === digest ? before.body : this.sealer.sealBytesWith(key!, plaintext);
+      sealed.set(serverId, { digest, body });
+      return [
+        module,
+        serverId,
+        body,
+        row.updated_at === undefined || row.updated_at === null ? '' : textOfJson(row.updated_at),
+        fetchedAt,
+      ];
+    });
     const claimed = this.owners ? await this.owners.beginCache(module) : null;
     await db.transaction(async (tx) => {
       await tx.run('DELETE FROM cache WHERE module = ?', [module]);
@@ -53,11 +77,14 @@ export class RecordCache {
         inserts,
       );
     });
+    if (key) this.lastSealed.set(module, { key, rows: sealed });
+    else this.lastSealed.delete(module);
     await claimed?.();
   }
 
   /** Drops the module's cached rows; nothing is left for anyone to own. */
   async dropList(module: string): Promise<void> {
+    this.lastSealed.delete(module);
     const db = await this.connection.open();
     await db.run('DELETE FROM cache WHERE module = ?', [module]);
   }

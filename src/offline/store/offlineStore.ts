@@ -217,13 +217,19 @@ export class OfflineStore {
     return this.owners ? this.owners.fileIsCurrent(file.id) : true;
   }
 
-  /** Lets the owner book forget the entries that have left the queues. */
+  /** Which of the changes were queued by the account signed in now, in their order. */
+  async ownedOps(ops: readonly PendingOp[]): Promise<boolean[]> {
+    if (!this.owners) return ops.map(() => true);
+    return this.owners.opsAreCurrent(ops.map((op) => op.clientUuid));
+  }
+
+  /** Lets the owner book forget the entries that have left the queues; no payload is read for it. */
   async tidyOwners(): Promise<void> {
     if (!this.owners) return;
-    const ops = await this.allPending();
+    const uuids = await this.queue.clientUuids();
     const files = await this.pendingFiles();
     await this.owners.keepOnly(
-      ops.map((op) => op.clientUuid),
+      uuids,
       files.map((file) => file.id),
     );
   }

@@ -3,10 +3,19 @@
 // record numbers made on the phone.
 
 import { RandomSource, uuid4 } from '../../platform/crypto/random';
-import { SqlValue } from '../../platform/db/types';
+import { DbStatements, SqlRow, SqlValue } from '../../platform/db/types';
 import type { OfflineOwners } from '../owner';
 import { StoreConnection } from './connection';
-import { EnqueueOptions, Op, opFromName, OpState, opStateFromName, PendingOp, SendOutcome } from './entries';
+import {
+  EnqueueOptions,
+  JsonMap,
+  Op,
+  opFromName,
+  OpState,
+  opStateFromName,
+  PendingOp,
+  SendOutcome,
+} from './entries';
 import { PayloadSealer } from './sealing';
 import { intOf, textOf } from './values';
 
@@ -16,6 +25,25 @@ const SEQS_PER_DELETE = 500;
 
 /** A queued change as stored, its payload still sealed. */
 export type QueueRow = Omit<PendingOp, 'payload' | 'payloadLost'> & { readonly body: string };
+
+/** A stored change as read back, with its payload as unsealed (null when it could not be). */
+function opOf(row: SqlRow, payload: JsonMap | null): PendingOp {
+  return {
+    seq: intOf(row.seq) ?? 0,
+    module: textOf(row.module) ?? '',
+    op: opFromName(row.op),
+    clientUuid: textOf(row.client_uuid) ?? '',
+    localId: intOf(row.local_id),
+    serverId: intOf(row.server_id),
+    baseUpdatedAt: textOf(row.base_updated_at),
+    action: textOf(row.action),
+    state: opStateFromName(row.state),
+    lastError: textOf(row.last_error),
+    createdAt: textOf(row.created_at),
+    payload: payload ?? {},
+    payloadLost: payload === null,
+  };
+}
 
 export class ChangeQueue {
   /**
@@ -85,39 +113,42 @@ export class ChangeQueue {
   }
 
   // `where` is one of this file's own constant texts, never outside input.
-  private async rows(where: string | null, args: readonly SqlValue[] | null): Promise<QueueRow[]> {
+  private async select(where: string | null, args: readonly SqlValue[] | null): Promise<SqlRow[]> {
     const db = await this.connection.open();
-    const rows = await db.all(
+    return db.all(
       'SELECT seq, module, op, client_uuid, local_id, server_id, body, base_updated_at, action, ' +
         'state, last_error, created_at FROM pending' +
         (where ? ` WHERE ${where}` : '') +
         ' ORDER BY seq ASC',
       args ?? [],
     );
-    return rows.map((row) => ({
-      seq: intOf(row.seq) ?? 0,
-      module: textOf(row.module) ?? '',
-      op: opFromName(row.op),
-      clientUuid: textOf(row.client_uuid) ?? '',
-      localId: intOf(row.local_id),
-      serverId: intOf(row.server_id),
-      body: textOf(row.body) ?? '',
-      baseUpdatedAt: textOf(row.base_updated_at),
-      action: textOf(row.action),
-      state: opStateFromName(row.state),
-      lastError: textOf(row.last_error),
-      createdAt: textOf(row.created_at),
-    }));
   }
 
+  private async rows(where: string | null, args: readonly SqlValue[] | null): Promise<QueueRow[]> {
+    return (await this.select(where, args)).map((row) => {
+      const { payload: _payload, payloadLost: _lost, ...entry } = opOf(row, null);
+      return { ...entry, body: textOf(row.body) ?? '' };
+    });
+  }
+
+  /** The entries unsealed as they are read: one pass over the rows, one object for each. */
   private async pending(where: string | null, args: readonly SqlValue[] | null): Promise<PendingOp[]> {
-    const rows = await this.rows(where, args);
+    const rows = await this.select(where, args);
     if (rows.length === 0) return [];
     const key = await this.sealer.payloadKey();
-    return rows.map(({ body, ...entry }) => {
-      const payload = this.sealer.unsealWith(key, body);
-      return { ...entry, payload: payload ?? {}, payloadLost: payload === null };
-    });
+    const ops = new Array<PendingOp>(rows.length);
+    for (let i = 0; i < rows.length; i++) {
+      const row = rows[i];
+      ops[i] = opOf(row, this.sealer.unsealWith(key, textOf(row.body) ?? ''));
+    }
+    return ops;
+  }
+
+  /** The client UUIDs of every queued change; no payload is read. */
+  async clientUuids(): Promise<string[]> {
+    const db = await this.connection.open();
+    const rows = await db.all('SELECT client_uuid FROM pending ORDER BY seq ASC');
+    return rows.map((row) => textOf(row.client_uuid) ?? '');
   }
 
   /** The computer took the change: it leaves the queue. */
@@ -157,10 +188,12 @@ export class ChangeQueue {
     if (outcomes.length === 0) return;
     const db = await this.connection.open();
     // The writes of a request touch other columns of other rows whatever their order, so each kind
-    // goes as one statement, prepared once: the failures, the creates' numbers handed on, the versions
-    // moved on, then the taken changes leave the queue together.
+    // goes as one statement, prepared once: the failures, then the taken changes leave the queue
+    // together, then the rows left learn the creates' numbers and the versions moved on. With the
+    // taken rows gone first, the lookups that follow pass over none of them.
     const failures: SqlValue[][] = [];
-    const numbered: SqlValue[][] = [];
+    // Module → local number → the server id the computer gave that phone-made record.
+    const numbered = new Map<string, Map<number, number>>();
     const movedOn: SqlValue[][] = [];
     const taken: number[] = [];
     const made: [string, number][] = [];
@@ -173,7 +206,9 @@ export class ChangeQueue {
       const localId = op.op === Op.create ? op.localId : null;
       if (localId !== null && serverId !== null) {
         made.push([`${op.module}\n${localId}`, serverId]);
-        numbered.push([serverId, op.module, localId, op.seq]);
+        let given = numbered.get(op.module);
+        if (!given) numbered.set(op.module, (given = new Map()));
+        given.set(localId, serverId);
       } else if (op.serverId !== null && op.baseUpdatedAt !== null) {
         movedOn.push([op.module, op.serverId, op.baseUpdatedAt, op.seq]);
       }
@@ -181,10 +216,15 @@ export class ChangeQueue {
     }
     await db.transaction(async (tx) => {
       if (failures.length > 0) await tx.runMany(FAILED_SQL, failures);
-      if (numbered.length > 0) {
+      for (let from = 0; from < taken.length; from += SEQS_PER_DELETE) {
+        const seqs = taken.slice(from, from + SEQS_PER_DELETE);
+        await tx.run(`DELETE FROM pending WHERE seq IN (${seqs.map(() => '?').join(',')})`, seqs);
+      }
+      const handedOn = await this.stillReferred(tx, numbered);
+      if (handedOn.length > 0) {
         await tx.runMany(
-          'UPDATE pending SET local_id = NULL, server_id = ? WHERE module = ? AND local_id = ? AND seq <> ?',
-          numbered,
+          'UPDATE pending SET local_id = NULL, server_id = ? WHERE module = ? AND local_id = ?',
+          handedOn,
         );
       }
       if (movedOn.length > 0) {
@@ -194,12 +234,36 @@ export class ChangeQueue {
           movedOn,
         );
       }
-      for (let from = 0; from < taken.length; from += SEQS_PER_DELETE) {
-        const seqs = taken.slice(from, from + SEQS_PER_DELETE);
-        await tx.run(`DELETE FROM pending WHERE seq IN (${seqs.map(() => '?').join(',')})`, seqs);
-      }
     });
     for (const [key, serverId] of made) this.madeHere.set(key, serverId);
+  }
+
+  /**
+   * Of the phone-made records the computer has numbered, those that changes left in the queue still
+   * refer to by their local number, as [server id, module, local number]: most records have none, and
+   * one look for many numbers costs far less than an update for each.
+   */
+  private async stillReferred(
+    tx: DbStatements,
+    numbered: ReadonlyMap<string, ReadonlyMap<number, number>>,
+  ): Promise<SqlValue[][]> {
+    const referred: SqlValue[][] = [];
+    for (const [module, given] of numbered) {
+      const localIds = [...given.keys()];
+      for (let from = 0; from < localIds.length; from += SEQS_PER_DELETE) {
+        const part = localIds.slice(from, from + SEQS_PER_DELETE);
+        const rows = await tx.all(
+          `SELECT DISTINCT local_id FROM pending WHERE module = ? AND local_id IN (${part.map(() => '?').join(',')})`,
+          [module, ...part],
+        );
+        for (const row of rows) {
+          const localId = intOf(row.local_id);
+          const serverId = localId === null ? undefined : given.get(localId);
+          if (serverId !== undefined) referred.push([serverId, module, localId]);
+        }
+      }
+    }
+    return referred;
   }
 
   /** The computer's id of a phone-made record whose create it took while this store was open. */

@@ -87,8 +87,12 @@ export class PayloadSealer {
 
   /** Seals with a key already at hand; the one step every seal takes. */
   sealWith(key: Uint8Array, map: JsonMap): string {
+    return this.sealBytesWith(key, encodeUtf8(JSON.stringify(map)));
+  }
+
+  /** Seals a map's JSON, already encoded as UTF-8. */
+  sealBytesWith(key: Uint8Array, plaintext: Uint8Array): string {
     const crypto = this.crypto;
-    const plaintext = encodeUtf8(JSON.stringify(map));
     const nonce = this.random.bytes(NONCE_BYTES);
     // The tag covers nonce ‖ ciphertext, so the ciphertext is written right after the nonce.
     const tagged = new Uint8Array(NONCE_BYTES + plaintext.length);
@@ -99,6 +103,11 @@ export class PayloadSealer {
     return (
       crypto.encodeBase64(nonce) + '.' + crypto.encodeBase64(ciphertext) + '.' + crypto.encodeBase64(tag)
     );
+  }
+
+  /** The SHA-256 of a map's JSON as UTF-8, in Base64: tells whether a row changed without keeping it. */
+  digestOf(plaintext: Uint8Array): string {
+    return this.crypto.encodeBase64(this.crypto.sha256(plaintext));
   }
 
   /** The map a body hides, or null when the body fails any check. */

@@ -4,24 +4,11 @@
 
 import { ReactNode, useCallback, useEffect, useReducer, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import {
-  ActivityIndicator,
-  Appbar,
-  Button,
-  Dialog,
-  IconButton,
-  List,
-  Menu,
-  Portal,
-  ProgressBar,
-  TextInput,
-} from 'react-native-paper';
+import { ActivityIndicator, Appbar, IconButton, Menu, ProgressBar } from 'react-native-paper';
 
 import {
   addFromGallery,
-  DELETE_ALBUM_TEXT,
   deleteAlbum,
-  deleteAlbumTitle,
   removeFromAlbum,
   renameAlbum,
   uploadIntoAlbum,
@@ -38,13 +25,13 @@ import {
 } from '../photos/collection';
 import { useServices } from '../context';
 import { Photo } from '../photos/photo';
+import { AlbumAddMenu, AlbumDeleteDialog, AlbumRenameDialog } from '../widgets/albumDialogs';
 import { useAppTheme } from '../widgets/appTheme';
 import { BrandButton } from '../widgets/brandButton';
 import { LibraryEmpty, LibraryPage, Loading, PhotoGrid, Retry, toggled } from '../widgets/libraryViews';
 import { failureText } from '../widgets/listStates';
 import { useLatestLoad } from '../widgets/latestLoad';
 import { useClosePage } from '../widgets/pageStack';
-import { BottomSheet } from '../widgets/sheet';
 import { SnackClearingView, useSnack } from '../widgets/snack';
 import { useOpenPage } from './routes';
 
@@ -65,11 +52,10 @@ type Asking =
 
 const SNACK = { ms: 4000 };
 
-export function CollectionScreen({ title, source, albumId, onDeleted }: CollectionScreenProps) {
-  const theme = useAppTheme();
-  const { session, platform } = useServices();
+/** The collection's pages, the selection and the questions it asks, with what a tap on a photo does. */
+function useCollection({ title, source, albumId }: CollectionScreenProps) {
+  const { session } = useServices();
   const openPage = useOpenPage();
-  const close = useClosePage();
   const snack = useSnack();
   const [, rebuild] = useReducer((count: number) => count + 1, 0);
   const [pager] = useState(
@@ -131,7 +117,47 @@ export function CollectionScreen({ title, source, albumId, onDeleted }: Collecti
     else openViewer(index);
   };
 
-  // ---- the album's actions ----
+  const toggle = (photo: Photo) => setSelected((ids) => toggled(ids, photo.id));
+
+  const openMenu = () => {
+    setMenuKey((key) => key + 1);
+    setMenuOpen(true);
+  };
+
+  return {
+    pager,
+    shownTitle,
+    setTitle,
+    selected,
+    setSelected,
+    busy,
+    setBusy,
+    status,
+    setStatus,
+    asking,
+    menu: { open: menuOpen, key: menuKey, show: openMenu, hide: () => setMenuOpen(false) },
+    screen,
+    isAlbum,
+    selecting,
+    ask,
+    tell,
+    onTap,
+    onLongPress: isAlbum ? toggle : undefined,
+  };
+}
+
+type Collection = ReturnType<typeof useCollection>;
+
+/**
+ * An album's actions: add from the gallery or from the phone, remove the selected, rename and delete.
+ * Each goes straight to the computer; a failure is said in a snack bar.
+ */
+function useAlbumActions(collection: Collection, onDeleted: (() => void) | undefined) {
+  const { session, platform } = useServices();
+  const openPage = useOpenPage();
+  const close = useClosePage();
+  const snack = useSnack();
+  const { pager, screen, ask, tell, selected, setSelected, setBusy, setStatus, setTitle } = collection;
 
   /**
    * A change of the album's photos, with the page busy: once the computer has taken it, `taken` runs,
@@ -219,85 +245,29 @@ export function CollectionScreen({ title, source, albumId, onDeleted }: Collecti
     }
   };
 
-  // ---- drawing ----
+  return { askAdd, removeSelected, rename, removeAlbum };
+}
 
-  let actions: ReactNode = null;
-  if (albumId !== undefined && !selecting) {
-    actions = (
-      <>
-        <Appbar.Action
-          icon="image-plus"
-          accessibilityLabel="Add photos"
-          disabled={status !== null}
-          onPress={() => void askAdd(albumId)}
-          testID="album-add"
-        />
-        <Menu
-          key={menuKey}
-          visible={menuOpen}
-          onDismiss={() => setMenuOpen(false)}
-          anchor={
-            <Appbar.Action
-              icon="dots-vertical"
-              accessibilityLabel="Album menu"
-              onPress={() => {
-                setMenuKey((key) => key + 1);
-                setMenuOpen(true);
-              }}
-              testID="album-menu"
-            />
-          }
-        >
-          <Menu.Item
-            title="Rename album"
-            leadingIcon="pencil-outline"
-            onPress={() => {
-              setMenuOpen(false);
-              void rename(albumId);
-            }}
-          />
-          <Menu.Item
-            title="Delete album"
-            leadingIcon="delete-outline"
-            onPress={() => {
-              setMenuOpen(false);
-              void removeAlbum(albumId);
-            }}
-          />
-        </Menu>
-      </>
-    );
-  }
+export function CollectionScreen(props: CollectionScreenProps) {
+  const { albumId } = props;
+  const collection = useCollection(props);
+  const album = useAlbumActions(collection, props.onDeleted);
+  const { pager, shownTitle, selected, selecting, busy, status, asking, menu } = collection;
 
   let body: ReactNode;
   if (pager.loading) body = <Loading />;
   else if (pager.error !== null) body = <Retry message={pager.error} onRetry={() => void pager.load()} />;
   else {
     body = (
-      <View style={styles.fill}>
-        {status !== null ? (
-          <View style={styles.status} testID="upload-status">
-            <ActivityIndicator size={14} />
-            <Text style={[theme.fonts.bodySmall, { color: theme.colors.onSurfaceVariant }]}>{status}</Text>
-          </View>
-        ) : null}
-        {pager.photos.length === 0 ? (
-          <LibraryEmpty
-            icon="image-outline"
-            title="Nothing here"
-            body={isAlbum ? 'Use ＋ to put photos in this album.' : 'This collection has no photos in it.'}
-          />
-        ) : (
-          <PhotoGrid
-            pager={pager}
-            selected={selected}
-            selecting={selecting}
-            onTap={onTap}
-            onLongPress={isAlbum ? (photo) => setSelected((ids) => toggled(ids, photo.id)) : undefined}
-            testID="collection-grid"
-          />
-        )}
-      </View>
+      <CollectionBody
+        pager={pager}
+        status={status}
+        isAlbum={collection.isAlbum}
+        selected={selected}
+        selecting={selecting}
+        onTap={collection.onTap}
+        onLongPress={collection.onLongPress}
+      />
     );
   }
 
@@ -305,130 +275,180 @@ export function CollectionScreen({ title, source, albumId, onDeleted }: Collecti
     <LibraryPage
       title={shownTitle}
       subtitle={countLine(pager.photos.length, pager.total)}
-      actions={actions}
+      actions={
+        albumId !== undefined && !selecting ? (
+          <AlbumBarActions
+            adding={status !== null}
+            menuOpen={menu.open}
+            menuKey={menu.key}
+            onOpenMenu={menu.show}
+            onCloseMenu={menu.hide}
+            onAdd={() => void album.askAdd(albumId)}
+            onRename={() => void album.rename(albumId)}
+            onDelete={() => void album.removeAlbum(albumId)}
+          />
+        ) : null
+      }
       testID="collection-screen"
     >
       {body}
       {selecting && albumId !== undefined ? (
-        <SnackClearingView
-          style={[
-            styles.selectionBar,
-            { backgroundColor: theme.colors.surface, borderTopColor: theme.colors.outlineVariant },
-          ]}
-          testID="album-selection-bar"
-        >
-          <View style={styles.selectionRow}>
-            <IconButton
-              icon="close"
-              accessibilityLabel="Cancel"
-              disabled={busy}
-              onPress={() => setSelected(new Set())}
-            />
-            <Text style={[styles.selectedCount, { color: theme.colors.onSurface }]}>
-              {selected.size} selected
-            </Text>
-          </View>
-          {busy ? <ProgressBar indeterminate style={styles.progress} testID="album-busy" /> : null}
-          <BrandButton
-            label="Remove from this album"
-            icon="playlist-remove"
-            onPressed={busy ? undefined : () => void removeSelected(albumId)}
-          />
-        </SnackClearingView>
+        <AlbumSelectionBar
+          busy={busy}
+          count={selected.size}
+          onCancel={() => collection.setSelected(new Set())}
+          onRemove={() => void album.removeSelected(albumId)}
+        />
       ) : null}
-      {asking?.kind === 'add' ? <AddMenu answer={asking.answer} /> : null}
-      {asking?.kind === 'rename' ? <RenameDialog current={shownTitle} answer={asking.answer} /> : null}
-      {asking?.kind === 'delete' ? <DeleteDialog title={shownTitle} answer={asking.answer} /> : null}
+      {asking?.kind === 'add' ? <AlbumAddMenu answer={asking.answer} /> : null}
+      {asking?.kind === 'rename' ? <AlbumRenameDialog current={shownTitle} answer={asking.answer} /> : null}
+      {asking?.kind === 'delete' ? <AlbumDeleteDialog title={shownTitle} answer={asking.answer} /> : null}
     </LibraryPage>
   );
 }
 
-/** The "Add photos" sheet: from the gallery, or from this phone. */
-function AddMenu({ answer }: { answer: (choice: 'gallery' | 'phone' | null) => void }) {
+/** The album's app bar: add photos, and the menu to rename or delete it. */
+function AlbumBarActions({
+  adding,
+  menuOpen,
+  menuKey,
+  onOpenMenu,
+  onCloseMenu,
+  onAdd,
+  onRename,
+  onDelete,
+}: {
+  adding: boolean;
+  menuOpen: boolean;
+  menuKey: number;
+  onOpenMenu: () => void;
+  onCloseMenu: () => void;
+  onAdd: () => void;
+  onRename: () => void;
+  onDelete: () => void;
+}) {
   return (
-    <BottomSheet visible onClose={() => answer(null)} testID="album-add-menu">
-      <List.Item
-        title="Choose from your gallery"
-        description="Photos already in the app"
-        left={(props) => <List.Icon {...props} icon="image-multiple-outline" />}
-        onPress={() => answer('gallery')}
+    <>
+      <Appbar.Action
+        icon="image-plus"
+        accessibilityLabel="Add photos"
+        disabled={adding}
+        onPress={onAdd}
+        testID="album-add"
       />
-      <List.Item
-        title="Upload from this phone"
-        description="Straight into this album"
-        left={(props) => <List.Icon {...props} icon="file-upload-outline" />}
-        onPress={() => answer('phone')}
-      />
-    </BottomSheet>
-  );
-}
-
-function RenameDialog({ current, answer }: { current: string; answer: (name: string | null) => void }) {
-  const theme = useAppTheme();
-  const [text, setText] = useState(current);
-  const save = () => answer(text.trim());
-  return (
-    <Portal>
-      <Dialog
-        visible
-        onDismiss={() => answer(null)}
-        style={{
-          backgroundColor: theme.components.dialog.background,
-          borderRadius: theme.components.dialog.radius,
-        }}
-        testID="rename-dialog"
-      >
-        <Dialog.Title>Rename album</Dialog.Title>
-        <Dialog.Content>
-          <TextInput
-            mode="outlined"
-            label="Name"
-            style={{ backgroundColor: theme.components.textField.fill }}
-            value={text}
-            onChangeText={setText}
-            autoCapitalize="sentences"
-            autoFocus
-            returnKeyType="done"
-            onSubmitEditing={save}
-            testID="rename-field"
+      <Menu
+        key={menuKey}
+        visible={menuOpen}
+        onDismiss={onCloseMenu}
+        anchor={
+          <Appbar.Action
+            icon="dots-vertical"
+            accessibilityLabel="Album menu"
+            onPress={onOpenMenu}
+            testID="album-menu"
           />
-        </Dialog.Content>
-        <Dialog.Actions>
-          <Button onPress={() => answer(null)}>Cancel</Button>
-          <Button onPress={save}>Save</Button>
-        </Dialog.Actions>
-      </Dialog>
-    </Portal>
+        }
+      >
+        <Menu.Item
+          title="Rename album"
+          leadingIcon="pencil-outline"
+          onPress={() => {
+            onCloseMenu();
+            onRename();
+          }}
+        />
+        <Menu.Item
+          title="Delete album"
+          leadingIcon="delete-outline"
+          onPress={() => {
+            onCloseMenu();
+            onDelete();
+          }}
+        />
+      </Menu>
+    </>
   );
 }
 
-function DeleteDialog({ title, answer }: { title: string; answer: (yes: boolean) => void }) {
+/** The loaded collection: the upload's progress line, then the grid or the empty view. */
+function CollectionBody({
+  pager,
+  status,
+  isAlbum,
+  selected,
+  selecting,
+  onTap,
+  onLongPress,
+}: {
+  pager: PhotoPager;
+  status: string | null;
+  isAlbum: boolean;
+  selected: ReadonlySet<number>;
+  selecting: boolean;
+  onTap: (photo: Photo, index: number) => void;
+  onLongPress: ((photo: Photo) => void) | undefined;
+}) {
   const theme = useAppTheme();
   return (
-    <Portal>
-      <Dialog
-        visible
-        onDismiss={() => answer(false)}
-        style={{
-          backgroundColor: theme.components.dialog.background,
-          borderRadius: theme.components.dialog.radius,
-        }}
-        testID="delete-dialog"
-      >
-        <Dialog.Title>{deleteAlbumTitle(title)}</Dialog.Title>
-        <Dialog.Content>
-          <Text style={[theme.fonts.bodyMedium, { color: theme.colors.onSurfaceVariant }]}>
-            {DELETE_ALBUM_TEXT}
-          </Text>
-        </Dialog.Content>
-        <Dialog.Actions>
-          <Button onPress={() => answer(false)}>Keep</Button>
-          <Button onPress={() => answer(true)} textColor={theme.colors.error}>
-            Delete album
-          </Button>
-        </Dialog.Actions>
-      </Dialog>
-    </Portal>
+    <View style={styles.fill}>
+      {status !== null ? (
+        <View style={styles.status} testID="upload-status">
+          <ActivityIndicator size={14} />
+          <Text style={[theme.fonts.bodySmall, { color: theme.colors.onSurfaceVariant }]}>{status}</Text>
+        </View>
+      ) : null}
+      {pager.photos.length === 0 ? (
+        <LibraryEmpty
+          icon="image-outline"
+          title="Nothing here"
+          body={isAlbum ? 'Use ＋ to put photos in this album.' : 'This collection has no photos in it.'}
+        />
+      ) : (
+        <PhotoGrid
+          pager={pager}
+          selected={selected}
+          selecting={selecting}
+          onTap={onTap}
+          onLongPress={onLongPress}
+          testID="collection-grid"
+        />
+      )}
+    </View>
+  );
+}
+
+/** The bar under an album's selection: cancel, the count, and removing them from the album. */
+function AlbumSelectionBar({
+  busy,
+  count,
+  onCancel,
+  onRemove,
+}: {
+  busy: boolean;
+  count: number;
+  onCancel: () => void;
+  onRemove: () => void;
+}) {
+  const theme = useAppTheme();
+  return (
+    <SnackClearingView
+      style={[
+        styles.selectionBar,
+        { backgroundColor: theme.colors.surface, borderTopColor: theme.colors.outlineVariant },
+      ]}
+      testID="album-selection-bar"
+    >
+      <View style={styles.selectionRow}>
+        <IconButton icon="close" accessibilityLabel="Cancel" disabled={busy} onPress={onCancel} />
+        <Text style={[styles.selectedCount, { color: theme.colors.onSurface }]}>{count} selected</Text>
+      </View>
+      {busy ? <ProgressBar indeterminate style={styles.progress} testID="album-busy" /> : null}
+      <BrandButton
+        label="Remove from this album"
+        icon="playlist-remove"
+        onPressed={busy ? undefined : onRemove}
+      />
+    </SnackClearingView>
   );
 }
 

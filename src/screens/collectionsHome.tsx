@@ -131,11 +131,8 @@ function tilesOf(overview: Overview): TileSpec[] {
   return tiles.filter((tile): tile is TileSpec => tile !== null);
 }
 
-/**
- * The collections overview: the people found by face scanning, the albums with a way to make one,
- * and the collection tiles with their counts. Every page it opens makes it load again when it closes.
- */
-export function CollectionsHome({ handle }: { handle?: Ref<CollectionsHomeState> }) {
+/** The overview's load, the pull to refresh and the pages it opens, each making it load again after. */
+function useCollectionsHome(handle: Ref<CollectionsHomeState> | undefined) {
   const { session } = useServices();
   const openPage = useOpenPage();
   const snack = useSnack();
@@ -214,23 +211,45 @@ export function CollectionsHome({ handle }: { handle?: Ref<CollectionsHomeState>
     await open({ name: 'collection', title: name, source: albumSource(id), albumId: id });
   };
 
-  if (loading) return <LoadingState testID="collections-loading" />;
+  return {
+    overview,
+    loading,
+    load,
+    pulling,
+    pull,
+    open,
+    peoplePage,
+    personPage,
+    albumPage,
+    askNewAlbum,
+    askDialog,
+  };
+}
+
+/**
+ * The collections overview: the people found by face scanning, the albums with a way to make one,
+ * and the collection tiles with their counts. Every page it opens makes it load again when it closes.
+ */
+export function CollectionsHome({ handle }: { handle?: Ref<CollectionsHomeState> }) {
+  const home = useCollectionsHome(handle);
+  const { overview } = home;
+
+  if (home.loading) return <LoadingState testID="collections-loading" />;
   if (overview.failures >= OVERVIEW_REQUESTS) {
     return (
       <ProblemState
         title={PROBLEM_TITLE}
         message={overview.failure ?? ''}
-        onRetry={() => void load()}
+        onRetry={() => void home.load()}
         testID="collections-problem"
       />
     );
   }
 
-  const line = peopleLine(overview.people);
   return (
     <ScrollView
       contentContainerStyle={styles.list}
-      refreshControl={<RefreshControl refreshing={pulling} onRefresh={pull} />}
+      refreshControl={<RefreshControl refreshing={home.pulling} onRefresh={home.pull} />}
       testID="collections-home"
     >
       {overview.failure !== null ? (
@@ -239,38 +258,77 @@ export function CollectionsHome({ handle }: { handle?: Ref<CollectionsHomeState>
         </Text>
       ) : null}
       {overview.people.length > 0 ? (
-        <View testID="collections-people">
-          <Header
-            title="People"
-            subtitle={line.text}
-            highlight={line.highlight}
-            onSeeAll={() => void peoplePage()}
-          />
-          <ScrollView
-            horizontal
-            showsHorizontalScrollIndicator={false}
-            contentContainerStyle={styles.peopleRow}
-          >
-            {peopleRow(overview.people).map((person, index) => (
-              <Face
-                key={`${textOf(person.id)}-${index}`}
-                person={person}
-                onTap={() => void (isUnnamed(person) ? peoplePage() : personPage(person))}
-              />
-            ))}
-          </ScrollView>
-        </View>
+        <PeopleSection
+          people={overview.people}
+          onSeeAll={() => void home.peoplePage()}
+          onPerson={(person) => void (isUnnamed(person) ? home.peoplePage() : home.personPage(person))}
+        />
       ) : null}
 
+      <AlbumsSection
+        albums={overview.albums}
+        onSeeAll={() => void home.open({ name: 'albums' })}
+        onNew={() => void home.askNewAlbum()}
+        onAlbum={(album) => void home.albumPage(album)}
+      />
+
+      <Header title="Collections" subtitle={null} highlight={false} onSeeAll={null} />
+      <View style={styles.tiles}>
+        {tilesOf(overview).map((tile) => (
+          <Tile key={tile.title} tile={tile} onTap={() => void home.open(tile.route)} />
+        ))}
+      </View>
+      {home.askDialog}
+    </ScrollView>
+  );
+}
+
+/** The people row: its header with the count line, then a face for each person shown. */
+function PeopleSection({
+  people,
+  onSeeAll,
+  onPerson,
+}: {
+  people: readonly JsonMap[];
+  onSeeAll: () => void;
+  onPerson: (person: JsonMap) => void;
+}) {
+  const line = peopleLine(people);
+  return (
+    <View testID="collections-people">
+      <Header title="People" subtitle={line.text} highlight={line.highlight} onSeeAll={onSeeAll} />
+      <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.peopleRow}>
+        {peopleRow(people).map((person, index) => (
+          <Face key={`${textOf(person.id)}-${index}`} person={person} onTap={() => onPerson(person)} />
+        ))}
+      </ScrollView>
+    </View>
+  );
+}
+
+/** The albums row: its header, the card that makes a new album, then a card for each album. */
+function AlbumsSection({
+  albums,
+  onSeeAll,
+  onNew,
+  onAlbum,
+}: {
+  albums: readonly JsonMap[];
+  onSeeAll: () => void;
+  onNew: () => void;
+  onAlbum: (album: JsonMap) => void;
+}) {
+  return (
+    <>
       <Header
         title="Albums"
-        subtitle={overview.albums.length > 0 ? String(overview.albums.length) : 'none yet'}
+        subtitle={albums.length > 0 ? String(albums.length) : 'none yet'}
         highlight={false}
-        onSeeAll={overview.albums.length > 0 ? () => void open({ name: 'albums' }) : null}
+        onSeeAll={albums.length > 0 ? onSeeAll : null}
       />
       <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.albumRow}>
         <Pressable
-          onPress={() => void askNewAlbum()}
+          onPress={onNew}
           style={[
             styles.newAlbum,
             { backgroundColor: withOpacity(brandBlue, 0.06), borderColor: withOpacity(brandBlue, 0.45) },
@@ -281,19 +339,11 @@ export function CollectionsHome({ handle }: { handle?: Ref<CollectionsHomeState>
           <Icon source="image-plus" size={30} color={brandBlue} />
           <Text style={[styles.newAlbumText, { color: brandBlue }]}>New album</Text>
         </Pressable>
-        {overview.albums.map((album, index) => (
-          <AlbumCard key={`${textOf(album.id)}-${index}`} album={album} onTap={() => void albumPage(album)} />
+        {albums.map((album, index) => (
+          <AlbumCard key={`${textOf(album.id)}-${index}`} album={album} onTap={() => onAlbum(album)} />
         ))}
       </ScrollView>
-
-      <Header title="Collections" subtitle={null} highlight={false} onSeeAll={null} />
-      <View style={styles.tiles}>
-        {tilesOf(overview).map((tile) => (
-          <Tile key={tile.title} tile={tile} onTap={() => void open(tile.route)} />
-        ))}
-      </View>
-      {askDialog}
-    </ScrollView>
+    </>
   );
 }
 

@@ -23,7 +23,7 @@ import { brandBlue, errorRed, moduleColour, white, withOpacity } from '../theme'
 import { useAppTheme } from '../widgets/appTheme';
 import { useAskText } from '../widgets/askText';
 import { useConfirm } from '../widgets/confirm';
-import { failureText, LoadingState } from '../widgets/listStates';
+import { failureText, ListLoad, LoadingState } from '../widgets/listStates';
 import { Retry, useLibraryLoad } from '../widgets/libraryViews';
 import { PageBar } from '../widgets/pageBar';
 import { BottomSheet } from '../widgets/sheet';
@@ -45,26 +45,15 @@ export function PeoplePage() {
   );
 }
 
-/**
- * The people the computer's face scanning found, the unnamed first, to name, rename, remove and open;
- * and the face-scan job, started, followed every 2 s and stopped from here.
- */
-export function PeopleTab() {
-  const theme = useAppTheme();
+/** The people's list, the face-scan job it follows, and the changes made to a person. */
+function usePeopleActions() {
   const { session } = useServices();
   const openPage = useOpenPage();
   const snack = useSnack();
   const [ask, nameDialog] = useAskText('people-name');
   const [confirm, confirmDialog] = useConfirm('people-confirm');
-  const {
-    value: people,
-    loading,
-    error,
-    load,
-    refreshing,
-    refresh,
-    alive,
-  } = useLibraryLoad<readonly JsonMap[]>(loadPeople, NOBODY);
+  const listing = useLibraryLoad<readonly JsonMap[]>(loadPeople, NOBODY);
+  const { load, alive } = listing;
   const [scanning, setScanning] = useState(false);
   const [status, setStatus] = useState<JsonMap>({});
   const [managing, setManaging] = useState<JsonMap | null>(null);
@@ -157,13 +146,77 @@ export function PeopleTab() {
     if (alive.current) void load();
   };
 
-  let content;
-  if (loading) {
-    content = <LoadingState testID="people-loading" />;
-  } else if (error !== null) {
-    content = <Retry message={error} onRetry={() => void load()} />;
-  } else if (people.length === 0) {
-    content = (
+  return {
+    listing,
+    scanning,
+    status,
+    managing,
+    setManaging,
+    startScan,
+    stopScan,
+    manage,
+    open,
+    nameDialog,
+    confirmDialog,
+  };
+}
+
+/**
+ * The people the computer's face scanning found, the unnamed first, to name, rename, remove and open;
+ * and the face-scan job, started, followed every 2 s and stopped from here.
+ */
+export function PeopleTab() {
+  const people = usePeopleActions();
+  const { listing, scanning, status, managing, setManaging } = people;
+  return (
+    <View style={styles.fill} testID="people-tab">
+      {scanning ? (
+        <ScanBanner status={status} onStop={people.stopScan} />
+      ) : listing.value.length > 0 ? (
+        <View style={styles.rescan}>
+          <Button mode="text" icon="refresh" onPress={() => void people.startScan()}>
+            Scan for new faces
+          </Button>
+        </View>
+      ) : null}
+      <View style={styles.fill}>
+        <PeopleBody
+          listing={listing}
+          scanning={scanning}
+          onScan={() => void people.startScan()}
+          onOpen={(person) => void people.open(person)}
+          onManage={setManaging}
+        />
+      </View>
+      <BottomSheet visible={managing !== null} onClose={() => setManaging(null)} testID="people-manage">
+        {managing ? <ManageChoices person={managing} onChoice={people.manage} /> : null}
+      </BottomSheet>
+      {people.nameDialog}
+      {people.confirmDialog}
+    </View>
+  );
+}
+
+/** The spinner, the failure, the empty view with its first scan, or the grid of faces. */
+function PeopleBody({
+  listing,
+  scanning,
+  onScan,
+  onOpen,
+  onManage,
+}: {
+  listing: ListLoad<readonly JsonMap[]>;
+  scanning: boolean;
+  onScan: () => void;
+  onOpen: (person: JsonMap) => void;
+  onManage: (person: JsonMap) => void;
+}) {
+  const theme = useAppTheme();
+  const { value: people, loading, error, load, refreshing, refresh } = listing;
+  if (loading) return <LoadingState testID="people-loading" />;
+  if (error !== null) return <Retry message={error} onRetry={() => void load()} />;
+  if (people.length === 0) {
+    return (
       <View style={styles.empty} testID="people-empty">
         <Icon source="account-group-outline" size={44} color={theme.colors.onSurfaceVariant} />
         <Text style={[theme.fonts.titleMedium, styles.emptyTitle, { color: theme.colors.onSurface }]}>
@@ -172,90 +225,87 @@ export function PeopleTab() {
         <Text style={[styles.emptyLine, { color: theme.colors.onSurfaceVariant }]}>
           Scan your backed-up photos for faces — it runs on your computer and groups the people it finds.
         </Text>
-        <Button mode="contained" icon="face-recognition" disabled={scanning} onPress={() => void startScan()}>
+        <Button mode="contained" icon="face-recognition" disabled={scanning} onPress={onScan}>
           {scanning ? 'Finding people…' : 'Find people'}
         </Button>
       </View>
     );
-  } else {
-    content = (
-      <FlatList
-        data={unnamedFirst(people)}
-        numColumns={4}
-        keyExtractor={(person, index) => `${textOf(person.id)}-${index}`}
-        columnWrapperStyle={styles.columns}
-        contentContainerStyle={styles.grid}
-        refreshControl={<RefreshControl refreshing={refreshing} onRefresh={() => void refresh()} />}
-        renderItem={({ item }) => (
-          <PersonCell person={item} onTap={() => void open(item)} onLongPress={() => setManaging(item)} />
-        )}
-        testID="people-grid"
-      />
-    );
   }
+  return (
+    <FlatList
+      data={unnamedFirst(people)}
+      numColumns={4}
+      keyExtractor={(person, index) => `${textOf(person.id)}-${index}`}
+      columnWrapperStyle={styles.columns}
+      contentContainerStyle={styles.grid}
+      refreshControl={<RefreshControl refreshing={refreshing} onRefresh={() => void refresh()} />}
+      renderItem={({ item }) => (
+        <PersonCell person={item} onTap={() => onOpen(item)} onLongPress={() => onManage(item)} />
+      )}
+      testID="people-grid"
+    />
+  );
+}
 
+/** The running face scan: what it is doing, its progress and the way to stop it. */
+function ScanBanner({ status, onStop }: { status: JsonMap; onStop: () => void }) {
+  const theme = useAppTheme();
   const progress = scanProgress(status);
   return (
-    <View style={styles.fill} testID="people-tab">
-      {scanning ? (
-        <View
-          style={[styles.scan, { backgroundColor: withOpacity(moduleColour('gallery'), 0.1) }]}
-          testID="people-scan"
-        >
-          <View style={styles.scanRow}>
-            <Icon source="face-recognition" size={20} color={moduleColour('gallery')} />
-            <Text style={[theme.fonts.bodyMedium, styles.scanText, { color: theme.colors.onSurface }]}>
-              {scanText(status)}
+    <View
+      style={[styles.scan, { backgroundColor: withOpacity(moduleColour('gallery'), 0.1) }]}
+      testID="people-scan"
+    >
+      <View style={styles.scanRow}>
+        <Icon source="face-recognition" size={20} color={moduleColour('gallery')} />
+        <Text style={[theme.fonts.bodyMedium, styles.scanText, { color: theme.colors.onSurface }]}>
+          {scanText(status)}
+        </Text>
+        <Button mode="text" onPress={onStop}>
+          Stop
+        </Button>
+      </View>
+      <ProgressBar
+        indeterminate={progress === null}
+        progress={progress ?? undefined}
+        color={moduleColour('gallery')}
+        style={styles.scanBar}
+        testID="people-scan-bar"
+      />
+    </View>
+  );
+}
+
+/** The long-press choices for one person: name or rename them, or remove the grouping. */
+function ManageChoices({
+  person,
+  onChoice,
+}: {
+  person: JsonMap;
+  onChoice: (choice: 'name' | 'remove') => void;
+}) {
+  const theme = useAppTheme();
+  return (
+    <View style={styles.sheet}>
+      <TouchableRipple onPress={() => onChoice('name')} accessibilityRole="button">
+        <View style={styles.sheetRow}>
+          <Icon source="pencil-outline" size={22} color={theme.colors.onSurface} />
+          <Text style={[theme.fonts.bodyLarge, { color: theme.colors.onSurface }]}>
+            {isUnnamed(person) ? 'Add a name' : 'Rename'}
+          </Text>
+        </View>
+      </TouchableRipple>
+      <TouchableRipple onPress={() => onChoice('remove')} accessibilityRole="button">
+        <View style={styles.sheetRow}>
+          <Icon source="account-remove-outline" size={22} color={errorRed} />
+          <View>
+            <Text style={[theme.fonts.bodyLarge, { color: theme.colors.onSurface }]}>Remove this person</Text>
+            <Text style={[theme.fonts.bodySmall, { color: theme.colors.onSurfaceVariant }]}>
+              The grouping goes. The photos stay.
             </Text>
-            <Button mode="text" onPress={stopScan}>
-              Stop
-            </Button>
           </View>
-          <ProgressBar
-            indeterminate={progress === null}
-            progress={progress ?? undefined}
-            color={moduleColour('gallery')}
-            style={styles.scanBar}
-            testID="people-scan-bar"
-          />
         </View>
-      ) : people.length > 0 ? (
-        <View style={styles.rescan}>
-          <Button mode="text" icon="refresh" onPress={() => void startScan()}>
-            Scan for new faces
-          </Button>
-        </View>
-      ) : null}
-      <View style={styles.fill}>{content}</View>
-      <BottomSheet visible={managing !== null} onClose={() => setManaging(null)} testID="people-manage">
-        {managing ? (
-          <View style={styles.sheet}>
-            <TouchableRipple onPress={() => manage('name')} accessibilityRole="button">
-              <View style={styles.sheetRow}>
-                <Icon source="pencil-outline" size={22} color={theme.colors.onSurface} />
-                <Text style={[theme.fonts.bodyLarge, { color: theme.colors.onSurface }]}>
-                  {isUnnamed(managing) ? 'Add a name' : 'Rename'}
-                </Text>
-              </View>
-            </TouchableRipple>
-            <TouchableRipple onPress={() => manage('remove')} accessibilityRole="button">
-              <View style={styles.sheetRow}>
-                <Icon source="account-remove-outline" size={22} color={errorRed} />
-                <View>
-                  <Text style={[theme.fonts.bodyLarge, { color: theme.colors.onSurface }]}>
-                    Remove this person
-                  </Text>
-                  <Text style={[theme.fonts.bodySmall, { color: theme.colors.onSurfaceVariant }]}>
-                    The grouping goes. The photos stay.
-                  </Text>
-                </View>
-              </View>
-            </TouchableRipple>
-          </View>
-        ) : null}
-      </BottomSheet>
-      {nameDialog}
-      {confirmDialog}
+      </TouchableRipple>
     </View>
   );
 }

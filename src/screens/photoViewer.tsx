@@ -53,24 +53,11 @@ function full(path: string, address: string | null): string {
   return path.startsWith('http') ? path : (address ?? '') + path;
 }
 
-export function PhotoViewer({ photos: given, initialIndex, onChanged }: PhotoViewerProps) {
-  const { session, platform } = useServices();
-  const snack = useSnack();
-  const close = useClosePage();
-  const insets = useSafeAreaInsets();
-  const [confirm, dialog] = useConfirm('viewer-confirm');
-  const [photos, setPhotos] = useState<Photo[]>(() => [...given]);
-  const [index, setIndex] = useState(initialIndex);
-  // The page shown now, for answers that arrive after a swipe.
-  const shownAt = useRef(initialIndex);
-  const [showBars, setShowBars] = useState(true);
-  const [info, setInfo] = useState<{ info: JsonMap | null; photo: Photo } | null>(null);
-  const [size, setSize] = useState({ width: 0, height: 0 });
-  const [fills, setFills] = useState<Record<number, number>>({});
-  const pager = useRef<GalleryRefType>(null);
-  const screen = useLatestLoad();
-  // The tapped tile's picture flies into its page: from where the tile noted it was, in window
-  // coordinates, to where this view lies in the window.
+/**
+ * The tapped tile's picture flies into its page: from where the tile noted it was, in window
+ * coordinates, to where this view lies in the window.
+ */
+function useHeroFlight(given: readonly Photo[], initialIndex: number) {
   const reduce = useReduceMotion();
   const [origin] = useState(() => {
     const photo = given[initialIndex];
@@ -87,10 +74,40 @@ export function PhotoViewer({ photos: given, initialIndex, onChanged }: PhotoVie
     const giveUp = setTimeout(landed, FLIGHT_MS + 600);
     return () => clearTimeout(giveUp);
   }, [flying, landed]);
+
+  /** On the view's layout: learns where it lies in the window, once, while the flight is to come. */
+  const place = () => {
+    if (!flying || placed !== null) return;
+    // Until the window has said where this view lies, it is taken to fill the window.
+    setPlaced({ x: 0, y: 0 });
+    root.current?.measureInWindow((x, y) => {
+      if (Number.isFinite(x) && Number.isFinite(y)) setPlaced({ x, y });
+    });
+  };
+
+  return { origin, flying, placed, root, landed, place };
+}
+
+/** The viewer's pages, the one shown, and the changes made to it, each sent to the computer. */
+function usePhotoViewer({ photos: given, initialIndex, onChanged }: PhotoViewerProps) {
+  const { session, platform } = useServices();
+  const snack = useSnack();
+  const close = useClosePage();
+  const [confirm, dialog] = useConfirm('viewer-confirm');
+  const [photos, setPhotos] = useState<Photo[]>(() => [...given]);
+  const [index, setIndex] = useState(initialIndex);
+  // The page shown now, for answers that arrive after a swipe.
+  const shownAt = useRef(initialIndex);
+  const [showBars, setShowBars] = useState(true);
+  const [info, setInfo] = useState<{ info: JsonMap | null; photo: Photo } | null>(null);
+  const [size, setSize] = useState({ width: 0, height: 0 });
+  const [fills, setFills] = useState<Record<number, number>>({});
+  const pager = useRef<GalleryRefType>(null);
+  const screen = useLatestLoad();
+  const flight = useHeroFlight(given, initialIndex);
   // The list as it stands now, for answers that arrive after later changes.
   const current = useRef(photos);
 
-  const address = session.address;
   const shown = photos[Math.min(index, photos.length - 1)];
 
   const update = (next: Photo[]) => {
@@ -175,6 +192,63 @@ export function PhotoViewer({ photos: given, initialIndex, onChanged }: PhotoVie
     setShowBars((value) => !value);
   }, []);
 
+  const onLayout = (width: number, height: number) => {
+    if (width !== size.width || height !== size.height) setSize({ width, height });
+    flight.place();
+  };
+
+  const noteFill = useCallback(
+    (id: number, fill: number) =>
+      setFills((known) => (known[id] === fill ? known : { ...known, [id]: fill })),
+    [],
+  );
+
+  const maxScale = shown && !shown.is_video ? FILL_ZOOM * (fills[shown.id] ?? 1) : 1;
+
+  return {
+    address: session.address,
+    photos,
+    index,
+    shown,
+    showBars,
+    info,
+    closeInfo: () => setInfo(null),
+    size,
+    maxScale,
+    pager,
+    flight,
+    close,
+    dialog,
+    actions: { toggleFavourite, share, details, trash },
+    onIndexChange,
+    onTap,
+    onLayout,
+    noteFill,
+  };
+}
+
+export function PhotoViewer(props: PhotoViewerProps) {
+  const {
+    address,
+    photos,
+    index,
+    shown,
+    showBars,
+    info,
+    closeInfo,
+    size,
+    maxScale,
+    pager,
+    flight: { origin, flying, placed, root, landed },
+    close,
+    dialog,
+    actions,
+    onIndexChange,
+    onTap,
+    onLayout,
+    noteFill,
+  } = usePhotoViewer(props);
+
   const renderItem = useCallback(
     (photo: Photo, at: number) =>
       photo.is_video ? (
@@ -190,15 +264,12 @@ export function PhotoViewer({ photos: given, initialIndex, onChanged }: PhotoVie
           uri={full(photo.url, address)}
           width={size.width}
           height={size.height}
-          onFill={(fill) =>
-            setFills((known) => (known[photo.id] === fill ? known : { ...known, [photo.id]: fill }))
-          }
+          onFill={(fill) => noteFill(photo.id, fill)}
         />
       ),
-    [address, index, size.height, size.width],
+    [address, index, noteFill, size.height, size.width],
   );
 
-  const maxScale = shown && !shown.is_video ? FILL_ZOOM * (fills[shown.id] ?? 1) : 1;
   const keyExtractor = useCallback((photo: Photo) => String(photo.id), []);
 
   if (photos.length === 0 || !shown) return <View style={styles.black} testID="photo-viewer" />;
@@ -209,14 +280,7 @@ export function PhotoViewer({ photos: given, initialIndex, onChanged }: PhotoVie
       ref={root}
       onLayout={(event) => {
         const { width, height } = event.nativeEvent.layout;
-        if (width !== size.width || height !== size.height) setSize({ width, height });
-        if (flying && placed === null) {
-          // Until the window has said where this view lies, it is taken to fill the window.
-          setPlaced({ x: 0, y: 0 });
-          root.current?.measureInWindow((x, y) => {
-            if (Number.isFinite(x) && Number.isFinite(y)) setPlaced({ x, y });
-          });
-        }
+        onLayout(width, height);
       }}
       testID="photo-viewer"
     >
@@ -239,44 +303,63 @@ export function PhotoViewer({ photos: given, initialIndex, onChanged }: PhotoVie
       ) : null}
       {flying && origin && placed && size.width > 0 ? (
         <HeroFlight
-          from={{ ...origin, x: origin.x - placed.x, y: origin.y - placed.y }}
+          from={{
+            ...origin,
+            x: origin.x - placed.x,
+            y: origin.y - placed.y,
+          }}
           area={{ x: 0, y: 0, width: size.width, height: size.height } satisfies Rect}
           uri={full(shown.thumb_url, address)}
           onDone={landed}
         />
       ) : null}
-      {showBars ? (
-        <>
-          <View style={[styles.top, { backgroundColor: BAR, paddingTop: insets.top }]} testID="viewer-top">
-            <IconButton
-              icon="arrow-left"
-              iconColor={white}
-              onPress={() => close?.()}
-              accessibilityLabel="Back"
-            />
-            <Text style={styles.title} numberOfLines={1} testID="viewer-title">
-              {fmtDate(shown.taken_at)}
-            </Text>
-          </View>
-          <View
-            style={[styles.bottom, { backgroundColor: BAR, paddingBottom: insets.bottom + 6 }]}
-            testID="viewer-bar"
-          >
-            <Action
-              icon={shown.is_favourite ? 'star' : 'star-outline'}
-              label="Favourite"
-              active={shown.is_favourite}
-              onTap={() => void toggleFavourite()}
-            />
-            <Action icon="share-variant" label="Share" onTap={() => void share()} />
-            <Action icon="information-outline" label="Details" onTap={() => void details()} />
-            <Action icon="delete-outline" label="Trash" onTap={() => void trash()} />
-          </View>
-        </>
-      ) : null}
-      {info ? <InfoSheet info={info.info} photo={info.photo} onClose={() => setInfo(null)} /> : null}
+      {showBars ? <ViewerBars photo={shown} onBack={() => close?.()} {...actions} /> : null}
+      {info ? <InfoSheet info={info.info} photo={info.photo} onClose={closeInfo} /> : null}
       {dialog}
     </View>
+  );
+}
+
+/** The bars over the page: back and the date on top, the photo's actions below. */
+function ViewerBars({
+  photo,
+  onBack,
+  toggleFavourite,
+  share,
+  details,
+  trash,
+}: {
+  photo: Photo;
+  onBack: () => void;
+  toggleFavourite: () => Promise<void>;
+  share: () => Promise<void>;
+  details: () => Promise<void>;
+  trash: () => Promise<void>;
+}) {
+  const insets = useSafeAreaInsets();
+  return (
+    <>
+      <View style={[styles.top, { backgroundColor: BAR, paddingTop: insets.top }]} testID="viewer-top">
+        <IconButton icon="arrow-left" iconColor={white} onPress={onBack} accessibilityLabel="Back" />
+        <Text style={styles.title} numberOfLines={1} testID="viewer-title">
+          {fmtDate(photo.taken_at)}
+        </Text>
+      </View>
+      <View
+        style={[styles.bottom, { backgroundColor: BAR, paddingBottom: insets.bottom + 6 }]}
+        testID="viewer-bar"
+      >
+        <Action
+          icon={photo.is_favourite ? 'star' : 'star-outline'}
+          label="Favourite"
+          active={photo.is_favourite}
+          onTap={() => void toggleFavourite()}
+        />
+        <Action icon="share-variant" label="Share" onTap={() => void share()} />
+        <Action icon="information-outline" label="Details" onTap={() => void details()} />
+        <Action icon="delete-outline" label="Trash" onTap={() => void trash()} />
+      </View>
+    </>
   );
 }
 

@@ -21,7 +21,7 @@ import {
 import { useAppTheme } from '../widgets/appTheme';
 import { BrandButton } from '../widgets/brandButton';
 import { useConfirm } from '../widgets/confirm';
-import { EmptyState, failureText, LoadingState, ProblemState } from '../widgets/listStates';
+import { EmptyState, failureText, ListLoad, LoadingState, ProblemState } from '../widgets/listStates';
 import { useLibraryLoad } from '../widgets/libraryViews';
 import { PageBar } from '../widgets/pageBar';
 import { PhotoTile } from '../widgets/photoTile';
@@ -29,24 +29,13 @@ import { SnackClearingView, useSnack } from '../widgets/snack';
 
 const NO_PHOTOS: readonly Photo[] = [];
 
-/**
- * Recently deleted: the photos in the computer's trash, to select and put back, delete for good, or
- * empty all at once. Every change goes straight to the computer; nothing is kept on the phone.
- */
-export function TrashScreen() {
-  const theme = useAppTheme();
+/** The trash's list, its selection and the changes made to it, each going straight to the computer. */
+function useTrashActions() {
   const { session } = useServices();
   const snack = useSnack();
   const [confirm, dialog] = useConfirm('trash-confirm');
-  const {
-    value: items,
-    loading,
-    error,
-    load,
-    refreshing,
-    refresh,
-    alive,
-  } = useLibraryLoad<readonly Photo[]>(loadTrash, NO_PHOTOS);
+  const listing = useLibraryLoad<readonly Photo[]>(loadTrash, NO_PHOTOS);
+  const { value: items, load, alive } = listing;
   const [busy, setBusy] = useState(false);
   const [selected, setSelected] = useState<ReadonlySet<number>>(new Set());
 
@@ -116,16 +105,83 @@ export function TrashScreen() {
       return next;
     });
 
-  const selecting = selected.size > 0;
-  const deletable = listedSelection(selected, items).length;
+  const clearSelection = () => setSelected(new Set());
 
-  let body;
-  if (loading) {
-    body = <LoadingState testID="trash-loading" />;
-  } else if (error !== null) {
-    body = <ProblemState message={error} onRetry={() => void load()} testID="trash-problem" />;
-  } else if (items.length === 0) {
-    body = (
+  return {
+    listing,
+    dialog,
+    busy,
+    selected,
+    putBack,
+    deleteForever,
+    emptyAll,
+    toggle,
+    selectAll,
+    clearSelection,
+  };
+}
+
+/**
+ * Recently deleted: the photos in the computer's trash, to select and put back, delete for good, or
+ * empty all at once. Every change goes straight to the computer; nothing is kept on the phone.
+ */
+export function TrashScreen() {
+  const theme = useAppTheme();
+  const trash = useTrashActions();
+  const { listing, busy, selected } = trash;
+  const items = listing.value;
+  const selecting = selected.size > 0;
+
+  return (
+    <View style={[styles.fill, { backgroundColor: theme.colors.background }]} testID="trash-screen">
+      <PageBar title="Recently deleted">
+        {items.length > 0 && !selecting ? (
+          <>
+            <Button mode="text" textColor={errorRed} disabled={busy} onPress={() => void trash.emptyAll()}>
+              Empty
+            </Button>
+            <Button mode="text" disabled={busy} onPress={trash.selectAll}>
+              Select all
+            </Button>
+          </>
+        ) : null}
+      </PageBar>
+      <View style={styles.fill}>
+        <TrashBody listing={listing} selected={selected} onToggle={trash.toggle} />
+      </View>
+      {selecting ? (
+        <TrashBar
+          busy={busy}
+          count={selected.size}
+          deletable={listedSelection(selected, items).length}
+          onCancel={trash.clearSelection}
+          onPutBack={() => void trash.putBack()}
+          onDelete={() => void trash.deleteForever()}
+        />
+      ) : null}
+      {trash.dialog}
+    </View>
+  );
+}
+
+/** The spinner, the failure, the empty view or the grid of deleted photos, each tapped to select. */
+function TrashBody({
+  listing,
+  selected,
+  onToggle,
+}: {
+  listing: ListLoad<readonly Photo[]>;
+  selected: ReadonlySet<number>;
+  onToggle: (id: number) => void;
+}) {
+  const theme = useAppTheme();
+  const { value: items, loading, error, load, refreshing, refresh } = listing;
+  if (loading) return <LoadingState testID="trash-loading" />;
+  if (error !== null) {
+    return <ProblemState message={error} onRetry={() => void load()} testID="trash-problem" />;
+  }
+  if (items.length === 0) {
+    return (
       <EmptyState
         colour={moduleColour('gallery')}
         icon="delete-outline"
@@ -134,96 +190,84 @@ export function TrashScreen() {
         testID="trash-empty"
       />
     );
-  } else {
-    body = (
-      <FlatList
-        data={items}
-        numColumns={3}
-        keyExtractor={(photo) => String(photo.id)}
-        refreshControl={<RefreshControl refreshing={refreshing} onRefresh={() => void refresh()} />}
-        ListHeaderComponent={
-          <Text style={[theme.fonts.bodySmall, styles.count, { color: theme.colors.onSurfaceVariant }]}>
-            {countLine(items.length)}
-          </Text>
-        }
-        ListFooterComponent={<View style={styles.footer} />}
-        renderItem={({ item: photo }) => (
-          <View style={styles.cell}>
-            <PhotoTile
-              photo={photo}
-              selecting
-              selected={selected.has(photo.id)}
-              onTap={() => toggle(photo.id)}
-            />
-          </View>
-        )}
-        testID="trash-grid"
-      />
-    );
   }
-
   return (
-    <View style={[styles.fill, { backgroundColor: theme.colors.background }]} testID="trash-screen">
-      <PageBar title="Recently deleted">
-        {items.length > 0 && !selecting ? (
-          <>
-            <Button mode="text" textColor={errorRed} disabled={busy} onPress={() => void emptyAll()}>
-              Empty
-            </Button>
-            <Button mode="text" disabled={busy} onPress={selectAll}>
-              Select all
-            </Button>
-          </>
-        ) : null}
-      </PageBar>
-      <View style={styles.fill}>{body}</View>
-      {selecting ? (
-        <SnackClearingView
-          style={[
-            styles.bar,
-            { backgroundColor: theme.colors.surface, borderTopColor: theme.colors.outlineVariant },
-          ]}
-          testID="trash-bar"
-        >
-          <View style={styles.barRow}>
-            <IconButton
-              icon="close"
-              accessibilityLabel="Cancel"
-              disabled={busy}
-              onPress={() => setSelected(new Set())}
-            />
-            <Text style={[styles.selected, { color: theme.colors.onSurface }]}>{selected.size} selected</Text>
-          </View>
-          {busy ? <ProgressBar indeterminate color={theme.colors.primary} style={styles.progress} /> : null}
-          <View style={styles.actions}>
-            <View style={styles.action}>
-              <BrandButton
-                label="Put back"
-                icon="restore"
-                onPressed={busy || deletable === 0 ? undefined : () => void putBack()}
-              />
-            </View>
-            <View style={styles.action}>
-              <Button
-                mode="outlined"
-                icon="delete-forever"
-                textColor={errorRed}
-                disabled={busy || deletable === 0}
-                style={[
-                  styles.delete,
-                  { borderColor: withOpacity(errorRed, busy || deletable === 0 ? 0.3 : 1) },
-                ]}
-                contentStyle={styles.deleteInner}
-                onPress={() => void deleteForever()}
-              >
-                Delete
-              </Button>
-            </View>
-          </View>
-        </SnackClearingView>
-      ) : null}
-      {dialog}
-    </View>
+    <FlatList
+      data={items}
+      numColumns={3}
+      keyExtractor={(photo) => String(photo.id)}
+      refreshControl={<RefreshControl refreshing={refreshing} onRefresh={() => void refresh()} />}
+      ListHeaderComponent={
+        <Text style={[theme.fonts.bodySmall, styles.count, { color: theme.colors.onSurfaceVariant }]}>
+          {countLine(items.length)}
+        </Text>
+      }
+      ListFooterComponent={<View style={styles.footer} />}
+      renderItem={({ item: photo }) => (
+        <View style={styles.cell}>
+          <PhotoTile
+            photo={photo}
+            selecting
+            selected={selected.has(photo.id)}
+            onTap={() => onToggle(photo.id)}
+          />
+        </View>
+      )}
+      testID="trash-grid"
+    />
+  );
+}
+
+/** The bar under a selection: cancel, the count, and putting back or deleting the listed ones. */
+function TrashBar({
+  busy,
+  count,
+  deletable,
+  onCancel,
+  onPutBack,
+  onDelete,
+}: {
+  busy: boolean;
+  count: number;
+  deletable: number;
+  onCancel: () => void;
+  onPutBack: () => void;
+  onDelete: () => void;
+}) {
+  const theme = useAppTheme();
+  const idle = !busy && deletable > 0;
+  return (
+    <SnackClearingView
+      style={[
+        styles.bar,
+        { backgroundColor: theme.colors.surface, borderTopColor: theme.colors.outlineVariant },
+      ]}
+      testID="trash-bar"
+    >
+      <View style={styles.barRow}>
+        <IconButton icon="close" accessibilityLabel="Cancel" disabled={busy} onPress={onCancel} />
+        <Text style={[styles.selected, { color: theme.colors.onSurface }]}>{count} selected</Text>
+      </View>
+      {busy ? <ProgressBar indeterminate color={theme.colors.primary} style={styles.progress} /> : null}
+      <View style={styles.actions}>
+        <View style={styles.action}>
+          <BrandButton label="Put back" icon="restore" onPressed={idle ? onPutBack : undefined} />
+        </View>
+        <View style={styles.action}>
+          <Button
+            mode="outlined"
+            icon="delete-forever"
+            textColor={errorRed}
+            disabled={!idle}
+            style={[styles.delete, { borderColor: withOpacity(errorRed, idle ? 1 : 0.3) }]}
+            contentStyle={styles.deleteInner}
+            onPress={onDelete}
+          >
+            Delete
+          </Button>
+        </View>
+      </View>
+    </SnackClearingView>
   );
 }
 

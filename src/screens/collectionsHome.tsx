@@ -22,8 +22,8 @@ import { useAppTheme } from '../widgets/appTheme';
 import { useAskText } from '../widgets/askText';
 import { failureText, LoadingState, ProblemState } from '../widgets/listStates';
 import { useLatestLoad } from '../widgets/latestLoad';
+import { PersonPicture } from '../widgets/personPicture';
 import { useSnack } from '../widgets/snack';
-import { PersonPicture } from './people';
 import { Route, useOpenPage } from './routes';
 import { pictureUrl } from '../shared/media';
 

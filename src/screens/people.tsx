@@ -1,4 +1,3 @@
-import { Image } from 'expo-image';
 import { useEffect, useRef, useState } from 'react';
 import { FlatList, Pressable, RefreshControl, StyleSheet, Text, View } from 'react-native';
 import { Button, Icon, ProgressBar, TouchableRipple } from 'react-native-paper';
@@ -19,7 +18,7 @@ import {
   stopFaceScan,
   unnamedFirst,
 } from '../photos/people';
-import { brandBlue, errorRed, moduleColour, white, withOpacity } from '../theme';
+import { brandBlue, errorRed, moduleColour, withOpacity } from '../theme';
 import { useAppTheme } from '../widgets/appTheme';
 import { useAskText } from '../widgets/askText';
 import { useConfirm } from '../widgets/confirm';
@@ -28,8 +27,8 @@ import { Retry, useLibraryLoad } from '../widgets/libraryViews';
 import { PageBar } from '../widgets/pageBar';
 import { BottomSheet } from '../widgets/sheet';
 import { useSnack } from '../widgets/snack';
+import { PersonPicture } from '../widgets/personPicture';
 import { useOpenPage } from './routes';
-import { pictureUrl } from '../shared/media';
 
 const NOBODY: readonly JsonMap[] = [];
 const START_FAILED = 'Could not start — check your computer is awake.';
@@ -341,58 +340,6 @@ function PersonCell({
   );
 }
 
-/**
- * A person's round picture (their cover face, or an outline while there is none or it fails to
- * load), with the "+" badge of a person still to be named.
- */
-export function PersonPicture({
-  person,
-  imageWidth,
-  badgeIconSize,
-  badgeTestID,
-}: {
-  person: JsonMap;
-  imageWidth: number;
-  badgeIconSize: number;
-  badgeTestID?: string;
-}) {
-  const theme = useAppTheme();
-  const { session } = useServices();
-  const unnamed = isUnnamed(person);
-  const uri = pictureUrl(textOf(person.cover_url), session.address);
-  const [failed, setFailed] = useState(false);
-  return (
-    <View>
-      <View
-        style={[
-          styles.face,
-          {
-            backgroundColor: theme.colors.surfaceContainerHighest,
-            borderColor: unnamed ? withOpacity(brandBlue, 0.55) : 'transparent',
-          },
-        ]}
-      >
-        {uri !== '' && !failed ? (
-          <Image
-            source={{ uri, width: imageWidth }}
-            contentFit="cover"
-            transition={0}
-            style={StyleSheet.absoluteFill}
-            onError={() => setFailed(true)}
-          />
-        ) : (
-          <Icon source="account" size={30} color={theme.colors.outline} />
-        )}
-      </View>
-      {unnamed ? (
-        <View style={[styles.badge, { borderColor: theme.colors.surface }]} testID={badgeTestID}>
-          <Icon source="plus" size={badgeIconSize} color={white} />
-        </View>
-      ) : null}
-    </View>
-  );
-}
-
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   empty: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 32, gap: 10 },
@@ -401,27 +348,6 @@ const styles = StyleSheet.create({
   grid: { paddingHorizontal: 12, paddingTop: 8, paddingBottom: 24, gap: 16 },
   columns: { gap: 10 },
   cell: { flex: 1 / 4, aspectRatio: 0.64, alignItems: 'center' },
-  face: {
-    width: 66,
-    height: 66,
-    borderRadius: 33,
-    borderWidth: 2,
-    overflow: 'hidden',
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  badge: {
-    position: 'absolute',
-    right: -1,
-    bottom: -1,
-    width: 20,
-    height: 20,
-    borderRadius: 10,
-    borderWidth: 2,
-    backgroundColor: brandBlue,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
   name: { marginTop: 6, fontSize: 12.5, fontWeight: '700', textAlign: 'center' },
   scan: { marginHorizontal: 14, marginTop: 6, marginBottom: 4, borderRadius: 14, padding: 12 },
   scanRow: { flexDirection: 'row', alignItems: 'center', gap: 10 },

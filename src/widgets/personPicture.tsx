@@ -1,0 +1,87 @@
+import { Image } from 'expo-image';
+import { useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Icon } from 'react-native-paper';
+
+import { useServices } from '../context';
+import { isUnnamed } from '../photos/people';
+import { JsonMap, textOf } from '../shared/json';
+import { pictureUrl } from '../shared/media';
+import { brandBlue, white, withOpacity } from '../theme';
+import { useAppTheme } from './appTheme';
+
+/**
+ * A person's round picture (their cover face, or an outline while there is none or it fails to
+ * load), with the "+" badge of a person still to be named.
+ */
+export function PersonPicture({
+  person,
+  imageWidth,
+  badgeIconSize,
+  badgeTestID,
+}: {
+  person: JsonMap;
+  imageWidth: number;
+  badgeIconSize: number;
+  badgeTestID?: string;
+}) {
+  const theme = useAppTheme();
+  const { session } = useServices();
+  const unnamed = isUnnamed(person);
+  const uri = pictureUrl(textOf(person.cover_url), session.address);
+  const [failed, setFailed] = useState(false);
+  return (
+    <View>
+      <View
+        style={[
+          styles.face,
+          {
+            backgroundColor: theme.colors.surfaceContainerHighest,
+            borderColor: unnamed ? withOpacity(brandBlue, 0.55) : 'transparent',
+          },
+        ]}
+      >
+        {uri !== '' && !failed ? (
+          <Image
+            source={{ uri, width: imageWidth }}
+            contentFit="cover"
+            transition={0}
+            style={StyleSheet.absoluteFill}
+            onError={() => setFailed(true)}
+          />
+        ) : (
+          <Icon source="account" size={30} color={theme.colors.outline} />
+        )}
+      </View>
+      {unnamed ? (
+        <View style={[styles.badge, { borderColor: theme.colors.surface }]} testID={badgeTestID}>
+          <Icon source="plus" size={badgeIconSize} color={white} />
+        </View>
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  face: {
+    width: 66,
+    height: 66,
+    borderRadius: 33,
+    borderWidth: 2,
+    overflow: 'hidden',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  badge: {
+    position: 'absolute',
+    right: -1,
+    bottom: -1,
+    width: 20,
+    height: 20,
+    borderRadius: 10,
+    borderWidth: 2,
+    backgroundColor: brandBlue,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+});

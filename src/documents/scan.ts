@@ -1,7 +1,7 @@
 // A scan's own rules, apart from its screen: the page list, the text fields, reading the pages back,
 // and keeping a scan on the phone for the next sync.
 
-import { Api, FilePart } from '../account/api';
+import { Api, ApiError, FilePart } from '../account/api';
 import { DateTime, wireDate } from '../shared/dates';
 import { messageOf } from '../shared/words';
 import type { OfflineStore } from '../offline/store';
@@ -114,4 +114,46 @@ export async function removePages(files: FilesPort, pages: readonly string[]): P
 /** What a storage failure while saving on the phone shows. */
 export function keepFailedText(error: unknown): string {
   return `The scan could not be kept on this phone: ${messageOf(error)}`;
+}
+
+/** How a save ended: sent or kept on the phone for the next sync, or the message that says why neither. */
+export type ScanSaved = { queued: boolean; read: ReadPages } | { failed: string };
+
+/**
+ * Reads the pages back and sends them with the fields to the computer or, when asked to keep the scan
+ * here or when the computer is not reached, keeps it on the phone's queue. Pages that cannot be read, a
+ * refusal from the computer and any failure that is not the client's are shown, and queue nothing.
+ */
+export async function saveScan(
+  api: Api,
+  files: AppFiles,
+  store: Pick<OfflineStore, 'enqueueFiles'>,
+  pages: readonly string[],
+  draft: ScanDraft,
+  send: boolean,
+  now: () => number,
+): Promise<ScanSaved> {
+  let read: ReadPages;
+  try {
+    read = await readPages(files, pages);
+  } catch {
+    return { failed: UNREADABLE_TEXT };
+  }
+  if (read.parts.length === 0) return { failed: UNREADABLE_TEXT };
+  const fields = scanFields(draft);
+  if (send) {
+    try {
+      await uploadScan(api, fields, read.parts);
+      return { queued: false, read };
+    } catch (failure) {
+      if (!(failure instanceof ApiError)) return { failed: keepFailedText(failure) };
+      if (failure.status > 0) return { failed: failure.message };
+    }
+  }
+  try {
+    await queueScan(files, store, read.parts, fields, now());
+  } catch (storeFailure) {
+    return { failed: keepFailedText(storeFailure) };
+  }
+  return { queued: true, read };
 }

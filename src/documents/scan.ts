@@ -7,6 +7,7 @@ import { messageOf } from '../shared/words';
 import type { OfflineStore } from '../offline/store';
 import { AppFiles, joinPath } from '../platform/files/appFiles';
 import { FilesPort } from '../platform/files/files';
+import { ScannerError } from '../platform/scanner/scanner';
 
 /** The most pages one scan may hold. */
 export const MAX_PAGES = 30;
@@ -18,6 +19,13 @@ export const PERMISSION_TEXT =
 export const SCANNER_FAILED_TEXT = 'The scanner could not start.';
 export const NAME_NEEDED_TEXT = 'Give it a name so you can find it later.';
 export const UNREADABLE_TEXT = 'The scanned pages could not be read back.';
+
+/** What the screen says when the scanner fails: the camera not allowed, or the scanner not starting. */
+export function scannerFailureText(failure: unknown): string {
+  return failure instanceof ScannerError && failure.kind === 'permission'
+    ? PERMISSION_TEXT
+    : SCANNER_FAILED_TEXT;
+}
 
 /** The list with the item at `from` moved to `to`, the others shifting. */
 export function movePage<T>(list: readonly T[], from: number, to: number): T[] {

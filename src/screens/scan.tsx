@@ -14,16 +14,14 @@ import { useServices } from '../context';
 import { DateTime, fmtDate, localDateTime } from '../shared/dates';
 import { plural } from '../shared/words';
 import { MasterItem } from '../records/masters';
-import { ScannerError } from '../platform/scanner/scanner';
 import { fileUri } from '../platform/files/files';
 import {
   MAX_PAGES,
   movePage,
   NAME_NEEDED_TEXT,
-  PERMISSION_TEXT,
   removePages,
   saveScan,
-  SCANNER_FAILED_TEXT,
+  scannerFailureText,
 } from '../documents/scan';
 import { white } from '../theme';
 import { sceneryBacking, useAppTheme } from '../widgets/appTheme';
@@ -100,11 +98,7 @@ function useScanActions(onResult: ScanScreenProps['onResult']) {
       setError(null);
     } catch (failure) {
       if (!life.isOpen()) return;
-      setError(
-        failure instanceof ScannerError && failure.kind === 'permission'
-          ? PERMISSION_TEXT
-          : SCANNER_FAILED_TEXT,
-      );
+      setError(scannerFailureText(failure));
     } finally {
       if (life.isOpen()) setScanning(false);
     }

@@ -1,12 +1,13 @@
 // A scan's own rules, apart from its screen: the page list, the text fields, reading the pages back,
 // and keeping a scan on the phone for the next sync.
 
-import { Api, FilePart } from '../account/api';
+import { Api, ApiError, FilePart } from '../account/api';
 import { DateTime, wireDate } from '../shared/dates';
 import { messageOf } from '../shared/words';
 import type { OfflineStore } from '../offline/store';
 import { AppFiles, joinPath } from '../platform/files/appFiles';
 import { FilesPort } from '../platform/files/files';
+import { ScannerError } from '../platform/scanner/scanner';
 
 /** The most pages one scan may hold. */
 export const MAX_PAGES = 30;
@@ -18,6 +19,13 @@ export const PERMISSION_TEXT =
 export const SCANNER_FAILED_TEXT = 'The scanner could not start.';
 export const NAME_NEEDED_TEXT = 'Give it a name so you can find it later.';
 export const UNREADABLE_TEXT = 'The scanned pages could not be read back.';
+
+/** What the screen says when the scanner fails: the camera not allowed, or the scanner not starting. */
+export function scannerFailureText(failure: unknown): string {
+  return failure instanceof ScannerError && failure.kind === 'permission'
+    ? PERMISSION_TEXT
+    : SCANNER_FAILED_TEXT;
+}
 
 /** The list with the item at `from` moved to `to`, the others shifting. */
 export function movePage<T>(list: readonly T[], from: number, to: number): T[] {
@@ -114,4 +122,46 @@ export async function removePages(files: FilesPort, pages: readonly string[]): P
 /** What a storage failure while saving on the phone shows. */
 export function keepFailedText(error: unknown): string {
   return `The scan could not be kept on this phone: ${messageOf(error)}`;
+}
+
+/** How a save ended: sent or kept on the phone for the next sync, or the message that says why neither. */
+export type ScanSaved = { queued: boolean; read: ReadPages } | { failed: string };
+
+/**
+ * Reads the pages back and sends them with the fields to the computer or, when asked to keep the scan
+ * here or when the computer is not reached, keeps it on the phone's queue. Pages that cannot be read, a
+ * refusal from the computer and any failure that is not the client's are shown, and queue nothing.
+ */
+export async function saveScan(
+  api: Api,
+  files: AppFiles,
+  store: Pick<OfflineStore, 'enqueueFiles'>,
+  pages: readonly string[],
+  draft: ScanDraft,
+  send: boolean,
+  now: () => number,
+): Promise<ScanSaved> {
+  let read: ReadPages;
+  try {
+    read = await readPages(files, pages);
+  } catch {
+    return { failed: UNREADABLE_TEXT };
+  }
+  if (read.parts.length === 0) return { failed: UNREADABLE_TEXT };
+  const fields = scanFields(draft);
+  if (send) {
+    try {
+      await uploadScan(api, fields, read.parts);
+      return { queued: false, read };
+    } catch (failure) {
+      if (!(failure instanceof ApiError)) return { failed: keepFailedText(failure) };
+      if (failure.status > 0) return { failed: failure.message };
+    }
+  }
+  try {
+    await queueScan(files, store, read.parts, fields, now());
+  } catch (storeFailure) {
+    return { failed: keepFailedText(storeFailure) };
+  }
+  return { queued: true, read };
 }

@@ -6,6 +6,9 @@ import { Api } from '../account/api';
 import { isMap, JsonMap, textOf } from '../shared/json';
 import { argb } from '../theme';
 
+/** The notes' module in the records gateway. */
+export const NOTES_MODULE = 'notes';
+
 /** The note colours in the editor's order; "default" (null) is the theme's surface. */
 export const NoteColourTable: ReadonlyMap<string, string | null> = new Map([
   ['default', null],

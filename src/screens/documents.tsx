@@ -57,9 +57,21 @@ function docTitle(doc: JsonMap): string {
   return doc.title === undefined || doc.title === null ? 'Document' : textOf(doc.title);
 }
 
-/** The documents filed on the computer: by category, searched, as a list or a grid; upload and scan. */
-export function DocumentsScreen() {
-  const theme = useAppTheme();
+/** The chips above the list: "All", then the computer's categories or, while there are none, the fallback. */
+function categoryChips(categories: readonly MasterItem[]): { key: string; label: string }[] {
+  const chips: { key: string; label: string }[] = [{ key: 'all', label: 'All' }];
+  if (categories.length > 0) {
+    for (const item of categories) {
+      chips.push({ key: item.key, label: item.emoji ? `${item.emoji} ${item.label}` : item.label });
+    }
+  } else {
+    for (const [key, label] of DocumentCategoryFallback) if (key !== 'all') chips.push({ key, label });
+  }
+  return chips;
+}
+
+/** The list asked for, the view and filters, and what the screen does: open, upload, scan. */
+function useDocumentsActions() {
   const services = useServices();
   const { platform } = services;
   const openPage = useOpenPage();
@@ -156,73 +168,34 @@ export function DocumentsScreen() {
     if (saved && alive.current) void load();
   };
 
-  const chips: { key: string; label: string }[] = [{ key: 'all', label: 'All' }];
-  if (categories.length > 0) {
-    for (const item of categories) {
-      chips.push({ key: item.key, label: item.emoji ? `${item.emoji} ${item.label}` : item.label });
-    }
-  } else {
-    for (const [key, label] of DocumentCategoryFallback) if (key !== 'all') chips.push({ key, label });
-  }
+  return {
+    address: services.session.address,
+    items,
+    loading,
+    error,
+    load,
+    grid,
+    flipView,
+    category,
+    categories,
+    choose,
+    search,
+    setSearch,
+    submit,
+    clearSearch,
+    open,
+    upload,
+    scan,
+  };
+}
 
-  const refresh = <RefreshControl refreshing={false} onRefresh={() => void load()} />;
-  let body;
-  if (loading) {
-    body = <SkeletonList count={3} />;
-  } else if (error !== null) {
-    body = (
-      <ScrollView contentContainerStyle={styles.centre} testID="documents-problem">
-        <Text style={[theme.text.bodyMedium, styles.centredText]}>{error}</Text>
-        <Button mode="contained-tonal" onPress={() => void load()} style={styles.retry}>
-          Try again
-        </Button>
-      </ScrollView>
-    );
-  } else if (items.length === 0) {
-    body = (
-      <ScrollView contentContainerStyle={styles.centre} testID="documents-empty">
-        <Icon source="folder-outline" size={52} color={DOCUMENTS} />
-        <Text style={[styles.emptyTitle, { color: theme.colors.onSurface }]}>Nothing filed here yet</Text>
-        <Text style={[theme.text.bodySmall, styles.centredText]}>{EMPTY_HELP}</Text>
-      </ScrollView>
-    );
-  } else if (grid) {
-    body = (
-      <FlatList
-        key="grid"
-        // An odd count ends with an empty place, so the last cell keeps the size of the others.
-        data={items.length % 2 === 1 ? [...items, GRID_FILLER] : items}
-        numColumns={2}
-        keyExtractor={(doc, index) => (doc === GRID_FILLER ? 'filler' : `${textOf(doc.id)}:${index}`)}
-        columnWrapperStyle={styles.gridRow}
-        contentContainerStyle={styles.grid}
-        refreshControl={refresh}
-        testID="documents-grid"
-        renderItem={({ item }) =>
-          item === GRID_FILLER ? (
-            <View style={styles.filler} testID="document-cell-filler" />
-          ) : (
-            <GridCell doc={item} address={services.session.address} onOpen={() => void open(item)} />
-          )
-        }
-      />
-    );
-  } else {
-    body = (
-      <FlatList
-        key="list"
-        data={items}
-        keyExtractor={(doc, index) => `${textOf(doc.id)}:${index}`}
-        contentContainerStyle={styles.list}
-        ItemSeparatorComponent={() => <View style={styles.gap} />}
-        refreshControl={refresh}
-        testID="documents-list"
-        renderItem={({ item }) => (
-          <ListCard doc={item} categories={categories} onOpen={() => void open(item)} />
-        )}
-      />
-    );
-  }
+type DocumentsActions = ReturnType<typeof useDocumentsActions>;
+
+/** The documents filed on the computer: by category, searched, as a list or a grid; upload and scan. */
+export function DocumentsScreen() {
+  const theme = useAppTheme();
+  const documents = useDocumentsActions();
+  const { grid, flipView, search, category } = documents;
 
   return (
     <View style={styles.fill} testID="documents-screen">
@@ -238,9 +211,9 @@ export function DocumentsScreen() {
       <View style={styles.search}>
         <Searchbar
           value={search}
-          onChangeText={setSearch}
-          onSubmitEditing={submit}
-          onClearIconPress={clearSearch}
+          onChangeText={documents.setSearch}
+          onSubmitEditing={documents.submit}
+          onClearIconPress={documents.clearSearch}
           clearIcon={search !== '' ? 'close' : undefined}
           returnKeyType="search"
           placeholder="Search — including words inside your documents"
@@ -253,25 +226,27 @@ export function DocumentsScreen() {
       </View>
       <View>
         <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.chips}>
-          {chips.map((chip) => (
+          {categoryChips(documents.categories).map((chip) => (
             <ColourChip
               key={chip.key}
               label={chip.label}
               chosen={chip.key === category}
               colour={DOCUMENTS}
-              onPress={() => choose(chip.key)}
+              onPress={() => documents.choose(chip.key)}
               testID={`category-${chip.key}`}
             />
           ))}
         </ScrollView>
       </View>
-      <View style={styles.fill}>{body}</View>
+      <View style={styles.fill}>
+        <DocumentsBody documents={documents} />
+      </View>
       <SnackClearingView style={styles.fabs} pointerEvents="box-none" extra={FAB_ROOM}>
         <Tooltip title="Upload a file from this phone">
           <FAB
             size="small"
             icon="upload-outline"
-            onPress={() => void upload()}
+            onPress={() => void documents.upload()}
             accessibilityLabel="Upload a file from this phone"
             style={{ backgroundColor: theme.colors.surface }}
             color={DOCUMENTS}
@@ -280,12 +255,75 @@ export function DocumentsScreen() {
         <FAB
           icon="line-scan"
           label="Scan"
-          onPress={() => void scan()}
+          onPress={() => void documents.scan()}
           style={{ backgroundColor: DOCUMENTS }}
           color={white}
         />
       </SnackClearingView>
     </View>
+  );
+}
+
+/** The skeleton, the failure with its retry, the empty view, or the documents as a grid or a list. */
+function DocumentsBody({ documents }: { documents: DocumentsActions }) {
+  const theme = useAppTheme();
+  const { items, load, open } = documents;
+  const refresh = <RefreshControl refreshing={false} onRefresh={() => void load()} />;
+  if (documents.loading) return <SkeletonList count={3} />;
+  if (documents.error !== null) {
+    return (
+      <ScrollView contentContainerStyle={styles.centre} testID="documents-problem">
+        <Text style={[theme.text.bodyMedium, styles.centredText]}>{documents.error}</Text>
+        <Button mode="contained-tonal" onPress={() => void load()} style={styles.retry}>
+          Try again
+        </Button>
+      </ScrollView>
+    );
+  }
+  if (items.length === 0) {
+    return (
+      <ScrollView contentContainerStyle={styles.centre} testID="documents-empty">
+        <Icon source="folder-outline" size={52} color={DOCUMENTS} />
+        <Text style={[styles.emptyTitle, { color: theme.colors.onSurface }]}>Nothing filed here yet</Text>
+        <Text style={[theme.text.bodySmall, styles.centredText]}>{EMPTY_HELP}</Text>
+      </ScrollView>
+    );
+  }
+  if (documents.grid) {
+    return (
+      <FlatList
+        key="grid"
+        // An odd count ends with an empty place, so the last cell keeps the size of the others.
+        data={items.length % 2 === 1 ? [...items, GRID_FILLER] : items}
+        numColumns={2}
+        keyExtractor={(doc, index) => (doc === GRID_FILLER ? 'filler' : `${textOf(doc.id)}:${index}`)}
+        columnWrapperStyle={styles.gridRow}
+        contentContainerStyle={styles.grid}
+        refreshControl={refresh}
+        testID="documents-grid"
+        renderItem={({ item }) =>
+          item === GRID_FILLER ? (
+            <View style={styles.filler} testID="document-cell-filler" />
+          ) : (
+            <GridCell doc={item} address={documents.address} onOpen={() => void open(item)} />
+          )
+        }
+      />
+    );
+  }
+  return (
+    <FlatList
+      key="list"
+      data={items}
+      keyExtractor={(doc, index) => `${textOf(doc.id)}:${index}`}
+      contentContainerStyle={styles.list}
+      ItemSeparatorComponent={() => <View style={styles.gap} />}
+      refreshControl={refresh}
+      testID="documents-list"
+      renderItem={({ item }) => (
+        <ListCard doc={item} categories={documents.categories} onOpen={() => void open(item)} />
+      )}
+    />
   );
 }
 

@@ -48,8 +48,8 @@ type Sheet =
   | { id: number; kind: 'menu'; habit: JsonMap }
   | { id: number; kind: 'delete'; habit: JsonMap; resolve: (answer: boolean) => void };
 
-export function HabitsScreen() {
-  const theme = useAppTheme();
+/** The habits listed, the sheet that is open, and the screen's actions through the gateway. */
+function useHabitsActions() {
   const services = useServices();
   const snack = useSnack();
 
@@ -157,10 +157,35 @@ export function HabitsScreen() {
     setSheet({ id: ++sheetIds.current, kind: 'detail', habit });
   };
 
+  const openMenu = (habit: JsonMap) => setSheet({ id: ++sheetIds.current, kind: 'menu', habit });
+
+  return {
+    items,
+    loading,
+    error,
+    sheet,
+    load,
+    check,
+    edit,
+    archive,
+    remove,
+    openDetail,
+    openMenu,
+    closeSheet,
+  };
+}
+
+type HabitsActions = ReturnType<typeof useHabitsActions>;
+
+export function HabitsScreen() {
+  const theme = useAppTheme();
+  const habits = useHabitsActions();
+  const { items, loading, load, edit } = habits;
+
   const body = (
     <LoadStates
       loading={loading}
-      error={error}
+      error={habits.error}
       onRetry={() => void load()}
       problem={{ title: PROBLEM_TITLE, testID: 'habits-problem' }}
     >
@@ -173,9 +198,9 @@ export function HabitsScreen() {
                 index,
                 <HabitCard
                   habit={habit}
-                  onCheck={(count) => check(habit, count)}
-                  onOpen={() => openDetail(habit)}
-                  onMenu={() => setSheet({ id: ++sheetIds.current, kind: 'menu', habit })}
+                  onCheck={(count) => habits.check(habit, count)}
+                  onOpen={() => habits.openDetail(habit)}
+                  onMenu={() => habits.openMenu(habit)}
                 />,
               ),
             )}
@@ -207,7 +232,20 @@ export function HabitsScreen() {
           testID="new-habit"
         />
       </SnackClearingView>
-      {sheet?.kind === 'edit' ? (
+      {habits.sheet ? (
+        // Keyed by kind: one sheet giving way to another of a different kind is a new sheet.
+        <HabitSheetHost key={habits.sheet.kind} sheet={habits.sheet} habits={habits} />
+      ) : null}
+    </View>
+  );
+}
+
+/** The sheet that is open: the editor, a habit's history, its menu or the question before a delete. */
+function HabitSheetHost({ sheet, habits }: { sheet: Sheet; habits: HabitsActions }) {
+  const { closeSheet } = habits;
+  switch (sheet.kind) {
+    case 'edit':
+      return (
         <BottomSheet
           visible
           onClose={() => {
@@ -225,26 +263,29 @@ export function HabitsScreen() {
             }}
           />
         </BottomSheet>
-      ) : null}
-      {sheet?.kind === 'detail' ? (
+      );
+    case 'detail':
+      return (
         <BottomSheet visible onClose={() => closeSheet(sheet.id)} testID="habit-detail-host">
           <HabitDetail key={sheet.id} habit={sheet.habit} />
         </BottomSheet>
-      ) : null}
-      {sheet?.kind === 'menu' ? (
+      );
+    case 'menu':
+      return (
         <BottomSheet visible onClose={() => closeSheet(sheet.id)} testID="habit-menu">
           <HabitMenu
             archived={boolOf(sheet.habit.archived)}
             onChoose={(choice) => {
               closeSheet(sheet.id);
-              if (choice === 'edit') void edit(sheet.habit);
-              else if (choice === 'archive') archive(sheet.habit);
-              else void remove(sheet.habit);
+              if (choice === 'edit') void habits.edit(sheet.habit);
+              else if (choice === 'archive') habits.archive(sheet.habit);
+              else void habits.remove(sheet.habit);
             }}
           />
         </BottomSheet>
-      ) : null}
-      {sheet?.kind === 'delete' ? (
+      );
+    case 'delete':
+      return (
         <HabitDeleteDialog
           name={textOf(sheet.habit.name)}
           onAnswer={(answer) => {
@@ -252,9 +293,8 @@ export function HabitsScreen() {
             sheet.resolve(answer);
           }}
         />
-      ) : null}
-    </View>
-  );
+      );
+  }
 }
 
 // ---- the card ---------------------------------------------------------------------------------------

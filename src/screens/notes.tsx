@@ -1,21 +1,18 @@
 // The notes tab: a searchable wall of note cards in two columns, in three buckets (in use, archive,
 // bin), filtered by label, pinned notes first, with pin, archive, bin, restore and delete on each
-// card; and the note editor sheet for new notes, new checklists and edits. The plain list of notes in
-// use and every change go through the records gateway, so they work from the phone's cache and queue;
-// the archive, the bin, a label filter and a search are asked of the computer directly.
+// card, and the sheet that holds the note editor. The plain list of notes in use and every change go
+// through the records gateway, so they work from the phone's cache and queue; the archive, the bin, a
+// label filter and a search are asked of the computer directly.
 
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { RefreshControl, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 import {
   ActivityIndicator,
-  Button,
-  Checkbox,
   Chip,
   FAB,
   Icon,
   IconButton,
   Searchbar,
-  Switch,
   TouchableRipple,
 } from 'react-native-paper';
 
@@ -29,33 +26,25 @@ import {
   belongsIn,
   directQuery,
   EMPTY_TEXTS,
-  isChecklistKind,
   isToggle,
   NoteBucket,
   NoteBuckets,
-  NoteColourTable,
-  noteForm,
-  NoteItem,
   noteId,
-  noteRecord,
+  NOTES_MODULE,
   noteSections,
-  plainKind,
-  withLabel,
 } from '../notes/notes';
 import { warningAmber } from '../theme';
 import { useAppTheme } from '../widgets/appTheme';
 import { useLatestLoad } from '../widgets/latestLoad';
 import { failureText } from '../widgets/listStates';
 import { Masonry, NoteCard } from '../widgets/noteWall';
+import { NoteEditor } from '../widgets/noteEditor';
 import { PageBar } from '../widgets/pageBar';
 import { BottomSheet } from '../widgets/sheet';
 import { FAB_ROOM, SnackClearingView, useSnack } from '../widgets/snack';
 import { chipStyle, chipText } from '../widgets/chipStyle';
-import { plainInput } from '../widgets/plainInput';
 
-const MODULE = 'notes';
 export const FROM_PHONE_TEXT = 'From this phone — not checked with your computer';
-export const SAVE_FAILED_TEXT = 'Could not save the note';
 export const SEARCH_HINT = 'Search notes — including words inside them';
 
 interface OpenEditor {
@@ -66,8 +55,8 @@ interface OpenEditor {
   resolve: (saved: boolean) => void;
 }
 
-export function NotesScreen() {
-  const theme = useAppTheme();
+/** The list asked for, its labels and filters, the editor that is open, and the screen's actions. */
+function useNotesActions() {
   const services = useServices();
   const snack = useSnack();
 
@@ -94,7 +83,7 @@ export function NotesScreen() {
     const query = directQuery(asked, byLabel, words);
     try {
       if (query === null) {
-        const loaded = await services.offline.records.list(api(), MODULE);
+        const loaded = await services.offline.records.list(api(), NOTES_MODULE);
         if (!current()) return;
         setItems(loaded.items);
         setFromPhone(loaded.fromPhone);
@@ -165,7 +154,7 @@ export function NotesScreen() {
   const act = (note: JsonMap, id: number, action: string) => {
     const shownValues = actionShown(note, action, bucket);
     return change(async () => {
-      const saved = await services.offline.records.act(api(), MODULE, id, action, {
+      const saved = await services.offline.records.act(api(), NOTES_MODULE, id, action, {
         optimistic: shownValues,
         toggle: isToggle(action),
       });
@@ -174,160 +163,50 @@ export function NotesScreen() {
       }
     });
   };
-  const remove = (id: number) => change(() => services.offline.records.remove(api(), MODULE, id));
+  const remove = (id: number) => change(() => services.offline.records.remove(api(), NOTES_MODULE, id));
 
+  return {
+    items,
+    labels,
+    bucket,
+    label,
+    search,
+    setSearch,
+    loading,
+    fromPhone,
+    editor,
+    load,
+    ask,
+    openEditor,
+    finishEditor,
+    act,
+    remove,
+  };
+}
+
+type NotesActions = ReturnType<typeof useNotesActions>;
+
+export function NotesScreen() {
+  const theme = useAppTheme();
+  const notes = useNotesActions();
+  const { bucket, loading, editor, openEditor, finishEditor } = notes;
   const muted = theme.colors.onSurfaceVariant;
-  const shownItems = items.filter((note) => belongsIn(note, bucket));
-
-  let body;
-  if (loading) {
-    body = (
-      <View style={styles.centre} testID="notes-loading">
-        <ActivityIndicator />
-      </View>
-    );
-  } else if (shownItems.length === 0) {
-    body = (
-      <View style={styles.centre} testID="notes-empty">
-        <Text style={styles.bulb}>💡</Text>
-        <Text style={[styles.emptyText, { color: muted }]}>{EMPTY_TEXTS[bucket]}</Text>
-      </View>
-    );
-  } else {
-    body = (
-      <ScrollView
-        contentContainerStyle={styles.list}
-        refreshControl={<RefreshControl refreshing={false} onRefresh={() => void load()} />}
-        keyboardShouldPersistTaps="handled"
-        testID="notes-list"
-      >
-        {noteSections(shownItems, bucket).map((section, index) => (
-          <View key={section.title ?? index}>
-            {section.title !== null ? (
-              <Text style={[styles.heading, { color: muted }]}>{section.title.toUpperCase()}</Text>
-            ) : null}
-            <Masonry
-              notes={section.notes}
-              render={(note) => (
-                <NoteCard
-                  note={note}
-                  bucket={bucket}
-                  onOpen={() => void openEditor(note)}
-                  onAct={(action) => {
-                    const id = noteId(note);
-                    if (id !== null) void act(note, id, action);
-                  }}
-                  onDelete={() => {
-                    const id = noteId(note);
-                    if (id !== null) void remove(id);
-                  }}
-                />
-              )}
-            />
-          </View>
-        ))}
-      </ScrollView>
-    );
-  }
 
   return (
     <View style={styles.fill} testID="notes-screen">
       <PageBar title="Notes" />
-      <View style={styles.search}>
-        <Searchbar
-          value={search}
-          onChangeText={setSearch}
-          placeholder={SEARCH_HINT}
-          returnKeyType="search"
-          onSubmitEditing={() => ask({ q: search.trim() })}
-          onClearIconPress={() => {
-            setSearch('');
-            ask({ q: '' });
-          }}
-          clearAccessibilityLabel="Clear the search"
-          style={[styles.searchBar, { backgroundColor: theme.colors.surface }]}
-          inputStyle={styles.searchInput}
-          autoCorrect={false}
-          testID="notes-search"
-        />
-      </View>
-      {bucket === 'active' ? (
-        <View style={styles.takeRow}>
-          <TouchableRipple
-            onPress={() => void openEditor(null)}
-            borderless
-            style={[styles.take, { backgroundColor: theme.colors.surfaceContainerHighest }]}
-            accessibilityRole="button"
-            accessibilityLabel="Take a note…"
-          >
-            <View style={styles.takeInner}>
-              <Text style={[styles.takeText, { color: muted }]}>Take a note…</Text>
-              <IconButton
-                icon="checkbox-marked-outline"
-                size={20}
-                onPress={() => void openEditor(null, true)}
-                accessibilityLabel="New checklist"
-                style={styles.noMargin}
-              />
-            </View>
-          </TouchableRipple>
-        </View>
-      ) : null}
-      <ScrollView
-        horizontal
-        showsHorizontalScrollIndicator={false}
-        contentContainerStyle={styles.chips}
-        style={styles.chipStrip}
-      >
-        {NoteBuckets.map(([key, chipLabel]) => (
-          <Chip
-            key={key}
-            selected={bucket === key}
-            showSelectedCheck={false}
-            onPress={() => ask({ bucket: key, label: '' })}
-            style={chipStyle(theme, bucket === key)}
-            textStyle={chipText(theme, bucket === key)}
-            testID={`bucket-${key}`}
-          >
-            {chipLabel}
-          </Chip>
-        ))}
-        {labels.length > 0 ? (
-          <>
-            <View style={[styles.divider, { backgroundColor: theme.colors.outlineVariant }]} />
-            <Chip
-              selected={label === ''}
-              showSelectedCheck={false}
-              onPress={() => ask({ label: '' })}
-              style={chipStyle(theme, label === '')}
-              textStyle={chipText(theme, label === '')}
-            >
-              All
-            </Chip>
-            {labels.map((name) => (
-              <Chip
-                key={name}
-                icon="label-outline"
-                selected={label === name}
-                showSelectedCheck={false}
-                onPress={() => ask({ label: name })}
-                style={chipStyle(theme, label === name)}
-                textStyle={chipText(theme, label === name)}
-                testID={`label-${name}`}
-              >
-                {name}
-              </Chip>
-            ))}
-          </>
-        ) : null}
-      </ScrollView>
-      {fromPhone && !loading ? (
+      <NotesSearch search={notes.search} onType={notes.setSearch} ask={notes.ask} />
+      {bucket === 'active' ? <TakeNote openEditor={openEditor} /> : null}
+      <NoteFilters notes={notes} />
+      {notes.fromPhone && !loading ? (
         <View style={styles.banner} testID="notes-from-phone">
           <Icon source="cloud-off-outline" size={14} color={warningAmber} />
           <Text style={[styles.bannerText, { color: muted }]}>{FROM_PHONE_TEXT}</Text>
         </View>
       ) : null}
-      <View style={styles.fill}>{body}</View>
+      <View style={styles.fill}>
+        <NotesBody notes={notes} />
+      </View>
       {bucket === 'active' ? (
         <SnackClearingView style={styles.fab} extra={FAB_ROOM}>
           <FAB
@@ -355,210 +234,176 @@ export function NotesScreen() {
   );
 }
 
-// ---- the editor -------------------------------------------------------------------------------------
-
-export interface NoteEditorProps {
-  note: JsonMap | null;
-  api: Api;
-  checklist: boolean;
-  /** Called once the note is saved, on the computer or on the phone. */
-  onDone: () => void;
-}
-
-interface EditItem extends NoteItem {
-  key: number;
-}
-
-/** The note editor: title, kind, body or checklist, colour, labels and pin, saved through the gateway. */
-function NoteEditor({ note, api, checklist, onDone }: NoteEditorProps) {
+/** The search over the notes, words inside them included; it asks when submitted or cleared. */
+function NotesSearch({
+  search,
+  onType,
+  ask,
+}: {
+  search: string;
+  onType: (text: string) => void;
+  ask: NotesActions['ask'];
+}) {
   const theme = useAppTheme();
-  const services = useServices();
-  const snack = useSnack();
-  const [form] = useState(() => noteForm(note, checklist));
-  const [title, setTitle] = useState(form.title);
-  const [body, setBody] = useState(form.body);
-  const [kind, setKind] = useState(form.kind);
-  const [color, setColor] = useState(form.color);
-  const [labels, setLabels] = useState(form.labels);
-  const [items, setItems] = useState<EditItem[]>(() => form.items.map((item, key) => ({ ...item, key })));
-  const itemKeys = useRef(form.items.length);
-  const [labelInput, setLabelInput] = useState('');
-  const [pinned, setPinned] = useState(form.pinned);
-  const [saving, setSaving] = useState(false);
-  const life = useLatestLoad();
-
-  const addLabel = () => {
-    setLabels((now) => withLabel(now, labelInput));
-    setLabelInput('');
-  };
-
-  const setItem = (key: number, change: Partial<NoteItem>) =>
-    setItems((now) => now.map((item) => (item.key === key ? { ...item, ...change } : item)));
-
-  const save = async () => {
-    setSaving(true);
-    const record = noteRecord({ title, body, kind, color, labels, items, pinned });
-    const stored = note?.id ?? null;
-    const id = stored === null ? null : noteId(note ?? {});
-    try {
-      if (stored !== null && id === null) throw new TypeError('The note has no id that can be saved');
-      await services.offline.records.save(api, MODULE, record, { id });
-    } catch {
-      if (!life.isOpen()) return;
-      setSaving(false);
-      snack.show(SAVE_FAILED_TEXT, { ms: 4000 });
-      return;
-    }
-    services.offline.sync?.refreshPending().catch(() => {});
-    if (life.isOpen()) onDone();
-  };
-
-  const outline = theme.colors.outlineVariant;
   return (
-    <View testID="note-editor">
-      <TextInput
-        value={title}
-        onChangeText={setTitle}
-        placeholder="Title"
-        placeholderTextColor={theme.colors.onSurfaceVariant}
-        autoFocus={note === null}
-        style={[styles.titleInput, { color: theme.colors.onSurface }]}
-        accessibilityLabel="Title"
-        testID="note-title-input"
+    <View style={styles.search}>
+      <Searchbar
+        value={search}
+        onChangeText={onType}
+        placeholder={SEARCH_HINT}
+        returnKeyType="search"
+        onSubmitEditing={() => ask({ q: search.trim() })}
+        onClearIconPress={() => {
+          onType('');
+          ask({ q: '' });
+        }}
+        clearAccessibilityLabel="Clear the search"
+        style={[styles.searchBar, { backgroundColor: theme.colors.surface }]}
+        inputStyle={styles.searchInput}
+        autoCorrect={false}
+        testID="notes-search"
       />
-      <View style={styles.kindRow}>
-        {([false, true] as const).map((checklistChip) => {
-          const selected = isChecklistKind(kind) === checklistChip;
-          return (
-            <Chip
-              key={checklistChip ? 'checklist' : 'note'}
-              selected={selected}
-              onPress={() => setKind(checklistChip ? 'checklist' : plainKind(form.kind))}
-              style={chipStyle(theme, selected)}
-              textStyle={chipText(theme, selected)}
-              showSelectedCheck={false}
-            >
-              {checklistChip ? 'Checklist' : 'Note'}
-            </Chip>
-          );
-        })}
-      </View>
-      {!isChecklistKind(kind) ? (
-        <TextInput
-          value={body}
-          onChangeText={setBody}
-          placeholder="Write something…"
-          placeholderTextColor={theme.colors.onSurfaceVariant}
-          multiline
-          style={[styles.bodyInput, { color: theme.colors.onSurface }]}
-          accessibilityLabel="Write something…"
-          testID="note-body-input"
-        />
-      ) : (
-        <View>
-          {items.map((item) => (
-            <View key={item.key} style={styles.editItem}>
-              <Checkbox.Android
-                status={item.checked ? 'checked' : 'unchecked'}
-                onPress={() => setItem(item.key, { checked: !item.checked })}
-                accessibilityLabel="Done"
-              />
-              <TextInput
-                value={item.text}
-                onChangeText={(text) => setItem(item.key, { text })}
-                placeholder="List item"
-                placeholderTextColor={theme.colors.onSurfaceVariant}
-                style={[styles.itemInput, { color: theme.colors.onSurface }]}
-                accessibilityLabel="List item"
-              />
-              <IconButton
-                icon="close"
-                size={18}
-                onPress={() => setItems((now) => now.filter((entry) => entry.key !== item.key))}
-                accessibilityLabel="Remove the item"
-                style={styles.noMargin}
-              />
-            </View>
-          ))}
-          <Button
-            icon="plus"
-            mode="text"
-            compact
-            style={styles.addItem}
-            onPress={() => setItems((now) => [...now, { text: '', checked: false, key: itemKeys.current++ }])}
-          >
-            Add item
-          </Button>
+    </View>
+  );
+}
+
+/** "Take a note…", with the button for a new checklist at its end. */
+function TakeNote({ openEditor }: { openEditor: NotesActions['openEditor'] }) {
+  const theme = useAppTheme();
+  return (
+    <View style={styles.takeRow}>
+      <TouchableRipple
+        onPress={() => void openEditor(null)}
+        borderless
+        style={[styles.take, { backgroundColor: theme.colors.surfaceContainerHighest }]}
+        accessibilityRole="button"
+        accessibilityLabel="Take a note…"
+      >
+        <View style={styles.takeInner}>
+          <Text style={[styles.takeText, { color: theme.colors.onSurfaceVariant }]}>Take a note…</Text>
+          <IconButton
+            icon="checkbox-marked-outline"
+            size={20}
+            onPress={() => void openEditor(null, true)}
+            accessibilityLabel="New checklist"
+            style={styles.noMargin}
+          />
         </View>
-      )}
-      <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.colours}>
-        {[...NoteColourTable].map(([key, fill]) => {
-          const chosen = key === color;
-          return (
-            <TouchableRipple
-              key={key}
-              onPress={() => setColor(key)}
-              borderless
-              accessibilityRole="radio"
-              accessibilityState={{ selected: chosen }}
-              accessibilityLabel={`Colour ${key}`}
-              style={[
-                styles.colour,
-                {
-                  backgroundColor: fill ?? theme.colors.surface,
-                  borderWidth: chosen ? 2.5 : 1,
-                  borderColor: chosen ? theme.colors.primary : outline,
-                },
-              ]}
-            >
-              <View />
-            </TouchableRipple>
-          );
-        })}
-      </ScrollView>
+      </TouchableRipple>
+    </View>
+  );
+}
+
+/** The bucket chips and, once the computer named some, "All" and one chip per label. */
+function NoteFilters({ notes }: { notes: NotesActions }) {
+  const theme = useAppTheme();
+  const { bucket, label, labels, ask } = notes;
+  return (
+    <ScrollView
+      horizontal
+      showsHorizontalScrollIndicator={false}
+      contentContainerStyle={styles.chips}
+      style={styles.chipStrip}
+    >
+      {NoteBuckets.map(([key, chipLabel]) => (
+        <Chip
+          key={key}
+          selected={bucket === key}
+          showSelectedCheck={false}
+          onPress={() => ask({ bucket: key, label: '' })}
+          style={chipStyle(theme, bucket === key)}
+          textStyle={chipText(theme, bucket === key)}
+          testID={`bucket-${key}`}
+        >
+          {chipLabel}
+        </Chip>
+      ))}
       {labels.length > 0 ? (
-        <View style={styles.labelChips}>
+        <>
+          <View style={[styles.divider, { backgroundColor: theme.colors.outlineVariant }]} />
+          <Chip
+            selected={label === ''}
+            showSelectedCheck={false}
+            onPress={() => ask({ label: '' })}
+            style={chipStyle(theme, label === '')}
+            textStyle={chipText(theme, label === '')}
+          >
+            All
+          </Chip>
           {labels.map((name) => (
             <Chip
               key={name}
-              mode="outlined"
-              onClose={() => setLabels((now) => now.filter((entry) => entry !== name))}
-              closeIconAccessibilityLabel={`Remove ${name}`}
+              icon="label-outline"
+              selected={label === name}
+              showSelectedCheck={false}
+              onPress={() => ask({ label: name })}
+              style={chipStyle(theme, label === name)}
+              textStyle={chipText(theme, label === name)}
+              testID={`label-${name}`}
             >
               {name}
             </Chip>
           ))}
-        </View>
+        </>
       ) : null}
-      <View style={styles.labelRow}>
-        <TextInput
-          value={labelInput}
-          onChangeText={setLabelInput}
-          onSubmitEditing={addLabel}
-          placeholder="Add a label"
-          placeholderTextColor={theme.colors.onSurfaceVariant}
-          style={[styles.labelInput, { color: theme.colors.onSurface, borderColor: outline }]}
-          accessibilityLabel="Add a label"
-        />
-        <Button mode="text" onPress={addLabel}>
-          Add
-        </Button>
+    </ScrollView>
+  );
+}
+
+/** The spinner, the bucket's empty text, or the wall of cards in its sections. */
+function NotesBody({ notes }: { notes: NotesActions }) {
+  const theme = useAppTheme();
+  const { bucket, load, openEditor, act, remove } = notes;
+  const muted = theme.colors.onSurfaceVariant;
+  const shownItems = notes.items.filter((note) => belongsIn(note, bucket));
+  if (notes.loading) {
+    return (
+      <View style={styles.centre} testID="notes-loading">
+        <ActivityIndicator />
       </View>
-      <View style={styles.pinRow}>
-        <Text style={[styles.pinText, { color: theme.colors.onSurface }]}>Pin to top</Text>
-        <Switch value={pinned} onValueChange={setPinned} accessibilityLabel="Pin to top" />
+    );
+  }
+  if (shownItems.length === 0) {
+    return (
+      <View style={styles.centre} testID="notes-empty">
+        <Text style={styles.bulb}>💡</Text>
+        <Text style={[styles.emptyText, { color: muted }]}>{EMPTY_TEXTS[bucket]}</Text>
       </View>
-      <Button
-        mode="contained"
-        onPress={() => void save()}
-        disabled={saving}
-        loading={saving}
-        style={styles.saveButton}
-        contentStyle={styles.saveContent}
-      >
-        {note === null ? 'Create note' : 'Save changes'}
-      </Button>
-    </View>
+    );
+  }
+  return (
+    <ScrollView
+      contentContainerStyle={styles.list}
+      refreshControl={<RefreshControl refreshing={false} onRefresh={() => void load()} />}
+      keyboardShouldPersistTaps="handled"
+      testID="notes-list"
+    >
+      {noteSections(shownItems, bucket).map((section, index) => (
+        <View key={section.title ?? index}>
+          {section.title !== null ? (
+            <Text style={[styles.heading, { color: muted }]}>{section.title.toUpperCase()}</Text>
+          ) : null}
+          <Masonry
+            notes={section.notes}
+            render={(note) => (
+              <NoteCard
+                note={note}
+                bucket={bucket}
+                onOpen={() => void openEditor(note)}
+                onAct={(action) => {
+                  const id = noteId(note);
+                  if (id !== null) void act(note, id, action);
+                }}
+                onDelete={() => {
+                  const id = noteId(note);
+                  if (id !== null) void remove(id);
+                }}
+              />
+            )}
+          />
+        </View>
+      ))}
+    </ScrollView>
   );
 }
 
@@ -590,19 +435,4 @@ const styles = StyleSheet.create({
     marginLeft: 6,
   },
   fab: { position: 'absolute', right: 18, bottom: 18 },
-  titleInput: { ...plainInput, fontSize: 18, fontWeight: '700', paddingVertical: 8 },
-  kindRow: { flexDirection: 'row', gap: 8, marginVertical: 8 },
-  bodyInput: { ...plainInput, fontSize: 15, minHeight: 96, textAlignVertical: 'top', paddingVertical: 8 },
-  editItem: { flexDirection: 'row', alignItems: 'center' },
-  itemInput: { ...plainInput, flex: 1, fontSize: 15, paddingVertical: 6 },
-  addItem: { alignSelf: 'flex-start' },
-  colours: { gap: 8, height: 40, alignItems: 'center', marginTop: 8 },
-  colour: { width: 30, height: 30, borderRadius: 15 },
-  labelChips: { flexDirection: 'row', flexWrap: 'wrap', gap: 6, marginTop: 10 },
-  labelRow: { flexDirection: 'row', alignItems: 'center', gap: 8, marginTop: 8 },
-  labelInput: { ...plainInput, flex: 1, fontSize: 14, borderBottomWidth: 1, paddingVertical: 6 },
-  pinRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginTop: 8 },
-  pinText: { fontSize: 15 },
-  saveButton: { marginTop: 14, borderRadius: 14 },
-  saveContent: { height: 48 },
 });

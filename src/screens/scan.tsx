@@ -10,26 +10,18 @@ import {
 import { Appbar, Button, Icon, IconButton, TouchableRipple } from 'react-native-paper';
 import { DatePickerModal, en, registerTranslation } from 'react-native-paper-dates';
 
-import { ApiError } from '../account/api';
 import { useServices } from '../context';
 import { DateTime, fmtDate, localDateTime } from '../shared/dates';
 import { plural } from '../shared/words';
 import { MasterItem } from '../records/masters';
-import { ScannerError } from '../platform/scanner/scanner';
 import { fileUri } from '../platform/files/files';
 import {
-  keepFailedText,
   MAX_PAGES,
   movePage,
   NAME_NEEDED_TEXT,
-  PERMISSION_TEXT,
-  queueScan,
-  readPages,
   removePages,
-  SCANNER_FAILED_TEXT,
-  scanFields,
-  UNREADABLE_TEXT,
-  uploadScan,
+  saveScan,
+  scannerFailureText,
 } from '../documents/scan';
 import { white } from '../theme';
 import { sceneryBacking, useAppTheme } from '../widgets/appTheme';
@@ -47,9 +39,6 @@ const PAGE_WIDTH = 130;
 const PAGE_HEIGHT = 180;
 const PAGE_GAP = 12;
 
-/** Raised to send a scan the way a scan goes when the computer does not answer: onto the phone's queue. */
-class KeepHere extends Error {}
-
 export interface ScanScreenProps {
   /** Hears true when the scan was saved (sent or kept), false when the screen closes otherwise. */
   onResult?: (saved: boolean) => void;
@@ -60,9 +49,8 @@ function range(): { startDate: Date; endDate: Date } {
   return { startDate: new Date(year - 30, 0, 1), endDate: new Date(year + 50, 0, 1) };
 }
 
-/** Scans paper with the camera into pages, then sends them to the computer as one document or keeps them here. */
-export function ScanScreen({ onResult }: ScanScreenProps) {
-  const theme = useAppTheme();
+/** The scan's pages, its fields, and what the screen does with them: scanning, moving pages, saving. */
+function useScanActions(onResult: ScanScreenProps['onResult']) {
   const services = useServices();
   const { appFiles: files, scanner } = services.platform;
   const snack = useSnack();
@@ -110,11 +98,7 @@ export function ScanScreen({ onResult }: ScanScreenProps) {
       setError(null);
     } catch (failure) {
       if (!life.isOpen()) return;
-      setError(
-        failure instanceof ScannerError && failure.kind === 'permission'
-          ? PERMISSION_TEXT
-          : SCANNER_FAILED_TEXT,
-      );
+      setError(scannerFailureText(failure));
     } finally {
       if (life.isOpen()) setScanning(false);
     }
@@ -152,62 +136,66 @@ export function ScanScreen({ onResult }: ScanScreenProps) {
     setSaving(true);
     savingNow.current = true;
     setError(null);
-    const fail = (message: string) => {
+    const clock = services.platform.clock;
+    const draft = { name, category, notes, expiry };
+    const saved = await saveScan(session.api, files, store, pages, draft, send, () => clock.now());
+    if ('failed' in saved) {
       savingNow.current = false;
       if (!life.isOpen()) {
         // The user left while it was saving; what was not kept or sent is not needed.
         void removePages(files, pagesNow.current);
         return;
       }
-      setError(message);
+      setError(saved.failed);
       setSaving(false);
-    };
-    let read;
-    try {
-      read = await readPages(files, pages);
-    } catch {
-      fail(UNREADABLE_TEXT);
       return;
     }
-    if (read.parts.length === 0) {
-      fail(UNREADABLE_TEXT);
-      return;
-    }
-    const fields = scanFields({ name, category, notes, expiry });
-    const count = read.parts.length;
-    let queued = false;
-    try {
-      if (!send) throw new KeepHere();
-      await uploadScan(session.api, fields, read.parts);
-    } catch (failure) {
-      if (failure instanceof ApiError && failure.status > 0) {
-        fail(failure.message);
-        return;
-      }
-      if (!(failure instanceof ApiError) && !(failure instanceof KeepHere)) {
-        fail(keepFailedText(failure));
-        return;
-      }
-      try {
-        await queueScan(files, store, read.parts, fields, services.platform.clock.now());
-      } catch (storeFailure) {
-        fail(keepFailedText(storeFailure));
-        return;
-      }
-      queued = true;
-      void sync?.refreshPending();
-    }
+    const count = saved.read.parts.length;
+    if (saved.queued) void sync?.refreshPending();
     // The computer or the queue has its own copy now; the scanner's pictures are not needed.
-    await removePages(files, read.sources);
+    await removePages(files, saved.read.sources);
     snack.show(
-      queued
+      saved.queued
         ? `Saved on this phone — ${plural(count, 'page')}, send it with Sync`
         : `Saved — ${plural(count, 'page')} in one document`,
-      { ms: queued ? 4000 : 2000, floating: true },
+      { ms: saved.queued ? 4000 : 2000, floating: true },
     );
     if (life.isOpen()) close(true);
   };
 
+  const removePage = (index: number) => {
+    const removed = pagesNow.current[index];
+    setPages(pagesNow.current.filter((_, at) => at !== index));
+    // A page taken out is not part of the document: its picture goes too.
+    if (removed !== undefined) void removePages(files, [removed]);
+  };
+
+  return {
+    pages,
+    draft: { name, notes, category, expiry },
+    edit: { setName, setNotes, setCategory, setExpiry },
+    picking,
+    setPicking,
+    scanning,
+    saving,
+    error,
+    categories,
+    preview: (path: string) => scanner.preview?.(path) ?? pageUri(path),
+    close,
+    scan,
+    save,
+    movePageTo: (from: number, to: number) => setPages(movePage(pagesNow.current, from, to)),
+    removePage,
+  };
+}
+
+type ScanActions = ReturnType<typeof useScanActions>;
+
+/** Scans paper with the camera into pages, then sends them to the computer as one document or keeps them here. */
+export function ScanScreen({ onResult }: ScanScreenProps) {
+  const theme = useAppTheme();
+  const actions = useScanActions(onResult);
+  const { pages, saving, scanning, error, picking, setPicking, draft, edit, scan, close } = actions;
   const bar = theme.components.appBar;
   const count = pages.length;
   const canAdd = count >= 1 && count < MAX_PAGES;
@@ -232,122 +220,153 @@ export function ScanScreen({ onResult }: ScanScreenProps) {
       {count === 0 ? (
         <Waiting error={error} scanning={scanning} onRetry={() => void scan()} />
       ) : (
-        <ScrollView contentContainerStyle={styles.form} keyboardShouldPersistTaps="handled">
-          <Text style={[theme.fonts.titleMedium, { color: theme.colors.onSurface }]}>
-            {`${plural(count, 'page')} — saved as one PDF`}
-          </Text>
-          <Text style={[theme.text.bodySmall, styles.onScenery, sceneryBacking(theme)]}>
-            Drag to reorder. The order here is the order in the file.
-          </Text>
-          <PageStrip
-            pages={pages}
-            saving={saving}
-            preview={(path) => scanner.preview?.(path) ?? pageUri(path)}
-            onMove={(from, to) => setPages(movePage(pagesNow.current, from, to))}
-            onRemove={(index) => {
-              const removed = pagesNow.current[index];
-              setPages(pagesNow.current.filter((_, at) => at !== index));
-              // A page taken out is not part of the document: its picture goes too.
-              if (removed !== undefined) void removePages(files, [removed]);
-            }}
-          />
-          <BrandTextField
-            label="What is it?"
-            value={name}
-            onChangeText={setName}
-            hint="e.g. Passport, Rent agreement"
-            autoCapitalize="sentences"
-            testID="scan-name"
-          />
-          <Text style={[theme.text.labelLarge, { color: theme.colors.onSurface }]}>Category</Text>
-          <View style={styles.chips}>
-            {categories.length > 0 ? (
-              categories.map((item) => (
-                <ColourChip
-                  key={item.key}
-                  label={item.emoji ? `${item.emoji} ${item.label}` : item.label}
-                  chosen={item.key === category}
-                  colour={DOCUMENTS}
-                  onPress={() => setCategory(item.key)}
-                  testID={`scan-category-${item.key}`}
-                />
-              ))
-            ) : (
-              <ColourChip
-                label="Other"
-                chosen={category === 'other'}
-                colour={DOCUMENTS}
-                onPress={() => setCategory('other')}
-              />
-            )}
-          </View>
-          <TouchableRipple
-            onPress={() => setPicking(true)}
-            style={[styles.tile, { borderColor: theme.colors.outlineVariant }]}
-            accessibilityRole="button"
-            testID="scan-expiry"
-          >
-            <View style={styles.tileRow}>
-              <View style={styles.fill}>
-                <Text style={[theme.text.bodyLarge, { color: theme.colors.onSurface }]}>
-                  Expires (optional)
-                </Text>
-                <Text style={theme.text.bodySmall}>
-                  {expiry ? fmtDate(expiry) : 'Set one and Tarnwick reminds you before it lapses'}
-                </Text>
-              </View>
-              <Icon source="calendar-outline" size={22} color={theme.colors.onSurfaceVariant} />
-            </View>
-          </TouchableRipple>
-          <BrandTextField label="Notes" value={notes} onChangeText={setNotes} lines={2} testID="scan-notes" />
-          {error !== null ? (
-            <Text style={[theme.text.bodyMedium, { color: theme.colors.error }]}>{error}</Text>
-          ) : null}
-          <BrandButton
-            label="Save to my computer"
-            icon="content-save-outline"
-            onPressed={() => void save(true)}
-            busy={saving}
-          />
-          <Button
-            mode="outlined"
-            icon="cellphone"
-            onPress={() => void save(false)}
-            disabled={saving}
-            // Filled with the surface, so its label reads the same over any part of the scenery.
-            textColor={theme.components.outlinedButton.foreground}
-            style={[
-              styles.keep,
-              {
-                backgroundColor: theme.colors.surface,
-                borderColor: theme.components.outlinedButton.border,
-              },
-            ]}
-            contentStyle={styles.keepContent}
-          >
-            Keep on this phone
-          </Button>
-          <Text style={[theme.text.bodySmall, styles.onScenery, sceneryBacking(theme)]}>
-            Saved to your computer, the text is read off it so you can search by what it says. Kept on this
-            phone, it waits here and goes on the next sync.
-          </Text>
-        </ScrollView>
+        <ScanForm actions={actions} />
       )}
       {picking ? (
         <DatePickerModal
           locale="en"
           mode="single"
           visible
-          date={expiry ? new Date(expiry.ms) : new Date()}
+          date={draft.expiry ? new Date(draft.expiry.ms) : new Date()}
           validRange={range()}
           onDismiss={() => setPicking(false)}
           onConfirm={({ date }) => {
             setPicking(false);
-            if (date) setExpiry(localDateTime(date.getFullYear(), date.getMonth() + 1, date.getDate()));
+            if (date) edit.setExpiry(localDateTime(date.getFullYear(), date.getMonth() + 1, date.getDate()));
           }}
         />
       ) : null}
     </GestureHandlerRootView>
+  );
+}
+
+/** The scan with pages: the strip to reorder them, the fields, and the two ways to save. */
+function ScanForm({ actions }: { actions: ScanActions }) {
+  const theme = useAppTheme();
+  const { pages, saving, error, draft, edit } = actions;
+  return (
+    <ScrollView contentContainerStyle={styles.form} keyboardShouldPersistTaps="handled">
+      <Text style={[theme.fonts.titleMedium, { color: theme.colors.onSurface }]}>
+        {`${plural(pages.length, 'page')} — saved as one PDF`}
+      </Text>
+      <Text style={[theme.text.bodySmall, styles.onScenery, sceneryBacking(theme)]}>
+        Drag to reorder. The order here is the order in the file.
+      </Text>
+      <PageStrip
+        pages={pages}
+        saving={saving}
+        preview={actions.preview}
+        onMove={actions.movePageTo}
+        onRemove={actions.removePage}
+      />
+      <BrandTextField
+        label="What is it?"
+        value={draft.name}
+        onChangeText={edit.setName}
+        hint="e.g. Passport, Rent agreement"
+        autoCapitalize="sentences"
+        testID="scan-name"
+      />
+      <Text style={[theme.text.labelLarge, { color: theme.colors.onSurface }]}>Category</Text>
+      <CategoryChips categories={actions.categories} chosen={draft.category} onChoose={edit.setCategory} />
+      <ExpiryTile expiry={draft.expiry} onPress={() => actions.setPicking(true)} />
+      <BrandTextField
+        label="Notes"
+        value={draft.notes}
+        onChangeText={edit.setNotes}
+        lines={2}
+        testID="scan-notes"
+      />
+      {error !== null ? (
+        <Text style={[theme.text.bodyMedium, { color: theme.colors.error }]}>{error}</Text>
+      ) : null}
+      <BrandButton
+        label="Save to my computer"
+        icon="content-save-outline"
+        onPressed={() => void actions.save(true)}
+        busy={saving}
+      />
+      <Button
+        mode="outlined"
+        icon="cellphone"
+        onPress={() => void actions.save(false)}
+        disabled={saving}
+        // Filled with the surface, so its label reads the same over any part of the scenery.
+        textColor={theme.components.outlinedButton.foreground}
+        style={[
+          styles.keep,
+          {
+            backgroundColor: theme.colors.surface,
+            borderColor: theme.components.outlinedButton.border,
+          },
+        ]}
+        contentStyle={styles.keepContent}
+      >
+        Keep on this phone
+      </Button>
+      <Text style={[theme.text.bodySmall, styles.onScenery, sceneryBacking(theme)]}>
+        Saved to your computer, the text is read off it so you can search by what it says. Kept on this phone,
+        it waits here and goes on the next sync.
+      </Text>
+    </ScrollView>
+  );
+}
+
+/** The document categories from the computer's list, or only "Other" while there is none. */
+function CategoryChips({
+  categories,
+  chosen,
+  onChoose,
+}: {
+  categories: readonly MasterItem[];
+  chosen: string;
+  onChoose: (key: string) => void;
+}) {
+  return (
+    <View style={styles.chips}>
+      {categories.length > 0 ? (
+        categories.map((item) => (
+          <ColourChip
+            key={item.key}
+            label={item.emoji ? `${item.emoji} ${item.label}` : item.label}
+            chosen={item.key === chosen}
+            colour={DOCUMENTS}
+            onPress={() => onChoose(item.key)}
+            testID={`scan-category-${item.key}`}
+          />
+        ))
+      ) : (
+        <ColourChip
+          label="Other"
+          chosen={chosen === 'other'}
+          colour={DOCUMENTS}
+          onPress={() => onChoose('other')}
+        />
+      )}
+    </View>
+  );
+}
+
+/** The optional expiry date, opening the date picker. */
+function ExpiryTile({ expiry, onPress }: { expiry: DateTime | null; onPress: () => void }) {
+  const theme = useAppTheme();
+  return (
+    <TouchableRipple
+      onPress={onPress}
+      style={[styles.tile, { borderColor: theme.colors.outlineVariant }]}
+      accessibilityRole="button"
+      testID="scan-expiry"
+    >
+      <View style={styles.tileRow}>
+        <View style={styles.fill}>
+          <Text style={[theme.text.bodyLarge, { color: theme.colors.onSurface }]}>Expires (optional)</Text>
+          <Text style={theme.text.bodySmall}>
+            {expiry ? fmtDate(expiry) : 'Set one and Tarnwick reminds you before it lapses'}
+          </Text>
+        </View>
+        <Icon source="calendar-outline" size={22} color={theme.colors.onSurfaceVariant} />
+      </View>
+    </TouchableRipple>
   );
 }
 

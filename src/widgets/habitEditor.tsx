@@ -78,6 +78,9 @@ const HOW_OFTEN: [string, string][] = [
   ['weekly', 'Weekly'],
 ];
 
+/** A chosen tile's ring and tint. */
+const MARKED = { borderColor: brandBlue, backgroundColor: withOpacity(brandBlue, 0.1) };
+
 export function HabitEditor({ habit, onDone }: HabitEditorProps) {
   const theme = useAppTheme();
   const [form, setForm] = useState<HabitForm>(() => formOf(habit));
@@ -91,13 +94,8 @@ export function HabitEditor({ habit, onDone }: HabitEditorProps) {
     if (found.name === null && found.days === null) onDone(habitMap(form));
   };
 
-  const sectionLabel = (text: string) => (
-    <Text style={[styles.section, { color: theme.colors.onSurfaceVariant }]}>{text}</Text>
-  );
-  const marked = { borderColor: brandBlue, backgroundColor: withOpacity(brandBlue, 0.1) };
   // The fields' own fill, which the floating labels sit on, so that no border line runs through them.
   const fieldFill = { backgroundColor: theme.components.textField.fill };
-  const unmarked = { borderColor: theme.colors.outlineVariant };
 
   return (
     <View testID="habit-editor">
@@ -122,99 +120,25 @@ export function HabitEditor({ habit, onDone }: HabitEditorProps) {
       />
       {errors.name ? <HelperText type="error">{errors.name}</HelperText> : null}
 
-      {sectionLabel('Icon')}
-      <View style={styles.tiles}>
-        {HabitIconChoices.map((icon) => (
-          <TouchableRipple
-            key={icon}
-            onPress={() => set({ icon })}
-            borderless
-            style={[styles.iconTile, icon === form.icon ? marked : unmarked]}
-            accessibilityRole="radio"
-            accessibilityState={{ selected: icon === form.icon }}
-            accessibilityLabel={`Icon ${icon}`}
-          >
-            <Text style={styles.iconText}>{icon}</Text>
-          </TouchableRipple>
-        ))}
-      </View>
-
-      {sectionLabel('Colour')}
-      <View style={styles.tiles}>
-        {[...HabitColourTable].map(([key, fill]) => (
-          <TouchableRipple
-            key={key}
-            onPress={() => set({ colour: key })}
-            borderless
-            style={[
-              styles.colourRing,
-              { borderColor: key === form.colour ? theme.colors.onSurface : 'transparent' },
-            ]}
-            accessibilityRole="radio"
-            accessibilityState={{ selected: key === form.colour }}
-            accessibilityLabel={`Colour ${key}`}
-          >
-            <View style={[styles.colourDot, { backgroundColor: fill }]} />
-          </TouchableRipple>
-        ))}
-      </View>
-
-      {sectionLabel('Type')}
+      <SectionLabel text="Icon" />
+      <IconTiles chosen={form.icon} onChoose={(icon) => set({ icon })} />
+      <SectionLabel text="Colour" />
+      <ColourTiles chosen={form.colour} onChoose={(colour) => set({ colour })} />
+      <SectionLabel text="Type" />
       <Segmented
         labels={TYPES.map(([, text]) => text)}
         selected={TYPES.findIndex(([value]) => value === form.kind)}
         onChanged={(index) => set({ kind: TYPES[index][0] })}
       />
-      {sectionLabel('How often')}
-      <Segmented
-        labels={HOW_OFTEN.map(([, text]) => text)}
-        selected={HOW_OFTEN.findIndex(([value]) => value === form.goalType)}
-        onChanged={(index) => set({ goalType: HOW_OFTEN[index][0] })}
+      <SectionLabel text="How often" />
+      <HowOften
+        form={form}
+        set={set}
+        daysError={errors.days}
+        onDaysChanged={() => setErrors((now) => ({ ...now, days: null }))}
       />
-      {form.goalType === 'weekdays' ? (
-        <>
-          <View style={styles.days}>
-            {HabitWeekdayLabels.map(([day, text]) => {
-              const chosen = form.weekdays.has(day);
-              return (
-                <TouchableRipple
-                  key={day}
-                  onPress={() => {
-                    const weekdays = new Set(form.weekdays);
-                    if (chosen) weekdays.delete(day);
-                    else weekdays.add(day);
-                    set({ weekdays });
-                    setErrors((now) => ({ ...now, days: null }));
-                  }}
-                  borderless
-                  style={[styles.dayCell, chosen ? marked : unmarked]}
-                  accessibilityRole="checkbox"
-                  accessibilityState={{ checked: chosen }}
-                  accessibilityLabel={`Day ${day}`}
-                >
-                  <Text style={[styles.dayText, { color: chosen ? brandBlue : theme.colors.onSurface }]}>
-                    {text}
-                  </Text>
-                </TouchableRipple>
-              );
-            })}
-          </View>
-          {errors.days ? <HelperText type="error">{errors.days}</HelperText> : null}
-        </>
-      ) : null}
-      {form.goalType === 'weekly' ? (
-        <View style={styles.inline}>
-          <Text style={[styles.inlineText, { color: theme.colors.onSurface }]}>Days per week:</Text>
-          <Stepper
-            value={form.weeklyTarget}
-            max={7}
-            onChange={(weeklyTarget) => set({ weeklyTarget })}
-            label="days"
-          />
-        </View>
-      ) : null}
 
-      {sectionLabel('Target per day')}
+      <SectionLabel text="Target per day" />
       <View style={styles.inline}>
         <Stepper
           value={form.targetCount}
@@ -235,6 +159,159 @@ export function HabitEditor({ habit, onDone }: HabitEditorProps) {
         />
       </View>
 
+      <ReminderRow form={form} set={set} picking={picking} setPicking={setPicking} />
+
+      <TextInput
+        mode="outlined"
+        label="Note (optional)"
+        placeholder="Why this matters"
+        value={form.note}
+        onChangeText={(note) => set({ note })}
+        style={[styles.noteField, fieldFill]}
+        testID="habit-note"
+      />
+      <View style={styles.saveRow}>
+        <BrandButton label={habit ? 'Save changes' : 'Add habit'} onPressed={save} />
+      </View>
+    </View>
+  );
+}
+
+function SectionLabel({ text }: { text: string }) {
+  const theme = useAppTheme();
+  return <Text style={[styles.section, { color: theme.colors.onSurfaceVariant }]}>{text}</Text>;
+}
+
+/** The icons to choose from, the chosen one marked. */
+function IconTiles({ chosen, onChoose }: { chosen: string; onChoose: (icon: string) => void }) {
+  const theme = useAppTheme();
+  const unmarked = { borderColor: theme.colors.outlineVariant };
+  return (
+    <View style={styles.tiles}>
+      {HabitIconChoices.map((icon) => (
+        <TouchableRipple
+          key={icon}
+          onPress={() => onChoose(icon)}
+          borderless
+          style={[styles.iconTile, icon === chosen ? MARKED : unmarked]}
+          accessibilityRole="radio"
+          accessibilityState={{ selected: icon === chosen }}
+          accessibilityLabel={`Icon ${icon}`}
+        >
+          <Text style={styles.iconText}>{icon}</Text>
+        </TouchableRipple>
+      ))}
+    </View>
+  );
+}
+
+/** The habit colours, the chosen one ringed. */
+function ColourTiles({ chosen, onChoose }: { chosen: string; onChoose: (colour: string) => void }) {
+  const theme = useAppTheme();
+  return (
+    <View style={styles.tiles}>
+      {[...HabitColourTable].map(([key, fill]) => (
+        <TouchableRipple
+          key={key}
+          onPress={() => onChoose(key)}
+          borderless
+          style={[
+            styles.colourRing,
+            { borderColor: key === chosen ? theme.colors.onSurface : 'transparent' },
+          ]}
+          accessibilityRole="radio"
+          accessibilityState={{ selected: key === chosen }}
+          accessibilityLabel={`Colour ${key}`}
+        >
+          <View style={[styles.colourDot, { backgroundColor: fill }]} />
+        </TouchableRipple>
+      ))}
+    </View>
+  );
+}
+
+/** How often: daily, on chosen days of the week (with the days), or a number of days a week. */
+function HowOften({
+  form,
+  set,
+  daysError,
+  onDaysChanged,
+}: {
+  form: HabitForm;
+  set: (change: Partial<HabitForm>) => void;
+  daysError: string | null;
+  onDaysChanged: () => void;
+}) {
+  const theme = useAppTheme();
+  const unmarked = { borderColor: theme.colors.outlineVariant };
+  return (
+    <>
+      <Segmented
+        labels={HOW_OFTEN.map(([, text]) => text)}
+        selected={HOW_OFTEN.findIndex(([value]) => value === form.goalType)}
+        onChanged={(index) => set({ goalType: HOW_OFTEN[index][0] })}
+      />
+      {form.goalType === 'weekdays' ? (
+        <>
+          <View style={styles.days}>
+            {HabitWeekdayLabels.map(([day, text]) => {
+              const chosen = form.weekdays.has(day);
+              return (
+                <TouchableRipple
+                  key={day}
+                  onPress={() => {
+                    const weekdays = new Set(form.weekdays);
+                    if (chosen) weekdays.delete(day);
+                    else weekdays.add(day);
+                    set({ weekdays });
+                    onDaysChanged();
+                  }}
+                  borderless
+                  style={[styles.dayCell, chosen ? MARKED : unmarked]}
+                  accessibilityRole="checkbox"
+                  accessibilityState={{ checked: chosen }}
+                  accessibilityLabel={`Day ${day}`}
+                >
+                  <Text style={[styles.dayText, { color: chosen ? brandBlue : theme.colors.onSurface }]}>
+                    {text}
+                  </Text>
+                </TouchableRipple>
+              );
+            })}
+          </View>
+          {daysError ? <HelperText type="error">{daysError}</HelperText> : null}
+        </>
+      ) : null}
+      {form.goalType === 'weekly' ? (
+        <View style={styles.inline}>
+          <Text style={[styles.inlineText, { color: theme.colors.onSurface }]}>Days per week:</Text>
+          <Stepper
+            value={form.weeklyTarget}
+            max={7}
+            onChange={(weeklyTarget) => set({ weeklyTarget })}
+            label="days"
+          />
+        </View>
+      ) : null}
+    </>
+  );
+}
+
+/** The reminder time, with the buttons to clear or set it, and the time picker while it is open. */
+function ReminderRow({
+  form,
+  set,
+  picking,
+  setPicking,
+}: {
+  form: HabitForm;
+  set: (change: Partial<HabitForm>) => void;
+  picking: boolean;
+  setPicking: (picking: boolean) => void;
+}) {
+  const theme = useAppTheme();
+  return (
+    <>
       <View style={styles.reminder}>
         <Icon source="bell-outline" size={20} color={theme.colors.onSurfaceVariant} />
         <Text style={[styles.reminderText, { color: theme.colors.onSurface }]} testID="habit-reminder">
@@ -263,20 +340,7 @@ export function HabitEditor({ habit, onDone }: HabitEditorProps) {
           }}
         />
       ) : null}
-
-      <TextInput
-        mode="outlined"
-        label="Note (optional)"
-        placeholder="Why this matters"
-        value={form.note}
-        onChangeText={(note) => set({ note })}
-        style={[styles.noteField, fieldFill]}
-        testID="habit-note"
-      />
-      <View style={styles.saveRow}>
-        <BrandButton label={habit ? 'Save changes' : 'Add habit'} onPressed={save} />
-      </View>
-    </View>
+    </>
   );
 }
 

@@ -1,6 +1,7 @@
 import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
-import { NotesScreen, FROM_PHONE_TEXT, SAVE_FAILED_TEXT, SEARCH_HINT } from '../../src/screens/notes';
+import { NotesScreen, FROM_PHONE_TEXT, SEARCH_HINT } from '../../src/screens/notes';
+import { SAVE_FAILED_TEXT } from '../../src/widgets/noteEditor';
 import { Answer, Fakes, Reply, ScriptedTransport, showSignedIn } from './support';
 
 // The notes wall: where each list comes from, the banner and the label chips, the card's actions

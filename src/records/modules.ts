@@ -1,12 +1,12 @@
 // The seven record modules, described by one table: each module's key, name, icon, colour, the ordered
 // fields of its form and the record keys its list rows show. The one record list and the one record
 // sheet read everything they show, ask and send from here. Beside the table: the set of every module
-// key, the rules of the record list (which rows it shows, their second line, amount and badges), and
-// the rupee format every money amount is shown in.
+// key and the rules of the record list (which rows it shows, their second line, amount and badges).
 // Plain data and functions only, so it can be checked without a screen.
 
 import { fmtDate, parseDate } from '../shared/dates';
 import { JsonMap, textOf } from '../shared/json';
+import { fieldNumber, formatRupees } from '../shared/numbers';
 
 // ---- icons ------------------------------------------------------------------------------------
 
@@ -373,22 +373,6 @@ export function moduleByKey(key: string): ModuleSpec | null {
 
 // ---- dressing a row ---------------------------------------------------------------------------
 
-/** A decimal number written out: optional sign, digits with an optional point, optional exponent. */
-const DECIMAL = /^[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?$/;
-
-/**
- * The number value of a record field: a number as it is; anything else read from its text form as a
- * decimal number, white space around it allowed. Null when it does not read as a finite number
- * (empty text, "12abc", "1,000", "0x10", "Infinity").
- */
-export function _num(value: unknown): number | null {
-  if (typeof value === 'number') return Number.isFinite(value) ? value : null;
-  const text = textOf(value).trim();
-  if (!DECIMAL.test(text)) return null;
-  const parsed = Number(text);
-  return Number.isFinite(parsed) ? parsed : null;
-}
-
 /** How an option value is shown: "_" and "-" become spaces and the first character is upper-cased. */
 export function prettyChoice(value: string): string {
   if (value === '') return '';
@@ -432,8 +416,8 @@ export function rowAccent(spec: ModuleSpec, record: JsonMap): RowAccent {
         ? { colour: RowColour.green, icon: MaterialIcon.check }
         : ownAccent(spec);
     case 'investments': {
-      const invested = _num(record.invested_amount);
-      const current = _num(record.current_value);
+      const invested = fieldNumber(record.invested_amount);
+      const current = fieldNumber(record.current_value);
       if (invested === null || current === null || invested <= 0) return ownAccent(spec);
       return current >= invested
         ? { colour: RowColour.green, icon: MaterialIcon.trending_up }
@@ -467,7 +451,7 @@ export function isPaid(record: JsonMap): boolean {
 
 /** A record value in the rupee format; the empty text when it does not read as a number. */
 export function amountText(value: unknown): string {
-  const amount = _num(value);
+  const amount = fieldNumber(value);
   return amount === null ? '' : formatRupees(amount);
 }
 
@@ -568,34 +552,4 @@ export function rowBadges(spec: ModuleSpec, record: JsonMap): Badge[] {
     badges.push({ label: prettyChoice(recurrence), tone: 'muted', icon: MaterialIcon.repeat });
   }
   return badges;
-}
-
-// ---- money ------------------------------------------------------------------------------------
-
-/** Digits grouped the Indian way: the last three, then groups of two ("1,23,45,678"). */
-function groupIndian(digits: string): string {
-  if (digits.length <= 3) return digits;
-  const last = digits.slice(-3);
-  let rest = digits.slice(0, -3);
-  const groups: string[] = [];
-  while (rest.length > 2) {
-    groups.unshift(rest.slice(-2));
-    rest = rest.slice(0, -2);
-  }
-  groups.unshift(rest);
-  return `${groups.join(',')},${last}`;
-}
-
-/**
- * An amount in the rupee format: whole rupees (halves away from zero), Indian digit grouping, "₹"
- * directly before the digits and a minus sign before it for a negative amount. An amount that rounds
- * to zero shows as "₹0", never "-₹0". Written by hand rather than with Intl, whose output differs
- * between engines. A value that is not a finite number shows as "₹0".
- */
-export function formatRupees(amount: number): string {
-  if (!Number.isFinite(amount)) return '₹0';
-  const whole = Math.round(Math.abs(amount));
-  const digits = BigInt(whole).toString();
-  const negative = amount < 0 && whole !== 0;
-  return `${negative ? '-' : ''}₹${groupIndian(digits)}`;
 }

@@ -7,54 +7,25 @@
 import { LinearGradient } from 'expo-linear-gradient';
 import { ReactElement, ReactNode, useCallback, useEffect, useState } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { Icon, IconButton, Tooltip, TouchableRipple } from 'react-native-paper';
+import { Icon, Tooltip, TouchableRipple } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { apiMessageOf } from '../account/api';
 import { useServices } from '../context';
 import { EntryDraft, ListDraft, MasterItem, MasterType } from '../records/masters';
-import { MaterialIcon } from '../records/modules';
-import {
-  brandBlue,
-  brandGradient,
-  errorRed,
-  ModuleColourTable,
-  warningAmber,
-  white,
-  withOpacity,
-} from '../theme';
+import { brandBlue, brandGradient, warningAmber, white, withOpacity } from '../theme';
 import { shadowStyle, useAppTheme } from '../widgets/appTheme';
 import { BrandButton } from '../widgets/brandButton';
-import { BrandCard } from '../widgets/brandCard';
 import { useConfirm } from '../widgets/confirm';
 import { PageBar } from '../widgets/pageBar';
 import { useLatestLoad } from '../widgets/latestLoad';
-import { Pill, PillTone } from '../widgets/pill';
+import { EntryCard, ListCard } from '../widgets/masterCards';
 import { ListSheet, MasterSheet } from '../widgets/masterSheets';
 import { SkeletonList } from '../widgets/skeleton';
 import { FAB_ROOM, SnackClearingView, useSnack } from '../widgets/snack';
 import { useOpenPage } from './routes';
 
 // ---- what the screens show ----------------------------------------------------------------------
-
-const LABEL_EMOJI = '🏷️';
-const EXPENSES_COLOUR = ModuleColourTable.get('expenses') as string;
-
-/** The Material icon of a list without a symbol of its own. */
-function listIcon(type: string): string {
-  switch (type) {
-    case 'expense_category':
-      return MaterialIcon.receipt_long;
-    case 'bank':
-      return MaterialIcon.account_balance;
-    case 'document_category':
-      return 'folder-outline';
-    case 'vault_category':
-      return 'lock-outline';
-    default:
-      return 'label-outline';
-  }
-}
 
 /** The confirmation text of deleting a list with `count` entries. */
 export function deleteListText(count: number): string {
@@ -68,16 +39,6 @@ const DELETE_ENTRY_TEXT =
 /** What a load or a change shows when the failure is not the server's own answer. */
 const LOAD_FAILED_TEXT = 'Something went wrong while loading. Try again in a moment.';
 const CHANGE_FAILED_TEXT = 'Something went wrong — the change may not have been made.';
-
-/** The first character of a name as the user sees it, in capitals; "?" for an empty name. */
-export function initialOf(label: string): string {
-  if (label === '') return '?';
-  const Segmenter = (Intl as { Segmenter?: typeof Intl.Segmenter }).Segmenter;
-  const first = Segmenter
-    ? ([...new Segmenter(undefined, { granularity: 'grapheme' }).segment(label)][0]?.segment ?? '')
-    : (Array.from(label)[0] ?? '');
-  return first.toUpperCase();
-}
 
 // ---- pieces both screens use ---------------------------------------------------------------------
 
@@ -146,35 +107,6 @@ function Problem({ message, onRetry }: ProblemProps) {
         <BrandButton label="Try again" onPressed={onRetry} />
       </View>
     </ScrollView>
-  );
-}
-
-/** A small icon button with a tooltip, labelled by it. */
-function TipButton({
-  tip,
-  icon,
-  colour,
-  onPress,
-  testID,
-}: {
-  tip: string;
-  icon: string;
-  colour: string;
-  onPress: () => void;
-  testID?: string;
-}) {
-  return (
-    <Tooltip title={tip}>
-      <IconButton
-        icon={icon}
-        size={19}
-        iconColor={colour}
-        onPress={onPress}
-        accessibilityLabel={tip}
-        style={styles.tipButton}
-        testID={testID}
-      />
-    </Tooltip>
   );
 }
 
@@ -334,78 +266,6 @@ export function MastersScreen() {
   );
 }
 
-function ListCard({
-  list,
-  onOpen,
-  onRename,
-  onDelete,
-}: {
-  list: MasterType;
-  onOpen: () => void;
-  onRename: () => void;
-  onDelete: () => void;
-}) {
-  const theme = useAppTheme();
-  const outline = theme.colors.outline;
-  return (
-    <BrandCard
-      padding={{ left: 14, top: 14, bottom: 14, right: 6 }}
-      onTap={onOpen}
-      testID={`list-${list.type}`}
-    >
-      <View style={styles.cardRow}>
-        <View
-          style={[
-            styles.tile,
-            { backgroundColor: EXPENSES_COLOUR },
-            shadowStyle([
-              {
-                offsetX: 0,
-                offsetY: 4,
-                blurRadius: 10,
-                spreadDistance: 0,
-                color: withOpacity(EXPENSES_COLOUR, 0.32),
-              },
-            ]),
-          ]}
-        >
-          {list.icon !== null ? (
-            <Text style={styles.tileEmoji}>{list.icon}</Text>
-          ) : (
-            <Icon source={listIcon(list.type)} size={22} color={white} />
-          )}
-        </View>
-        <View style={styles.cardText}>
-          <Text numberOfLines={1} style={[styles.cardTitle, { color: theme.colors.onSurface }]}>
-            {list.label}
-          </Text>
-          <Text
-            numberOfLines={1}
-            style={[theme.fonts.bodySmall, styles.blurb, { color: theme.colors.onSurfaceVariant }]}
-          >
-            {list.blurb}
-          </Text>
-        </View>
-        <TipButton tip="Rename" icon="pencil-outline" colour={outline} onPress={onRename} />
-        {list.isBuiltin ? (
-          <Tooltip title="Built in — it can be renamed but not removed">
-            <View
-              style={styles.lock}
-              accessible
-              accessibilityLabel="Built in — it can be renamed but not removed"
-              testID="built-in-lock"
-            >
-              <Icon source="lock-outline" size={17} color={withOpacity(outline, 0.7)} />
-            </View>
-          </Tooltip>
-        ) : (
-          <TipButton tip="Delete this list" icon="delete-outline" colour={errorRed} onPress={onDelete} />
-        )}
-      </View>
-    </BrandCard>
-  );
-}
-
 // ---- one list's entries --------------------------------------------------------------------------
 
 export interface MasterListScreenProps {
@@ -520,74 +380,12 @@ export function MasterListScreen({ list }: MasterListScreenProps) {
   );
 }
 
-function EntryCard({
-  list,
-  item,
-  onEdit,
-  onToggle,
-  onDelete,
-}: {
-  list: MasterType;
-  item: MasterItem;
-  onEdit: () => void;
-  onToggle: () => void;
-  onDelete: () => void;
-}) {
-  const theme = useAppTheme();
-  const colour = item.tint ?? EXPENSES_COLOUR;
-  const outline = theme.colors.outline;
-  return (
-    <View style={{ opacity: item.active ? 1 : 0.55 }} testID={`entry-${item.id}`}>
-      <BrandCard padding={{ left: 14, top: 12, bottom: 12, right: 8 }} onTap={onEdit}>
-        <View style={styles.cardRow}>
-          {list.usesEmoji ? (
-            <View style={[styles.tile, { backgroundColor: withOpacity(colour, 0.14) }]}>
-              <Text style={styles.tileEmoji}>{item.emoji ?? LABEL_EMOJI}</Text>
-            </View>
-          ) : (
-            <View style={[styles.tile, { backgroundColor: colour }]} testID="entry-colour-tile">
-              <Text style={styles.tileInitial}>{initialOf(item.label)}</Text>
-            </View>
-          )}
-          <View style={styles.cardText}>
-            <Text numberOfLines={1} style={[styles.cardTitle, { color: theme.colors.onSurface }]}>
-              {item.label}
-            </Text>
-            {item.active ? null : (
-              <View style={styles.hiddenPill}>
-                <Pill label="Hidden" tone={PillTone.muted} icon="eye-off-outline" />
-              </View>
-            )}
-          </View>
-          <TipButton
-            tip={item.active ? 'Hide from the forms' : 'Offer it again'}
-            icon={item.active ? 'eye-outline' : 'eye-off-outline'}
-            colour={outline}
-            onPress={onToggle}
-          />
-          <TipButton tip="Delete" icon="delete-outline" colour={errorRed} onPress={onDelete} />
-        </View>
-      </BrandCard>
-    </View>
-  );
-}
-
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   listPadding: { paddingHorizontal: 14, paddingTop: 6, paddingBottom: 96 },
   entriesPadding: { paddingHorizontal: 14, paddingTop: 4, paddingBottom: 96 },
   intro: { fontSize: 13.5, lineHeight: 20.25, marginBottom: 14, marginHorizontal: 2 },
   cardGap: { marginBottom: 10 },
-  cardRow: { flexDirection: 'row', alignItems: 'center' },
-  tile: { width: 44, height: 44, borderRadius: 13, alignItems: 'center', justifyContent: 'center' },
-  tileEmoji: { fontSize: 20 },
-  tileInitial: { fontSize: 18, fontWeight: '800', color: white },
-  cardText: { flex: 1, marginLeft: 12, marginRight: 4 },
-  cardTitle: { fontSize: 15, fontWeight: '700' },
-  blurb: { marginTop: 2 },
-  hiddenPill: { marginTop: 6 },
-  tipButton: { margin: 0 },
-  lock: { width: 40, height: 40, alignItems: 'center', justifyContent: 'center' },
   fabPlace: { position: 'absolute', right: 18 },
   fab: { width: 58, height: 58, borderRadius: 20 },
   fabFill: { flex: 1, borderRadius: 20, alignItems: 'center', justifyContent: 'center' },

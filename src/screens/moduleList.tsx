@@ -6,42 +6,26 @@
 
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { FlatList, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { Appbar, Chip, Icon, IconButton, Searchbar, Tooltip } from 'react-native-paper';
+import { Appbar, Chip, Icon, Searchbar, Tooltip } from 'react-native-paper';
 
 import { apiMessageOf } from '../account/api';
 import { CalendarView } from '../records/calendar';
 import { JsonMap, textOf } from '../shared/json';
 import { AppServices, useServices } from '../context';
 import { fmtDateTime, fromDate } from '../shared/dates';
-import {
-  amountText,
-  BadgeTone,
-  daysOf,
-  isDone,
-  isPaid,
-  MaterialIcon,
-  ModuleSpec,
-  rowAccent,
-  rowBadges,
-  RowColour,
-  secondLine,
-  shownRows as rowsToShow,
-} from '../records/modules';
+import { isDone, isPaid, MaterialIcon, ModuleSpec, shownRows as rowsToShow } from '../records/modules';
 import { markPaid, toggleDone } from '../records/records';
-import { recordId } from '../records/recordForm';
 import { Loaded } from '../offline/records';
 import { softShadow, warningAmber, white, withOpacity } from '../theme';
 import { AddButton } from '../widgets/addButton';
 import { shadowStyle, useAppTheme } from '../widgets/appTheme';
 import { BrandButton } from '../widgets/brandButton';
-import { BrandCard } from '../widgets/brandCard';
-import { CardFace } from '../widgets/cardFace';
 import { chipStyle, chipText } from '../widgets/chipStyle';
 import { ExpenseCalendar } from '../widgets/expenseCalendar';
 import { useLatestLoad } from '../widgets/latestLoad';
 import { stagger } from '../widgets/motion';
 import { useClosePage } from '../widgets/pageStack';
-import { Pill, PillTone } from '../widgets/pill';
+import { RecordRow } from '../widgets/recordRow';
 import { _RecordSheet, SheetOutcome } from '../widgets/recordSheet';
 import { BottomSheet } from '../widgets/sheet';
 import { SkeletonList } from '../widgets/skeleton';
@@ -55,7 +39,6 @@ export interface ModuleListScreenProps {
 
 export const QUEUED_TEXT = 'Saved on this phone — send it with Sync';
 const QUEUED_DELETE_TEXT = 'Deleted on this phone — send it with Sync';
-export const PENDING_MARK_TEXT = 'Waiting for Sync';
 const FROM_PHONE_TEXT = 'Shown from this phone — not checked with your computer';
 const LAST_CHECKED_PREFIX = 'From this phone · last checked ';
 const SAFE_TEXT = 'Your records are safe on your computer — they just cannot be fetched at the moment.';
@@ -66,25 +49,10 @@ const UNEXPECTED_ACTION_TEXT = 'Something went wrong, and nothing was changed.';
 /** The search field shows once more rows than this are loaded. */
 const SEARCH_AFTER = 5;
 
-/** The pill tone of each badge tone. */
-const PILL_TONES: Readonly<Record<BadgeTone, PillTone>> = {
-  ok: PillTone.ok,
-  warn: PillTone.warn,
-  danger: PillTone.danger,
-  muted: PillTone.muted,
-  brand: PillTone.brand,
-};
-
 /** A load's message as a connection problem ("📡") or another one ("⚠️"). */
 function isConnectionProblem(message: string): boolean {
   const lower = message.toLowerCase();
   return ['offline', 'reach', 'connection', 'refused', 'timed out'].some((word) => lower.includes(word));
-}
-
-/** Whether the computer can know the record: pay, unpay and tick need an id it gave. */
-function onComputer(record: JsonMap): boolean {
-  const id = recordId(record);
-  return id !== null && id > 0;
 }
 
 // ---- the app's services ------------------------------------------------------------------------
@@ -110,11 +78,10 @@ interface OpenSheet {
   resolve: (outcome: SheetOutcome | null) => void;
 }
 
-export function ModuleListScreen({ spec, embedded }: ModuleListScreenProps) {
-  const theme = useAppTheme();
+/** The list's state, its loads and the changes its rows and sheet make. */
+function useModuleList(spec: ModuleSpec) {
   const services = useServices();
   const snack = useSnack();
-  const close = useClosePage();
 
   const [records, setRecords] = useState<JsonMap[]>([]);
   const [loading, setLoading] = useState(true);
@@ -132,8 +99,6 @@ export function ModuleListScreen({ spec, embedded }: ModuleListScreenProps) {
   const sheetIds = useRef(0);
   /** True while the open sheet's save or delete runs: it cannot be dismissed then. */
   const sheetBusy = useRef(false);
-
-  const query = search.trim();
 
   /** Fetches the rows; the caller has shown the loading state. */
   const fetchRows = useCallback((): Promise<void> => {
@@ -156,7 +121,7 @@ export function ModuleListScreen({ spec, embedded }: ModuleListScreenProps) {
     );
   }, [services, spec.key, loads]);
 
-  const _load = useCallback((): Promise<void> => {
+  const load = useCallback((): Promise<void> => {
     setLoading(true);
     return fetchRows();
   }, [fetchRows]);
@@ -166,14 +131,14 @@ export function ModuleListScreen({ spec, embedded }: ModuleListScreenProps) {
     void fetchRows();
   }, [fetchRows]);
 
-  const _openSheet = useCallback(
+  const openSheet = useCallback(
     async (record: JsonMap | null): Promise<void> => {
       const outcome = await new Promise<SheetOutcome | null>((resolve) => {
         sheetBusy.current = false;
         setSheet({ id: ++sheetIds.current, record, resolve });
       });
       if (!outcome) return;
-      void _load();
+      void load();
       if (!loads.isOpen()) return;
       if (outcome.queued) {
         snack.show(outcome.deleted ? QUEUED_DELETE_TEXT : QUEUED_TEXT, { floating: true, ms: 4000 });
@@ -183,12 +148,19 @@ export function ModuleListScreen({ spec, embedded }: ModuleListScreenProps) {
         snack.show(text, { floating: true, ms: 2000 });
       }
     },
-    [_load, services, snack, loads],
+    [load, services, snack, loads],
   );
 
   const finishSheet = (open: OpenSheet, outcome: SheetOutcome | null) => {
     setSheet((current) => (current?.id === open.id ? null : current));
     open.resolve(outcome);
+  };
+  /** A tap outside, a swipe or Back: ignored while a save or delete runs. */
+  const dismissSheet = (open: OpenSheet) => {
+    if (!sheetBusy.current) finishSheet(open, null);
+  };
+  const setSheetBusy = (busy: boolean) => {
+    sheetBusy.current = busy;
   };
 
   /** Sends one change of a row straight to the computer, then loads the list again. */
@@ -200,74 +172,56 @@ export function ModuleListScreen({ spec, embedded }: ModuleListScreenProps) {
         if (loads.isOpen()) snack.show(apiMessageOf(failure, UNEXPECTED_ACTION_TEXT));
         return;
       }
-      void _load();
+      void load();
     },
-    [snack, _load, loads],
+    [snack, load, loads],
   );
 
-  const _pay = useCallback(
-    (record: JsonMap, pay: boolean) => act(() => markPaid(services.session.api, spec, record, pay)),
+  const pay = useCallback(
+    (record: JsonMap, paid: boolean) => act(() => markPaid(services.session.api, spec, record, paid)),
     [act, services, spec],
   );
-  const _toggle = useCallback(
+  const toggle = useCallback(
     (record: JsonMap) => act(() => toggleDone(services.session.api, spec, record)),
     [act, services, spec],
   );
 
-  const shownRows = rowsToShow(spec, records, query, showCompleted);
-  const doneCount = records.filter(isDone).length;
-  const pendingCount = records.length - doneCount;
+  return {
+    records,
+    loading,
+    error,
+    search,
+    setSearch,
+    fromPhone,
+    lastChecked,
+    showCompleted,
+    setShowCompleted,
+    calendar,
+    setCalendar,
+    calendarView,
+    setCalendarView,
+    sheet,
+    dismissSheet,
+    setSheetBusy,
+    load,
+    openSheet,
+    finishSheet,
+    pay,
+    toggle,
+  };
+}
+
+type ModuleList = ReturnType<typeof useModuleList>;
+
+export function ModuleListScreen({ spec, embedded }: ModuleListScreenProps) {
+  const theme = useAppTheme();
+  const list = useModuleList(spec);
+  const close = useClosePage();
+  const { records, loading, calendar, sheet } = list;
+
+  const query = list.search.trim();
   const bar = theme.components.appBar;
   const muted = theme.colors.onSurfaceVariant;
-  const refresh = <RefreshControl refreshing={false} onRefresh={() => void _load()} />;
-
-  let body;
-  if (loading) {
-    body = <SkeletonList count={3} />;
-  } else if (error !== null) {
-    body = <LoadErrorView message={error} onRetry={() => void _load()} />;
-  } else if (calendar) {
-    body = (
-      <ExpenseCalendar
-        records={records}
-        dateKey={spec.dateKey}
-        amountKey={spec.amountKey ?? ''}
-        titleKey={spec.titleKey}
-        subtitleKey={spec.subtitleKey}
-        onTap={(record) => void _openSheet(record)}
-        refreshControl={refresh}
-        view={calendarView}
-        onView={setCalendarView}
-      />
-    );
-  } else if (shownRows.length === 0) {
-    body = <EmptyView spec={spec} filtered={query !== ''} onAdd={() => void _openSheet(null)} />;
-  } else {
-    body = (
-      <FlatList
-        data={shownRows}
-        keyExtractor={(record, index) => `${textOf(record.id)}:${index}`}
-        contentContainerStyle={styles.list}
-        refreshControl={refresh}
-        keyboardShouldPersistTaps="handled"
-        renderItem={({ item, index }) =>
-          stagger(
-            index,
-            <View style={styles.rowGap}>
-              <RecordRow
-                spec={spec}
-                record={item}
-                onOpen={() => void _openSheet(item)}
-                onPay={() => void _pay(item, !isPaid(item))}
-                onToggle={() => void _toggle(item)}
-              />
-            </View>,
-          )
-        }
-        testID="record-list"
-      />
-    );
-  }
 
   return (
     <View style={styles.fill} testID={`module-list-${spec.key}`}>
@@ -280,8 +234,8 @@ export function ModuleListScreen({ spec, embedded }: ModuleListScreenProps) {
               icon={calendar ? MaterialIcon.view_list : MaterialIcon.calendar_month}
               onPress={() => {
                 // Back on the calendar later, it starts afresh at the current month.
-                setCalendarView(null);
-                setCalendar((now) => !now);
+                list.setCalendarView(null);
+                list.setCalendar((now) => !now);
               }}
               accessibilityLabel={calendar ? 'List' : 'Calendar'}
               testID="calendar-switch"
@@ -289,35 +243,12 @@ export function ModuleListScreen({ spec, embedded }: ModuleListScreenProps) {
           </Tooltip>
         ) : null}
       </Appbar.Header>
-      {spec.tickable && !calendar && records.length > 0 ? (
-        <View style={styles.chips}>
-          <Chip
-            selected={!showCompleted}
-            showSelectedCheck={false}
-            onPress={() => setShowCompleted(false)}
-            style={chipStyle(theme, !showCompleted)}
-            textStyle={chipText(theme, !showCompleted)}
-            testID="chip-pending"
-          >
-            {pendingCount >= 1 ? `Pending (${pendingCount})` : 'Pending'}
-          </Chip>
-          <Chip
-            selected={showCompleted}
-            showSelectedCheck={false}
-            onPress={() => setShowCompleted(true)}
-            style={chipStyle(theme, showCompleted)}
-            textStyle={chipText(theme, showCompleted)}
-            testID="chip-completed"
-          >
-            {doneCount >= 1 ? `Completed (${doneCount})` : 'Completed'}
-          </Chip>
-        </View>
-      ) : null}
+      {spec.tickable && !calendar && records.length > 0 ? <DoneChips list={list} /> : null}
       {!calendar && (records.length > SEARCH_AFTER || query !== '') ? (
         <View style={styles.search}>
           <Searchbar
-            value={search}
-            onChangeText={setSearch}
+            value={list.search}
+            onChangeText={list.setSearch}
             placeholder={`Search ${spec.label.toLowerCase()}`}
             icon={MaterialIcon.search}
             style={[styles.searchBar, { backgroundColor: theme.colors.surface }]}
@@ -328,36 +259,34 @@ export function ModuleListScreen({ spec, embedded }: ModuleListScreenProps) {
           />
         </View>
       ) : null}
-      {fromPhone && !loading ? (
+      {list.fromPhone && !loading ? (
         <View style={styles.banner} testID="from-phone">
           <Icon source={MaterialIcon.cloud_off} size={14} color={warningAmber} />
           <Text style={[styles.bannerText, { color: muted }]}>
-            {lastChecked === null
+            {list.lastChecked === null
               ? FROM_PHONE_TEXT
-              : LAST_CHECKED_PREFIX + fmtDateTime(fromDate(lastChecked))}
+              : LAST_CHECKED_PREFIX + fmtDateTime(fromDate(list.lastChecked))}
           </Text>
         </View>
       ) : null}
-      <View style={styles.fill}>{body}</View>
-      <AddButton label={`Add to ${spec.label}`} onPress={() => void _openSheet(null)} />
+      <View style={styles.fill}>
+        <ListBody spec={spec} list={list} query={query} />
+      </View>
+      <AddButton label={`Add to ${spec.label}`} onPress={() => void list.openSheet(null)} />
       {sheet ? (
         <BottomSheet
           visible
           // A tap outside, a swipe or Back waits until a save under way has landed: the sheet then
           // closes itself, and the list reloads and says how it went.
-          onClose={() => {
-            if (!sheetBusy.current) finishSheet(sheet, null);
-          }}
+          onClose={() => list.dismissSheet(sheet)}
           testID="record-sheet-host"
         >
           <_RecordSheet
             key={sheet.id}
             spec={spec}
             record={sheet.record}
-            onDone={(outcome) => finishSheet(sheet, outcome)}
-            onBusy={(busy) => {
-              sheetBusy.current = busy;
-            }}
+            onDone={(outcome) => list.finishSheet(sheet, outcome)}
+            onBusy={list.setSheetBusy}
           />
         </BottomSheet>
       ) : null}
@@ -365,131 +294,87 @@ export function ModuleListScreen({ spec, embedded }: ModuleListScreenProps) {
   );
 }
 
-// ---- one row -------------------------------------------------------------------------------------
-
-interface RecordRowProps {
-  spec: ModuleSpec;
-  record: JsonMap;
-  onOpen: () => void;
-  onPay: () => void;
-  onToggle: () => void;
-}
-
-function PendingMark() {
-  return <Pill label={PENDING_MARK_TEXT} tone={PillTone.warn} icon={MaterialIcon.cloud_off} />;
-}
-
-function RecordRow({ spec, record, onOpen, onPay, onToggle }: RecordRowProps) {
+/** The pending and completed chips of a module whose rows tick, each with its count. */
+function DoneChips({ list }: { list: ModuleList }) {
   const theme = useAppTheme();
-  const known = onComputer(record);
-  const pending = record._pending === true;
+  const { records, showCompleted, setShowCompleted } = list;
+  const doneCount = records.filter(isDone).length;
+  const pendingCount = records.length - doneCount;
+  return (
+    <View style={styles.chips}>
+      <Chip
+        selected={!showCompleted}
+        showSelectedCheck={false}
+        onPress={() => setShowCompleted(false)}
+        style={chipStyle(theme, !showCompleted)}
+        textStyle={chipText(theme, !showCompleted)}
+        testID="chip-pending"
+      >
+        {pendingCount >= 1 ? `Pending (${pendingCount})` : 'Pending'}
+      </Chip>
+      <Chip
+        selected={showCompleted}
+        showSelectedCheck={false}
+        onPress={() => setShowCompleted(true)}
+        style={chipStyle(theme, showCompleted)}
+        textStyle={chipText(theme, showCompleted)}
+        testID="chip-completed"
+      >
+        {doneCount >= 1 ? `Completed (${doneCount})` : 'Completed'}
+      </Chip>
+    </View>
+  );
+}
 
-  if (spec.cardFaces) {
+/** The skeleton, the problem, the calendar, the empty view or the rows, by where the load stands. */
+function ListBody({ spec, list, query }: { spec: ModuleSpec; list: ModuleList; query: string }) {
+  const { records, load, openSheet } = list;
+  const refresh = <RefreshControl refreshing={false} onRefresh={() => void load()} />;
+
+  if (list.loading) return <SkeletonList count={3} />;
+  if (list.error !== null) return <LoadErrorView message={list.error} onRetry={() => void load()} />;
+  if (list.calendar) {
     return (
-      <View testID="record-row">
-        <CardFace record={record} onTap={onOpen} onPay={known ? onPay : undefined} />
-        {pending ? (
-          <View style={styles.cardMark}>
-            <PendingMark />
-          </View>
-        ) : null}
-      </View>
+      <ExpenseCalendar
+        records={records}
+        dateKey={spec.dateKey}
+        amountKey={spec.amountKey ?? ''}
+        titleKey={spec.titleKey}
+        subtitleKey={spec.subtitleKey}
+        onTap={(record) => void openSheet(record)}
+        refreshControl={refresh}
+        view={list.calendarView}
+        onView={list.setCalendarView}
+      />
     );
   }
-
-  const amount = spec.amountKey ? amountText(record[spec.amountKey]) : '';
-  const second = secondLine(spec, record);
-  const done = isDone(record);
-  const days = daysOf(record);
-  const overdue = !done && days !== null && days < 0;
-  const accent = rowAccent(spec, record);
-  const badges = rowBadges(spec, record);
-  const title = record[spec.titleKey];
-  const outline = theme.colors.outline;
-  const muted = theme.colors.onSurfaceVariant;
-
+  const shownRows = rowsToShow(spec, records, query, list.showCompleted);
+  if (shownRows.length === 0) {
+    return <EmptyView spec={spec} filtered={query !== ''} onAdd={() => void openSheet(null)} />;
+  }
   return (
-    <BrandCard onTap={onOpen} padding={{ horizontal: 14, vertical: 12 }} testID="record-row">
-      <View style={styles.rowLine}>
-        <View
-          style={[
-            styles.accent,
-            { backgroundColor: accent.colour },
-            shadowStyle([
-              {
-                offsetX: 0,
-                offsetY: 4,
-                blurRadius: 10,
-                spreadDistance: 0,
-                color: withOpacity(accent.colour, 0.35),
-              },
-            ]),
-          ]}
-          testID="row-accent"
-        >
-          <Icon source={accent.icon} size={20} color={white} />
-        </View>
-        {spec.tickable && known ? (
-          <Tooltip title={done ? 'Not done yet' : 'Done'}>
-            <IconButton
-              icon={done ? MaterialIcon.check_circle : MaterialIcon.radio_button_off}
-              iconColor={done ? RowColour.green : outline}
-              size={22}
-              style={styles.rowButton}
-              onPress={onToggle}
-              accessibilityLabel={done ? 'Not done yet' : 'Done'}
-              testID="row-tick"
+    <FlatList
+      data={shownRows}
+      keyExtractor={(record, index) => `${textOf(record.id)}:${index}`}
+      contentContainerStyle={styles.list}
+      refreshControl={refresh}
+      keyboardShouldPersistTaps="handled"
+      renderItem={({ item, index }) =>
+        stagger(
+          index,
+          <View style={styles.rowGap}>
+            <RecordRow
+              spec={spec}
+              record={item}
+              onOpen={() => void openSheet(item)}
+              onPay={() => void list.pay(item, !isPaid(item))}
+              onToggle={() => void list.toggle(item)}
             />
-          </Tooltip>
-        ) : null}
-        <View style={styles.rowText}>
-          <Text
-            numberOfLines={1}
-            ellipsizeMode="tail"
-            style={[styles.rowTitle, { color: done ? muted : theme.colors.onSurface }, done && styles.struck]}
-            testID="row-title"
-          >
-            {title === undefined || title === null ? '—' : textOf(title)}
-          </Text>
-          {second !== '' ? (
-            <Text
-              numberOfLines={1}
-              ellipsizeMode="tail"
-              style={[styles.rowSecond, { color: overdue ? RowColour.red : muted }]}
-              testID="row-second"
-            >
-              {second}
-            </Text>
-          ) : null}
-        </View>
-        {amount !== '' ? (
-          <Text style={[styles.amount, { color: accent.colour }]} testID="row-amount">
-            {amount}
-          </Text>
-        ) : null}
-        {spec.payable && known ? (
-          <Tooltip title={isPaid(record) ? 'Mark not paid' : 'Mark paid'}>
-            <IconButton
-              icon={isPaid(record) ? MaterialIcon.check_circle : MaterialIcon.radio_button_off}
-              iconColor={isPaid(record) ? RowColour.green : outline}
-              size={22}
-              style={styles.rowButton}
-              onPress={onPay}
-              accessibilityLabel={isPaid(record) ? 'Mark not paid' : 'Mark paid'}
-              testID="row-pay"
-            />
-          </Tooltip>
-        ) : null}
-      </View>
-      {badges.length > 0 || pending ? (
-        <View style={styles.badges}>
-          {pending ? <PendingMark /> : null}
-          {badges.map((badge, index) => (
-            <Pill key={index} label={badge.label} tone={PILL_TONES[badge.tone]} icon={badge.icon} />
-          ))}
-        </View>
-      ) : null}
-    </BrandCard>
+          </View>,
+        )
+      }
+      testID="record-list"
+    />
   );
 }
 
@@ -551,16 +436,6 @@ const styles = StyleSheet.create({
   searchInput: { minHeight: 0, fontSize: 15 },
   banner: { flexDirection: 'row', alignItems: 'center', gap: 6, paddingHorizontal: 18, paddingBottom: 8 },
   bannerText: { fontSize: 12, flexShrink: 1 },
-  rowLine: { flexDirection: 'row', alignItems: 'center' },
-  accent: { width: 40, height: 40, borderRadius: 12, alignItems: 'center', justifyContent: 'center' },
-  rowButton: { margin: 0, marginLeft: 4 },
-  rowText: { flex: 1, marginLeft: 10, marginRight: 8 },
-  rowTitle: { fontSize: 15, fontWeight: '600' },
-  struck: { textDecorationLine: 'line-through' },
-  rowSecond: { fontSize: 12.5, marginTop: 2 },
-  amount: { fontSize: 15, fontWeight: '800', fontVariant: ['tabular-nums'] },
-  badges: { flexDirection: 'row', flexWrap: 'wrap', gap: 6, marginTop: 10, marginLeft: 50 },
-  cardMark: { marginTop: 8, marginLeft: 4 },
   centre: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', padding: 32, paddingBottom: 96 },
   bigTile: { width: 84, height: 84, borderRadius: 26, alignItems: 'center', justifyContent: 'center' },
   emoji: { fontSize: 38 },

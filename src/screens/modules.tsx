@@ -58,9 +58,8 @@ interface Drag {
   over: string | null;
 }
 
-/** The grid of modules and tools. */
-export function ModulesScreen({ onOpen, allowed, refresh }: ModulesScreenProps) {
-  const theme = useAppTheme();
+/** The grid's totals and its loads, the order of its tiles, and the drag that rearranges them. */
+function useModulesGrid(allowed: ReadonlySet<string> | null, refresh: number) {
   const services = useServices();
   const session = services.session;
   const customize = useObservable(services.customize);
@@ -162,6 +161,38 @@ export function ModulesScreen({ onOpen, allowed, refresh }: ModulesScreenProps) 
     if (order) void customize.setModuleOrder(order);
   };
 
+  const toggleArranging = () => {
+    setArranging((on) => !on);
+    setDrag(null);
+  };
+
+  return {
+    customize,
+    totals,
+    attention,
+    loading,
+    pulling,
+    arranging,
+    toggleArranging,
+    setGridWidth,
+    drag,
+    tiles,
+    tileWidth,
+    ghostX,
+    ghostY,
+    pull,
+    dragStart,
+    dragMove,
+    dragEnd,
+  };
+}
+
+/** The grid of modules and tools. */
+export function ModulesScreen({ onOpen, allowed, refresh }: ModulesScreenProps) {
+  const theme = useAppTheme();
+  const grid = useModulesGrid(allowed, refresh);
+  const { customize, arranging, drag, tileWidth } = grid;
+
   const bar = theme.components.appBar;
   const textButton = theme.components.textButton.text;
   const hasOrder = customize.moduleOrder.length > 0;
@@ -179,10 +210,7 @@ export function ModulesScreen({ onOpen, allowed, refresh }: ModulesScreenProps) 
           <Button
             mode="text"
             icon={arranging ? 'check' : 'tune-variant'}
-            onPress={() => {
-              setArranging((on) => !on);
-              setDrag(null);
-            }}
+            onPress={grid.toggleArranging}
             labelStyle={textButton}
             testID="modules-arrange"
           >
@@ -192,7 +220,7 @@ export function ModulesScreen({ onOpen, allowed, refresh }: ModulesScreenProps) 
         <ScrollView
           contentContainerStyle={styles.scroll}
           scrollEnabled={drag === null}
-          refreshControl={<RefreshControl refreshing={pulling} onRefresh={pull} />}
+          refreshControl={<RefreshControl refreshing={grid.pulling} onRefresh={grid.pull} />}
           testID="modules-scroll"
         >
           {arranging ? (
@@ -208,27 +236,27 @@ export function ModulesScreen({ onOpen, allowed, refresh }: ModulesScreenProps) 
           ) : null}
           <View
             style={styles.grid}
-            onLayout={(event: LayoutChangeEvent) => setGridWidth(event.nativeEvent.layout.width)}
+            onLayout={(event: LayoutChangeEvent) => grid.setGridWidth(event.nativeEvent.layout.width)}
             testID="modules-grid"
           >
-            {tiles.map((tile, index) => (
+            {grid.tiles.map((tile, index) => (
               <TileSlot
                 key={tile.key}
                 tile={tile}
                 index={index}
                 width={tileWidth}
                 arranging={arranging}
-                total={loading || arranging ? null : tileTotal(totals, tile.key)}
-                attention={tileAttention(attention, tile.key)}
+                total={grid.loading || arranging ? null : tileTotal(grid.totals, tile.key)}
+                attention={tileAttention(grid.attention, tile.key)}
                 lifted={drag?.key === tile.key}
                 hovered={drag?.over === tile.key}
                 onOpen={() => onOpen(tile.key)}
-                onDragStart={dragStart}
-                onDragMove={dragMove}
-                onDragEnd={dragEnd}
+                onDragStart={grid.dragStart}
+                onDragMove={grid.dragMove}
+                onDragEnd={grid.dragEnd}
               />
             ))}
-            {drag ? <Ghost tile={tileFor(drag.key) as ModuleTile} x={ghostX} y={ghostY} /> : null}
+            {drag ? <Ghost tile={tileFor(drag.key) as ModuleTile} x={grid.ghostX} y={grid.ghostY} /> : null}
           </View>
         </ScrollView>
       </View>

@@ -5,7 +5,8 @@ import { ActivityIndicator, Appbar, Icon, TouchableRipple } from 'react-native-p
 
 import { apiMessageOf } from '../account/api';
 import { changePassword as sendPasswordChange } from '../account/profile';
-import { useObservable, useServices } from '../context';
+import { AppServices, useObservable, useServices } from '../context';
+import { Session } from '../account/session';
 import {
   argb,
   brandBlue,
@@ -80,24 +81,14 @@ type OpenSheet =
   | { kind: 'address'; id: number; address: string }
   | { kind: 'password'; id: number };
 
-/** The profile tab: the signed-in user, the account, the app's look and layout, and the ways into the rest. */
-export function ProfileScreen({ brand, themeMode, onThemeMode, onRearrange }: ProfileScreenProps) {
-  const theme = useAppTheme();
-  const services = useServices();
-  const session = useObservable(services.session);
-  const customize = useObservable(services.customize);
-  const openPage = useOpenPage();
-  // Looked up once: the host sits above the routes, so a bar outlives this screen.
-  const snack = useSnack();
-
+/** The sheet the profile tab has open, and the work its rows start. */
+function useProfileActions(services: AppServices, session: Session, say: (text: string) => void) {
   const [version, setVersion] = useState('');
   const [sheet, setSheet] = useState<OpenSheet | null>(null);
   const [changingAddress, setChangingAddress] = useState(false);
   const [changingPassword, setChangingPassword] = useState(false);
   const screen = useLatestLoad();
   const sheetIds = useRef(0);
-
-  const say = useCallback((text: string) => snack.show(text, { ms: SNACK_MS }), [snack]);
 
   // _loadVersion: once, not awaited.
   useEffect(() => {
@@ -114,9 +105,9 @@ export function ProfileScreen({ brand, themeMode, onThemeMode, onRearrange }: Pr
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
-  const _editProfile = () => setSheet({ kind: 'edit', id: ++sheetIds.current });
-  const _changePassword = () => setSheet({ kind: 'password', id: ++sheetIds.current });
-  const _changeAddress = (address: string) => setSheet({ kind: 'address', id: ++sheetIds.current, address });
+  const editProfile = () => setSheet({ kind: 'edit', id: ++sheetIds.current });
+  const askPassword = () => setSheet({ kind: 'password', id: ++sheetIds.current });
+  const askAddress = (address: string) => setSheet({ kind: 'address', id: ++sheetIds.current, address });
 
   const closeSheet = () => setSheet(null);
 
@@ -164,6 +155,47 @@ export function ProfileScreen({ brand, themeMode, onThemeMode, onRearrange }: Pr
     session.signOut().catch((failure: unknown) => say(apiMessageOf(failure, UNEXPECTED_TEXT)));
   };
 
+  return {
+    version,
+    sheet,
+    changingAddress,
+    changingPassword,
+    editProfile,
+    askPassword,
+    askAddress,
+    afterEdit,
+    applyAddress,
+    changePassword,
+    signOut,
+  };
+}
+
+function check(on: boolean) {
+  return on ? (
+    <View testID="check">
+      <Icon source="check" size={18} color={brandBlue} />
+    </View>
+  ) : undefined;
+}
+
+function spinner(on: boolean) {
+  return on ? <ActivityIndicator size={16} color={brandBlue} /> : undefined;
+}
+
+/** The profile tab: the signed-in user, the account, the app's look and layout, and the ways into the rest. */
+export function ProfileScreen({ brand, themeMode, onThemeMode, onRearrange }: ProfileScreenProps) {
+  const theme = useAppTheme();
+  const services = useServices();
+  const session = useObservable(services.session);
+  const customize = useObservable(services.customize);
+  const openPage = useOpenPage();
+  // Looked up once: the host sits above the routes, so a bar outlives this screen.
+  const snack = useSnack();
+
+  const say = useCallback((text: string) => snack.show(text, { ms: SNACK_MS }), [snack]);
+  const actions = useProfileActions(services, session, say);
+  const { sheet, changingAddress, changingPassword } = actions;
+
   const layout = (change: () => Promise<void>) => () => {
     // Customize announces the new choice once it is saved, and the check marks follow.
     change().catch((failure: unknown) => say(apiMessageOf(failure, UNEXPECTED_TEXT)));
@@ -173,18 +205,6 @@ export function ProfileScreen({ brand, themeMode, onThemeMode, onRearrange }: Pr
     void openPage(route);
   };
 
-  const check = (on: boolean) =>
-    on ? (
-      <View testID="check">
-        <Icon source="check" size={18} color={brandBlue} />
-      </View>
-    ) : undefined;
-  const spinner = (on: boolean) => (on ? <ActivityIndicator size={16} color={brandBlue} /> : undefined);
-
-  const user = session.user;
-  const name = textOf(user?.name);
-  const email = textOf(user?.email);
-  const role = user && user.role !== undefined && user.role !== null ? textOf(user.role) : null;
   const address = session.address ?? '';
   const bar = theme.components.appBar;
 
@@ -197,45 +217,7 @@ export function ProfileScreen({ brand, themeMode, onThemeMode, onRearrange }: Pr
         <Appbar.Content title="Profile" titleStyle={bar.title} />
       </Appbar.Header>
       <ScrollView contentContainerStyle={styles.content}>
-        <View style={[styles.header, shadowStyle(headerGlow)]}>
-          <LinearGradient
-            colors={[brandBlue, INDIGO]}
-            start={{ x: 0, y: 0 }}
-            end={{ x: 1, y: 1 }}
-            style={styles.headerFill}
-          >
-            <TouchableRipple
-              onPress={_editProfile}
-              rippleColor={withOpacity(white, 0.2)}
-              style={styles.headerInner}
-              accessibilityRole="button"
-              testID="profile-header"
-            >
-              <View style={styles.headerRow}>
-                <View style={styles.ring}>
-                  <Avatar size={62} onTap={_editProfile} />
-                </View>
-                <View style={styles.who}>
-                  <Text numberOfLines={1} style={styles.name}>
-                    {name !== '' ? name : 'Signed in'}
-                  </Text>
-                  {email !== '' ? (
-                    <Text numberOfLines={1} style={styles.email}>
-                      {email}
-                    </Text>
-                  ) : null}
-                  {role !== null ? (
-                    <View style={styles.role} testID="profile-role">
-                      <Icon source="shield-check" size={12} color={white} />
-                      <Text style={styles.roleText}>{role}</Text>
-                    </View>
-                  ) : null}
-                </View>
-                <Icon source="pencil-outline" size={20} color={withOpacity(white, 0.7)} />
-              </View>
-            </TouchableRipple>
-          </LinearGradient>
-        </View>
+        <ProfileHeader user={session.user} onEdit={actions.editProfile} />
 
         <SettingsGroup title="Account">
           <SettingsRow
@@ -243,43 +225,18 @@ export function ProfileScreen({ brand, themeMode, onThemeMode, onRearrange }: Pr
             colour={brandBlue}
             label="Edit profile"
             value="Name and photo"
-            onTap={_editProfile}
+            onTap={actions.editProfile}
           />
           <SettingsRow
             icon="lock-outline"
             colour={colourOf('vault')}
             label="Change password"
             trailing={spinner(changingPassword)}
-            onTap={changingPassword ? () => {} : _changePassword}
+            onTap={changingPassword ? () => {} : actions.askPassword}
           />
         </SettingsGroup>
 
-        <SettingsGroup
-          title="Appearance"
-          footer="Follow the phone and it changes with your system setting at sunset, the same as everything else."
-        >
-          <SettingsRow
-            icon="brightness-auto"
-            colour={colourOf('reminders')}
-            label="Follow the phone"
-            trailing={check(themeMode === 'system')}
-            onTap={() => onThemeMode('system')}
-          />
-          <SettingsRow
-            icon="white-balance-sunny"
-            colour={colourOf('reminders')}
-            label="Light"
-            trailing={check(themeMode === 'light')}
-            onTap={() => onThemeMode('light')}
-          />
-          <SettingsRow
-            icon="weather-night"
-            colour={colourOf('reminders')}
-            label="Dark"
-            trailing={check(themeMode === 'dark')}
-            onTap={() => onThemeMode('dark')}
-          />
-        </SettingsGroup>
+        <AppearanceGroup themeMode={themeMode} onThemeMode={onThemeMode} />
 
         <SettingsGroup
           title="Personalise"
@@ -321,63 +278,7 @@ export function ProfileScreen({ brand, themeMode, onThemeMode, onRearrange }: Pr
           />
         </SettingsGroup>
 
-        <SettingsGroup
-          title="Your computer"
-          footer="Records are kept on this phone too, so the app still works when your computer is asleep. Anything you change is sent when you press Sync."
-        >
-          <SettingsRow
-            icon="cloud-off-outline"
-            colour={warningAmber}
-            label="Working offline"
-            onTap={open({ name: 'offline' })}
-          />
-          <SettingsRow icon="sync" colour={successGreen} label="Sync" onTap={open({ name: 'sync' })} />
-        </SettingsGroup>
-
-        <SettingsGroup
-          title="Photos"
-          footer="Backing up copies everything on this phone to your own computer. Photos already there are skipped."
-        >
-          <SettingsRow
-            icon="cloud-upload-outline"
-            colour={colourOf('gallery')}
-            label="Back up this phone"
-            onTap={open({ name: 'backup' })}
-          />
-        </SettingsGroup>
-
-        <SettingsGroup title="Customization" footer="These are the categories and banks the forms offer you.">
-          <SettingsRow
-            icon="shape-outline"
-            colour={colourOf('expenses')}
-            label="Manage lists"
-            value="Categories, banks"
-            onTap={open({ name: 'masters' })}
-          />
-        </SettingsGroup>
-
-        <NotificationSettingsSection />
-
-        <SettingsGroup title="My data">
-          <SettingsRow
-            icon="bell-outline"
-            colour={colourOf('reminders')}
-            label="Notifications"
-            onTap={open({ name: 'notifications' })}
-          />
-          <SettingsRow
-            icon="receipt-text-outline"
-            colour={colourOf('insurance')}
-            label="Activity log"
-            onTap={open({ name: 'activity' })}
-          />
-          <SettingsRow
-            icon="chart-pie"
-            colour={colourOf('investments')}
-            label="Storage"
-            onTap={open({ name: 'storage', productName: brand.name })}
-          />
-        </SettingsGroup>
+        <PlacesGroups productName={brand.name} open={open} />
 
         <SettingsGroup title="This app" footer={thisAppFooter(brand.name)}>
           <SettingsRow
@@ -386,29 +287,184 @@ export function ProfileScreen({ brand, themeMode, onThemeMode, onRearrange }: Pr
             label="Address"
             value={session.address ?? '—'}
             trailing={spinner(changingAddress)}
-            onTap={changingAddress ? () => {} : () => _changeAddress(address)}
+            onTap={changingAddress ? () => {} : () => actions.askAddress(address)}
           />
           <SettingsRow
             icon="information-outline"
             colour={GREY}
             label="Version"
-            value={version !== '' ? version : '…'}
+            value={actions.version !== '' ? actions.version : '…'}
           />
         </SettingsGroup>
 
         <SettingsGroup>
-          <SettingsRow icon="logout" colour={errorRed} label="Sign out" destructive onTap={signOut} />
+          <SettingsRow icon="logout" colour={errorRed} label="Sign out" destructive onTap={actions.signOut} />
         </SettingsGroup>
       </ScrollView>
 
-      {sheet?.kind === 'edit' ? <EditProfileSheet key={sheet.id} onClose={afterEdit} /> : null}
+      {sheet?.kind === 'edit' ? <EditProfileSheet key={sheet.id} onClose={actions.afterEdit} /> : null}
       {sheet?.kind === 'address' ? (
-        <AddressSheet key={sheet.id} address={sheet.address} onDone={(text) => void applyAddress(text)} />
+        <AddressSheet
+          key={sheet.id}
+          address={sheet.address}
+          onDone={(text) => void actions.applyAddress(text)}
+        />
       ) : null}
       {sheet?.kind === 'password' ? (
-        <PasswordSheet key={sheet.id} onDone={(fields) => void changePassword(fields)} />
+        <PasswordSheet key={sheet.id} onDone={(fields) => void actions.changePassword(fields)} />
       ) : null}
     </View>
+  );
+}
+
+/** The gradient card with the signed-in user; a tap opens the profile editor. */
+function ProfileHeader({ user, onEdit }: { user: Session['user']; onEdit: () => void }) {
+  const name = textOf(user?.name);
+  const email = textOf(user?.email);
+  const role = user && user.role !== undefined && user.role !== null ? textOf(user.role) : null;
+  return (
+    <View style={[styles.header, shadowStyle(headerGlow)]}>
+      <LinearGradient
+        colors={[brandBlue, INDIGO]}
+        start={{ x: 0, y: 0 }}
+        end={{ x: 1, y: 1 }}
+        style={styles.headerFill}
+      >
+        <TouchableRipple
+          onPress={onEdit}
+          rippleColor={withOpacity(white, 0.2)}
+          style={styles.headerInner}
+          accessibilityRole="button"
+          testID="profile-header"
+        >
+          <View style={styles.headerRow}>
+            <View style={styles.ring}>
+              <Avatar size={62} onTap={onEdit} />
+            </View>
+            <View style={styles.who}>
+              <Text numberOfLines={1} style={styles.name}>
+                {name !== '' ? name : 'Signed in'}
+              </Text>
+              {email !== '' ? (
+                <Text numberOfLines={1} style={styles.email}>
+                  {email}
+                </Text>
+              ) : null}
+              {role !== null ? (
+                <View style={styles.role} testID="profile-role">
+                  <Icon source="shield-check" size={12} color={white} />
+                  <Text style={styles.roleText}>{role}</Text>
+                </View>
+              ) : null}
+            </View>
+            <Icon source="pencil-outline" size={20} color={withOpacity(white, 0.7)} />
+          </View>
+        </TouchableRipple>
+      </LinearGradient>
+    </View>
+  );
+}
+
+/** The light, dark or follow-the-phone choice, with a check at the one in use. */
+function AppearanceGroup({
+  themeMode,
+  onThemeMode,
+}: {
+  themeMode: ThemeMode;
+  onThemeMode: (mode: ThemeMode) => void;
+}) {
+  return (
+    <SettingsGroup
+      title="Appearance"
+      footer="Follow the phone and it changes with your system setting at sunset, the same as everything else."
+    >
+      <SettingsRow
+        icon="brightness-auto"
+        colour={colourOf('reminders')}
+        label="Follow the phone"
+        trailing={check(themeMode === 'system')}
+        onTap={() => onThemeMode('system')}
+      />
+      <SettingsRow
+        icon="white-balance-sunny"
+        colour={colourOf('reminders')}
+        label="Light"
+        trailing={check(themeMode === 'light')}
+        onTap={() => onThemeMode('light')}
+      />
+      <SettingsRow
+        icon="weather-night"
+        colour={colourOf('reminders')}
+        label="Dark"
+        trailing={check(themeMode === 'dark')}
+        onTap={() => onThemeMode('dark')}
+      />
+    </SettingsGroup>
+  );
+}
+
+/** The groups whose rows open another page: the computer, photos, lists, notifications and the data. */
+function PlacesGroups({ productName, open }: { productName: string; open: (route: Route) => () => void }) {
+  return (
+    <>
+      <SettingsGroup
+        title="Your computer"
+        footer="Records are kept on this phone too, so the app still works when your computer is asleep. Anything you change is sent when you press Sync."
+      >
+        <SettingsRow
+          icon="cloud-off-outline"
+          colour={warningAmber}
+          label="Working offline"
+          onTap={open({ name: 'offline' })}
+        />
+        <SettingsRow icon="sync" colour={successGreen} label="Sync" onTap={open({ name: 'sync' })} />
+      </SettingsGroup>
+
+      <SettingsGroup
+        title="Photos"
+        footer="Backing up copies everything on this phone to your own computer. Photos already there are skipped."
+      >
+        <SettingsRow
+          icon="cloud-upload-outline"
+          colour={colourOf('gallery')}
+          label="Back up this phone"
+          onTap={open({ name: 'backup' })}
+        />
+      </SettingsGroup>
+
+      <SettingsGroup title="Customization" footer="These are the categories and banks the forms offer you.">
+        <SettingsRow
+          icon="shape-outline"
+          colour={colourOf('expenses')}
+          label="Manage lists"
+          value="Categories, banks"
+          onTap={open({ name: 'masters' })}
+        />
+      </SettingsGroup>
+
+      <NotificationSettingsSection />
+
+      <SettingsGroup title="My data">
+        <SettingsRow
+          icon="bell-outline"
+          colour={colourOf('reminders')}
+          label="Notifications"
+          onTap={open({ name: 'notifications' })}
+        />
+        <SettingsRow
+          icon="receipt-text-outline"
+          colour={colourOf('insurance')}
+          label="Activity log"
+          onTap={open({ name: 'activity' })}
+        />
+        <SettingsRow
+          icon="chart-pie"
+          colour={colourOf('investments')}
+          label="Storage"
+          onTap={open({ name: 'storage', productName })}
+        />
+      </SettingsGroup>
+    </>
   );
 }
 

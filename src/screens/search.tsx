@@ -1,11 +1,12 @@
 import { Image } from 'expo-image';
 import { LinearGradient } from 'expo-linear-gradient';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { RefObject, useCallback, useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { ActivityIndicator, Appbar, Button, Icon, TouchableRipple } from 'react-native-paper';
 
 import { ApiError } from '../account/api';
 import { searchEverything } from '../account/search';
+import { Session } from '../account/session';
 import { useObservable, useServices } from '../context';
 import { personSource } from '../photos/people';
 import { ModuleTable } from '../records/modules';
@@ -72,13 +73,8 @@ export function summaryLine(total: number, groups: number): string {
   return `${plural(total, 'result')} across ${plural(groups, 'place')}`;
 }
 
-/** The one search box for everything on the computer. */
-export function SearchScreen({ onOpen }: SearchScreenProps) {
-  const theme = useAppTheme();
-  const session = useObservable(useServices().session);
-  const openPage = useOpenPage();
-  const close = useClosePage();
-
+/** The typed text, the search it starts after a pause, and the latest search's answer. */
+function useSearch(session: Session, input: RefObject<TextInput | null>) {
   const [text, setText] = useState('');
   const [query, setQuery] = useState('');
   const [answer, setAnswer] = useState<JsonMap | null>(null);
@@ -86,7 +82,6 @@ export function SearchScreen({ onOpen }: SearchScreenProps) {
   const [loading, setLoading] = useState(false);
   const [error, setError] = useState<string | null>(null);
 
-  const input = useRef<TextInput>(null);
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const current = useRef('');
   /** A reply counts only while its search is the latest. */
@@ -98,7 +93,8 @@ export function SearchScreen({ onOpen }: SearchScreenProps) {
       cancelAnimationFrame(frame);
       if (timer.current) clearTimeout(timer.current);
     };
-  }, []);
+    // The field's ref object is the same for the screen's whole life: this runs once.
+  }, [input]);
 
   const run = useCallback(
     (next: string, again = false) => {
@@ -150,6 +146,23 @@ export function SearchScreen({ onOpen }: SearchScreenProps) {
     run('');
   };
 
+  const retry = () => run(current.current, true);
+
+  return { text, query, answer, people, loading, error, run, typed, clear, retry };
+}
+
+type Search = ReturnType<typeof useSearch>;
+
+/** The one search box for everything on the computer. */
+export function SearchScreen({ onOpen }: SearchScreenProps) {
+  const theme = useAppTheme();
+  const session = useObservable(useServices().session);
+  const openPage = useOpenPage();
+  const close = useClosePage();
+  const input = useRef<TextInput>(null);
+  const search = useSearch(session, input);
+  const { text, run } = search;
+
   const openPerson = (person: JsonMap) => {
     const name = textOf(person.name);
     const title = name !== '' ? name : 'Someone';
@@ -157,53 +170,6 @@ export function SearchScreen({ onOpen }: SearchScreenProps) {
   };
 
   const bar = theme.components.appBar;
-  let body;
-  if (loading) {
-    body = (
-      <View style={styles.centre}>
-        <ActivityIndicator testID="search-spinner" />
-      </View>
-    );
-  } else if (error !== null) {
-    body = (
-      <Message
-        emoji="📡"
-        title="Can’t search right now"
-        text={error}
-        onRetry={() => run(current.current, true)}
-      />
-    );
-  } else if (answer === null) {
-    body = <Prompt />;
-  } else {
-    const groups = Array.isArray(answer.groups) ? answer.groups.filter(isMap) : [];
-    if (groups.length === 0 && people.length === 0) {
-      body = (
-        <Message
-          emoji="🔍"
-          title="Nothing found"
-          text={`No records, photos or people match “${query}”. Try a shorter word.`}
-        />
-      );
-    } else {
-      body = (
-        <ScrollView contentContainerStyle={styles.results} keyboardShouldPersistTaps="handled">
-          {people.length > 0 ? (
-            <PeopleRow people={people} onOpen={openPerson} address={session.address} />
-          ) : null}
-          {groups.length > 0 ? (
-            <Text style={[theme.fonts.bodySmall, styles.summary]} testID="search-summary">
-              {summaryLine(wholeNumber(answer.total) ?? 0, groups.length)}
-            </Text>
-          ) : null}
-          {groups.map((group, index) => (
-            <GroupBlock key={index} group={group} onOpen={onOpen} address={session.address} />
-          ))}
-        </ScrollView>
-      );
-    }
-  }
-
   return (
     <View style={styles.fill} testID="search-screen">
       <Appbar.Header style={{ backgroundColor: bar.background }} elevated={false} mode="small">
@@ -211,7 +177,7 @@ export function SearchScreen({ onOpen }: SearchScreenProps) {
         <TextInput
           ref={input}
           value={text}
-          onChangeText={typed}
+          onChangeText={search.typed}
           onSubmitEditing={() => run(text.trim())}
           placeholder="Search everything"
           placeholderTextColor={theme.colors.outline}
@@ -225,10 +191,62 @@ export function SearchScreen({ onOpen }: SearchScreenProps) {
           accessibilityLabel="Search everything"
           testID="search-field"
         />
-        {text !== '' ? <Appbar.Action icon="close" onPress={clear} accessibilityLabel="Clear" /> : null}
+        {text !== '' ? (
+          <Appbar.Action icon="close" onPress={search.clear} accessibilityLabel="Clear" />
+        ) : null}
       </Appbar.Header>
-      {body}
+      <SearchBody search={search} onOpen={onOpen} onPerson={openPerson} address={session.address} />
     </View>
+  );
+}
+
+/** The spinner, the problem, the prompt, nothing found, or the people and groups found. */
+function SearchBody({
+  search,
+  onOpen,
+  onPerson,
+  address,
+}: {
+  search: Search;
+  onOpen: (key: string) => void;
+  onPerson: (person: JsonMap) => void;
+  address: string | null;
+}) {
+  const theme = useAppTheme();
+  const { answer, people, loading, error, query } = search;
+  if (loading) {
+    return (
+      <View style={styles.centre}>
+        <ActivityIndicator testID="search-spinner" />
+      </View>
+    );
+  }
+  if (error !== null) {
+    return <Message emoji="📡" title="Can’t search right now" text={error} onRetry={search.retry} />;
+  }
+  if (answer === null) return <Prompt />;
+  const groups = Array.isArray(answer.groups) ? answer.groups.filter(isMap) : [];
+  if (groups.length === 0 && people.length === 0) {
+    return (
+      <Message
+        emoji="🔍"
+        title="Nothing found"
+        text={`No records, photos or people match “${query}”. Try a shorter word.`}
+      />
+    );
+  }
+  return (
+    <ScrollView contentContainerStyle={styles.results} keyboardShouldPersistTaps="handled">
+      {people.length > 0 ? <PeopleRow people={people} onOpen={onPerson} address={address} /> : null}
+      {groups.length > 0 ? (
+        <Text style={[theme.fonts.bodySmall, styles.summary]} testID="search-summary">
+          {summaryLine(wholeNumber(answer.total) ?? 0, groups.length)}
+        </Text>
+      ) : null}
+      {groups.map((group, index) => (
+        <GroupBlock key={index} group={group} onOpen={onOpen} address={address} />
+      ))}
+    </ScrollView>
   );
 }
 

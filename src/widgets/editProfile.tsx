@@ -44,9 +44,8 @@ function pictureType(bytes: Uint8Array): string {
   return 'image/jpeg';
 }
 
-/** The bottom sheet in which the user changes the name and the profile photo the computer keeps. */
-export function EditProfileSheet({ onClose }: EditProfileSheetProps) {
-  const theme = useAppTheme();
+/** The sheet's fields and picture, and its pick, remove and save. */
+function useEditProfile(onClose: (saved: boolean) => void) {
   const services = useServices();
   const session = useObservable(services.session);
   const user = session.user;
@@ -73,7 +72,7 @@ export function EditProfileSheet({ onClose }: EditProfileSheetProps) {
     return previewUri ?? `data:${pictureType(bytes)};base64,${encodeBase64(bytes)}`;
   }, [bytes, previewUri]);
 
-  const _pick = async () => {
+  const pick = async () => {
     let answer;
     try {
       answer = await services.platform.picker.pickImage();
@@ -97,13 +96,13 @@ export function EditProfileSheet({ onClose }: EditProfileSheetProps) {
     setError(null);
   };
 
-  const _remove = () => {
+  const remove = () => {
     setBytes(null);
     setPreviewUri(null);
     setRemovePhoto(avatarPath !== '');
   };
 
-  const _save = async () => {
+  const save = async () => {
     const trimmed = name.trim();
     if (Array.from(trimmed).length < 2) {
       setError(NAME_TOO_SHORT_TEXT);
@@ -127,73 +126,53 @@ export function EditProfileSheet({ onClose }: EditProfileSheetProps) {
     if (sheet.isOpen()) onClose(true);
   };
 
+  return {
+    user,
+    name,
+    setName,
+    busy,
+    error,
+    removePhoto,
+    serverUrl,
+    brokenUrl,
+    setBrokenUrl,
+    hasPhoto,
+    picked,
+    pick,
+    remove,
+    save,
+  };
+}
+
+type EditProfile = ReturnType<typeof useEditProfile>;
+
+/** The bottom sheet in which the user changes the name and the profile photo the computer keeps. */
+export function EditProfileSheet({ onClose }: EditProfileSheetProps) {
+  const theme = useAppTheme();
+  const form = useEditProfile(onClose);
+
   return (
-    <BottomSheet visible onClose={() => (busy ? undefined : onClose(false))} testID="edit-profile-sheet">
+    <BottomSheet visible onClose={() => (form.busy ? undefined : onClose(false))} testID="edit-profile-sheet">
       <View style={styles.body}>
         <Text style={[theme.text.titleMedium, styles.title]}>Edit profile</Text>
-        <View style={styles.circleRow}>
-          <View style={[styles.circle, shadowStyle(softShadow(theme.dark))]}>
-            <View style={[styles.circle, styles.clip]}>
-              <LinearGradient
-                colors={brandGradient.colors}
-                start={brandGradient.start}
-                end={brandGradient.end}
-                style={[StyleSheet.absoluteFill, styles.centre]}
-              >
-                <Text style={styles.initials} testID="edit-profile-initials">
-                  {initialsOf(textOf(user?.name))}
-                </Text>
-              </LinearGradient>
-              {picked ? (
-                <Image
-                  source={{ uri: picked }}
-                  contentFit="cover"
-                  style={StyleSheet.absoluteFill}
-                  testID="edit-profile-picked"
-                />
-              ) : serverUrl && brokenUrl !== serverUrl ? (
-                <Image
-                  source={{ uri: serverUrl }}
-                  contentFit="cover"
-                  style={StyleSheet.absoluteFill}
-                  onError={() => setBrokenUrl(serverUrl)}
-                  testID="edit-profile-photo"
-                />
-              ) : null}
-            </View>
-            <Pressable
-              onPress={() => void _pick()}
-              disabled={busy}
-              style={[
-                styles.camera,
-                { backgroundColor: theme.colors.surface, opacity: busy ? 0.55 : 1 },
-                shadowStyle(raised),
-              ]}
-              accessibilityRole="button"
-              accessibilityLabel="Pick a photo"
-              accessibilityState={{ disabled: busy }}
-            >
-              <Icon source="camera-outline" size={18} color={brandBlue} />
-            </Pressable>
-          </View>
-        </View>
+        <PhotoCircle form={form} />
         <View style={styles.actions}>
           <Button
             mode="text"
             icon="image-outline"
-            onPress={() => void _pick()}
-            disabled={busy}
+            onPress={() => void form.pick()}
+            disabled={form.busy}
             textColor={theme.components.textButton.foreground}
             labelStyle={theme.components.textButton.text}
           >
-            {hasPhoto ? 'Change photo' : 'Upload photo'}
+            {form.hasPhoto ? 'Change photo' : 'Upload photo'}
           </Button>
-          {hasPhoto ? (
+          {form.hasPhoto ? (
             <Button
               mode="text"
               icon="delete-outline"
-              onPress={_remove}
-              disabled={busy}
+              onPress={form.remove}
+              disabled={form.busy}
               textColor={errorRed}
               labelStyle={theme.components.textButton.text}
             >
@@ -201,29 +180,84 @@ export function EditProfileSheet({ onClose }: EditProfileSheetProps) {
             </Button>
           ) : null}
         </View>
-        {removePhoto ? (
+        {form.removePhoto ? (
           <Text style={[theme.text.bodySmall, styles.note]}>Your photo will be removed when you save.</Text>
         ) : null}
         <View style={styles.field}>
           <BrandTextField
             label="Your name"
-            value={name}
-            onChangeText={setName}
+            value={form.name}
+            onChangeText={form.setName}
             autoCapitalize="words"
             testID="edit-profile-name"
           />
         </View>
         <Text style={[theme.text.bodySmall, styles.email]}>
-          {`Your email is ${textOf(user?.email)} and can only be changed by an administrator.`}
+          {`Your email is ${textOf(form.user?.email)} and can only be changed by an administrator.`}
         </Text>
-        {error !== null ? (
-          <Text style={[theme.text.bodyMedium, styles.error, { color: theme.colors.error }]}>{error}</Text>
+        {form.error !== null ? (
+          <Text style={[theme.text.bodyMedium, styles.error, { color: theme.colors.error }]}>
+            {form.error}
+          </Text>
         ) : null}
         <View style={styles.save}>
-          <BrandButton label="Save" onPressed={() => void _save()} busy={busy} />
+          <BrandButton label="Save" onPressed={() => void form.save()} busy={form.busy} />
         </View>
       </View>
     </BottomSheet>
+  );
+}
+
+/** The round picture: the initials under the picked or the computer's photo, with the camera button. */
+function PhotoCircle({ form }: { form: EditProfile }) {
+  const theme = useAppTheme();
+  return (
+    <View style={styles.circleRow}>
+      <View style={[styles.circle, shadowStyle(softShadow(theme.dark))]}>
+        <View style={[styles.circle, styles.clip]}>
+          <LinearGradient
+            colors={brandGradient.colors}
+            start={brandGradient.start}
+            end={brandGradient.end}
+            style={[StyleSheet.absoluteFill, styles.centre]}
+          >
+            <Text style={styles.initials} testID="edit-profile-initials">
+              {initialsOf(textOf(form.user?.name))}
+            </Text>
+          </LinearGradient>
+          {form.picked ? (
+            <Image
+              source={{ uri: form.picked }}
+              contentFit="cover"
+              style={StyleSheet.absoluteFill}
+              testID="edit-profile-picked"
+            />
+          ) : form.serverUrl && form.brokenUrl !== form.serverUrl ? (
+            <Image
+              source={{ uri: form.serverUrl }}
+              contentFit="cover"
+              style={StyleSheet.absoluteFill}
+              onError={() => form.setBrokenUrl(form.serverUrl)}
+              testID="edit-profile-photo"
+            />
+          ) : null}
+        </View>
+        <Pressable
+          onPress={() => void form.pick()}
+          disabled={form.busy}
+          style={[
+            styles.camera,
+            { backgroundColor: theme.colors.surface, opacity: form.busy ? 0.55 : 1 },
+            shadowStyle(raised),
+          ]}
+          accessibilityRole="button"
+          accessibilityLabel="Pick a photo"
+          accessibilityState={{ disabled: form.busy }}
+        >
+          <Icon source="camera-outline" size={18} color={brandBlue} />
+        </Pressable>
+      </View>
+    </View>
   );
 }
 

@@ -28,7 +28,8 @@ import {
   toggleDay,
   WEEKDAY_LETTERS,
 } from '../records/calendar';
-import { formatRupees, MaterialIcon } from '../records/modules';
+import { MaterialIcon } from '../records/modules';
+import { formatRupees } from '../shared/numbers';
 import { JsonMap, textOf } from '../shared/json';
 import { successGreen, white, withOpacity } from '../theme';
 import { useAppTheme } from './appTheme';

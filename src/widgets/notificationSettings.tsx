@@ -12,7 +12,7 @@ import { ALARM_PREF_KEY } from '../records/alarms';
 import { apiMessageOf } from '../account/api';
 import { loadSummarySettings, saveSummarySettings } from '../account/notifications';
 import { loadReminderRows } from '../records/records';
-import { useServices } from '../context';
+import { AppServices, useServices } from '../context';
 import { brandBlue, ModuleColourTable, warningAmber } from '../theme';
 import { useAppTheme } from './appTheme';
 import { SettingsGroup, SettingsRow } from './settings';
@@ -78,9 +78,59 @@ export function summaryTime(settings: JsonMap): string {
   return `${twelve}:${String(minute).padStart(2, '0')} ${hour < 12 ? 'am' : 'pm'}`;
 }
 
-/** The two notification groups of the profile; nothing at all until the computer's settings arrive. */
-export function NotificationSettingsSection() {
-  const { session, platform, alarms } = useServices();
+/**
+ * Turns the alarms of the reminders on or off: the permission, the preference the reminders list
+ * consults, then the alarms themselves. `settle` moves the switch; a failure it does not say itself
+ * is thrown.
+ */
+async function switchAlarms(
+  services: Pick<AppServices, 'session' | 'platform' | 'alarms'>,
+  on: boolean,
+  say: (text: string) => void,
+  settle: (position: boolean) => void,
+): Promise<void> {
+  const { platform, alarms } = services;
+  const api = services.session.api;
+  if (on) {
+    if (!(await alarms.requestPermission())) {
+      say(PERMISSION_REFUSED_TEXT);
+      return;
+    }
+    // Recorded before anything is scheduled: from here on the reminders list hands its rows over too.
+    await platform.prefs.setBool(ALARM_PREF_KEY, true);
+    settle(true);
+    // Either way the switch stays on: the reminders list sets the alarms when it next loads them.
+    let rows: unknown[];
+    try {
+      rows = await loadReminderRows(api);
+    } catch {
+      say(SET_ONCE_LOADED_TEXT);
+      return;
+    }
+    try {
+      await alarms.syncFrom(rows);
+      say(WILL_RING_TEXT);
+    } catch {
+      say(NOT_SET_YET_TEXT);
+    }
+  } else {
+    // Recorded first, so that no hand-over of the reminders list starting from now schedules again.
+    await platform.prefs.setBool(ALARM_PREF_KEY, false);
+    try {
+      await alarms.removeAll();
+    } catch (failure) {
+      // Some alarms may still be set, so the switch stays on and the user can try again.
+      await platform.prefs.setBool(ALARM_PREF_KEY, true).catch(() => undefined);
+      throw failure;
+    }
+    settle(false);
+  }
+}
+
+/** The section's settings and switch, their loads, and the changes its rows make. */
+function useNotificationSettings() {
+  const services = useServices();
+  const { session, platform } = services;
   const snack = useSnack();
 
   const [settings, setSettings] = useState<JsonMap | null>(null);
@@ -102,7 +152,8 @@ export function NotificationSettingsSection() {
     if (settingsLoads.isOpen()) setBusyState(on);
   };
 
-  // _loadAlarmPref and _load, both started at once when the section is made, neither awaited.
+  // The switch's preference and the summary's settings, both read at once when the section is made,
+  // neither awaited.
   useEffect(() => {
     const prefCurrent = alarmLoads.begin();
     platform.prefs
@@ -123,7 +174,7 @@ export function NotificationSettingsSection() {
       });
   }, [platform, session, settingsLoads, alarmLoads]);
 
-  const _save = async (changes: JsonMap) => {
+  const save = async (changes: JsonMap) => {
     if (busyNow.current) return;
     setBusy(true);
     // A save's answer is newer than any load still on its way.
@@ -139,50 +190,16 @@ export function NotificationSettingsSection() {
     }
   };
 
-  const _toggleAlarms = async (on: boolean) => {
+  const toggleAlarms = async (on: boolean) => {
     if (busyNow.current) return;
     setBusy(true);
-    const api = session.api;
     // The switch's position from now on comes from this change, not from a read still on its way.
     const current = alarmLoads.begin();
     const settle = (position: boolean) => {
       if (current()) setAlarmOn(position);
     };
     try {
-      if (on) {
-        if (!(await alarms.requestPermission())) {
-          say(PERMISSION_REFUSED_TEXT);
-          return;
-        }
-        // Recorded before anything is scheduled: from here on the reminders list hands its rows over too.
-        await platform.prefs.setBool(ALARM_PREF_KEY, true);
-        settle(true);
-        // Either way the switch stays on: the reminders list sets the alarms when it next loads them.
-        let rows: unknown[];
-        try {
-          rows = await loadReminderRows(api);
-        } catch {
-          say(SET_ONCE_LOADED_TEXT);
-          return;
-        }
-        try {
-          await alarms.syncFrom(rows);
-          say(WILL_RING_TEXT);
-        } catch {
-          say(NOT_SET_YET_TEXT);
-        }
-      } else {
-        // Recorded first, so that no hand-over of the reminders list starting from now schedules again.
-        await platform.prefs.setBool(ALARM_PREF_KEY, false);
-        try {
-          await alarms.removeAll();
-        } catch (failure) {
-          // Some alarms may still be set, so the switch stays on and the user can try again.
-          await platform.prefs.setBool(ALARM_PREF_KEY, true).catch(() => undefined);
-          throw failure;
-        }
-        settle(false);
-      }
+      await switchAlarms(services, on, say, settle);
     } catch (failure) {
       say(apiMessageOf(failure, UNEXPECTED_TEXT));
     } finally {
@@ -190,10 +207,27 @@ export function NotificationSettingsSection() {
     }
   };
 
-  const _pickTime = () => {
+  const pickTime = () => {
     if (busyNow.current) return;
     setPicking(true);
   };
+
+  return {
+    settings,
+    busy,
+    alarmOn,
+    picking,
+    setPicking,
+    save,
+    toggleAlarms,
+    pickTime,
+  };
+}
+
+/** The two notification groups of the profile; nothing at all until the computer's settings arrive. */
+export function NotificationSettingsSection() {
+  const { settings, busy, alarmOn, picking, setPicking, save, toggleAlarms, pickTime } =
+    useNotificationSettings();
 
   if (settings === null) return <View testID="notification-settings-none" />;
 
@@ -213,7 +247,7 @@ export function NotificationSettingsSection() {
               label="Ring like an alarm"
               value={alarmOn}
               busy={busy}
-              onChange={(value) => void _toggleAlarms(value)}
+              onChange={(value) => void toggleAlarms(value)}
             />
           }
         />
@@ -229,7 +263,7 @@ export function NotificationSettingsSection() {
               label="Send me a daily summary"
               value={enabled}
               busy={busy}
-              onChange={(value) => void _save({ enabled: value })}
+              onChange={(value) => void save({ enabled: value })}
             />
           }
         />
@@ -240,7 +274,7 @@ export function NotificationSettingsSection() {
               colour={colourOf('reminders')}
               label="Send it at"
               value={summaryTime(settings)}
-              onTap={busy ? undefined : _pickTime}
+              onTap={busy ? undefined : pickTime}
             />
             <SettingsRow
               icon="credit-card-outline"
@@ -251,7 +285,7 @@ export function NotificationSettingsSection() {
                   label="Bills and instalments"
                   value={settings.includeBills === true}
                   busy={busy}
-                  onChange={(value) => void _save({ includeBills: value })}
+                  onChange={(value) => void save({ includeBills: value })}
                 />
               }
             />
@@ -264,7 +298,7 @@ export function NotificationSettingsSection() {
                   label="Reminders and tasks"
                   value={settings.includeReminders === true}
                   busy={busy}
-                  onChange={(value) => void _save({ includeReminders: value })}
+                  onChange={(value) => void save({ includeReminders: value })}
                 />
               }
             />
@@ -277,7 +311,7 @@ export function NotificationSettingsSection() {
                   label="Renewals and expiries"
                   value={settings.includeExpiry === true}
                   busy={busy}
-                  onChange={(value) => void _save({ includeExpiry: value })}
+                  onChange={(value) => void save({ includeExpiry: value })}
                 />
               }
             />
@@ -303,7 +337,7 @@ export function NotificationSettingsSection() {
           onDismiss={() => setPicking(false)}
           onConfirm={({ hours, minutes }) => {
             setPicking(false);
-            void _save({ sendHour: hours, sendMinute: minutes });
+            void save({ sendHour: hours, sendMinute: minutes });
           }}
         />
       ) : null}

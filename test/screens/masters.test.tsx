@@ -3,7 +3,8 @@ import { StyleSheet } from 'react-native';
 
 import { MasterItem, MasterType } from '../../src/records/masters';
 import { HttpRequest } from '../../src/platform/ports';
-import { deleteListText, initialOf, MasterListScreen, MastersScreen } from '../../src/screens/masters';
+import { deleteListText, MasterListScreen, MastersScreen } from '../../src/screens/masters';
+import { initialOf } from '../../src/widgets/masterCards';
 import { PageStackHost } from '../../src/widgets/pageStack';
 import { SnackHostView } from '../../src/widgets/snack';
 import { makeFakes, Reply, renderInApp, ScriptedTransport } from './support';

@@ -14,14 +14,10 @@ import {
 import { SyncService } from '../../src/offline/sync';
 import { MemoryFiles } from '../../src/platform/files/memoryFiles';
 import { HttpRequest } from '../../src/platform/ports';
-import {
-  ModuleListScreen,
-  PENDING_MARK_TEXT,
-  QUEUED_TEXT,
-  UNEXPECTED_LOAD_TEXT,
-} from '../../src/screens/moduleList';
+import { ModuleListScreen, QUEUED_TEXT, UNEXPECTED_LOAD_TEXT } from '../../src/screens/moduleList';
 import { PageStackHost, usePageStack } from '../../src/widgets/pageStack';
 import { PillTone } from '../../src/widgets/pill';
+import { PENDING_MARK_TEXT } from '../../src/widgets/recordRow';
 import { SnackHostView } from '../../src/widgets/snack';
 import { Fakes, makeFakes, paceAnimationFrames, Reply, renderInApp, ScriptedTransport } from './support';
 

@@ -7,13 +7,12 @@ import {
   ModuleSpec,
   ModuleTable,
   RowColour,
-  _num,
-  formatRupees,
   kAllModuleKeys,
   moduleByKey,
   prettyChoice,
   rowAccent,
 } from '../../src/records/modules';
+import { fieldNumber, formatRupees } from '../../src/shared/numbers';
 import { ModuleColourTable } from '../../src/theme';
 
 const spec = (key: string) => {
@@ -81,7 +80,7 @@ describe('reading a number leniently', () => {
     ['1e3', 1000],
     ['999.5', 999.5],
   ])('%p reads as %p', (value, number) => {
-    expect(_num(value)).toBe(number);
+    expect(fieldNumber(value)).toBe(number);
   });
 
   test.each([
@@ -99,7 +98,7 @@ describe('reading a number leniently', () => {
     [{}],
     [NaN],
   ])('%p reads as no number', (value) => {
-    expect(_num(value)).toBeNull();
+    expect(fieldNumber(value)).toBeNull();
   });
 });
 

@@ -4,7 +4,7 @@
 // a screen.
 
 import { parseDate } from '../shared/dates';
-import { fieldNumber } from '../shared/numbers';
+import { _num } from './modules';
 import { JsonMap, textOf } from '../shared/json';
 
 /** One calendar day: its year, month (1 to 12) and day of the month. */
@@ -68,7 +68,7 @@ export function isIncome(record: JsonMap): boolean {
 
 /** The record's amount: a number as it is, a text read as a number, anything else 0. */
 export function amountOf(record: JsonMap, amountKey: string): number {
-  return fieldNumber(record[amountKey]) ?? 0;
+  return _num(record[amountKey]) ?? 0;
 }
 
 /** The records of each day, in the order of `records`; records without a readable date are left out. */

@@ -5,7 +5,8 @@
 
 import { Api } from '../account/api';
 import { fetchInbox } from '../account/notifications';
-import { fieldNumber, formatRupees } from '../shared/numbers';
+import { formatRupees } from '../shared/numbers';
+import { _num } from './modules';
 import { isMap, JsonMap } from '../shared/json';
 import { plural } from '../shared/words';
 
@@ -120,7 +121,7 @@ export function dueLine(days: number): string {
 }
 
 function wholeOf(value: unknown): number {
-  const number = fieldNumber(value);
+  const number = _num(value);
   return number === null ? 0 : Math.trunc(number);
 }
 
@@ -144,7 +145,7 @@ export function habitsLine(total: number, open: number): string {
 
 /** An amount of the snapshot: a number as it is, a text read as a number, anything else 0; in rupees. */
 export function money(value: unknown): string {
-  return formatRupees(fieldNumber(value) ?? 0);
+  return formatRupees(_num(value) ?? 0);
 }
 
 /** The four amounts of the snapshot, from "stats". */

@@ -6,7 +6,23 @@
 
 import { fmtDate, parseDate } from '../shared/dates';
 import { JsonMap, textOf } from '../shared/json';
-import { fieldNumber, formatRupees } from '../shared/numbers';
+import { formatRupees } from '../shared/numbers';
+
+/** A decimal number written out: optional sign, digits with an optional point, optional exponent. */
+const DECIMAL = /^[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?$/;
+
+/**
+ * The number value of a record field: a number as it is; anything else read from its text form as a
+ * decimal number, white space around it allowed. Null when it does not read as a finite number
+ * (empty text, "12abc", "1,000", "0x10", "Infinity").
+ */
+export function _num(value: unknown): number | null {
+  if (typeof value === 'number') return Number.isFinite(value) ? value : null;
+  const text = textOf(value).trim();
+  if (!DECIMAL.test(text)) return null;
+  const parsed = Number(text);
+  return Number.isFinite(parsed) ? parsed : null;
+}
 
 // ---- icons ------------------------------------------------------------------------------------
 
@@ -416,8 +432,8 @@ export function rowAccent(spec: ModuleSpec, record: JsonMap): RowAccent {
         ? { colour: RowColour.green, icon: MaterialIcon.check }
         : ownAccent(spec);
     case 'investments': {
-      const invested = fieldNumber(record.invested_amount);
-      const current = fieldNumber(record.current_value);
+      const invested = _num(record.invested_amount);
+      const current = _num(record.current_value);
       if (invested === null || current === null || invested <= 0) return ownAccent(spec);
       return current >= invested
         ? { colour: RowColour.green, icon: MaterialIcon.trending_up }
@@ -451,7 +467,7 @@ export function isPaid(record: JsonMap): boolean {
 
 /** A record value in the rupee format; the empty text when it does not read as a number. */
 export function amountText(value: unknown): string {
-  const amount = fieldNumber(value);
+  const amount = _num(value);
   return amount === null ? '' : formatRupees(amount);
 }
 

@@ -4,8 +4,7 @@
 
 import { DateTime, nowLocal, parseDate, wireDate } from '../shared/dates';
 import { JsonMap, textOf } from '../shared/json';
-import { fieldNumber } from '../shared/numbers';
-import { FieldKind, ModuleField, ModuleSpec } from './modules';
+import { _num, FieldKind, ModuleField, ModuleSpec } from './modules';
 
 /** Values of the picked kinds: dates, times, choices and master texts as text, toggles as booleans. */
 export type SheetValues = Record<string, string | boolean | null>;
@@ -142,6 +141,6 @@ export function pickerDate(text: string | null): Date {
 /** The record's id as a whole number, or null when it has none. */
 export function recordId(record: JsonMap | null): number | null {
   if (!record) return null;
-  const id = fieldNumber(record.id);
+  const id = _num(record.id);
   return id === null ? null : Math.trunc(id);
 }

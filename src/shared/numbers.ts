@@ -1,23 +1,4 @@
-// Numbers as records hold them and money as the app shows it: a record field read as a number, and
-// the rupee format every money amount is shown in.
-
-import { textOf } from './json';
-
-/** A decimal number written out: optional sign, digits with an optional point, optional exponent. */
-const DECIMAL = /^[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?$/;
-
-/**
- * The number value of a record field: a number as it is; anything else read from its text form as a
- * decimal number, white space around it allowed. Null when it does not read as a finite number
- * (empty text, "12abc", "1,000", "0x10", "Infinity").
- */
-export function fieldNumber(value: unknown): number | null {
-  if (typeof value === 'number') return Number.isFinite(value) ? value : null;
-  const text = textOf(value).trim();
-  if (!DECIMAL.test(text)) return null;
-  const parsed = Number(text);
-  return Number.isFinite(parsed) ? parsed : null;
-}
+// Money as the app shows it: the rupee format every amount is shown in.
 
 /** Digits grouped the Indian way: the last three, then groups of two ("1,23,45,678"). */
 function groupIndian(digits: string): string {

@@ -6,7 +6,7 @@
 import { LinearGradient } from 'expo-linear-gradient';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { fieldNumber } from '../shared/numbers';
+import { _num } from '../records/modules';
 import { JsonMap, textOf } from '../shared/json';
 import { white, withOpacity } from '../theme';
 import { shadowStyle } from './appTheme';
@@ -76,7 +76,7 @@ function roundHalfAway(value: number): number {
  * shows as ₹0, never ₹-0.
  */
 export function compactMoney(value: unknown): string {
-  const amount = fieldNumber(value);
+  const amount = _num(value);
   if (amount === null || amount === 0) return '';
   if (amount >= 10_000_000) return `₹${(amount / 10_000_000).toFixed(2)}Cr`;
   if (amount >= 100_000) return `₹${(amount / 100_000).toFixed(2)}L`;

@@ -11,8 +11,9 @@ import {
   moduleByKey,
   prettyChoice,
   rowAccent,
+  _num,
 } from '../../src/records/modules';
-import { fieldNumber, formatRupees } from '../../src/shared/numbers';
+import { formatRupees } from '../../src/shared/numbers';
 import { ModuleColourTable } from '../../src/theme';
 
 const spec = (key: string) => {
@@ -80,7 +81,7 @@ describe('reading a number leniently', () => {
     ['1e3', 1000],
     ['999.5', 999.5],
   ])('%p reads as %p', (value, number) => {
-    expect(fieldNumber(value)).toBe(number);
+    expect(_num(value)).toBe(number);
   });
 
   test.each([
@@ -98,7 +99,7 @@ describe('reading a number leniently', () => {
     [{}],
     [NaN],
   ])('%p reads as no number', (value) => {
-    expect(fieldNumber(value)).toBeNull();
+    expect(_num(value)).toBeNull();
   });
 });
 

@@ -4,8 +4,8 @@ import { RefObject, useCallback, useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { ActivityIndicator, Appbar, Button, Icon, TouchableRipple } from 'react-native-paper';
 
-import { ApiError } from '../account/api';
-import { searchEverything } from '../account/search';
+import { apiMessageOf } from '../account/api';
+import { SearchFound, SearchGroup, searchEverything } from '../account/search';
 import { Session } from '../account/session';
 import { useObservable, useServices } from '../context';
 import { personSource } from '../photos/people';
@@ -19,7 +19,7 @@ import { useClosePage } from '../widgets/pageStack';
 import { Pill, PillTone } from '../widgets/pill';
 import { plainInput } from '../widgets/plainInput';
 import { useOpenPage } from './routes';
-import { isMap, JsonMap, textOf } from '../shared/json';
+import { JsonMap, textOf } from '../shared/json';
 import { plural } from '../shared/words';
 import { useLatestLoad } from '../widgets/latestLoad';
 
@@ -35,12 +35,6 @@ const PROMPT_TEXT =
   'One box for all of it — expenses, cards, loans, policies, documents, photos and passwords. The text read off your scanned paperwork is searched too.';
 /** For a failure that is not the server's own answer: the search still ends with something to read. */
 const UNEXPECTED_FAILURE_TEXT = 'Something went wrong while searching.';
-
-/** A count from the server as a whole number, or null when it is not a number. */
-function wholeNumber(value: unknown): number | null {
-  const number = typeof value === 'number' ? value : typeof value === 'string' ? Number(value) : NaN;
-  return Number.isFinite(number) ? Math.trunc(number) : null;
-}
 
 /** How one kind of result looks, and what "Open" opens. */
 export interface Look {
@@ -77,7 +71,7 @@ export function summaryLine(total: number, groups: number): string {
 function useSearch(session: Session, input: RefObject<TextInput | null>) {
   const [text, setText] = useState('');
   const [query, setQuery] = useState('');
-  const [answer, setAnswer] = useState<JsonMap | null>(null);
+  const [answer, setAnswer] = useState<SearchFound | null>(null);
   const [people, setPeople] = useState<JsonMap[]>([]);
   const [loading, setLoading] = useState(false);
   const [error, setError] = useState<string | null>(null);
@@ -124,7 +118,7 @@ function useSearch(session: Session, input: RefObject<TextInput | null>) {
         },
         (failure: unknown) => {
           if (!isLatest()) return;
-          setError(failure instanceof ApiError ? failure.message : UNEXPECTED_FAILURE_TEXT);
+          setError(apiMessageOf(failure, UNEXPECTED_FAILURE_TEXT));
           setLoading(false);
         },
       );
@@ -225,7 +219,7 @@ function SearchBody({
     return <Message emoji="📡" title="Can’t search right now" text={error} onRetry={search.retry} />;
   }
   if (answer === null) return <Prompt />;
-  const groups = Array.isArray(answer.groups) ? answer.groups.filter(isMap) : [];
+  const groups = answer.groups;
   if (groups.length === 0 && people.length === 0) {
     return (
       <Message
@@ -240,7 +234,7 @@ function SearchBody({
       {people.length > 0 ? <PeopleRow people={people} onOpen={onPerson} address={address} /> : null}
       {groups.length > 0 ? (
         <Text style={[theme.fonts.bodySmall, styles.summary]} testID="search-summary">
-          {summaryLine(wholeNumber(answer.total) ?? 0, groups.length)}
+          {summaryLine(answer.total, groups.length)}
         </Text>
       ) : null}
       {groups.map((group, index) => (
@@ -386,17 +380,14 @@ function GroupBlock({
   onOpen,
   address,
 }: {
-  group: JsonMap;
+  group: SearchGroup;
   onOpen: (key: string) => void;
   address: string | null;
 }) {
   const theme = useAppTheme();
-  const kind = textOf(group.kind);
+  const { kind, label, items, count } = group;
   const look = lookOf(kind);
-  const label = textOf(group.label);
   const heading = label !== '' ? label : kind !== '' ? kind : 'Results';
-  const items = Array.isArray(group.items) ? group.items.filter(isMap) : [];
-  const count = wholeNumber(group.count) ?? items.length;
   const key = look.key;
   return (
     <View style={styles.block} testID="search-group">

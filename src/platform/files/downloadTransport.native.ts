@@ -5,11 +5,6 @@ import { FetchLike } from '../http/fetchTransport';
 import { HttpTransport } from '../ports';
 import { streamingDownload } from './fileDownload';
 
-export function messageOf(error: unknown): string {
-  const text = error instanceof Error ? error.message : String(error);
-  return text.trim() === '' ? 'Unknown error' : text.trim();
-}
-
 // The file library's own download follows redirects by itself, so a download goes through expo/fetch
 // with redirects left to the app, and the body is written into the file through a file handle piece
 // by piece as it arrives: tens of megabytes never sit in the app's memory.

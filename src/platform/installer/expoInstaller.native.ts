@@ -1,7 +1,8 @@
 import { File, Paths } from 'expo-file-system';
 import { startActivityAsync } from 'expo-intent-launcher';
 
-import { fileTransport, messageOf } from '../files/downloadTransport.native';
+import { messageOf } from '../../shared/words';
+import { fileTransport } from '../files/downloadTransport.native';
 import { OpenResult, PackageInstaller, PackageSink } from './installer';
 
 const VIEW_ACTION = 'android.intent.action.VIEW';
@@ -27,7 +28,7 @@ export const expoInstaller: PackageInstaller = {
       });
       return { ok: true };
     } catch (error) {
-      return { ok: false, message: messageOf(error) };
+      return { ok: false, message: messageOf(error, 'Unknown error') };
     }
   },
 };

@@ -19,7 +19,7 @@ import {
   SendOutcome,
   UNREADABLE_PAYLOAD_TEXT,
 } from './store';
-import { isMap } from '../shared/json';
+import { isMap, textOf } from '../shared/json';
 import { fmtDate, fromDate } from '../shared/dates';
 
 /** What a run needs of the server client. */
@@ -91,13 +91,6 @@ export function staleCheckIn(op: PendingOp, today: string): string | null {
 
 function present(value: unknown): boolean {
   return value !== undefined && value !== null;
-}
-
-/** A JSON value as text: a text as it is, anything else as its JSON. */
-function textOf(value: unknown): string {
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number' || typeof value === 'boolean') return String(value);
-  return JSON.stringify(value) ?? '';
 }
 
 /** Notes without repeats, in order of first appearance. */

@@ -9,7 +9,8 @@ import { JsonMap, MergedRecord, Op, payloadForDisplay } from './entries';
 import { ChangeQueue, QueueRow } from './queue';
 import { PayloadSealer } from './sealing';
 import { parseTimestamp } from './timestamps';
-import { intOf, textOf, textOfJson } from './values';
+import { textOf as jsonText } from '../../shared/json';
+import { intOf, textOf } from './values';
 
 /** One row as a list last wrote it: the digest of its JSON and the body that seals that JSON. */
 interface SealedRow {
@@ -46,7 +47,7 @@ export class RecordCache {
       const id = row.id;
       if (id === undefined || id === null) continue;
       if (typeof id !== 'number' || !Number.isFinite(id)) {
-        throw new TypeError(`A ${module} record has an id that is not a number: ${textOfJson(id)}`);
+        throw new TypeError(`A ${module} record has an id that is not a number: ${jsonText(id)}`);
       }
       kept.push([Math.trunc(id), row]);
     }
@@ -65,7 +66,7 @@ export class RecordCache {
         module,
         serverId,
         body,
-        row.updated_at === undefined || row.updated_at === null ? '' : textOfJson(row.updated_at),
+        row.updated_at === undefined || row.updated_at === null ? '' : jsonText(row.updated_at),
         fetchedAt,
       ];
     });

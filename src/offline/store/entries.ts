@@ -2,10 +2,10 @@
 // queued scan as read back, a record of `read`, the versions and digests of phone photos, and the
 // payload rules of a queued action.
 
-import { textOfJson } from './values';
+import { JsonMap, textOf as jsonText } from '../../shared/json';
 
-/** A record or payload as the server and the screens hold it: JSON values under text keys. */
-export type JsonMap = Record<string, unknown>;
+// A record or payload as the server and the screens hold it.
+export type { JsonMap };
 
 /** What a queued change whose sealed payload cannot be read any more is marked with. */
 export const UNREADABLE_PAYLOAD_TEXT =
@@ -105,7 +105,7 @@ export class PendingFile {
 
   get title(): string {
     const title = this.fields.title;
-    return title === undefined || title === null ? 'Untitled' : textOfJson(title);
+    return title === undefined || title === null ? 'Untitled' : jsonText(title);
   }
 }
 

@@ -15,13 +15,6 @@ export function textOf(value: SqlValue | undefined): string | null {
   return null;
 }
 
-/** The text form of a JSON value: a text as it is, anything else as its JSON. */
-export function textOfJson(value: unknown): string {
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number' || typeof value === 'boolean') return String(value);
-  return JSON.stringify(value) ?? '';
-}
-
 export function isJsonObject(value: unknown): value is JsonMap {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }

@@ -23,7 +23,8 @@ export const PUSH_ENV_NAMES: Record<keyof PushSettings, string> = {
   projectId: 'TARNWICK_FCM_PROJECT_ID',
 };
 
-function textOf(value: unknown): string {
+/** A setting given as text, without the white space around it; anything else as the empty text. */
+function givenText(value: unknown): string {
   return typeof value === 'string' ? value.trim() : '';
 }
 
@@ -32,10 +33,10 @@ export function readPushSettings(value: unknown): PushSettings | null {
   if (typeof value !== 'object' || value === null) return null;
   const given = value as Record<string, unknown>;
   const settings: PushSettings = {
-    apiKey: textOf(given.apiKey),
-    appId: textOf(given.appId),
-    senderId: textOf(given.senderId),
-    projectId: textOf(given.projectId),
+    apiKey: givenText(given.apiKey),
+    appId: givenText(given.appId),
+    senderId: givenText(given.senderId),
+    projectId: givenText(given.projectId),
   };
   return Object.values(settings).every((part) => part !== '') ? settings : null;
 }

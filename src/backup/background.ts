@@ -291,7 +291,7 @@ export async function _runOnce(context: BackgroundRunContext): Promise<boolean> 
 }
 
 /** Receives every run of both tasks; whatever happens, the scheduler hears that it succeeded. */
-export async function _taskHandler(
+async function taskHandler(
   source: BackgroundRunSource,
   _taskName: string,
   _input: Record<string, unknown> | null,
@@ -316,5 +316,5 @@ export async function _taskHandler(
 
 /** The background entry: hands the task handler to the scheduler. */
 export function callbackDispatcher(scheduler: TaskScheduler, source: BackgroundRunSource): Promise<void> {
-  return scheduler.registerEntry((taskName, input) => _taskHandler(source, taskName, input));
+  return scheduler.registerEntry((taskName, input) => taskHandler(source, taskName, input));
 }

@@ -80,6 +80,9 @@ async function countFrames(page: Page): Promise<void> {
         return false;
       }
       if (hit instanceof HTMLImageElement) return !(hit.complete && hit.naturalWidth > 0);
+      // The places after a section's last photo, in its last row, hold no photo: nothing is missing
+      // there. Such a place stands beside the row's photo cells and has no id of its own.
+      if (!hit.id && hit.parentElement?.querySelector(':scope > [id^="photo-cell-"]')) return false;
       // Anything else is the list's own background or a cell still waiting for its picture.
       return true;
     };

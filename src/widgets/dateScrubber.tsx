@@ -24,9 +24,9 @@ interface DateScrubberProps {
 }
 
 const STRIP_WIDTH = 46;
-const clamp01 = (value: number) => Math.min(Math.max(value, 0), 1);
 const THUMB_HEIGHT = 46;
 const THUMB_WIDTH = 34;
+const clamp01 = (value: number) => Math.min(Math.max(value, 0), 1);
 
 /** What the scroll listener and the drag share between renders. */
 class ScrubberState {
@@ -51,10 +51,11 @@ class ScrubberState {
     return true;
   }
 
-  started(): void {
+  /** A drag begins over a list that stands at `offset` of `extent`. */
+  started(offset: number, extent: number): void {
     this.dragging = true;
     this.lastY = 0;
-    this.aim = null;
+    this.aim = { offset, extent };
   }
 
   /**
@@ -134,9 +135,9 @@ export function DateScrubber({ controller, labelFor, minExtent, clearTop = 0 }: 
   }, [controller, minExtent, state]);
 
   const start = useCallback(() => {
-    state.started();
+    state.started(controller.offset, controller.extent);
     setDragging(true);
-  }, [state]);
+  }, [controller, state]);
   const move = useCallback(
     (y: number) => {
       const next = state.moved(y, controller.extent);

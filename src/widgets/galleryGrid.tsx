@@ -1,7 +1,7 @@
 // The photo timeline's list: a virtual list whose first item is what stands above the sections (the
 // search box, the toolbar, the faces and the count line) and whose other items are the rows of
 // ./timeline.tsx, the pinned header of the section at the top drawn over it, the pinch that changes
-// the grid, and the message or spinner that stands where there are no rows.
+// the grid, and what stands below the rows (a spinner, a message, or the end of the list).
 //
 // Every row's height is known beforehand, so a scrubber jump lands where it was aimed and the cost of
 // a frame does not grow with the photos loaded.

@@ -105,6 +105,7 @@ export function GalleryScreen() {
   const [topHeight, setTopHeight] = useState(0);
   // Where the search field ends: the date scrubber's thumb keeps below it, clear of its clear button.
   const [searchBottom, setSearchBottom] = useState(0);
+  const [scrubbing, setScrubbing] = useState(false);
   const selection = useGallerySelection(model);
   const gestureLayer = useRef<View>(null);
   useNoPictureDragging(gestureLayer);
@@ -170,12 +171,14 @@ export function GalleryScreen() {
         onToggleGroup={onToggleGroup}
         gestures={gestures}
         gestureLayer={gestureLayer}
+        drawDistance={scrubbing ? SCRUB_DRAW_DISTANCE : DRAW_DISTANCE}
       />
       <DateScrubber
         controller={controller}
         labelFor={labelFor}
         minExtent={SCRUBBER_MIN_EXTENT}
         clearTop={searchBottom}
+        onDragChange={setScrubbing}
       />
       {selection.bar}
       {selection.overlays}
@@ -184,6 +187,17 @@ export function GalleryScreen() {
 }
 
 const NO_ROWS: readonly TimelineRow[] = [];
+/** How far beyond the screen the list draws rows ahead. */
+const DRAW_DISTANCE = 600;
+/**
+ * The same while the scrubber's thumb is held. The list draws around the place its speed would take
+ * it one render later (16 to 32 ms), from 0.6 of the distance above that place to 1.4 below it when
+ * moving down (the other way round when moving up). A scrubber's jumps are a speed of thousands of
+ * pixels a second: with the usual distance the rows at the top of the screen went undrawn, the
+ * list's background showing there until the list had stood still for 100 ms. With this one they stay
+ * drawn while that place is up to 900 pixels ahead.
+ */
+const SCRUB_DRAW_DISTANCE = 1500;
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },

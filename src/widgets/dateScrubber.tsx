@@ -21,6 +21,8 @@ interface DateScrubberProps {
    * timeline's search field and its clear button); 0 unless given.
    */
   clearTop?: number;
+  /** Told when a drag of the thumb begins (true) and ends (false). */
+  onDragChange?: (dragging: boolean) => void;
 }
 
 const STRIP_WIDTH = 46;
@@ -103,7 +105,13 @@ class ScrubberState {
  * only when it would move by more than 0.4 % of the track, so a pass through any list redraws it
  * about 250 times.
  */
-export function DateScrubber({ controller, labelFor, minExtent, clearTop = 0 }: DateScrubberProps) {
+export function DateScrubber({
+  controller,
+  labelFor,
+  minExtent,
+  clearTop = 0,
+  onDragChange,
+}: DateScrubberProps) {
   const theme = useAppTheme();
   const [visible, setVisible] = useState(false);
   const [fraction, setFraction] = useState(0);
@@ -137,7 +145,8 @@ export function DateScrubber({ controller, labelFor, minExtent, clearTop = 0 }: 
   const start = useCallback(() => {
     state.started(controller.offset, controller.extent);
     setDragging(true);
-  }, [controller, state]);
+    onDragChange?.(true);
+  }, [controller, state, onDragChange]);
   const move = useCallback(
     (y: number) => {
       const next = state.moved(y, controller.extent);
@@ -150,7 +159,8 @@ export function DateScrubber({ controller, labelFor, minExtent, clearTop = 0 }: 
   const end = useCallback(() => {
     state.ended();
     setDragging(false);
-  }, [state]);
+    onDragChange?.(false);
+  }, [state, onDragChange]);
 
   const pan = Gesture.Pan()
     .runOnJS(true)

@@ -53,6 +53,8 @@ interface GalleryGridProps {
   gestures: ComposedGesture;
   /** The view that holds the gestures. */
   gestureLayer: RefObject<View | null>;
+  /** How far above and below the screen rows are drawn ahead, in pixels. */
+  drawDistance: number;
 }
 
 /** The timeline's list with its pinned header; the list follows and obeys `controller`. */
@@ -72,6 +74,7 @@ export function GalleryGrid({
   onToggleGroup,
   gestures,
   gestureLayer,
+  drawDistance,
 }: GalleryGridProps) {
   const list = useRef<FlashListRef<ListItem>>(null);
   useEffect(() => {
@@ -124,7 +127,7 @@ export function GalleryGrid({
               onContentSizeChange={(_w, height) => controller.resized({ contentHeight: height })}
               refreshing={model.refreshing}
               onRefresh={() => void model.refresh()}
-              drawDistance={600}
+              drawDistance={drawDistance}
               keyboardShouldPersistTaps="handled"
               testID="gallery-list"
             />

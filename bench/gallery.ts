@@ -2,7 +2,7 @@
 // to the first painted tiles, beside the time the same first page and first thumbnail take by plain
 // fetch in the same page (the natural limit: the app cannot paint before they arrive); then a pass of the date
 // scrubber from the top of the loaded timeline to its bottom, counting the frames in which any
-// sampled cell of the screen shows no picture, and back up in the same steps, counting the steps
+// photo's cell on the screen shows no picture, and back up in the same steps, counting the steps
 // after which the screen still shows a blank cell 300 ms later. Prints figures; asserts nothing.
 //   npm run build:web && npx tsx bench/gallery.ts [sizes...]
 
@@ -55,47 +55,53 @@ async function watchFirstTiles(page: Page): Promise<void> {
   });
 }
 
-/** Counts frames, and those in which a sampled point of the timeline shows no picture. */
+/**
+ * Counts frames, and those in which the screen of the timeline shows a blank: a photo's cell on
+ * screen whose picture is not loaded (or that has no picture element at all), or a stretch of the
+ * screen that no row covers (a row the list has not drawn yet). The places after a section's last
+ * photo in its row, and the 2-pixel gaps between cells and rows, are not blanks. The geometry is read
+ * from the page as laid out for the frame, without hit tests, so that looking costs the frame little.
+ */
 async function countFrames(page: Page): Promise<void> {
   await page.evaluate(() => {
     const state = { frames: 0, blank: 0, running: true };
     window.__frames = state;
-    const list = document.querySelector(
-      '[data-testid="photos-home"] [data-testid="gallery-list"]',
-    ) as HTMLElement;
-    const box = list.getBoundingClientRect();
-    const points: [number, number][] = [];
-    for (const fy of [0.3, 0.55, 0.8]) {
-      for (const fx of [0.12, 0.45, 0.75])
-        points.push([box.left + box.width * fx, box.top + box.height * fy]);
-    }
-    const blankAt = ([x, y]: [number, number]) => {
-      const hit = document.elementFromPoint(x, y);
-      if (!hit) return true;
-      if (
-        hit.closest(
-          '[data-testid="timeline-header"], [data-testid="gallery-top"], [data-testid="gallery-footer"]',
-        )
-      ) {
-        return false;
+    const home = document.querySelector('[data-testid="photos-home"]') as HTMLElement;
+    const list = home.querySelector('[data-testid="gallery-list"]') as HTMLElement;
+    const painted = (img: HTMLImageElement) => img.complete && img.naturalWidth > 0;
+    const blankNow = () => {
+      const box = list.getBoundingClientRect();
+      // What the pinned header hides is not seen.
+      const pinned = home.querySelector('[data-testid="gallery-pinned-header"]');
+      const top = pinned ? pinned.getBoundingClientRect().bottom : box.top;
+      const bottom = box.bottom;
+      const covered: [number, number][] = [];
+      for (const cell of list.querySelectorAll('[id^="photo-cell-"]')) {
+        const r = cell.getBoundingClientRect();
+        if (r.bottom <= top || r.top >= bottom || r.height === 0) continue;
+        covered.push([r.top, r.bottom]);
+        const img = cell.querySelector('img');
+        if (!img || !painted(img)) return true;
       }
-      if (hit instanceof HTMLImageElement) return !(hit.complete && hit.naturalWidth > 0);
-      // Anything else is the list's own background or a cell still waiting for its picture.
-      return true;
+      for (const part of list.querySelectorAll(
+        '[data-testid="timeline-header"], [data-testid="gallery-top"], [data-testid="gallery-footer"]',
+      )) {
+        const r = part.getBoundingClientRect();
+        if (r.bottom > top && r.top < bottom) covered.push([r.top, r.bottom]);
+      }
+      covered.sort((x, y) => x[0] - y[0]);
+      let reached = top;
+      for (const [from, to] of covered) {
+        if (from > reached + 3) return true; // a stretch no row covers
+        reached = Math.max(reached, to);
+      }
+      return reached < bottom - 3;
     };
-    // A point in the 2-pixel gap between two cells shows the list's background with every picture
-    // painted; a cell is blank only when the points 3 pixels to either side of it are too.
-    const blankNear = ([x, y]: [number, number]) =>
-      blankAt([x, y]) &&
-      blankAt([x, y - 3]) &&
-      blankAt([x, y + 3]) &&
-      blankAt([x - 3, y]) &&
-      blankAt([x + 3, y]);
-    window.__blankNow = () => points.some(blankNear);
+    window.__blankNow = blankNow;
     const frame = () => {
       if (!state.running) return;
       state.frames++;
-      if (points.some(blankNear)) state.blank++;
+      if (blankNow()) state.blank++;
       requestAnimationFrame(frame);
     };
     requestAnimationFrame(frame);

@@ -94,10 +94,19 @@ export class PrefetchPlanner {
     } else if (!last || at - last.at > STILL_AFTER_MS) {
       this.speed = 0;
     }
+    return this.plan(position, at, spans, urlOf);
+  }
 
+  /**
+   * The plan at `at` milliseconds for the list standing at `position`, without taking a sample of
+   * its movement (for new rows under a list that has not moved since): it goes on at its speed
+   * unless its last move is too long ago to make one.
+   */
+  plan(position: ListPosition, at: number, spans: RowSpans, urlOf: (photo: Photo) => string): PrefetchPlan {
     const { offset } = position;
     const screen = Math.max(1, position.viewport);
-    const heading = this.heading(position);
+    const moving = this.last !== null && at - this.last.at <= STILL_AFTER_MS;
+    const heading = moving ? this.heading(position) : offset;
     const stretches: [number, number][] = [[offset, offset + screen]];
     if (Math.abs(heading - offset) > screen / 4) {
       stretches.push([heading, heading + screen]);

@@ -21,11 +21,14 @@ interface DateScrubberProps {
    * timeline's search field and its clear button); 0 unless given.
    */
   clearTop?: number;
+  /** Told when a drag of the thumb begins (true) and ends (false). */
+  onDragChange?: (dragging: boolean) => void;
 }
 
 const STRIP_WIDTH = 46;
 const THUMB_HEIGHT = 46;
 const THUMB_WIDTH = 34;
+const clamp01 = (value: number) => Math.min(Math.max(value, 0), 1);
 
 /** What the scroll listener and the drag share between renders. */
 class ScrubberState {
@@ -37,6 +40,8 @@ class ScrubberState {
   /** The track's length: the strip's height less the thumb's. */
   track = 0;
   private lastY = 0;
+  /** Where the drag last put the list, and the extent that offset was a fraction of. */
+  private aim: { offset: number; extent: number } | null = null;
 
   /** After a scroll of the list: true when the thumb should be drawn again. */
   followed(controller: ScrollController, minExtent: number): boolean {
@@ -48,22 +53,44 @@ class ScrubberState {
     return true;
   }
 
-  started(): void {
+  /** A drag begins over a list that stands at `offset` of `extent`. */
+  started(offset: number, extent: number): void {
     this.dragging = true;
     this.lastY = 0;
+    this.aim = { offset, extent };
   }
 
-  /** The finger moved to `y` (from where the drag began): the thumb's new fraction, or null. */
-  moved(y: number): number | null {
+  /**
+   * The finger moved to `y` (from where the drag began) over a list that can scroll `extent`: the
+   * thumb's new fraction, or null.
+   */
+  moved(y: number, extent: number): number | null {
     const moved = y - this.lastY;
     this.lastY = y;
     if (this.track <= 0) return null;
-    this.fraction = Math.min(Math.max(this.fraction + moved / this.track, 0), 1);
+    this.regrown(extent);
+    this.fraction = clamp01(this.fraction + moved / this.track);
+    this.aim = { offset: this.fraction * extent, extent };
     return this.fraction;
+  }
+
+  /**
+   * The list's extent is now `extent`. When it changed during the drag (a page came in), the thumb
+   * is put where the list stands in the new length, so the list stays where the drag left it and the
+   * next move goes on from there instead of leaping by the length that came in. True when the
+   * thumb moved.
+   */
+  regrown(extent: number): boolean {
+    const aim = this.aim;
+    if (!this.dragging || !aim || aim.extent === extent || extent <= 0) return false;
+    this.fraction = clamp01(aim.offset / extent);
+    this.aim = { offset: aim.offset, extent };
+    return true;
   }
 
   ended(): void {
     this.dragging = false;
+    this.aim = null;
   }
 
   laidOut(height: number): void {
@@ -78,7 +105,13 @@ class ScrubberState {
  * only when it would move by more than 0.4 % of the track, so a pass through any list redraws it
  * about 250 times.
  */
-export function DateScrubber({ controller, labelFor, minExtent, clearTop = 0 }: DateScrubberProps) {
+export function DateScrubber({
+  controller,
+  labelFor,
+  minExtent,
+  clearTop = 0,
+  onDragChange,
+}: DateScrubberProps) {
   const theme = useAppTheme();
   const [visible, setVisible] = useState(false);
   const [fraction, setFraction] = useState(0);
@@ -100,6 +133,7 @@ export function DateScrubber({ controller, labelFor, minExtent, clearTop = 0 }: 
     // A list that has been scrolled and then grows past the limit (a page coming in after a fling that
     // has ended) shows the thumb then, and one that becomes short hides it, without waiting for a scroll.
     const unsize = controller.subscribeSizes(() => {
+      if (state.regrown(controller.extent)) setFraction(state.fraction);
       if (state.scrolled) follow();
     });
     return () => {
@@ -109,12 +143,13 @@ export function DateScrubber({ controller, labelFor, minExtent, clearTop = 0 }: 
   }, [controller, minExtent, state]);
 
   const start = useCallback(() => {
-    state.started();
+    state.started(controller.offset, controller.extent);
     setDragging(true);
-  }, [state]);
+    onDragChange?.(true);
+  }, [controller, state, onDragChange]);
   const move = useCallback(
     (y: number) => {
-      const next = state.moved(y);
+      const next = state.moved(y, controller.extent);
       if (next === null) return;
       setFraction(next);
       controller.jumpTo(next * controller.extent);
@@ -124,7 +159,8 @@ export function DateScrubber({ controller, labelFor, minExtent, clearTop = 0 }: 
   const end = useCallback(() => {
     state.ended();
     setDragging(false);
-  }, [state]);
+    onDragChange?.(false);
+  }, [state, onDragChange]);
 
   const pan = Gesture.Pan()
     .runOnJS(true)

@@ -20,7 +20,7 @@ export function useThumbPrefetch(
   base: string,
 ): void {
   const makeWarmer = useServices().platform.thumbWarmer;
-  // What the listener reads at each move; the spans are worked out at the first move after a change.
+  // What the listener reads at each move; the spans are worked out at the first plan after a change.
   const layout = useRef<{
     rows: readonly TimelineRow[];
     tile: number;
@@ -34,15 +34,20 @@ export function useThumbPrefetch(
     base: '',
     spans: null,
   });
+  // Plans again where the list stands now; set while the list is open.
+  const replan = useRef<(() => void) | null>(null);
   useEffect(() => {
     layout.current = { rows, tile, top, base, spans: null };
+    // New rows (a page that came in, another grid) are asked for where the list stands, before a
+    // move brings them on screen.
+    replan.current?.();
   }, [rows, tile, top, base]);
 
   useEffect(() => {
     const warmer = makeWarmer();
     const planner = new PrefetchPlanner();
     const urlOf = (photo: Photo) => pictureUrl(photo.thumb_url, layout.current.base);
-    const unsubscribe = controller.subscribe(() => {
+    const plan = (moved: boolean) => {
       const now = layout.current;
       if (now.rows.length === 0 || now.tile <= 0) return;
       now.spans ??= new RowSpans(now.rows, now.tile, now.top);
@@ -51,10 +56,15 @@ export function useThumbPrefetch(
         viewport: controller.viewport,
         extent: controller.extent,
       };
-      const plan = planner.moved(position, Date.now(), now.spans, urlOf);
-      warmer.warm(plan.fetch, plan.keep);
-    });
+      const next = moved
+        ? planner.moved(position, Date.now(), now.spans, urlOf)
+        : planner.plan(position, Date.now(), now.spans, urlOf);
+      warmer.warm(next.fetch, next.keep);
+    };
+    const unsubscribe = controller.subscribe(() => plan(true));
+    replan.current = () => plan(false);
     return () => {
+      replan.current = null;
       unsubscribe();
       warmer.clear();
     };

@@ -1,6 +1,17 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
-import { UNREADABLE_PAGE_TEXT } from '../../src/photos/gallery';
+import { Dimensions } from 'react-native';
+
+import {
+  RowCache,
+  rowHeight,
+  SectionCache,
+  START_COLUMNS,
+  tileSize,
+  UNREADABLE_PAGE_TEXT,
+} from '../../src/photos/gallery';
+import { Photo } from '../../src/photos/photo';
+import { JsonMap } from '../../src/shared/json';
 import { EMPTY_TEXT, GalleryScreen } from '../../src/screens/gallery';
 import { PageStackHost } from '../../src/widgets/pageStack';
 import { MemoryThumbWarmer } from '../../src/platform/thumbs/warmer';
@@ -225,6 +236,37 @@ describe('thumbnails ahead of the list', () => {
     expect(warmer.asked.flat()).toContain(`${BASE}/api/gallery/1/thumb`);
     await view.unmount();
     expect(warmer.cleared).toBe(1);
+  });
+
+  test('a page that comes in is asked for where the list stands, before a scroll brings it on screen', async () => {
+    const warmer = new MemoryThumbWarmer();
+    const next = held();
+    const setup = setUp({ [pageUrl(0)]: page(photos(150), 300), [pageUrl(150)]: next.reply });
+    const fakes = signedInFakes(setup.http, BASE, { thumbWarmer: () => warmer });
+    await renderInApp(
+      <PageStackHost>
+        <GalleryScreen />
+      </PageStackHost>,
+      fakes.services,
+    );
+    await screen.findByTestId('photo-tile-1');
+    // The first page's rows as the screen lays them: its last row ends the screen of 800.
+    const first = photos(150).map((json) => Photo.fromJson(json as JsonMap));
+    const tile = tileSize(Dimensions.get('window').width, START_COLUMNS);
+    const { rows } = new RowCache().rows(
+      new SectionCache().grouped(first, false, false),
+      START_COLUMNS,
+      false,
+    );
+    const end = rows.reduce((sum, row) => sum + rowHeight(row, tile), 0);
+    await scrollTo(end - 800, end + 800);
+    expect(asked(setup.http, pageUrl(150))).toBe(1);
+    const thumb151 = `${BASE}/api/gallery/151/thumb`;
+    expect(warmer.asked.flat()).not.toContain(thumb151);
+    await act(async () => next.release(page(photos(150, 151), 300)));
+    // No scroll since: the screen below the list's is the new page's first rows.
+    expect(warmer.asked[warmer.asked.length - 1]).toContain(thumb151);
+    expect(warmer.kept.has(thumb151)).toBe(true);
   });
 });
 

@@ -172,6 +172,56 @@ describe('the date scrubber', () => {
     expect(screen.getByTestId('date-scrubber-row')).toHaveStyle({ top: 250 });
   });
 
+  test('a page that comes in during a drag moves the thumb, not the list: the next move goes on from where the list stands', async () => {
+    const { controller, jumps } = await showScrubber();
+    await act(async () => controller.scrolled(2500, 10800, 800));
+    // The first jump brings the list near enough to its end for the next page, which doubles it.
+    controller.attach((offset) => {
+      jumps.push(offset);
+      if (jumps.length === 1) controller.resized({ contentHeight: 20800 });
+    });
+    await act(async () => {
+      fireGestureHandler(getByGestureTestId('date-scrubber-drag'), [
+        { state: State.BEGAN, translationY: 0 },
+        { state: State.ACTIVE, translationY: 0 },
+        { translationY: 100 },
+        { translationY: 150 },
+      ]);
+    });
+    // A quarter and 100 of 500 px: 4,500 of 10,000. Then 50 px more is a tenth of the 20,000 now,
+    // from 4,500: not a tenth on top of the thumb's old place, which would leap to 11,000.
+    expect(jumps).toEqual([4500, 6500]);
+    expect(screen.getByTestId('date-scrubber-row')).toHaveStyle({ top: 162.5 });
+  });
+
+  test('tells its owner when the thumb is taken and let go, around the jumps it makes', async () => {
+    const controller = new ScrollController();
+    const seen: string[] = [];
+    controller.attach((offset) => seen.push(`jump ${offset}`));
+    await renderInApp(
+      <DateScrubber
+        controller={controller}
+        labelFor={() => ''}
+        minExtent={2400}
+        onDragChange={(dragging) => seen.push(dragging ? 'taken' : 'let go')}
+      />,
+      makeFakes().services,
+    );
+    await fireEvent(screen.getByTestId('date-scrubber'), 'layout', {
+      nativeEvent: { layout: { x: 0, y: 0, width: 46, height: 546 } },
+    });
+    await act(async () => controller.scrolled(2500, 10800, 800));
+    await act(async () => {
+      fireGestureHandler(getByGestureTestId('date-scrubber-drag'), [
+        { state: State.BEGAN, translationY: 0 },
+        { state: State.ACTIVE, translationY: 0 },
+        { translationY: 100 },
+        { state: State.END, translationY: 100 },
+      ]);
+    });
+    expect(seen).toEqual(['taken', 'jump 4500', 'let go']);
+  });
+
   test('dragging above the top holds at 0', async () => {
     const { controller, jumps } = await showScrubber();
     await act(async () => controller.scrolled(5000, 10800, 800));

@@ -98,6 +98,22 @@ describe('the plan after a move', () => {
     expect(plan.fetch).toEqual([...days(4, 4), ...days(8, 4), ...days(0, 4)]);
   });
 
+  test('a plan without a move goes on at the speed of the last move, or none once it is too long ago', () => {
+    const planner = new PrefetchPlanner();
+    planner.moved(at(TOP), 0, spans, urlOf);
+    planner.moved(at(TOP + 4 * DAY), 20, spans, urlOf);
+    const heading = 4 + (4 * LOOKAHEAD_MS) / 20;
+    // Soon after the move: still heading on, and the plan took no sample of its own.
+    expect(planner.plan(at(TOP + 4 * DAY), 100, spans, urlOf).fetch.slice(16, 32)).toEqual(days(heading, 4));
+    expect(planner.plan(at(TOP + 4 * DAY), 200, spans, urlOf).fetch.slice(16, 32)).toEqual(days(heading, 4));
+    // Long after it: the list stands still.
+    expect(planner.plan(at(TOP + 4 * DAY), 2000, spans, urlOf).fetch).toEqual([
+      ...days(4, 4),
+      ...days(8, 4),
+      ...days(0, 4),
+    ]);
+  });
+
   test('photos without a thumbnail are not asked for', () => {
     const bare = [Photo.fromJson({ id: 1, taken_at: '2024-01-01T10:00:00' })];
     const { rows: one } = new RowCache().rows(new SectionCache().grouped(bare, false, false), COLUMNS, false);

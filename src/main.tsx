@@ -18,6 +18,7 @@ import {
   useCallback,
   useContext,
   useEffect,
+  useLayoutEffect,
   useMemo,
   useRef,
   useState,
@@ -55,12 +56,13 @@ import { createPushFacility } from './platform/push/create';
 import { createScheduler } from './platform/scheduler/create';
 import { Push } from './account/push';
 import { Platform } from './platform/ports';
-import { HomeEntry, preloadHome } from './screens/homeEntry';
+import { HomeScreen } from './screens/home';
 import { SignInScreen } from './screens/signin';
+import { SignInDraft } from './screens/signinDraft';
 import { SplashScreen } from './screens/splash';
 import { Session } from './account/session';
 import { clearSessionFilesAtSignOut } from './account/sessionFiles';
-import { AppTheme, buildTheme, ThemeMode } from './theme';
+import { AppTheme, buildTheme, THEME_MODE_KEY, ThemeMode, themeModeFrom } from './theme';
 import { useAppTheme } from './widgets/appTheme';
 import { Brand } from './widgets/brand';
 import { SystemEnvironmentProvider } from './widgets/environment';
@@ -71,13 +73,7 @@ import { ThemeFade } from './widgets/themeFade';
 import { isMap } from './shared/json';
 
 export type { ThemeMode } from './theme';
-
-const THEME_MODE_KEY = 'theme.mode';
-
-/** The saved theme mode: one of the three names, anything else is the system's. */
-export function themeModeFrom(text: string | null): ThemeMode {
-  return text === 'light' || text === 'dark' || text === 'system' ? text : 'system';
-}
+export { themeModeFrom } from './theme';
 
 /**
  * Everything that must be ready before the first frame: the user's layout choices and the background
@@ -105,6 +101,8 @@ interface RootState {
   themeMode: ThemeMode;
   setThemeMode: (mode: ThemeMode) => void;
   loadBrand: () => void;
+  signInDraft?: SignInDraft;
+  onFirstScreen?: () => void;
 }
 
 const RootContext = createContext<RootState | null>(null);
@@ -115,19 +113,20 @@ function useRoot(): RootState {
   return root;
 }
 
-/** The sign-in screen; while it shows, the home shell is fetched in the background. */
-function SignInRoute({ brand, onSignedIn }: { brand: Brand; onSignedIn: () => void }) {
-  useEffect(() => preloadHome(), []);
-  return <SignInScreen brand={brand} onSignedIn={onSignedIn} />;
-}
-
 /** The first screen follows the session: splash while restoring, sign-in without a sign-in, else home. */
 function FirstScreen() {
-  const { brand, themeMode, setThemeMode, loadBrand } = useRoot();
+  const { brand, themeMode, setThemeMode, loadBrand, signInDraft, onFirstScreen } = useRoot();
   const session = useObservable(useServices().session);
-  if (session.restoring) return <SplashScreen />;
-  if (!session.token || !session.address) return <SignInRoute brand={brand} onSignedIn={loadBrand} />;
-  return <HomeEntry brand={brand} themeMode={themeMode} onThemeMode={setThemeMode} />;
+  const restoring = session.restoring;
+  // Told once the screen that follows the restore is drawn, before the browser shows anything of it.
+  useLayoutEffect(() => {
+    if (!restoring) onFirstScreen?.();
+  }, [restoring, onFirstScreen]);
+  if (restoring) return <SplashScreen />;
+  if (!session.token || !session.address) {
+    return <SignInScreen brand={brand} onSignedIn={loadBrand} draft={signInDraft} />;
+  }
+  return <HomeScreen brand={brand} themeMode={themeMode} onThemeMode={setThemeMode} />;
 }
 
 /** What lies under every route: the scenery or the plain surface, as the layout choices say. */
@@ -221,6 +220,10 @@ export interface TarnwickAppProps {
   background?: BackgroundBackup;
   /** The phone side of the screens' backup services; without it there is no photo library to back up. */
   photoBackup?: PhotoBackupKit;
+  /** What was typed on a sign-in screen shown before this root, for its own sign-in to go on from. */
+  signInDraft?: SignInDraft;
+  /** Told once the first screen after the restore of the saved sign-in is drawn. */
+  onFirstScreen?: () => void;
 }
 
 export function TarnwickApp({
@@ -233,6 +236,8 @@ export function TarnwickApp({
   alarms: givenAlarms,
   background,
   photoBackup,
+  signInDraft,
+  onFirstScreen,
 }: TarnwickAppProps) {
   const [session] = useState(() => given ?? makeSession(platform));
   const [alarms] = useState(
@@ -326,8 +331,8 @@ export function TarnwickApp({
     [platform, session, customize, finder, offline, alarms, background, photoBackup],
   );
   const root: RootState = useMemo(
-    () => ({ brand, themeMode, setThemeMode, loadBrand }),
-    [brand, themeMode, setThemeMode, loadBrand],
+    () => ({ brand, themeMode, setThemeMode, loadBrand, signInDraft, onFirstScreen }),
+    [brand, themeMode, setThemeMode, loadBrand, signInDraft, onFirstScreen],
   );
 
   return (
@@ -395,8 +400,19 @@ export function makeBackground(platform: Platform): BackgroundBackup {
   return new BackgroundBackup({ prefs: platform.prefs, scheduler, runs });
 }
 
+/** What a sign-in screen shown before the root hands over to it (see entry.web.tsx). */
+export interface HandOver {
+  signInDraft?: SignInDraft;
+  onFirstScreen?: () => void;
+}
+
+interface BootProps extends HandOver {
+  platform: Platform;
+  background: BackgroundBackup;
+}
+
 /** Shows nothing until start-up has finished, then the root. */
-function Boot({ platform, background }: { platform: Platform; background: BackgroundBackup }) {
+function Boot({ platform, background, signInDraft, onFirstScreen }: BootProps) {
   const [customize, setCustomize] = useState<Customize | null>(null);
   const [photoBackup] = useState(() => makePhotoBackupKit(platform));
   useEffect(() => {
@@ -409,18 +425,32 @@ function Boot({ platform, background }: { platform: Platform; background: Backgr
       customize={customize}
       background={background}
       photoBackup={photoBackup}
+      signInDraft={signInDraft}
+      onFirstScreen={onFirstScreen}
     />
   );
 }
 
-export function main(): void {
+/** The platform and the background backup, made before anything shows. */
+function prepare(): { platform: Platform; background: BackgroundBackup } {
   const platform = createPlatform();
   const background = makeBackground(platform);
   // A backup task may start this bundle with no screen to show: the entry is handed over as it loads.
   void background.initialise();
+  return { platform, background };
+}
+
+export function main(): void {
+  const { platform, background } = prepare();
   registerRootComponent(function App() {
     return <Boot platform={platform} background={background} />;
   });
+}
+
+/** The app as the web build's first script shows it, once loaded: made as it is first drawn. */
+export function HandedOverApp(props: HandOver) {
+  const [made] = useState(prepare);
+  return <Boot {...made} {...props} />;
 }
 
 const styles = StyleSheet.create({

@@ -1,0 +1,13 @@
+// The toolkit's parts that the sign-in draws. On the phone (and in the tests) they come from the
+// package itself; paper.web.ts takes each from its own file.
+
+export {
+  ActivityIndicator,
+  Button,
+  Chip,
+  Icon,
+  PaperProvider,
+  TextInput,
+  TouchableRipple,
+  useTheme,
+} from 'react-native-paper';

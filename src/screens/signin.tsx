@@ -88,42 +88,64 @@ export function SignInScreen({ brand, onSignedIn, draft: given }: SignInScreenPr
       .catch(() => {});
   }, [services.session, screen]);
 
-  const signIn = useCallback(async () => {
+  /** The sign-in itself, once the screen shows it as going on. */
+  const send = useCallback(
+    () =>
+      services.session
+        .signIn(draft.address, draft.email, draft.password)
+        .then(
+          () => null,
+          (failure: unknown) => messageOf(failure),
+        )
+        .then((failure) => {
+          busyNow.current = false;
+          if (failure === null) onSignedIn();
+          if (!screen.isOpen()) return;
+          setError(failure);
+          setBusy(false);
+        }),
+    [services.session, draft, onSignedIn, screen],
+  );
+
+  /** The search on this Wi-Fi, once the screen shows it as going on. */
+  const search = useCallback(
+    () =>
+      services.discover
+        .onThisWifi()
+        // the search answers an empty list rather than failing; treat anything else the same way
+        .catch((): { url: string }[] => [])
+        .then((found) => {
+          if (!screen.isOpen()) return;
+          if (found.length === 0) setError(NOTHING_FOUND_TEXT);
+          else draft.update({ address: found[0].url });
+          setFinding(false);
+        }),
+    [services.discover, draft, screen],
+  );
+
+  const signIn = () => {
     if (busyNow.current) return;
     busyNow.current = true;
     setBusy(true);
     setError(null);
-    try {
-      await services.session.signIn(draft.address, draft.email, draft.password);
-      onSignedIn();
-    } catch (failure) {
-      if (screen.isOpen()) setError(messageOf(failure));
-    } finally {
-      busyNow.current = false;
-      if (screen.isOpen()) setBusy(false);
-    }
-  }, [services.session, draft, onSignedIn, screen]);
+    void send();
+  };
 
-  const find = useCallback(async () => {
+  const find = () => {
     setFinding(true);
     setError(null);
-    let found: { url: string }[] = [];
-    try {
-      found = await services.discover.onThisWifi();
-    } catch {
-      // the search answers an empty list rather than failing; treat anything else the same way
-    }
-    if (!screen.isOpen()) return;
-    if (found.length === 0) setError(NOTHING_FOUND_TEXT);
-    else draft.update({ address: found[0].url });
-    setFinding(false);
-  }, [services.discover, draft, screen]);
+    void search();
+  };
 
   useEffect(() => {
     const request = draft.take();
-    if (request === 'signIn') void signIn();
-    else if (request === 'find') void find();
-  }, [draft, signIn, find]);
+    if (request === 'signIn') {
+      busyNow.current = true;
+      void send();
+    } else if (request === 'find') {
+      void search();
+    }
+  }, [draft, send, search]);
 
   return (
     <SignInForm
@@ -133,8 +155,8 @@ export function SignInScreen({ brand, onSignedIn, draft: given }: SignInScreenPr
       busy={busy}
       finding={finding}
       error={error}
-      onSignIn={() => void signIn()}
-      onFind={() => void find()}
+      onSignIn={signIn}
+      onFind={find}
     />
   );
 }
@@ -201,23 +223,20 @@ function SignInForm({
 }: SignInFormProps) {
   const theme = useAppTheme();
   useObservable(draft);
-  const fields = {
-    address: useRef<BrandTextFieldHandle>(null),
-    email: useRef<BrandTextFieldHandle>(null),
-    password: useRef<BrandTextFieldHandle>(null),
-  };
-  const refs = useRef(fields);
+  const addressField = useRef<BrandTextFieldHandle>(null);
+  const emailField = useRef<BrandTextFieldHandle>(null);
+  const passwordField = useRef<BrandTextFieldHandle>(null);
   useLayoutEffect(
     () =>
       draft.attach((focus) => {
-        const field = refs.current[focus.field].current;
+        const fields = { address: addressField, email: emailField, password: passwordField };
+        const field = fields[focus.field].current;
         if (field) focusField(field, focus.start, focus.end);
       }),
     [draft],
   );
   /** The handlers that keep the draft's focus and selection with the field `name`. */
   const follow = (name: SignInField) => ({
-    ref: fields[name],
     onFocus: () => {
       const length = draft[name].length;
       draft.focused(name, length, length);
@@ -246,6 +265,7 @@ function SignInForm({
               keyboardType="url"
               autoComplete="url"
               testID="signin-address"
+              ref={addressField}
               {...follow('address')}
             />
 
@@ -299,6 +319,7 @@ function SignInForm({
               keyboardType="email-address"
               autoComplete="email"
               testID="signin-email"
+              ref={emailField}
               {...follow('email')}
             />
             <View style={styles.gap} />
@@ -317,6 +338,7 @@ function SignInForm({
                 label: draft.showPassword ? 'Hide password' : 'Show password',
               }}
               testID="signin-password"
+              ref={passwordField}
               {...follow('password')}
             />
 

@@ -55,7 +55,7 @@ export function focusField(field: BrandTextFieldHandle, start: number, end: numb
 }
 
 /** A text field in the theme's style: filled with the surface, radius 13, a brand-blue border when focused. */
-export function BrandTextField(props: BrandTextFieldProps) {
+export function BrandTextField({ ref, ...props }: BrandTextFieldProps) {
   const theme = useAppTheme();
   const style = theme.components.textField;
   const [focused, setFocused] = useState(false);
@@ -98,7 +98,7 @@ export function BrandTextField(props: BrandTextFieldProps) {
       }
       // The toolkit's props type takes the ref of the input inside as well as its own handle's; the
       // ref holds the handle.
-      ref={props.ref as Ref<never> | undefined}
+      ref={ref as Ref<never> | undefined}
       outlineColor={style.border.color}
       activeOutlineColor={style.focusedBorder.color}
       textColor={theme.colors.onSurface}

@@ -42,7 +42,25 @@ async function bareExport(): Promise<string> {
   return dir;
 }
 
-/** Milliseconds from navigation to the first line shown with a text field ready, median of LOADS. */
+/**
+ * In the page, checked at every frame: whether the mark is drawn with a text field, both laid out.
+ * Both in one check, so that work the page starts once it has drawn them does not hold up the reading.
+ * (Text, as the build tool would otherwise add helpers of its own to a function.)
+ */
+const SIGN_IN_SHOWN = `(() => {
+  const drawn = (element) => !!element && element.getClientRects().length > 0;
+  if (!document.body || ![...document.querySelectorAll('input')].some(drawn)) return false;
+  const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+  for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+    if (node.textContent.includes(${JSON.stringify(MARK)}) && drawn(node.parentElement)) return true;
+  }
+  return false;
+})()`;
+
+/**
+ * Milliseconds from navigation to the first line shown with a text field, median of LOADS. Every
+ * load then checks that the field takes what is typed, so the mark is the usable field itself.
+ */
 async function startTime(browser: Browser, distDir: string): Promise<number> {
   const demo = await startDemo({ distDir, port: 0 });
   try {
@@ -52,9 +70,11 @@ async function startTime(browser: Browser, distDir: string): Promise<number> {
       const page = await context.newPage();
       const start = performance.now();
       await page.goto(demo.url, { waitUntil: 'commit' });
-      await page.getByText(MARK).waitFor();
-      await page.locator('input').first().waitFor();
+      await page.waitForFunction(SIGN_IN_SHOWN, undefined, { polling: 'raf' });
       const ms = performance.now() - start;
+      const field = page.locator('input').first();
+      await field.pressSequentially('x');
+      if (!(await field.inputValue()).endsWith('x')) throw new Error('The field shown does not take typing');
       if (i > 0) times.push(ms); // the first load also fills the demo's compressed copies
       await context.close();
     }

@@ -24,7 +24,6 @@ import {
   useState,
 } from 'react';
 import { StyleSheet, useColorScheme, View } from 'react-native';
-import { PaperProvider } from 'react-native-paper';
 import { initialWindowMetrics, Metrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { Alarms } from './records/alarms';
@@ -56,7 +55,7 @@ import { createPushFacility } from './platform/push/create';
 import { createScheduler } from './platform/scheduler/create';
 import { Push } from './account/push';
 import { Platform } from './platform/ports';
-import { HomeScreen } from './screens/home';
+import { HomeEntry, preloadHome } from './screens/homeEntry';
 import { SignInScreen } from './screens/signin';
 import { SignInDraft } from './screens/signinDraft';
 import { SplashScreen } from './screens/splash';
@@ -67,6 +66,7 @@ import { useAppTheme } from './widgets/appTheme';
 import { Brand } from './widgets/brand';
 import { SystemEnvironmentProvider } from './widgets/environment';
 import { NatureBackdrop } from './widgets/natureBackdrop';
+import { PaperProvider } from './widgets/paper';
 import { SnackHostView } from './widgets/snack';
 import { GestureRoot } from './widgets/gestureRoot';
 import { ThemeFade } from './widgets/themeFade';
@@ -113,6 +113,20 @@ function useRoot(): RootState {
   return root;
 }
 
+/** The sign-in screen; while it shows, the home shell is made ready in the background. */
+function SignInRoute({
+  brand,
+  onSignedIn,
+  draft,
+}: {
+  brand: Brand;
+  onSignedIn: () => void;
+  draft?: SignInDraft;
+}) {
+  useEffect(() => preloadHome(), []);
+  return <SignInScreen brand={brand} onSignedIn={onSignedIn} draft={draft} />;
+}
+
 /** The first screen follows the session: splash while restoring, sign-in without a sign-in, else home. */
 function FirstScreen() {
   const { brand, themeMode, setThemeMode, loadBrand, signInDraft, onFirstScreen } = useRoot();
@@ -124,9 +138,9 @@ function FirstScreen() {
   }, [restoring, onFirstScreen]);
   if (restoring) return <SplashScreen />;
   if (!session.token || !session.address) {
-    return <SignInScreen brand={brand} onSignedIn={loadBrand} draft={signInDraft} />;
+    return <SignInRoute brand={brand} onSignedIn={loadBrand} draft={signInDraft} />;
   }
-  return <HomeScreen brand={brand} themeMode={themeMode} onThemeMode={setThemeMode} />;
+  return <HomeEntry brand={brand} themeMode={themeMode} onThemeMode={setThemeMode} />;
 }
 
 /** What lies under every route: the scenery or the plain surface, as the layout choices say. */

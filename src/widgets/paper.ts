@@ -1,4 +1,4 @@
-// The toolkit's parts that the sign-in draws. On the phone (and in the tests) they come from the
+// The toolkit's parts that the sign-in and the app's root draw. On the phone (and in the tests) they come from the
 // package itself; paper.web.ts takes each from its own file.
 
 export {
@@ -7,6 +7,7 @@ export {
   Chip,
   Icon,
   PaperProvider,
+  Snackbar,
   TextInput,
   TouchableRipple,
   useTheme,

@@ -44,11 +44,14 @@ export type BrandTextFieldHandle = ComponentRef<typeof TextInput>;
 export function focusField(field: BrandTextFieldHandle, start: number, end: number): void {
   field.focus();
   if (Platform.OS === 'web') {
-    // The browser's input has no setSelection of React Native's; it is the element that now has the focus.
+    // The browser's input has no setSelection of React Native's; it is the element that now has the
+    // focus. An address or e-mail input keeps no selection the page can read or set (its selectionStart
+    // is null, and setting one throws); the browser places the caret itself.
     const input = globalThis.document?.activeElement as {
+      selectionStart?: number | null;
       setSelectionRange?: (start: number, end: number) => void;
     } | null;
-    input?.setSelectionRange?.(start, end);
+    if (typeof input?.selectionStart === 'number') input.setSelectionRange?.(start, end);
   } else {
     field.setSelection(start, end);
   }
@@ -92,7 +95,8 @@ export function BrandTextField({ ref, ...props }: BrandTextFieldProps) {
         props.onSelectionChange
           ? (event) => {
               const { start, end } = event.nativeEvent.selection;
-              props.onSelectionChange?.(start, end);
+              // In the browser an address or e-mail input tells no selection (both ends null).
+              if (typeof start === 'number' && typeof end === 'number') props.onSelectionChange?.(start, end);
             }
           : undefined
       }

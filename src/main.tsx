@@ -264,6 +264,15 @@ export function TarnwickApp({
     () => discover ?? new Discover({ network: platform.network, http: platform.http }),
   );
   const [brand, setBrand] = useState(() => new Brand());
+  // The handed-over draft serves the sign-in it was typed for; a sign-in screen after a sign-out starts afresh.
+  const [draft, setDraft] = useState(signInDraft);
+  useEffect(() => {
+    const drop = () => {
+      if (session.token) setDraft(undefined);
+    };
+    drop();
+    return session.subscribe(drop);
+  }, [session]);
   const [themeMode, setThemeModeState] = useState<ThemeMode>('system');
   // The user's changes of theme, which fade in; the saved mode applied at start does not.
   const [themeChanges, setThemeChanges] = useState(0);
@@ -345,8 +354,8 @@ export function TarnwickApp({
     [platform, session, customize, finder, offline, alarms, background, photoBackup],
   );
   const root: RootState = useMemo(
-    () => ({ brand, themeMode, setThemeMode, loadBrand, signInDraft, onFirstScreen }),
-    [brand, themeMode, setThemeMode, loadBrand, signInDraft, onFirstScreen],
+    () => ({ brand, themeMode, setThemeMode, loadBrand, signInDraft: draft, onFirstScreen }),
+    [brand, themeMode, setThemeMode, loadBrand, draft, onFirstScreen],
   );
 
   return (

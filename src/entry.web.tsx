@@ -67,12 +67,7 @@ function FirstScreen({ saved, draft }: { saved: Saved; draft: SignInDraft }) {
             {saved.signIn.signedIn ? (
               <SplashScreen />
             ) : (
-              <WaitingSignInScreen
-                brand={new Brand()}
-                draft={draft}
-                address={saved.signIn.address}
-                known={saved.signIn.known}
-              />
+              <WaitingSignInScreen brand={new Brand()} draft={draft} address={saved.signIn.address} />
             )}
           </View>
         </SystemEnvironmentProvider>
@@ -92,7 +87,7 @@ function WebStart() {
     let shown = true;
     readSaved().then((read) => {
       if (!shown) return;
-      setDraft(new SignInDraft(read.signIn.address ?? ''));
+      setDraft(new SignInDraft(read.signIn.address ?? '', read.signIn.known));
       setSaved(read);
     });
     return () => {

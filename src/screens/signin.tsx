@@ -71,7 +71,7 @@ export function SignInScreen({ brand, onSignedIn, draft: given }: SignInScreenPr
   const session = useObservable(services.session);
   const [draft] = useState(() => given ?? new SignInDraft(session.address ?? ''));
 
-  const [known, setKnown] = useState<string[]>([]);
+  const [known, setKnown] = useState<string[]>(() => draft.known);
   // A press the first screen kept is carried out as this screen opens; it shows as going on from the start.
   const [busy, setBusy] = useState(() => draft.request === 'signIn');
   const [finding, setFinding] = useState(() => draft.request === 'find');
@@ -170,13 +170,11 @@ export function WaitingSignInScreen({
   brand,
   draft,
   address,
-  known,
 }: {
   brand: Brand;
   draft: SignInDraft;
   /** The computer the app last signed in to, for its logo; null when there is none. */
   address: string | null;
-  known: string[];
 }) {
   useObservable(draft);
   return (
@@ -184,7 +182,7 @@ export function WaitingSignInScreen({
       brand={brand}
       draft={draft}
       logoAddress={address}
-      known={known}
+      known={draft.known}
       busy={draft.request === 'signIn'}
       finding={draft.request === 'find'}
       error={null}

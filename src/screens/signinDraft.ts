@@ -39,12 +39,15 @@ export class SignInDraft extends Observable {
   request: SignInRequest | null = null;
   /** Where the keyboard focus is, or null when no field has it. */
   focus: FieldFocus | null = null;
+  /** The remembered addresses the first screen shows, for the next to show until it has read its own. */
+  readonly known: string[];
 
   private focusers: Focuser[] = [];
 
-  constructor(address = '') {
+  constructor(address = '', known: string[] = []) {
     super();
     this.address = address;
+    this.known = known;
   }
 
   update(values: Partial<SignInValues>): void {

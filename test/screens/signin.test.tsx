@@ -209,9 +209,9 @@ describe('the rest of the form', () => {
 
 describe('going on from the first sign-in screen', () => {
   test('the first screen keeps what is typed and a press of "Sign in", and shows it as going on', async () => {
-    const draft = new SignInDraft(HOME);
+    const draft = new SignInDraft(HOME, [HOME]);
     await renderInApp(
-      <WaitingSignInScreen brand={new Brand()} draft={draft} address={HOME} known={[HOME]} />,
+      <WaitingSignInScreen brand={new Brand()} draft={draft} address={HOME} />,
       makeFakes().services,
     );
     expect(addressField()).toHaveDisplayValue(HOME);
@@ -262,6 +262,17 @@ describe('going on from the first sign-in screen', () => {
       email: 'ada@example.org',
       password: 'secret',
     });
+  });
+
+  test('the remembered addresses the first screen showed stay while the session reads its own', async () => {
+    const fakes = makeFakes();
+    fakes.platform.prefs.getStringList = () => new Promise<string[] | null>(() => {});
+    const draft = new SignInDraft(HOME, [HOME]);
+    await renderInApp(
+      <SignInScreen brand={new Brand()} onSignedIn={() => {}} draft={draft} />,
+      fakes.services,
+    );
+    expect(screen.getByText('192.168.1.5:8080')).toBeOnTheScreen();
   });
 
   test('a kept search runs as the screen opens and fills the address', async () => {

@@ -69,6 +69,7 @@ import { NatureBackdrop } from './widgets/natureBackdrop';
 import { PaperProvider } from './widgets/paper';
 import { SnackHostView } from './widgets/snack';
 import { GestureRoot } from './widgets/gestureRoot';
+import { allIconGlyphs } from './widgets/iconGlyphs';
 import { ThemeFade } from './widgets/themeFade';
 import { isMap } from './shared/json';
 
@@ -456,6 +457,7 @@ function Boot({ platform, background, signInDraft, onFirstScreen }: BootProps) {
 
 /** The platform and the background backup, made before anything shows. */
 function prepare(): { platform: Platform; background: BackgroundBackup } {
+  allIconGlyphs();
   const platform = createPlatform();
   const background = makeBackground(platform);
   // A backup task may start this bundle with no screen to show: the entry is handed over as it loads.

@@ -148,6 +148,8 @@ describe('before the rest of the app has come', () => {
     await page.getByTestId('signin-password').click();
     await page.keyboard.type(password.slice(cut));
     await page.keyboard.press('Home');
+    // Every icon drawn is one the first screen's own map knows (an unknown name draws "?").
+    expect(await page.getByText('?', { exact: true }).count()).toBe(0);
 
     await release();
     const focused = await page.evaluate(() => document.activeElement?.getAttribute('data-testid'));
@@ -159,6 +161,8 @@ describe('before the rest of the app has come', () => {
 
     await page.keyboard.press('Enter');
     await page.getByTestId('home').waitFor();
+    await page.getByRole('tab', { name: 'Profile', exact: true }).waitFor();
+    expect(await page.getByText('?', { exact: true }).count()).toBe(0);
     await page.context().close();
   });
 

@@ -3,11 +3,12 @@
 // screens: the rest is a script of its own, fetched once the first screen is drawn. Until it has come
 // the first screen is the sign-in (or, with a saved sign-in, the splash); what is typed there is kept
 // in a draft. The loaded app is drawn hidden behind it, and once its own first screen is drawn it
-// takes the first screen's place in the same step, so nothing typed in between is lost, and the field
-// that had the keyboard focus has it again, with the same selection.
+// takes the first screen's place in the same step (or, with a pointer down, once it comes up), so
+// nothing typed or pressed in between is lost, and the field that had the keyboard focus has it
+// again, with the same selection.
 
 import { registerRootComponent } from 'expo';
-import { ComponentType, useCallback, useEffect, useLayoutEffect, useState } from 'react';
+import { ComponentType, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { StyleSheet, useColorScheme, View } from 'react-native';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -81,7 +82,32 @@ function WebStart() {
   const [draft, setDraft] = useState<SignInDraft | null>(null);
   const [App, setApp] = useState<ComponentType<HandOver> | null>(null);
   const [handedOver, setHandedOver] = useState(false);
-  const onFirstScreen = useCallback(() => setHandedOver(true), []);
+  // A press that began on the first screen ends there: with a pointer down the hand-over waits for it
+  // to come up (a tap whose two halves fell on different screens would be lost).
+  const pointer = useRef({ down: false, waiting: false });
+  const onFirstScreen = useCallback(() => {
+    if (pointer.current.down) pointer.current.waiting = true;
+    else setHandedOver(true);
+  }, []);
+  useEffect(() => {
+    if (handedOver) return;
+    const state = pointer.current;
+    const down = () => {
+      state.down = true;
+    };
+    const up = () => {
+      state.down = false;
+      if (state.waiting) setTimeout(() => setHandedOver(true), 0);
+    };
+    document.addEventListener('pointerdown', down, true);
+    document.addEventListener('pointerup', up, true);
+    document.addEventListener('pointercancel', up, true);
+    return () => {
+      document.removeEventListener('pointerdown', down, true);
+      document.removeEventListener('pointerup', up, true);
+      document.removeEventListener('pointercancel', up, true);
+    };
+  }, [handedOver]);
 
   useEffect(() => {
     let shown = true;

@@ -146,6 +146,16 @@ export function SignInScreen({ brand, onSignedIn, draft: given }: SignInScreenPr
       void search();
     }
   }, [draft, send, search]);
+  // A press kept on the first screen while this one is already drawn behind it.
+  const carryOut = useRef(() => {});
+  useEffect(() => {
+    carryOut.current = () => {
+      const request = draft.take();
+      if (request === 'signIn') signIn();
+      else if (request === 'find') find();
+    };
+  });
+  useEffect(() => draft.subscribe(() => carryOut.current()), [draft]);
 
   return (
     <SignInForm

@@ -181,6 +181,27 @@ describe('before the rest of the app has come', () => {
     await page.context().close();
   });
 
+  test('a tap in progress as the rest arrives ends on the first screen, and its sign-in goes on', async () => {
+    const { page, release } = await heldBack();
+    await fillSignIn(page, demo.url.replace(/^http:\/\//, ''), {
+      email: demo.state.settings.email,
+      password: demo.state.settings.password,
+    });
+    const box = (await page.getByText('Sign in', { exact: true }).boundingBox())!;
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await page.mouse.down();
+    const handingOver = release();
+    // The app's own sign-in is drawn, hidden, and waits for the pointer to come up.
+    await page.waitForFunction(
+      () => document.querySelectorAll('[data-testid="signin-address"]').length === 2,
+    );
+    expect(await page.getByTestId('first-screen').count()).toBe(1);
+    await page.mouse.up();
+    await handingOver;
+    await page.getByTestId('home').waitFor();
+    await page.context().close();
+  });
+
   test('a script that did not come is asked for again, and the sign-in goes on', async () => {
     const { page, release, asked } = await heldBack({ failFirst: true });
     await fillSignIn(page, demo.url.replace(/^http:\/\//, ''), {

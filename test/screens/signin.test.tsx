@@ -275,6 +275,22 @@ describe('going on from the first sign-in screen', () => {
     expect(screen.getByText('192.168.1.5:8080')).toBeOnTheScreen();
   });
 
+  test('a press kept on the first screen while this one is already drawn is carried out at once', async () => {
+    const transport = new ScriptedTransport(serverAt(HOME, { status: 200, body: { token: 'token-1' } }));
+    const fakes = makeFakes({ http: transport });
+    const draft = new SignInDraft(HOME);
+    const onSignedIn = jest.fn();
+    await renderInApp(
+      <SignInScreen brand={new Brand()} onSignedIn={onSignedIn} draft={draft} />,
+      fakes.services,
+    );
+    expect(transport.seen).toHaveLength(0);
+    await act(async () => draft.ask('signIn'));
+    expect(onSignedIn).toHaveBeenCalledTimes(1);
+    expect(fakes.session.token).toBe('token-1');
+    expect(draft.request).toBeNull();
+  });
+
   test('a kept search runs as the screen opens and fills the address', async () => {
     const transport = new ScriptedTransport({ 'http://10.9.8.12:8080/api/health': HEALTHY });
     const network = new MemoryNetwork([{ name: 'wlan0', addresses: ['10.9.8.7'] }]);

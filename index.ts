@@ -1,3 +1,3 @@
-import { main } from './src/main';
+import { start } from './src/entry';
 
-main();
+start();

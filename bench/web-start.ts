@@ -1,7 +1,7 @@
 // The web build's start, from navigation to a usable sign-in screen (its first line shown and the
 // address field ready), beside its natural limit: a bare React Native Web page served the same way
 // by the demo computer. Chromium at a phone viewport, a fresh profile for every load; the median of
-// several loads each. Also the sizes of the scripts the start loads, raw and compressed.
+// several loads each, the two taking turns. Also the sizes of the scripts the start loads, raw and compressed.
 //   npm run build:web && npx tsx bench/web-start.ts
 
 import fs from 'node:fs';
@@ -18,7 +18,7 @@ import { startDemo } from '../tools/demo/web';
 
 const ROOT = path.resolve(__dirname, '..');
 const DIST = path.join(ROOT, 'dist');
-const LOADS = 7;
+const LOADS = 9;
 const MARK = 'Find my computer on this wifi';
 
 /** The bare page as a web export of its own: the app's index.html around a script built with esbuild. */
@@ -42,26 +42,58 @@ async function bareExport(): Promise<string> {
   return dir;
 }
 
-/** Milliseconds from navigation to the first line shown with a text field ready, median of LOADS. */
-async function startTime(browser: Browser, distDir: string): Promise<number> {
-  const demo = await startDemo({ distDir, port: 0 });
+/**
+ * In the page, checked at every frame: whether the mark is drawn with a text field, both laid out.
+ * Both in one check, so that work the page starts once it has drawn them does not hold up the reading.
+ * (Text, as the build tool would otherwise add helpers of its own to a function.)
+ */
+const SIGN_IN_SHOWN = `(() => {
+  const drawn = (element) => !!element && element.getClientRects().length > 0;
+  if (!document.body || ![...document.querySelectorAll('input')].some(drawn)) return false;
+  const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+  for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+    if (node.textContent.includes(${JSON.stringify(MARK)}) && drawn(node.parentElement)) return true;
+  }
+  return false;
+})()`;
+
+/** Milliseconds from navigation to the first line shown with a text field, in a fresh profile. */
+async function loadTime(browser: Browser, url: string): Promise<number> {
+  const context = await phoneContext(browser);
   try {
-    const times: number[] = [];
-    for (let i = 0; i <= LOADS; i++) {
-      const context = await phoneContext(browser);
-      const page = await context.newPage();
-      const start = performance.now();
-      await page.goto(demo.url, { waitUntil: 'commit' });
-      await page.getByText(MARK).waitFor();
-      await page.locator('input').first().waitFor();
-      const ms = performance.now() - start;
-      if (i > 0) times.push(ms); // the first load also fills the demo's compressed copies
-      await context.close();
-    }
-    times.sort((a, b) => a - b);
-    return times[Math.floor(times.length / 2)];
+    const page = await context.newPage();
+    const start = performance.now();
+    await page.goto(url, { waitUntil: 'commit' });
+    await page.waitForFunction(SIGN_IN_SHOWN, undefined, { polling: 'raf' });
+    const ms = performance.now() - start;
+    // The mark is the usable field itself: it takes what is typed.
+    const field = page.locator('input').first();
+    await field.pressSequentially('x');
+    if (!(await field.inputValue()).endsWith('x'))
+      throw new Error(`The field shown at ${url} does not take typing`);
+    return ms;
   } finally {
-    await demo.close();
+    await context.close();
+  }
+}
+
+/**
+ * The median start of each export over LOADS loads. The exports take turns, load by load, so that
+ * whatever else the machine is doing weighs on each alike.
+ */
+async function startTimes(browser: Browser, distDirs: string[]): Promise<number[]> {
+  const demos = await Promise.all(distDirs.map((distDir) => startDemo({ distDir, port: 0 })));
+  try {
+    const times: number[][] = distDirs.map(() => []);
+    for (let i = 0; i <= LOADS; i++) {
+      for (const [index, demo] of demos.entries()) {
+        const ms = await loadTime(browser, demo.url);
+        if (i > 0) times[index].push(ms); // the first load also fills the demo's compressed copies
+      }
+    }
+    return times.map((list) => list.sort((a, b) => a - b)[Math.floor(list.length / 2)]);
+  } finally {
+    await Promise.all(demos.map((demo) => demo.close()));
   }
 }
 
@@ -90,8 +122,7 @@ async function main(): Promise<void> {
   const browser = await launch();
   try {
     console.log(`bare page script${' '.repeat(36)} ${sizes(path.join(bare, 'bare.js'))}`);
-    const app = await startTime(browser, DIST);
-    const limit = await startTime(browser, bare);
+    const [app, limit] = await startTimes(browser, [DIST, bare]);
     const ratio = app / limit;
     console.log(
       `${'web start to sign-in'.padEnd(30)} ${app.toFixed(0).padStart(6)} ms   ${'bare React Native Web page'.padEnd(

@@ -18,12 +18,12 @@ import {
   useCallback,
   useContext,
   useEffect,
+  useLayoutEffect,
   useMemo,
   useRef,
   useState,
 } from 'react';
 import { StyleSheet, useColorScheme, View } from 'react-native';
-import { PaperProvider } from 'react-native-paper';
 import { initialWindowMetrics, Metrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { Alarms } from './records/alarms';
@@ -57,27 +57,24 @@ import { Push } from './account/push';
 import { Platform } from './platform/ports';
 import { HomeEntry, preloadHome } from './screens/homeEntry';
 import { SignInScreen } from './screens/signin';
+import { SignInDraft } from './screens/signinDraft';
 import { SplashScreen } from './screens/splash';
 import { Session } from './account/session';
 import { clearSessionFilesAtSignOut } from './account/sessionFiles';
-import { AppTheme, buildTheme, ThemeMode } from './theme';
+import { AppTheme, buildTheme, THEME_MODE_KEY, ThemeMode, themeModeFrom } from './theme';
 import { useAppTheme } from './widgets/appTheme';
 import { Brand } from './widgets/brand';
 import { SystemEnvironmentProvider } from './widgets/environment';
 import { NatureBackdrop } from './widgets/natureBackdrop';
+import { PaperProvider } from './widgets/paper';
 import { SnackHostView } from './widgets/snack';
 import { GestureRoot } from './widgets/gestureRoot';
+import { allIconGlyphs } from './widgets/iconGlyphs';
 import { ThemeFade } from './widgets/themeFade';
 import { isMap } from './shared/json';
 
 export type { ThemeMode } from './theme';
-
-const THEME_MODE_KEY = 'theme.mode';
-
-/** The saved theme mode: one of the three names, anything else is the system's. */
-export function themeModeFrom(text: string | null): ThemeMode {
-  return text === 'light' || text === 'dark' || text === 'system' ? text : 'system';
-}
+export { themeModeFrom } from './theme';
 
 /**
  * Everything that must be ready before the first frame: the user's layout choices and the background
@@ -105,6 +102,8 @@ interface RootState {
   themeMode: ThemeMode;
   setThemeMode: (mode: ThemeMode) => void;
   loadBrand: () => void;
+  signInDraft?: SignInDraft;
+  onFirstScreen?: () => void;
 }
 
 const RootContext = createContext<RootState | null>(null);
@@ -115,18 +114,33 @@ function useRoot(): RootState {
   return root;
 }
 
-/** The sign-in screen; while it shows, the home shell is fetched in the background. */
-function SignInRoute({ brand, onSignedIn }: { brand: Brand; onSignedIn: () => void }) {
+/** The sign-in screen; while it shows, the home shell is made ready in the background. */
+function SignInRoute({
+  brand,
+  onSignedIn,
+  draft,
+}: {
+  brand: Brand;
+  onSignedIn: () => void;
+  draft?: SignInDraft;
+}) {
   useEffect(() => preloadHome(), []);
-  return <SignInScreen brand={brand} onSignedIn={onSignedIn} />;
+  return <SignInScreen brand={brand} onSignedIn={onSignedIn} draft={draft} />;
 }
 
 /** The first screen follows the session: splash while restoring, sign-in without a sign-in, else home. */
 function FirstScreen() {
-  const { brand, themeMode, setThemeMode, loadBrand } = useRoot();
+  const { brand, themeMode, setThemeMode, loadBrand, signInDraft, onFirstScreen } = useRoot();
   const session = useObservable(useServices().session);
-  if (session.restoring) return <SplashScreen />;
-  if (!session.token || !session.address) return <SignInRoute brand={brand} onSignedIn={loadBrand} />;
+  const restoring = session.restoring;
+  // Told once the screen that follows the restore is drawn, before the browser shows anything of it.
+  useLayoutEffect(() => {
+    if (!restoring) onFirstScreen?.();
+  }, [restoring, onFirstScreen]);
+  if (restoring) return <SplashScreen />;
+  if (!session.token || !session.address) {
+    return <SignInRoute brand={brand} onSignedIn={loadBrand} draft={signInDraft} />;
+  }
   return <HomeEntry brand={brand} themeMode={themeMode} onThemeMode={setThemeMode} />;
 }
 
@@ -221,6 +235,10 @@ export interface TarnwickAppProps {
   background?: BackgroundBackup;
   /** The phone side of the screens' backup services; without it there is no photo library to back up. */
   photoBackup?: PhotoBackupKit;
+  /** What was typed on a sign-in screen shown before this root, for its own sign-in to go on from. */
+  signInDraft?: SignInDraft;
+  /** Told once the first screen after the restore of the saved sign-in is drawn. */
+  onFirstScreen?: () => void;
 }
 
 export function TarnwickApp({
@@ -233,6 +251,8 @@ export function TarnwickApp({
   alarms: givenAlarms,
   background,
   photoBackup,
+  signInDraft,
+  onFirstScreen,
 }: TarnwickAppProps) {
   const [session] = useState(() => given ?? makeSession(platform));
   const [alarms] = useState(
@@ -245,6 +265,15 @@ export function TarnwickApp({
     () => discover ?? new Discover({ network: platform.network, http: platform.http }),
   );
   const [brand, setBrand] = useState(() => new Brand());
+  // The handed-over draft serves the sign-in it was typed for; a sign-in screen after a sign-out starts afresh.
+  const [draft, setDraft] = useState(signInDraft);
+  useEffect(() => {
+    const drop = () => {
+      if (session.token) setDraft(undefined);
+    };
+    drop();
+    return session.subscribe(drop);
+  }, [session]);
   const [themeMode, setThemeModeState] = useState<ThemeMode>('system');
   // The user's changes of theme, which fade in; the saved mode applied at start does not.
   const [themeChanges, setThemeChanges] = useState(0);
@@ -326,8 +355,8 @@ export function TarnwickApp({
     [platform, session, customize, finder, offline, alarms, background, photoBackup],
   );
   const root: RootState = useMemo(
-    () => ({ brand, themeMode, setThemeMode, loadBrand }),
-    [brand, themeMode, setThemeMode, loadBrand],
+    () => ({ brand, themeMode, setThemeMode, loadBrand, signInDraft: draft, onFirstScreen }),
+    [brand, themeMode, setThemeMode, loadBrand, draft, onFirstScreen],
   );
 
   return (
@@ -395,8 +424,19 @@ export function makeBackground(platform: Platform): BackgroundBackup {
   return new BackgroundBackup({ prefs: platform.prefs, scheduler, runs });
 }
 
+/** What a sign-in screen shown before the root hands over to it (see entry.web.tsx). */
+export interface HandOver {
+  signInDraft?: SignInDraft;
+  onFirstScreen?: () => void;
+}
+
+interface BootProps extends HandOver {
+  platform: Platform;
+  background: BackgroundBackup;
+}
+
 /** Shows nothing until start-up has finished, then the root. */
-function Boot({ platform, background }: { platform: Platform; background: BackgroundBackup }) {
+function Boot({ platform, background, signInDraft, onFirstScreen }: BootProps) {
   const [customize, setCustomize] = useState<Customize | null>(null);
   const [photoBackup] = useState(() => makePhotoBackupKit(platform));
   useEffect(() => {
@@ -409,18 +449,33 @@ function Boot({ platform, background }: { platform: Platform; background: Backgr
       customize={customize}
       background={background}
       photoBackup={photoBackup}
+      signInDraft={signInDraft}
+      onFirstScreen={onFirstScreen}
     />
   );
 }
 
-export function main(): void {
+/** The platform and the background backup, made before anything shows. */
+function prepare(): { platform: Platform; background: BackgroundBackup } {
+  allIconGlyphs();
   const platform = createPlatform();
   const background = makeBackground(platform);
   // A backup task may start this bundle with no screen to show: the entry is handed over as it loads.
   void background.initialise();
+  return { platform, background };
+}
+
+export function main(): void {
+  const { platform, background } = prepare();
   registerRootComponent(function App() {
     return <Boot platform={platform} background={background} />;
   });
+}
+
+/** The app as the web build's first script shows it, once loaded: made as it is first drawn. */
+export function HandedOverApp(props: HandOver) {
+  const [made] = useState(prepare);
+  return <Boot {...made} {...props} />;
 }
 
 const styles = StyleSheet.create({

@@ -8,6 +8,14 @@ export type Brightness = 'light' | 'dark';
 /** The user's choice of theme: the phone's own setting, or always light or dark. */
 export type ThemeMode = 'system' | 'light' | 'dark';
 
+/** Where the user's theme mode is kept in the preferences. */
+export const THEME_MODE_KEY = 'theme.mode';
+
+/** The saved theme mode: one of the three names, anything else is the system's. */
+export function themeModeFrom(text: string | null): ThemeMode {
+  return text === 'light' || text === 'dark' || text === 'system' ? text : 'system';
+}
+
 // ---- colours ----------------------------------------------------------------------------------
 
 /** `#RRGGBB` of an ARGB colour written as 0xAARRGGBB (the alpha is left to `withOpacity`). */

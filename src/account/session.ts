@@ -4,15 +4,12 @@
 import { Api, ApiError, ApiOptions, CANNOT_REACH_TEXT } from './api';
 import { MasterCache } from '../records/masters';
 import { Observable } from '../shared/observable';
-import { Platform, SecureStoreOptions } from '../platform/ports';
+import { Platform } from '../platform/ports';
 import { Push } from './push';
+import { KNOWN_KEY, SESSION_ENTRY, TOKEN_KEY, URL_KEY } from './sessionKeys';
 import { isMap } from '../shared/json';
 
-const URL_KEY = 'server.url';
-const TOKEN_KEY = 'server.token';
-const KNOWN_KEY = 'server.known';
 const KNOWN_LIMIT = 3;
-const SESSION_ENTRY: SecureStoreOptions = { sessionEntry: true };
 
 /** How long sign-out waits for the server to forget this device before it goes on regardless. */
 const FORGET_WAIT_MS = 5_000;

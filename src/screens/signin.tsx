@@ -1,6 +1,5 @@
-import { useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { ActivityIndicator, Button, Chip } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useObservable, useServices } from '../context';
@@ -11,13 +10,17 @@ import { Brand } from '../widgets/brand';
 import { BrandButton } from '../widgets/brandButton';
 import { BrandMasthead } from '../widgets/brandLogo';
 import { useLatestLoad } from '../widgets/latestLoad';
+import { ActivityIndicator, Button, Chip } from '../widgets/paper';
 import { BottomSheet } from '../widgets/sheet';
-import { BrandTextField } from '../widgets/textField';
+import { BrandTextField, BrandTextFieldHandle, focusField } from '../widgets/textField';
+import { SignInDraft, SignInField } from './signinDraft';
 
 export interface SignInScreenProps {
   brand: Brand;
   /** Run after a successful sign-in, not waited for. */
   onSignedIn: () => void;
+  /** What was typed before this screen showed, to go on from; a fresh draft unless given. */
+  draft?: SignInDraft;
 }
 
 const NOTHING_FOUND_TEXT =
@@ -63,20 +66,16 @@ export function isHomeAddress(address: string): boolean {
 }
 
 /** The first screen whenever the app holds no sign-in. */
-export function SignInScreen({ brand, onSignedIn }: SignInScreenProps) {
-  const theme = useAppTheme();
+export function SignInScreen({ brand, onSignedIn, draft: given }: SignInScreenProps) {
   const services = useServices();
   const session = useObservable(services.session);
+  const [draft] = useState(() => given ?? new SignInDraft(session.address ?? ''));
 
-  const [address, setAddress] = useState(session.address ?? '');
-  const [email, setEmail] = useState('');
-  const [password, setPassword] = useState('');
-  const [known, setKnown] = useState<string[]>([]);
-  const [busy, setBusy] = useState(false);
-  const [finding, setFinding] = useState(false);
-  const [showPassword, setShowPassword] = useState(false);
+  const [known, setKnown] = useState<string[]>(() => draft.known);
+  // A press the first screen kept is carried out as this screen opens; it shows as going on from the start.
+  const [busy, setBusy] = useState(() => draft.request === 'signIn');
+  const [finding, setFinding] = useState(() => draft.request === 'find');
   const [error, setError] = useState<string | null>(null);
-  const [helpOpen, setHelpOpen] = useState(false);
 
   const screen = useLatestLoad();
   const busyNow = useRef(false);
@@ -89,36 +88,170 @@ export function SignInScreen({ brand, onSignedIn }: SignInScreenProps) {
       .catch(() => {});
   }, [services.session, screen]);
 
-  const signIn = async () => {
+  /** The sign-in itself, once the screen shows it as going on. */
+  const send = useCallback(
+    () =>
+      services.session
+        .signIn(draft.address, draft.email, draft.password)
+        .then(
+          () => null,
+          (failure: unknown) => messageOf(failure),
+        )
+        .then((failure) => {
+          busyNow.current = false;
+          if (failure === null) onSignedIn();
+          if (!screen.isOpen()) return;
+          setError(failure);
+          setBusy(false);
+        }),
+    [services.session, draft, onSignedIn, screen],
+  );
+
+  /** The search on this Wi-Fi, once the screen shows it as going on. */
+  const search = useCallback(
+    () =>
+      services.discover
+        .onThisWifi()
+        // the search answers an empty list rather than failing; treat anything else the same way
+        .catch((): { url: string }[] => [])
+        .then((found) => {
+          if (!screen.isOpen()) return;
+          if (found.length === 0) setError(NOTHING_FOUND_TEXT);
+          else draft.update({ address: found[0].url });
+          setFinding(false);
+        }),
+    [services.discover, draft, screen],
+  );
+
+  const signIn = () => {
     if (busyNow.current) return;
     busyNow.current = true;
     setBusy(true);
     setError(null);
-    try {
-      await services.session.signIn(address, email, password);
-      onSignedIn();
-    } catch (failure) {
-      if (screen.isOpen()) setError(messageOf(failure));
-    } finally {
-      busyNow.current = false;
-      if (screen.isOpen()) setBusy(false);
-    }
+    void send();
   };
 
-  const find = async () => {
+  const find = () => {
     setFinding(true);
     setError(null);
-    let found: { url: string }[] = [];
-    try {
-      found = await services.discover.onThisWifi();
-    } catch {
-      // the search answers an empty list rather than failing; treat anything else the same way
-    }
-    if (!screen.isOpen()) return;
-    if (found.length === 0) setError(NOTHING_FOUND_TEXT);
-    else setAddress(found[0].url);
-    setFinding(false);
+    void search();
   };
+
+  useEffect(() => {
+    const request = draft.take();
+    if (request === 'signIn') {
+      busyNow.current = true;
+      void send();
+    } else if (request === 'find') {
+      void search();
+    }
+  }, [draft, send, search]);
+  // A press kept on the first screen while this one is already drawn behind it.
+  const carryOut = useRef(() => {});
+  useEffect(() => {
+    carryOut.current = () => {
+      const request = draft.take();
+      if (request === 'signIn') signIn();
+      else if (request === 'find') find();
+    };
+  });
+  useEffect(() => draft.subscribe(() => carryOut.current()), [draft]);
+
+  return (
+    <SignInForm
+      brand={brand}
+      draft={draft}
+      known={known}
+      busy={busy}
+      finding={finding}
+      error={error}
+      onSignIn={signIn}
+      onFind={find}
+    />
+  );
+}
+
+/**
+ * The sign-in screen before the app's services have loaded (the web build's first screen). It shows
+ * and keeps whatever is typed; "Sign in" and the search show as going on and are kept in the draft
+ * for the sign-in screen that takes this one's place.
+ */
+export function WaitingSignInScreen({
+  brand,
+  draft,
+  address,
+}: {
+  brand: Brand;
+  draft: SignInDraft;
+  /** The computer the app last signed in to, for its logo; null when there is none. */
+  address: string | null;
+}) {
+  useObservable(draft);
+  return (
+    <SignInForm
+      brand={brand}
+      draft={draft}
+      logoAddress={address}
+      known={draft.known}
+      busy={draft.request === 'signIn'}
+      finding={draft.request === 'find'}
+      error={null}
+      onSignIn={() => draft.ask('signIn')}
+      onFind={() => {
+        if (draft.request === null) draft.ask('find');
+      }}
+    />
+  );
+}
+
+interface SignInFormProps {
+  brand: Brand;
+  draft: SignInDraft;
+  /** The computer whose logo shows; the session's unless given. */
+  logoAddress?: string | null;
+  known: string[];
+  busy: boolean;
+  finding: boolean;
+  error: string | null;
+  onSignIn: () => void;
+  onFind: () => void;
+}
+
+/** What the sign-in shows, over the draft that holds what is typed and where the focus is. */
+function SignInForm({
+  brand,
+  draft,
+  logoAddress,
+  known,
+  busy,
+  finding,
+  error,
+  onSignIn,
+  onFind,
+}: SignInFormProps) {
+  const theme = useAppTheme();
+  useObservable(draft);
+  const addressField = useRef<BrandTextFieldHandle>(null);
+  const emailField = useRef<BrandTextFieldHandle>(null);
+  const passwordField = useRef<BrandTextFieldHandle>(null);
+  useLayoutEffect(
+    () =>
+      draft.attach((focus) => {
+        const fields = { address: addressField, email: emailField, password: passwordField };
+        const field = fields[focus.field].current;
+        if (field) focusField(field, focus.start, focus.end);
+      }),
+    [draft],
+  );
+  /** The handlers that keep the draft's focus and selection with the field `name`. */
+  const follow = (name: SignInField) => ({
+    onFocus: () => {
+      const length = draft[name].length;
+      draft.focused(name, length, length);
+    },
+    onBlur: () => draft.blurred(name),
+    onSelectionChange: (start: number, end: number) => draft.focused(name, start, end),
+  });
 
   const textButton = theme.components.textButton;
   return (
@@ -126,7 +259,7 @@ export function SignInScreen({ brand, onSignedIn }: SignInScreenProps) {
       <KeyboardAvoidingView style={styles.fill} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
         <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
           <View style={styles.column}>
-            <BrandMasthead brand={brand} />
+            <BrandMasthead brand={brand} address={logoAddress} />
             <Text style={[theme.text.bodySmall, styles.intro]}>
               {'Your records stay on your own computer.\nThis app just talks to it.'}
             </Text>
@@ -135,11 +268,13 @@ export function SignInScreen({ brand, onSignedIn }: SignInScreenProps) {
               label="Address of your Tarnwick"
               hint="home.example.com, or 192.168.0.170:8080"
               icon="server"
-              value={address}
-              onChangeText={setAddress}
+              value={draft.address}
+              onChangeText={(address) => draft.update({ address })}
               keyboardType="url"
               autoComplete="url"
               testID="signin-address"
+              ref={addressField}
+              {...follow('address')}
             />
 
             {known.length > 0 ? (
@@ -149,7 +284,7 @@ export function SignInScreen({ brand, onSignedIn }: SignInScreenProps) {
                     key={entry}
                     compact
                     icon={isHomeAddress(entry) ? 'home' : 'earth'}
-                    onPress={() => setAddress(entry)}
+                    onPress={() => draft.update({ address: entry })}
                     style={[
                       styles.chip,
                       {
@@ -170,7 +305,7 @@ export function SignInScreen({ brand, onSignedIn }: SignInScreenProps) {
             <View style={styles.leftAligned}>
               <Button
                 mode="text"
-                onPress={find}
+                onPress={onFind}
                 disabled={busy || finding}
                 icon={
                   finding
@@ -187,30 +322,32 @@ export function SignInScreen({ brand, onSignedIn }: SignInScreenProps) {
             <BrandTextField
               label="Email"
               icon="account"
-              value={email}
-              onChangeText={setEmail}
+              value={draft.email}
+              onChangeText={(email) => draft.update({ email })}
               keyboardType="email-address"
               autoComplete="email"
               testID="signin-email"
+              ref={emailField}
+              {...follow('email')}
             />
             <View style={styles.gap} />
             <BrandTextField
               label="Password"
               icon="lock"
-              value={password}
-              onChangeText={setPassword}
-              secure={!showPassword}
+              value={draft.password}
+              onChangeText={(password) => draft.update({ password })}
+              secure={!draft.showPassword}
               autoComplete="password"
               returnKeyType="done"
-              onSubmitEditing={() => {
-                if (!busyNow.current) void signIn();
-              }}
+              onSubmitEditing={onSignIn}
               trailing={{
-                icon: showPassword ? 'eye-off' : 'eye',
-                onPress: () => setShowPassword((value) => !value),
-                label: showPassword ? 'Hide password' : 'Show password',
+                icon: draft.showPassword ? 'eye-off' : 'eye',
+                onPress: () => draft.update({ showPassword: !draft.showPassword }),
+                label: draft.showPassword ? 'Hide password' : 'Show password',
               }}
               testID="signin-password"
+              ref={passwordField}
+              {...follow('password')}
             />
 
             {error !== null ? (
@@ -223,14 +360,14 @@ export function SignInScreen({ brand, onSignedIn }: SignInScreenProps) {
             ) : null}
 
             <View style={styles.main}>
-              <BrandButton label="Sign in" onPressed={() => void signIn()} busy={busy} />
+              <BrandButton label="Sign in" onPressed={onSignIn} busy={busy} />
             </View>
 
             <View style={styles.centred}>
               <Button
                 mode="text"
                 icon="help-circle-outline"
-                onPress={() => setHelpOpen(true)}
+                onPress={() => draft.update({ helpOpen: true })}
                 textColor={textButton.foreground}
                 labelStyle={textButton.text}
               >
@@ -240,7 +377,7 @@ export function SignInScreen({ brand, onSignedIn }: SignInScreenProps) {
           </View>
         </ScrollView>
       </KeyboardAvoidingView>
-      <AddressHelp visible={helpOpen} onClose={() => setHelpOpen(false)} />
+      <AddressHelp visible={draft.helpOpen} onClose={() => draft.update({ helpOpen: false })} />
     </SafeAreaView>
   );
 }

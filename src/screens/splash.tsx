@@ -1,5 +1,5 @@
 import { StyleSheet, View } from 'react-native';
-import { ActivityIndicator } from 'react-native-paper';
+import { ActivityIndicator } from '../widgets/paper';
 
 /** Shown while the saved sign-in is being restored: a progress indicator in the centre. */
 export function SplashScreen() {

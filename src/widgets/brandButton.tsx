@@ -1,6 +1,6 @@
 import { LinearGradient } from 'expo-linear-gradient';
 import { StyleSheet, Text, View } from 'react-native';
-import { ActivityIndicator, Icon, TouchableRipple } from 'react-native-paper';
+import { ActivityIndicator, Icon, TouchableRipple } from './paper';
 
 import { brandGlow, brandGradient, white, withOpacity } from '../theme';
 import { shadowStyle, useAppTheme } from './appTheme';

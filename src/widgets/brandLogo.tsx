@@ -24,7 +24,11 @@ export function brandIconUrl(address: string): string {
  */
 export function BrandLogo() {
   const session = useObservable(useServices().session);
-  const address = session.address;
+  return <LogoOf address={session.address} />;
+}
+
+/** The logo for the computer at `address`, or the shipped one alone when there is none. */
+function LogoOf({ address }: { address: string | null }) {
   const url = address ? brandIconUrl(address) : null;
   const [failed, setFailed] = useState<string | null>(null);
 
@@ -50,13 +54,16 @@ export function BrandLogo() {
   );
 }
 
-/** The sign-in header: the glowing logo, the brand's name and, when there is one, its tagline. */
-export function BrandMasthead({ brand }: { brand: Brand }) {
+/**
+ * The sign-in header: the glowing logo, the brand's name and, when there is one, its tagline. The
+ * logo is the session's computer's unless `address` names the computer.
+ */
+export function BrandMasthead({ brand, address }: { brand: Brand; address?: string | null }) {
   const theme = useAppTheme();
   return (
     <View style={styles.masthead}>
       <View style={[styles.glow, shadowStyle(brandGlow())]}>
-        <BrandLogo />
+        {address === undefined ? <BrandLogo /> : <LogoOf address={address} />}
       </View>
       <Text style={[theme.text.headlineSmall, styles.name]} accessibilityRole="header">
         {brand.name}

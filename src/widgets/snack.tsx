@@ -9,7 +9,8 @@ import {
   useState,
 } from 'react';
 import { LayoutChangeEvent, StyleSheet, View, ViewProps } from 'react-native';
-import { Snackbar } from 'react-native-paper';
+
+import { Snackbar } from './paper';
 
 export interface SnackOptions {
   /** How long the bar stays: 4 s unless given. */

@@ -1,6 +1,6 @@
-import { useState } from 'react';
-import { KeyboardTypeOptions, ReturnKeyTypeOptions, StyleSheet } from 'react-native';
-import { TextInput } from 'react-native-paper';
+import { ComponentRef, Ref, useState } from 'react';
+import { KeyboardTypeOptions, Platform, ReturnKeyTypeOptions, StyleSheet } from 'react-native';
+import { TextInput } from './paper';
 
 import { useAppTheme } from './appTheme';
 
@@ -30,10 +30,35 @@ export interface BrandTextFieldProps {
   /** How the keyboard capitalises; none unless given. */
   autoCapitalize?: 'none' | 'sentences' | 'words' | 'characters';
   testID?: string;
+  /** The field's handle: focus and selection. */
+  ref?: Ref<BrandTextFieldHandle>;
+  onFocus?: () => void;
+  onBlur?: () => void;
+  /** The selection as it changes (the caret when both ends meet). */
+  onSelectionChange?: (start: number, end: number) => void;
+}
+
+export type BrandTextFieldHandle = ComponentRef<typeof TextInput>;
+
+/** Gives the field the keyboard focus, with the selection from `start` to `end`. */
+export function focusField(field: BrandTextFieldHandle, start: number, end: number): void {
+  field.focus();
+  if (Platform.OS === 'web') {
+    // The browser's input has no setSelection of React Native's; it is the element that now has the
+    // focus. An address or e-mail input keeps no selection the page can read or set (its selectionStart
+    // is null, and setting one throws); the browser places the caret itself.
+    const input = globalThis.document?.activeElement as {
+      selectionStart?: number | null;
+      setSelectionRange?: (start: number, end: number) => void;
+    } | null;
+    if (typeof input?.selectionStart === 'number') input.setSelectionRange?.(start, end);
+  } else {
+    field.setSelection(start, end);
+  }
 }
 
 /** A text field in the theme's style: filled with the surface, radius 13, a brand-blue border when focused. */
-export function BrandTextField(props: BrandTextFieldProps) {
+export function BrandTextField({ ref, ...props }: BrandTextFieldProps) {
   const theme = useAppTheme();
   const style = theme.components.textField;
   const [focused, setFocused] = useState(false);
@@ -58,8 +83,26 @@ export function BrandTextField(props: BrandTextFieldProps) {
       textContentType={props.secret ? 'none' : undefined}
       returnKeyType={props.returnKeyType}
       onSubmitEditing={props.onSubmitEditing}
-      onFocus={() => setFocused(true)}
-      onBlur={() => setFocused(false)}
+      onFocus={() => {
+        setFocused(true);
+        props.onFocus?.();
+      }}
+      onBlur={() => {
+        setFocused(false);
+        props.onBlur?.();
+      }}
+      onSelectionChange={
+        props.onSelectionChange
+          ? (event) => {
+              const { start, end } = event.nativeEvent.selection;
+              // In the browser an address or e-mail input tells no selection (both ends null).
+              if (typeof start === 'number' && typeof end === 'number') props.onSelectionChange?.(start, end);
+            }
+          : undefined
+      }
+      // The toolkit's props type takes the ref of the input inside as well as its own handle's; the
+      // ref holds the handle.
+      ref={ref as Ref<never> | undefined}
       outlineColor={style.border.color}
       activeOutlineColor={style.focusedBorder.color}
       textColor={theme.colors.onSurface}

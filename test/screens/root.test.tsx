@@ -3,7 +3,8 @@ import { getByGestureTestId } from 'react-native-gesture-handler/jest-utils';
 
 import { BackgroundBackup } from '../../src/backup/background';
 import { Customize } from '../../src/account/customize';
-import { startUp, TarnwickApp, themeModeFrom } from '../../src/main';
+import { HandOver, startUp, TarnwickApp, themeModeFrom } from '../../src/main';
+import { SignInDraft } from '../../src/screens/signinDraft';
 import { createMemoryPlatform, MemoryPrefs, MemorySecureStore } from '../../src/platform/memory';
 import { MemoryScheduler } from '../../src/platform/scheduler/memoryScheduler';
 import { Platform } from '../../src/platform/ports';
@@ -33,6 +34,8 @@ interface Setup {
   replies?: Record<string, Reply>;
   stored?: { url?: string; token?: string };
   prefs?: Record<string, string>;
+  /** What a first sign-in screen hands over. */
+  handOver?: HandOver;
 }
 
 async function prepare({ replies = {}, stored = {}, prefs: raw = {} }: Setup = {}) {
@@ -72,6 +75,7 @@ async function launch(setup: Setup = {}) {
       offline={given.offline}
       alarms={given.alarms}
       safeAreaMetrics={SAFE_AREA}
+      {...setup.handOver}
     />,
   );
   return { ...prepared, ...given };
@@ -156,6 +160,35 @@ describe('the first screen follows the session', () => {
     await act(() => session().signOut());
     expect(await screen.findByText('Ada at home')).toBeOnTheScreen();
   });
+});
+
+test('a handed-over draft: the root says when its first screen is drawn, signs in with what was typed, and forgets it after', async () => {
+  const draft = new SignInDraft(HOME);
+  draft.update({ email: 'ada@example.org', password: 'secret' });
+  draft.ask('signIn');
+  const onFirstScreen = jest.fn();
+  const { session, transport } = await launchWithSession({
+    prefs: { background_v1: '"plain"' },
+    replies: {
+      [`${HOME}/api/health`]: { status: 200, body: { service: 'corvane-api' } },
+      [`${HOME}/api/auth/login`]: { status: 200, body: { token: 'token-2' } },
+      [`${HOME}/api/auth/me`]: { status: 200, body: { user: { name: 'Ada' } } },
+    },
+    handOver: { signInDraft: draft, onFirstScreen },
+  });
+  await waitForHome();
+  expect(onFirstScreen).toHaveBeenCalled();
+  expect(session().token).toBe('token-2');
+  const login = transport.seen.find((request) => request.url.endsWith('/api/auth/login'))!;
+  expect(JSON.parse(new TextDecoder().decode(login.body))).toEqual({
+    email: 'ada@example.org',
+    password: 'secret',
+  });
+
+  await act(() => session().signOut());
+  expect(await screen.findByDisplayValue(HOME)).toBeOnTheScreen();
+  expect(screen.getByLabelText('Email')).toHaveDisplayValue('');
+  expect(screen.getByLabelText('Password')).toHaveDisplayValue('');
 });
 
 test('the splash shows while the saved sign-in is read, then the sign-in screen', async () => {

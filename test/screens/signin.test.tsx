@@ -3,7 +3,8 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Discover } from '../../src/account/discover';
 import { MemoryNetwork } from '../../src/platform/memory';
 import { HttpRequest } from '../../src/platform/ports';
-import { chipText, isHomeAddress, SignInScreen } from '../../src/screens/signin';
+import { chipText, isHomeAddress, SignInScreen, WaitingSignInScreen } from '../../src/screens/signin';
+import { SignInDraft } from '../../src/screens/signinDraft';
 import { Brand } from '../../src/widgets/brand';
 import { makeFakes, renderInApp, Reply, ScriptedTransport } from './support';
 
@@ -203,5 +204,109 @@ describe('the rest of the form', () => {
     expect(screen.getByText('From anywhere — set a web address first')).toBeOnTheScreen();
     expect(screen.getByText('Then use that domain here')).toBeOnTheScreen();
     expect(screen.getByText(/the computer running Tarnwick has to be switched on/)).toBeOnTheScreen();
+  });
+});
+
+describe('going on from the first sign-in screen', () => {
+  test('the first screen keeps what is typed and a press of "Sign in", and shows it as going on', async () => {
+    const draft = new SignInDraft(HOME, [HOME]);
+    await renderInApp(
+      <WaitingSignInScreen brand={new Brand()} draft={draft} address={HOME} />,
+      makeFakes().services,
+    );
+    expect(addressField()).toHaveDisplayValue(HOME);
+    expect(screen.getByText('192.168.1.5:8080')).toBeOnTheScreen();
+    await type('Email', 'ada@example.org');
+    await type('Password', 'secret');
+    await fireEvent.press(screen.getByLabelText('Show password'));
+    await fireEvent.press(screen.getByText('Sign in'));
+    expect(draft).toMatchObject({
+      address: HOME,
+      email: 'ada@example.org',
+      password: 'secret',
+      showPassword: true,
+      request: 'signIn',
+    });
+    expect(screen.getByRole('button', { name: /Find my computer on this wifi/ })).toBeDisabled();
+    // A search asked for while the sign-in waits is not kept over it.
+    await fireEvent.press(screen.getByText('Find my computer on this wifi'));
+    expect(draft.request).toBe('signIn');
+  });
+
+  test('the sign-in screen that takes its place shows the same values and carries out the kept sign-in', async () => {
+    let answer: (reply: Reply) => void = () => {};
+    const pending = new Promise<Reply>((resolve) => (answer = resolve));
+    const transport = new ScriptedTransport(serverAt(HOME, () => pending));
+    const fakes = makeFakes({ http: transport });
+    const draft = new SignInDraft(HOME);
+    draft.update({ email: 'ada@example.org', password: 'secret', showPassword: true, helpOpen: true });
+    draft.ask('signIn');
+    const onSignedIn = jest.fn();
+    await renderInApp(
+      <SignInScreen brand={new Brand()} onSignedIn={onSignedIn} draft={draft} />,
+      fakes.services,
+    );
+    expect(addressField()).toHaveDisplayValue(HOME);
+    expect(screen.getByLabelText('Email')).toHaveDisplayValue('ada@example.org');
+    expect(screen.getByLabelText('Password').props.secureTextEntry).toBe(false);
+    expect(screen.getByText('At home, on the same Wi-Fi')).toBeOnTheScreen();
+    expect(draft.request).toBeNull();
+    expect(screen.getByRole('button', { name: 'Sign in' })).toBeDisabled();
+
+    await act(async () => answer({ status: 200, body: { token: 'token-1' } }));
+    expect(onSignedIn).toHaveBeenCalledTimes(1);
+    expect(fakes.session.token).toBe('token-1');
+    const logins = transport.seen.filter((request) => request.url.endsWith('/api/auth/login'));
+    expect(logins).toHaveLength(1);
+    expect(JSON.parse(new TextDecoder().decode(logins[0].body))).toEqual({
+      email: 'ada@example.org',
+      password: 'secret',
+    });
+  });
+
+  test('the remembered addresses the first screen showed stay while the session reads its own', async () => {
+    const fakes = makeFakes();
+    fakes.platform.prefs.getStringList = () => new Promise<string[] | null>(() => {});
+    const draft = new SignInDraft(HOME, [HOME]);
+    await renderInApp(
+      <SignInScreen brand={new Brand()} onSignedIn={() => {}} draft={draft} />,
+      fakes.services,
+    );
+    expect(screen.getByText('192.168.1.5:8080')).toBeOnTheScreen();
+  });
+
+  test('a press kept on the first screen while this one is already drawn is carried out at once', async () => {
+    const transport = new ScriptedTransport(serverAt(HOME, { status: 200, body: { token: 'token-1' } }));
+    const fakes = makeFakes({ http: transport });
+    const draft = new SignInDraft(HOME);
+    const onSignedIn = jest.fn();
+    await renderInApp(
+      <SignInScreen brand={new Brand()} onSignedIn={onSignedIn} draft={draft} />,
+      fakes.services,
+    );
+    expect(transport.seen).toHaveLength(0);
+    await act(async () => draft.ask('signIn'));
+    expect(onSignedIn).toHaveBeenCalledTimes(1);
+    expect(fakes.session.token).toBe('token-1');
+    expect(draft.request).toBeNull();
+  });
+
+  test('a kept search runs as the screen opens and fills the address', async () => {
+    const transport = new ScriptedTransport({ 'http://10.9.8.12:8080/api/health': HEALTHY });
+    const network = new MemoryNetwork([{ name: 'wlan0', addresses: ['10.9.8.7'] }]);
+    const fakes = makeFakes(
+      { http: transport, network },
+      new Discover({ network, http: transport, probeTimeoutMs: 50 }),
+    );
+    const draft = new SignInDraft();
+    draft.ask('find');
+    await renderInApp(
+      <SignInScreen brand={new Brand()} onSignedIn={() => {}} draft={draft} />,
+      fakes.services,
+    );
+    await act(async () => {});
+    expect(addressField()).toHaveDisplayValue('http://10.9.8.12:8080');
+    expect(screen.getByText('Find my computer on this wifi')).toBeOnTheScreen();
+    expect(draft.request).toBeNull();
   });
 });

@@ -277,30 +277,7 @@ function SignInForm({
               {...follow('address')}
             />
 
-            {known.length > 0 ? (
-              <View style={styles.chips}>
-                {known.map((entry) => (
-                  <Chip
-                    key={entry}
-                    compact
-                    icon={isHomeAddress(entry) ? 'home' : 'earth'}
-                    onPress={() => draft.update({ address: entry })}
-                    style={[
-                      styles.chip,
-                      {
-                        backgroundColor: theme.components.chip.background,
-                        borderColor: theme.components.chip.border,
-                        borderRadius: theme.components.chip.radius,
-                      },
-                    ]}
-                    textStyle={theme.components.chip.label}
-                    testID={`known-${entry}`}
-                  >
-                    {chipText(entry)}
-                  </Chip>
-                ))}
-              </View>
-            ) : null}
+            <KnownAddresses known={known} onPick={(address) => draft.update({ address })} />
 
             <View style={styles.leftAligned}>
               <Button
@@ -379,6 +356,33 @@ function SignInForm({
       </KeyboardAvoidingView>
       <AddressHelp visible={draft.helpOpen} onClose={() => draft.update({ helpOpen: false })} />
     </SafeAreaView>
+  );
+}
+
+/** The addresses signed in to before, as chips that fill the address field. */
+function KnownAddresses({ known, onPick }: { known: string[]; onPick: (address: string) => void }) {
+  const theme = useAppTheme();
+  if (known.length === 0) return null;
+  const chip = theme.components.chip;
+  return (
+    <View style={styles.chips}>
+      {known.map((entry) => (
+        <Chip
+          key={entry}
+          compact
+          icon={isHomeAddress(entry) ? 'home' : 'earth'}
+          onPress={() => onPick(entry)}
+          style={[
+            styles.chip,
+            { backgroundColor: chip.background, borderColor: chip.border, borderRadius: chip.radius },
+          ]}
+          textStyle={chip.label}
+          testID={`known-${entry}`}
+        >
+          {chipText(entry)}
+        </Chip>
+      ))}
+    </View>
   );
 }
 

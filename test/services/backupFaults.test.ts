@@ -4,13 +4,12 @@
 // metadata from which no signature can be made.
 
 import fs from 'node:fs';
-import path from 'node:path';
 
 import { BackupFailureReasons, BackupState, BackupTexts } from '../../src/backup/backup';
 import { LibraryAsset } from '../../src/platform/photos/library';
 import { TransportError } from '../../src/platform/ports';
 import { galleryOf } from '../../tools/demo/gallery';
-import { BackupKit, makeBackupKit, MiB, sha256 } from '../support/backupKit';
+import { BackupKit, makeBackupKit, MiB, sha256, sparseVideo } from '../support/backupKit';
 import { json, SeenRequest, startServer, TestServer } from '../support/httpServer';
 
 let kit: BackupKit;
@@ -24,22 +23,8 @@ afterEach(async () => {
 });
 
 /** A sparse file of `size` bytes as a video of the library. */
-function sized(name: string, size: number): LibraryAsset {
-  const file = path.join(kit.dir, name);
-  fs.writeFileSync(file, 'x');
-  fs.truncateSync(file, size);
-  const asset: LibraryAsset = {
-    id: `id-${name}`,
-    type: 'video',
-    width: 640,
-    height: 480,
-    duration: 0,
-    title: name,
-    modified: 1_700_000_000,
-  };
-  kit.library.add(asset, file);
-  return asset;
-}
+const sized = (name: string, size: number, extra: Partial<LibraryAsset> = {}) =>
+  sparseVideo(kit, name, size, extra);
 
 const pathOf = (req: SeenRequest) => new URL(req.url, 'http://x').pathname;
 const offsetOf = (req: SeenRequest) => new URL(req.url, 'http://x').searchParams.get('offset');

@@ -2,11 +2,10 @@
 // decides: the size threshold, the chunk bounds, the status probe, abandon, names and parameters.
 
 import fs from 'node:fs';
-import path from 'node:path';
 
 import { BackupFailureReasons, BackupService, BackupState } from '../../src/backup/backup';
 import { LibraryAsset } from '../../src/platform/photos/library';
-import { BackupKit, makeBackupKit, MiB } from '../support/backupKit';
+import { BackupKit, makeBackupKit, MiB, sparseVideo } from '../support/backupKit';
 import { json, SeenRequest, startServer, TestServer } from '../support/httpServer';
 
 let kit: BackupKit;
@@ -37,24 +36,9 @@ afterEach(async () => {
   await kit.cleanup();
 });
 
-/** A file of `size` bytes (sparse, so large ones cost nothing) as a video of the library. */
-function sized(name: string, size: number, extra: Partial<LibraryAsset> = {}): LibraryAsset {
-  const file = path.join(kit.dir, name);
-  fs.writeFileSync(file, 'x');
-  fs.truncateSync(file, size);
-  const asset: LibraryAsset = {
-    id: `id-${name}`,
-    type: 'video',
-    width: 640,
-    height: 480,
-    duration: 0,
-    title: name,
-    modified: 1_700_000_000,
-    ...extra,
-  };
-  kit.library.add(asset, file);
-  return asset;
-}
+/** A sparse file of `size` bytes as a video of the library. */
+const sized = (name: string, size: number, extra: Partial<LibraryAsset> = {}) =>
+  sparseVideo(kit, name, size, extra);
 
 async function run(): Promise<ReturnType<BackupKit['service']>> {
   const service = kit.service({ base: server.url });

@@ -321,6 +321,30 @@ function backupRows(store: StoreKit, sql: string, owner?: string, ...params: unk
   return store.query(joined, ...params, owner);
 }
 
+/** A file of `size` bytes (sparse, so large ones cost nothing) as a video of the kit's library. */
+export function sparseVideo(
+  kit: BackupKit,
+  name: string,
+  size: number,
+  extra: Partial<LibraryAsset> = {},
+): LibraryAsset {
+  const file = path.join(kit.dir, name);
+  fs.writeFileSync(file, 'x');
+  fs.truncateSync(file, size);
+  const asset: LibraryAsset = {
+    id: `id-${name}`,
+    type: 'video',
+    width: 640,
+    height: 480,
+    duration: 0,
+    title: name,
+    modified: 1_700_000_000,
+    ...extra,
+  };
+  kit.library.add(asset, file);
+  return asset;
+}
+
 /** The folder where the demo computer keeps what it received. */
 export function computerFolder(kit: BackupKit): string {
   return uploadsOf(kit.api.state).root;

@@ -10,6 +10,7 @@
 import { Db, DbStatements, SqlValue } from '../platform/db/types';
 import { Clock } from '../platform/ports';
 import { AssetSignature, formatTimestamp } from './store';
+import { intOf } from './store/values';
 
 const CREATE_SENT =
   'CREATE TABLE IF NOT EXISTS backup_sent (owner TEXT NOT NULL, asset_id TEXT NOT NULL, ' +
@@ -43,11 +44,8 @@ const READ_SLICE = 50_000;
 /** The tables are made once per connection. */
 const made = new WeakMap<Db, Promise<void>>();
 
-function intOf(value: SqlValue | undefined): number {
-  if (typeof value === 'number') return Number.isFinite(value) ? Math.trunc(value) : 0;
-  if (typeof value === 'string' && /^-?\d+$/.test(value.trim())) return Number(value.trim());
-  return 0;
-}
+/** A stored whole number, 0 when the column holds anything else. */
+const wholeOf = (value: SqlValue | undefined): number => intOf(value) ?? 0;
 
 export class BackupRecords {
   constructor(
@@ -90,7 +88,7 @@ export class BackupRecords {
         `SELECT group_concat(asset_id, char(10)) AS ids, count(*) AS n ${slice}`,
         params,
       );
-      const count = intOf(row?.n);
+      const count = wholeOf(row?.n);
       if (count === 0 || row === null || typeof row.ids !== 'string') return ids;
       let found = row.ids.split('\n');
       if (found.length !== count) {
@@ -144,7 +142,7 @@ export class BackupRecords {
     const sent = new Map<string, { modified: number; signature: number }>();
     for (const row of rows) {
       if (typeof row.asset_id !== 'string') continue;
-      sent.set(row.asset_id, { modified: intOf(row.modified), signature: intOf(row.signature) });
+      sent.set(row.asset_id, { modified: wholeOf(row.modified), signature: wholeOf(row.signature) });
     }
     for (const v of versions) {
       const row = sent.get(v.id);
@@ -168,7 +166,7 @@ export class BackupRecords {
   async mark(owner: string, name: string): Promise<number | null> {
     const db = await this._db();
     const row = await db.get('SELECT value FROM backup_marks WHERE owner = ? AND name = ?', [owner, name]);
-    return row === null ? null : intOf(row.value);
+    return row === null ? null : wholeOf(row.value);
   }
 
   async setMark(owner: string, name: string, value: number): Promise<void> {

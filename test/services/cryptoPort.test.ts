@@ -31,11 +31,33 @@ describe.each(engines)('the %s engine', (_name, engine) => {
       running.update(data.subarray(0, length >> 1));
       running.update(data.subarray(length >> 1));
       expect(Buffer.from(running.digest())).toEqual(nodeSha(data));
-      const key = bytesOf(32, 3);
-      expect(Buffer.from(engine.hmacSha256(key, data))).toEqual(
-        crypto.createHmac('sha256', key).update(data).digest(),
-      );
     }
+  });
+
+  test('HMAC agrees with node:crypto for keys and messages of every shape, one key after another', () => {
+    // Keys shorter than a block, of a block, and longer (hashed first); messages on either side of
+    // SHA-256's padding boundaries and of the size where an engine may change its way of working.
+    const keys = [0, 1, 32, 64, 65, 100].map((length) => bytesOf(length, length + 1));
+    const lengths = [0, 1, 55, 56, 63, 64, 65, 119, 120, 255, 256, 257, 1000];
+    for (const length of lengths) {
+      const data = bytesOf(length, length);
+      for (const key of keys) {
+        expect(Buffer.from(engine.hmacSha256(key, data))).toEqual(
+          crypto.createHmac('sha256', key).update(data).digest(),
+        );
+      }
+    }
+    // Two key objects with the same bytes, and one key whose MAC is asked for again later.
+    const first = bytesOf(32, 9);
+    const twin = bytesOf(32, 9);
+    const data = bytesOf(100, 5);
+    const expected = crypto.createHmac('sha256', first).update(data).digest();
+    expect(Buffer.from(engine.hmacSha256(first, data))).toEqual(expected);
+    expect(Buffer.from(engine.hmacSha256(twin, data))).toEqual(expected);
+    expect(Buffer.from(engine.hmacSha256(keys[3], data))).toEqual(
+      crypto.createHmac('sha256', keys[3]).update(data).digest(),
+    );
+    expect(Buffer.from(engine.hmacSha256(first, data))).toEqual(expected);
   });
 
   // A 48-byte prefix is the sealing's key and nonce; the others put the digits and the padding on
@@ -55,6 +77,20 @@ describe.each(engines)('the %s engine', (_name, engine) => {
       expect(Array.from(out.subarray(36))).toEqual([0xaa, 0xaa, 0xaa, 0xaa]);
     },
   );
+
+  test('digests of two prefixes asked for in turn each agree with node:crypto', () => {
+    // Each digest works in buffers that every prefix shares: the one asked for in between must
+    // leave nothing of its own behind.
+    const prefixes = [48, 50, 1, 70].map((length) => bytesOf(length, length));
+    const digests = prefixes.map((prefix) => engine.counterSha256(prefix));
+    const out = new Uint8Array(32);
+    for (const counter of [0, 7, 12, 345]) {
+      for (let i = 0; i < prefixes.length; i++) {
+        digests[i].digestCounter(counter, out, 0);
+        expect(Buffer.from(out)).toEqual(nodeSha(prefixes[i], String(counter)));
+      }
+    }
+  });
 
   test('a counter that is not a whole number of zero or more is refused', () => {
     const digests = engine.counterSha256(new Uint8Array(48));

@@ -146,6 +146,24 @@ describe.each(engines)('a sealed body (%s)', (_engine, crypto) => {
     expect(await unsealOf(kit.store, body)).toEqual({});
   });
 
+  test('bodies of every size, sealed and read one after another, each read back as itself', async () => {
+    // The sealer keeps its working room from one body to the next: a long body after short ones
+    // (past the room first made), a short one after a long one, and a body that fails between them.
+    const maps = [0, 40, 700, 6000, 3, 1500].map((length, i) => ({ i, text: 'é'.repeat(length) }));
+    const bodies: string[] = [];
+    for (const map of maps) bodies.push(await sealOf(kit.store, map));
+    for (let i = 0; i < maps.length; i++) {
+      expect(unseal(bodies[i], key)).toEqual(maps[i]);
+      expect(await unsealOf(kit.store, bodies[(i + 3) % maps.length])).toEqual(maps[(i + 3) % maps.length]);
+      expect(await unsealOf(kit.store, seal({ i }, newKey()))).toEqual({});
+      expect(await unsealOf(kit.store, bodies[i])).toEqual(maps[i]);
+    }
+    // Nothing of what was read is left behind in the sealer once its text is out.
+    const room: Uint8Array = kit.store['sealer']['plainRoom'];
+    expect(room.length).toBeGreaterThanOrEqual(12000);
+    expect(room.every((byte) => byte === 0)).toBe(true);
+  });
+
   test('uses a fresh nonce from the secure source for every seal', async () => {
     const random = new ScriptedRandom().push(new Uint8Array(16).fill(7), new Uint8Array(16).fill(9));
     const store = new OfflineStore({ secure: kit.secure, openDb: kit.opener, random, crypto });

@@ -14,9 +14,21 @@ const NONCE_BYTES = 16;
 const KEY_BYTES = 32;
 const TAG_BYTES = 32;
 
+/** A buffer of at least `length` bytes: `held` when it is large enough, else a larger one. */
+function roomFor(held: Uint8Array, length: number): Uint8Array {
+  return held.length >= length ? held : new Uint8Array(Math.max(length, 2 * held.length));
+}
+
 export class PayloadSealer {
   private key: Uint8Array | null = null;
   private keyLoading: Promise<Uint8Array> | null = null;
+  /**
+   * Working room for nonce ‖ ciphertext and for a plaintext being read, kept from one body to the
+   * next: a seal or an unseal runs to its end without a pause, and a list seals thousands of rows.
+   * The plaintext room is wiped once its text has been read.
+   */
+  private taggedRoom: Uint8Array = new Uint8Array(512);
+  private plainRoom: Uint8Array = new Uint8Array(512);
 
   constructor(
     private readonly secure: SecureStore,
@@ -95,7 +107,8 @@ export class PayloadSealer {
     const crypto = this.crypto;
     const nonce = this.random.bytes(NONCE_BYTES);
     // The tag covers nonce ‖ ciphertext, so the ciphertext is written right after the nonce.
-    const tagged = new Uint8Array(NONCE_BYTES + plaintext.length);
+    this.taggedRoom = roomFor(this.taggedRoom, NONCE_BYTES + plaintext.length);
+    const tagged = this.taggedRoom.subarray(0, NONCE_BYTES + plaintext.length);
     tagged.set(nonce, 0);
     const ciphertext = tagged.subarray(NONCE_BYTES);
     this.xorInto(plaintext, key, nonce, ciphertext);
@@ -125,7 +138,8 @@ export class PayloadSealer {
     } catch {
       return null;
     }
-    const tagged = new Uint8Array(nonce.length + ciphertext.length);
+    this.taggedRoom = roomFor(this.taggedRoom, nonce.length + ciphertext.length);
+    const tagged = this.taggedRoom.subarray(0, nonce.length + ciphertext.length);
     tagged.set(nonce, 0);
     tagged.set(ciphertext, nonce.length);
     const expected = crypto.hmacSha256(key, tagged);
@@ -133,7 +147,11 @@ export class PayloadSealer {
     let difference = 0;
     for (let i = 0; i < expected.length; i++) difference |= expected[i] ^ stored[i];
     if (difference !== 0) return null;
-    const json = decodeUtf8(this.xorStream(ciphertext, key, nonce));
+    this.plainRoom = roomFor(this.plainRoom, ciphertext.length);
+    const plaintext = this.plainRoom.subarray(0, ciphertext.length);
+    this.xorInto(ciphertext, key, nonce, plaintext);
+    const json = decodeUtf8(plaintext);
+    plaintext.fill(0);
     if (json === null) return null;
     try {
       const value: unknown = JSON.parse(json);

@@ -1,7 +1,8 @@
 // SHA-256 in plain JavaScript for one fixed prefix followed by a short counter: the prefix's whole
-// blocks are compressed once, and each digest then costs one or two compressions in buffers made
-// once, with nothing allocated per call. The sealing keystream is built on it where no native
-// engine serves.
+// blocks are compressed once, and so are the rounds of the last block that read only prefix bytes;
+// each digest then costs the rest of one or two compressions in buffers made once, with nothing
+// allocated per call. The sealing keystream is built on it where no native engine serves, and the
+// keyed HMAC (keyedHmac.ts) on its compression.
 
 const K = Int32Array.from([
   0x428a2f98, 0x71374491, 0xb5c0fbcf, 0xe9b5dba5, 0x3956c25b, 0x59f111f1, 0x923f82a4, 0xab1c5ed5, 0xd807aa98,
@@ -14,15 +15,12 @@ const K = Int32Array.from([
   0xc67178f2,
 ]);
 
-const IV = Int32Array.from([
+export const IV = Int32Array.from([
   0x6a09e667, 0xbb67ae85, 0x3c6ef372, 0xa54ff53a, 0x510e527f, 0x9b05688c, 0x1f83d9ab, 0x5be0cd19,
 ]);
 
-/** Compresses the 64-byte block of `bytes` at `at` into `state`, with `w` as the message schedule. */
-function compress(state: Int32Array, bytes: Uint8Array, at: number, w: Int32Array): void {
-  for (let i = 0; i < 16; i++, at += 4) {
-    w[i] = (bytes[at] << 24) | (bytes[at + 1] << 16) | (bytes[at + 2] << 8) | bytes[at + 3];
-  }
+/** Fills in the message schedule's words 16 to 63 from its first 16. */
+function expand(w: Int32Array): void {
   for (let i = 16; i < 64; i++) {
     const a = w[i - 15];
     const b = w[i - 2];
@@ -30,15 +28,19 @@ function compress(state: Int32Array, bytes: Uint8Array, at: number, w: Int32Arra
     const s1 = ((b >>> 17) | (b << 15)) ^ ((b >>> 19) | (b << 13)) ^ (b >>> 10);
     w[i] = (w[i - 16] + s0 + w[i - 7] + s1) | 0;
   }
-  let a = state[0];
-  let b = state[1];
-  let c = state[2];
-  let d = state[3];
-  let e = state[4];
-  let f = state[5];
-  let g = state[6];
-  let h = state[7];
-  for (let i = 0; i < 64; i++) {
+}
+
+/** Runs the rounds `from` to 63 on the working variables a…h held in `work`. */
+function rounds(work: Int32Array, w: Int32Array, from: number, to = 64): void {
+  let a = work[0];
+  let b = work[1];
+  let c = work[2];
+  let d = work[3];
+  let e = work[4];
+  let f = work[5];
+  let g = work[6];
+  let h = work[7];
+  for (let i = from; i < to; i++) {
     const s1 = ((e >>> 6) | (e << 26)) ^ ((e >>> 11) | (e << 21)) ^ ((e >>> 25) | (e << 7));
     const t1 = (h + s1 + ((e & f) ^ (~e & g)) + K[i] + w[i]) | 0;
     const s0 = ((a >>> 2) | (a << 30)) ^ ((a >>> 13) | (a << 19)) ^ ((a >>> 22) | (a << 10));
@@ -52,50 +54,100 @@ function compress(state: Int32Array, bytes: Uint8Array, at: number, w: Int32Arra
     b = a;
     a = (t1 + t2) | 0;
   }
-  state[0] = (state[0] + a) | 0;
-  state[1] = (state[1] + b) | 0;
-  state[2] = (state[2] + c) | 0;
-  state[3] = (state[3] + d) | 0;
-  state[4] = (state[4] + e) | 0;
-  state[5] = (state[5] + f) | 0;
-  state[6] = (state[6] + g) | 0;
-  state[7] = (state[7] + h) | 0;
+  work[0] = a;
+  work[1] = b;
+  work[2] = c;
+  work[3] = d;
+  work[4] = e;
+  work[5] = f;
+  work[6] = g;
+  work[7] = h;
 }
 
-// The working state and message schedule of a digest: every digest runs to its end without a pause,
-// so one pair serves every instance.
+/** Adds the working variables into the state, as each compression ends. */
+function addInto(state: Int32Array, work: Int32Array): void {
+  for (let i = 0; i < 8; i++) state[i] = (state[i] + work[i]) | 0;
+}
+
+/** Reads the big-endian words `from` to 15 of the block of `bytes` at `at` into `w`. */
+function readWords(w: Int32Array, bytes: Uint8Array, at: number, from: number): void {
+  for (let i = from, p = at + 4 * from; i < 16; i++, p += 4) {
+    w[i] = (bytes[p] << 24) | (bytes[p + 1] << 16) | (bytes[p + 2] << 8) | bytes[p + 3];
+  }
+}
+
+const WORK = new Int32Array(8);
+
+/** Compresses the 64-byte block of `bytes` at `at` into `state`, with `w` as the message schedule. */
+export function compress(state: Int32Array, bytes: Uint8Array, at: number, w: Int32Array): void {
+  readWords(w, bytes, at, 0);
+  expand(w);
+  WORK.set(state);
+  rounds(WORK, w, 0);
+  addInto(state, WORK);
+}
+
+// The working state, message schedule and last blocks of a digest: every digest runs to its end
+// without a pause, so one set serves every instance.
 const STATE = new Int32Array(8);
 const W = new Int32Array(64);
+const LAST = new Uint8Array(128);
 
 export class CounterSha256 {
   /** The state after the prefix's whole blocks. */
   private readonly base: Int32Array;
-  /** The prefix's last partial block, then room for the counter, padding and length: two blocks. */
-  private readonly last: Uint8Array;
+  /** The prefix's last partial block; the counter, padding and length follow it in `LAST`. */
+  private readonly tailBytes: Uint8Array;
   private readonly tail: number;
   private readonly prefixLength: number;
+  /**
+   * The last block's words that hold only prefix bytes, and the working variables after the rounds
+   * that read nothing else: every digest of a counter short enough to close in that block starts
+   * from there (the sealing's 48-byte prefix skips 12 of the 64 rounds).
+   */
+  private readonly fixedWords: Int32Array;
+  private readonly afterFixed: Int32Array;
 
   constructor(prefix: Uint8Array) {
-    // One allocation for both: a keystream is made for every body sealed or read.
-    const room = new ArrayBuffer(32 + 128);
-    this.base = new Int32Array(room, 0, 8);
-    this.last = new Uint8Array(room, 32, 128);
-    this.base.set(IV);
+    // A keystream is made for every body sealed or read: a prefix shorter than a block (the
+    // sealing's is 48 bytes) starts from the initial state itself.
     const whole = prefix.length - (prefix.length % 64);
-    for (let at = 0; at < whole; at += 64) compress(this.base, prefix, at, W);
+    if (whole === 0) {
+      this.base = IV;
+    } else {
+      this.base = IV.slice();
+      for (let at = 0; at < whole; at += 64) compress(this.base, prefix, at, W);
+    }
     this.tail = prefix.length - whole;
-    this.last.set(prefix.subarray(whole), 0);
+    this.tailBytes = prefix.slice(whole);
     this.prefixLength = prefix.length;
+    const fixed = this.tail >> 2;
+    this.fixedWords = new Int32Array(fixed);
+    for (let i = 0; i < fixed; i++) {
+      const p = 4 * i;
+      this.fixedWords[i] =
+        (this.tailBytes[p] << 24) |
+        (this.tailBytes[p + 1] << 16) |
+        (this.tailBytes[p + 2] << 8) |
+        this.tailBytes[p + 3];
+    }
+    this.afterFixed = this.base.slice();
+    W.set(this.fixedWords, 0);
+    rounds(this.afterFixed, W, 0, fixed);
   }
 
   /** Writes SHA-256(prefix ‖ the ASCII decimal digits of `counter`) to `out` at `offset`. */
   digestCounter(counter: number, out: Uint8Array, offset: number): void {
     if (!Number.isSafeInteger(counter) || counter < 0) throw new RangeError('Not a counter: ' + counter);
-    const last = this.last;
+    const last = LAST;
+    const tail = this.tail;
+    // The prefix bytes that share a word with the counter; the whole words before them are kept.
+    const fixed = this.fixedWords.length;
+    for (let i = 4 * fixed; i < tail; i++) last[i] = this.tailBytes[i];
     let digits = 1;
     for (let rest = counter; rest >= 10; rest = Math.floor(rest / 10)) digits++;
-    let at = this.tail + digits;
-    for (let rest = counter, i = at - 1; i >= this.tail; i--, rest = Math.floor(rest / 10)) {
+    let at = tail + digits;
+    for (let rest = counter, i = at - 1; i >= tail; i--, rest = Math.floor(rest / 10)) {
       last[i] = 48 + (rest % 10);
     }
     last[at++] = 0x80;
@@ -116,8 +168,14 @@ export class CounterSha256 {
 
     const state = STATE;
     state.set(this.base);
-    compress(state, last, 0, W);
-    if (blocks === 2) compress(state, last, 64, W);
+    const w = W;
+    w.set(this.fixedWords, 0);
+    readWords(w, last, 0, fixed);
+    expand(w);
+    WORK.set(this.afterFixed);
+    rounds(WORK, w, fixed);
+    addInto(state, WORK);
+    if (blocks === 2) compress(state, last, 64, w);
     for (let i = 0; i < 8; i++, offset += 4) {
       const v = state[i];
       out[offset] = v >>> 24;

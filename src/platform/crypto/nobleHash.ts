@@ -1,9 +1,12 @@
-import { hmac } from '@noble/hashes/hmac';
 import { sha256 } from '@noble/hashes/sha256';
 
 import { decodeBase64Native, encodeBase64Native } from './base64';
 import { CounterSha256 } from './counterSha256';
 import { CryptoPort, Sha256State } from './hash';
+import { keyedHmacSha256 } from './keyedHmac';
+
+/** Each key's padded blocks are compressed once, not again for every body the sealing MACs. */
+const hmacSha256 = keyedHmacSha256(sha256);
 
 /**
  * The pure-JS engine: the same results everywhere, slower than a native one. It serves the web
@@ -21,7 +24,7 @@ export const nobleHash: CryptoPort = {
       digest: () => state.digest(),
     };
   },
-  hmacSha256: (key, bytes) => hmac(sha256, key, bytes),
+  hmacSha256,
   counterSha256: (prefix) => new CounterSha256(prefix),
   encodeBase64: encodeBase64Native,
   decodeBase64: decodeBase64Native,

@@ -1,22 +1,34 @@
-import { createHash, createHmac } from 'node:crypto';
+import { createHash, createHmac, hash } from 'node:crypto';
 
 import { checkBase64 } from './base64';
 import { CounterSha256 } from './counterSha256';
 import { CryptoPort, Sha256State } from './hash';
+import { keyedHmacSha256 } from './keyedHmac';
 
 const view = (buffer: Buffer): Uint8Array =>
   new Uint8Array(buffer.buffer, buffer.byteOffset, buffer.byteLength);
 
 const bufferOf = (bytes: Uint8Array): Buffer => Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength);
 
+/** The one-shot digest: no hash object to make and collect for each short input. */
+const sha256 = (bytes: Uint8Array): Uint8Array => view(hash('sha256', bytes, 'buffer'));
+
+/**
+ * Below this many bytes an HMAC in JavaScript from the key's kept states costs less than a
+ * node:crypto HMAC object, and leaves nothing native to collect (measured here: about a fifth less
+ * at 100–180 bytes, even near 300); past it node:crypto's speed over the bytes wins.
+ */
+const SHORT_MAC = 256;
+const shortMac = keyedHmacSha256(sha256);
+
 /**
  * node:crypto, for services run in Node (tests, benchmarks, the demo tools). The keystream's short
- * digests stay in JavaScript: one compression in prepared buffers costs less than a call into
- * node:crypto for each 32 bytes.
+ * digests and the MACs of short bodies stay in JavaScript: one compression in prepared buffers costs
+ * less than a call into node:crypto for each.
  */
 export const nodeHash: CryptoPort = {
   engine: 'node',
-  sha256: (bytes) => view(createHash('sha256').update(bytes).digest()),
+  sha256,
   createSha256(): Sha256State {
     const state = createHash('sha256');
     return {
@@ -26,7 +38,8 @@ export const nodeHash: CryptoPort = {
       digest: () => view(state.digest()),
     };
   },
-  hmacSha256: (key, bytes) => view(createHmac('sha256', key).update(bytes).digest()),
+  hmacSha256: (key, bytes) =>
+    bytes.length < SHORT_MAC ? shortMac(key, bytes) : view(createHmac('sha256', key).update(bytes).digest()),
   counterSha256: (prefix) => new CounterSha256(prefix),
   encodeBase64: (bytes) => bufferOf(bytes).toString('base64'),
   decodeBase64(text) {

@@ -1,0 +1,97 @@
+// HMAC-SHA-256 in plain JavaScript with each key's inner and outer padded blocks compressed once: a
+// short message then costs its own blocks and one more, where a fresh HMAC hashes both padded keys
+// again (and a native engine makes an object to collect) for every message. The sealing MACs
+// thousands of short bodies under one key.
+
+import { compress, IV } from './counterSha256';
+
+const BLOCK = 64;
+
+// The message schedule, the closing blocks and the running state of a MAC: every MAC runs to its
+// end without a pause, so one set serves every key.
+const W = new Int32Array(64);
+const TAIL = new Uint8Array(2 * BLOCK);
+const STATE = new Int32Array(8);
+
+function writeState(state: Int32Array, out: Uint8Array): void {
+  for (let i = 0, at = 0; i < 8; i++, at += 4) {
+    const v = state[i];
+    out[at] = v >>> 24;
+    out[at + 1] = (v >>> 16) & 255;
+    out[at + 2] = (v >>> 8) & 255;
+    out[at + 3] = v & 255;
+  }
+}
+
+/** Runs `state`, which has taken one block already, over `bytes` and SHA-256's closing padding. */
+function finishAfterBlock(state: Int32Array, bytes: Uint8Array): void {
+  const whole = bytes.length - (bytes.length % BLOCK);
+  for (let at = 0; at < whole; at += BLOCK) compress(state, bytes, at, W);
+  const rest = bytes.length - whole;
+  TAIL.set(bytes.subarray(whole), 0);
+  TAIL[rest] = 0x80;
+  const end = rest + 9 <= BLOCK ? BLOCK : 2 * BLOCK;
+  TAIL.fill(0, rest + 1, end - 8);
+  // The message length in bits, big-endian, in the last 8 bytes.
+  const bits = (BLOCK + bytes.length) * 8;
+  const high = Math.floor(bits / 0x100000000);
+  TAIL[end - 8] = high >>> 24;
+  TAIL[end - 7] = (high >>> 16) & 255;
+  TAIL[end - 6] = (high >>> 8) & 255;
+  TAIL[end - 5] = high & 255;
+  TAIL[end - 4] = (bits >>> 24) & 255;
+  TAIL[end - 3] = (bits >>> 16) & 255;
+  TAIL[end - 2] = (bits >>> 8) & 255;
+  TAIL[end - 1] = bits & 255;
+  compress(state, TAIL, 0, W);
+  if (end > BLOCK) compress(state, TAIL, BLOCK, W);
+}
+
+export class KeyedHmacSha256 {
+  /** The states after the key XOR 0x36 and after the key XOR 0x5c. */
+  private readonly inner = new Int32Array(8);
+  private readonly outer = new Int32Array(8);
+
+  /** `sha256` shortens a key longer than a block, as HMAC does. */
+  constructor(key: Uint8Array, sha256: (bytes: Uint8Array) => Uint8Array) {
+    const padded = new Uint8Array(BLOCK);
+    padded.set(key.length > BLOCK ? sha256(key) : key, 0);
+    const block = new Uint8Array(BLOCK);
+    for (const [state, pad] of [
+      [this.inner, 0x36],
+      [this.outer, 0x5c],
+    ] as const) {
+      for (let i = 0; i < BLOCK; i++) block[i] = padded[i] ^ pad;
+      state.set(IV);
+      compress(state, block, 0, W);
+    }
+    padded.fill(0);
+    block.fill(0);
+  }
+
+  mac(bytes: Uint8Array): Uint8Array {
+    const out = new Uint8Array(32);
+    STATE.set(this.inner);
+    finishAfterBlock(STATE, bytes);
+    writeState(STATE, out);
+    STATE.set(this.outer);
+    finishAfterBlock(STATE, out);
+    writeState(STATE, out);
+    return out;
+  }
+}
+
+/**
+ * An HMAC-SHA-256 that keeps the keyed states of each key object it meets for as long as that
+ * object lives; a key's bytes must not change once it is in use (the sealing key never does).
+ */
+export function keyedHmacSha256(
+  sha256: (bytes: Uint8Array) => Uint8Array,
+): (key: Uint8Array, bytes: Uint8Array) => Uint8Array {
+  const keyed = new WeakMap<Uint8Array, KeyedHmacSha256>();
+  return (key, bytes) => {
+    let mac = keyed.get(key);
+    if (!mac) keyed.set(key, (mac = new KeyedHmacSha256(key, sha256)));
+    return mac.mac(bytes);
+  };
+}

@@ -175,11 +175,22 @@ async function cacheFigures(rows: Record<string, unknown>[]): Promise<void> {
         fileName: `store-${engine.engine}.db`,
       });
       await store.pendingCount(); // open the file and make the key outside the figures
-      const put = await best(() => store.putList('notes', rows));
+      // Every round puts rows the store has not sealed before, as the limit seals every row; rows
+      // that come again unchanged keep their bodies, which the next figure shows on its own.
+      let round = 0;
+      const changed = Array.from({ length: ROUNDS }, (_, k) =>
+        rows.map((row) => ({ ...row, updated_at: `2024-05-0${k + 4}T18:04:09Z` })),
+      );
+      const put = await best(() => store.putList('notes', changed[round++]));
+      const again = await best(() => store.putList('notes', changed[ROUNDS - 1]));
       let shown = 0;
       const read = await best(async () => (shown = (await store.read('notes')).length));
       if (shown !== rows.length) throw new Error(`read gave ${shown} rows`);
       report(`putList, ${name} engine`, put, 'fastest seal + raw insert', limitPut, 1.5);
+      console.log(
+        `  the same rows again, unchanged: ${again.toFixed(0)} ms, ` +
+          `${(again / insertOnly).toFixed(2)} of the raw insert alone (no row sealed again)`,
+      );
       report(`read, ${name} engine`, read, 'raw select + fastest unseal', limitRead, 1.5);
     }
   } finally {

@@ -288,6 +288,42 @@ describe('the codecs under the sealing', () => {
     },
   );
 
+  test.each(engines)(
+    'the %s engine takes exactly the Base64 texts the hand-made decoder takes, over many random texts',
+    (_name, crypto) => {
+      // Short texts of the alphabet's letters mixed with padding, the URL-safe letters, spaces,
+      // line breaks and other characters: the engine takes the same ones as the strict hand-made
+      // decoder, reads them as it does, and refuses the others with a Base64Error.
+      const letters = ['A', 'z', '9', '+', '/', '=', '-', '_', ' ', '\n', 'é', '*'];
+      let seed = 7;
+      const next = () => (seed = (Math.imul(seed, 1103515245) + 12345) & 0x7fffffff);
+      const accepts = (decode: (text: string) => Uint8Array, text: string): Uint8Array | null => {
+        try {
+          return decode(text);
+        } catch (error) {
+          if (!(error instanceof Base64Error)) throw error;
+          return null;
+        }
+      };
+      const disagreements: string[] = [];
+      let taken = 0;
+      for (let i = 0; i < 20_000; i++) {
+        let text = '';
+        for (let length = next() % 13; length > 0; length--) text += letters[next() % letters.length];
+        const expected = accepts(decodeBase64, text);
+        const got = accepts((t) => crypto.decodeBase64(t), text);
+        if (expected !== null) taken++;
+        const same =
+          expected === null || got === null
+            ? expected === got
+            : Buffer.from(expected).equals(Buffer.from(got));
+        if (!same) disagreements.push(text);
+      }
+      expect(disagreements).toEqual([]);
+      expect(taken).toBeGreaterThan(1000);
+    },
+  );
+
   test.each([
     ['by hand', encodeUtf8ByHand, decodeUtf8ByHand],
     ["with the engine's codec", encodeUtf8, decodeUtf8],

@@ -14,6 +14,18 @@ const bufferOf = (bytes: Uint8Array): Buffer => Buffer.from(bytes.buffer, bytes.
 const sha256 = (bytes: Uint8Array): Uint8Array => view(hash('sha256', bytes, 'buffer'));
 
 /**
+ * Whether `text`, which Buffer decoded to `bytes`, is standard padded Base64, without a pattern
+ * match over the text. Buffer's decoder passes over every character outside the alphabet and stops
+ * at padding, so such a character anywhere leaves fewer bytes than the text's length promises; the
+ * only others it reads as data are the URL-safe alphabet's "-" and "_".
+ */
+function isStandardBase64(text: string, bytes: Buffer): boolean {
+  if (text.length % 4 !== 0) return false;
+  const padding = text.endsWith('==') ? 2 : text.endsWith('=') ? 1 : 0;
+  return bytes.length === (text.length / 4) * 3 - padding && !text.includes('-') && !text.includes('_');
+}
+
+/**
  * Below this many bytes an HMAC in JavaScript from the key's kept states costs less than a
  * node:crypto HMAC object, and leaves nothing native to collect (measured here: about a fifth less
  * at 100–180 bytes, even near 300); past it node:crypto's speed over the bytes wins.
@@ -43,7 +55,8 @@ export const nodeHash: CryptoPort = {
   counterSha256: (prefix) => new CounterSha256(prefix),
   encodeBase64: (bytes) => bufferOf(bytes).toString('base64'),
   decodeBase64(text) {
-    checkBase64(text);
-    return view(Buffer.from(text, 'base64'));
+    const bytes = Buffer.from(text, 'base64');
+    if (!isStandardBase64(text, bytes)) checkBase64(text); // throws, saying what is wrong
+    return view(bytes);
   },
 };

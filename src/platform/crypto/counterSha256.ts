@@ -30,7 +30,7 @@ function expand(w: Int32Array): void {
   }
 }
 
-/** Runs the rounds `from` to 63 on the working variables a…h held in `work`. */
+/** Runs the rounds from `from` up to `to` on the working variables a…h held in `work`. */
 function rounds(work: Int32Array, w: Int32Array, from: number, to = 64): void {
   let a = work[0];
   let b = work[1];
@@ -85,6 +85,40 @@ export function compress(state: Int32Array, bytes: Uint8Array, at: number, w: In
   WORK.set(state);
   rounds(WORK, w, 0);
   addInto(state, WORK);
+}
+
+/**
+ * Closes a message whose last bytes are `block[0, at)` and which is `length` bytes long in all: the
+ * 0x80, the zeros and the length in bits, big-endian, in the last 8 bytes. Says whether that took one
+ * block or two.
+ */
+export function closeMessage(block: Uint8Array, at: number, length: number): 1 | 2 {
+  block[at++] = 0x80;
+  const blocks = at + 8 <= 64 ? 1 : 2;
+  const end = blocks * 64;
+  block.fill(0, at, end - 8);
+  const bits = length * 8;
+  const high = Math.floor(bits / 0x100000000);
+  block[end - 8] = high >>> 24;
+  block[end - 7] = (high >>> 16) & 255;
+  block[end - 6] = (high >>> 8) & 255;
+  block[end - 5] = high & 255;
+  block[end - 4] = (bits >>> 24) & 255;
+  block[end - 3] = (bits >>> 16) & 255;
+  block[end - 2] = (bits >>> 8) & 255;
+  block[end - 1] = bits & 255;
+  return blocks;
+}
+
+/** Writes the state's eight words, big-endian, to `out` from `offset`: the digest. */
+export function writeState(state: Int32Array, out: Uint8Array, offset: number): void {
+  for (let i = 0; i < 8; i++, offset += 4) {
+    const v = state[i];
+    out[offset] = v >>> 24;
+    out[offset + 1] = (v >>> 16) & 255;
+    out[offset + 2] = (v >>> 8) & 255;
+    out[offset + 3] = v & 255;
+  }
 }
 
 // The working state, message schedule and last blocks of a digest: every digest runs to its end
@@ -150,6 +184,8 @@ export class CounterSha256 {
     for (let rest = counter, i = at - 1; i >= tail; i--, rest = Math.floor(rest / 10)) {
       last[i] = 48 + (rest % 10);
     }
+    // `closeMessage` written out in place: this runs for every 32 bytes sealed or read, and the call
+    // cost a tenth of an unseal as measured.
     last[at++] = 0x80;
     const blocks = at + 8 <= 64 ? 1 : 2;
     const end = blocks * 64;
@@ -176,12 +212,6 @@ export class CounterSha256 {
     rounds(WORK, w, fixed);
     addInto(state, WORK);
     if (blocks === 2) compress(state, last, 64, w);
-    for (let i = 0; i < 8; i++, offset += 4) {
-      const v = state[i];
-      out[offset] = v >>> 24;
-      out[offset + 1] = (v >>> 16) & 255;
-      out[offset + 2] = (v >>> 8) & 255;
-      out[offset + 3] = v & 255;
-    }
+    writeState(state, out, offset);
   }
 }

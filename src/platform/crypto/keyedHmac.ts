@@ -3,7 +3,7 @@
 // again (and a native engine makes an object to collect) for every message. The sealing MACs
 // thousands of short bodies under one key.
 
-import { compress, IV } from './counterSha256';
+import { closeMessage, compress, IV, writeState } from './counterSha256';
 
 const BLOCK = 64;
 
@@ -13,38 +13,15 @@ const W = new Int32Array(64);
 const TAIL = new Uint8Array(2 * BLOCK);
 const STATE = new Int32Array(8);
 
-function writeState(state: Int32Array, out: Uint8Array): void {
-  for (let i = 0, at = 0; i < 8; i++, at += 4) {
-    const v = state[i];
-    out[at] = v >>> 24;
-    out[at + 1] = (v >>> 16) & 255;
-    out[at + 2] = (v >>> 8) & 255;
-    out[at + 3] = v & 255;
-  }
-}
-
 /** Runs `state`, which has taken one block already, over `bytes` and SHA-256's closing padding. */
 function finishAfterBlock(state: Int32Array, bytes: Uint8Array): void {
   const whole = bytes.length - (bytes.length % BLOCK);
   for (let at = 0; at < whole; at += BLOCK) compress(state, bytes, at, W);
   const rest = bytes.length - whole;
   TAIL.set(bytes.subarray(whole), 0);
-  TAIL[rest] = 0x80;
-  const end = rest + 9 <= BLOCK ? BLOCK : 2 * BLOCK;
-  TAIL.fill(0, rest + 1, end - 8);
-  // The message length in bits, big-endian, in the last 8 bytes.
-  const bits = (BLOCK + bytes.length) * 8;
-  const high = Math.floor(bits / 0x100000000);
-  TAIL[end - 8] = high >>> 24;
-  TAIL[end - 7] = (high >>> 16) & 255;
-  TAIL[end - 6] = (high >>> 8) & 255;
-  TAIL[end - 5] = high & 255;
-  TAIL[end - 4] = (bits >>> 24) & 255;
-  TAIL[end - 3] = (bits >>> 16) & 255;
-  TAIL[end - 2] = (bits >>> 8) & 255;
-  TAIL[end - 1] = bits & 255;
+  const blocks = closeMessage(TAIL, rest, BLOCK + bytes.length);
   compress(state, TAIL, 0, W);
-  if (end > BLOCK) compress(state, TAIL, BLOCK, W);
+  if (blocks === 2) compress(state, TAIL, BLOCK, W);
 }
 
 export class KeyedHmacSha256 {
@@ -73,10 +50,10 @@ export class KeyedHmacSha256 {
     const out = new Uint8Array(32);
     STATE.set(this.inner);
     finishAfterBlock(STATE, bytes);
-    writeState(STATE, out);
+    writeState(STATE, out, 0);
     STATE.set(this.outer);
     finishAfterBlock(STATE, out);
-    writeState(STATE, out);
+    writeState(STATE, out, 0);
     return out;
   }
 }

@@ -28,7 +28,7 @@ function isStandardBase64(text: string, bytes: Buffer): boolean {
 /**
  * Below this many bytes an HMAC in JavaScript from the key's kept states costs less than a
  * node:crypto HMAC object, and leaves nothing native to collect (measured here: about a fifth less
- * at 100–180 bytes, even near 300); past it node:crypto's speed over the bytes wins.
+ * at 100–180 bytes); from about 300 bytes node:crypto's speed over the bytes wins.
  */
 const SHORT_MAC = 256;
 const shortMac = keyedHmacSha256(sha256);

@@ -4,7 +4,7 @@
 
 import { ReactNode, useCallback, useEffect, useReducer, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { ActivityIndicator, Appbar, IconButton, Menu, ProgressBar } from 'react-native-paper';
+import { ActivityIndicator, Appbar, Menu } from 'react-native-paper';
 
 import {
   addFromGallery,
@@ -32,7 +32,8 @@ import { LibraryEmpty, LibraryPage, Loading, PhotoGrid, Retry, toggled } from '.
 import { failureText } from '../widgets/listStates';
 import { useLatestLoad } from '../widgets/latestLoad';
 import { useClosePage } from '../widgets/pageStack';
-import { SnackClearingView, useSnack } from '../widgets/snack';
+import { SelectionFrame } from '../widgets/selectionBar';
+import { useSnack } from '../widgets/snack';
 import { useOpenPage } from './routes';
 
 interface CollectionScreenProps {
@@ -429,26 +430,20 @@ function AlbumSelectionBar({
   onCancel: () => void;
   onRemove: () => void;
 }) {
-  const theme = useAppTheme();
   return (
-    <SnackClearingView
-      style={[
-        styles.selectionBar,
-        { backgroundColor: theme.colors.surface, borderTopColor: theme.colors.outlineVariant },
-      ]}
+    <SelectionFrame
+      count={count}
+      busy={busy}
+      onCancel={onCancel}
       testID="album-selection-bar"
+      busyTestID="album-busy"
     >
-      <View style={styles.selectionRow}>
-        <IconButton icon="close" accessibilityLabel="Cancel" disabled={busy} onPress={onCancel} />
-        <Text style={[styles.selectedCount, { color: theme.colors.onSurface }]}>{count} selected</Text>
-      </View>
-      {busy ? <ProgressBar indeterminate style={styles.progress} testID="album-busy" /> : null}
       <BrandButton
         label="Remove from this album"
         icon="playlist-remove"
         onPressed={busy ? undefined : onRemove}
       />
-    </SnackClearingView>
+    </SelectionFrame>
   );
 }
 
@@ -528,9 +523,5 @@ export function AlbumAddPicker({ onChosen }: AlbumAddPickerProps) {
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   status: { flexDirection: 'row', alignItems: 'center', gap: 10, paddingHorizontal: 14, paddingVertical: 8 },
-  selectionBar: { borderTopWidth: StyleSheet.hairlineWidth, paddingHorizontal: 14, paddingBottom: 12 },
-  selectionRow: { flexDirection: 'row', alignItems: 'center' },
-  selectedCount: { fontSize: 15, fontWeight: '700' },
-  progress: { height: 2, marginBottom: 8 },
   bottom: { padding: 14 },
 });

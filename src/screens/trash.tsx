@@ -1,6 +1,6 @@
 import { useCallback, useState } from 'react';
 import { FlatList, RefreshControl, StyleSheet, Text, View } from 'react-native';
-import { Button, IconButton, ProgressBar } from 'react-native-paper';
+import { Button } from 'react-native-paper';
 
 import { useServices } from '../context';
 import { Photo } from '../photos/photo';
@@ -25,7 +25,8 @@ import { EmptyState, failureText, ListLoad, LoadingState, ProblemState } from '.
 import { useLibraryLoad } from '../widgets/libraryViews';
 import { PageBar } from '../widgets/pageBar';
 import { PhotoTile } from '../widgets/photoTile';
-import { SnackClearingView, useSnack } from '../widgets/snack';
+import { SelectionFrame } from '../widgets/selectionBar';
+import { useSnack } from '../widgets/snack';
 
 const NO_PHOTOS: readonly Photo[] = [];
 
@@ -234,21 +235,9 @@ function TrashBar({
   onPutBack: () => void;
   onDelete: () => void;
 }) {
-  const theme = useAppTheme();
   const idle = !busy && deletable > 0;
   return (
-    <SnackClearingView
-      style={[
-        styles.bar,
-        { backgroundColor: theme.colors.surface, borderTopColor: theme.colors.outlineVariant },
-      ]}
-      testID="trash-bar"
-    >
-      <View style={styles.barRow}>
-        <IconButton icon="close" accessibilityLabel="Cancel" disabled={busy} onPress={onCancel} />
-        <Text style={[styles.selected, { color: theme.colors.onSurface }]}>{count} selected</Text>
-      </View>
-      {busy ? <ProgressBar indeterminate color={theme.colors.primary} style={styles.progress} /> : null}
+    <SelectionFrame count={count} busy={busy} onCancel={onCancel} testID="trash-bar" busyTestID="trash-busy">
       <View style={styles.actions}>
         <View style={styles.action}>
           <BrandButton label="Put back" icon="restore" onPressed={idle ? onPutBack : undefined} />
@@ -267,7 +256,7 @@ function TrashBar({
           </Button>
         </View>
       </View>
-    </SnackClearingView>
+    </SelectionFrame>
   );
 }
 
@@ -276,10 +265,6 @@ const styles = StyleSheet.create({
   count: { paddingHorizontal: 16, paddingTop: 4, paddingBottom: 10 },
   cell: { width: '33.3333%', aspectRatio: 1, padding: 1 },
   footer: { height: 24 },
-  bar: { borderTopWidth: StyleSheet.hairlineWidth, paddingHorizontal: 12, paddingBottom: 12 },
-  barRow: { flexDirection: 'row', alignItems: 'center' },
-  selected: { fontSize: 15, fontWeight: '700' },
-  progress: { height: 2, marginBottom: 6 },
   actions: { flexDirection: 'row', gap: 10 },
   action: { flex: 1 },
   delete: { borderRadius: 999, borderWidth: 1.5 },

@@ -1,3 +1,4 @@
+import { ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { Button, Icon, IconButton, ProgressBar, TouchableRipple } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -79,6 +80,44 @@ export function SelectionBar({
   );
 }
 
+/**
+ * The plainer bar of a page's own selection (an album's, the trash's): cancel and the count, a
+ * running line while the action works, and the page's actions beneath.
+ */
+export function SelectionFrame({
+  count,
+  busy,
+  onCancel,
+  testID,
+  busyTestID,
+  children,
+}: {
+  count: number;
+  busy: boolean;
+  onCancel: () => void;
+  testID: string;
+  busyTestID: string;
+  children: ReactNode;
+}) {
+  const theme = useAppTheme();
+  return (
+    <SnackClearingView
+      style={[
+        styles.frame,
+        { backgroundColor: theme.colors.surface, borderTopColor: theme.colors.outlineVariant },
+      ]}
+      testID={testID}
+    >
+      <View style={styles.frameRow}>
+        <IconButton icon="close" accessibilityLabel="Cancel" disabled={busy} onPress={onCancel} />
+        <Text style={[styles.frameCount, { color: theme.colors.onSurface }]}>{count} selected</Text>
+      </View>
+      {busy ? <ProgressBar indeterminate style={styles.frameProgress} testID={busyTestID} /> : null}
+      {children}
+    </SnackClearingView>
+  );
+}
+
 /** One action of the bar: an icon over its label, faded while it takes no taps. */
 function Action({
   icon,
@@ -122,4 +161,8 @@ const styles = StyleSheet.create({
   action: { flex: 1, borderRadius: 12 },
   actionInner: { alignItems: 'center', paddingVertical: 8, gap: 3 },
   actionLabel: { fontSize: 11.5, fontWeight: '600' },
+  frame: { borderTopWidth: StyleSheet.hairlineWidth, paddingHorizontal: 14, paddingBottom: 12 },
+  frameRow: { flexDirection: 'row', alignItems: 'center' },
+  frameCount: { fontSize: 15, fontWeight: '700' },
+  frameProgress: { height: 2, marginBottom: 8 },
 });

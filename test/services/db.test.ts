@@ -93,6 +93,19 @@ describe.each(engines)('database contract: %s', (_name, makeEngine) => {
     expect(Array.from(row?.b as Uint8Array)).toEqual([0, 1, 255]);
   });
 
+  test('a statement run again reads the table as it is now, also after many others and a change of columns', async () => {
+    await db.run('INSERT INTO t (name, n) VALUES (?, ?)', ['a', 1]);
+    expect(await db.all('SELECT * FROM t')).toEqual([{ id: 1, name: 'a', n: 1, b: null }]);
+    for (let i = 0; i < 80; i++) expect(await db.get(`SELECT ${i} AS v`)).toEqual({ v: i });
+    await db.exec("ALTER TABLE t ADD COLUMN extra TEXT DEFAULT 'x'");
+    await db.run('INSERT INTO t (name, n) VALUES (?, ?)', ['b', 2]);
+    expect(await db.all('SELECT * FROM t')).toEqual([
+      { id: 1, name: 'a', n: 1, b: null, extra: 'x' },
+      { id: 2, name: 'b', n: 2, b: null, extra: 'x' },
+    ]);
+    expect(await db.all('SELECT name FROM t WHERE n = ?', [2])).toEqual([{ name: 'b' }]);
+  });
+
   test('runMany runs one statement for every row, and a failing row inside a transaction undoes them all', async () => {
     await db.runMany('INSERT INTO t (name, n) VALUES (?, ?)', [
       ['a', 1],

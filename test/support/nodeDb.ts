@@ -12,17 +12,38 @@ import { Db, DbOpener, SqlRow, SqlValue } from '../../src/platform/db/types';
 
 const BUSY_TIMEOUT_MS = 2000;
 
-function bind(params: readonly SqlValue[]): unknown[] {
-  return params.map((value) => (value instanceof Uint8Array ? Buffer.from(value) : value));
+/** The values as better-sqlite3 binds them: blobs as Buffers. A list without blobs is passed as it is. */
+function bind(params: readonly SqlValue[]): readonly unknown[] {
+  for (let i = 0; i < params.length; i++) {
+    if (params[i] instanceof Uint8Array) {
+      return params.map((value) => (value instanceof Uint8Array ? Buffer.from(value) : value));
+    }
+  }
+  return params;
 }
 
-/** A row as the app reads it: blobs as plain Uint8Arrays. A row without blobs is passed on as it is. */
-function fromNode(row: Record<string, unknown>): SqlRow {
-  for (const key in row) {
-    const value = row[key];
-    if (Buffer.isBuffer(value)) row[key] = new Uint8Array(value);
+/** Statements kept prepared per connection, by their text; past this many the oldest is let go. */
+const KEPT_STATEMENTS = 64;
+
+/**
+ * Rows read as arrays and made into objects here: better-sqlite3 builds each row object through the
+ * engine's API one key at a time, which costs about twice as much for a long list. Blobs come back as
+ * plain Uint8Arrays, as the app reads them.
+ */
+function rowsOf(statement: Database.Statement, params: readonly unknown[]): SqlRow[] {
+  const arrays = statement.all(params) as unknown[][];
+  const names = statement.columns().map((column) => column.name);
+  const rows: SqlRow[] = new Array(arrays.length);
+  for (let r = 0; r < arrays.length; r++) {
+    const values = arrays[r];
+    const row: Record<string, unknown> = {};
+    for (let c = 0; c < names.length; c++) {
+      const value = values[c];
+      row[names[c]] = Buffer.isBuffer(value) ? new Uint8Array(value) : value;
+    }
+    rows[r] = row as SqlRow;
   }
-  return row as SqlRow;
+  return rows;
 }
 
 /**
@@ -43,23 +64,43 @@ function local<T>(task: () => T): T {
 }
 
 function nodeEngine(db: Database.Database): SyncEngine {
+  const kept = new Map<string, Database.Statement>();
+  const prepared = (sql: string): Database.Statement => {
+    let statement = kept.get(sql);
+    if (statement) {
+      // Most recently used last, so the first one is the one to let go.
+      kept.delete(sql);
+    } else {
+      statement = local(() => db.prepare(sql));
+      if (statement.reader) statement.raw(true);
+      if (kept.size >= KEPT_STATEMENTS) kept.delete(kept.keys().next().value as string);
+    }
+    kept.set(sql, statement);
+    return statement;
+  };
   return {
     exec: (sql) => {
       local(() => db.exec(sql));
     },
     run: (sql, params) => {
-      const result = local(() => db.prepare(sql).run(...bind(params)));
+      const statement = prepared(sql);
+      const result = local(() => statement.run(bind(params)));
       return { changes: result.changes, lastId: Number(result.lastInsertRowid) };
     },
     runMany: (sql, rows) => {
-      const statement = local(() => db.prepare(sql));
+      const statement = prepared(sql);
       local(() => {
-        for (const params of rows) statement.run(...bind(params));
+        for (const params of rows) statement.run(bind(params));
       });
     },
-    all: (sql, params) =>
-      local(() => db.prepare(sql).all(...bind(params)) as Record<string, unknown>[]).map(fromNode),
-    close: () => local(() => db.close()),
+    all: (sql, params) => {
+      const statement = prepared(sql);
+      return local(() => rowsOf(statement, bind(params)));
+    },
+    close: () => {
+      kept.clear();
+      local(() => db.close());
+    },
   };
 }
 

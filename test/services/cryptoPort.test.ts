@@ -78,11 +78,14 @@ describe.each(engines)('the %s engine', (_name, engine) => {
     },
   );
 
-  test('digests of two prefixes asked for in turn each agree with node:crypto', () => {
+  test('digests of two prefixes asked for in turn each agree with node:crypto, and the prefix bytes can be reused', () => {
     // Each digest works in buffers that every prefix shares: the one asked for in between must
-    // leave nothing of its own behind.
+    // leave nothing of its own behind. The sealer writes each body's prefix into one room, so a
+    // digest must not read its prefix after it was made.
     const prefixes = [48, 50, 1, 70].map((length) => bytesOf(length, length));
-    const digests = prefixes.map((prefix) => engine.counterSha256(prefix));
+    const rooms = prefixes.map((prefix) => Uint8Array.from(prefix));
+    const digests = rooms.map((room) => engine.counterSha256(room));
+    for (const room of rooms) room.fill(0xff);
     const out = new Uint8Array(32);
     for (const counter of [0, 7, 12, 345]) {
       for (let i = 0; i < prefixes.length; i++) {

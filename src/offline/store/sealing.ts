@@ -29,6 +29,9 @@ export class PayloadSealer {
    */
   private taggedRoom: Uint8Array = new Uint8Array(512);
   private plainRoom: Uint8Array = new Uint8Array(512);
+  /** The key ‖ nonce of the keystream being made, and its last, partly used block (wiped after use). */
+  private prefixRoom: Uint8Array = new Uint8Array(KEY_BYTES + NONCE_BYTES);
+  private readonly lastBlock = new Uint8Array(32);
 
   constructor(
     private readonly secure: SecureStore,
@@ -75,7 +78,11 @@ export class PayloadSealer {
   }
 
   private xorInto(data: Uint8Array, key: Uint8Array, nonce: Uint8Array, out: Uint8Array): void {
-    const prefix = new Uint8Array(key.length + nonce.length);
+    // The keystream keeps what it needs of the prefix, so the prefix's room serves the next body too.
+    if (this.prefixRoom.length !== key.length + nonce.length) {
+      this.prefixRoom = new Uint8Array(key.length + nonce.length);
+    }
+    const prefix = this.prefixRoom;
     prefix.set(key, 0);
     prefix.set(nonce, key.length);
     const blocks = this.crypto.counterSha256(prefix);
@@ -87,9 +94,10 @@ export class PayloadSealer {
       for (let i = k; i < k + 32; i++) out[i] ^= data[i];
     }
     if (whole < length) {
-      const last = new Uint8Array(32);
+      const last = this.lastBlock;
       blocks.digestCounter(j, last, 0);
       for (let i = whole; i < length; i++) out[i] = data[i] ^ last[i - whole];
+      last.fill(0);
     }
   }
 

@@ -39,6 +39,7 @@ export interface CounterDigest {
  * engine, and the same object serves file digests and sealing alike.
  */
 export interface CryptoPort extends HashPort {
+  /** Digests of `prefix` ‖ a counter; the prefix is read here, so its bytes may be reused after. */
   counterSha256(prefix: Uint8Array): CounterDigest;
   /** Standard Base64 with "=" padding. */
   encodeBase64(bytes: Uint8Array): string;

@@ -22,7 +22,7 @@ function bind(params: readonly SqlValue[]): readonly unknown[] {
   return params;
 }
 
-/** Statements kept prepared per connection, by their text; past this many the oldest is let go. */
+/** Statements kept prepared per connection, by their text; past this many the first kept is let go. */
 const KEPT_STATEMENTS = 64;
 
 /**
@@ -67,15 +67,13 @@ function nodeEngine(db: Database.Database): SyncEngine {
   const kept = new Map<string, Database.Statement>();
   const prepared = (sql: string): Database.Statement => {
     let statement = kept.get(sql);
-    if (statement) {
-      // Most recently used last, so the first one is the one to let go.
-      kept.delete(sql);
-    } else {
+    if (!statement) {
       statement = local(() => db.prepare(sql));
       if (statement.reader) statement.raw(true);
+      // The store's statements are a few dozen texts; past the limit the first one kept goes.
       if (kept.size >= KEPT_STATEMENTS) kept.delete(kept.keys().next().value as string);
+      kept.set(sql, statement);
     }
-    kept.set(sql, statement);
     return statement;
   };
   return {

@@ -324,10 +324,14 @@ export class OfflineOwners {
   private async _isCurrent(ownerOf: (book: Book) => string | undefined): Promise<boolean> {
     const current = await this.current();
     const book = await this._load();
-    const owner = ownerOf(book);
+    return this._owns(book, ownerOf(book), this._resolved(book, current));
+  }
+
+  /** Is an entry that names `owner` (or none) the account that `mine` is, as resolved? */
+  private _owns(book: Book, owner: string | undefined, mine: string): boolean {
     if (owner === undefined) return !book.strict;
     if (owner === '') return false;
-    return this._resolved(book, owner) === this._resolved(book, current);
+    return this._resolved(book, owner) === mine;
   }
 
   // ---- queued changes and scans ----
@@ -356,14 +360,12 @@ export class OfflineOwners {
     const book = await this._load();
     const mine = this._resolved(book, current);
     // Nearly every entry names the same few owners.
-    const verdicts = new Map<string, boolean>();
+    const verdicts = new Map<string | undefined, boolean>();
     return clientUuids.map((uuid) => {
       const owner = book.ops[uuid];
-      if (owner === undefined) return !book.strict;
-      if (owner === '') return false;
       let verdict = verdicts.get(owner);
       if (verdict === undefined) {
-        verdict = this._resolved(book, owner) === mine;
+        verdict = this._owns(book, owner, mine);
         verdicts.set(owner, verdict);
       }
       return verdict;

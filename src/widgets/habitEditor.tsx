@@ -85,7 +85,6 @@ export function HabitEditor({ habit, onDone }: HabitEditorProps) {
   const theme = useAppTheme();
   const [form, setForm] = useState<HabitForm>(() => formOf(habit));
   const [errors, setErrors] = useState<FormErrors>({ name: null, days: null });
-  const [picking, setPicking] = useState(false);
   const set = (change: Partial<HabitForm>) => setForm((now) => ({ ...now, ...change }));
 
   const save = () => {
@@ -159,7 +158,7 @@ export function HabitEditor({ habit, onDone }: HabitEditorProps) {
         />
       </View>
 
-      <ReminderRow form={form} set={set} picking={picking} setPicking={setPicking} />
+      <ReminderRow form={form} set={set} />
 
       <TextInput
         mode="outlined"
@@ -298,18 +297,9 @@ function HowOften({
 }
 
 /** The reminder time, with the buttons to clear or set it, and the time picker while it is open. */
-function ReminderRow({
-  form,
-  set,
-  picking,
-  setPicking,
-}: {
-  form: HabitForm;
-  set: (change: Partial<HabitForm>) => void;
-  picking: boolean;
-  setPicking: (picking: boolean) => void;
-}) {
+function ReminderRow({ form, set }: { form: HabitForm; set: (change: Partial<HabitForm>) => void }) {
   const theme = useAppTheme();
+  const [picking, setPicking] = useState(false);
   return (
     <>
       <View style={styles.reminder}>

@@ -1,6 +1,6 @@
 import { Image } from 'expo-image';
 import { LinearGradient } from 'expo-linear-gradient';
-import { RefObject, useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { ActivityIndicator, Appbar, Button, Icon, TouchableRipple } from 'react-native-paper';
 
@@ -68,7 +68,7 @@ export function summaryLine(total: number, groups: number): string {
 }
 
 /** The typed text, the search it starts after a pause, and the latest search's answer. */
-function useSearch(session: Session, input: RefObject<TextInput | null>) {
+function useSearch(session: Session) {
   const [text, setText] = useState('');
   const [query, setQuery] = useState('');
   const [answer, setAnswer] = useState<SearchFound | null>(null);
@@ -81,14 +81,12 @@ function useSearch(session: Session, input: RefObject<TextInput | null>) {
   /** A reply counts only while its search is the latest. */
   const searches = useLatestLoad();
 
-  useEffect(() => {
-    const frame = requestAnimationFrame(() => input.current?.focus());
-    return () => {
-      cancelAnimationFrame(frame);
+  useEffect(
+    () => () => {
       if (timer.current) clearTimeout(timer.current);
-    };
-    // The field's ref object is the same for the screen's whole life: this runs once.
-  }, [input]);
+    },
+    [],
+  );
 
   const run = useCallback(
     (next: string, again = false) => {
@@ -154,7 +152,12 @@ export function SearchScreen({ onOpen }: SearchScreenProps) {
   const openPage = useOpenPage();
   const close = useClosePage();
   const input = useRef<TextInput>(null);
-  const search = useSearch(session, input);
+  const search = useSearch(session);
+
+  useEffect(() => {
+    const frame = requestAnimationFrame(() => input.current?.focus());
+    return () => cancelAnimationFrame(frame);
+  }, []);
   const { text, run } = search;
 
   const openPerson = (person: JsonMap) => {

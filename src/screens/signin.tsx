@@ -123,39 +123,30 @@ export function SignInScreen({ brand, onSignedIn, draft: given }: SignInScreenPr
     [services.discover, draft, screen],
   );
 
-  const signIn = () => {
+  const signIn = useCallback(() => {
     if (busyNow.current) return;
     busyNow.current = true;
     setBusy(true);
     setError(null);
     void send();
-  };
+  }, [send]);
 
-  const find = () => {
+  const find = useCallback(() => {
     setFinding(true);
     setError(null);
     void search();
-  };
+  }, [search]);
 
+  // A press kept on the first screen: before this one was drawn, or while it is drawn behind it.
   useEffect(() => {
-    const request = draft.take();
-    if (request === 'signIn') {
-      busyNow.current = true;
-      void send();
-    } else if (request === 'find') {
-      void search();
-    }
-  }, [draft, send, search]);
-  // A press kept on the first screen while this one is already drawn behind it.
-  const carryOut = useRef(() => {});
-  useEffect(() => {
-    carryOut.current = () => {
+    const carryOut = () => {
       const request = draft.take();
       if (request === 'signIn') signIn();
       else if (request === 'find') find();
     };
-  });
-  useEffect(() => draft.subscribe(() => carryOut.current()), [draft]);
+    carryOut();
+    return draft.subscribe(carryOut);
+  }, [draft, signIn, find]);
 
   return (
     <SignInForm

@@ -20,7 +20,7 @@ import { browserSecureStore } from './platform/secure/browserSecureStore';
 import { WaitingSignInScreen } from './screens/signin';
 import { SignInDraft } from './screens/signinDraft';
 import { SplashScreen } from './screens/splash';
-import { buildTheme, THEME_MODE_KEY, ThemeMode, themeModeFrom } from './theme';
+import { THEME_MODE_KEY, ThemeMode, themeFor, themeModeFrom } from './theme';
 import { Brand } from './widgets/brand';
 import { SystemEnvironmentProvider } from './widgets/environment';
 import { NatureBackdrop } from './widgets/natureBackdrop';
@@ -47,14 +47,13 @@ async function readSaved(): Promise<Saved> {
   return { signIn, themeMode: themeModeFrom(mode), nature: customize.natureBackground };
 }
 
-const LIGHT_THEME = buildTheme('light');
-const DARK_THEME = buildTheme('dark');
+/** The first screen's brand: the product's own name, until the loaded app reads the computer's. */
+const FIRST_BRAND = new Brand();
 
 /** The first screen over the scenery or the plain surface, as the app draws its routes. */
 function FirstScreen({ saved, draft }: { saved: Saved; draft: SignInDraft }) {
-  const system = useColorScheme();
-  const dark = saved.themeMode === 'dark' || (saved.themeMode === 'system' && system === 'dark');
-  const theme = dark ? DARK_THEME : LIGHT_THEME;
+  const scheme = useColorScheme();
+  const theme = themeFor(saved.themeMode, scheme);
   return (
     <SafeAreaProvider initialMetrics={initialWindowMetrics}>
       <PaperProvider theme={theme}>
@@ -68,7 +67,7 @@ function FirstScreen({ saved, draft }: { saved: Saved; draft: SignInDraft }) {
             {saved.signIn.signedIn ? (
               <SplashScreen />
             ) : (
-              <WaitingSignInScreen brand={new Brand()} draft={draft} address={saved.signIn.address} />
+              <WaitingSignInScreen brand={FIRST_BRAND} draft={draft} address={saved.signIn.address} />
             )}
           </View>
         </SystemEnvironmentProvider>

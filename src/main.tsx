@@ -61,7 +61,7 @@ import { SignInDraft } from './screens/signinDraft';
 import { SplashScreen } from './screens/splash';
 import { Session } from './account/session';
 import { clearSessionFilesAtSignOut } from './account/sessionFiles';
-import { AppTheme, buildTheme, THEME_MODE_KEY, ThemeMode, themeModeFrom } from './theme';
+import { AppTheme, THEME_MODE_KEY, ThemeMode, themeFor, themeModeFrom } from './theme';
 import { useAppTheme } from './widgets/appTheme';
 import { Brand } from './widgets/brand';
 import { SystemEnvironmentProvider } from './widgets/environment';
@@ -180,9 +180,6 @@ function navigationTheme(theme: AppTheme): NavigationTheme {
 }
 
 const Stack = createNativeStackNavigator();
-
-const LIGHT_THEME = buildTheme('light');
-const DARK_THEME = buildTheme('dark');
 
 /** The session, with push registration that follows the session's current address and token. */
 export function makeSession(platform: Platform): Session {
@@ -346,8 +343,7 @@ export function TarnwickApp({
   }, [platform, session, offline, alarms, loadBrand]);
 
   const systemScheme = useColorScheme();
-  const dark = themeMode === 'dark' || (themeMode === 'system' && systemScheme === 'dark');
-  const theme = dark ? DARK_THEME : LIGHT_THEME;
+  const theme = themeFor(themeMode, systemScheme);
   const navTheme = useMemo(() => navigationTheme(theme), [theme]);
 
   const services: AppServices = useMemo(
@@ -368,7 +364,7 @@ export function TarnwickApp({
               <RootContext.Provider value={root}>
                 <SystemEnvironmentProvider>
                   <ThemeFade surface={theme.colors.surface} cause={`${themeChanges}:${systemScheme}`}>
-                    <StatusBar style={dark ? 'light' : 'dark'} />
+                    <StatusBar style={theme.dark ? 'light' : 'dark'} />
                     <SnackHostView>
                       <NavigationContainer theme={navTheme} documentTitle={{ formatter: () => brand.name }}>
                         <Stack.Navigator

@@ -511,3 +511,12 @@ export function buildTheme(brightness: Brightness): AppTheme {
     components: components(roles),
   };
 }
+
+const MADE: Partial<Record<Brightness, AppTheme>> = {};
+
+/** The theme that `mode` gives under the phone's own scheme; each of the two is made once. */
+export function themeFor(mode: ThemeMode, scheme: string | null | undefined): AppTheme {
+  const brightness: Brightness =
+    mode === 'dark' || (mode === 'system' && scheme === 'dark') ? 'dark' : 'light';
+  return (MADE[brightness] ??= buildTheme(brightness));
+}

@@ -8,7 +8,9 @@ import { ActivityIndicator, Appbar, Menu } from 'react-native-paper';
 
 import {
   addFromGallery,
+  DELETE_ALBUM_TEXT,
   deleteAlbum,
+  deleteAlbumTitle,
   removeFromAlbum,
   renameAlbum,
   uploadIntoAlbum,
@@ -25,9 +27,10 @@ import {
 } from '../photos/collection';
 import { useServices } from '../context';
 import { Photo } from '../photos/photo';
-import { AlbumAddMenu, AlbumDeleteDialog, AlbumRenameDialog } from '../widgets/albumDialogs';
+import { AlbumAddMenu, AlbumRenameDialog } from '../widgets/albumDialogs';
 import { useAppTheme } from '../widgets/appTheme';
 import { BrandButton } from '../widgets/brandButton';
+import { useConfirm } from '../widgets/confirm';
 import { LibraryEmpty, LibraryPage, Loading, PhotoGrid, Retry, toggled } from '../widgets/libraryViews';
 import { failureText } from '../widgets/listStates';
 import { useLatestLoad } from '../widgets/latestLoad';
@@ -48,8 +51,7 @@ interface CollectionScreenProps {
 
 type Asking =
   | { kind: 'add'; answer: (choice: 'gallery' | 'phone' | null) => void }
-  | { kind: 'rename'; answer: (name: string | null) => void }
-  | { kind: 'delete'; answer: (yes: boolean) => void };
+  | { kind: 'rename'; answer: (name: string | null) => void };
 
 const SNACK = { ms: 4000 };
 
@@ -74,9 +76,7 @@ function useCollection({ title, source, albumId }: CollectionScreenProps) {
   const [busy, setBusy] = useState(false);
   const [status, setStatus] = useState<string | null>(null);
   const [asking, setAsking] = useState<Asking | null>(null);
-  const [menuOpen, setMenuOpen] = useState(false);
-  // A fresh menu at each opening: Paper's menu, once closed, does not always open again.
-  const [menuKey, setMenuKey] = useState(0);
+  const [confirm, confirmDialog] = useConfirm('delete-dialog');
   const screen = useLatestLoad();
 
   useEffect(() => {
@@ -120,11 +120,6 @@ function useCollection({ title, source, albumId }: CollectionScreenProps) {
 
   const toggle = (photo: Photo) => setSelected((ids) => toggled(ids, photo.id));
 
-  const openMenu = () => {
-    setMenuKey((key) => key + 1);
-    setMenuOpen(true);
-  };
-
   return {
     pager,
     shownTitle,
@@ -136,7 +131,8 @@ function useCollection({ title, source, albumId }: CollectionScreenProps) {
     status,
     setStatus,
     asking,
-    menu: { open: menuOpen, key: menuKey, show: openMenu, hide: () => setMenuOpen(false) },
+    confirm,
+    confirmDialog,
     screen,
     isAlbum,
     selecting,
@@ -158,7 +154,19 @@ function useAlbumActions(collection: Collection, onDeleted: (() => void) | undef
   const openPage = useOpenPage();
   const close = useClosePage();
   const snack = useSnack();
-  const { pager, screen, ask, tell, selected, setSelected, setBusy, setStatus, setTitle } = collection;
+  const {
+    pager,
+    screen,
+    ask,
+    confirm,
+    tell,
+    selected,
+    setSelected,
+    setBusy,
+    setStatus,
+    setTitle,
+    shownTitle,
+  } = collection;
 
   /**
    * A change of the album's photos, with the page busy: once the computer has taken it, `taken` runs,
@@ -234,7 +242,7 @@ function useAlbumActions(collection: Collection, onDeleted: (() => void) | undef
   };
 
   const removeAlbum = async (id: number) => {
-    const yes = await ask<boolean>('delete');
+    const yes = await confirm(deleteAlbumTitle(shownTitle), DELETE_ALBUM_TEXT, 'Delete album');
     if (!yes || !screen.isOpen()) return;
     try {
       await deleteAlbum(session.api, id);
@@ -253,7 +261,7 @@ export function CollectionScreen(props: CollectionScreenProps) {
   const { albumId } = props;
   const collection = useCollection(props);
   const album = useAlbumActions(collection, props.onDeleted);
-  const { pager, shownTitle, selected, selecting, busy, status, asking, menu } = collection;
+  const { pager, shownTitle, selected, selecting, busy, status, asking } = collection;
 
   let body: ReactNode;
   if (pager.loading) body = <Loading />;
@@ -280,10 +288,6 @@ export function CollectionScreen(props: CollectionScreenProps) {
         albumId !== undefined && !selecting ? (
           <AlbumBarActions
             adding={status !== null}
-            menuOpen={menu.open}
-            menuKey={menu.key}
-            onOpenMenu={menu.show}
-            onCloseMenu={menu.hide}
             onAdd={() => void album.askAdd(albumId)}
             onRename={() => void album.rename(albumId)}
             onDelete={() => void album.removeAlbum(albumId)}
@@ -303,7 +307,7 @@ export function CollectionScreen(props: CollectionScreenProps) {
       ) : null}
       {asking?.kind === 'add' ? <AlbumAddMenu answer={asking.answer} /> : null}
       {asking?.kind === 'rename' ? <AlbumRenameDialog current={shownTitle} answer={asking.answer} /> : null}
-      {asking?.kind === 'delete' ? <AlbumDeleteDialog title={shownTitle} answer={asking.answer} /> : null}
+      {collection.confirmDialog}
     </LibraryPage>
   );
 }
@@ -311,23 +315,23 @@ export function CollectionScreen(props: CollectionScreenProps) {
 /** The album's app bar: add photos, and the menu to rename or delete it. */
 function AlbumBarActions({
   adding,
-  menuOpen,
-  menuKey,
-  onOpenMenu,
-  onCloseMenu,
   onAdd,
   onRename,
   onDelete,
 }: {
   adding: boolean;
-  menuOpen: boolean;
-  menuKey: number;
-  onOpenMenu: () => void;
-  onCloseMenu: () => void;
   onAdd: () => void;
   onRename: () => void;
   onDelete: () => void;
 }) {
+  const [menuOpen, setMenuOpen] = useState(false);
+  // A fresh menu at each opening: Paper's menu, once closed, does not always open again.
+  const [menuKey, setMenuKey] = useState(0);
+  const openMenu = () => {
+    setMenuKey((key) => key + 1);
+    setMenuOpen(true);
+  };
+  const closeMenu = () => setMenuOpen(false);
   return (
     <>
       <Appbar.Action
@@ -340,12 +344,12 @@ function AlbumBarActions({
       <Menu
         key={menuKey}
         visible={menuOpen}
-        onDismiss={onCloseMenu}
+        onDismiss={closeMenu}
         anchor={
           <Appbar.Action
             icon="dots-vertical"
             accessibilityLabel="Album menu"
-            onPress={onOpenMenu}
+            onPress={openMenu}
             testID="album-menu"
           />
         }
@@ -354,7 +358,7 @@ function AlbumBarActions({
           title="Rename album"
           leadingIcon="pencil-outline"
           onPress={() => {
-            onCloseMenu();
+            closeMenu();
             onRename();
           }}
         />
@@ -362,7 +366,7 @@ function AlbumBarActions({
           title="Delete album"
           leadingIcon="delete-outline"
           onPress={() => {
-            onCloseMenu();
+            closeMenu();
             onDelete();
           }}
         />

@@ -30,8 +30,11 @@ function expand(w: Int32Array): void {
   }
 }
 
-/** Runs the rounds from `from` up to `to` on the working variables a…h held in `work`. */
-function rounds(work: Int32Array, w: Int32Array, from: number, to = 64): void {
+/**
+ * Runs the rounds from `from` up to `to` on the working variables a…h held in `work`, one at a time:
+ * the rounds of a prefix's last block that read only prefix bytes, once for each prefix.
+ */
+function rounds(work: Int32Array, w: Int32Array, from: number, to: number): void {
   let a = work[0];
   let b = work[1];
   let c = work[2];
@@ -64,9 +67,144 @@ function rounds(work: Int32Array, w: Int32Array, from: number, to = 64): void {
   work[7] = h;
 }
 
-/** Adds the working variables into the state, as each compression ends. */
-function addInto(state: Int32Array, work: Int32Array): void {
-  for (let i = 0; i < 8; i++) state[i] = (state[i] + work[i]) | 0;
+/**
+ * Runs the rounds from `from` to the last on the working variables taken from `start`, and writes
+ * `state` plus them to `into`, which ends the compression (the three may be one array). The rounds
+ * go eight at a time, written out with the variables' roles turned in the code so that nothing moves
+ * from one variable to the next, and each round's functions written out in place: V8 inlines only
+ * so much into one function, and a call for each would cost more than the rounds. `from` is a
+ * multiple of eight.
+ */
+function finishRounds(
+  into: Int32Array,
+  state: Int32Array,
+  start: Int32Array,
+  w: Int32Array,
+  from: number,
+): void {
+  let a = start[0];
+  let b = start[1];
+  let c = start[2];
+  let d = start[3];
+  let e = start[4];
+  let f = start[5];
+  let g = start[6];
+  let h = start[7];
+  let t1: number;
+  for (let i = from; i < 64; i += 8) {
+    t1 =
+      (h +
+        (((e >>> 6) | (e << 26)) ^ ((e >>> 11) | (e << 21)) ^ ((e >>> 25) | (e << 7))) +
+        (g ^ (e & (f ^ g))) +
+        K[i] +
+        w[i]) |
+      0;
+    d = (d + t1) | 0;
+    h =
+      (t1 +
+        (((a >>> 2) | (a << 30)) ^ ((a >>> 13) | (a << 19)) ^ ((a >>> 22) | (a << 10))) +
+        ((a & b) | (c & (a | b)))) |
+      0;
+    t1 =
+      (g +
+        (((d >>> 6) | (d << 26)) ^ ((d >>> 11) | (d << 21)) ^ ((d >>> 25) | (d << 7))) +
+        (f ^ (d & (e ^ f))) +
+        K[i + 1] +
+        w[i + 1]) |
+      0;
+    c = (c + t1) | 0;
+    g =
+      (t1 +
+        (((h >>> 2) | (h << 30)) ^ ((h >>> 13) | (h << 19)) ^ ((h >>> 22) | (h << 10))) +
+        ((h & a) | (b & (h | a)))) |
+      0;
+    t1 =
+      (f +
+        (((c >>> 6) | (c << 26)) ^ ((c >>> 11) | (c << 21)) ^ ((c >>> 25) | (c << 7))) +
+        (e ^ (c & (d ^ e))) +
+        K[i + 2] +
+        w[i + 2]) |
+      0;
+    b = (b + t1) | 0;
+    f =
+      (t1 +
+        (((g >>> 2) | (g << 30)) ^ ((g >>> 13) | (g << 19)) ^ ((g >>> 22) | (g << 10))) +
+        ((g & h) | (a & (g | h)))) |
+      0;
+    t1 =
+      (e +
+        (((b >>> 6) | (b << 26)) ^ ((b >>> 11) | (b << 21)) ^ ((b >>> 25) | (b << 7))) +
+        (d ^ (b & (c ^ d))) +
+        K[i + 3] +
+        w[i + 3]) |
+      0;
+    a = (a + t1) | 0;
+    e =
+      (t1 +
+        (((f >>> 2) | (f << 30)) ^ ((f >>> 13) | (f << 19)) ^ ((f >>> 22) | (f << 10))) +
+        ((f & g) | (h & (f | g)))) |
+      0;
+    t1 =
+      (d +
+        (((a >>> 6) | (a << 26)) ^ ((a >>> 11) | (a << 21)) ^ ((a >>> 25) | (a << 7))) +
+        (c ^ (a & (b ^ c))) +
+        K[i + 4] +
+        w[i + 4]) |
+      0;
+    h = (h + t1) | 0;
+    d =
+      (t1 +
+        (((e >>> 2) | (e << 30)) ^ ((e >>> 13) | (e << 19)) ^ ((e >>> 22) | (e << 10))) +
+        ((e & f) | (g & (e | f)))) |
+      0;
+    t1 =
+      (c +
+        (((h >>> 6) | (h << 26)) ^ ((h >>> 11) | (h << 21)) ^ ((h >>> 25) | (h << 7))) +
+        (b ^ (h & (a ^ b))) +
+        K[i + 5] +
+        w[i + 5]) |
+      0;
+    g = (g + t1) | 0;
+    c =
+      (t1 +
+        (((d >>> 2) | (d << 30)) ^ ((d >>> 13) | (d << 19)) ^ ((d >>> 22) | (d << 10))) +
+        ((d & e) | (f & (d | e)))) |
+      0;
+    t1 =
+      (b +
+        (((g >>> 6) | (g << 26)) ^ ((g >>> 11) | (g << 21)) ^ ((g >>> 25) | (g << 7))) +
+        (a ^ (g & (h ^ a))) +
+        K[i + 6] +
+        w[i + 6]) |
+      0;
+    f = (f + t1) | 0;
+    b =
+      (t1 +
+        (((c >>> 2) | (c << 30)) ^ ((c >>> 13) | (c << 19)) ^ ((c >>> 22) | (c << 10))) +
+        ((c & d) | (e & (c | d)))) |
+      0;
+    t1 =
+      (a +
+        (((f >>> 6) | (f << 26)) ^ ((f >>> 11) | (f << 21)) ^ ((f >>> 25) | (f << 7))) +
+        (h ^ (f & (g ^ h))) +
+        K[i + 7] +
+        w[i + 7]) |
+      0;
+    e = (e + t1) | 0;
+    a =
+      (t1 +
+        (((b >>> 2) | (b << 30)) ^ ((b >>> 13) | (b << 19)) ^ ((b >>> 22) | (b << 10))) +
+        ((b & c) | (d & (b | c)))) |
+      0;
+  }
+  into[0] = (state[0] + a) | 0;
+  into[1] = (state[1] + b) | 0;
+  into[2] = (state[2] + c) | 0;
+  into[3] = (state[3] + d) | 0;
+  into[4] = (state[4] + e) | 0;
+  into[5] = (state[5] + f) | 0;
+  into[6] = (state[6] + g) | 0;
+  into[7] = (state[7] + h) | 0;
 }
 
 /** Reads the big-endian words `from` to 15 of the block of `bytes` at `at` into `w`. */
@@ -76,15 +214,16 @@ function readWords(w: Int32Array, bytes: Uint8Array, at: number, from: number): 
   }
 }
 
-const WORK = new Int32Array(8);
-
 /** Compresses the 64-byte block of `bytes` at `at` into `state`, with `w` as the message schedule. */
 export function compress(state: Int32Array, bytes: Uint8Array, at: number, w: Int32Array): void {
   readWords(w, bytes, at, 0);
+  compressWords(state, state, w);
+}
+
+/** Compresses the block whose sixteen words are `w[0, 16)` into `state`, writing the result to `into`. */
+export function compressWords(into: Int32Array, state: Int32Array, w: Int32Array): void {
   expand(w);
-  WORK.set(state);
-  rounds(WORK, w, 0);
-  addInto(state, WORK);
+  finishRounds(into, state, state, w, 0);
 }
 
 /**
@@ -135,11 +274,12 @@ export class CounterSha256 {
   private readonly tail: number;
   private readonly prefixLength: number;
   /**
-   * The last block's words that hold only prefix bytes, and the working variables after the rounds
-   * that read nothing else: every digest of a counter short enough to close in that block starts
-   * from there (the sealing's 48-byte prefix skips 12 of the 64 rounds).
+   * The last block's words that hold only prefix bytes, and the working variables after the whole
+   * eights of rounds that read nothing else: every digest of a counter short enough to close in
+   * that block starts from there (the sealing's 48-byte prefix skips 8 of the 64 rounds).
    */
   private readonly fixedWords: Int32Array;
+  private readonly fixedRounds: number;
   private readonly afterFixed: Int32Array;
 
   constructor(prefix: Uint8Array) {
@@ -165,9 +305,11 @@ export class CounterSha256 {
         (this.tailBytes[p + 2] << 8) |
         this.tailBytes[p + 3];
     }
+    // The rounds after it go eight at a time.
+    this.fixedRounds = fixed & ~7;
     this.afterFixed = this.base.slice();
     W.set(this.fixedWords, 0);
-    rounds(this.afterFixed, W, 0, fixed);
+    rounds(this.afterFixed, W, 0, this.fixedRounds);
   }
 
   /** Writes SHA-256(prefix ‖ the ASCII decimal digits of `counter`) to `out` at `offset`. */
@@ -203,14 +345,11 @@ export class CounterSha256 {
     last[end - 1] = bits & 255;
 
     const state = STATE;
-    state.set(this.base);
     const w = W;
     w.set(this.fixedWords, 0);
     readWords(w, last, 0, fixed);
     expand(w);
-    WORK.set(this.afterFixed);
-    rounds(WORK, w, fixed);
-    addInto(state, WORK);
+    finishRounds(state, this.base, this.afterFixed, w, this.fixedRounds);
     if (blocks === 2) compress(state, last, 64, w);
     writeState(state, out, offset);
   }

@@ -3,7 +3,7 @@
 // again (and a native engine makes an object to collect) for every message. The sealing MACs
 // thousands of short bodies under one key.
 
-import { closeMessage, compress, IV, writeState } from './counterSha256';
+import { closeMessage, compress, compressWords, IV, writeState } from './counterSha256';
 
 const BLOCK = 64;
 
@@ -18,7 +18,7 @@ function finishAfterBlock(state: Int32Array, bytes: Uint8Array): void {
   const whole = bytes.length - (bytes.length % BLOCK);
   for (let at = 0; at < whole; at += BLOCK) compress(state, bytes, at, W);
   const rest = bytes.length - whole;
-  TAIL.set(bytes.subarray(whole), 0);
+  for (let i = 0; i < rest; i++) TAIL[i] = bytes[whole + i];
   const blocks = closeMessage(TAIL, rest, BLOCK + bytes.length);
   compress(state, TAIL, 0, W);
   if (blocks === 2) compress(state, TAIL, BLOCK, W);
@@ -47,12 +47,16 @@ export class KeyedHmacSha256 {
   }
 
   mac(bytes: Uint8Array): Uint8Array {
-    const out = new Uint8Array(32);
     STATE.set(this.inner);
     finishAfterBlock(STATE, bytes);
-    writeState(STATE, out, 0);
-    STATE.set(this.outer);
-    finishAfterBlock(STATE, out);
+    // The outer hash takes the inner digest in one block after the padded key: the digest's eight
+    // words as they stand, then the 0x80, the zeros and the length of 96 bytes in bits.
+    W.set(STATE, 0);
+    W[8] = 0x80000000 | 0;
+    W.fill(0, 9, 15);
+    W[15] = (BLOCK + 32) * 8;
+    compressWords(STATE, this.outer, W);
+    const out = new Uint8Array(32);
     writeState(STATE, out, 0);
     return out;
   }

@@ -1,5 +1,6 @@
 // The phone's store at ten thousand records, each figure beside its natural limit measured in the
-// same run, as a ratio (lower is better; 1.0 is the limit itself). Prints figures; asserts nothing.
+// same run, as a ratio (lower is better; 1.0 is the limit itself): the best of a few rounds, each of
+// which takes the limits and the store's figures in turn. Prints figures; asserts nothing.
 //   npx tsx bench/offline-store.ts
 //
 // - putList of 10,000 records of about 1 KB against the same sealing scheme in its fastest form plus
@@ -32,7 +33,7 @@ import { StringStore, TypedPrefs } from '../src/platform/prefs/typedPrefs';
 import { makeTempDir, nodeDbOpener, removeTempDir } from '../test/support/nodeDb';
 
 const COUNT = 10_000;
-const ROUNDS = 3;
+const ROUNDS = 5;
 
 function sampleRows(): Record<string, unknown>[] {
   const filler = 'x'.repeat(900);
@@ -119,14 +120,31 @@ function limitUnseal(body: string, key: Buffer, keystream: Keystream): unknown {
   return JSON.parse(plaintext.toString('utf8'));
 }
 
-/** The fastest of the keystream forms for `work`, with its name. */
-async function fastestForm(work: (keystream: Keystream) => unknown): Promise<[string, number]> {
-  let fastest: [string, number] = ['', Infinity];
-  for (const [name, keystream] of KEYSTREAMS) {
-    const ms = await best(() => work(keystream));
-    if (ms < fastest[1]) fastest = [name, ms];
+/** The fastest run of each figure, by name, over rounds that take every figure in turn. */
+class Fastest {
+  private readonly ms = new Map<string, number>();
+
+  async take(name: string, work: () => Promise<unknown> | unknown): Promise<void> {
+    const start = performance.now();
+    await work();
+    this.ms.set(name, Math.min(this.ms.get(name) ?? Infinity, performance.now() - start));
   }
-  return fastest;
+
+  of(name: string): number {
+    const ms = this.ms.get(name);
+    if (ms === undefined) throw new Error(`no figure ${name}`);
+    return ms;
+  }
+
+  /** The fastest of the keystream forms for a figure of the limit, with its name. */
+  form(name: string): [string, number] {
+    let fastest: [string, number] = ['', Infinity];
+    for (const [form] of KEYSTREAMS) {
+      const ms = this.of(`${name}, ${form}`);
+      if (ms < fastest[1]) fastest = [form, ms];
+    }
+    return fastest;
+  }
 }
 
 async function cacheFigures(rows: Record<string, unknown>[]): Promise<void> {
@@ -143,26 +161,15 @@ async function cacheFigures(rows: Record<string, unknown>[]): Promise<void> {
     const insert = raw.prepare(
       'INSERT INTO cache (module, server_id, body, updated_at, fetched_at) VALUES (?, ?, ?, ?, ?)',
     );
-    const select = raw.prepare('SELECT server_id, body FROM cache WHERE module = ? ORDER BY rowid');
+    // Rows as arrays: better-sqlite3 makes each row object one key at a time, the slower way to read.
+    const select = raw.prepare('SELECT server_id, body FROM cache WHERE module = ? ORDER BY rowid').raw(true);
     const write = raw.transaction((bodies: string[]) => {
       raw.prepare('DELETE FROM cache WHERE module = ?').run('notes');
       bodies.forEach((body, i) => insert.run('notes', i + 1, body, String(rows[i].updated_at), 'now'));
     });
-    const [putForm, limitPut] = await fastestForm((keystream) =>
-      write(rows.map((row) => limitSeal(row, key, keystream))),
-    );
     const sealed = rows.map((row) => limitSeal(row, key, counterDigest));
-    const insertOnly = await best(() => write(sealed));
-    const [readForm, limitRead] = await fastestForm((keystream) =>
-      (select.all('notes') as { body: string }[]).map((row) => limitUnseal(row.body, key, keystream)),
-    );
-    const selectOnly = await best(() => select.all('notes'));
-    raw.close();
-    console.log(
-      `limits: seal by ${putForm} + raw insert; raw select + unseal by ${readForm}. ` +
-        `Raw insert alone ${insertOnly.toFixed(0)} ms, raw select alone ${selectOnly.toFixed(0)} ms.`,
-    );
 
+    const engines: [string, CryptoPort, OfflineStore][] = [];
     for (const [name, engine] of [
       ['node:crypto', nodeHash],
       ['pure JS', nobleHash],
@@ -175,23 +182,70 @@ async function cacheFigures(rows: Record<string, unknown>[]): Promise<void> {
         fileName: `store-${engine.engine}.db`,
       });
       await store.pendingCount(); // open the file and make the key outside the figures
-      // Every round puts rows the store has not sealed before, as the limit seals every row; rows
-      // that come again unchanged keep their bodies, which the next figure shows on its own.
-      let round = 0;
-      const changed = Array.from({ length: ROUNDS }, (_, k) =>
-        rows.map((row) => ({ ...row, updated_at: `2024-05-0${k + 4}T18:04:09Z` })),
+      engines.push([name, engine, store]);
+    }
+    // Every round puts rows the stores have not sealed before, as the limit seals every row; rows
+    // that come again unchanged keep their bodies, which a figure of their own shows.
+    const changed = Array.from({ length: ROUNDS }, (_, k) =>
+      rows.map((row) => ({ ...row, updated_at: `2024-05-0${k + 4}T18:04:09Z` })),
+    );
+
+    // Each round takes every figure once, the limits beside the stores, so that a spell in which
+    // the machine runs slower falls on both sides of a ratio alike.
+    const fastest = new Fastest();
+    for (let round = 0; round < ROUNDS; round++) {
+      for (const [form, keystream] of KEYSTREAMS) {
+        await fastest.take(`limit put, ${form}`, () =>
+          write(rows.map((row) => limitSeal(row, key, keystream))),
+        );
+      }
+      await fastest.take('raw insert', () => write(sealed));
+      for (const [name, , store] of engines) {
+        await fastest.take(`put, ${name}`, () => store.putList('notes', changed[round]));
+        await fastest.take(`again, ${name}`, () => store.putList('notes', changed[round]));
+      }
+      for (const [form, keystream] of KEYSTREAMS) {
+        await fastest.take(`limit read, ${form}`, () =>
+          (select.all('notes') as [number, string][]).map((row) => limitUnseal(row[1], key, keystream)),
+        );
+      }
+      await fastest.take('raw select', () => select.all('notes'));
+      for (const [name, , store] of engines) {
+        await fastest.take(`read, ${name}`, async () => {
+          const shown = (await store.read('notes')).length;
+          if (shown !== rows.length) throw new Error(`read gave ${shown} rows`);
+        });
+      }
+    }
+    raw.close();
+
+    const [putForm, limitPut] = fastest.form('limit put');
+    const [readForm, limitRead] = fastest.form('limit read');
+    const insertOnly = fastest.of('raw insert');
+    console.log(
+      `limits: seal by ${putForm} + raw insert; raw select + unseal by ${readForm}. ` +
+        `Raw insert alone ${insertOnly.toFixed(0)} ms, raw select alone ${fastest.of('raw select').toFixed(0)} ms.`,
+    );
+    for (const [name] of engines) {
+      report(
+        `putList, ${name} engine`,
+        fastest.of(`put, ${name}`),
+        'fastest seal + raw insert',
+        limitPut,
+        1.5,
       );
-      const put = await best(() => store.putList('notes', changed[round++]));
-      const again = await best(() => store.putList('notes', changed[ROUNDS - 1]));
-      let shown = 0;
-      const read = await best(async () => (shown = (await store.read('notes')).length));
-      if (shown !== rows.length) throw new Error(`read gave ${shown} rows`);
-      report(`putList, ${name} engine`, put, 'fastest seal + raw insert', limitPut, 1.5);
+      const again = fastest.of(`again, ${name}`);
       console.log(
         `  the same rows again, unchanged: ${again.toFixed(0)} ms, ` +
           `${(again / insertOnly).toFixed(2)} of the raw insert alone (no row sealed again)`,
       );
-      report(`read, ${name} engine`, read, 'raw select + fastest unseal', limitRead, 1.5);
+      report(
+        `read, ${name} engine`,
+        fastest.of(`read, ${name}`),
+        'raw select + fastest unseal',
+        limitRead,
+        1.5,
+      );
     }
   } finally {
     removeTempDir(dir);

@@ -1,6 +1,5 @@
 import { Image } from 'expo-image';
 import { LinearGradient } from 'expo-linear-gradient';
-import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useObservable, useServices } from '../context';
@@ -8,6 +7,7 @@ import { brandGradient, softShadow, white } from '../theme';
 import { textOf } from '../shared/json';
 import { shadowStyle, useAppTheme } from './appTheme';
 import { mediaUrl } from '../shared/media';
+import { usePictureFailure } from './pictureFailure';
 
 export interface AvatarProps {
   /** The diameter. */
@@ -39,8 +39,7 @@ export function Avatar({ size, onTap }: AvatarProps) {
   const path = textOf(user?.avatar_url);
   const url = path === '' ? null : mediaUrl(path, session.address);
 
-  const [failed, setFailed] = useState<string | null>(null);
-  const showPicture = url !== null && failed !== url;
+  const [picture, onError] = usePictureFailure(url);
 
   const circle = { width: size, height: size, borderRadius: size / 2 };
   return (
@@ -60,13 +59,13 @@ export function Avatar({ size, onTap }: AvatarProps) {
         >
           <Text style={[styles.initials, { fontSize: 0.35 * size }]}>{initials}</Text>
         </LinearGradient>
-        {showPicture ? (
+        {picture !== null ? (
           <Image
             testID="avatar-picture"
-            source={{ uri: url, width: Math.round(size * 3), height: Math.round(size * 3) }}
+            source={{ uri: picture, width: Math.round(size * 3), height: Math.round(size * 3) }}
             contentFit="cover"
             style={StyleSheet.absoluteFill}
-            onError={() => setFailed(url)}
+            onError={onError}
           />
         ) : null}
       </View>

@@ -1,11 +1,11 @@
 import { Image } from 'expo-image';
-import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { useObservable, useServices } from '../context';
 import { brandGlow } from '../theme';
 import { shadowStyle, useAppTheme } from './appTheme';
 import { Brand } from './brand';
+import { usePictureFailure } from './pictureFailure';
 
 const SIDE = 72;
 const RADIUS = SIDE * 0.235;
@@ -30,7 +30,7 @@ export function BrandLogo() {
 /** The logo for the computer at `address`, or the shipped one alone when there is none. */
 function LogoOf({ address }: { address: string | null }) {
   const url = address ? brandIconUrl(address) : null;
-  const [failed, setFailed] = useState<string | null>(null);
+  const [shown, onError] = usePictureFailure(url);
 
   return (
     <View style={styles.square}>
@@ -40,13 +40,13 @@ function LogoOf({ address }: { address: string | null }) {
         style={StyleSheet.absoluteFill}
         testID="brand-logo-shipped"
       />
-      {url !== null && failed !== url ? (
+      {shown !== null ? (
         <Image
-          key={url}
-          source={{ uri: url, width: SIDE * 3, height: SIDE * 3 }}
+          key={shown}
+          source={{ uri: shown, width: SIDE * 3, height: SIDE * 3 }}
           contentFit="cover"
           style={StyleSheet.absoluteFill}
-          onError={() => setFailed(url)}
+          onError={onError}
           testID="brand-logo-server"
         />
       ) : null}

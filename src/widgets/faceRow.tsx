@@ -2,7 +2,6 @@
 // ringed while the timeline shows only that person, and "See all" at the end.
 
 import { Image } from 'expo-image';
-import { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Icon } from 'react-native-paper';
 
@@ -12,6 +11,7 @@ import { GalleryModel } from '../photos/galleryModel';
 import { JsonMap } from '../shared/json';
 import { pictureUrl } from '../shared/media';
 import { useAppTheme } from './appTheme';
+import { usePictureFailure } from './pictureFailure';
 
 /** The people of the face row; a tap shows only that person's photos (or everybody again). */
 export function FaceRow({ model, onSeeAll }: { model: GalleryModel; onSeeAll: () => void }) {
@@ -42,7 +42,7 @@ function FaceChip({ person, selected, onTap }: { person: JsonMap; selected: bool
   const { session } = useServices();
   const cover = personCover(person);
   const uri = pictureUrl(cover, session.address);
-  const [failed, setFailed] = useState<string | null>(null);
+  const [shown, onError] = usePictureFailure(uri);
   const label = faceLabel(person);
   return (
     <Pressable
@@ -55,13 +55,8 @@ function FaceChip({ person, selected, onTap }: { person: JsonMap; selected: bool
     >
       <View style={[styles.faceRing, { borderColor: selected ? theme.colors.primary : 'transparent' }]}>
         <View style={[styles.faceCircle, { backgroundColor: theme.colors.surfaceContainerHighest }]}>
-          {uri !== '' && failed !== uri ? (
-            <Image
-              source={{ uri }}
-              contentFit="cover"
-              style={styles.faceCircle}
-              onError={() => setFailed(uri)}
-            />
+          {shown !== null ? (
+            <Image source={{ uri: shown }} contentFit="cover" style={styles.faceCircle} onError={onError} />
           ) : (
             <Icon source="account" size={26} color={theme.colors.onSurfaceVariant} />
           )}

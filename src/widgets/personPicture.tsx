@@ -1,5 +1,4 @@
 import { Image } from 'expo-image';
-import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Icon } from 'react-native-paper';
 
@@ -9,6 +8,7 @@ import { JsonMap, textOf } from '../shared/json';
 import { pictureUrl } from '../shared/media';
 import { brandBlue, white, withOpacity } from '../theme';
 import { useAppTheme } from './appTheme';
+import { usePictureFailure } from './pictureFailure';
 
 /**
  * A person's round picture (their cover face, or an outline while there is none or it fails to
@@ -29,7 +29,7 @@ export function PersonPicture({
   const { session } = useServices();
   const unnamed = isUnnamed(person);
   const uri = pictureUrl(textOf(person.cover_url), session.address);
-  const [failed, setFailed] = useState(false);
+  const [shown, onError] = usePictureFailure(uri);
   return (
     <View>
       <View
@@ -41,13 +41,14 @@ export function PersonPicture({
           },
         ]}
       >
-        {uri !== '' && !failed ? (
+        {shown !== null ? (
           <Image
-            source={{ uri, width: imageWidth }}
+            source={{ uri: shown, width: imageWidth }}
             contentFit="cover"
             transition={0}
             style={StyleSheet.absoluteFill}
-            onError={() => setFailed(true)}
+            onError={onError}
+            testID="person-picture"
           />
         ) : (
           <Icon source="account" size={30} color={theme.colors.outline} />

@@ -3,6 +3,7 @@ import { Text } from 'react-native';
 
 import { Avatar, initialsOf } from '../../src/widgets/avatar';
 import { BrandButton } from '../../src/widgets/brandButton';
+import { PersonPicture } from '../../src/widgets/personPicture';
 import { stagger, staggerDuration } from '../../src/widgets/motion';
 import { Segmented } from '../../src/widgets/segmented';
 import { SettingsGroup, SettingsRow } from '../../src/widgets/settings';
@@ -258,5 +259,38 @@ describe('ThemeFade', () => {
     const { rerender } = await renderInApp(fade('#FFFFFF'), services);
     await rerender(inApp(fade('#171826'), services));
     expect(screen.queryByTestId('theme-fade')).not.toBeOnTheScreen();
+  });
+});
+
+describe("a person's picture", () => {
+  const picture = (cover: string) => (
+    <PersonPicture person={{ id: 4, name: 'Ada', cover_url: cover }} imageWidth={200} badgeIconSize={12} />
+  );
+  const source = () => screen.getByTestId('person-picture').props.source;
+
+  test('a cover that fails to load gives way to the outline, and a new cover is tried afresh', async () => {
+    const fakes = makeFakes();
+    fakes.session.address = 'http://10.0.0.5:8080';
+    const { rerender } = await renderInApp(picture('/api/people/4/cover?v=1'), fakes.services);
+    expect(source()).toEqual([
+      expect.objectContaining({ uri: 'http://10.0.0.5:8080/api/people/4/cover?v=1' }),
+    ]);
+
+    await fireEvent(screen.getByTestId('person-picture'), 'error', { nativeEvent: { error: '404' } });
+    expect(screen.queryByTestId('person-picture')).not.toBeOnTheScreen();
+    // The same cover again stays the outline; another cover is loaded.
+    await rerender(inApp(picture('/api/people/4/cover?v=1'), fakes.services));
+    expect(screen.queryByTestId('person-picture')).not.toBeOnTheScreen();
+    await rerender(inApp(picture('/api/people/4/cover?v=2'), fakes.services));
+    expect(source()).toEqual([
+      expect.objectContaining({ uri: 'http://10.0.0.5:8080/api/people/4/cover?v=2' }),
+    ]);
+  });
+
+  test('a person without a cover shows the outline and loads nothing', async () => {
+    const fakes = makeFakes();
+    fakes.session.address = 'http://10.0.0.5:8080';
+    await renderInApp(picture(''), fakes.services);
+    expect(screen.queryByTestId('person-picture')).not.toBeOnTheScreen();
   });
 });

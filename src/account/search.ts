@@ -1,6 +1,6 @@
 // The search across everything the computer holds: records, photos and the people in them.
 
-import { Api } from './api';
+import { Api, notReached } from './api';
 import { isMap, JsonMap, textOf } from '../shared/json';
 
 /** How many people a search shows at most. */
@@ -23,20 +23,23 @@ export interface SearchFound {
 
 /** What one search found. */
 interface SearchAnswer {
-  /** The computer's answer, or null when it is not an object. */
-  answer: SearchFound | null;
+  answer: SearchFound;
   /** The people whose name matches; none when that part of the search failed. */
   people: JsonMap[];
 }
 
-/** Searches the records and the people together; only a failed record search fails the whole. */
+/**
+ * Searches the records and the people together; only a failed record search fails the whole. An
+ * answer that is not an object is not the computer's: it was not reached.
+ */
 export async function searchEverything(api: Api, query: string): Promise<SearchAnswer> {
   const found = api.get('/api/search', { q: query });
   const faces = api.get('/api/people', { q: query, limit: PEOPLE_LIMIT }).catch(() => null);
   const [reply, peopleReply] = await Promise.all([found, faces]);
+  if (!isMap(reply)) throw notReached();
   const list = isMap(peopleReply) ? peopleReply.people : null;
   return {
-    answer: isMap(reply) ? foundIn(reply) : null,
+    answer: foundIn(reply),
     people: Array.isArray(list) ? list.filter(isMap) : [],
   };
 }

@@ -1,5 +1,6 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
+import { CANNOT_REACH_TEXT } from '../../src/account/api';
 import { lookOf, SearchScreen, summaryLine } from '../../src/screens/search';
 import { PageStackHost } from '../../src/widgets/pageStack';
 import { makeFakes, Reply, renderInApp, ScriptedTransport } from './support';
@@ -123,17 +124,6 @@ describe('searching', () => {
     await submit('rent');
     expect(await screen.findByTestId('search-summary')).toBeOnTheScreen();
     expect(searches(setup.http)).toHaveLength(2);
-  });
-
-  test('a reply that is not a map shows the prompt, and its people are left out', async () => {
-    const setup = setUp({
-      [searchUrl('x')]: { status: 200, body: ['odd'] },
-      [peopleUrl('x')]: { status: 200, body: { people: [{ id: 1, name: 'Asha' }] } },
-    });
-    await show(setup);
-    await submit('x');
-    expect(await screen.findByTestId('search-prompt')).toBeOnTheScreen();
-    expect(screen.queryByText('Asha')).not.toBeOnTheScreen();
   });
 });
 
@@ -260,6 +250,25 @@ describe('failures', () => {
     expect(await screen.findByTestId('search-summary')).toBeOnTheScreen();
     expect(searches(setup.http)).toEqual([searchUrl('rent'), searchUrl('rent')]);
   });
+
+  test.each([
+    ['a list', ['odd']],
+    ['a web page', '<!doctype html><title>Router</title>'],
+  ])(
+    'a reply that is %s is not the computer’s: it was not reached, and its people are left out',
+    async (_kind, body) => {
+      const setup = setUp({
+        [searchUrl('x')]: { status: 200, body },
+        [peopleUrl('x')]: { status: 200, body: { people: [{ id: 1, name: 'Asha' }] } },
+      });
+      await show(setup);
+      await submit('x');
+      expect(await screen.findByText('Can’t search right now')).toBeOnTheScreen();
+      expect(screen.getByText(CANNOT_REACH_TEXT)).toBeOnTheScreen();
+      expect(screen.queryByTestId('search-prompt')).not.toBeOnTheScreen();
+      expect(screen.queryByText('Asha')).not.toBeOnTheScreen();
+    },
+  );
 
   test('a failure that is not the server’s own still ends the spinner with a message', async () => {
     const setup = setUp();

@@ -10,7 +10,7 @@ import { ActivityIndicator, Icon, IconButton, TouchableRipple } from 'react-nati
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { Gallery, GalleryRefType } from 'react-native-zoom-toolkit';
 
-import { ApiError } from '../account/api';
+import { failureText } from '../account/failure';
 import { useServices } from '../context';
 import { fmtDate } from '../shared/dates';
 import { JsonMap } from '../shared/json';
@@ -126,11 +126,10 @@ function usePhotoViewer({ photos: given, initialIndex, onChanged }: PhotoViewerP
       await flipFavourite(session.api, photo.id);
       onChanged?.();
     } catch (failure) {
-      if (!(failure instanceof ApiError)) throw failure;
       if (!screen.isOpen()) return;
       // Found again by its id: swipes, trashes and other stars may have moved it meanwhile.
       update(current.current.map((entry) => (entry.id === photo.id ? photo : entry)));
-      snack.show(failure.message, { ms: 4000 });
+      snack.show(failureText(failure), { ms: 4000 });
     }
   };
 
@@ -150,7 +149,8 @@ function usePhotoViewer({ photos: given, initialIndex, onChanged }: PhotoViewerP
   const details = async () => {
     const photo = shown;
     if (!photo) return;
-    const reply = await loadPhotoInfo(session.api, photo.id);
+    // Without the computer's details the sheet shows what the photo itself says.
+    const reply = await loadPhotoInfo(session.api, photo.id).catch(() => null);
     if (screen.isOpen()) setInfo({ info: reply, photo });
   };
 
@@ -162,8 +162,7 @@ function usePhotoViewer({ photos: given, initialIndex, onChanged }: PhotoViewerP
     try {
       await moveToTrash(session.api, photo.id);
     } catch (failure) {
-      if (!(failure instanceof ApiError)) throw failure;
-      if (screen.isOpen()) snack.show(failure.message);
+      if (screen.isOpen()) snack.show(failureText(failure));
       return;
     }
     onChanged?.();

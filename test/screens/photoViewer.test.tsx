@@ -1,6 +1,7 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { useEffect } from 'react';
 
+import { UNEXPECTED_TEXT } from '../../src/account/failure';
 import { Photo } from '../../src/photos/photo';
 import { MemoryShare } from '../../src/platform/share/memoryShare';
 import { PhotoViewer, TRASH_TEXT } from '../../src/screens/photoViewer';
@@ -99,7 +100,7 @@ async function show(
     nativeEvent: { layout: { x: 0, y: 0, width: 412, height: 900 } },
   });
   await screen.findByTestId('pager');
-  return { http, share, changed };
+  return { http, share, changed, fakes };
 }
 
 const swipeTo = async (at: number) => fireEvent(screen.getByTestId('pager-to'), 'press', at);
@@ -231,6 +232,42 @@ describe('trash', () => {
     expect(title()).toHaveTextContent('01-01-2025');
     expect(pageCount()).toBe(2);
     expect(changed).not.toHaveBeenCalled();
+  });
+});
+
+describe('a failure on this phone', () => {
+  /** After the viewer is up, every request of the viewer's actions fails with a fault of this phone. */
+  async function showFaulty() {
+    const shown = await show({}, [photo(1, { is_favourite: 0 }), photo(2)]);
+    const fault = () => Promise.reject(new TypeError('undefined is not a function'));
+    Object.defineProperty(shown.fakes.session, 'api', {
+      get: () => ({ get: fault, post: fault, delete: fault }),
+    });
+    return shown;
+  }
+
+  test('undoes a star and says so', async () => {
+    const { changed } = await showFaulty();
+    await fireEvent.press(screen.getByTestId('viewer-favourite'));
+    expect(await screen.findByText(UNEXPECTED_TEXT)).toBeTruthy();
+    expect(starred()).toBe(false);
+    expect(changed).not.toHaveBeenCalled();
+  });
+
+  test('leaves a photo it could not trash where it was, and says so', async () => {
+    const { changed } = await showFaulty();
+    await fireEvent.press(screen.getByTestId('viewer-trash'));
+    await fireEvent.press(await screen.findByText('Move to trash'));
+    expect(await screen.findByText(UNEXPECTED_TEXT)).toBeTruthy();
+    expect(pageCount()).toBe(2);
+    expect(changed).not.toHaveBeenCalled();
+  });
+
+  test('still opens the details with what the photo itself says', async () => {
+    await showFaulty();
+    await fireEvent.press(screen.getByTestId('viewer-details'));
+    const sheet = within(await screen.findByTestId('viewer-info'));
+    expect(sheet.getByText('Taken')).toBeTruthy();
   });
 });
 

@@ -4,7 +4,8 @@
 // Plain TypeScript: what the screen shows (dialogs, the album sheet, snack bars) comes in as
 // functions, so the rules and the runner are checked without a screen.
 
-import { Api, ApiError } from '../account/api';
+import { Api } from '../account/api';
+import { failureText } from '../account/failure';
 import { inChunks } from '../backup/chunks';
 import { addToAlbum, createAlbumWith, loadAlbums } from './albums';
 import { GRID_GAP, HEADER_HEIGHT, rowHeight, TimelineRow } from './gallery';
@@ -179,8 +180,7 @@ export class SelectionActions {
   /**
    * The runner: the action is given the selected ids; then the selection is emptied, the timeline
    * loads again and a snack bar counts the photos (the number the action answers, else every id).
-   * An `ApiError` shows its message and keeps the selection; any other failure ends the busy state
-   * and propagates.
+   * A failure shows its message (the computer's own, else a general line) and keeps the selection.
    */
   async run(label: string, action: (ids: number[], api: Api) => Promise<number | void>): Promise<void> {
     const host = this.host;
@@ -193,8 +193,7 @@ export class SelectionActions {
       await host.reload();
       host.snack(doneText(label, typeof counted === 'number' ? counted : ids.length));
     } catch (failure) {
-      if (!(failure instanceof ApiError)) throw failure;
-      host.snack(failure.message);
+      host.snack(failureText(failure));
     } finally {
       if (host.open) host.setBusy(false);
     }
@@ -222,8 +221,7 @@ export class SelectionActions {
     try {
       albums = await loadAlbums(host.api());
     } catch (failure) {
-      if (!(failure instanceof ApiError)) throw failure;
-      host.snack(failure.message);
+      host.snack(failureText(failure));
       return;
     }
     if (!host.open) return;

@@ -1,4 +1,5 @@
 import { Api } from '../../src/account/api';
+import { UNEXPECTED_TEXT } from '../../src/account/failure';
 import { GRID_GAP, HEADER_HEIGHT, RowCache, SectionCache, tileSize } from '../../src/photos/gallery';
 import {
   AlbumChoice,
@@ -344,14 +345,14 @@ describe('the bulk actions against a computer', () => {
     expect(gone.state.busyChanges).toEqual([]);
   });
 
-  test("a failure that is not the computer's ends the busy state and reaches the caller", async () => {
+  test("a failure that is not the computer's ends the busy state with a message and keeps the selection", async () => {
     const { state, actions } = host(computer, nine, [1]);
-    await expect(
-      actions.run('Done', async () => {
-        throw new TypeError('broken');
-      }),
-    ).rejects.toThrow('broken');
+    await actions.run('Done', async () => {
+      throw new TypeError('broken');
+    });
     expect(state.busyChanges).toEqual([true, false]);
+    expect(state.snacks).toEqual([UNEXPECTED_TEXT]);
     expect(state.selected.size).toBe(1);
+    expect(state.reloads).toBe(0);
   });
 });

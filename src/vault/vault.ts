@@ -2,6 +2,7 @@
 // new entry's body, and a clipboard that forgets a copied password after a short while.
 
 import { Api, ApiError } from '../account/api';
+import { failureText } from '../account/failure';
 import { JsonMap, isMap, textOf } from '../shared/json';
 import { ClipboardPort } from '../platform/clipboard/clipboard';
 import { Timers } from '../platform/ports';
@@ -27,14 +28,15 @@ export function revealedValue(reply: unknown): string | null {
 
 /**
  * Asks the computer for one entry's password. With no answer from the computer, `ownPassword` (the
- * one the phone's rows carried for the entry, if any) stands in.
+ * one the phone's rows carried for the entry, if any) stands in. A fault on this phone is told as
+ * one, never with a password.
  */
 export async function revealEntry(api: Api, entry: JsonMap, ownPassword: string): Promise<Revealed> {
   try {
     const reply = await api.post('/api/vault/' + textOf(entry.id) + '/reveal');
     return { value: revealedValue(reply), error: null, fromPhone: false };
   } catch (error) {
-    if (!(error instanceof ApiError)) throw error;
+    if (!(error instanceof ApiError)) return { value: null, error: failureText(error), fromPhone: false };
     const fallback = error.status === 0 ? ownPassword : '';
     if (fallback !== '') return { value: fallback, error: null, fromPhone: true };
     return { value: null, error: error.message, fromPhone: false };

@@ -3,6 +3,7 @@
 import http from 'node:http';
 
 import { Api, NO_CONNECTION_TEXT } from '../../src/account/api';
+import { UNEXPECTED_TEXT } from '../../src/account/failure';
 import { MemoryClipboard } from '../../src/platform/clipboard/memoryClipboard';
 import {
   revealedValue,
@@ -108,6 +109,17 @@ describe('on the demo computer', () => {
     expect(await revealEntry(api, { id: 4 }, '')).toEqual({
       value: null,
       error: NO_CONNECTION_TEXT,
+      fromPhone: false,
+    });
+  });
+
+  test("a fault on this phone is told as one, and the phone's own password does not stand in", async () => {
+    const faulty = {
+      post: () => Promise.reject(new TypeError('undefined is not a function')),
+    } as unknown as Api;
+    expect(await revealEntry(faulty, { id: 4 }, 'from the rows')).toEqual({
+      value: null,
+      error: UNEXPECTED_TEXT,
       fromPhone: false,
     });
   });

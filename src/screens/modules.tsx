@@ -25,11 +25,13 @@ import {
   tileTotal,
   visibleTileKeys,
 } from '../records/moduleGrid';
+import { failureText } from '../account/failure';
 import { fetchDashboard } from '../records/dashboardData';
 import { JsonMap } from '../shared/json';
 import { brandBlue, errorRed, softShadow, white, withOpacity } from '../theme';
 import { shadowStyle, useAppTheme } from '../widgets/appTheme';
 import { useLatestLoad } from '../widgets/latestLoad';
+import { useSnack } from '../widgets/snack';
 
 export interface ModulesScreenProps {
   /** The home shell's open-by-key operation. */
@@ -63,6 +65,11 @@ function useModulesGrid(allowed: ReadonlySet<string> | null, refresh: number) {
   const services = useServices();
   const session = services.session;
   const customize = useObservable(services.customize);
+  const snack = useSnack();
+  /** A layout change kept on the phone; one that could not be kept says so. */
+  const keep = (change: Promise<void>) => {
+    change.catch((failure: unknown) => snack.show(failureText(failure)));
+  };
 
   const [totals, setTotals] = useState<JsonMap>({});
   const [attention, setAttention] = useState<JsonMap>({});
@@ -158,7 +165,7 @@ function useModulesGrid(allowed: ReadonlySet<string> | null, refresh: number) {
     setDrag(null);
     if (!drop || current.over === null) return;
     const order = reorderTiles(customize.moduleOrder, current.key, current.over);
-    if (order) void customize.setModuleOrder(order);
+    if (order) keep(customize.setModuleOrder(order));
   };
 
   const toggleArranging = () => {
@@ -174,6 +181,7 @@ function useModulesGrid(allowed: ReadonlySet<string> | null, refresh: number) {
     pulling,
     arranging,
     toggleArranging,
+    keep,
     setGridWidth,
     drag,
     tiles,
@@ -203,7 +211,7 @@ export function ModulesScreen({ onOpen, allowed, refresh }: ModulesScreenProps) 
         <Appbar.Header style={{ backgroundColor: bar.background }} elevated={false} mode="small">
           <Appbar.Content title="Modules" titleStyle={bar.title} />
           {arranging && hasOrder ? (
-            <Button mode="text" onPress={() => void customize.reset()} labelStyle={textButton}>
+            <Button mode="text" onPress={() => grid.keep(customize.reset())} labelStyle={textButton}>
               Reset
             </Button>
           ) : null}

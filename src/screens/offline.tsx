@@ -5,6 +5,7 @@
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Divider, Icon, Switch, TouchableRipple } from 'react-native-paper';
 
+import { failureText } from '../account/failure';
 import { useObservable, useServices } from '../context';
 import { needsComputer, OfflineNote, worksOffline } from '../offline/mode';
 import { plural } from '../shared/words';
@@ -12,6 +13,7 @@ import { successGreen, warningAmber, withOpacity } from '../theme';
 import { useAppTheme } from '../widgets/appTheme';
 import { BrandCard } from '../widgets/brandCard';
 import { PageBar } from '../widgets/pageBar';
+import { useSnack } from '../widgets/snack';
 import { useOpenPage } from './routes';
 import { useSyncService } from './sync';
 
@@ -64,6 +66,7 @@ export function OfflineScreen() {
   const mode = useObservable(offline.mode);
   const sync = useObservable(useSyncService());
   const openPage = useOpenPage();
+  const snack = useSnack();
   const secondary = theme.colors.onSurfaceVariant;
 
   return (
@@ -82,7 +85,9 @@ export function OfflineScreen() {
             </View>
             <Switch
               value={mode.enabled}
-              onValueChange={(value) => void mode.set(value).catch(() => undefined)}
+              onValueChange={(value) =>
+                void mode.set(value).catch((failure: unknown) => snack.show(failureText(failure)))
+              }
               color={theme.colors.primary}
               accessibilityLabel="Work from this phone"
               testID="offline-switch"

@@ -6,12 +6,14 @@ import { ReactNode, useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { Divider, Icon, Switch, TouchableRipple } from 'react-native-paper';
 
+import { failureText } from '../account/failure';
 import { AUTO_KEY, BackgroundBackup, CHARGING_ONLY_KEY, LastRun, WIFI_ONLY_KEY } from '../backup/background';
 import { useServices } from '../context';
 import { DateTime } from '../shared/dates';
 import { useAppTheme } from './appTheme';
 import { BrandCard } from './brandCard';
 import { useLatestLoad } from './latestLoad';
+import { useSnack } from './snack';
 
 const MINUTE = 60_000;
 const HOUR = 60 * MINUTE;
@@ -105,6 +107,7 @@ function Row({
 function Card({ background }: { background: BackgroundBackup }) {
   const theme = useAppTheme();
   const prefs = useServices().platform.prefs;
+  const snack = useSnack();
   const [state, setState] = useState<CardState | null>(null);
   const loads = useLatestLoad();
 
@@ -130,7 +133,8 @@ function Card({ background }: { background: BackgroundBackup }) {
   };
 
   // A choice that could not be stored goes back to what is stored, so the card never shows a
-  // choice the phone does not keep. Scheduler failures are logged by the background task itself.
+  // choice the phone does not keep, and says so. Scheduler failures are logged by the background
+  // task itself.
   const choose = (
     field: 'enabled' | 'wifiOnly' | 'chargingOnly',
     value: boolean,
@@ -138,7 +142,10 @@ function Card({ background }: { background: BackgroundBackup }) {
   ) => {
     const before = state[field];
     setState((old) => (old ? { ...old, [field]: value } : old));
-    save().catch(() => setState((old) => (old ? { ...old, [field]: before } : old)));
+    save().catch((failure: unknown) => {
+      setState((old) => (old ? { ...old, [field]: before } : old));
+      snack.show(failureText(failure));
+    });
   };
   const setEnabled = (value: boolean) => choose('enabled', value, () => background.setEnabled(value));
   const setWifiOnly = (value: boolean) => choose('wifiOnly', value, () => store(WIFI_ONLY_KEY, value));

@@ -1,9 +1,11 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
+import { UNEXPECTED_TEXT } from '../../src/account/failure';
 import { BackgroundBackup } from '../../src/backup/background';
 import { ManualClock } from '../../src/platform/memory';
 import { MemoryScheduler } from '../../src/platform/scheduler/memoryScheduler';
 import { ago, AutoBackupCard, lastRunLine } from '../../src/widgets/autoBackupCard';
+import { SnackHostView } from '../../src/widgets/snack';
 import { makeFakes, renderInApp } from './support';
 
 const NOW = Date.UTC(2026, 11, 26, 12, 0);
@@ -125,9 +127,14 @@ test('where nothing runs in the background there is no card', async () => {
   expect(screen.queryByText('Back up by itself')).not.toBeOnTheScreen();
 });
 
-test('a choice the phone could not store goes back to what is stored', async () => {
+test('a choice the phone could not store goes back to what is stored, and says so', async () => {
   const { services, fakes } = setup({ 'backup.auto': true });
-  await renderInApp(<AutoBackupCard />, services);
+  await renderInApp(
+    <SnackHostView>
+      <AutoBackupCard />
+    </SnackHostView>,
+    services,
+  );
   await screen.findByText('Back up over');
   const prefs = fakes.platform.prefs;
   const setBool = jest.spyOn(prefs, 'setBool').mockRejectedValue(new Error('storage is full'));
@@ -135,5 +142,6 @@ test('a choice the phone could not store goes back to what is stored', async () 
   await act(async () => {});
   expect(switchNamed('Only while charging')).toHaveProp('value', false);
   expect(screen.getByText('Runs on battery too, but not when it is low.')).toBeOnTheScreen();
+  expect(screen.getByText(UNEXPECTED_TEXT)).toBeOnTheScreen();
   setBool.mockRestore();
 });

@@ -2,7 +2,9 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { State } from 'react-native-gesture-handler';
 import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-handler/jest-utils';
 
+import { UNEXPECTED_TEXT } from '../../src/account/failure';
 import { ModulesScreen } from '../../src/screens/modules';
+import { SnackHostView } from '../../src/widgets/snack';
 import { inApp, makeFakes, Reply, renderInApp, ScriptedTransport } from './support';
 
 const BASE = 'http://pc.test:8080';
@@ -219,6 +221,17 @@ describe('arranging', () => {
     await act(async () => drag('expenses', dx, dy, end));
     expect(setup.fakes.customize.moduleOrder).toEqual([]);
     expect(screen.queryByTestId('drag-ghost')).toBeNull();
+  });
+
+  test('a Reset the phone could not keep says so', async () => {
+    const setup = setUp();
+    await setup.fakes.customize.setModuleOrder(['notes']);
+    jest.spyOn(setup.fakes.platform.prefs, 'remove').mockRejectedValue(new Error('storage is full'));
+    await renderInApp(<SnackHostView>{grid(setup)}</SnackHostView>, setup.fakes.services, STILL);
+    await act(async () => setup.fakes.customize.ensureLoaded());
+    await fireEvent.press(screen.getByText('Arrange'));
+    await act(async () => fireEvent.press(screen.getByText('Reset')));
+    expect(await screen.findByText(UNEXPECTED_TEXT)).toBeOnTheScreen();
   });
 
   test('Reset brings back every default and keeps arrange mode on', async () => {

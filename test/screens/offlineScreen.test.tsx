@@ -10,6 +10,8 @@ import { SyncScreen } from '../../src/screens/sync';
 import { PageStackHost, usePageStack } from '../../src/widgets/pageStack';
 import { offerTitle, SyncOffer } from '../../src/widgets/syncOffer';
 import { attachSync, renderInApp, ScriptedTransport, signedInFakes } from './support';
+import { UNEXPECTED_TEXT } from '../../src/account/failure';
+import { SnackHostView } from '../../src/widgets/snack';
 
 const BASE = 'http://127.0.0.1:9';
 
@@ -47,13 +49,15 @@ function Offer() {
 function Harness() {
   const [open, setOpen] = useState(true);
   return (
-    <PageStackHost>
-      <Pressable onPress={() => setOpen(!open)} accessibilityRole="button" accessibilityLabel="Toggle">
-        <Text>Toggle</Text>
-      </Pressable>
-      <Offer />
-      {open ? <OfflineScreen /> : null}
-    </PageStackHost>
+    <SnackHostView>
+      <PageStackHost>
+        <Pressable onPress={() => setOpen(!open)} accessibilityRole="button" accessibilityLabel="Toggle">
+          <Text>Toggle</Text>
+        </Pressable>
+        <Offer />
+        {open ? <OfflineScreen /> : null}
+      </PageStackHost>
+    </SnackHostView>
   );
 }
 
@@ -125,6 +129,17 @@ describe('the waiting count', () => {
 });
 
 describe('the switch', () => {
+  test('a choice the phone could not keep says so, and holds for now', async () => {
+    const setup = setUp();
+    await show(setup);
+    jest.spyOn(setup.fakes.platform.prefs, 'setBool').mockRejectedValue(new Error('storage is full'));
+    await act(async () => {
+      fireEvent(screen.getByTestId('offline-switch'), 'valueChange', true);
+    });
+    expect(await screen.findByText(UNEXPECTED_TEXT)).toBeTruthy();
+    expect(setup.mode.enabled).toBe(true);
+  });
+
   test('changes its line at once, keeps the choice, and shows it again on coming back', async () => {
     const setup = setUp();
     await show(setup);

@@ -98,13 +98,40 @@ test('the scrubber shows once a scrolled list grows past 2400 px, and its thumb 
   ).toBeGreaterThan(2400);
   await thumb.waitFor({ timeout: 5000 });
 
+  // A search's answer: its first page may itself fall either side of the limit (the library is laid
+  // out from the moment the demo computer starts), so the list is scrolled to its end until the next
+  // page comes in, and then back to the top, where the thumb stands at the head of its track.
+  const library = galleryOf(app.demo.state);
+  const year = String(new Date().getFullYear() - 2);
+  const found = library.query({ ...PLAIN_QUERY, q: year }, 0, 1).total;
   await wheel(page, -100000);
-  await gallery.getByTestId('gallery-search').fill('2024');
+  await gallery.getByTestId('gallery-search').fill(year);
+  const count = () => gallery.getByTestId('gallery-count').textContent();
+  expect(await settled(count, (text) => text === `${found} items`)).toBe(`${found} items`);
+  await wheel(page, (await listMetrics(page)).extent);
+  expect(
+    await settled(
+      async () => (await listMetrics(page)).extent,
+      (extent) => extent > 2400,
+    ),
+  ).toBeGreaterThan(2400);
+  await thumb.waitFor({ timeout: 5000 });
+  await wheel(page, -100000);
+  expect(
+    await settled(
+      async () => (await listMetrics(page)).offset,
+      (offset) => offset === 0,
+    ),
+  ).toBe(0);
   const clear = await gallery.getByTestId('gallery-search-clear').boundingBox();
-  const box = await settled(
-    () => thumb.boundingBox(),
-    (found) => found !== null,
-  );
+  // The thumb follows the scroll to the top: it is read until it stands still.
+  let box = await thumb.boundingBox();
+  for (let tries = 0; tries < 20; tries++) {
+    await page.waitForTimeout(100);
+    const next = await thumb.boundingBox();
+    if (next !== null && box !== null && next.y === box.y) break;
+    box = next;
+  }
   if (!clear || !box) throw new Error('The clear button or the thumb is missing');
   expect(box.y).toBeGreaterThanOrEqual(clear.y + clear.height);
   await shot(page, 'gallery-scrubber-below-search');

@@ -175,10 +175,13 @@ export class BackgroundBackup {
     if (enabled) await this.kick();
   }
 
-  /** When automatic backup is on, schedules the one-off task, which runs about 10 seconds later. */
+  /**
+   * When automatic backup is on, schedules the one-off task, which runs about 10 seconds later. Like
+   * the periodic task's, a failure is logged and goes no further: the switch it follows is stored.
+   */
   async kick(): Promise<void> {
-    if ((await this.prefs.getBool(AUTO_KEY)) !== true) return;
     try {
+      if ((await this.prefs.getBool(AUTO_KEY)) !== true) return;
       await this.scheduler.schedule(await this._task(false));
     } catch (error) {
       this.log(LOG_PREFIX + 'kick failed: ' + String(error));

@@ -93,6 +93,18 @@ describe('switching on and off', () => {
       '[auto-backup] kick failed: Error: refused',
     ]);
   });
+
+  test('a switch that was stored stays on when the preferences cannot be read back', async () => {
+    const { background, log, prefs } = setup();
+    const getBool = jest.spyOn(prefs, 'getBool').mockRejectedValue(new Error('busy'));
+    await expect(background.setEnabled(true)).resolves.toBeUndefined();
+    getBool.mockRestore();
+    expect(await prefs.getBool(AUTO_KEY)).toBe(true);
+    expect(log).toEqual([
+      '[auto-backup] schedule failed: Error: busy',
+      '[auto-backup] kick failed: Error: busy',
+    ]);
+  });
 });
 
 test('only the two backup tasks name the backup task', () => {

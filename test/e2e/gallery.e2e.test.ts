@@ -89,14 +89,17 @@ test('the scrubber shows once a scrolled list grows past 2400 px, and its thumb 
   await page.waitForTimeout(400);
   expect(await thumb.count()).toBe(0);
   // Near the end the next page comes in after the last scroll event: the thumb shows then.
-  await wheel(page, (await listMetrics(page)).extent);
-  expect(
-    await settled(
-      async () => (await listMetrics(page)).extent,
-      (extent) => extent > 2400,
-    ),
-  ).toBeGreaterThan(2400);
-  await thumb.waitFor({ timeout: 5000 });
+  const growPastLimit = async () => {
+    await wheel(page, (await listMetrics(page)).extent);
+    expect(
+      await settled(
+        async () => (await listMetrics(page)).extent,
+        (extent) => extent > 2400,
+      ),
+    ).toBeGreaterThan(2400);
+    await thumb.waitFor({ timeout: 5000 });
+  };
+  await growPastLimit();
 
   // A search's answer: its first page may itself fall either side of the limit (the library is laid
   // out from the moment the demo computer starts), so the list is scrolled to its end until the next
@@ -108,14 +111,7 @@ test('the scrubber shows once a scrolled list grows past 2400 px, and its thumb 
   await gallery.getByTestId('gallery-search').fill(year);
   const count = () => gallery.getByTestId('gallery-count').textContent();
   expect(await settled(count, (text) => text === `${found} items`)).toBe(`${found} items`);
-  await wheel(page, (await listMetrics(page)).extent);
-  expect(
-    await settled(
-      async () => (await listMetrics(page)).extent,
-      (extent) => extent > 2400,
-    ),
-  ).toBeGreaterThan(2400);
-  await thumb.waitFor({ timeout: 5000 });
+  await growPastLimit();
   await wheel(page, -100000);
   expect(
     await settled(

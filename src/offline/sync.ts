@@ -16,6 +16,7 @@ import {
   parseTimestamp,
   payloadForReplay,
   PendingOp,
+  QueueRow,
   SendOutcome,
   UNREADABLE_PAYLOAD_TEXT,
 } from './store';
@@ -76,7 +77,10 @@ export const UNNUMBERED_TEXT =
  * Why a queued check-in is not sent: the computer counts a check-in for its own today, so one made on
  * an earlier day would tick off the wrong day. Null for every other change, and for a check-in of today.
  */
-export function staleCheckIn(op: PendingOp, today: string): string | null {
+export function staleCheckIn(
+  op: Pick<PendingOp, 'op' | 'module' | 'action' | 'createdAt'>,
+  today: string,
+): string | null {
   if (op.op !== Op.action || op.module !== 'habits' || op.action !== 'check' || op.createdAt === null) {
     return null;
   }
@@ -136,6 +140,20 @@ export function clipMessage(text: string): string {
 function failureMessage(error: unknown): string {
   return error instanceof ApiError ? clipMessage(error.message) : NOT_REACHED_TEXT;
 }
+
+/**
+ * Lets a request that was just started leave before other work takes the thread: Node gives a request
+ * its connection on the next tick, after the code running now and its promise callbacks. A browser and
+ * the phone hand the request on as it is made.
+ */
+function requestUnderWay(): Promise<void> {
+  return typeof setImmediate === 'function'
+    ? new Promise((resolve) => setImmediate(resolve))
+    : Promise.resolve();
+}
+
+/** What one replay request came back with: the reply, or the failure to note for its changes. */
+type BatchReply = { readonly reply: unknown; readonly failure: null } | { readonly failure: string };
 
 interface Counts {
   saved: number;
@@ -258,9 +276,10 @@ export class SyncService extends Observable {
     if (reason !== null) return emptyResult(reason);
 
     const notes = new Notes();
-    const queued = await this.store.allPending();
+    // Read as stored: the payloads are opened batch by batch as the replay goes.
+    const queued = await this.store.allQueued();
     const owned = await this.store.ownedOps(queued);
-    const ops: PendingOp[] = [];
+    const ops: QueueRow[] = [];
     for (let i = 0; i < queued.length; i++) {
       if (owned[i]) ops.push(queued[i]);
       else notes.add(OTHER_ACCOUNT_NOTE);
@@ -290,7 +309,7 @@ export class SyncService extends Observable {
    * separate requests: once the first is taken, the second goes without that version, which only the
    * first has moved on (when the first is not taken, the second goes as it is and is judged alike).
    */
-  private async _replay(ops: PendingOp[], queued: PendingOp[], counts: Counts, notes: Notes): Promise<void> {
+  private async _replay(ops: QueueRow[], queued: QueueRow[], counts: Counts, notes: Notes): Promise<void> {
     // Phone-made records whose create is still in the queue, and the ids the computer gave this run.
     const openCreates = new Set<string>();
     for (const op of queued) {
@@ -300,14 +319,12 @@ export class SyncService extends Observable {
     // Versions of the computer's records that an edit taken this run has moved on.
     const movedOn = new Set<string>();
 
-    // A payload that can no longer be read is not sent: it would reach the computer empty.
-    // Nor is a check-in made on an earlier day: it would count for the computer's today.
-    const sendable: PendingOp[] = [];
+    // A check-in made on an earlier day is not sent: it would count for the computer's today.
+    const sendable: QueueRow[] = [];
     const held: SendOutcome[] = [];
     const today = this.store.today();
     for (const op of ops) {
-      const reason =
-        op.payloadLost && op.op !== Op.delete ? UNREADABLE_PAYLOAD_TEXT : staleCheckIn(op, today);
+      const reason = staleCheckIn(op, today);
       if (reason !== null) {
         held.push({ seq: op.seq, message: reason });
         this._done++;
@@ -325,14 +342,28 @@ export class SyncService extends Observable {
       await this.store.settle(outcomes);
     };
     try {
-      await this._replayBatches(sendable, answered, flush, counts, notes, openCreates, given, movedOn);
+      if (sendable.length > 0) {
+        const open = await this.store.queueOpener();
+        await this._replayBatches(
+          sendable,
+          open,
+          answered,
+          flush,
+          counts,
+          notes,
+          openCreates,
+          given,
+          movedOn,
+        );
+      }
     } finally {
       await flush();
     }
   }
 
   private async _replayBatches(
-    sendable: PendingOp[],
+    sendable: readonly QueueRow[],
+    open: (row: QueueRow) => PendingOp,
     answered: SendOutcome[],
     flush: () => Promise<void>,
     counts: Counts,
@@ -341,13 +372,28 @@ export class SyncService extends Observable {
     given: Map<string, number>,
     movedOn: Set<string>,
   ): Promise<void> {
+    // The payloads of a batch are opened while the request before it is on its way.
+    const opened: (PendingOp | undefined)[] = new Array(sendable.length);
+    const openAt = (i: number): PendingOp => opened[i] ?? (opened[i] = open(sendable[i]));
+    const openAhead = (from: number): void => {
+      for (let i = from; i < Math.min(from + BATCH_SIZE, sendable.length); i++) openAt(i);
+    };
     let next = 0;
     while (next < sendable.length) {
       const batch: PendingOp[] = [];
       const createsInBatch = new Set<string>();
       const versionsInBatch = new Set<string>();
       while (batch.length < BATCH_SIZE && next < sendable.length) {
-        let op = sendable[next];
+        let op = openAt(next);
+        if (op.payloadLost && op.op !== Op.delete) {
+          // A payload that can no longer be read is not sent: it would reach the computer empty.
+          answered.push({ seq: op.seq, message: UNREADABLE_PAYLOAD_TEXT });
+          this._done++;
+          counts.notSent++;
+          notes.add(UNREADABLE_PAYLOAD_TEXT);
+          next++;
+          continue;
+        }
         if (op.op !== Op.create && op.localId !== null) {
           const key = recordKey(op.module, op.localId);
           if (createsInBatch.has(key)) break; // it goes in the next request, once the id is known
@@ -379,8 +425,19 @@ export class SyncService extends Observable {
         batch.push(op);
         next++;
       }
-      if (batch.length > 0)
-        await this._sendBatch(batch, answered, counts, notes, openCreates, given, movedOn);
+      const upNext = next;
+      if (batch.length > 0) {
+        await this._sendBatch(
+          batch,
+          () => openAhead(upNext),
+          answered,
+          counts,
+          notes,
+          openCreates,
+          given,
+          movedOn,
+        );
+      }
       if (answered.length >= SETTLE_EVERY) await flush();
     }
   }
@@ -394,9 +451,26 @@ export class SyncService extends Observable {
     return this.store.serverIdFor(op.module, op.localId);
   }
 
-  /** Sends one request and adds what the computer answered for each change to `answered`. */
+  /** Posts one batch; never rejects, a failure comes back as the message to note. */
+  private async _post(batch: readonly PendingOp[]): Promise<BatchReply> {
+    try {
+      const reply = await this.api().post(REPLAY_PATH, { ops: batch.map((op) => this._wire(op)) });
+      if (isMap(reply) && present(reply.results) && !Array.isArray(reply.results)) {
+        return { failure: NOT_REACHED_TEXT };
+      }
+      return { reply, failure: null };
+    } catch (error) {
+      return { failure: failureMessage(error) };
+    }
+  }
+
+  /**
+   * Sends one request and adds what the computer answered for each change to `answered`;
+   * `meanwhile` runs while the request is on its way.
+   */
   private async _sendBatch(
     batch: PendingOp[],
+    meanwhile: () => void,
     answered: SendOutcome[],
     counts: Counts,
     notes: Notes,
@@ -407,23 +481,20 @@ export class SyncService extends Observable {
     this._status = 'Sending ' + (this._done + 1) + ' of ' + this._total;
     this.notify();
 
-    let reply: unknown;
-    let failure: string | null = null;
-    try {
-      reply = await this.api().post(REPLAY_PATH, { ops: batch.map((op) => this._wire(op)) });
-      if (isMap(reply) && present(reply.results) && !Array.isArray(reply.results)) failure = NOT_REACHED_TEXT;
-    } catch (error) {
-      failure = failureMessage(error);
-    }
-    if (failure !== null) {
-      for (const op of batch) answered.push({ seq: op.seq, message: failure });
+    const sending = this._post(batch);
+    await requestUnderWay();
+    meanwhile();
+    const answer = await sending;
+    if (answer.failure !== null) {
+      for (const op of batch) answered.push({ seq: op.seq, message: answer.failure });
       this._done += batch.length;
       counts.notSent += batch.length;
-      notes.add(failure);
+      notes.add(answer.failure);
       this.notify();
       return;
     }
 
+    const reply = answer.reply;
     const results = isMap(reply) && Array.isArray(reply.results) ? (reply.results as unknown[]) : [];
     const byUuid = new Map<string, JsonMap>();
     for (const result of results) {

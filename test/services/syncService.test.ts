@@ -634,6 +634,31 @@ describe('changes whose payload can no longer be read', () => {
       expect.objectContaining({ server_id: 5, state: 'failed', last_error: UNREADABLE_PAYLOAD_TEXT }),
     ]);
   });
+
+  test('anywhere in a long queue, they are passed over and every request still carries 25 that can be read', async () => {
+    const lost = makeSyncKit(server.url, { dir: kit.dir, secure: new MemorySecureStore() });
+    const unreadable = new Set([1, 26, 27, 30]);
+    for (let i = 1; i <= 32; i++) {
+      await (unreadable.has(i) ? lost : kit).store.enqueue('expenses', Op.update, {
+        serverId: i,
+        payload: { note: `n${i}` },
+      });
+    }
+
+    const result = await kit.sync.run();
+    const readable = Array.from({ length: 32 }, (_, i) => i + 1).filter((i) => !unreadable.has(i));
+    expect(replays()).toHaveLength(2);
+    expect(sentOps(0).map((op) => [op.server_id, op.payload])).toEqual(
+      readable.slice(0, 25).map((i) => [i, { note: `n${i}` }]),
+    );
+    expect(sentOps(1).map((op) => op.server_id)).toEqual(readable.slice(25));
+    expect(counts(result)).toEqual({ saved: 28, already: 0, conflicts: 0, refused: 0, notSent: 4 });
+    expect([kit.sync.done, kit.sync.total]).toEqual([32, 32]);
+    expect(result.notes).toEqual([UNREADABLE_PAYLOAD_TEXT]);
+    expect(queue().map((row) => [row.server_id, row.state, row.last_error])).toEqual(
+      [1, 26, 27, 30].map((i) => [i, 'failed', UNREADABLE_PAYLOAD_TEXT]),
+    );
+  });
 });
 
 describe('check-ins queued on an earlier day', () => {

@@ -23,6 +23,7 @@ export type {
 } from './entries';
 export { decodeFields } from './files';
 export { OfflineStore } from './offlineStore';
+export type { QueueRow } from './queue';
 export type { OfflineStoreOptions } from './offlineStore';
 export { OFFLINE_DB_NAME, SCHEMA_VERSION } from './schema';
 export { PAYLOAD_KEY_ENTRY } from './sealing';

@@ -31,7 +31,7 @@ import {
 } from './entries';
 import { FileQueue } from './files';
 import { BackupLedgerTable } from './ledger';
-import { ChangeQueue } from './queue';
+import { ChangeQueue, QueueRow } from './queue';
 import { OFFLINE_DB_NAME } from './schema';
 import { PayloadSealer } from './sealing';
 
@@ -138,6 +138,16 @@ export class OfflineStore {
     return this.queue.allPending();
   }
 
+  /** Every queued change as stored, its payload still sealed, in queue order; `queueOpener` opens them. */
+  allQueued(): Promise<QueueRow[]> {
+    return this.queue.allRows();
+  }
+
+  /** Unseals stored changes one at a time, the key read once. */
+  queueOpener(): Promise<(row: QueueRow) => PendingOp> {
+    return this.queue.opener();
+  }
+
   /** The computer took the change: it leaves the queue. */
   confirmed(seq: number): Promise<void> {
     return this.queue.confirmed(seq);
@@ -218,7 +228,7 @@ export class OfflineStore {
   }
 
   /** Which of the changes were queued by the account signed in now, in their order. */
-  async ownedOps(ops: readonly PendingOp[]): Promise<boolean[]> {
+  async ownedOps(ops: readonly Pick<PendingOp, 'clientUuid'>[]): Promise<boolean[]> {
     if (!this.owners) return ops.map(() => true);
     return this.owners.opsAreCurrent(ops.map((op) => op.clientUuid));
   }

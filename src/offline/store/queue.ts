@@ -26,8 +26,8 @@ const SEQS_PER_DELETE = 500;
 /** A queued change as stored, its payload still sealed. */
 export type QueueRow = Omit<PendingOp, 'payload' | 'payloadLost'> & { readonly body: string };
 
-/** A stored change as read back, with its payload as unsealed (null when it could not be). */
-function opOf(row: SqlRow, payload: JsonMap | null): PendingOp {
+/** A stored change as read, its payload still sealed. */
+function rowOf(row: SqlRow): QueueRow {
   return {
     seq: intOf(row.seq) ?? 0,
     module: textOf(row.module) ?? '',
@@ -40,6 +40,24 @@ function opOf(row: SqlRow, payload: JsonMap | null): PendingOp {
     state: opStateFromName(row.state),
     lastError: textOf(row.last_error),
     createdAt: textOf(row.created_at),
+    body: textOf(row.body) ?? '',
+  };
+}
+
+/** A stored change with its payload as unsealed (null when it could not be). */
+function openedOf(row: QueueRow, payload: JsonMap | null): PendingOp {
+  return {
+    seq: row.seq,
+    module: row.module,
+    op: row.op,
+    clientUuid: row.clientUuid,
+    localId: row.localId,
+    serverId: row.serverId,
+    baseUpdatedAt: row.baseUpdatedAt,
+    action: row.action,
+    state: row.state,
+    lastError: row.lastError,
+    createdAt: row.createdAt,
     payload: payload ?? {},
     payloadLost: payload === null,
   };
@@ -112,6 +130,20 @@ export class ChangeQueue {
     return this.rows('module = ?', [module]);
   }
 
+  /** Every queued change as stored, failed ones included, in queue order; `opener` unseals them. */
+  allRows(): Promise<QueueRow[]> {
+    return this.rows(null, null);
+  }
+
+  /**
+   * Unseals stored changes one at a time with the key read once, for a reader that needs them one
+   * after another rather than all before it starts.
+   */
+  async opener(): Promise<(row: QueueRow) => PendingOp> {
+    const key = await this.sealer.payloadKey();
+    return (row) => openedOf(row, this.sealer.unsealWith(key, row.body));
+  }
+
   // `where` is one of this file's own constant texts, never outside input.
   private async select(where: string | null, args: readonly SqlValue[] | null): Promise<SqlRow[]> {
     const db = await this.connection.open();
@@ -125,23 +157,14 @@ export class ChangeQueue {
   }
 
   private async rows(where: string | null, args: readonly SqlValue[] | null): Promise<QueueRow[]> {
-    return (await this.select(where, args)).map((row) => {
-      const { payload: _payload, payloadLost: _lost, ...entry } = opOf(row, null);
-      return { ...entry, body: textOf(row.body) ?? '' };
-    });
+    return (await this.select(where, args)).map(rowOf);
   }
 
-  /** The entries unsealed as they are read: one pass over the rows, one object for each. */
+  /** The entries unsealed as they are read. */
   private async pending(where: string | null, args: readonly SqlValue[] | null): Promise<PendingOp[]> {
-    const rows = await this.select(where, args);
+    const rows = await this.rows(where, args);
     if (rows.length === 0) return [];
-    const key = await this.sealer.payloadKey();
-    const ops = new Array<PendingOp>(rows.length);
-    for (let i = 0; i < rows.length; i++) {
-      const row = rows[i];
-      ops[i] = opOf(row, this.sealer.unsealWith(key, textOf(row.body) ?? ''));
-    }
-    return ops;
+    return rows.map(await this.opener());
   }
 
   /** The client UUIDs of every queued change; no payload is read. */

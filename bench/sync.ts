@@ -4,9 +4,12 @@
 // out twice, through node:http with a kept-alive connection and through fetch, each to a computer of
 // its own, and the quicker counts; the phone sends through node:http as well, with the app's transport
 // rules, so that the figure is the sync's own cost and not that of an HTTP client. The phone keeps an
-// owner book, as the app does. Both sides are timed warm: each measured round has fresh computers and
-// a fresh phone database, where a smaller round of the same kind runs first, and the best round of
-// each side counts. Prints figures; asserts nothing.
+// owner book, as the app does. All the demo computers run in one process of their own, forked once for
+// the run (support/computers.ts): a phone talks to another machine, so the computer's work must not be
+// charged to the phone's thread, and what the phone does while a request is out must be free to overlap
+// it. Both sides are timed warm: each measured round has fresh computers and a fresh phone database,
+// where a smaller round of the same kind runs first, and the best round of each side counts. Prints
+// figures; asserts nothing.
 //   npx tsx bench/sync.ts
 
 import http from 'node:http';
@@ -23,11 +26,10 @@ import { MemoryFiles } from '../src/platform/files/memoryFiles';
 import { OfflineOwners } from '../src/offline/owner';
 import { MemoryPrefs, MemorySecureStore } from '../src/platform/memory';
 import { HttpRequest, HttpTransport } from '../src/platform/ports';
-import { listen, Listening } from '../tools/demo/listen';
-import { createDemoApi } from '../tools/demo/server';
 import { demoSettings } from '../tools/demo/settings';
 import { makeTempDir, nodeDbOpener, removeTempDir } from '../test/support/nodeDb';
 import { nodeHttpTransport } from '../test/support/nodeHttpTransport';
+import { Computers, startComputers } from './support/computers';
 
 const SIZES = [1000, 4000];
 
@@ -36,25 +38,21 @@ const ROUNDS = 5;
 const GOAL = 3;
 
 interface Computer {
+  port: number;
   url: string;
   token: string;
-  listening: Listening;
 }
 
-async function demoComputer(): Promise<Computer> {
-  const demo = createDemoApi(demoSettings());
-  const listening = await listen(
-    http.createServer((req, res) => demo.handle(req, res)),
-    '127.0.0.1',
-    0,
-  );
-  const url = `http://127.0.0.1:${listening.port}`;
+/** A fresh demo computer in the computers' process, signed in to. */
+async function demoComputer(computers: Computers): Promise<Computer> {
+  const port = await computers.open();
+  const url = `http://127.0.0.1:${port}`;
   const settings = demoSettings();
   const reply = (await new Api(url).post('/api/auth/login', {
     email: settings.email,
     password: settings.password,
   })) as { token: string };
-  return { url, token: reply.token, listening };
+  return { port, url, token: reply.token };
 }
 
 type Raw = (twin: Computer, request: HttpRequest) => Promise<void>;
@@ -113,10 +111,10 @@ function rawMs(f: Figures): number {
   return Math.min(f.httpMs, f.fetchMs);
 }
 
-async function measure(changes: number): Promise<Figures> {
-  const best = await measureOnce(changes);
+async function measure(computers: Computers, changes: number): Promise<Figures> {
+  const best = await measureOnce(computers, changes);
   for (let i = 1; i < ROUNDS; i++) {
-    const figures = await measureOnce(changes);
+    const figures = await measureOnce(computers, changes);
     best.syncMs = Math.min(best.syncMs, figures.syncMs);
     best.httpMs = Math.min(best.httpMs, figures.httpMs);
     best.fetchMs = Math.min(best.fetchMs, figures.fetchMs);
@@ -124,10 +122,10 @@ async function measure(changes: number): Promise<Figures> {
   return best;
 }
 
-async function measureOnce(changes: number): Promise<Figures> {
-  const phone = await demoComputer();
-  const viaHttp = await demoComputer();
-  const viaFetch = await demoComputer();
+async function measureOnce(computers: Computers, changes: number): Promise<Figures> {
+  const phone = await demoComputer(computers);
+  const viaHttp = await demoComputer(computers);
+  const viaFetch = await demoComputer(computers);
   const dir = makeTempDir('tarnwick-bench-');
   const transport = nodeHttpTransport();
   try {
@@ -186,16 +184,25 @@ async function measureOnce(changes: number): Promise<Figures> {
   } finally {
     transport.close();
     removeTempDir(dir);
-    await phone.listening.close();
-    await viaHttp.listening.close();
-    await viaFetch.listening.close();
+    await computers.close(phone.port);
+    await computers.close(viaHttp.port);
+    await computers.close(viaFetch.port);
   }
 }
 
 async function main(): Promise<void> {
+  const computers = await startComputers();
+  try {
+    await report(computers);
+  } finally {
+    await computers.stop();
+  }
+}
+
+async function report(computers: Computers): Promise<void> {
   const all: Figures[] = [];
   for (const changes of SIZES) {
-    const f = await measure(changes);
+    const f = await measure(computers, changes);
     all.push(f);
     const ratio = f.syncMs / rawMs(f);
     console.log(

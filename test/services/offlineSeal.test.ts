@@ -189,6 +189,19 @@ describe.each(engines)('a sealed body (%s)', (_engine, crypto) => {
     expect(Buffer.from(xor(xor(data)))).toEqual(data);
   });
 
+  test('keystreams of bodies one after another, each under a nonce of its own, each match SHA-256(key ‖ nonce ‖ j)', () => {
+    // The sealer keys one keystream again for every body: a long body before short ones and after.
+    const sealer = kit.store['sealer'];
+    for (const [n, length] of [330, 1, 100, 0, 31, 2000, 33, 64].entries()) {
+      const nonce = Buffer.alloc(16, n * 17 + 1);
+      const data = Buffer.from(Array.from({ length }, (_, i) => (i * 53 + n) & 255));
+      const stream = nodeKeystream(length, key, nonce);
+      expect(Buffer.from(sealer.xorStream(data, key, nonce))).toEqual(
+        Buffer.from(data.map((byte, i) => byte ^ stream[i])),
+      );
+    }
+  });
+
   const good = () => seal({ keep: 'me' }, key);
   const flip = (body: string, part: number, byte = 0) => {
     const split = body.split('.');

@@ -1,7 +1,7 @@
 // Sealed record bodies: a SHA-256 keystream hides the JSON and an HMAC-SHA-256 tag guards it, stored as
 // "nonce.ciphertext.tag" in Base64. The key is made once per install and kept in the secure store.
 
-import { CryptoPort } from '../../platform/crypto/hash';
+import { CounterDigest, CryptoPort } from '../../platform/crypto/hash';
 import { RandomSource } from '../../platform/crypto/random';
 import { decodeUtf8, encodeUtf8 } from '../../platform/crypto/utf8';
 import { SecureStore } from '../../platform/ports';
@@ -29,9 +29,10 @@ export class PayloadSealer {
    */
   private taggedRoom: Uint8Array = new Uint8Array(512);
   private plainRoom: Uint8Array = new Uint8Array(512);
-  /** The key ‖ nonce of the keystream being made, and its last, partly used block (wiped after use). */
+  /** The key ‖ nonce of the keystream being made. */
   private prefixRoom: Uint8Array = new Uint8Array(KEY_BYTES + NONCE_BYTES);
-  private readonly lastBlock = new Uint8Array(32);
+  /** The keystream, made at the first body and keyed again for each one after. */
+  private keystream: CounterDigest | null = null;
 
   constructor(
     private readonly secure: SecureStore,
@@ -85,20 +86,10 @@ export class PayloadSealer {
     const prefix = this.prefixRoom;
     prefix.set(key, 0);
     prefix.set(nonce, key.length);
-    const blocks = this.crypto.counterSha256(prefix);
-    const length = data.length;
-    const whole = length - (length % 32);
-    let j = 0;
-    for (let k = 0; k < whole; k += 32, j++) {
-      blocks.digestCounter(j, out, k);
-      for (let i = k; i < k + 32; i++) out[i] ^= data[i];
-    }
-    if (whole < length) {
-      const last = this.lastBlock;
-      blocks.digestCounter(j, last, 0);
-      for (let i = whole; i < length; i++) out[i] = data[i] ^ last[i - whole];
-      last.fill(0);
-    }
+    let blocks = this.keystream;
+    if (blocks) blocks.rekey(prefix);
+    else blocks = this.keystream = this.crypto.counterSha256(prefix);
+    for (let k = 0, j = 0; k < data.length; k += 32, j++) blocks.xorCounter(j, data, out, k);
   }
 
   async seal(map: JsonMap): Promise<string> {

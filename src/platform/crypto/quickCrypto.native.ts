@@ -47,16 +47,32 @@ export function makeQuickCrypto(): CryptoPort {
 
   /** The prefix is hashed once; each counter continues a native copy of that state. */
   class NativeCounter implements CounterDigest {
-    private readonly prefixed: NativeHash;
+    private prefixed: NativeHash;
     constructor(prefix: Uint8Array) {
-      this.prefixed = newHash();
-      this.prefixed.update(arrayBufferOf(prefix));
+      this.prefixed = NativeCounter.hashOf(prefix);
+    }
+    private static hashOf(prefix: Uint8Array): NativeHash {
+      const hash = newHash();
+      hash.update(arrayBufferOf(prefix));
+      return hash;
+    }
+    /** A native hash cannot be taken back to its start: another prefix gets a hash of its own. */
+    rekey(prefix: Uint8Array): void {
+      this.prefixed = NativeCounter.hashOf(prefix);
     }
     digestCounter(counter: number, out: Uint8Array, offset: number): void {
+      out.set(this.digestOf(counter), offset);
+    }
+    xorCounter(counter: number, data: Uint8Array, out: Uint8Array, offset: number): void {
+      const block = this.digestOf(counter);
+      const end = Math.min(data.length, offset + 32);
+      for (let k = offset; k < end; k++) out[k] = data[k] ^ block[k - offset];
+    }
+    private digestOf(counter: number): Uint8Array {
       if (!Number.isSafeInteger(counter) || counter < 0) throw new RangeError('Not a counter: ' + counter);
       const hash = this.prefixed.copy();
       hash.update(String(counter));
-      out.set(new Uint8Array(hash.digest()), offset);
+      return new Uint8Array(hash.digest());
     }
   }
 

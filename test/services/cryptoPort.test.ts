@@ -7,11 +7,21 @@ import crypto from 'node:crypto';
 import { CryptoPort } from '../../src/platform/crypto/hash';
 import { nobleHash } from '../../src/platform/crypto/nobleHash';
 import { nodeHash } from '../../src/platform/crypto/nodeHash';
+import { makeQuickCrypto } from '../../src/platform/crypto/quickCrypto.native';
 import { pooledRandom } from '../../src/platform/crypto/random';
+import { made } from '../support/quickCryptoNative';
+
+// The phone's engine runs here over node:crypto in place of its native objects.
+jest.mock(
+  'react-native-nitro-modules',
+  () => jest.requireActual('../support/quickCryptoNative').nitroModules,
+);
+jest.mock('react-native-quick-base64', () => jest.requireActual('../support/quickCryptoNative').quickBase64);
 
 const engines: [string, CryptoPort][] = [
   ['node:crypto', nodeHash],
   ['pure JavaScript', nobleHash],
+  ["phone's native", makeQuickCrypto()],
 ];
 
 const bytesOf = (length: number, seed: number) =>
@@ -156,6 +166,20 @@ describe.each(engines)('the %s engine', (_name, engine) => {
       expect(() => digests.xorCounter(bad, new Uint8Array(32), new Uint8Array(32), 0)).toThrow(RangeError);
     }
   });
+});
+
+test("the phone's keystream keeps its native hash from one prefix to the next", () => {
+  const digests = makeQuickCrypto().counterSha256(bytesOf(48, 1));
+  const out = new Uint8Array(32);
+  const before = made.hashes;
+  for (let n = 0; n < 5; n++) {
+    const prefix = bytesOf(48, n);
+    digests.rekey(prefix);
+    digests.digestCounter(n, out, 0);
+    expect(Buffer.from(out)).toEqual(nodeSha(prefix, String(n)));
+  }
+  // One copy for each digest, and nothing more.
+  expect(made.hashes - before).toBe(5);
 });
 
 test('a pooled random source hands out every byte of its source once, in order, as copies of its own', () => {

@@ -12,6 +12,7 @@ import {
 import { CryptoPort } from '../../src/platform/crypto/hash';
 import { nobleHash } from '../../src/platform/crypto/nobleHash';
 import { nodeHash } from '../../src/platform/crypto/nodeHash';
+import { makeQuickCrypto } from '../../src/platform/crypto/quickCrypto.native';
 import { uuid4 } from '../../src/platform/crypto/random';
 import { ScriptedRandom } from '../../src/platform/crypto/scriptedRandom';
 import { decodeUtf8, decodeUtf8ByHand, encodeUtf8, encodeUtf8ByHand } from '../../src/platform/crypto/utf8';
@@ -20,12 +21,20 @@ import { SecureStoreOptions } from '../../src/platform/ports';
 import { makeStoreKit, StoreKit } from '../support/offlineStore';
 import { newKey, nodeKeystream, parts, seal, sealBytes, unseal } from '../support/sealing';
 
+// The phone's engine runs here over node:crypto in place of its native objects.
+jest.mock(
+  'react-native-nitro-modules',
+  () => jest.requireActual('../support/quickCryptoNative').nitroModules,
+);
+jest.mock('react-native-quick-base64', () => jest.requireActual('../support/quickCryptoNative').quickBase64);
+
 const ENTRY = 'offline.payload.key';
 
 /** Every engine the app may seal with in Node's reach; each must give the very same bodies. */
 const engines: [string, CryptoPort][] = [
   ['node:crypto', nodeHash],
   ['pure JavaScript', nobleHash],
+  ["phone's native", makeQuickCrypto()],
 ];
 
 // The private sealing steps, reached the way a test may reach them.

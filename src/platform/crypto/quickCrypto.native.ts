@@ -24,7 +24,8 @@ function arrayBufferOf(bytes: Uint8Array): ArrayBuffer {
   ) {
     return bytes.buffer;
   }
-  return bytes.slice().buffer as ArrayBuffer;
+  // A copy by Uint8Array's own slice: a subclass's may give a view (Buffer's does).
+  return Uint8Array.prototype.slice.call(bytes).buffer as ArrayBuffer;
 }
 
 export function makeQuickCrypto(): CryptoPort {
@@ -47,18 +48,17 @@ export function makeQuickCrypto(): CryptoPort {
 
   /** The prefix is hashed once; each counter continues a native copy of that state. */
   class NativeCounter implements CounterDigest {
-    private prefixed: NativeHash;
+    private readonly prefixed: NativeHash = newHash();
     constructor(prefix: Uint8Array) {
-      this.prefixed = NativeCounter.hashOf(prefix);
+      this.prefixed.update(arrayBufferOf(prefix));
     }
-    private static hashOf(prefix: Uint8Array): NativeHash {
-      const hash = newHash();
-      hash.update(arrayBufferOf(prefix));
-      return hash;
-    }
-    /** A native hash cannot be taken back to its start: another prefix gets a hash of its own. */
+    /**
+     * `createHash` starts a native hash over (it frees its context and makes a fresh one), so one
+     * object serves prefix after prefix; only the copies that digests are taken from are made anew.
+     */
     rekey(prefix: Uint8Array): void {
-      this.prefixed = NativeCounter.hashOf(prefix);
+      this.prefixed.createHash('sha256');
+      this.prefixed.update(arrayBufferOf(prefix));
     }
     digestCounter(counter: number, out: Uint8Array, offset: number): void {
       out.set(this.digestOf(counter), offset);

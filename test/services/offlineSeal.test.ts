@@ -316,7 +316,7 @@ describe('the codecs under the sealing', () => {
       // Short texts of the alphabet's letters mixed with padding, the URL-safe letters, spaces,
       // line breaks and other characters: the engine takes the same ones as the strict hand-made
       // decoder, reads them as it does, and refuses the others with a Base64Error.
-      const letters = ['A', 'z', '9', '+', '/', '=', '-', '_', ' ', '\n', 'é', '*'];
+      const letters = ['A', 'z', '9', '+', '/', '=', '-', '_', ' ', '\n', 'é', '*', 'Ł'];
       let seed = 7;
       const next = () => (seed = (Math.imul(seed, 1103515245) + 12345) & 0x7fffffff);
       const accepts = (decode: (text: string) => Uint8Array, text: string): Uint8Array | null => {

@@ -17,12 +17,18 @@ const sha256 = (bytes: Uint8Array): Uint8Array => view(hash('sha256', bytes, 'bu
  * Whether `text`, which Buffer decoded to `bytes`, is standard padded Base64, without a pattern
  * match over the text. Buffer's decoder passes over every character outside the alphabet and stops
  * at padding, so such a character anywhere leaves fewer bytes than the text's length promises; the
- * only others it reads as data are the URL-safe alphabet's "-" and "_".
+ * only others it reads as data are the URL-safe alphabet's "-" and "_", and a character past
+ * Latin-1, which it reads by its low byte ("Ł" as "A"): a text with one is longer in UTF-8.
  */
 function isStandardBase64(text: string, bytes: Buffer): boolean {
   if (text.length % 4 !== 0) return false;
   const padding = text.endsWith('==') ? 2 : text.endsWith('=') ? 1 : 0;
-  return bytes.length === (text.length / 4) * 3 - padding && !text.includes('-') && !text.includes('_');
+  return (
+    bytes.length === (text.length / 4) * 3 - padding &&
+    !text.includes('-') &&
+    !text.includes('_') &&
+    Buffer.byteLength(text, 'utf8') === text.length
+  );
 }
 
 /**

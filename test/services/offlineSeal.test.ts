@@ -5,6 +5,7 @@ import { OfflineStore, Op } from '../../src/offline/store';
 import {
   Base64Error,
   decodeBase64,
+  decodeBase64Into,
   decodeBase64Native,
   encodeBase64,
   encodeBase64Native,
@@ -231,6 +232,18 @@ describe.each(engines)('a sealed body (%s)', (_engine, crypto) => {
         return [nonce, ciphertext, tag.subarray(0, 31)].map((p) => p.toString('base64')).join('.');
       },
     ],
+    [
+      'a tag of 33 bytes',
+      () => {
+        const { nonce, ciphertext, tag } = parts(good());
+        return [nonce, ciphertext, Buffer.concat([tag, Buffer.from([0])])]
+          .map((p) => p.toString('base64'))
+          .join('.');
+      },
+    ],
+    ['a tag of 44 characters that are not all Base64', () => good().slice(0, -1) + '*'],
+    ['a nonce with a character past ASCII that reads as a letter', () => 'Ł' + good().slice(1)],
+    ['a nonce that is not in groups of four', () => good().slice(1)],
     ['one changed byte of the nonce', () => flip(good(), 0)],
     ['one changed byte of the ciphertext', () => flip(good(), 1, 3)],
     ['one changed byte of the tag', () => flip(good(), 2, 31)],
@@ -310,6 +323,47 @@ describe('the codecs under the sealing', () => {
     },
   );
 
+  // Decoders into a buffer: the one by hand, and each engine's, on both sides of the length where
+  // an engine turns from decoding by hand to its own decoder.
+  const intos: [string, (text: string, out: Uint8Array, offset: number) => number][] = [
+    ['by hand', decodeBase64Into],
+    ...engines.map(([name, crypto]): [string, (t: string, o: Uint8Array, at: number) => number] => [
+      'of the ' + name + ' engine',
+      (text, out, offset) => crypto.decodeBase64Into(text, out, offset),
+    ]),
+  ];
+  test.each(intos)(
+    'Base64 decoded into a buffer %s lands at its offset, touches nothing else, and needs room for it',
+    (_how, into) => {
+      for (const length of [0, 1, 2, 3, 16, 32, 40, 94, 95, 96, 97, 98, 200, 1000]) {
+        const bytes = Buffer.from(Array.from({ length }, (_, i) => (i * 91 + length) & 255));
+        const text = bytes.toString('base64');
+        const out = new Uint8Array(length + 9).fill(0xaa);
+        expect(into(text, out, 5)).toBe(length);
+        expect(Buffer.from(out)).toEqual(
+          Buffer.concat([Buffer.alloc(5, 0xaa), bytes, Buffer.alloc(4, 0xaa)]),
+        );
+        // One byte short of room, or an offset outside the buffer.
+        if (length > 0) expect(() => into(text, new Uint8Array(length + 4), 5)).toThrow(RangeError);
+        expect(() => into(text, new Uint8Array(length + 4), -1)).toThrow(RangeError);
+      }
+      for (const bad of [
+        'A',
+        'AA=A',
+        '=AAA',
+        'AA-_',
+        'AA==AAAA',
+        'A===',
+        '====',
+        'ŁAAA',
+        'AAAAAŁ==',
+        'QUJD\n',
+      ]) {
+        expect(() => into(bad, new Uint8Array(16), 0)).toThrow(Base64Error);
+      }
+    },
+  );
+
   test.each(engines)(
     'the %s engine takes exactly the Base64 texts the hand-made decoder takes, over many random texts',
     (_name, crypto) => {
@@ -333,13 +387,25 @@ describe('the codecs under the sealing', () => {
         let text = '';
         for (let length = next() % 13; length > 0; length--) text += letters[next() % letters.length];
         const expected = accepts(decodeBase64, text);
-        const got = accepts((t) => crypto.decodeBase64(t), text);
         if (expected !== null) taken++;
-        const same =
-          expected === null || got === null
-            ? expected === got
-            : Buffer.from(expected).equals(Buffer.from(got));
-        if (!same) disagreements.push(text);
+        const into = (decode: (t: string, out: Uint8Array, offset: number) => number) => (t: string) => {
+          const out = new Uint8Array(t.length + 2);
+          return out.subarray(2, 2 + decode(t, out, 2));
+        };
+        for (const got of [
+          accepts((t) => crypto.decodeBase64(t), text),
+          accepts(
+            into((t, out, offset) => crypto.decodeBase64Into(t, out, offset)),
+            text,
+          ),
+          accepts(into(decodeBase64Into), text),
+        ]) {
+          const same =
+            expected === null || got === null
+              ? expected === got
+              : Buffer.from(expected).equals(Buffer.from(got));
+          if (!same) disagreements.push(text);
+        }
       }
       expect(disagreements).toEqual([]);
       expect(taken).toBeGreaterThan(1000);

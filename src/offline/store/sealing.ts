@@ -13,6 +13,7 @@ export const PAYLOAD_KEY_ENTRY = 'offline.payload.key';
 const NONCE_BYTES = 16;
 const KEY_BYTES = 32;
 const TAG_BYTES = 32;
+const TAG_TEXT = 44;
 
 /** A buffer of at least `length` bytes: `held` when it is large enough, else a larger one. */
 function roomFor(held: Uint8Array, length: number): Uint8Array {
@@ -29,6 +30,8 @@ export class PayloadSealer {
    */
   private taggedRoom: Uint8Array = new Uint8Array(512);
   private plainRoom: Uint8Array = new Uint8Array(512);
+  /** The tag of the body being read, as stored. */
+  private readonly storedTag = new Uint8Array(TAG_BYTES);
   /** The key ‖ nonce of the keystream being made. */
   private prefixRoom: Uint8Array = new Uint8Array(KEY_BYTES + NONCE_BYTES);
   /** The keystream, made at the first body and keyed again for each one after. */
@@ -126,29 +129,37 @@ export class PayloadSealer {
   unsealWith(key: Uint8Array, text: string): JsonMap | null {
     const parts = text.split('.');
     if (parts.length !== 3) return null;
+    const [nonceText, ciphertextText, tagText] = parts;
+    // A tag of 32 bytes is 44 characters of Base64, the last of them padding.
+    if (tagText.length !== TAG_TEXT) return null;
     const crypto = this.crypto;
-    let nonce: Uint8Array;
-    let ciphertext: Uint8Array;
-    let stored: Uint8Array;
+    // The nonce and the ciphertext are decoded one after the other into the room the tag covers;
+    // a text that is Base64 holds at most three bytes for every four characters.
+    this.taggedRoom = roomFor(this.taggedRoom, ((nonceText.length + ciphertextText.length) >> 2) * 3);
+    const room = this.taggedRoom;
+    let nonceLength: number;
+    let length: number;
     try {
-      nonce = crypto.decodeBase64(parts[0]);
-      ciphertext = crypto.decodeBase64(parts[1]);
-      stored = crypto.decodeBase64(parts[2]);
+      nonceLength = crypto.decodeBase64Into(nonceText, room, 0);
+      length = crypto.decodeBase64Into(ciphertextText, room, nonceLength);
+      if (crypto.decodeBase64Into(tagText, this.storedTag, 0) !== TAG_BYTES) return null;
     } catch {
       return null;
     }
-    this.taggedRoom = roomFor(this.taggedRoom, nonce.length + ciphertext.length);
-    const tagged = this.taggedRoom.subarray(0, nonce.length + ciphertext.length);
-    tagged.set(nonce, 0);
-    tagged.set(ciphertext, nonce.length);
-    const expected = crypto.hmacSha256(key, tagged);
-    if (expected.length !== stored.length || expected.length !== TAG_BYTES) return null;
+    const expected = crypto.hmacSha256(key, room.subarray(0, nonceLength + length));
+    if (expected.length !== TAG_BYTES) return null;
+    const stored = this.storedTag;
     let difference = 0;
-    for (let i = 0; i < expected.length; i++) difference |= expected[i] ^ stored[i];
+    for (let i = 0; i < TAG_BYTES; i++) difference |= expected[i] ^ stored[i];
     if (difference !== 0) return null;
-    this.plainRoom = roomFor(this.plainRoom, ciphertext.length);
-    const plaintext = this.plainRoom.subarray(0, ciphertext.length);
-    this.xorInto(ciphertext, key, nonce, plaintext);
+    this.plainRoom = roomFor(this.plainRoom, length);
+    const plaintext = this.plainRoom.subarray(0, length);
+    this.xorInto(
+      room.subarray(nonceLength, nonceLength + length),
+      key,
+      room.subarray(0, nonceLength),
+      plaintext,
+    );
     const json = decodeUtf8(plaintext);
     plaintext.fill(0);
     if (json === null) return null;

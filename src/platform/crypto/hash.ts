@@ -55,4 +55,9 @@ export interface CryptoPort extends HashPort {
   encodeBase64(bytes: Uint8Array): string;
   /** The bytes of standard, padded Base64; throws a Base64Error for any other text. */
   decodeBase64(text: string): Uint8Array;
+  /**
+   * The same bytes written to `out` from `offset`, and how many they are; throws a Base64Error as
+   * `decodeBase64` does, and a RangeError when `out` has no room for them.
+   */
+  decodeBase64Into(text: string, out: Uint8Array, offset: number): number;
 }

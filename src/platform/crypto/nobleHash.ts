@@ -1,6 +1,6 @@
 import { sha256 } from '@noble/hashes/sha256';
 
-import { decodeBase64Native, encodeBase64Native } from './base64';
+import { decodeBase64Native, decodeIntoWith, encodeBase64Native, SHORT_BASE64_TEXT } from './base64';
 import { CounterSha256 } from './counterSha256';
 import { CryptoPort, Sha256State } from './hash';
 import { keyedHmacSha256 } from './keyedHmac';
@@ -28,4 +28,5 @@ export const nobleHash: CryptoPort = {
   counterSha256: (prefix) => new CounterSha256(prefix),
   encodeBase64: encodeBase64Native,
   decodeBase64: decodeBase64Native,
+  decodeBase64Into: decodeIntoWith(decodeBase64Native, SHORT_BASE64_TEXT),
 };

@@ -1,6 +1,6 @@
 import { createHash, createHmac, hash } from 'node:crypto';
 
-import { checkBase64 } from './base64';
+import { checkBase64, decodeIntoWith, SHORT_BASE64_TEXT } from './base64';
 import { CounterSha256 } from './counterSha256';
 import { CryptoPort, Sha256State } from './hash';
 import { keyedHmacSha256 } from './keyedHmac';
@@ -29,6 +29,12 @@ function isStandardBase64(text: string, bytes: Buffer): boolean {
     !text.includes('_') &&
     Buffer.byteLength(text, 'utf8') === text.length
   );
+}
+
+function decodeBase64(text: string): Uint8Array {
+  const bytes = Buffer.from(text, 'base64');
+  if (!isStandardBase64(text, bytes)) checkBase64(text); // throws, saying what is wrong
+  return view(bytes);
 }
 
 /**
@@ -60,9 +66,6 @@ export const nodeHash: CryptoPort = {
     bytes.length < SHORT_MAC ? shortMac(key, bytes) : view(createHmac('sha256', key).update(bytes).digest()),
   counterSha256: (prefix) => new CounterSha256(prefix),
   encodeBase64: (bytes) => bufferOf(bytes).toString('base64'),
-  decodeBase64(text) {
-    const bytes = Buffer.from(text, 'base64');
-    if (!isStandardBase64(text, bytes)) checkBase64(text); // throws, saying what is wrong
-    return view(bytes);
-  },
+  decodeBase64,
+  decodeBase64Into: decodeIntoWith(decodeBase64, SHORT_BASE64_TEXT),
 };

@@ -7,7 +7,7 @@ import type { NitroModules as NitroModulesType } from 'react-native-nitro-module
 import type { Hash as NativeHash } from 'react-native-quick-crypto/src/specs/hash.nitro';
 import type { Hmac as NativeHmac } from 'react-native-quick-crypto/src/specs/hmac.nitro';
 
-import { checkBase64 } from './base64';
+import { checkBase64, decodeIntoWith } from './base64';
 import { CounterDigest, CryptoPort, Sha256State } from './hash';
 
 interface QuickBase64 {
@@ -76,6 +76,11 @@ export function makeQuickCrypto(): CryptoPort {
     }
   }
 
+  const decodeBase64 = (text: string): Uint8Array => {
+    checkBase64(text);
+    return base64.toByteArray(text);
+  };
+
   return {
     engine: 'quick-crypto',
     sha256: (bytes) => {
@@ -92,9 +97,9 @@ export function makeQuickCrypto(): CryptoPort {
     },
     counterSha256: (prefix) => new NativeCounter(prefix),
     encodeBase64: (bytes) => base64.fromByteArray(bytes),
-    decodeBase64: (text) => {
-      checkBase64(text);
-      return base64.toByteArray(text);
-    },
+    decodeBase64,
+    // Every text through the native decoder, copied: nothing measured says a loop by hand in
+    // the phone's engine would be quicker.
+    decodeBase64Into: decodeIntoWith(decodeBase64, 0),
   };
 }

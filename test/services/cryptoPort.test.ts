@@ -34,7 +34,7 @@ const nodeSha = (...parts: (Buffer | string)[]) => {
 
 describe.each(engines)('the %s engine', (_name, engine) => {
   test('digests, running digests and HMAC agree with node:crypto', () => {
-    for (const length of [0, 1, 55, 56, 63, 64, 65, 1000]) {
+    for (const length of [0, 1, 55, 56, 63, 64, 65, 119, 120, 511, 512, 1000]) {
       const data = bytesOf(length, length);
       expect(Buffer.from(engine.sha256(data))).toEqual(nodeSha(data));
       const running = engine.createSha256();

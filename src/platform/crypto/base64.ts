@@ -175,11 +175,27 @@ export function encodeBase64Native(bytes: Uint8Array): string {
   return globalThis.btoa(binary);
 }
 
-/** Strict decoding through atob where the engine has it. */
+/**
+ * Strict decoding through atob where the engine has it, without a pattern match over the text
+ * (the matcher takes several times as long as atob itself). atob refuses every character outside
+ * the alphabet, padding and ASCII whitespace, and padding anywhere but at the end; whitespace and
+ * a text without its padding are all it takes besides, and either leaves fewer bytes than a text
+ * of that length in groups of four promises.
+ */
 export function decodeBase64Native(text: string): Uint8Array {
   if (typeof globalThis.atob !== 'function') return decodeBase64(text);
-  checkBase64(text);
-  const binary = globalThis.atob(text);
+  let binary: string | null = null;
+  try {
+    binary = globalThis.atob(text);
+  } catch {
+    // refused: said below
+  }
+  const length = text.length;
+  const padding = text.endsWith('==') ? 2 : text.endsWith('=') ? 1 : 0;
+  if (binary === null || length % 4 !== 0 || binary.length !== (length / 4) * 3 - padding) {
+    checkBase64(text); // throws, saying what is wrong
+    throw new Base64Error('Not Base64');
+  }
   const out = new Uint8Array(binary.length);
   for (let i = 0; i < binary.length; i++) out[i] = binary.charCodeAt(i);
   return out;

@@ -73,7 +73,8 @@ function report(label: string, ms: number, limitLabel: string, limitMs: number, 
 // Block j of the keystream is SHA-256(key ‖ nonce ‖ decimal digits of j). Hashing key and nonce
 // afresh for every 32 bytes (one createHash per block) is the slowest way to get it; the limit takes
 // the key and nonce in once and then, for each block, either copies node:crypto's state or runs one
-// compression in JavaScript (the counter digest), whichever is faster in this run. The tag is
+// compression in JavaScript (the counter digest, made for each body or one keyed again for each),
+// whichever is faster in this run. The tag is
 // node:crypto's HMAC, Base64 is Buffer's.
 
 type Keystream = (key: Buffer, nonce: Buffer, data: Uint8Array, out: Uint8Array) => void;
@@ -97,9 +98,20 @@ const counterDigest: Keystream = (key, nonce, data, out) => {
   }
 };
 
+/** One counter digest keyed again for every body, its blocks laid over the data from its state. */
+const keptDigest = new CounterSha256(new Uint8Array(48));
+const keptPrefix = new Uint8Array(48);
+const rekeyedDigest: Keystream = (key, nonce, data, out) => {
+  keptPrefix.set(key, 0);
+  keptPrefix.set(nonce, 32);
+  keptDigest.rekey(keptPrefix);
+  for (let j = 0; j * 32 < data.length; j++) keptDigest.xorCounter(j, data, out, j * 32);
+};
+
 const KEYSTREAMS: [string, Keystream][] = [
   ['node:crypto state copied per block', copiedState],
   ['counter digest in JS', counterDigest],
+  ['counter digest in JS keyed again', rekeyedDigest],
 ];
 
 function limitSeal(row: unknown, key: Buffer, keystream: Keystream): string {

@@ -7,11 +7,21 @@ import crypto from 'node:crypto';
 import { CryptoPort } from '../../src/platform/crypto/hash';
 import { nobleHash } from '../../src/platform/crypto/nobleHash';
 import { nodeHash } from '../../src/platform/crypto/nodeHash';
+import { makeQuickCrypto } from '../../src/platform/crypto/quickCrypto.native';
 import { pooledRandom } from '../../src/platform/crypto/random';
+import { made } from '../support/quickCryptoNative';
+
+// The phone's engine runs here over node:crypto in place of its native objects.
+jest.mock(
+  'react-native-nitro-modules',
+  () => jest.requireActual('../support/quickCryptoNative').nitroModules,
+);
+jest.mock('react-native-quick-base64', () => jest.requireActual('../support/quickCryptoNative').quickBase64);
 
 const engines: [string, CryptoPort][] = [
   ['node:crypto', nodeHash],
   ['pure JavaScript', nobleHash],
+  ["phone's native", makeQuickCrypto()],
 ];
 
 const bytesOf = (length: number, seed: number) =>
@@ -24,7 +34,7 @@ const nodeSha = (...parts: (Buffer | string)[]) => {
 
 describe.each(engines)('the %s engine', (_name, engine) => {
   test('digests, running digests and HMAC agree with node:crypto', () => {
-    for (const length of [0, 1, 55, 56, 63, 64, 65, 1000]) {
+    for (const length of [0, 1, 55, 56, 63, 64, 65, 119, 120, 511, 512, 1000]) {
       const data = bytesOf(length, length);
       expect(Buffer.from(engine.sha256(data))).toEqual(nodeSha(data));
       const running = engine.createSha256();
@@ -95,12 +105,81 @@ describe.each(engines)('the %s engine', (_name, engine) => {
     }
   });
 
+  test('a keystream keyed again for prefix after prefix gives what a fresh one gives, digest by digest and laid over data', () => {
+    // One keystream taken through prefixes long and short in turn, each after a long run of
+    // counters: nothing of an earlier prefix (its whole blocks, its last partial block, its kept
+    // rounds) may reach a later one.
+    const lengths = [200, 48, 0, 65, 1, 120, 55, 56, 63, 64, 130, 48, 3];
+    const digests = engine.counterSha256(bytesOf(70, 1));
+    const out = new Uint8Array(32);
+    for (const [n, length] of lengths.entries()) {
+      const prefix = bytesOf(length, n + 2);
+      const room = Uint8Array.from(prefix);
+      digests.rekey(room);
+      room.fill(0xff); // read once, when keyed
+      const fresh = engine.counterSha256(prefix);
+      const expected = new Uint8Array(32);
+      for (const counter of [0, 5, 9, 10, 99, 100, 401, 12345]) {
+        digests.digestCounter(counter, out, 0);
+        fresh.digestCounter(counter, expected, 0);
+        expect(Buffer.from(out)).toEqual(nodeSha(prefix, String(counter)));
+        expect(out).toEqual(expected);
+      }
+      // A body of 13 blocks, the last of 7 bytes, laid over in place and into another buffer.
+      const data = bytesOf(32 * 12 + 7, n);
+      const laid = new Uint8Array(data.length);
+      const inPlace = Uint8Array.from(data);
+      for (let k = 0, j = 0; k < data.length; k += 32, j++) {
+        digests.xorCounter(j, data, laid, k);
+        digests.xorCounter(j, inPlace, inPlace, k);
+      }
+      const stream = Buffer.concat(Array.from({ length: 13 }, (_, j) => nodeSha(prefix, String(j)))).subarray(
+        0,
+        data.length,
+      );
+      expect(Buffer.from(laid)).toEqual(Buffer.from(data.map((byte, i) => byte ^ stream[i])));
+      expect(inPlace).toEqual(laid);
+    }
+  });
+
+  test.each([0, 1, 3, 4, 5, 31, 32, 33, 40])(
+    'a keystream block laid over data of %i bytes from byte 4 writes only the bytes it covers',
+    (length) => {
+      const prefix = bytesOf(48, 4);
+      const digests = engine.counterSha256(prefix);
+      const data = bytesOf(length, 6);
+      const out = new Uint8Array(length + 8).fill(0xaa);
+      digests.xorCounter(3, data, out, 4);
+      const block = nodeSha(prefix, '3');
+      const end = Math.min(length, 36);
+      const expected = Array.from({ length: length + 8 }, (_, i) =>
+        i >= 4 && i < end ? data[i] ^ block[i - 4] : 0xaa,
+      );
+      expect(Array.from(out)).toEqual(expected);
+    },
+  );
+
   test('a counter that is not a whole number of zero or more is refused', () => {
     const digests = engine.counterSha256(new Uint8Array(48));
     for (const bad of [-1, 1.5, Number.NaN, 2 ** 53]) {
       expect(() => digests.digestCounter(bad, new Uint8Array(32), 0)).toThrow(RangeError);
+      expect(() => digests.xorCounter(bad, new Uint8Array(32), new Uint8Array(32), 0)).toThrow(RangeError);
     }
   });
+});
+
+test("the phone's keystream keeps its native hash from one prefix to the next", () => {
+  const digests = makeQuickCrypto().counterSha256(bytesOf(48, 1));
+  const out = new Uint8Array(32);
+  const before = made.hashes;
+  for (let n = 0; n < 5; n++) {
+    const prefix = bytesOf(48, n);
+    digests.rekey(prefix);
+    digests.digestCounter(n, out, 0);
+    expect(Buffer.from(out)).toEqual(nodeSha(prefix, String(n)));
+  }
+  // One copy for each digest, and nothing more.
+  expect(made.hashes - before).toBe(5);
 });
 
 test('a pooled random source hands out every byte of its source once, in order, as copies of its own', () => {

@@ -5,6 +5,7 @@ import { OfflineStore, Op } from '../../src/offline/store';
 import {
   Base64Error,
   decodeBase64,
+  decodeBase64Into,
   decodeBase64Native,
   encodeBase64,
   encodeBase64Native,
@@ -12,6 +13,7 @@ import {
 import { CryptoPort } from '../../src/platform/crypto/hash';
 import { nobleHash } from '../../src/platform/crypto/nobleHash';
 import { nodeHash } from '../../src/platform/crypto/nodeHash';
+import { makeQuickCrypto } from '../../src/platform/crypto/quickCrypto.native';
 import { uuid4 } from '../../src/platform/crypto/random';
 import { ScriptedRandom } from '../../src/platform/crypto/scriptedRandom';
 import { decodeUtf8, decodeUtf8ByHand, encodeUtf8, encodeUtf8ByHand } from '../../src/platform/crypto/utf8';
@@ -20,12 +22,20 @@ import { SecureStoreOptions } from '../../src/platform/ports';
 import { makeStoreKit, StoreKit } from '../support/offlineStore';
 import { newKey, nodeKeystream, parts, seal, sealBytes, unseal } from '../support/sealing';
 
+// The phone's engine runs here over node:crypto in place of its native objects.
+jest.mock(
+  'react-native-nitro-modules',
+  () => jest.requireActual('../support/quickCryptoNative').nitroModules,
+);
+jest.mock('react-native-quick-base64', () => jest.requireActual('../support/quickCryptoNative').quickBase64);
+
 const ENTRY = 'offline.payload.key';
 
 /** Every engine the app may seal with in Node's reach; each must give the very same bodies. */
 const engines: [string, CryptoPort][] = [
   ['node:crypto', nodeHash],
   ['pure JavaScript', nobleHash],
+  ["phone's native", makeQuickCrypto()],
 ];
 
 // The private sealing steps, reached the way a test may reach them.
@@ -189,6 +199,19 @@ describe.each(engines)('a sealed body (%s)', (_engine, crypto) => {
     expect(Buffer.from(xor(xor(data)))).toEqual(data);
   });
 
+  test('keystreams of bodies one after another, each under a nonce of its own, each match SHA-256(key ‖ nonce ‖ j)', () => {
+    // The sealer keys one keystream again for every body: a long body before short ones and after.
+    const sealer = kit.store['sealer'];
+    for (const [n, length] of [330, 1, 100, 0, 31, 2000, 33, 64].entries()) {
+      const nonce = Buffer.alloc(16, n * 17 + 1);
+      const data = Buffer.from(Array.from({ length }, (_, i) => (i * 53 + n) & 255));
+      const stream = nodeKeystream(length, key, nonce);
+      expect(Buffer.from(sealer.xorStream(data, key, nonce))).toEqual(
+        Buffer.from(data.map((byte, i) => byte ^ stream[i])),
+      );
+    }
+  });
+
   const good = () => seal({ keep: 'me' }, key);
   const flip = (body: string, part: number, byte = 0) => {
     const split = body.split('.');
@@ -209,6 +232,18 @@ describe.each(engines)('a sealed body (%s)', (_engine, crypto) => {
         return [nonce, ciphertext, tag.subarray(0, 31)].map((p) => p.toString('base64')).join('.');
       },
     ],
+    [
+      'a tag of 33 bytes',
+      () => {
+        const { nonce, ciphertext, tag } = parts(good());
+        return [nonce, ciphertext, Buffer.concat([tag, Buffer.from([0])])]
+          .map((p) => p.toString('base64'))
+          .join('.');
+      },
+    ],
+    ['a tag of 44 characters that are not all Base64', () => good().slice(0, -1) + '*'],
+    ['a nonce with a character past ASCII that reads as a letter', () => 'Ł' + good().slice(1)],
+    ['a nonce that is not in groups of four', () => good().slice(1)],
     ['one changed byte of the nonce', () => flip(good(), 0)],
     ['one changed byte of the ciphertext', () => flip(good(), 1, 3)],
     ['one changed byte of the tag', () => flip(good(), 2, 31)],
@@ -288,13 +323,54 @@ describe('the codecs under the sealing', () => {
     },
   );
 
+  // Decoders into a buffer: the one by hand, and each engine's, on both sides of the length where
+  // an engine turns from decoding by hand to its own decoder.
+  const intos: [string, (text: string, out: Uint8Array, offset: number) => number][] = [
+    ['by hand', decodeBase64Into],
+    ...engines.map(([name, crypto]): [string, (t: string, o: Uint8Array, at: number) => number] => [
+      'of the ' + name + ' engine',
+      (text, out, offset) => crypto.decodeBase64Into(text, out, offset),
+    ]),
+  ];
+  test.each(intos)(
+    'Base64 decoded into a buffer %s lands at its offset, touches nothing else, and needs room for it',
+    (_how, into) => {
+      for (const length of [0, 1, 2, 3, 16, 32, 40, 94, 95, 96, 97, 98, 200, 1000]) {
+        const bytes = Buffer.from(Array.from({ length }, (_, i) => (i * 91 + length) & 255));
+        const text = bytes.toString('base64');
+        const out = new Uint8Array(length + 9).fill(0xaa);
+        expect(into(text, out, 5)).toBe(length);
+        expect(Buffer.from(out)).toEqual(
+          Buffer.concat([Buffer.alloc(5, 0xaa), bytes, Buffer.alloc(4, 0xaa)]),
+        );
+        // One byte short of room, or an offset outside the buffer.
+        if (length > 0) expect(() => into(text, new Uint8Array(length + 4), 5)).toThrow(RangeError);
+        expect(() => into(text, new Uint8Array(length + 4), -1)).toThrow(RangeError);
+      }
+      for (const bad of [
+        'A',
+        'AA=A',
+        '=AAA',
+        'AA-_',
+        'AA==AAAA',
+        'A===',
+        '====',
+        'ŁAAA',
+        'AAAAAŁ==',
+        'QUJD\n',
+      ]) {
+        expect(() => into(bad, new Uint8Array(16), 0)).toThrow(Base64Error);
+      }
+    },
+  );
+
   test.each(engines)(
     'the %s engine takes exactly the Base64 texts the hand-made decoder takes, over many random texts',
     (_name, crypto) => {
       // Short texts of the alphabet's letters mixed with padding, the URL-safe letters, spaces,
       // line breaks and other characters: the engine takes the same ones as the strict hand-made
       // decoder, reads them as it does, and refuses the others with a Base64Error.
-      const letters = ['A', 'z', '9', '+', '/', '=', '-', '_', ' ', '\n', 'é', '*'];
+      const letters = ['A', 'z', '9', '+', '/', '=', '-', '_', ' ', '\n', 'é', '*', 'Ł'];
       let seed = 7;
       const next = () => (seed = (Math.imul(seed, 1103515245) + 12345) & 0x7fffffff);
       const accepts = (decode: (text: string) => Uint8Array, text: string): Uint8Array | null => {
@@ -311,13 +387,25 @@ describe('the codecs under the sealing', () => {
         let text = '';
         for (let length = next() % 13; length > 0; length--) text += letters[next() % letters.length];
         const expected = accepts(decodeBase64, text);
-        const got = accepts((t) => crypto.decodeBase64(t), text);
         if (expected !== null) taken++;
-        const same =
-          expected === null || got === null
-            ? expected === got
-            : Buffer.from(expected).equals(Buffer.from(got));
-        if (!same) disagreements.push(text);
+        const into = (decode: (t: string, out: Uint8Array, offset: number) => number) => (t: string) => {
+          const out = new Uint8Array(t.length + 2);
+          return out.subarray(2, 2 + decode(t, out, 2));
+        };
+        for (const got of [
+          accepts((t) => crypto.decodeBase64(t), text),
+          accepts(
+            into((t, out, offset) => crypto.decodeBase64Into(t, out, offset)),
+            text,
+          ),
+          accepts(into(decodeBase64Into), text),
+        ]) {
+          const same =
+            expected === null || got === null
+              ? expected === got
+              : Buffer.from(expected).equals(Buffer.from(got));
+          if (!same) disagreements.push(text);
+        }
       }
       expect(disagreements).toEqual([]);
       expect(taken).toBeGreaterThan(1000);

@@ -1,7 +1,7 @@
 // Sealed record bodies: a SHA-256 keystream hides the JSON and an HMAC-SHA-256 tag guards it, stored as
 // "nonce.ciphertext.tag" in Base64. The key is made once per install and kept in the secure store.
 
-import { CryptoPort } from '../../platform/crypto/hash';
+import { CounterDigest, CryptoPort } from '../../platform/crypto/hash';
 import { RandomSource } from '../../platform/crypto/random';
 import { decodeUtf8, encodeUtf8 } from '../../platform/crypto/utf8';
 import { SecureStore } from '../../platform/ports';
@@ -13,6 +13,7 @@ export const PAYLOAD_KEY_ENTRY = 'offline.payload.key';
 const NONCE_BYTES = 16;
 const KEY_BYTES = 32;
 const TAG_BYTES = 32;
+const TAG_TEXT = 44;
 
 /** A buffer of at least `length` bytes: `held` when it is large enough, else a larger one. */
 function roomFor(held: Uint8Array, length: number): Uint8Array {
@@ -29,9 +30,12 @@ export class PayloadSealer {
    */
   private taggedRoom: Uint8Array = new Uint8Array(512);
   private plainRoom: Uint8Array = new Uint8Array(512);
-  /** The key ‖ nonce of the keystream being made, and its last, partly used block (wiped after use). */
+  /** The tag of the body being read, as stored. */
+  private readonly storedTag = new Uint8Array(TAG_BYTES);
+  /** The key ‖ nonce of the keystream being made. */
   private prefixRoom: Uint8Array = new Uint8Array(KEY_BYTES + NONCE_BYTES);
-  private readonly lastBlock = new Uint8Array(32);
+  /** The keystream, made at the first body and keyed again for each one after. */
+  private keystream: CounterDigest | null = null;
 
   constructor(
     private readonly secure: SecureStore,
@@ -85,20 +89,10 @@ export class PayloadSealer {
     const prefix = this.prefixRoom;
     prefix.set(key, 0);
     prefix.set(nonce, key.length);
-    const blocks = this.crypto.counterSha256(prefix);
-    const length = data.length;
-    const whole = length - (length % 32);
-    let j = 0;
-    for (let k = 0; k < whole; k += 32, j++) {
-      blocks.digestCounter(j, out, k);
-      for (let i = k; i < k + 32; i++) out[i] ^= data[i];
-    }
-    if (whole < length) {
-      const last = this.lastBlock;
-      blocks.digestCounter(j, last, 0);
-      for (let i = whole; i < length; i++) out[i] = data[i] ^ last[i - whole];
-      last.fill(0);
-    }
+    let blocks = this.keystream;
+    if (blocks) blocks.rekey(prefix);
+    else blocks = this.keystream = this.crypto.counterSha256(prefix);
+    for (let k = 0, j = 0; k < data.length; k += 32, j++) blocks.xorCounter(j, data, out, k);
   }
 
   async seal(map: JsonMap): Promise<string> {
@@ -135,29 +129,37 @@ export class PayloadSealer {
   unsealWith(key: Uint8Array, text: string): JsonMap | null {
     const parts = text.split('.');
     if (parts.length !== 3) return null;
+    const [nonceText, ciphertextText, tagText] = parts;
+    // A tag of 32 bytes is 44 characters of Base64, the last of them padding.
+    if (tagText.length !== TAG_TEXT) return null;
     const crypto = this.crypto;
-    let nonce: Uint8Array;
-    let ciphertext: Uint8Array;
-    let stored: Uint8Array;
+    // The nonce and the ciphertext are decoded one after the other into the room the tag covers;
+    // a text that is Base64 holds at most three bytes for every four characters.
+    this.taggedRoom = roomFor(this.taggedRoom, ((nonceText.length + ciphertextText.length) >> 2) * 3);
+    const room = this.taggedRoom;
+    let nonceLength: number;
+    let length: number;
     try {
-      nonce = crypto.decodeBase64(parts[0]);
-      ciphertext = crypto.decodeBase64(parts[1]);
-      stored = crypto.decodeBase64(parts[2]);
+      nonceLength = crypto.decodeBase64Into(nonceText, room, 0);
+      length = crypto.decodeBase64Into(ciphertextText, room, nonceLength);
+      if (crypto.decodeBase64Into(tagText, this.storedTag, 0) !== TAG_BYTES) return null;
     } catch {
       return null;
     }
-    this.taggedRoom = roomFor(this.taggedRoom, nonce.length + ciphertext.length);
-    const tagged = this.taggedRoom.subarray(0, nonce.length + ciphertext.length);
-    tagged.set(nonce, 0);
-    tagged.set(ciphertext, nonce.length);
-    const expected = crypto.hmacSha256(key, tagged);
-    if (expected.length !== stored.length || expected.length !== TAG_BYTES) return null;
+    const expected = crypto.hmacSha256(key, room.subarray(0, nonceLength + length));
+    if (expected.length !== TAG_BYTES) return null;
+    const stored = this.storedTag;
     let difference = 0;
-    for (let i = 0; i < expected.length; i++) difference |= expected[i] ^ stored[i];
+    for (let i = 0; i < TAG_BYTES; i++) difference |= expected[i] ^ stored[i];
     if (difference !== 0) return null;
-    this.plainRoom = roomFor(this.plainRoom, ciphertext.length);
-    const plaintext = this.plainRoom.subarray(0, ciphertext.length);
-    this.xorInto(ciphertext, key, nonce, plaintext);
+    this.plainRoom = roomFor(this.plainRoom, length);
+    const plaintext = this.plainRoom.subarray(0, length);
+    this.xorInto(
+      room.subarray(nonceLength, nonceLength + length),
+      key,
+      room.subarray(0, nonceLength),
+      plaintext,
+    );
     const json = decodeUtf8(plaintext);
     plaintext.fill(0);
     if (json === null) return null;

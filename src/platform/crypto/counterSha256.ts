@@ -4,6 +4,8 @@
 // allocated per call. The sealing keystream is built on it where no native engine serves, and the
 // keyed HMAC (keyedHmac.ts) on its compression.
 
+import { CounterDigest } from './hash';
+
 const K = Int32Array.from([
   0x428a2f98, 0x71374491, 0xb5c0fbcf, 0xe9b5dba5, 0x3956c25b, 0x59f111f1, 0x923f82a4, 0xab1c5ed5, 0xd807aa98,
   0x12835b01, 0x243185be, 0x550c7dc3, 0x72be5d74, 0x80deb1fe, 0x9bdc06a7, 0xc19bf174, 0xe49b69c1, 0xefbe4786,
@@ -266,59 +268,90 @@ const STATE = new Int32Array(8);
 const W = new Int32Array(64);
 const LAST = new Uint8Array(128);
 
-export class CounterSha256 {
+export class CounterSha256 implements CounterDigest {
   /** The state after the prefix's whole blocks. */
-  private readonly base: Int32Array;
+  private readonly base = new Int32Array(8);
   /** The prefix's last partial block; the counter, padding and length follow it in `LAST`. */
-  private readonly tailBytes: Uint8Array;
-  private readonly tail: number;
-  private readonly prefixLength: number;
+  private readonly tailBytes = new Uint8Array(64);
+  private tail = 0;
+  private prefixLength = 0;
   /**
-   * The last block's words that hold only prefix bytes, and the working variables after the whole
-   * eights of rounds that read nothing else: every digest of a counter short enough to close in
-   * that block starts from there (the sealing's 48-byte prefix skips 8 of the 64 rounds).
+   * The last block's words that hold only prefix bytes (the first `fixed` of `fixedWords`), and the
+   * working variables after the whole eights of rounds that read nothing else: every digest of a
+   * counter short enough to close in that block starts from there (the sealing's 48-byte prefix
+   * skips 8 of the 64 rounds).
    */
-  private readonly fixedWords: Int32Array;
-  private readonly fixedRounds: number;
-  private readonly afterFixed: Int32Array;
+  private readonly fixedWords = new Int32Array(16);
+  private fixed = 0;
+  private fixedRounds = 0;
+  private readonly afterFixed = new Int32Array(8);
 
   constructor(prefix: Uint8Array) {
-    // A keystream is made for every body sealed or read: a prefix shorter than a block (the
-    // sealing's is 48 bytes) starts from the initial state itself.
+    this.rekey(prefix);
+  }
+
+  /**
+   * Starts over for another prefix, in the buffers this one has: a keystream is needed for every
+   * body sealed or read, and one kept from body to body costs no allocation.
+   */
+  rekey(prefix: Uint8Array): void {
     const whole = prefix.length - (prefix.length % 64);
-    if (whole === 0) {
-      this.base = IV;
-    } else {
-      this.base = IV.slice();
-      for (let at = 0; at < whole; at += 64) compress(this.base, prefix, at, W);
-    }
-    this.tail = prefix.length - whole;
-    this.tailBytes = prefix.slice(whole);
+    const base = this.base;
+    base.set(IV);
+    for (let at = 0; at < whole; at += 64) compress(base, prefix, at, W);
+    const tail = prefix.length - whole;
+    const tailBytes = this.tailBytes;
+    for (let i = 0; i < tail; i++) tailBytes[i] = prefix[whole + i];
+    this.tail = tail;
     this.prefixLength = prefix.length;
-    const fixed = this.tail >> 2;
-    this.fixedWords = new Int32Array(fixed);
-    for (let i = 0; i < fixed; i++) {
-      const p = 4 * i;
-      this.fixedWords[i] =
-        (this.tailBytes[p] << 24) |
-        (this.tailBytes[p + 1] << 16) |
-        (this.tailBytes[p + 2] << 8) |
-        this.tailBytes[p + 3];
+    const fixed = tail >> 2;
+    const words = this.fixedWords;
+    for (let i = 0, p = 0; i < fixed; i++, p += 4) {
+      words[i] = (tailBytes[p] << 24) | (tailBytes[p + 1] << 16) | (tailBytes[p + 2] << 8) | tailBytes[p + 3];
     }
+    this.fixed = fixed;
     // The rounds after it go eight at a time.
     this.fixedRounds = fixed & ~7;
-    this.afterFixed = this.base.slice();
-    W.set(this.fixedWords, 0);
+    this.afterFixed.set(base);
+    W.set(words, 0);
     rounds(this.afterFixed, W, 0, this.fixedRounds);
   }
 
   /** Writes SHA-256(prefix ‖ the ASCII decimal digits of `counter`) to `out` at `offset`. */
   digestCounter(counter: number, out: Uint8Array, offset: number): void {
+    this.digestInState(counter);
+    writeState(STATE, out, offset);
+  }
+
+  /**
+   * Writes `data` XOR SHA-256(prefix ‖ decimal digits of `counter`) to `out`, from `offset` for up
+   * to 32 bytes (fewer where `data` ends), straight from the state's words.
+   */
+  xorCounter(counter: number, data: Uint8Array, out: Uint8Array, offset: number): void {
+    this.digestInState(counter);
+    const state = STATE;
+    const end = Math.min(data.length, offset + 32);
+    let k = offset;
+    for (let i = 0; k + 4 <= end; i++, k += 4) {
+      const v = state[i];
+      out[k] = data[k] ^ (v >>> 24);
+      out[k + 1] = data[k + 1] ^ ((v >>> 16) & 255);
+      out[k + 2] = data[k + 2] ^ ((v >>> 8) & 255);
+      out[k + 3] = data[k + 3] ^ (v & 255);
+    }
+    if (k < end) {
+      const v = state[(k - offset) >> 2];
+      for (let shift = 24; k < end; k++, shift -= 8) out[k] = data[k] ^ ((v >>> shift) & 255);
+    }
+  }
+
+  /** Leaves SHA-256(prefix ‖ the ASCII decimal digits of `counter`) in `STATE`. */
+  private digestInState(counter: number): void {
     if (!Number.isSafeInteger(counter) || counter < 0) throw new RangeError('Not a counter: ' + counter);
     const last = LAST;
     const tail = this.tail;
     // The prefix bytes that share a word with the counter; the whole words before them are kept.
-    const fixed = this.fixedWords.length;
+    const fixed = this.fixed;
     for (let i = 4 * fixed; i < tail; i++) last[i] = this.tailBytes[i];
     let digits = 1;
     for (let rest = counter; rest >= 10; rest = Math.floor(rest / 10)) digits++;
@@ -351,6 +384,5 @@ export class CounterSha256 {
     expand(w);
     finishRounds(state, this.base, this.afterFixed, w, this.fixedRounds);
     if (blocks === 2) compress(state, last, 64, w);
-    writeState(state, out, offset);
   }
 }

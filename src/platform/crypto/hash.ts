@@ -32,6 +32,16 @@ export function toHex(bytes: Uint8Array): string {
 export interface CounterDigest {
   /** Writes the 32-byte SHA-256(prefix ‖ decimal digits of `counter`) to `out` from `offset`. */
   digestCounter(counter: number, out: Uint8Array, offset: number): void;
+  /**
+   * Writes `data` XOR that digest to `out`, both from `offset`, for 32 bytes or up to the end of
+   * `data`: block `counter` of a keystream laid over `data` (`out` may be `data` itself).
+   */
+  xorCounter(counter: number, data: Uint8Array, out: Uint8Array, offset: number): void;
+  /**
+   * Starts over with another prefix: every digest after it is the one `counterSha256(prefix)`
+   * would give. The prefix is read here, as there.
+   */
+  rekey(prefix: Uint8Array): void;
 }
 
 /**
@@ -45,4 +55,9 @@ export interface CryptoPort extends HashPort {
   encodeBase64(bytes: Uint8Array): string;
   /** The bytes of standard, padded Base64; throws a Base64Error for any other text. */
   decodeBase64(text: string): Uint8Array;
+  /**
+   * The same bytes written to `out` from `offset`, and how many they are; throws a Base64Error as
+   * `decodeBase64` does, and a RangeError when `out` has no room for them.
+   */
+  decodeBase64Into(text: string, out: Uint8Array, offset: number): number;
 }

@@ -1,7 +1,7 @@
 // HMAC-SHA-256 in plain JavaScript with each key's inner and outer padded blocks compressed once: a
 // short message then costs its own blocks and one more, where a fresh HMAC hashes both padded keys
 // again (and a native engine makes an object to collect) for every message. The sealing MACs
-// thousands of short bodies under one key.
+// thousands of short bodies under one key. A plain SHA-256 of a short message is made the same way.
 
 import { closeMessage, compress, compressWords, IV, writeState } from './counterSha256';
 
@@ -13,15 +13,30 @@ const W = new Int32Array(64);
 const TAIL = new Uint8Array(2 * BLOCK);
 const STATE = new Int32Array(8);
 
-/** Runs `state`, which has taken one block already, over `bytes` and SHA-256's closing padding. */
-function finishAfterBlock(state: Int32Array, bytes: Uint8Array): void {
+/**
+ * Runs `state`, which has taken `before` bytes already (whole blocks), over `bytes` and SHA-256's
+ * closing padding.
+ */
+function finish(state: Int32Array, before: number, bytes: Uint8Array): void {
   const whole = bytes.length - (bytes.length % BLOCK);
   for (let at = 0; at < whole; at += BLOCK) compress(state, bytes, at, W);
   const rest = bytes.length - whole;
   for (let i = 0; i < rest; i++) TAIL[i] = bytes[whole + i];
-  const blocks = closeMessage(TAIL, rest, BLOCK + bytes.length);
+  const blocks = closeMessage(TAIL, rest, before + bytes.length);
   compress(state, TAIL, 0, W);
   if (blocks === 2) compress(state, TAIL, BLOCK, W);
+}
+
+/**
+ * SHA-256 of a whole message in the buffers of this module: for a short message it costs its
+ * compressions and little else, where a hash object is made and collected for each.
+ */
+export function sha256InJs(bytes: Uint8Array): Uint8Array {
+  STATE.set(IV);
+  finish(STATE, 0, bytes);
+  const out = new Uint8Array(32);
+  writeState(STATE, out, 0);
+  return out;
 }
 
 export class KeyedHmacSha256 {
@@ -48,7 +63,7 @@ export class KeyedHmacSha256 {
 
   mac(bytes: Uint8Array): Uint8Array {
     STATE.set(this.inner);
-    finishAfterBlock(STATE, bytes);
+    finish(STATE, BLOCK, bytes);
     // The outer hash takes the inner digest in one block after the padded key: the digest's eight
     // words as they stand, then the 0x80, the zeros and the length of 96 bytes in bits.
     W.set(STATE, 0);

@@ -1,9 +1,15 @@
 import { sha256 } from '@noble/hashes/sha256';
 
-import { decodeBase64Native, encodeBase64Native } from './base64';
+import { decodeBase64Native, decodeIntoWith, encodeBase64Native, SHORT_BASE64_TEXT } from './base64';
 import { CounterSha256 } from './counterSha256';
 import { CryptoPort, Sha256State } from './hash';
-import { keyedHmacSha256 } from './keyedHmac';
+import { keyedHmacSha256, sha256InJs } from './keyedHmac';
+
+/**
+ * Below this many bytes a digest in this engine's own buffers costs less than one of the library's
+ * hash objects (measured here: half the time at 72 bytes, even at about 1,000).
+ */
+const SHORT_DIGEST = 512;
 
 /** Each key's padded blocks are compressed once, not again for every body the sealing MACs. */
 const hmacSha256 = keyedHmacSha256(sha256);
@@ -14,7 +20,7 @@ const hmacSha256 = keyedHmacSha256(sha256);
  */
 export const nobleHash: CryptoPort = {
   engine: 'noble',
-  sha256: (bytes) => sha256(bytes),
+  sha256: (bytes) => (bytes.length < SHORT_DIGEST ? sha256InJs(bytes) : sha256(bytes)),
   createSha256(): Sha256State {
     const state = sha256.create();
     return {
@@ -28,4 +34,5 @@ export const nobleHash: CryptoPort = {
   counterSha256: (prefix) => new CounterSha256(prefix),
   encodeBase64: encodeBase64Native,
   decodeBase64: decodeBase64Native,
+  decodeBase64Into: decodeIntoWith(decodeBase64Native, SHORT_BASE64_TEXT),
 };

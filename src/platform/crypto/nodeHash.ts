@@ -1,6 +1,6 @@
 import { createHash, createHmac, hash } from 'node:crypto';
 
-import { checkBase64 } from './base64';
+import { checkBase64, decodeIntoWith, SHORT_BASE64_TEXT } from './base64';
 import { CounterSha256 } from './counterSha256';
 import { CryptoPort, Sha256State } from './hash';
 import { keyedHmacSha256 } from './keyedHmac';
@@ -17,12 +17,24 @@ const sha256 = (bytes: Uint8Array): Uint8Array => view(hash('sha256', bytes, 'bu
  * Whether `text`, which Buffer decoded to `bytes`, is standard padded Base64, without a pattern
  * match over the text. Buffer's decoder passes over every character outside the alphabet and stops
  * at padding, so such a character anywhere leaves fewer bytes than the text's length promises; the
- * only others it reads as data are the URL-safe alphabet's "-" and "_".
+ * only others it reads as data are the URL-safe alphabet's "-" and "_", and a character past
+ * Latin-1, which it reads by its low byte ("Ł" as "A"): a text with one is longer in UTF-8.
  */
 function isStandardBase64(text: string, bytes: Buffer): boolean {
   if (text.length % 4 !== 0) return false;
   const padding = text.endsWith('==') ? 2 : text.endsWith('=') ? 1 : 0;
-  return bytes.length === (text.length / 4) * 3 - padding && !text.includes('-') && !text.includes('_');
+  return (
+    bytes.length === (text.length / 4) * 3 - padding &&
+    !text.includes('-') &&
+    !text.includes('_') &&
+    Buffer.byteLength(text, 'utf8') === text.length
+  );
+}
+
+function decodeBase64(text: string): Uint8Array {
+  const bytes = Buffer.from(text, 'base64');
+  if (!isStandardBase64(text, bytes)) checkBase64(text); // throws, saying what is wrong
+  return view(bytes);
 }
 
 /**
@@ -54,9 +66,6 @@ export const nodeHash: CryptoPort = {
     bytes.length < SHORT_MAC ? shortMac(key, bytes) : view(createHmac('sha256', key).update(bytes).digest()),
   counterSha256: (prefix) => new CounterSha256(prefix),
   encodeBase64: (bytes) => bufferOf(bytes).toString('base64'),
-  decodeBase64(text) {
-    const bytes = Buffer.from(text, 'base64');
-    if (!isStandardBase64(text, bytes)) checkBase64(text); // throws, saying what is wrong
-    return view(bytes);
-  },
+  decodeBase64,
+  decodeBase64Into: decodeIntoWith(decodeBase64, SHORT_BASE64_TEXT),
 };

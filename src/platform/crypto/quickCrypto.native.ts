@@ -7,7 +7,7 @@ import type { NitroModules as NitroModulesType } from 'react-native-nitro-module
 import type { Hash as NativeHash } from 'react-native-quick-crypto/src/specs/hash.nitro';
 import type { Hmac as NativeHmac } from 'react-native-quick-crypto/src/specs/hmac.nitro';
 
-import { checkBase64 } from './base64';
+import { checkBase64, decodeIntoWith } from './base64';
 import { CounterDigest, CryptoPort, Sha256State } from './hash';
 
 interface QuickBase64 {
@@ -24,7 +24,8 @@ function arrayBufferOf(bytes: Uint8Array): ArrayBuffer {
   ) {
     return bytes.buffer;
   }
-  return bytes.slice().buffer as ArrayBuffer;
+  // A copy by Uint8Array's own slice: a subclass's may give a view (Buffer's does).
+  return Uint8Array.prototype.slice.call(bytes).buffer as ArrayBuffer;
 }
 
 export function makeQuickCrypto(): CryptoPort {
@@ -47,18 +48,38 @@ export function makeQuickCrypto(): CryptoPort {
 
   /** The prefix is hashed once; each counter continues a native copy of that state. */
   class NativeCounter implements CounterDigest {
-    private readonly prefixed: NativeHash;
+    private readonly prefixed: NativeHash = newHash();
     constructor(prefix: Uint8Array) {
-      this.prefixed = newHash();
+      this.prefixed.update(arrayBufferOf(prefix));
+    }
+    /**
+     * `createHash` starts a native hash over (it frees its context and makes a fresh one), so one
+     * object serves prefix after prefix; only the copies that digests are taken from are made anew.
+     */
+    rekey(prefix: Uint8Array): void {
+      this.prefixed.createHash('sha256');
       this.prefixed.update(arrayBufferOf(prefix));
     }
     digestCounter(counter: number, out: Uint8Array, offset: number): void {
+      out.set(this.digestOf(counter), offset);
+    }
+    xorCounter(counter: number, data: Uint8Array, out: Uint8Array, offset: number): void {
+      const block = this.digestOf(counter);
+      const end = Math.min(data.length, offset + 32);
+      for (let k = offset; k < end; k++) out[k] = data[k] ^ block[k - offset];
+    }
+    private digestOf(counter: number): Uint8Array {
       if (!Number.isSafeInteger(counter) || counter < 0) throw new RangeError('Not a counter: ' + counter);
       const hash = this.prefixed.copy();
       hash.update(String(counter));
-      out.set(new Uint8Array(hash.digest()), offset);
+      return new Uint8Array(hash.digest());
     }
   }
+
+  const decodeBase64 = (text: string): Uint8Array => {
+    checkBase64(text);
+    return base64.toByteArray(text);
+  };
 
   return {
     engine: 'quick-crypto',
@@ -76,9 +97,9 @@ export function makeQuickCrypto(): CryptoPort {
     },
     counterSha256: (prefix) => new NativeCounter(prefix),
     encodeBase64: (bytes) => base64.fromByteArray(bytes),
-    decodeBase64: (text) => {
-      checkBase64(text);
-      return base64.toByteArray(text);
-    },
+    decodeBase64,
+    // Every text through the native decoder, copied: nothing measured says a loop by hand in
+    // the phone's engine would be quicker.
+    decodeBase64Into: decodeIntoWith(decodeBase64, 0),
   };
 }

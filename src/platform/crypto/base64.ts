@@ -1,6 +1,6 @@
 // Base64 with the standard alphabet and "=" padding. Decoding is strict: any other character, a
 // length that is not a multiple of four or padding in the wrong place is refused. The engines of the
-// crypto port check a text with `checkBase64` and then decode it with whatever the platform offers;
+// crypto port decode with whatever the platform offers and check what it gave against the rules here;
 // the functions here serve where it offers nothing, and decode short texts straight into a buffer.
 
 const ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
@@ -33,6 +33,20 @@ export function checkBase64(text: string): void {
   }
 }
 
+/**
+ * The bytes a text of standard, padded Base64 holds, from its length and its padding alone; -1 when
+ * its length is not a multiple of four. A decoder that passes over bad characters gives fewer.
+ */
+export function promisedBytes(text: string): number {
+  const length = text.length;
+  if (length % 4 !== 0) return -1;
+  let padding = 0;
+  if (length > 0 && text.charCodeAt(length - 1) === 61 /* = */) {
+    padding = text.charCodeAt(length - 2) === 61 ? 2 : 1;
+  }
+  return (length / 4) * 3 - padding;
+}
+
 export function encodeBase64(bytes: Uint8Array): string {
   let out = '';
   let i = 0;
@@ -54,18 +68,14 @@ export function encodeBase64(bytes: Uint8Array): string {
 /**
  * Writes the bytes of standard, padded Base64 `text` to `out` from `offset` and says how many they
  * are; throws a Base64Error for any other text (what was written before it was found is left), and
- * a RangeError when the bytes do not fit. One pass
- * reads and checks every group: a short text costs less this way than a pattern match before a
- * decoder, or a call into native code.
+ * a RangeError when the bytes do not fit. One pass reads and checks every group: a short text costs
+ * less this way than a pattern match before a decoder, or a call into native code.
  */
 export function decodeBase64Into(text: string, out: Uint8Array, offset: number): number {
   const length = text.length;
-  if (length % 4 !== 0) throw new Base64Error('Base64 text must come in groups of four');
-  let padding = 0;
-  if (length > 0 && text.charCodeAt(length - 1) === 61 /* = */) {
-    padding = text.charCodeAt(length - 2) === 61 ? 2 : 1;
-  }
-  const count = (length / 4) * 3 - padding;
+  const count = promisedBytes(text);
+  if (count < 0) throw new Base64Error('Base64 text must come in groups of four');
+  const padding = (length / 4) * 3 - count;
   if (offset < 0 || offset + count > out.length) throw new RangeError('No room for the Base64 bytes');
   if (length === 0) return 0;
   // Any character past ASCII sets a bit above the seventh in `codes`; any other outside the
@@ -139,26 +149,10 @@ export function decodeIntoWith(
 
 /** The bytes of `text`; throws a Base64Error when it is not valid Base64. */
 export function decodeBase64(text: string): Uint8Array {
-  if (text.length % 4 !== 0) throw new Base64Error('Base64 text must come in groups of four');
-  let padding = 0;
-  if (text.endsWith('==')) padding = 2;
-  else if (text.endsWith('=')) padding = 1;
-  const out = new Uint8Array((text.length / 4) * 3 - padding);
-  let o = 0;
-  for (let i = 0; i < text.length; i += 4) {
-    const last = i + 4 === text.length;
-    let n = 0;
-    for (let j = 0; j < 4; j++) {
-      const code = text.charCodeAt(i + j);
-      let value = code < 128 ? VALUES[code] : -1;
-      if (value < 0 && code === 61 /* = */ && last && j >= 4 - padding) value = 0;
-      if (value < 0) throw new Base64Error('Not a Base64 character at ' + (i + j));
-      n = (n << 6) | value;
-    }
-    out[o++] = (n >> 16) & 255;
-    if (o < out.length) out[o++] = (n >> 8) & 255;
-    if (o < out.length) out[o++] = n & 255;
-  }
+  const count = promisedBytes(text);
+  if (count < 0) throw new Base64Error('Base64 text must come in groups of four');
+  const out = new Uint8Array(count);
+  decodeBase64Into(text, out, 0);
   return out;
 }
 
@@ -190,9 +184,7 @@ export function decodeBase64Native(text: string): Uint8Array {
   } catch {
     // refused: said below
   }
-  const length = text.length;
-  const padding = text.endsWith('==') ? 2 : text.endsWith('=') ? 1 : 0;
-  if (binary === null || length % 4 !== 0 || binary.length !== (length / 4) * 3 - padding) {
+  if (binary === null || binary.length !== promisedBytes(text)) {
     checkBase64(text); // throws, saying what is wrong
     throw new Base64Error('Not Base64');
   }

@@ -1,6 +1,6 @@
 import { createHash, createHmac, hash } from 'node:crypto';
 
-import { checkBase64, decodeIntoWith, SHORT_BASE64_TEXT } from './base64';
+import { checkBase64, decodeIntoWith, promisedBytes, SHORT_BASE64_TEXT } from './base64';
 import { CounterSha256 } from './counterSha256';
 import { CryptoPort, Sha256State } from './hash';
 import { keyedHmacSha256 } from './keyedHmac';
@@ -21,10 +21,8 @@ const sha256 = (bytes: Uint8Array): Uint8Array => view(hash('sha256', bytes, 'bu
  * Latin-1, which it reads by its low byte ("Ł" as "A"): a text with one is longer in UTF-8.
  */
 function isStandardBase64(text: string, bytes: Buffer): boolean {
-  if (text.length % 4 !== 0) return false;
-  const padding = text.endsWith('==') ? 2 : text.endsWith('=') ? 1 : 0;
   return (
-    bytes.length === (text.length / 4) * 3 - padding &&
+    bytes.length === promisedBytes(text) &&
     !text.includes('-') &&
     !text.includes('_') &&
     Buffer.byteLength(text, 'utf8') === text.length

@@ -144,7 +144,8 @@ function failureMessage(error: unknown): string {
 /**
  * Lets a request that was just started leave before other work takes the thread: Node gives a request
  * its connection on the next tick, after the code running now and its promise callbacks. A browser and
- * the phone hand the request on as it is made.
+ * the phone hand a request on as it is made, so there this costs no more than a microtask (React
+ * Native's `setImmediate` is one).
  */
 function requestUnderWay(): Promise<void> {
   return typeof setImmediate === 'function'
@@ -483,7 +484,11 @@ export class SyncService extends Observable {
 
     const sending = this._post(batch);
     await requestUnderWay();
-    meanwhile();
+    try {
+      meanwhile();
+    } catch {
+      // Work done ahead of its turn; it fails again in its turn, once this batch's answers are kept.
+    }
     const answer = await sending;
     if (answer.failure !== null) {
       for (const op of batch) answered.push({ seq: op.seq, message: answer.failure });

@@ -890,6 +890,25 @@ describe('the run itself', () => {
     expect(kit.statuses[kit.statuses.length - 1]).toBe('');
   });
 
+  test('a fault opening a payload ahead of its batch keeps the answers of the request that was out', async () => {
+    await queueUpdates(30);
+    const opener = kit.store.queueOpener.bind(kit.store);
+    jest.spyOn(kit.store, 'queueOpener').mockImplementation(async () => {
+      const open = await opener();
+      return (row) => {
+        if (row.seq === 28) throw new RangeError('out of memory');
+        return open(row);
+      };
+    });
+    await expect(kit.sync.run()).rejects.toThrow(RangeError);
+    expect(replays()).toHaveLength(1);
+    expect(kit.sync.running).toBe(false);
+    // The first request's 25 changes left the queue; the rest wait as they were.
+    expect(queue().map((row) => [row.seq, row.state])).toEqual(
+      [26, 27, 28, 29, 30].map((seq) => [seq, 'pending']),
+    );
+  });
+
   test('the count is queued changes plus queued scans; a queue that cannot be read keeps the old count', async () => {
     await queueUpdates(2);
     await kit.store.enqueueFiles({ title: 'A' }, ['/a.jpg']);
